@@ -1,0 +1,56 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const firebaseOnlyInAdapter = {
+  group: ['firebase', 'firebase/*', '@firebase/*'],
+  message: 'Only src/platform/firebase/ talks to the Firebase SDK.',
+};
+const capacitorOnlyInPlatform = {
+  group: ['@capacitor/*', '@capacitor-community/*'],
+  message: 'Only src/platform/ talks to Capacitor plugins.',
+};
+const noUiInLogic = {
+  group: ['react', 'react-dom', 'react/*', '@ionic/*', 'ionicons', 'ionicons/*', 'react-chartjs-2', 'swiper', 'swiper/*'],
+  message: 'Logic modules stay free of React and Ionic.',
+};
+
+export default tseslint.config(
+  { ignores: ['dist/', 'node_modules/', 'android/', 'functions/lib/', 'e2e/screenshots/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [firebaseOnlyInAdapter, capacitorOnlyInPlatform] }] },
+  },
+  {
+    files: ['src/platform/**'],
+    ignores: ['src/platform/firebase/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [firebaseOnlyInAdapter] }] },
+  },
+  {
+    // Plain .ts files outside platform/ and ui/ are logic modules (rules, services, conversions).
+    files: ['src/**/*.ts'],
+    ignores: ['src/platform/**', 'src/ui/**', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [firebaseOnlyInAdapter, capacitorOnlyInPlatform, noUiInLogic] }],
+    },
+  },
+);

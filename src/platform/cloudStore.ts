@@ -1,0 +1,190 @@
+// The document store: the one door to the app's data. Both back ends (embedded and Firebase)
+// implement `CloudStore`; nothing above src/platform/ sees an SDK type.
+import type { Observable } from 'rxjs';
+
+/** A value held in a document. Timestamps are `Date`s; maps are plain objects. */
+export type DocValue = string | number | boolean | null | Date | DocValue[] | DocMap;
+export interface DocMap {
+  [key: string]: DocValue;
+}
+
+/** A value a write may carry: plain values, or a sentinel in any map position. */
+export type WriteValue = DocValue | FieldSentinel | WriteValue[] | WriteMap;
+export interface WriteMap {
+  [key: string]: WriteValue;
+}
+
+const sentinelBrand = Symbol('FieldSentinel');
+
+export type FieldSentinel =
+  | { readonly [sentinelBrand]: true; readonly kind: 'deleteField' }
+  | { readonly [sentinelBrand]: true; readonly kind: 'arrayRemove'; readonly items: readonly DocValue[] };
+
+/** Removes the key it is written to (in `updateFields`, and in `mergeDoc` at any depth). */
+export function deleteField(): FieldSentinel {
+  return { [sentinelBrand]: true, kind: 'deleteField' };
+}
+
+/** Removes every element equal to one of `items` from the list it is written to. */
+export function arrayRemove(...items: DocValue[]): FieldSentinel {
+  return { [sentinelBrand]: true, kind: 'arrayRemove', items };
+}
+
+export function isFieldSentinel(value: unknown): value is FieldSentinel {
+  return typeof value === 'object' && value !== null && sentinelBrand in value;
+}
+
+/**
+ * A path into a document's nested maps, as a list of segments. A microchip number or a user id
+ * is one segment even when it contains a dot: build paths with `campo`, never by joining text.
+ */
+export class FieldPath {
+  readonly segments: readonly string[];
+  constructor(segments: readonly string[]) {
+    if (segments.length === 0 || segments.some((s) => s.length === 0)) {
+      throw new CloudStoreError('invalid-argument', 'La ruta del campo no puede tener partes vacías');
+    }
+    this.segments = [...segments];
+  }
+  toString(): string {
+    return this.segments.join('.');
+  }
+}
+
+export function campo(...segments: string[]): FieldPath {
+  return new FieldPath(segments);
+}
+
+/** Field changes for `updateFields`: a map (each key is ONE segment) or a list of path/value pairs. */
+export type FieldUpdates = WriteMap | ReadonlyArray<readonly [FieldPath | string, WriteValue]>;
+
+export type CloudStoreErrorCode =
+  | 'not-found'
+  | 'unavailable'
+  | 'invalid-argument'
+  | 'aborted'
+  | 'failed-precondition'
+  | 'permission-denied'
+  | 'unauthenticated'
+  | 'internal';
+
+export class CloudStoreError extends Error {
+  readonly code: CloudStoreErrorCode;
+  constructor(code: CloudStoreErrorCode, message: string) {
+    super(message);
+    this.name = 'CloudStoreError';
+    this.code = code;
+  }
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/**
+ * Checks one document id taken from outside (a typed or scanned microchip). Refused: empty,
+ * ".", "..", anything containing "/", and the "__…__" form the cloud store reserves.
+ */
+export function validarIdDocumento(id: string): string {
+  if (typeof id !== 'string' || id.length === 0) {
+    throw new CloudStoreError('invalid-argument', 'El identificador no puede estar vacío');
+  }
+  if (id === '.' || id === '..') {
+    throw new CloudStoreError('invalid-argument', `El identificador "${id}" no es válido`);
+  }
+  if (id.includes('/')) {
+    throw new CloudStoreError('invalid-argument', `El identificador "${id}" no puede contener "/"`);
+  }
+  if (/^__.*__$/.test(id)) {
+    throw new CloudStoreError('invalid-argument', `El identificador "${id}" está reservado`);
+  }
+  return id;
+}
+
+/** Joins path segments, checking each as a document or collection id. */
+export function ruta(...segments: string[]): string {
+  return segments.map(validarIdDocumento).join('/');
+}
+
+export type Source = 'default' | 'cache';
+
+export interface DocSnapshot {
+  readonly id: string;
+  readonly path: string;
+  readonly exists: boolean;
+  /** A fresh copy of the document's data on every call; `undefined` when it does not exist. */
+  data(): DocMap | undefined;
+}
+
+export interface QuerySnapshot {
+  readonly docs: readonly DocSnapshot[];
+  readonly size: number;
+}
+
+export type QueryCondition =
+  | { readonly kind: 'where'; readonly field: FieldPath; readonly op: '=='; readonly value: DocValue }
+  | { readonly kind: 'where'; readonly field: FieldPath; readonly op: 'in'; readonly value: readonly DocValue[] }
+  | { readonly kind: 'orderByDesc'; readonly field: FieldPath }
+  | { readonly kind: 'limit'; readonly count: number }
+  | { readonly kind: 'startAfter'; readonly doc: DocSnapshot };
+
+const asPath = (field: FieldPath | string): FieldPath =>
+  typeof field === 'string' ? new FieldPath([field]) : field;
+
+/** `field` is one segment when given as text. */
+export function whereEqual(field: FieldPath | string, value: DocValue): QueryCondition {
+  return { kind: 'where', field: asPath(field), op: '==', value };
+}
+export function whereIn(field: FieldPath | string, values: readonly DocValue[]): QueryCondition {
+  return { kind: 'where', field: asPath(field), op: 'in', value: [...values] };
+}
+/** Orders by the field descending, then by document id descending. */
+export function orderByDesc(field: FieldPath | string): QueryCondition {
+  return { kind: 'orderByDesc', field: asPath(field) };
+}
+export function limit(count: number): QueryCondition {
+  return { kind: 'limit', count };
+}
+export function startAfter(doc: DocSnapshot): QueryCondition {
+  return { kind: 'startAfter', doc };
+}
+
+/** The writes a transaction body may issue; it reads nothing. */
+export interface WriteTransaction {
+  setDoc(path: string, data: WriteMap): void;
+  mergeDoc(path: string, data: WriteMap): void;
+  updateFields(path: string, updates: FieldUpdates): void;
+  deleteDoc(path: string): void;
+}
+
+export interface CloudStore {
+  getDoc(path: string, source?: Source): Promise<DocSnapshot>;
+  query(collection: string, conditions?: readonly QueryCondition[], source?: Source): Promise<QuerySnapshot>;
+  /** Replaces the whole document. */
+  setDoc(path: string, data: WriteMap): Promise<void>;
+  /** Writes the given keys, creating the document if needed; nested maps merge key by key. */
+  mergeDoc(path: string, data: WriteMap): Promise<void>;
+  /** Changes keys of an existing document; fails with `not-found` when it is missing. */
+  updateFields(path: string, updates: FieldUpdates): Promise<void>;
+  deleteDoc(path: string): Promise<void>;
+  newDocId(collection: string): string;
+  watchDoc(path: string): Observable<DocSnapshot>;
+  watchQuery(collection: string, conditions?: readonly QueryCondition[]): Observable<QuerySnapshot>;
+  /** All of the body's writes apply, or none. */
+  runTransaction(body: (tx: WriteTransaction) => void | Promise<void>): Promise<void>;
+}
+
+/** Normalises `FieldUpdates` into path/value pairs. */
+export function fieldUpdateEntries(updates: FieldUpdates): Array<[FieldPath, WriteValue]> {
+  if (Array.isArray(updates)) {
+    return (updates as ReadonlyArray<readonly [FieldPath | string, WriteValue]>).map(([p, v]) => [asPath(p), v]);
+  }
+  return Object.entries(updates as WriteMap).map(([k, v]) => [asPath(k), v]);
+}
+
+/** Issues a write without waiting for it, and reports a later refusal instead of dropping it. */
+export function sinEsperar(write: Promise<unknown>, what: string, report: (error: unknown) => void): void {
+  write.catch((error: unknown) => {
+    console.error(`Error al escribir ${what}:`, error);
+    report(error);
+  });
+}

@@ -1,0 +1,52 @@
+// The composition root: the back ends are chosen once, from configuration, before the app renders.
+// Every other module imports these bindings, never a back end.
+import type { AuthService } from './auth';
+import { backendKindFrom, type Backend } from './backend';
+import type { CloudStore } from './cloudStore';
+import { createConsoleCrashReporter, type CrashReporter } from './crash';
+import type { FileStore } from './fileStore';
+import type { CallFunction } from './functions';
+import { sinEsperar } from './cloudStore';
+
+export let cloudStore: CloudStore;
+export let auth: AuthService;
+export let fileStore: FileStore;
+export let callFunction: CallFunction;
+export const crash: CrashReporter = createConsoleCrashReporter();
+
+let ready: Promise<void> | null = null;
+
+export function initPlatform(): Promise<void> {
+  ready ??= loadBackend().then(install);
+  return ready;
+}
+
+async function loadBackend(): Promise<Backend> {
+  const kind = backendKindFrom(import.meta.env.VITE_BACKEND as string | undefined);
+  if (kind === 'firebase') {
+    const { createFirebaseBackend } = await import('./firebase');
+    return createFirebaseBackend();
+  }
+  const { createLocalBackend } = await import('./local');
+  return createLocalBackend({ name: 'bovitrack' });
+}
+
+/** Installs a back end into the shared bindings; also what tests of screens' logic call. */
+export function install(backend: Backend): void {
+  cloudStore = backend.cloudStore;
+  auth = backend.auth;
+  fileStore = backend.fileStore;
+  callFunction = backend.callFunction;
+}
+
+/** A write issued without waiting: its later failure goes to the console and crash reporting. */
+export function escribirSinEsperar(write: Promise<unknown>, what: string): void {
+  sinEsperar(write, what, (error) => crash.recordError(error, what));
+}
+
+export * from './cloudStore';
+export type { AuthService, AuthUser } from './auth';
+export { AuthError } from './auth';
+export type { FileStore } from './fileStore';
+export type { CallFunction } from './functions';
+export type { Backend } from './backend';
