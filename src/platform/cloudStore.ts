@@ -105,6 +105,32 @@ export function ruta(...segments: string[]): string {
   return segments.map(validarIdDocumento).join('/');
 }
 
+/** Splits and checks a document path ("fincas/F1/DatosVida/982…"): an even number of valid ids. */
+export function checkedDocPath(path: string): { collection: string; id: string } {
+  const segments = checkedSegments(path);
+  if (segments.length % 2 !== 0) {
+    throw new CloudStoreError('invalid-argument', `"${path}" no es la ruta de un documento`);
+  }
+  return { collection: segments.slice(0, -1).join('/'), id: segments[segments.length - 1] };
+}
+
+/** Checks a collection path ("fincas/F1/Movimientos"): an odd number of valid ids. */
+export function checkedCollectionPath(path: string): string {
+  if (checkedSegments(path).length % 2 !== 1) {
+    throw new CloudStoreError('invalid-argument', `"${path}" no es la ruta de una colección`);
+  }
+  return path;
+}
+
+function checkedSegments(path: string): string[] {
+  if (typeof path !== 'string' || path.length === 0) {
+    throw new CloudStoreError('invalid-argument', 'La ruta no puede estar vacía');
+  }
+  const segments = path.split('/');
+  segments.forEach(validarIdDocumento);
+  return segments;
+}
+
 export type Source = 'default' | 'cache';
 
 export interface DocSnapshot {

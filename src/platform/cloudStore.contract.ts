@@ -1,0 +1,306 @@
+// The rules every CloudStore back end keeps, as one table-driven suite. The embedded store runs it
+// always; the Firebase adapter runs it against an emulator when one is reachable.
+import { firstValueFrom, take, toArray } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import {
+  arrayRemove,
+  campo,
+  deleteField,
+  limit,
+  orderByDesc,
+  ruta,
+  startAfter,
+  whereEqual,
+  whereIn,
+  type CloudStore,
+  type DocMap,
+  type QueryCondition,
+  type WriteMap,
+} from './cloudStore';
+
+export interface ContractHarness {
+  store: CloudStore;
+  /** A fresh collection path for one test, so tests never see each other's documents. */
+  collection: string;
+  /** Closes the store and opens it again on the same data; absent where the back end cannot. */
+  reopen?: () => Promise<CloudStore>;
+}
+
+const day = (d: number) => new Date(Date.UTC(2026, 0, d));
+
+type WriteCase = {
+  name: string;
+  before?: WriteMap;
+  write: (s: CloudStore, path: string) => Promise<void>;
+  after: DocMap | undefined;
+};
+
+const writeCases: WriteCase[] = [
+  {
+    name: 'setDoc replaces the whole document',
+    before: { a: 1, b: { c: 2 } },
+    write: (s, p) => s.setDoc(p, { b: { d: 3 } }),
+    after: { b: { d: 3 } },
+  },
+  {
+    name: 'mergeDoc creates a missing document',
+    write: (s, p) => s.mergeDoc(p, { a: 'x' }),
+    after: { a: 'x' },
+  },
+  {
+    name: 'mergeDoc merges nested maps key by key and replaces lists',
+    before: { m: { a: 1, b: 2 }, list: [1, 2, 3], keep: true },
+    write: (s, p) => s.mergeDoc(p, { m: { b: 20, c: 30 }, list: [9] }),
+    after: { m: { a: 1, b: 20, c: 30 }, list: [9], keep: true },
+  },
+  {
+    name: 'mergeDoc with deleteField removes a nested key and leaves its siblings',
+    before: { historicoPesos: { s1: { peso: 300 }, s2: { peso: 320 } }, Chip: 'A' },
+    write: (s, p) => s.mergeDoc(p, { historicoPesos: { s1: deleteField() } }),
+    after: { historicoPesos: { s2: { peso: 320 } }, Chip: 'A' },
+  },
+  {
+    name: 'updateFields with a segment path containing dots writes one key',
+    before: { animalesInvolucrados: {} },
+    write: (s, p) => s.updateFields(p, [[campo('animalesInvolucrados', '982.000.1'), { Chip: '982.000.1' }]]),
+    after: { animalesInvolucrados: { '982.000.1': { Chip: '982.000.1' } } },
+  },
+  {
+    name: 'updateFields takes each key of a map as one segment',
+    before: { x: 1 },
+    write: (s, p) => s.updateFields(p, { 'a.b': 2 }),
+    after: { x: 1, 'a.b': 2 },
+  },
+  {
+    name: 'updateFields creates the maps along a path',
+    before: { x: 1 },
+    write: (s, p) => s.updateFields(p, [[campo('Crias', 'mov1'), { chipCria: 'C1' }]]),
+    after: { x: 1, Crias: { mov1: { chipCria: 'C1' } } },
+  },
+  {
+    name: 'updateFields with deleteField removes one entry of a nested map',
+    before: { cuentasAsociadas: { u1: { id: 'u1' }, u2: { id: 'u2' } } },
+    write: (s, p) => s.updateFields(p, [[campo('cuentasAsociadas', 'u1'), deleteField()]]),
+    after: { cuentasAsociadas: { u2: { id: 'u2' } } },
+  },
+  {
+    name: 'updateFields with arrayRemove removes every equal item of a list',
+    before: { marcasRegistradas: ['A', 'B', 'A', 'C'] },
+    write: (s, p) => s.updateFields(p, { marcasRegistradas: arrayRemove('A', 'Z') }),
+    after: { marcasRegistradas: ['B', 'C'] },
+  },
+  {
+    name: 'deleteDoc removes the document',
+    before: { a: 1 },
+    write: (s, p) => s.deleteDoc(p),
+    after: undefined,
+  },
+  {
+    name: 'timestamps, numbers, booleans and nulls keep their kinds',
+    write: (s, p) => s.setDoc(p, { f: day(3), n: 12.5, b: false, z: null, l: [day(1), 'x'] }),
+    after: { f: day(3), n: 12.5, b: false, z: null, l: [day(1), 'x'] },
+  },
+];
+
+export function describeCloudStoreContract(backend: string, open: () => Promise<ContractHarness>): void {
+  describe(`${backend}: the document store rules`, () => {
+    it.each(writeCases)('$name', async ({ before, write, after }) => {
+      const { store, collection } = await open();
+      const path = `${collection}/doc1`;
+      if (before) await store.setDoc(path, before);
+      await write(store, path);
+      const snap = await store.getDoc(path);
+      expect(snap.exists).toBe(after !== undefined);
+      expect(snap.data()).toEqual(after);
+    });
+
+    it('updateFields on a missing document fails with not-found and creates nothing', async () => {
+      const { store, collection } = await open();
+      const path = `${collection}/missing`;
+      await expect(store.updateFields(path, { a: 1 })).rejects.toMatchObject({ code: 'not-found' });
+      expect((await store.getDoc(path)).exists).toBe(false);
+    });
+
+    it.each(['', '.', '..', 'a/b', '__x__'])('refuses the outside id %j with a Spanish message', async (id) => {
+      const { store, collection } = await open();
+      expect(() => ruta(collection, id)).toThrow(/identificador/);
+      await expect(
+        (async () => store.setDoc(`${collection}/${id}`, { a: 1 }))(),
+      ).rejects.toMatchObject({ code: 'invalid-argument' });
+      expect((await store.query(collection)).size).toBe(0);
+    });
+
+    it('a write that is not awaited is visible to the next read', async () => {
+      const { store, collection } = await open();
+      const written = store.setDoc(`${collection}/d`, { a: 1 });
+      expect((await store.getDoc(`${collection}/d`, 'cache')).data()).toEqual({ a: 1 });
+      await written;
+    });
+
+    it('values are copied on the way in and on the way out', async () => {
+      const { store, collection } = await open();
+      const input = { m: { a: 1 }, l: [1] };
+      await store.setDoc(`${collection}/d`, input);
+      input.m.a = 99;
+      input.l.push(2);
+      const first = (await store.getDoc(`${collection}/d`)).data()!;
+      (first.m as DocMap).a = 77;
+      expect((await store.getDoc(`${collection}/d`)).data()).toEqual({ m: { a: 1 }, l: [1] });
+    });
+
+    it('newDocId gives distinct ids and writes nothing', async () => {
+      const { store, collection } = await open();
+      const ids = new Set(Array.from({ length: 50 }, () => store.newDocId(collection)));
+      expect(ids.size).toBe(50);
+      expect([...ids].every((id) => /^[A-Za-z0-9]{20}$/.test(id))).toBe(true);
+      expect((await store.query(collection)).size).toBe(0);
+    });
+
+    describe('queries', () => {
+      const animals: Array<[string, DocMap]> = [
+        ['a1', { Estado: 'Compra', idVisual: 'V1', fecha: day(5) }],
+        ['a2', { Estado: 'Venta', idVisual: 'V2', fecha: day(7) }],
+        ['a3', { Estado: 'Nacimiento', idVisual: 'V1', fecha: day(5) }],
+        ['a4', { Estado: 'Muerte', fecha: day(9) }],
+        ['a5', { Estado: 'Compra' }],
+      ];
+      const ids = async (store: CloudStore, collection: string, conditions: QueryCondition[]) =>
+        (await store.query(collection, conditions)).docs.map((d) => d.id);
+
+      it.each<[string, QueryCondition[], string[]]>([
+        ['no condition gives every document by id', [], ['a1', 'a2', 'a3', 'a4', 'a5']],
+        ['equality', [whereEqual('idVisual', 'V1')], ['a1', 'a3']],
+        ['membership in a list', [whereIn('Estado', ['Compra', 'Nacimiento'])], ['a1', 'a3', 'a5']],
+        ['order descending, then id descending, leaving out documents without the field', [orderByDesc('fecha')], ['a4', 'a2', 'a3', 'a1']],
+        ['order with a limit', [orderByDesc('fecha'), limit(2)], ['a4', 'a2']],
+        ['equality with order', [whereEqual('idVisual', 'V1'), orderByDesc('fecha')], ['a3', 'a1']],
+        ['a field nobody has matches nothing', [whereEqual('nada', 1)], []],
+      ])('%s', async (_name, conditions, expected) => {
+        const { store, collection } = await open();
+        await Promise.all(animals.map(([id, data]) => store.setDoc(`${collection}/${id}`, data)));
+        expect(await ids(store, collection, conditions)).toEqual(expected);
+      });
+
+      it('two queries page with start-after across equal dates without losing or repeating one', async () => {
+        const { store, collection } = await open();
+        const docs = ['m1', 'm2', 'm3', 'm4', 'm5'].map((id, i) => [id, { fechaSes: i < 4 ? day(10) : day(11) }] as const);
+        await Promise.all(docs.map(([id, data]) => store.setDoc(`${collection}/${id}`, data)));
+        const first = await store.query(collection, [orderByDesc('fechaSes'), limit(3)]);
+        const last = first.docs[first.docs.length - 1];
+        const second = await store.query(collection, [orderByDesc('fechaSes'), startAfter(last), limit(3)]);
+        expect(first.docs.map((d) => d.id)).toEqual(['m5', 'm4', 'm3']);
+        expect(second.docs.map((d) => d.id)).toEqual(['m2', 'm1']);
+        expect(second.size).toBe(2);
+      });
+    });
+
+    describe('watches', () => {
+      it('a document watch gives the current state at once, then every change, and stops when unsubscribed', async () => {
+        const { store, collection } = await open();
+        const path = `${collection}/w`;
+        await store.setDoc(path, { n: 1 });
+        const seen: Array<DocMap | undefined> = [];
+        const sub = store.watchDoc(path).subscribe((s) => seen.push(s.data()));
+        await waitFor(() => seen.length === 1);
+        await store.updateFields(path, { n: 2 });
+        await waitFor(() => seen.length === 2);
+        await store.deleteDoc(path);
+        await waitFor(() => seen.length === 3);
+        sub.unsubscribe();
+        await store.setDoc(path, { n: 4 });
+        await new Promise((r) => setTimeout(r, 50));
+        expect(seen).toEqual([{ n: 1 }, { n: 2 }, undefined]);
+      });
+
+      it('a query watch sees its own write', async () => {
+        const { store, collection } = await open();
+        const result = firstValueFrom(
+          store.watchQuery(collection, [whereEqual('Estado', 'Compra')]).pipe(take(2), toArray()),
+        );
+        await new Promise((r) => setTimeout(r, 20));
+        await store.setDoc(`${collection}/x`, { Estado: 'Compra' });
+        await store.setDoc(`${collection}/y`, { Estado: 'Venta' });
+        const [before, after] = await result;
+        expect(before.size).toBe(0);
+        expect(after.docs.map((d) => [d.id, d.data()])).toEqual([['x', { Estado: 'Compra' }]]);
+      });
+
+      it('an ordered, limited watch follows the top of the collection', async () => {
+        const { store, collection } = await open();
+        await store.setDoc(`${collection}/old`, { fechaSes: day(1) });
+        const seen: string[][] = [];
+        const sub = store
+          .watchQuery(collection, [orderByDesc('fechaSes'), limit(1)])
+          .subscribe((s) => seen.push(s.docs.map((d) => d.id)));
+        await waitFor(() => seen.length === 1);
+        await store.setDoc(`${collection}/new`, { fechaSes: day(2) });
+        await waitFor(() => seen.length === 2);
+        sub.unsubscribe();
+        expect(seen).toEqual([['old'], ['new']]);
+      });
+    });
+
+    describe('transactions', () => {
+      it('applies all of its writes together', async () => {
+        const { store, collection } = await open();
+        await store.setDoc(`${collection}/a`, { n: 1 });
+        await store.runTransaction((tx) => {
+          tx.updateFields(`${collection}/a`, { n: 2 });
+          tx.mergeDoc(`${collection}/b`, { m: { k: 1 } });
+          tx.deleteDoc(`${collection}/a`);
+          tx.setDoc(`${collection}/c`, { z: true });
+        });
+        const all = await store.query(collection);
+        expect(all.docs.map((d) => [d.id, d.data()])).toEqual([
+          ['b', { m: { k: 1 } }],
+          ['c', { z: true }],
+        ]);
+      });
+
+      it('a transaction whose third write fails applies nothing', async () => {
+        const { store, collection } = await open();
+        await store.setDoc(`${collection}/a`, { n: 1 });
+        const failing = store.runTransaction((tx) => {
+          tx.updateFields(`${collection}/a`, { n: 2 });
+          tx.setDoc(`${collection}/b`, { n: 3 });
+          tx.updateFields(`${collection}/missing`, { n: 4 });
+        });
+        await expect(failing).rejects.toMatchObject({ code: 'not-found' });
+        expect((await store.getDoc(`${collection}/a`)).data()).toEqual({ n: 1 });
+        expect((await store.getDoc(`${collection}/b`)).exists).toBe(false);
+      });
+
+      it('a body that throws applies nothing and passes its error on', async () => {
+        const { store, collection } = await open();
+        const failing = store.runTransaction((tx) => {
+          tx.setDoc(`${collection}/a`, { n: 1 });
+          throw new Error('regla incumplida');
+        });
+        await expect(failing).rejects.toThrow('regla incumplida');
+        expect((await store.getDoc(`${collection}/a`)).exists).toBe(false);
+      });
+    });
+
+    it('data survives closing and reopening the store', async (ctx) => {
+      const harness = await open();
+      if (!harness.reopen) return ctx.skip();
+      const { store, collection } = harness;
+      void store.setDoc(`${collection}/kept`, { Chip: '982.1', f: day(2) });
+      await store.mergeDoc(`${collection}/kept`, { historicoPesos: { s1: { peso: 310 } } });
+      const reopened = await harness.reopen();
+      expect((await reopened.getDoc(`${collection}/kept`)).data()).toEqual({
+        Chip: '982.1',
+        f: day(2),
+        historicoPesos: { s1: { peso: 310 } },
+      });
+    });
+  });
+}
+
+export async function waitFor(condition: () => boolean, timeoutMs = 5000): Promise<void> {
+  const start = Date.now();
+  while (!condition()) {
+    if (Date.now() - start > timeoutMs) throw new Error('La condición no se cumplió a tiempo');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}

@@ -1,0 +1,172 @@
+// The embedded store's documents in memory, grouped by collection, with the orderings queries need:
+// ids kept sorted, and one lazily built index per ordered field, updated on every write, so that a
+// page of a query costs what its documents cost and not what the whole collection costs.
+import { CloudStoreError, FieldPath, type DocMap, type DocValue, type QueryCondition } from '../cloudStore';
+import { compareText, compareValues, readField, valuesEqual } from './values';
+
+export interface StoredDoc {
+  readonly id: string;
+  readonly path: string;
+  /** Never mutated once stored: every write stores a new object. */
+  readonly data: DocMap;
+}
+
+interface IndexEntry {
+  readonly value: DocValue;
+  readonly id: string;
+}
+
+/** Descending by value, then descending by id: the cloud store's order for a descending sort. */
+function compareDesc(a: IndexEntry, b: IndexEntry): number {
+  return compareValues(b.value, a.value) || compareText(b.id, a.id);
+}
+
+/** First position whose element is not before `probe` in the array's order. */
+function lowerBound<T>(list: readonly T[], probe: T, compare: (a: T, b: T) => number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compare(list[mid], probe) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+class OrderIndex {
+  private readonly entries: IndexEntry[] = [];
+  constructor(private readonly field: FieldPath) {}
+
+  add(doc: StoredDoc): void {
+    const value = readField(doc.data, this.field);
+    if (value === undefined) return; // ordered queries leave out documents without the field
+    const entry = { value, id: doc.id };
+    this.entries.splice(lowerBound(this.entries, entry, compareDesc), 0, entry);
+  }
+
+  remove(doc: StoredDoc): void {
+    const value = readField(doc.data, this.field);
+    if (value === undefined) return;
+    const at = lowerBound(this.entries, { value, id: doc.id }, compareDesc);
+    if (this.entries[at]?.id === doc.id) this.entries.splice(at, 1);
+  }
+
+  /** Ids in order, starting after the position (value, id) when given. */
+  *idsFrom(after?: IndexEntry): Generator<string> {
+    let i = after ? lowerBound(this.entries, after, compareDesc) : 0;
+    if (after && this.entries[i] && compareDesc(this.entries[i], after) === 0) i++;
+    for (; i < this.entries.length; i++) yield this.entries[i].id;
+  }
+}
+
+export class Collection {
+  readonly docs = new Map<string, StoredDoc>();
+  private readonly ids: string[] = [];
+  private readonly indexes = new Map<string, OrderIndex>();
+
+  put(doc: StoredDoc): void {
+    const old = this.docs.get(doc.id);
+    if (old) for (const index of this.indexes.values()) index.remove(old);
+    else this.ids.splice(lowerBound(this.ids, doc.id, compareText), 0, doc.id);
+    this.docs.set(doc.id, doc);
+    for (const index of this.indexes.values()) index.add(doc);
+  }
+
+  remove(id: string): void {
+    const old = this.docs.get(id);
+    if (!old) return;
+    for (const index of this.indexes.values()) index.remove(old);
+    this.ids.splice(lowerBound(this.ids, id, compareText), 1);
+    this.docs.delete(id);
+  }
+
+  private index(field: FieldPath): OrderIndex {
+    const key = JSON.stringify(field.segments);
+    let index = this.indexes.get(key);
+    if (!index) {
+      index = new OrderIndex(field);
+      for (const doc of this.docs.values()) index.add(doc);
+      this.indexes.set(key, index);
+    }
+    return index;
+  }
+
+  /** Runs a query; `visible` hides documents (those the simulated cache does not hold). */
+  query(conditions: readonly QueryCondition[], visible: (doc: StoredDoc) => boolean = () => true): StoredDoc[] {
+    const plan = planQuery(conditions);
+    const out: StoredDoc[] = [];
+    for (const id of this.orderedIds(plan)) {
+      if (out.length >= plan.limit) break;
+      const doc = this.docs.get(id)!;
+      if (matchesFilters(doc, plan.filters) && visible(doc)) out.push(doc);
+    }
+    return out;
+  }
+
+  private *orderedIds(plan: QueryPlan): Generator<string> {
+    if (plan.order) {
+      const after = plan.after ? startPosition(plan.after, plan.order) : undefined;
+      yield* this.index(plan.order).idsFrom(after);
+      return;
+    }
+    let i = 0;
+    if (plan.after) {
+      i = lowerBound(this.ids, plan.after.id, compareText);
+      if (this.ids[i] === plan.after.id) i++;
+    }
+    for (; i < this.ids.length; i++) yield this.ids[i];
+  }
+}
+
+type Filter = Extract<QueryCondition, { kind: 'where' }>;
+
+interface QueryPlan {
+  filters: Filter[];
+  order: FieldPath | null;
+  limit: number;
+  after: { id: string; data: DocMap | undefined } | null;
+}
+
+export function planQuery(conditions: readonly QueryCondition[]): QueryPlan {
+  const plan: QueryPlan = { filters: [], order: null, limit: Infinity, after: null };
+  for (const c of conditions) {
+    switch (c.kind) {
+      case 'where':
+        if (c.op === 'in' && (c.value.length === 0 || c.value.length > 30)) {
+          throw new CloudStoreError('invalid-argument', 'Un filtro "in" necesita entre 1 y 30 valores');
+        }
+        plan.filters.push(c);
+        break;
+      case 'orderByDesc':
+        if (plan.order) throw new CloudStoreError('invalid-argument', 'Solo se admite un orden por consulta');
+        plan.order = c.field;
+        break;
+      case 'limit':
+        if (!Number.isInteger(c.count) || c.count < 0) {
+          throw new CloudStoreError('invalid-argument', 'El límite de una consulta debe ser un entero positivo');
+        }
+        plan.limit = c.count;
+        break;
+      case 'startAfter':
+        plan.after = { id: c.doc.id, data: c.doc.data() };
+        break;
+    }
+  }
+  return plan;
+}
+
+function startPosition(after: NonNullable<QueryPlan['after']>, order: FieldPath): IndexEntry {
+  const value = after.data ? readField(after.data, order) : undefined;
+  if (value === undefined) {
+    throw new CloudStoreError('invalid-argument', 'El documento de inicio no tiene el campo por el que se ordena');
+  }
+  return { value, id: after.id };
+}
+
+export function matchesFilters(doc: StoredDoc, filters: readonly Filter[]): boolean {
+  return filters.every((f) => {
+    const value = readField(doc.data, f.field);
+    if (value === undefined) return false;
+    return f.op === '==' ? valuesEqual(value, f.value) : f.value.some((v) => valuesEqual(value, v));
+  });
+}

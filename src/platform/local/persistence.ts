@@ -1,0 +1,108 @@
+// Where the embedded store keeps its documents: one IndexedDB database shared by every tab of the
+// app. IndexedDB runs read-write transactions one after another, so each batch of writes is applied
+// to the documents as they stand in the database (including other tabs' writes) and numbered; the
+// results are then sent to the other tabs over a BroadcastChannel. Every tab thus ends with the same
+// documents, and no tab's write is lost by another's.
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DocMap } from '../cloudStore';
+import { applyOp, type WriteOp } from './values';
+
+const SCHEMA_VERSION = 1;
+
+interface DocsSchema extends DBSchema {
+  docs: { key: string; value: { path: string; data: DocMap; seq: number } };
+  meta: { key: string; value: number };
+}
+
+export interface DocState {
+  readonly path: string;
+  readonly data: DocMap | undefined;
+}
+
+export interface PersistedDoc {
+  readonly path: string;
+  readonly data: DocMap;
+  readonly seq: number;
+}
+
+export interface CommitResult {
+  readonly seq: number;
+  /** Per group: null when it applied, else the error that refused it (nothing of it was written). */
+  readonly refusals: ReadonlyArray<unknown | null>;
+  /** The stored state, after the commit, of every document any group touched. */
+  readonly states: readonly DocState[];
+}
+
+export interface RemoteChanges {
+  readonly seq: number;
+  readonly changes: readonly DocState[];
+}
+
+export class Persistence {
+  private constructor(
+    private readonly db: IDBPDatabase<DocsSchema>,
+    private readonly channel: BroadcastChannel | null,
+  ) {}
+
+  static async open(name: string, onRemote: (changes: RemoteChanges) => void): Promise<Persistence> {
+    const db = await openDB<DocsSchema>(name, SCHEMA_VERSION, {
+      upgrade(database) {
+        database.createObjectStore('docs', { keyPath: 'path' });
+        database.createObjectStore('meta');
+      },
+    });
+    const channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(name);
+    if (channel) channel.onmessage = (event: MessageEvent<RemoteChanges>) => onRemote(event.data);
+    return new Persistence(db, channel);
+  }
+
+  loadAll(): Promise<PersistedDoc[]> {
+    return this.db.getAll('docs');
+  }
+
+  /** Applies the groups in order inside one database transaction; a refused group leaves no trace. */
+  async commit(groups: ReadonlyArray<readonly WriteOp[]>): Promise<CommitResult> {
+    const tx = this.db.transaction(['docs', 'meta'], 'readwrite');
+    const docs = tx.objectStore('docs');
+    const seq = ((await tx.objectStore('meta').get('seq')) ?? 0) + 1;
+    const current = new Map<string, DocMap | undefined>();
+    const written = new Set<string>();
+    const refusals: Array<unknown | null> = [];
+
+    for (const group of groups) {
+      for (const op of group) {
+        if (!current.has(op.path)) current.set(op.path, (await docs.get(op.path))?.data);
+      }
+      try {
+        const staged = new Map<string, DocMap | undefined>();
+        for (const op of group) {
+          staged.set(op.path, applyOp(staged.has(op.path) ? staged.get(op.path) : current.get(op.path), op));
+        }
+        for (const [path, data] of staged) {
+          current.set(path, data);
+          written.add(path);
+        }
+        refusals.push(null);
+      } catch (error) {
+        refusals.push(error);
+      }
+    }
+
+    for (const path of written) {
+      const data = current.get(path);
+      if (data === undefined) void docs.delete(path);
+      else void docs.put({ path, data, seq });
+    }
+    void tx.objectStore('meta').put(seq, 'seq');
+    await tx.done;
+
+    const changes = [...written].map((path) => ({ path, data: current.get(path) }));
+    if (changes.length > 0) this.channel?.postMessage({ seq, changes } satisfies RemoteChanges);
+    return { seq, refusals, states: [...current].map(([path, data]) => ({ path, data })) };
+  }
+
+  close(): void {
+    this.channel?.close();
+    this.db.close();
+  }
+}

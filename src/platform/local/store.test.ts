@@ -1,0 +1,113 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { campo, whereEqual } from '../cloudStore';
+import { describeCloudStoreContract, waitFor } from '../cloudStore.contract';
+import { LocalCloudStore } from './store';
+
+const opened: LocalCloudStore[] = [];
+async function openStore(name: string): Promise<LocalCloudStore> {
+  const store = await LocalCloudStore.open(name);
+  opened.push(store);
+  return store;
+}
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((s) => s.close()));
+});
+
+const freshName = () => `store-${crypto.randomUUID()}`;
+
+describeCloudStoreContract('embedded store', async () => {
+  const name = freshName();
+  const store = await openStore(name);
+  return {
+    store,
+    collection: `c${crypto.randomUUID().slice(0, 8)}`,
+    reopen: async () => {
+      await store.close();
+      return openStore(name);
+    },
+  };
+});
+
+describe('embedded store: local cache simulation', () => {
+  it('an evicted document reads as absent from the cache but is still there for a server read', async () => {
+    const store = await openStore(freshName());
+    await store.setDoc('fincas/F1/DatosVida/A1', { Chip: 'A1', idVisual: 'V9' });
+    store.testing.evict('fincas/F1/DatosVida/A1');
+    expect((await store.getDoc('fincas/F1/DatosVida/A1', 'cache')).exists).toBe(false);
+    expect((await store.query('fincas/F1/DatosVida', [whereEqual('idVisual', 'V9')], 'cache')).size).toBe(0);
+    expect((await store.getDoc('fincas/F1/DatosVida/A1')).exists).toBe(true);
+  });
+
+  it('offline, a server read of an evicted document fails with unavailable and a transaction is refused', async () => {
+    const store = await openStore(freshName());
+    await store.setDoc('fincas/F1/DatosVida/A1', { Chip: 'A1' });
+    store.testing.evict('fincas/F1/DatosVida/A1');
+    store.testing.setOffline(true);
+    await expect(store.getDoc('fincas/F1/DatosVida/A1')).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(store.runTransaction((tx) => tx.setDoc('fincas/F1', { nombre: 'x' }))).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    expect((await store.getDoc('fincas/F1')).exists).toBe(false);
+  });
+});
+
+describe('embedded store: two tabs on one database', () => {
+  it('writes of two tabs to different entries of one document both survive, in both tabs and on disk', async () => {
+    const name = freshName();
+    const tabA = await openStore(name);
+    const tabB = await openStore(name);
+    const path = 'fincas/F1/Movimientos/M1';
+    await tabA.setDoc(path, { animalesInvolucrados: {} });
+    await waitForDoc(tabB, path);
+
+    await Promise.all([
+      tabA.updateFields(path, [[campo('animalesInvolucrados', 'A1'), { Chip: 'A1' }]]),
+      tabB.updateFields(path, [[campo('animalesInvolucrados', 'B1'), { Chip: 'B1' }]]),
+    ]);
+    const both = { animalesInvolucrados: { A1: { Chip: 'A1' }, B1: { Chip: 'B1' } } };
+    for (const tab of [tabA, tabB]) {
+      await waitFor(() => Object.keys(peek(tab, path)?.animalesInvolucrados ?? {}).length === 2);
+      expect((await tab.getDoc(path)).data()).toEqual(both);
+    }
+    await tabA.close();
+    await tabB.close();
+    const reopened = await openStore(name);
+    expect((await reopened.getDoc(path)).data()).toEqual(both);
+  });
+
+  it('a watch in one tab sees a write made in the other', async () => {
+    const name = freshName();
+    const tabA = await openStore(name);
+    const tabB = await openStore(name);
+    const seen: string[] = [];
+    const sub = tabB.watchQuery('fincas/F1/DatosVida').subscribe((s) => seen.push(s.docs.map((d) => d.id).join()));
+    await tabA.setDoc('fincas/F1/DatosVida/982000123456789', { Chip: '982000123456789' });
+    await waitFor(() => seen.includes('982000123456789'));
+    sub.unsubscribe();
+  });
+
+  it('an update refused because the other tab deleted the document is taken back', async () => {
+    const name = freshName();
+    const tabA = await openStore(name);
+    const tabB = await openStore(name);
+    const path = 'fincas/F1/Movimientos/M2';
+    await tabA.setDoc(path, { n: 1 });
+    await waitForDoc(tabB, path);
+    await tabA.deleteDoc(path);
+    // tabB may not have heard of the deletion yet; either it refuses at once or on commit.
+    await expect(tabB.updateFields(path, { n: 2 })).rejects.toMatchObject({ code: 'not-found' });
+    await waitFor(() => peek(tabB, path) === undefined);
+    expect((await tabB.getDoc(path)).exists).toBe(false);
+  });
+});
+
+function peek(store: LocalCloudStore, path: string) {
+  let data: ReturnType<Awaited<ReturnType<LocalCloudStore['getDoc']>>['data']>;
+  const sub = store.watchDoc(path).subscribe((s) => (data = s.data()));
+  sub.unsubscribe();
+  return data as { animalesInvolucrados?: Record<string, unknown> } | undefined;
+}
+
+async function waitForDoc(store: LocalCloudStore, path: string): Promise<void> {
+  await waitFor(() => peek(store, path) !== undefined);
+}
