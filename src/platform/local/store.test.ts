@@ -111,3 +111,25 @@ function peek(store: LocalCloudStore, path: string) {
 async function waitForDoc(store: LocalCloudStore, path: string): Promise<void> {
   await waitFor(() => peek(store, path) !== undefined);
 }
+
+describe('embedded store: watch snapshots', () => {
+  it('a query watch snapshot read after many later changes still lists the documents as they were then', async () => {
+    const store = await openStore(freshName());
+    const snapshots: Array<{ readonly docs: readonly { id: string }[] }> = [];
+    const sub = store.watchQuery('fincas/F1/DatosVida').subscribe((s) => snapshots.push(s));
+    for (let i = 0; i < 150; i++) {
+      await store.setDoc(`fincas/F1/DatosVida/A${String(i).padStart(3, '0')}`, { Chip: `A${i}` });
+      if (i % 3 === 2) await store.deleteDoc(`fincas/F1/DatosVida/A${String(i - 1).padStart(3, '0')}`);
+    }
+    sub.unsubscribe();
+    const sizes = snapshots.map((s) => s.docs.length);
+    const expected = [0];
+    for (let i = 0; i < 150; i++) {
+      expected.push(expected[expected.length - 1] + 1);
+      if (i % 3 === 2) expected.push(expected[expected.length - 1] - 1);
+    }
+    expect(sizes).toEqual(expected);
+    expect(snapshots[3].docs.map((d) => d.id)).toEqual(['A000', 'A001', 'A002']);
+    expect(snapshots[4].docs.map((d) => d.id)).toEqual(['A000', 'A002']);
+  });
+});

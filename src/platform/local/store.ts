@@ -20,6 +20,7 @@ import {
   type WriteTransaction,
 } from '../cloudStore';
 import { Collection, matchesFilters, planQuery, type StoredDoc } from './collections';
+import { MatchSet } from './matchSet';
 import { Persistence, type CommitResult, type DocState, type RemoteChanges } from './persistence';
 import { applyOp, checkOp, compareText, compareValues, copyMap, readField, valuesEqual, type WriteOp } from './values';
 
@@ -65,7 +66,7 @@ interface DocWatcher {
 interface QueryWatcher {
   readonly conditions: readonly QueryCondition[];
   /** For queries without limit or start: the matching documents, kept up to date incrementally. */
-  readonly matches: Map<string, StoredDoc> | null;
+  readonly matches: MatchSet | null;
   lastIds: readonly StoredDoc[];
   emit(snapshot: QuerySnapshot): void;
 }
@@ -330,7 +331,7 @@ export class LocalCloudStore implements CloudStore {
       const initial = this.collections.get(collection)?.query(conditions) ?? [];
       const watcher: QueryWatcher = {
         conditions,
-        matches: incremental ? new Map(initial.map((d) => [d.id, d])) : null,
+        matches: incremental ? new MatchSet(initial) : null,
         lastIds: initial,
         emit: (snapshot) => subscriber.next(snapshot),
       };
@@ -373,13 +374,13 @@ export class LocalCloudStore implements CloudStore {
             touched = true;
           }
         } else if (had) {
-          watcher.matches.delete(id);
+          watcher.matches.set(id, undefined);
           touched = true;
         }
       }
       if (!touched) return;
-      const matches = [...watcher.matches.values()];
-      watcher.emit(new LocalQuerySnapshot(matches.length, () => sortLikeQuery(matches, plan.order)));
+      const listed = watcher.matches.snapshot();
+      watcher.emit(new LocalQuerySnapshot(watcher.matches.size, () => sortLikeQuery(listed(), plan.order)));
       return;
     }
     const docs = collection?.query(watcher.conditions) ?? [];

@@ -1,0 +1,4 @@
+// Runs every benchmark in turn: `npm run bench`.
+import { runStoreBench } from './store.bench';
+
+await runStoreBench();
