@@ -1,0 +1,152 @@
+// Typed readers over stored documents and form maps. A value of the wrong kind fails with a
+// Spanish message that names its key, never with a TypeError further on. A missing key and a
+// stored null read the same way.
+import type { DocMap, DocValue } from '../platform/cloudStore';
+import type { Enumeracion, Miembro } from './enumeracion';
+import { errorConversion, RecordError } from './errors';
+
+/** A document's data, an entry of one of its maps, or the values of a form. */
+export type MapaLeido = Readonly<Record<string, unknown>>;
+
+export function valorDe(map: MapaLeido, clave: string): unknown {
+  const valor = Object.hasOwn(map, clave) ? map[clave] : undefined;
+  return valor === null ? undefined : valor;
+}
+
+export function esMapa(valor: unknown): valor is MapaLeido {
+  return typeof valor === 'object' && valor !== null && !Array.isArray(valor) && !(valor instanceof Date);
+}
+
+function falla(clave: string, loQueDebeSer: string): RecordError {
+  return errorConversion(`El campo "${clave}" debe ser ${loQueDebeSer}`);
+}
+
+export function leerTexto(map: MapaLeido, clave: string): string {
+  const valor = valorDe(map, clave);
+  if (typeof valor !== 'string') throw falla(clave, 'un texto');
+  return valor;
+}
+
+export function leerTextoOpcional(map: MapaLeido, clave: string): string | undefined {
+  const valor = valorDe(map, clave);
+  if (valor === undefined) return undefined;
+  if (typeof valor !== 'string') throw falla(clave, 'un texto');
+  return valor;
+}
+
+export function leerFecha(map: MapaLeido, clave: string): Date {
+  const valor = valorDe(map, clave);
+  if (!(valor instanceof Date) || Number.isNaN(valor.getTime())) throw falla(clave, 'una fecha');
+  return new Date(valor.getTime());
+}
+
+export function leerFechaOpcional(map: MapaLeido, clave: string): Date | undefined {
+  return valorDe(map, clave) === undefined ? undefined : leerFecha(map, clave);
+}
+
+export function leerNumeroOpcional(map: MapaLeido, clave: string): number | undefined {
+  const valor = valorDe(map, clave);
+  if (valor === undefined) return undefined;
+  if (typeof valor !== 'number' || Number.isNaN(valor)) throw falla(clave, 'un número');
+  return valor;
+}
+
+const NUMERO_DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/**
+ * The number a value prints as: a finite number itself, or a text that is a plain decimal
+ * number (surrounding blanks ignored). `undefined` for anything else, "12,5" included.
+ */
+export function numeroImpreso(valor: unknown): number | undefined {
+  if (typeof valor === 'number') return Number.isFinite(valor) ? valor : undefined;
+  if (typeof valor !== 'string') return undefined;
+  const texto = valor.trim();
+  return NUMERO_DECIMAL.test(texto) ? Number(texto) : undefined;
+}
+
+/** Numbers and numeric texts are both accepted; anything else reads as 0. */
+export function leerNumeroImpresoOCero(map: MapaLeido, clave: string): number {
+  return numeroImpreso(valorDe(map, clave)) ?? 0;
+}
+
+export function leerMapa(map: MapaLeido, clave: string): MapaLeido {
+  const valor = valorDe(map, clave);
+  if (!esMapa(valor)) throw falla(clave, 'un mapa');
+  return valor;
+}
+
+export function leerMapaOpcional(map: MapaLeido, clave: string): MapaLeido | undefined {
+  return valorDe(map, clave) === undefined ? undefined : leerMapa(map, clave);
+}
+
+export function leerListaDeTextos(map: MapaLeido, clave: string): string[] {
+  const valor = valorDe(map, clave);
+  if (!Array.isArray(valor) || valor.some((item) => typeof item !== 'string')) {
+    throw falla(clave, 'una lista de textos');
+  }
+  return [...(valor as string[])];
+}
+
+/** The member stored under `clave`; a missing value or one that names no member fails. */
+export function leerMiembro<E extends string, N extends string>(
+  map: MapaLeido,
+  clave: string,
+  tipo: Enumeracion<E, N>,
+): Miembro<E, N> {
+  const valor = valorDe(map, clave);
+  const miembro = tipo.porNombre(valor);
+  if (miembro === undefined) {
+    const validos = tipo.values.map((m) => m.name).join(', ');
+    const leido = valor === undefined ? 'no tiene valor' : `tiene "${String(valor)}"`;
+    throw errorConversion(`El campo "${clave}" debe ser uno de: ${validos}; ${leido}`);
+  }
+  return miembro;
+}
+
+/** As `leerMiembro`, but a missing value reads as `undefined`. */
+export function leerMiembroOpcional<E extends string, N extends string>(
+  map: MapaLeido,
+  clave: string,
+  tipo: Enumeracion<E, N>,
+): Miembro<E, N> | undefined {
+  return valorDe(map, clave) === undefined ? undefined : leerMiembro(map, clave, tipo);
+}
+
+/**
+ * Reads every entry of the map under `clave` with `leer(entrada, claveDeEntrada)`, keeping the
+ * entries' keys. A failing entry is named in the error. `undefined` when the key is missing.
+ */
+export function leerEntradas<T>(
+  map: MapaLeido,
+  clave: string,
+  leer: (entrada: MapaLeido, claveDeEntrada: string) => T,
+): Map<string, T> | undefined {
+  const mapa = leerMapaOpcional(map, clave);
+  if (mapa === undefined) return undefined;
+  const leidas = new Map<string, T>();
+  for (const [claveDeEntrada, entrada] of Object.entries(mapa)) {
+    const donde = `la entrada "${claveDeEntrada}" de "${clave}"`;
+    if (!esMapa(entrada)) throw errorConversion(`${mayuscula(donde)} debe ser un mapa`);
+    try {
+      leidas.set(claveDeEntrada, leer(entrada, claveDeEntrada));
+    } catch (error) {
+      if (error instanceof RecordError) throw new RecordError(error.kind, `${error.message}, en ${donde}`);
+      throw error;
+    }
+  }
+  return leidas;
+}
+
+function mayuscula(texto: string): string {
+  return texto.charAt(0).toUpperCase() + texto.slice(1);
+}
+
+/** Writes the entries of `mapa` as a plain stored map; keys stay single keys, dots included. */
+export function escribirEntradas<T, V>(mapa: ReadonlyMap<string, T>, escribir: (valor: T) => V): Record<string, V> {
+  return Object.fromEntries([...mapa].map(([clave, valor]) => [clave, escribir(valor)]));
+}
+
+/** Writers leave out what is not set. */
+export function ponerSiHay(map: DocMap, clave: string, valor: DocValue | undefined): void {
+  if (valor !== undefined) map[clave] = valor;
+}
