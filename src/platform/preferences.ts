@@ -1,0 +1,25 @@
+// The key-value preference store: the only local settings of the app (the paired reader and scale).
+// Values are strings; an absent key reads as null.
+
+export interface PreferenceStore {
+  /** Shown in diagnostics, e.g. when a device setting is missing. */
+  readonly name: string;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** A store that lives as long as the process: for tests. */
+export function createMemoryPreferences(initial: Record<string, string> = {}): PreferenceStore {
+  const values = new Map(Object.entries(initial));
+  return {
+    name: 'MemoryPreferences',
+    get: async (key) => values.get(key) ?? null,
+    set: async (key, value) => {
+      values.set(key, value);
+    },
+    remove: async (key) => {
+      values.delete(key);
+    },
+  } satisfies PreferenceStore;
+}
