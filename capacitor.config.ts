@@ -1,0 +1,11 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The Android app wraps the web build in dist/ (`npm run build && npx cap sync android`).
+const config: CapacitorConfig = {
+  appId: 'co.bovitrack.app',
+  appName: 'Bovitrack',
+  webDir: 'dist',
+  android: { allowMixedContent: false },
+};
+
+export default config;

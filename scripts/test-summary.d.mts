@@ -1,0 +1,15 @@
+export interface VitestJsonReport {
+  success: boolean;
+  testResults: {
+    name: string;
+    status: string;
+    message?: string;
+    assertionResults: { status: string }[];
+  }[];
+}
+export interface Summary {
+  passed: number;
+  failed: number;
+  notes: string[];
+}
+export function summarize(runs: { label: string; report: VitestJsonReport | null }[]): Summary;
