@@ -1,0 +1,219 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { install, type DocMap } from '../platform';
+import { createLocalBackend, type LocalBackend } from '../platform/local';
+import { ColoresAnimal, RazasAnimal, SexosAnimal } from './enumsAnimal';
+import { RecordError } from './errors';
+import { HistoPesos } from './HistoPesos';
+import { TipoMovimiento } from './TipoMovimiento';
+import { TipoVid } from './TipoVid';
+
+const ingreso = new Date('2023-01-10T00:00:00Z');
+const nacido = new Date('2022-06-01T00:00:00Z');
+const registrado = new Date('2024-03-05T10:15:00Z');
+const pesaje = { idSesion: 'M1', fecha: registrado, peso: 352.5, movimiento: 'Pesaje', precioKilo: 0 };
+
+/** A life record as stored: every key a life record may hold. */
+const hojaDeVida: DocMap = {
+  Chip: '982000123',
+  idVisual: 'V-17',
+  Sexo: 'Hembra',
+  Color: 'Marron',
+  Raza: 'Brahaman',
+  Marca: 'AR',
+  Microchip_Madre: '982000001',
+  Finca: 'La Esperanza',
+  FechaIngreso: ingreso,
+  FechaNac: nacido,
+  Observaciones: 'Mansa',
+  Rendimiento: 850,
+  Causa: 'Rayo',
+  Nota: 'Oreja marcada',
+  Estado: 'Compra',
+  FechaHora: registrado,
+  historicoPesos: { M1: pesaje },
+  nacimiento: { idSesion: 'M0', fecha: nacido, peso: 30, movimiento: 'Nacimiento', precioKilo: 0 },
+  muerte: { idSesion: 'M5', fecha: registrado, peso: 0, causa: 'Rayo', movimiento: 'Muerte', precioKilo: 0 },
+  Precio: 2500000,
+  Crias: { M3: { chipCria: '982000900', fecha: registrado, peso: 31, idSesion: 'M3', movimiento: 'Nacimiento' } },
+  urlImagenAnimal: 'https://example.com/vaca.jpg',
+};
+
+describe('TipoVid.fromMap', () => {
+  it('reads every key of a life record, with members, events and offspring', () => {
+    const animal = TipoVid.fromMap(hojaDeVida);
+    expect(animal).toMatchObject({ Chip: '982000123', idVisual: 'V-17', Rendimiento: 850, Precio: 2500000 });
+    expect([animal.Sexo, animal.Color, animal.Raza, animal.Estado]).toEqual([
+      SexosAnimal.Hembra,
+      ColoresAnimal.Marron,
+      RazasAnimal.Brahaman,
+      TipoMovimiento.Compra,
+    ]);
+    expect(animal.historicoPesos!.get('M1')).toBeInstanceOf(HistoPesos);
+    expect(animal.muerte!.causa).toBe('Rayo');
+    expect(animal.Crias!.get('M3')).toMatchObject({ chipCria: '982000900', peso: 31 });
+    expect(animal.FechaNac).toEqual(nacido);
+  });
+
+  it('takes the weight from the caller and never from the map', () => {
+    expect(TipoVid.fromMap({ Chip: 'A1', Peso: 400 }).Peso).toBeUndefined();
+    expect(TipoVid.fromMap({ Chip: 'A1', Peso: 400 }, 388).Peso).toBe(388);
+  });
+
+  it('a life record with a sex that names no member reads NA; one without sex writes none', () => {
+    expect(TipoVid.fromMap({ Chip: 'A1', Sexo: 'Toro', Color: 'Pinto', Raza: 'Brahman' })).toMatchObject({
+      Sexo: SexosAnimal.NA,
+      Color: ColoresAnimal.NA,
+      Raza: RazasAnimal.NA,
+    });
+    const sinSexo = TipoVid.fromMap({ Chip: 'A1' });
+    expect(sinSexo.Sexo).toBeUndefined();
+    expect(sinSexo.toMap()).toEqual({ Chip: 'A1' });
+  });
+
+  it.each<[string, DocMap, string]>([
+    ['a status that names no kind', { Chip: 'A1', Estado: 'Vendido' }, 'El campo "Estado" debe ser uno de'],
+    ['no chip', { idVisual: 'V1' }, 'El campo "Chip" debe ser un texto'],
+    ['a numeric chip', { Chip: 982 }, 'El campo "Chip" debe ser un texto'],
+    ['a birth date given as text', { Chip: 'A1', FechaNac: '2022-06-01' }, 'El campo "FechaNac" debe ser una fecha'],
+    ['a price given as text', { Chip: 'A1', Precio: '2500' }, 'El campo "Precio" debe ser un número'],
+    ['a history entry of an unknown kind', { Chip: 'A1', historicoPesos: { M1: { ...pesaje, movimiento: 'Traslado' } } }, 'en la entrada "M1" de "historicoPesos"'],
+    ['an offspring entry without calf', { Chip: 'A1', Crias: { M3: { fecha: registrado } } }, 'El campo "chipCria" debe ser un texto, en la entrada "M3" de "Crias"'],
+    ['a birth entry that is a text', { Chip: 'A1', nacimiento: 'M0' }, 'El campo "nacimiento" debe ser un mapa'],
+  ])('a life record with %s cannot be read', (_caso, map, mensaje) => {
+    expect(() => TipoVid.fromMap(map)).toThrow(RecordError);
+    expect(() => TipoVid.fromMap(map)).toThrow(mensaje);
+  });
+});
+
+describe('TipoVid writers', () => {
+  const animal = () => TipoVid.fromMap(hojaDeVida, 352.5);
+
+  it.each([
+    [
+      'toMap',
+      (a: TipoVid) => a.toMap(),
+      ['Chip', 'idVisual', 'Sexo', 'Color', 'Raza', 'Marca', 'Microchip_Madre', 'Finca', 'Estado', 'Peso', 'Causa', 'Nota', 'FechaIngreso', 'FechaNac', 'Observaciones', 'Precio', 'urlImagenAnimal'],
+    ],
+    [
+      'toMapAgreagarFire',
+      (a: TipoVid) => a.toMapAgreagarFire(),
+      ['Chip', 'idVisual', 'Sexo', 'Color', 'Raza', 'Marca', 'Microchip_Madre', 'Finca', 'Estado', 'FechaIngreso', 'FechaNac', 'Observaciones', 'historicoPesos', 'nacimiento', 'muerte', 'Precio', 'urlImagenAnimal'],
+    ],
+    [
+      'toMapSesion',
+      (a: TipoVid) => a.toMapSesion(),
+      ['Chip', 'idVisual', 'Sexo', 'Color', 'Raza', 'Marca', 'Microchip_Madre', 'Peso', 'Causa', 'Nota', 'FechaHora', 'Rendimiento', 'Precio'],
+    ],
+  ])('%s of a fully known animal writes exactly its own keys', (_nombre, escribir, claves) => {
+    expect(Object.keys(escribir(animal())).sort()).toEqual([...claves].sort());
+    expect(escribir(new TipoVid({ Chip: 'A1' }))).toEqual({ Chip: 'A1' });
+  });
+
+  it('the merge form writes members by name and events in their stored form', () => {
+    const { Rendimiento: _r, Causa: _c, Nota: _n, FechaHora: _f, Crias: _cr, ...esperado } = hojaDeVida;
+    expect(animal().toMapAgreagarFire()).toEqual(esperado);
+  });
+
+  it('the movement entry carries the weight and never the birth date; the merge form the reverse', () => {
+    const a = animal();
+    expect(a.toMapSesion()).toMatchObject({ Peso: 352.5, Sexo: 'Hembra', FechaHora: registrado });
+    expect(a.toMapSesion()).not.toHaveProperty('FechaNac');
+    expect(a.toMapAgreagarFire()).not.toHaveProperty('Peso');
+  });
+
+  it('writes copies: changing a written date leaves the record as it was', () => {
+    const a = animal();
+    (a.toMap().FechaNac as Date).setFullYear(1990);
+    expect(a.FechaNac).toEqual(nacido);
+  });
+
+  it('prints one log line with members qualified and absent values as null', () => {
+    const a = new TipoVid({ Chip: 'A1', Sexo: SexosAnimal.Macho, FechaIngreso: ingreso, Peso: 300 });
+    expect(a.toString()).toBe(
+      'TipoVid{ Chip: A1, idVisual: null, Sexo: SexosAnimal.Macho,Color: null, Raza: null, Marca: null,' +
+        'Microchip_Madre: null,Finca: null, Fecha: 2023-01-10T00:00:00.000Z, FechaNac: null, Observaciones: null , ' +
+        'peso: 300, Causa: null, Nota: null, Precio: null, UrlImagen: null}',
+    );
+  });
+});
+
+describe('TipoVid.createTipoVidFromMap', () => {
+  const backends: LocalBackend[] = [];
+  afterEach(async () => {
+    await Promise.all(backends.splice(0).map((b) => b.cloudStore.close()));
+  });
+
+  async function granjaConAnimales(): Promise<LocalBackend> {
+    const backend = await createLocalBackend({ name: 'test-' + crypto.randomUUID() });
+    backends.push(backend);
+    await backend.cloudStore.setDoc('fincas/F1/DatosVida/982000123', { Chip: '982000123', idVisual: 'V-17' });
+    await backend.cloudStore.setDoc('fincas/F2/DatosVida/982000555', { Chip: '982000555', idVisual: 'V-20' });
+    return backend;
+  }
+
+  const errores = {
+    precio: "Error: El valor de 'Precio' no puede ser convertido a double",
+    peso: "Error: El valor de 'Peso' no puede ser convertido a double",
+    chip: "Error: El valor de 'Chip' no puede estar vacio",
+    idVisual: "Error: El valor de 'idVisual' ya esta en uso",
+  };
+
+  it.each<[string, Record<string, unknown>, keyof typeof errores]>([
+    ['a price text with a decimal comma and no "$"', { Chip: 'A1', Precio: '12,5' }, 'precio'],
+    ['a price of only "$"', { Chip: 'A1', Precio: '$' }, 'precio'],
+    ['an empty price text', { Chip: 'A1', Precio: '' }, 'precio'],
+    ['a price that is a date', { Chip: 'A1', Precio: registrado }, 'precio'],
+    ['a weight text that is not a number', { Chip: 'A1', Peso: 'pesado' }, 'peso'],
+    ['an empty chip, price and weight valid', { Chip: '', Precio: '$1,000', Peso: '300' }, 'chip'],
+    ['no chip', { Peso: 300 }, 'chip'],
+    ['an invalid price, weight and chip too', { Chip: '', Precio: 'mil', Peso: 'x' }, 'precio'],
+    ['an invalid weight and an empty chip', { Chip: '', Peso: 'x' }, 'peso'],
+    ['a new animal with a visual id held by another animal', { Chip: '982000999', idVisual: 'V-17' }, 'idVisual'],
+  ])('a form with %s fails with its message', async (_caso, form, error) => {
+    const backend = await granjaConAnimales();
+    const intento = TipoVid.createTipoVidFromMap(form, 'F1', backend.cloudStore);
+    const kind = error === 'precio' || error === 'peso' ? 'conversion' : 'validation';
+    await expect(intento).rejects.toThrow(new RecordError(kind, errores[error]));
+    expect(String(await intento.catch((e: unknown) => e))).toBe(`Exception: ${errores[error]}`);
+  });
+
+  it.each<[string, unknown, number]>([
+    ['$7,5', '$7,5', 75],
+    ['$1,250,000', '$1,250,000', 1250000],
+    ['a plain number text', '2500.5', 2500.5],
+    ['a number', 1800, 1800],
+  ])('the price %s is stored in the form as the number %s', async (_caso, precio, numero) => {
+    const backend = await granjaConAnimales();
+    const form: Record<string, unknown> = { Chip: 'A1', Precio: precio, Peso: '312.5' };
+    const animal = await TipoVid.createTipoVidFromMap(form, 'F1', backend.cloudStore);
+    expect(form.Precio).toBe(numero);
+    expect(form.Peso).toBe('312.5');
+    expect(animal).toMatchObject({ Chip: 'A1', Precio: numero, Peso: 312.5 });
+  });
+
+  it.each([
+    ['an existing animal keeping its own visual id', { Chip: '982000123', idVisual: 'V-17' }],
+    ['a new animal with a free visual id', { Chip: '982000999', idVisual: 'V-99' }],
+    ['a visual id held only on another farm', { Chip: '982000999', idVisual: 'V-20' }],
+    ['an empty visual id', { Chip: '982000999', idVisual: '' }],
+  ])('%s passes', async (_caso, form) => {
+    const backend = await granjaConAnimales();
+    const animal = await TipoVid.createTipoVidFromMap({ ...form, Sexo: 'Macho' }, 'F1', backend.cloudStore);
+    expect(animal).toMatchObject({ Chip: form.Chip, Sexo: SexosAnimal.Macho });
+  });
+
+  it('checks the visual id against the local cache only, through the shared store by default', async () => {
+    const backend = await granjaConAnimales();
+    install(backend);
+    const form = { Chip: '982000999', idVisual: 'V-17' };
+    await expect(TipoVid.createTipoVidFromMap({ ...form }, 'F1')).rejects.toThrow(errores.idVisual);
+    backend.cloudStore.testing.evict('fincas/F1/DatosVida/982000123');
+    await expect(TipoVid.createTipoVidFromMap({ ...form }, 'F1')).resolves.toMatchObject(form);
+  });
+
+  it('refuses a farm id that would change the path it queries', async () => {
+    const backend = await granjaConAnimales();
+    const intento = TipoVid.createTipoVidFromMap({ Chip: 'A1', idVisual: 'V-17' }, 'F1/DatosVida/x', backend.cloudStore);
+    await expect(intento).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+});

@@ -1,0 +1,257 @@
+// An animal: its life record fincas/{fincaId}/DatosVida/{chip}, and its entry in a movement or an
+// inventory. One reader, three writers with different key sets (see each writer).
+import { cloudStore, ruta, whereEqual, type CloudStore, type DocMap, type DocValue } from '../platform';
+import {
+  escribirEntradas,
+  leerEntradas,
+  leerFechaOpcional,
+  leerMapaOpcional,
+  leerMiembroOpcional,
+  leerNumeroOpcional,
+  leerTexto,
+  leerTextoOpcional,
+  numeroImpreso,
+  ponerSiHay,
+  valorDe,
+  type MapaLeido,
+} from './docRead';
+import { datosCria } from './datosCria';
+import { ColoresAnimal, leerMiembroONA, RazasAnimal, SexosAnimal } from './enumsAnimal';
+import { errorConversion, errorValidacion } from './errors';
+import { HistoPesos } from './HistoPesos';
+import { impreso } from './impreso';
+import { TipoMovimiento } from './TipoMovimiento';
+
+export interface CamposTipoVid {
+  Chip: string;
+  idVisual?: string;
+  Sexo?: SexosAnimal;
+  Color?: ColoresAnimal;
+  Raza?: RazasAnimal;
+  Marca?: string;
+  Microchip_Madre?: string;
+  Finca?: string;
+  FechaIngreso?: Date;
+  FechaNac?: Date;
+  Observaciones?: string;
+  Peso?: number;
+  Rendimiento?: number;
+  Causa?: string;
+  Nota?: string;
+  Estado?: TipoMovimiento;
+  FechaHora?: Date;
+  historicoPesos?: Map<string, HistoPesos>;
+  nacimiento?: HistoPesos;
+  muerte?: HistoPesos;
+  Precio?: number;
+  Crias?: Map<string, datosCria>;
+  urlImagenAnimal?: string;
+}
+
+/** Offspring entries are merged into life records on their own, never by these writers. */
+type ClaveTipoVid = Exclude<keyof CamposTipoVid, 'Crias'>;
+
+/** General form: edited life records, inventory entries, comparisons with movement entries. */
+const CLAVES_TO_MAP: readonly ClaveTipoVid[] = [
+  'Chip', 'idVisual', 'Sexo', 'Color', 'Raza', 'Marca', 'Microchip_Madre', 'Finca', 'Estado', 'Peso',
+  'Causa', 'Nota', 'FechaIngreso', 'FechaNac', 'Observaciones', 'Precio', 'urlImagenAnimal',
+];
+
+/** Merged into the life record when a movement records the animal; never the movement's own keys. */
+const CLAVES_AGREGAR_FIRE: readonly ClaveTipoVid[] = [
+  'Chip', 'idVisual', 'Sexo', 'Color', 'Raza', 'Marca', 'Microchip_Madre', 'Finca', 'Estado', 'FechaIngreso',
+  'FechaNac', 'Observaciones', 'historicoPesos', 'nacimiento', 'muerte', 'Precio', 'urlImagenAnimal',
+];
+
+/** The animal's entry in a movement's "animalesInvolucrados". */
+const CLAVES_SESION: readonly ClaveTipoVid[] = [
+  'Chip', 'idVisual', 'Sexo', 'Color', 'Raza', 'Marca', 'Microchip_Madre', 'Peso', 'Causa', 'Nota',
+  'FechaHora', 'Rendimiento', 'Precio',
+];
+
+export class TipoVid implements CamposTipoVid {
+  /** Microchip number; also the life record's document id. */
+  Chip: string;
+  /** Visual identifier, unique within a farm. */
+  idVisual?: string;
+  Sexo?: SexosAnimal;
+  Color?: ColoresAnimal;
+  Raza?: RazasAnimal;
+  Marca?: string;
+  Microchip_Madre?: string;
+  Finca?: string;
+  FechaIngreso?: Date;
+  FechaNac?: Date;
+  Observaciones?: string;
+  /** Kilograms in one movement or inventory; never read from a life record. */
+  Peso?: number;
+  Rendimiento?: number;
+  Causa?: string;
+  Nota?: string;
+  /** Active while "Compra" or "Nacimiento". */
+  Estado?: TipoMovimiento;
+  FechaHora?: Date;
+  historicoPesos?: Map<string, HistoPesos>;
+  nacimiento?: HistoPesos;
+  muerte?: HistoPesos;
+  Precio?: number;
+  Crias?: Map<string, datosCria>;
+  urlImagenAnimal?: string;
+
+  constructor(campos: CamposTipoVid) {
+    this.Chip = campos.Chip;
+    this.idVisual = campos.idVisual;
+    this.Sexo = campos.Sexo;
+    this.Color = campos.Color;
+    this.Raza = campos.Raza;
+    this.Marca = campos.Marca;
+    this.Microchip_Madre = campos.Microchip_Madre;
+    this.Finca = campos.Finca;
+    this.FechaIngreso = campos.FechaIngreso;
+    this.FechaNac = campos.FechaNac;
+    this.Observaciones = campos.Observaciones;
+    this.Peso = campos.Peso;
+    this.Rendimiento = campos.Rendimiento;
+    this.Causa = campos.Causa;
+    this.Nota = campos.Nota;
+    this.Estado = campos.Estado;
+    this.FechaHora = campos.FechaHora;
+    this.historicoPesos = campos.historicoPesos;
+    this.nacimiento = campos.nacimiento;
+    this.muerte = campos.muerte;
+    this.Precio = campos.Precio;
+    this.Crias = campos.Crias;
+    this.urlImagenAnimal = campos.urlImagenAnimal;
+  }
+
+  /**
+   * Reads a life record, a movement entry or an inventory entry. The weight is the caller's:
+   * movement and inventory readers pass the entry's "Peso", life-record readers pass none.
+   */
+  static fromMap(this: void, map: MapaLeido, peso?: number): TipoVid {
+    const unico = (clave: string) => {
+      const entrada = leerMapaOpcional(map, clave);
+      return entrada === undefined ? undefined : HistoPesos.fromMap(entrada);
+    };
+    return new TipoVid({
+      Chip: leerTexto(map, 'Chip'),
+      idVisual: leerTextoOpcional(map, 'idVisual'),
+      Sexo: leerMiembroONA(map, 'Sexo', SexosAnimal),
+      Color: leerMiembroONA(map, 'Color', ColoresAnimal),
+      Raza: leerMiembroONA(map, 'Raza', RazasAnimal),
+      Marca: leerTextoOpcional(map, 'Marca'),
+      Microchip_Madre: leerTextoOpcional(map, 'Microchip_Madre'),
+      Finca: leerTextoOpcional(map, 'Finca'),
+      FechaIngreso: leerFechaOpcional(map, 'FechaIngreso'),
+      FechaNac: leerFechaOpcional(map, 'FechaNac'),
+      Observaciones: leerTextoOpcional(map, 'Observaciones'),
+      Peso: peso,
+      Rendimiento: leerNumeroOpcional(map, 'Rendimiento'),
+      Causa: leerTextoOpcional(map, 'Causa'),
+      Nota: leerTextoOpcional(map, 'Nota'),
+      Estado: leerMiembroOpcional(map, 'Estado', TipoMovimiento),
+      FechaHora: leerFechaOpcional(map, 'FechaHora'),
+      historicoPesos: leerEntradas(map, 'historicoPesos', HistoPesos.fromMap),
+      nacimiento: unico('nacimiento'),
+      muerte: unico('muerte'),
+      Precio: leerNumeroOpcional(map, 'Precio'),
+      Crias: leerEntradas(map, 'Crias', datosCria.fromMap),
+      urlImagenAnimal: leerTextoOpcional(map, 'urlImagenAnimal'),
+    });
+  }
+
+  /**
+   * Turns the values of an animal form into a record, checking them in this order: price, weight,
+   * chip, then that no other animal of the farm holds the visual identifier (as far as the local
+   * cache knows). "Precio" is replaced in `map` by the number it parses to.
+   */
+  static async createTipoVidFromMap(
+    map: Record<string, unknown>,
+    fincaId: string,
+    store: CloudStore = cloudStore,
+  ): Promise<TipoVid> {
+    const precio = valorDe(map, 'Precio');
+    if (precio !== undefined) map.Precio = precioDeFormulario(precio);
+    const pesoDado = valorDe(map, 'Peso');
+    const peso = pesoDado === undefined ? undefined : numeroImpreso(pesoDado);
+    if (pesoDado !== undefined && peso === undefined) {
+      throw errorConversion("Error: El valor de 'Peso' no puede ser convertido a double");
+    }
+    const chip = valorDe(map, 'Chip');
+    if (chip === undefined || chip === '') {
+      throw errorValidacion("Error: El valor de 'Chip' no puede estar vacio");
+    }
+    const idVisual = leerTextoOpcional(map, 'idVisual');
+    if (idVisual) await comprobarIdVisualLibre(store, fincaId, idVisual, chip);
+    return TipoVid.fromMap(map, peso);
+  }
+
+  /** The general form (see CLAVES_TO_MAP). */
+  toMap(): DocMap {
+    return this.escribir(CLAVES_TO_MAP);
+  }
+
+  /** What a movement merges into the life record (see CLAVES_AGREGAR_FIRE). */
+  toMapAgreagarFire(): DocMap {
+    return this.escribir(CLAVES_AGREGAR_FIRE);
+  }
+
+  /** The movement entry (see CLAVES_SESION). */
+  toMapSesion(): DocMap {
+    return this.escribir(CLAVES_SESION);
+  }
+
+  toString(): string {
+    const t = (v: unknown) => impreso(v);
+    return (
+      `TipoVid{ Chip: ${t(this.Chip)}, idVisual: ${t(this.idVisual)}, Sexo: ${t(this.Sexo)},` +
+      `Color: ${t(this.Color)}, Raza: ${t(this.Raza)}, Marca: ${t(this.Marca)},` +
+      `Microchip_Madre: ${t(this.Microchip_Madre)},Finca: ${t(this.Finca)}, Fecha: ${t(this.FechaIngreso)}, ` +
+      `FechaNac: ${t(this.FechaNac)}, Observaciones: ${t(this.Observaciones)} , peso: ${t(this.Peso)}, ` +
+      `Causa: ${t(this.Causa)}, Nota: ${t(this.Nota)}, Precio: ${t(this.Precio)}, ` +
+      `UrlImagen: ${t(this.urlImagenAnimal)}}`
+    );
+  }
+
+  private escribir(claves: readonly ClaveTipoVid[]): DocMap {
+    const map: DocMap = {};
+    for (const clave of claves) ponerSiHay(map, clave, this.almacenado(clave));
+    return map;
+  }
+
+  /** The stored form of one field: members by name, events through `HistoPesos.toMap`. */
+  private almacenado(clave: ClaveTipoVid): DocValue | undefined {
+    const valor = this[clave];
+    if (valor === undefined) return undefined;
+    if (valor instanceof Date) return new Date(valor.getTime());
+    if (valor instanceof HistoPesos) return valor.toMap();
+    if (valor instanceof Map) return escribirEntradas(valor, (entrada) => entrada.toMap());
+    if (typeof valor === 'object') return valor.name;
+    return valor;
+  }
+}
+
+/**
+ * A form's price: a text with "$" drops every "$" and "," (thousands separators) before parsing;
+ * any other text is parsed as it is. A number is taken as it is.
+ */
+function precioDeFormulario(valor: unknown): number {
+  const texto = typeof valor === 'string' ? valor : undefined;
+  const precio =
+    typeof valor === 'number'
+      ? numeroImpreso(valor)
+      : texto?.includes('$')
+        ? numeroImpreso(texto.replaceAll('$', '').replaceAll(',', ''))
+        : numeroImpreso(texto);
+  if (precio === undefined) {
+    throw errorConversion("Error: El valor de 'Precio' no puede ser convertido a double");
+  }
+  return precio;
+}
+
+async function comprobarIdVisualLibre(store: CloudStore, fincaId: string, idVisual: string, chip: unknown) {
+  const mismos = await store.query(ruta('fincas', fincaId, 'DatosVida'), [whereEqual('idVisual', idVisual)], 'cache');
+  if (mismos.size > 0 && mismos.docs[0].id !== chip) {
+    throw errorValidacion("Error: El valor de 'idVisual' ya esta en uso");
+  }
+}

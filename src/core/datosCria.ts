@@ -1,0 +1,34 @@
+// One calf of a cow, read from an entry of its "Crias" map (the calf's birth event plus
+// "chipCria"; the event's other keys are not kept here).
+import { leerFecha, leerNumeroImpresoOCero, leerTexto, leerTextoOpcional, type MapaLeido } from './docRead';
+
+export interface CamposDatosCria {
+  chipCria: string;
+  fecha: Date;
+  nombreSesion?: string;
+  peso: number;
+}
+
+export class datosCria implements CamposDatosCria {
+  chipCria: string;
+  fecha: Date;
+  nombreSesion?: string;
+  /** Birth weight in kilograms. */
+  peso: number;
+
+  constructor(campos: CamposDatosCria) {
+    this.chipCria = campos.chipCria;
+    this.fecha = campos.fecha;
+    this.nombreSesion = campos.nombreSesion;
+    this.peso = campos.peso;
+  }
+
+  static fromMap(this: void, map: MapaLeido): datosCria {
+    return new datosCria({
+      chipCria: leerTexto(map, 'chipCria'),
+      fecha: leerFecha(map, 'fecha'),
+      nombreSesion: leerTextoOpcional(map, 'nombreSesion'),
+      peso: leerNumeroImpresoOCero(map, 'peso'),
+    });
+  }
+}
