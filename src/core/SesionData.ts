@@ -1,0 +1,115 @@
+// A movement: the document fincas/{fincaId}/Movimientos/{movId}, held with the farm it belongs
+// to. Its animals stay raw entry maps (the movement form of TipoVid), keyed by microchip number.
+import type { DocMap } from '../platform/cloudStore';
+import {
+  escribirEntradas,
+  leerEntradas,
+  leerFecha,
+  leerListaDeTextos,
+  leerMiembro,
+  leerNumeroImpresoOCero,
+  leerTextoOpcional,
+  valorDe,
+  type MapaLeido,
+} from './docRead';
+import type { Finca } from './Finca';
+import { impreso } from './impreso';
+import { TipoMovimiento } from './TipoMovimiento';
+
+export interface CamposSesionData {
+  id: string;
+  fechaSes: Date;
+  sesion?: string;
+  movimiento: TipoMovimiento;
+  finca?: Finca;
+  datosLlenar: string[];
+  datosVer: string[];
+  animalesInvolucrados: Map<string, DocMap>;
+  precioKilo: number;
+  flete: number;
+}
+
+export class SesionData implements CamposSesionData {
+  /** The movement document's id (not a stored key). */
+  id: string;
+  fechaSes: Date;
+  /** The movement's name, as entered. */
+  sesion?: string;
+  movimiento: TipoMovimiento;
+  /** The farm as it stands in the signed-in user's farm list (so with the user's role); not stored. */
+  finca?: Finca;
+  /** Keys asked for when an animal is recorded. */
+  datosLlenar: string[];
+  /** Keys the movement's animal list shows. */
+  datosVer: string[];
+  /** Microchip number -> the animal's entry. */
+  animalesInvolucrados: Map<string, DocMap>;
+  precioKilo: number;
+  flete: number;
+
+  constructor(campos: CamposSesionData) {
+    this.id = campos.id;
+    this.fechaSes = campos.fechaSes;
+    this.sesion = campos.sesion;
+    this.movimiento = campos.movimiento;
+    this.finca = campos.finca;
+    this.datosLlenar = campos.datosLlenar;
+    this.datosVer = campos.datosVer;
+    this.animalesInvolucrados = campos.animalesInvolucrados;
+    this.precioKilo = campos.precioKilo;
+    this.flete = campos.flete;
+  }
+
+  static fromMap(this: void, map: MapaLeido, id: string, finca?: Finca): SesionData {
+    return new SesionData({
+      id,
+      fechaSes: leerFecha(map, 'fechaSes'),
+      sesion: leerTextoOpcional(map, 'sesion'),
+      movimiento:
+        valorDe(map, 'movimiento') === undefined ? TipoMovimiento.Pesaje : leerMiembro(map, 'movimiento', TipoMovimiento),
+      finca,
+      datosLlenar: listaOVacia(map, 'datosLlenar'),
+      datosVer: listaOVacia(map, 'datosVer'),
+      animalesInvolucrados: leerEntradas(map, 'animalesInvolucrados', copiaDeEntrada) ?? new Map(),
+      precioKilo: leerNumeroImpresoOCero(map, 'precioKilo'),
+      flete: leerNumeroImpresoOCero(map, 'flete'),
+    });
+  }
+
+  /** The whole movement document, as written when the movement is created. */
+  toMap(): DocMap {
+    const map: DocMap = {
+      fechaSes: new Date(this.fechaSes.getTime()),
+      sesion: this.sesion ?? null,
+      movimiento: this.movimiento.name,
+      datosLlenar: [...this.datosLlenar],
+      datosVer: [...this.datosVer],
+      precioKilo: this.precioKilo,
+      flete: this.flete,
+    };
+    if (this.animalesInvolucrados.size > 0) {
+      map.animalesInvolucrados = escribirEntradas(this.animalesInvolucrados, copiaDeEntrada);
+    }
+    return map;
+  }
+
+  toString(): string {
+    return (
+      `SesionData{id: ${impreso(this.id)}, fechaSes: ${impreso(this.fechaSes)}, sesion: ${impreso(this.sesion)}, ` +
+      `movimiento: ${impreso(this.movimiento)}, finca: ${impreso(this.finca)}, ` +
+      `datosLlenar: ${impreso(this.datosLlenar)}, datosVer: ${impreso(this.datosVer)}, ` +
+      `animalesInvolucrados: ${impreso(this.animalesInvolucrados)}, precioKilo: ${impreso(this.precioKilo)}, ` +
+      `flete: ${impreso(this.flete)}}`
+    );
+  }
+}
+
+/** A list of key names when the value is a list; anything else reads as no keys. */
+function listaOVacia(map: MapaLeido, clave: string): string[] {
+  return Array.isArray(valorDe(map, clave)) ? leerListaDeTextos(map, clave) : [];
+}
+
+/** Entries are copied so that no holder of the record shares them with the store or a form. */
+function copiaDeEntrada(entrada: MapaLeido): DocMap {
+  return structuredClone(entrada) as DocMap;
+}
