@@ -1,6 +1,286 @@
-// Connection manager for the tag reader ("lector") and the scale ("báscula").
-// The two flags below are what the shell's indicators show.
-import { BehaviorSubject } from 'rxjs';
+// Connection manager for the tag reader ("Lector") and the scale ("Bascula"): reconnects the paired
+// device of a role on request, configures its notifications and publishes the connection flags.
+// Per role one live subscription on the device's notifying characteristic carries the bytes to the
+// reading handler that the screen in front has installed.
+import { BehaviorSubject, type Subscription } from 'rxjs';
+import {
+  BleError,
+  CONNECT_TIMEOUT_MS,
+  sameUuid,
+  type BleCharacteristic,
+  type BleClient,
+  type BleDevice,
+} from '../platform/ble';
+import { devicePlatform } from '../platform/bleRoot';
+import type { PreferenceStore } from '../platform/preferences';
+import { BASCULA, LECTOR, leerAjustes, rolDe, type Rol } from './ajustesDispositivos';
 
-export const isConnectedLector = new BehaviorSubject<boolean>(false);
-export const isConnectedBascula = new BehaviorSubject<boolean>(false);
+export type ManejadorLectura = (bytes: number[]) => void;
+
+/** The handler in force when no screen takes readings: the bytes are dropped. */
+export const ignorarLectura: ManejadorLectura = () => undefined;
+
+export interface EntradaSuscripcion {
+  readonly device: BleDevice;
+  readonly subscription: Subscription;
+}
+
+/** Device (by its remote id) -> live subscription. Insertion order: the first entry is the current device. */
+export type TablaSuscripciones = Map<string, EntradaSuscripcion>;
+
+export interface PlataformaDispositivos {
+  readonly ble: BleClient;
+  readonly preferences: PreferenceStore;
+}
+
+export interface OpcionesGestor {
+  readonly plataforma: () => Promise<PlataformaDispositivos>;
+  readonly escaneoMs?: number;
+  readonly conexionMs?: number;
+  /** Limit for each GATT step after connecting (discovery, turning notifications on). */
+  readonly pasoGattMs?: number;
+}
+
+export const ESCANEO_GESTOR_MS = 2_000;
+const PASO_GATT_MS = 10_000;
+
+export class GestorDispositivos {
+  readonly isConnectedLector = new BehaviorSubject<boolean>(false);
+  readonly isConnectedBascula = new BehaviorSubject<boolean>(false);
+  readonly characteristicSubscriptionLector: TablaSuscripciones = new Map();
+  readonly characteristicSubscriptionBascula: TablaSuscripciones = new Map();
+  readonly connectionStateSubscriptionsLector: TablaSuscripciones = new Map();
+  readonly connectionStateSubscriptionsBascula: TablaSuscripciones = new Map();
+
+  private readonly manejadores: Record<Rol, ManejadorLectura> = { [LECTOR]: ignorarLectura, [BASCULA]: ignorarLectura };
+  private readonly enCurso = new Map<string, Promise<boolean>>();
+  private readonly escaneoMs: number;
+  private readonly conexionMs: number;
+  private readonly pasoGattMs: number;
+
+  constructor(private readonly opciones: OpcionesGestor) {
+    this.escaneoMs = opciones.escaneoMs ?? ESCANEO_GESTOR_MS;
+    this.conexionMs = opciones.conexionMs ?? CONNECT_TIMEOUT_MS;
+    this.pasoGattMs = opciones.pasoGattMs ?? PASO_GATT_MS;
+  }
+
+  plataforma(): Promise<PlataformaDispositivos> {
+    return this.opciones.plataforma();
+  }
+
+  bandera(tipo: string): BehaviorSubject<boolean> | null {
+    const rol = rolDe(tipo);
+    if (rol === null) return null;
+    return rol === LECTOR ? this.isConnectedLector : this.isConnectedBascula;
+  }
+
+  suscripcionesValor(tipo: string): TablaSuscripciones | null {
+    const rol = rolDe(tipo);
+    if (rol === null) return null;
+    return rol === LECTOR ? this.characteristicSubscriptionLector : this.characteristicSubscriptionBascula;
+  }
+
+  suscripcionesEstado(tipo: string): TablaSuscripciones | null {
+    const rol = rolDe(tipo);
+    if (rol === null) return null;
+    return rol === LECTOR ? this.connectionStateSubscriptionsLector : this.connectionStateSubscriptionsBascula;
+  }
+
+  /** The role's current device: the first key of its value-subscription table. */
+  dispositivoActual(tipo: string): BleDevice | null {
+    const primera = this.suscripcionesValor(tipo)?.values().next();
+    return primera && !primera.done ? primera.value.device : null;
+  }
+
+  /** Replaces the role's reading handler; one is in force per role. */
+  instalarManejador(tipo: string, manejador: ManejadorLectura): void {
+    const rol = rolDe(tipo);
+    if (rol !== null) this.manejadores[rol] = manejador;
+  }
+
+  /** Puts back the handler that drops readings. */
+  quitarManejador(tipo: string): void {
+    this.instalarManejador(tipo, ignorarLectura);
+  }
+
+  /**
+   * True when the role's device is connected and its notifications are configured. Never throws.
+   * Overlapping calls for one role are merged: they share one attempt and its single result.
+   */
+  connectAndConfigureDevice(tipo: string): Promise<boolean> {
+    const pendiente = this.enCurso.get(tipo);
+    if (pendiente) return pendiente;
+    const intento = this.conectarYConfigurar(tipo).finally(() => this.enCurso.delete(tipo));
+    this.enCurso.set(tipo, intento);
+    return intento;
+  }
+
+  /**
+   * Listens to the device's connection state and keeps the role's flag in step. Replaces (and
+   * cancels) an earlier listener for the same device. `alConectar` runs on each connected state.
+   */
+  escucharConexion(tipo: string, ble: BleClient, device: BleDevice, alConectar: () => void = () => undefined): void {
+    const tabla = this.suscripcionesEstado(tipo);
+    const bandera = this.bandera(tipo);
+    const nombre = tipo === LECTOR ? 'isConnectedLector: ' : 'isConnectedBascula: ';
+    tabla?.get(device.remoteId)?.subscription.unsubscribe();
+    const subscription = ble.connectionState(device).subscribe((estado) => {
+      if (estado === 'connected') {
+        bandera?.next(true);
+        alConectar();
+      } else if (estado === 'disconnected') {
+        bandera?.next(false);
+      }
+      console.log(`${nombre}${bandera?.value ?? false}${tipo === LECTOR ? '' : ' '}`);
+    });
+    tabla?.set(device.remoteId, { device, subscription });
+  }
+
+  /**
+   * Makes a new subscription on the characteristic the role's value subscription, cancelling the
+   * ones held before. The bytes go to whichever handler is installed when they arrive.
+   */
+  suscribirValores(tipo: string, ble: BleClient, device: BleDevice, caracteristica: BleCharacteristic): Subscription | null {
+    const tabla = this.suscripcionesValor(tipo);
+    const rol = rolDe(tipo);
+    if (tabla === null || rol === null) return null;
+    this.cancelarSuscripcionesValor(tipo);
+    const subscription = ble.values(device, caracteristica).subscribe((bytes) => this.manejadores[rol](bytes));
+    tabla.set(device.remoteId, { device, subscription });
+    return subscription;
+  }
+
+  cancelarSuscripcionesValor(tipo: string): void {
+    const tabla = this.suscripcionesValor(tipo);
+    if (!tabla) return;
+    for (const { subscription } of tabla.values()) subscription.unsubscribe();
+    tabla.clear();
+  }
+
+  /** A GATT step that is given up after the step limit, so a vanished device never hangs a caller. */
+  conLimite<T>(paso: Promise<T>, que: string): Promise<T> {
+    return conTiempoLimite(paso, this.pasoGattMs, `${que}: el dispositivo no respondió`);
+  }
+
+  private async conectarYConfigurar(tipo: string): Promise<boolean> {
+    console.log(`dispositivo: ${tipo}`);
+    console.log('Conectando al dispositivo...');
+    try {
+      const { ble, preferences } = await this.plataforma();
+      const ajustes = await leerAjustes(preferences, tipo);
+      const actual = this.dispositivoActual(tipo);
+      if (actual && ble.isConnected(actual)) return true;
+      if (!ajustes.mac || !ajustes.servicio || !ajustes.caracteristica) {
+        console.log(`Falta información de configuración en ${preferences.name}`);
+        return false;
+      }
+      return await this.configurar(tipo, ble, ajustes);
+    } catch (error) {
+      console.log(error instanceof Error ? error.stack : error);
+      console.log(`Error al conectar y configurar el dispositivo: ${String(error)}`);
+      return false;
+    }
+  }
+
+  private async configurar(
+    tipo: string,
+    ble: BleClient,
+    ajustes: { mac: string; servicio: string; caracteristica: string },
+  ): Promise<boolean> {
+    const device = await this.buscar(ble, ajustes.mac);
+    if (!device) {
+      console.log('No se encontró el dispositivo con la MAC dada');
+      return false;
+    }
+    let conectado = false;
+    this.escucharConexion(tipo, ble, device, () => {
+      conectado = true;
+    });
+    if (!conectado) {
+      await ble.connect(device, { timeoutMs: this.conexionMs });
+      console.log('Dispositivo conectado.');
+    }
+    const caracteristica = await this.buscarCaracteristica(ble, device, ajustes.servicio, ajustes.caracteristica);
+    if (!caracteristica) {
+      console.log('No se encontró el servicio o la característica especificada');
+      return false;
+    }
+    await this.conLimite(ble.enableNotifications(device, caracteristica), 'Activar notificaciones');
+    this.suscribirValores(tipo, ble, device, caracteristica);
+    console.log('Dispositivo conectado y configurado correctamente');
+    return true;
+  }
+
+  /**
+   * The device with the saved address: one the system already holds connected (such a device
+   * usually stops advertising), else the one a short scan hears.
+   */
+  private async buscar(ble: BleClient, mac: string): Promise<BleDevice | null> {
+    const conectados = await this.conLimite(ble.connectedDevices(), 'Dispositivos conectados');
+    const yaConectado = conectados.find((d) => d.remoteId === mac);
+    if (yaConectado) return yaConectado;
+    let encontrado: BleDevice | null = null;
+    await ble.startScan({ timeoutMs: this.escaneoMs });
+    const escucha = ble.scanResults().subscribe((resultados) => {
+      const r = resultados.find((x) => x.remoteId === mac);
+      if (r) encontrado = r.device;
+    });
+    try {
+      await esperar(this.escaneoMs);
+    } finally {
+      escucha.unsubscribe();
+      await ble.stopScan();
+    }
+    return encontrado;
+  }
+
+  async buscarCaracteristica(
+    ble: BleClient,
+    device: BleDevice,
+    servicio: string,
+    caracteristica: string,
+  ): Promise<BleCharacteristic | null> {
+    const servicios = await this.conLimite(ble.discoverServices(device), 'Buscar servicios');
+    for (const s of servicios) {
+      if (!sameUuid(s.uuid, servicio)) continue;
+      const c = s.characteristics.find((x) => sameUuid(x.uuid, caracteristica));
+      if (c) return c;
+    }
+    return null;
+  }
+}
+
+export function esperar(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export function conTiempoLimite<T>(paso: Promise<T>, ms: number, mensaje: string): Promise<T> {
+  let temporizador: ReturnType<typeof setTimeout> | undefined;
+  const limite = new Promise<never>((_, reject) => {
+    temporizador = setTimeout(() => reject(new BleError('timeout', mensaje)), ms);
+  });
+  return Promise.race([paso, limite]).finally(() => clearTimeout(temporizador));
+}
+
+/** The app's one manager, over the device platform chosen at start-up. */
+export const gestorDispositivos = new GestorDispositivos({ plataforma: devicePlatform });
+
+export const isConnectedLector = gestorDispositivos.isConnectedLector;
+export const isConnectedBascula = gestorDispositivos.isConnectedBascula;
+export const characteristicSubscriptionLector = gestorDispositivos.characteristicSubscriptionLector;
+export const characteristicSubscriptionBascula = gestorDispositivos.characteristicSubscriptionBascula;
+export const connectionStateSubscriptionsLector = gestorDispositivos.connectionStateSubscriptionsLector;
+export const connectionStateSubscriptionsBascula = gestorDispositivos.connectionStateSubscriptionsBascula;
+
+export function connectAndConfigureDevice(tipo: string): Promise<boolean> {
+  return gestorDispositivos.connectAndConfigureDevice(tipo);
+}
+
+/** For screens that take readings: install on opening, remove on closing. */
+export function instalarManejadorLectura(tipo: string, manejador: ManejadorLectura): void {
+  gestorDispositivos.instalarManejador(tipo, manejador);
+}
+
+export function quitarManejadorLectura(tipo: string): void {
+  gestorDispositivos.quitarManejador(tipo);
+}

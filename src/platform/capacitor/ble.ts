@@ -107,7 +107,7 @@ class CapacitorBle implements BleClient {
     } catch (error) {
       state.next('disconnected');
       if (/timeout/i.test(String(error))) {
-        throw new BleError('timeout', `El dispositivo no respondió en ${Math.round(options.timeoutMs / 1000)} segundos`);
+        throw new BleError('timeout', 'El dispositivo no respondió a tiempo');
       }
       throw toBleError(error, 'failed');
     }

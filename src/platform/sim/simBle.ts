@@ -95,7 +95,7 @@ export class SimBle implements BleClient {
     }
     if (!linked) {
       p.abandonConnection();
-      throw timeoutError(options.timeoutMs);
+      throw timeoutError();
     }
     p.completeConnection();
   }
@@ -167,12 +167,12 @@ export class SimBle implements BleClient {
 
   private async timeOut(ms: number): Promise<never> {
     await delay(ms);
-    throw timeoutError(ms);
+    throw timeoutError();
   }
 }
 
-function timeoutError(ms: number): BleError {
-  return new BleError('timeout', `El dispositivo no respondió en ${Math.round(ms / 1000)} segundos`);
+function timeoutError(): BleError {
+  return new BleError('timeout', 'El dispositivo no respondió a tiempo');
 }
 
 /** Resolves true after `ms`, or false after `limitMs` when that comes first. */

@@ -1,0 +1,184 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { conectarDispositivoBluetooth, type ContextoConexion } from './conectarDispositivo';
+import { AJUSTES_BASCULA, AJUSTES_LECTOR, crearBanco, lineasDeConsola, MAC_LECTOR, type Banco } from './testing/banco';
+
+function contextoDePrueba() {
+  const snackBars: string[] = [];
+  const emparejamientos: string[] = [];
+  const contexto: ContextoConexion = {
+    mostrarSnackBar: (texto, color) => snackBars.push(`${color}: ${texto}`),
+    abrirEmparejamiento: (tipo) => emparejamientos.push(tipo),
+  };
+  return { contexto, snackBars, emparejamientos };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+const APERTURA = ['dispositivo: Lector', 'Conectando al dispositivo...'];
+const ERROR = 'Error al conectar y configurar el dispositivo: ';
+
+describe('connectAndConfigureDevice failure table', () => {
+  it.each<{ caso: string; preparar: (b: Banco) => void; ajustes: Record<string, string>; linea: string }>([
+    {
+      caso: 'a UUID is missing',
+      ajustes: { deviceMac: MAC_LECTOR, serviceUuid: AJUSTES_LECTOR.serviceUuid },
+      preparar: () => undefined,
+      linea: 'Falta información de configuración en MemoryPreferences',
+    },
+    {
+      caso: 'the reader is switched off',
+      ajustes: AJUSTES_LECTOR,
+      preparar: (b) => b.lector.switchOff(),
+      linea: 'No se encontró el dispositivo con la MAC dada',
+    },
+    {
+      caso: 'the Bluetooth adapter is off',
+      ajustes: AJUSTES_LECTOR,
+      preparar: (b) => b.ble.setAdapterOn(false),
+      linea: `${ERROR}Exception: El Bluetooth está apagado`,
+    },
+    {
+      caso: 'the reader refuses the connection',
+      ajustes: AJUSTES_LECTOR,
+      preparar: (b) => (b.lector.behaviour = 'refuse'),
+      linea: `${ERROR}Exception: El dispositivo rechazó la conexión`,
+    },
+    {
+      caso: 'the reader never answers the connection',
+      ajustes: AJUSTES_LECTOR,
+      preparar: (b) => (b.lector.behaviour = 'ignore'),
+      linea: `${ERROR}Exception: El dispositivo no respondió a tiempo`,
+    },
+    {
+      caso: 'service discovery fails',
+      ajustes: AJUSTES_LECTOR,
+      preparar: (b) => (b.lector.faults.discovery = true),
+      linea: `${ERROR}Exception: Falló la búsqueda de servicios del dispositivo`,
+    },
+    {
+      caso: 'notifications cannot be turned on',
+      ajustes: AJUSTES_LECTOR,
+      preparar: (b) => (b.lector.faults.notifications = true),
+      linea: `${ERROR}Exception: No se pudieron activar las notificaciones`,
+    },
+  ])('returns false when $caso, logs why and shows the red snack bar after the blue one', async ({ ajustes, preparar, linea }) => {
+    const banco = crearBanco(ajustes);
+    preparar(banco);
+    const { contexto, snackBars } = contextoDePrueba();
+    const { resultado, lineas } = await lineasDeConsola(() => conectarDispositivoBluetooth('Lector', contexto, banco.gestor));
+    expect(resultado).toBe(false);
+    expect(lineas.slice(0, 2)).toEqual(APERTURA);
+    expect(lineas).toContain(linea);
+    expect(snackBars).toEqual(['azul: Conetando Lector...', 'rojo: No se pudo conectar Lector']);
+    expect(banco.gestor.characteristicSubscriptionLector.size).toBe(0);
+  });
+
+  it('opens the pairing screen without a snack bar or a console line when no address is saved', async () => {
+    const banco = crearBanco({ serviceUuid: AJUSTES_LECTOR.serviceUuid });
+    const { contexto, snackBars, emparejamientos } = contextoDePrueba();
+    const { resultado, lineas } = await lineasDeConsola(() => conectarDispositivoBluetooth('Bascula', contexto, banco.gestor));
+    expect(resultado).toBe(false);
+    expect(emparejamientos).toEqual(['Bascula']);
+    expect(snackBars).toEqual([]);
+    expect(lineas).toEqual([]);
+  });
+
+  it('returns false but leaves the device connected and flagged when it lacks the saved characteristic', async () => {
+    const banco = crearBanco({ ...AJUSTES_LECTOR, characteristicUuid: '0000fff1-0000-1000-8000-00805f9b34fb' });
+    const { resultado, lineas } = await lineasDeConsola(() => banco.gestor.connectAndConfigureDevice('Lector'));
+    expect(resultado).toBe(false);
+    expect(lineas).toContain('No se encontró el servicio o la característica especificada');
+    expect(banco.lector.connectionState).toBe('connected');
+    expect(banco.gestor.isConnectedLector.value).toBe(true);
+    expect(banco.gestor.connectionStateSubscriptionsLector.has(MAC_LECTOR)).toBe(true);
+  });
+
+  it('connects, configures and then takes the shortcut without scanning while still connected', async () => {
+    const banco = crearBanco(AJUSTES_LECTOR);
+    const { contexto, snackBars } = contextoDePrueba();
+    expect(await conectarDispositivoBluetooth('Lector', contexto, banco.gestor)).toBe(true);
+    expect(banco.gestor.isConnectedLector.value).toBe(true);
+    expect(banco.lector.notificationsOn(AJUSTES_LECTOR.characteristicUuid)).toBe(true);
+    const escaneo = vi.spyOn(banco.ble, 'startScan');
+    const { resultado, lineas } = await lineasDeConsola(() => conectarDispositivoBluetooth('Lector', contexto, banco.gestor));
+    expect(resultado).toBe(true);
+    expect(lineas).toEqual(APERTURA);
+    expect(escaneo).not.toHaveBeenCalled();
+    expect(snackBars).toEqual(['azul: Conetando Lector...', 'verde: Lector conectado', 'azul: Conetando Lector...', 'verde: Lector conectado']);
+  });
+});
+
+describe('readings after configuration', () => {
+  it('matches the scale UUIDs saved in upper case with the ones the scale reports in lower case', async () => {
+    const banco = crearBanco(AJUSTES_BASCULA);
+    const recibidas: number[][] = [];
+    banco.gestor.instalarManejador('Bascula', (bytes) => recibidas.push(bytes));
+    expect(await banco.gestor.connectAndConfigureDevice('Bascula')).toBe(true);
+    banco.bascula.notify('ST,GS,+0012.50kg');
+    expect(recibidas.map((b) => new TextDecoder().decode(Uint8Array.from(b)))).toEqual(['ST,GS,+0012.50kg']);
+    expect(banco.gestor.isConnectedLector.value).toBe(false);
+  });
+
+  it('drops readings while the ignoring handler is in place and delivers them to the handler installed last', async () => {
+    const banco = crearBanco(AJUSTES_LECTOR);
+    const primera: number[][] = [];
+    const segunda: number[][] = [];
+    expect(await banco.gestor.connectAndConfigureDevice('Lector')).toBe(true);
+    banco.lector.notify('111');
+    banco.gestor.instalarManejador('Lector', (b) => primera.push(b));
+    banco.lector.notify('222');
+    banco.gestor.instalarManejador('Lector', (b) => segunda.push(b));
+    banco.lector.notify('333');
+    banco.gestor.quitarManejador('Lector');
+    banco.lector.notify('444');
+    expect([primera.length, segunda.length]).toEqual([1, 1]);
+  });
+
+  it('keeps the installed handler receiving after the reader is switched off and connected again', async () => {
+    const banco = crearBanco(AJUSTES_LECTOR);
+    const chips: string[] = [];
+    banco.gestor.instalarManejador('Lector', (b) => chips.push(new TextDecoder().decode(Uint8Array.from(b))));
+    expect(await banco.gestor.connectAndConfigureDevice('Lector')).toBe(true);
+    banco.lector.notify('982000123456789\r\n');
+
+    banco.lector.switchOff();
+    expect(banco.gestor.isConnectedLector.value).toBe(false);
+    banco.lector.switchOn();
+    const escaneo = vi.spyOn(banco.ble, 'startScan');
+    expect(await banco.gestor.connectAndConfigureDevice('Lector')).toBe(true);
+    expect(escaneo).toHaveBeenCalledOnce();
+    expect(banco.gestor.isConnectedLector.value).toBe(true);
+    banco.lector.notify('982000999999999\r\n');
+
+    expect(chips).toEqual(['982000123456789\r\n', '982000999999999\r\n']);
+    expect(banco.gestor.characteristicSubscriptionLector.size).toBe(1);
+  });
+
+  it('merges overlapping calls for one role into one attempt with one result each', async () => {
+    const banco = crearBanco({ ...AJUSTES_LECTOR, ...AJUSTES_BASCULA });
+    const escaneo = vi.spyOn(banco.ble, 'startScan');
+    const resultados = await Promise.all([
+      banco.gestor.connectAndConfigureDevice('Lector'),
+      banco.gestor.connectAndConfigureDevice('Lector'),
+      banco.gestor.connectAndConfigureDevice('Bascula'),
+    ]);
+    expect(resultados).toEqual([true, true, true]);
+    expect(escaneo).toHaveBeenCalledTimes(2);
+    expect(banco.gestor.characteristicSubscriptionLector.size).toBe(1);
+  });
+
+  it('returns false instead of hanging when the reader is switched off in the middle of connecting', async () => {
+    const banco = crearBanco(AJUSTES_LECTOR);
+    const intento = banco.gestor.connectAndConfigureDevice('Lector');
+    const apagado = banco.ble.connectionState(banco.lector.device).subscribe((estado) => {
+      if (estado === 'connecting') banco.lector.switchOff();
+    });
+    const { resultado, lineas } = await lineasDeConsola(() => intento);
+    apagado.unsubscribe();
+    expect(resultado).toBe(false);
+    expect(lineas).toContain(`${ERROR}Exception: El dispositivo se desconectó durante la conexión`);
+    expect(banco.gestor.isConnectedLector.value).toBe(false);
+  });
+});
