@@ -1,0 +1,195 @@
+import { firstValueFrom, Observable, skip, take, toArray } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { install, type QuerySnapshot } from '../platform';
+import { createLocalBackend, type LocalBackend } from '../platform/local';
+import { createLocalAuth } from '../platform/local/auth';
+import { Finca } from './Finca';
+import { datosUsuario, identificadorAdmin, idFincaSeleccionadaGlobal, limpiarSesion } from './session';
+import {
+  actualizarEstructuraFincas,
+  escucharDatosVida,
+  fincasEscuchadas,
+  getUserData,
+  getUserDataStream,
+  iniciarEscuchaUsuarioYFincas,
+} from './startup';
+import { tipoCuentasRole } from './tipoCuentasRole';
+import { UserData } from './UserData';
+
+let backend: LocalBackend;
+let uid: string;
+
+beforeEach(async () => {
+  const name = 'test-' + crypto.randomUUID();
+  const local = await createLocalBackend({ name });
+  const auth = await createLocalAuth({ dbName: `${name}-cuentas`, iterations: 1 });
+  backend = { ...local, auth } as LocalBackend;
+  install(backend);
+  uid = (await auth.createAccount('ana@finca.co', 'secreto1')).uid;
+  limpiarSesion();
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+const entrada = (id: string, nombre: string, role = 'Administrador') => ({ id, nombre, role });
+
+describe('getUserData', () => {
+  it('upgrades an old-style farm list and lists the owner on farms that have no accounts', async () => {
+    await backend.cloudStore.setDoc(`users/${uid}`, {
+      name: 'Ana',
+      email: 'ana@finca.co',
+      fincas: { F1: 'La Esperanza', F2: 'El Roble', F3: 'Villa Clara' },
+    });
+    await backend.cloudStore.setDoc('fincas/F1', { id: 'F1', nombre: 'La Esperanza' });
+    await backend.cloudStore.setDoc('fincas/F2', { id: 'F2', nombre: 'El Roble', cuentasAsociadas: {} });
+    const otra = { id: 'U9', name: 'Luis', email: 'luis@x.co', role: 'Mayordomo' };
+    await backend.cloudStore.setDoc('fincas/F3', { id: 'F3', nombre: 'Villa Clara', cuentasAsociadas: { U9: otra } });
+
+    const usuario = await getUserData();
+
+    expect([...usuario.fincas!.values()].map((f) => [f.id, f.nombre, f.role.name])).toEqual([
+      ['F1', 'La Esperanza', 'Administrador'],
+      ['F2', 'El Roble', 'Administrador'],
+      ['F3', 'Villa Clara', 'Administrador'],
+    ]);
+    expect((await backend.cloudStore.getDoc(`users/${uid}`)).data()?.fincas).toEqual({
+      F1: entrada('F1', 'La Esperanza'),
+      F2: entrada('F2', 'El Roble'),
+      F3: entrada('F3', 'Villa Clara'),
+    });
+    const dueno = { id: uid, name: 'Ana', role: 'Administrador', email: 'ana@finca.co' };
+    for (const id of ['F1', 'F2']) {
+      expect((await backend.cloudStore.getDoc(`fincas/${id}`)).data()?.cuentasAsociadas).toEqual({ [uid]: dueno });
+    }
+    expect((await backend.cloudStore.getDoc('fincas/F3')).data()?.cuentasAsociadas).toEqual({ U9: otra });
+    expect(datosUsuario.value).toBe(usuario);
+  });
+
+  it.each([
+    ['farm entries', { F1: entrada('F1', 'La Esperanza') }],
+    ['an empty farm map', {}],
+    ['no farm map', undefined],
+  ])('writes nothing for a user document with %s', async (_caso, fincas) => {
+    await backend.cloudStore.setDoc(`users/${uid}`, { name: 'Ana', email: 'ana@finca.co', ...(fincas ? { fincas } : {}) });
+    const update = vi.spyOn(backend.cloudStore, 'updateFields');
+    const merge = vi.spyOn(backend.cloudStore, 'mergeDoc');
+    const set = vi.spyOn(backend.cloudStore, 'setDoc');
+
+    const usuario = await getUserData();
+
+    expect(usuario.name).toBe('Ana');
+    expect([update, merge, set].map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0]);
+  });
+
+  it('fails once when an old-style farm has no document, and loads on the next start', async () => {
+    await backend.cloudStore.setDoc(`users/${uid}`, { name: 'Ana', email: 'ana@finca.co', fincas: { F1: 'Perdida' } });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    await expect(getUserData()).rejects.toThrow();
+    const usuario = await getUserData();
+
+    expect(usuario.fincas?.get('F1')?.nombre).toBe('Perdida');
+  });
+
+  it.each([
+    ['a missing user document', null, 'User data does not exist'],
+    ['a user document without e-mail', { name: 'Ana' }, 'email'],
+  ])('fails on %s', async (_caso, doc, mensaje) => {
+    if (doc) await backend.cloudStore.setDoc(`users/${uid}`, doc);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(getUserData()).rejects.toThrow(mensaje);
+    expect(datosUsuario.value).toBeNull();
+  });
+
+  it('leaves a non-text first value alone and does not touch the farms', async () => {
+    const snapshot = { id: uid, path: `users/${uid}`, exists: true, data: () => ({ fincas: { F1: { nombre: 'X' } } }) };
+    const update = vi.spyOn(backend.cloudStore, 'updateFields');
+    await actualizarEstructuraFincas(snapshot);
+    expect(update).not.toHaveBeenCalled();
+  });
+});
+
+describe('the live user record', () => {
+  beforeEach(async () => {
+    await backend.cloudStore.setDoc(`users/${uid}`, {
+      name: 'Ana',
+      email: 'ana@finca.co',
+      fincas: { F1: entrada('F1', 'La Esperanza'), F2: entrada('F2', 'El Roble') },
+    });
+  });
+
+  it.each([
+    ['renamed', { F1: entrada('F1', 'Nueva Esperanza'), F2: entrada('F2', 'El Roble') }, null],
+    ['removed', { F2: entrada('F2', 'El Roble') }, null],
+    ['kept while another farm changes', { F1: entrada('F1', 'La Esperanza'), F2: entrada('F2', 'El Roble 2') }, 'F1'],
+  ])('deselects the selected farm only when it is not listed with the same id and name (%s)', async (_caso, fincas, queda) => {
+    idFincaSeleccionadaGlobal.next(new Finca({ id: 'F1', nombre: 'La Esperanza', role: tipoCuentasRole.Administrador }));
+    const dos = firstValueFrom(getUserDataStream().pipe(take(2), toArray()));
+    await backend.cloudStore.updateFields(`users/${uid}`, { fincas });
+
+    const [, segundo] = await dos;
+
+    expect(idFincaSeleccionadaGlobal.value?.id ?? null).toBe(queda);
+    expect(datosUsuario.value).toBe(segundo);
+    expect([...segundo.fincas!.keys()]).toEqual(Object.keys(fincas));
+  });
+
+  it('clears the selection when the farm list becomes empty', async () => {
+    idFincaSeleccionadaGlobal.next(new Finca({ id: 'F1', nombre: 'La Esperanza', role: tipoCuentasRole.Administrador }));
+    const segundo = firstValueFrom(getUserDataStream().pipe(skip(1)));
+    await backend.cloudStore.updateFields(`users/${uid}`, { fincas: {} });
+    expect((await segundo).fincas).toBeUndefined();
+    expect(idFincaSeleccionadaGlobal.value).toBeNull();
+  });
+
+  it('carries an error when the user document is deleted', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const fin = expect(firstValueFrom(getUserDataStream().pipe(skip(1)))).rejects.toThrow('User data does not exist');
+    await backend.cloudStore.deleteDoc(`users/${uid}`);
+    await fin;
+  });
+});
+
+describe('identificadorAdmin', () => {
+  const finca = (id: string, role: tipoCuentasRole) => [id, new Finca({ id, nombre: id, role })] as const;
+  it.each([
+    ['no farm list', undefined, true],
+    ['one owned farm among associated ones', [finca('A', tipoCuentasRole.Mayordomo), finca('B', tipoCuentasRole.Administrador)], true],
+    ['associated farms only', [finca('A', tipoCuentasRole.Mayordomo), finca('B', tipoCuentasRole.Mayordomo)], false],
+  ])('is %s -> %s', (_caso, fincas, esperado) => {
+    const usuario = new UserData({ id: 'u', name: 'Ana', email: 'a@b.co', fincas: fincas ? new Map(fincas) : undefined });
+    expect(identificadorAdmin(usuario)).toBe(esperado);
+  });
+});
+
+describe('the cache-keeping listeners', () => {
+  it('listen to the life records of every farm of the user, including farms added later', async () => {
+    await backend.cloudStore.setDoc(`users/${uid}`, { name: 'Ana', email: 'ana@finca.co', fincas: { F1: entrada('F1', 'A') } });
+    const watch = vi.spyOn(backend.cloudStore, 'watchQuery');
+    const detener = iniciarEscuchaUsuarioYFincas();
+    await vi.waitFor(() => expect(fincasEscuchadas()).toEqual(['F1']));
+
+    await backend.cloudStore.mergeDoc(`users/${uid}`, { fincas: { F2: entrada('F2', 'B') } });
+    await vi.waitFor(() => expect(fincasEscuchadas()).toEqual(['F1', 'F2']));
+    expect(watch.mock.calls.map(([coleccion]) => coleccion)).toContain('fincas/F2/DatosVida');
+
+    detener();
+    expect(fincasEscuchadas()).toEqual([]);
+  });
+
+  it('replaces the listener held for a farm instead of adding a second one', () => {
+    let abiertas = 0;
+    vi.spyOn(backend.cloudStore, 'watchQuery').mockImplementation(
+      () =>
+        new Observable<QuerySnapshot>(() => {
+          abiertas++;
+          return () => abiertas--;
+        }),
+    );
+    escucharDatosVida('F1');
+    escucharDatosVida('F1');
+    escucharDatosVida('F2');
+    expect(abiertas).toBe(2);
+    expect(fincasEscuchadas()).toEqual(['F1', 'F2']);
+  });
+});

@@ -1,0 +1,155 @@
+// Loading the signed-in user's record into the session, the one-time upgrade of an old-style farm
+// list, the live user record, and the listeners that keep every farm's life records in the local
+// cache (the cache-only look-ups of movements, search and inventories depend on them).
+import { Observable, type Subscription } from 'rxjs';
+import { auth, cloudStore, ruta, type DocMap, type DocSnapshot } from '../platform';
+import { esMapa } from './docRead';
+import type { Finca } from './Finca';
+import { setDatosUsuario, idFincaSeleccionadaGlobal } from './session';
+import { UserData } from './UserData';
+
+export const USER_DATA_NO_EXISTE = 'User data does not exist';
+
+let preparacion: Promise<unknown> = Promise.resolve();
+
+/**
+ * Sign-in and sign-up write the user document right after the account changes; the root waits
+ * for that work before loading the record, so it never reads a document that is still being born.
+ */
+export function registrarPreparacionDeSesion(trabajo: Promise<unknown>): void {
+  preparacion = trabajo.catch(() => undefined);
+}
+
+export function esperarPreparacionDeSesion(): Promise<unknown> {
+  return preparacion;
+}
+
+function uidActual(): string {
+  const usuario = auth.currentUser();
+  if (usuario === null) throw new Error('No hay ninguna sesión iniciada');
+  return usuario.uid;
+}
+
+export async function getUserData(): Promise<UserData> {
+  try {
+    const uid = uidActual();
+    const rutaUsuario = ruta('users', uid);
+    const primera = await cloudStore.getDoc(rutaUsuario);
+    if (!primera.exists) throw new Error(USER_DATA_NO_EXISTE);
+    console.log(`User id: ${uid}`);
+    await actualizarEstructuraFincas(primera);
+    const actual = await cloudStore.getDoc(rutaUsuario);
+    if (!actual.exists) throw new Error(USER_DATA_NO_EXISTE);
+    const usuario = UserData.fromMap(actual.data() ?? {}, uid);
+    setDatosUsuario(usuario);
+    return usuario;
+  } catch (error) {
+    console.error(error instanceof Error ? error.stack : error);
+    console.log(`Error occurred: ${String(error)}`);
+    throw error;
+  }
+}
+
+/**
+ * Rewrites an old-style "fincas" map (farm id -> farm name) into farm entries owned by the user,
+ * and lists the user as the single associated account of every such farm that has none.
+ */
+export async function actualizarEstructuraFincas(snapshot: DocSnapshot): Promise<void> {
+  const data = snapshot.data() ?? {};
+  const fincas = data.fincas;
+  if (!esMapa(fincas)) return;
+  const entradas = Object.entries(fincas);
+  if (entradas.length === 0 || typeof entradas[0][1] !== 'string') return;
+
+  const nuevas: DocMap = {};
+  for (const [fincaId, nombre] of entradas) {
+    if (typeof nombre !== 'string') {
+      throw new Error(`La finca "${fincaId}" de la lista antigua no tiene un nombre de texto`);
+    }
+    nuevas[fincaId] = { id: fincaId, nombre, role: 'Administrador' };
+  }
+  const uid = snapshot.id;
+  await cloudStore.updateFields(snapshot.path, { fincas: nuevas });
+
+  for (const [fincaId] of entradas) {
+    const rutaFinca = ruta('fincas', fincaId);
+    const finca = await cloudStore.getDoc(rutaFinca);
+    const cuentas = finca.data()?.cuentasAsociadas;
+    if (esMapa(cuentas) && Object.keys(cuentas).length > 0) continue;
+    console.log(`Incluyendo al administrador en usuarios asociados de la finca ${fincaId}`);
+    await cloudStore.updateFields(rutaFinca, {
+      cuentasAsociadas: {
+        [uid]: { id: uid, name: data.name ?? null, role: 'Administrador', email: data.email ?? null },
+      },
+    });
+  }
+}
+
+/**
+ * The signed-in user's record, one item per change of the user document. Each item replaces
+ * `datosUsuario`; a selected farm that the new farm list no longer holds (same id and name) is
+ * deselected.
+ */
+export function getUserDataStream(): Observable<UserData> {
+  return new Observable<UserData>((suscriptor) => {
+    const uid = uidActual();
+    return cloudStore.watchDoc(ruta('users', uid)).subscribe({
+      next: (snapshot) => {
+        try {
+          if (!snapshot.exists) throw new Error(USER_DATA_NO_EXISTE);
+          const usuario = UserData.fromMap(snapshot.data() ?? {}, uid);
+          setDatosUsuario(usuario);
+          aplicarReglaDeSeleccion(usuario);
+          suscriptor.next(usuario);
+        } catch (error) {
+          console.log(`Error occurred: ${String(error)}`);
+          suscriptor.error(error);
+        }
+      },
+      error: (error: unknown) => suscriptor.error(error),
+    });
+  });
+}
+
+/** A user left without farms has nothing selected either. */
+export function aplicarReglaDeSeleccion(usuario: UserData): void {
+  const seleccionada = idFincaSeleccionadaGlobal.value;
+  if (seleccionada === null) return;
+  const fincas: Finca[] = usuario.fincas ? [...usuario.fincas.values()] : [];
+  if (!fincas.some((finca) => finca.equals(seleccionada))) idFincaSeleccionadaGlobal.next(null);
+}
+
+const escuchasDatosVida = new Map<string, Subscription>();
+
+/** Watches the user document and keeps a life-record listener on every farm it lists. */
+export function iniciarEscuchaUsuarioYFincas(): () => void {
+  const uid = uidActual();
+  const escuchaUsuario = cloudStore.watchDoc(ruta('users', uid)).subscribe({
+    next: (snapshot) => {
+      const fincas = snapshot.data()?.fincas;
+      if (!snapshot.exists || !esMapa(fincas)) return;
+      Object.keys(fincas).forEach(escucharDatosVida);
+    },
+    error: (error: unknown) => console.log(`Error al escuchar el usuario: ${String(error)}`),
+  });
+  return () => {
+    escuchaUsuario.unsubscribe();
+    escuchasDatosVida.forEach((escucha) => escucha.unsubscribe());
+    escuchasDatosVida.clear();
+  };
+}
+
+/** (Re)starts the listener on a farm's life records; the snapshots only fill the local cache. */
+export function escucharDatosVida(fincaId: string): void {
+  escuchasDatosVida.get(fincaId)?.unsubscribe();
+  const escucha = cloudStore.watchQuery(ruta('fincas', fincaId, 'DatosVida')).subscribe({
+    error: (error: unknown) => console.log(`Error al escuchar DatosVida de ${fincaId}: ${String(error)}`),
+  });
+  escuchasDatosVida.set(fincaId, escucha);
+}
+
+/** Farm ids currently listened to; for the shell's diagnostics and tests. */
+export function fincasEscuchadas(): string[] {
+  return [...escuchasDatosVida.keys()];
+}
+

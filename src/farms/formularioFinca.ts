@@ -1,0 +1,67 @@
+// The farm creation form: its fields, the brand list and the farm record it produces.
+import { Finca } from '../core/Finca';
+import { tipoCuentasRole } from '../core/tipoCuentasRole';
+import { UserData } from '../core/UserData';
+
+export interface CamposFormularioFinca {
+  nombre: string;
+  ubicacion: string;
+  tamano: string;
+  capacidad: string;
+  propietario: string;
+  contacto: string;
+}
+
+export const formularioVacio: CamposFormularioFinca = {
+  nombre: '',
+  ubicacion: '',
+  tamano: '',
+  capacidad: '',
+  propietario: '',
+  contacto: '',
+};
+
+/** The list with the trimmed brand appended, or null when it is empty or already listed. */
+export function agregarMarca(marcas: readonly string[], texto: string): string[] | null {
+  const marca = texto.trim();
+  if (marca === '' || marcas.includes(marca)) return null;
+  return [...marcas, marca];
+}
+
+export function eliminarMarca(marcas: readonly string[], marca: string): string[] {
+  return marcas.filter((m) => m !== marca);
+}
+
+/** A name of blanks only counts as no name. */
+export function nombreVacio(campos: CamposFormularioFinca): boolean {
+  return campos.nombre.trim() === '';
+}
+
+/** A new farm owned by the creator, who is its only associated account. */
+export function construirFincaNueva(
+  id: string,
+  campos: CamposFormularioFinca,
+  marcas: readonly string[],
+  creador: UserData,
+): Finca {
+  const cuenta = new UserData({
+    id: creador.id,
+    name: creador.name,
+    email: creador.email,
+    lastName: creador.lastName,
+    phone: creador.phone,
+    role: tipoCuentasRole.Administrador,
+  });
+  return new Finca({
+    id,
+    ...campos,
+    marcasRegistradas: [...marcas],
+    role: tipoCuentasRole.Administrador,
+    cuentasAsociadas: new Map([[creador.id, cuenta]]),
+  });
+}
+
+/** "Nueva marca" and the farm's names capitalise each word as it is typed. */
+export function capitalizarPalabras(texto: string): string {
+  return texto.replace(/(^|\s)(\p{Ll})/gu, (_m, espacio: string, letra: string) => espacio + letra.toUpperCase());
+}
