@@ -1,0 +1,119 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AuthError } from '../auth';
+import { CloudStoreError } from '../cloudStore';
+import type { CallFunction } from '../functions';
+import { LocalAuth, createLocalAuth, mensajesAuth } from './auth';
+import { createLocalFunctions } from './functions';
+import { LocalCloudStore } from './store';
+
+interface World {
+  auth: LocalAuth;
+  store: LocalCloudStore;
+  callFunction: CallFunction;
+}
+
+const worlds: World[] = [];
+
+async function world(): Promise<World> {
+  const name = 'test-' + crypto.randomUUID();
+  const auth = await createLocalAuth({ dbName: `${name}-cuentas`, iterations: 1000 });
+  const store = await LocalCloudStore.open(`${name}-datos`);
+  const created = { auth, store, callFunction: createLocalFunctions({ auth, store }) };
+  worlds.push(created);
+  return created;
+}
+
+afterEach(async () => {
+  for (const { auth, store } of worlds.splice(0)) {
+    auth.close();
+    await store.close();
+  }
+});
+
+/** Signs up an account whose user document carries `role` (none: no user document). */
+async function signedInWithRole({ auth, store }: World, role: string | null) {
+  const user = await auth.createAccount('dueno@finca.co', 'secreto1');
+  if (role !== null) await store.setDoc(`users/${user.uid}`, { name: 'Dueño', email: user.email, role });
+  return user;
+}
+
+async function refusal(promise: Promise<unknown>): Promise<Error> {
+  const error = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(Error);
+  return error as Error;
+}
+
+async function canSignIn(auth: LocalAuth, email: string, password: string): Promise<boolean> {
+  return auth.signIn(email, password).then(
+    () => true,
+    () => false,
+  );
+}
+
+describe('createUser on the embedded back end', () => {
+  it('creates the account for an owner, gives its uid and leaves the owner signed in', async () => {
+    const w = await world();
+    const owner = await signedInWithRole(w, 'Administrador');
+
+    const { uid } = await w.callFunction('createUser', { email: 'mayordomo@finca.co', password: 'clave123' });
+
+    expect(uid).toMatch(/^[A-Za-z0-9]{28}$/);
+    expect(uid).not.toBe(owner.uid);
+    expect(w.auth.currentUser()).toEqual(owner);
+    await w.auth.signOut();
+    expect((await w.auth.signIn('mayordomo@finca.co', 'clave123')).uid).toBe(uid);
+  });
+
+  it.each([
+    ['a signed-out caller', 'signed-out', 'unauthenticated'],
+    ['a caller without a user document', null, 'permission-denied'],
+    ['an associated account', 'Mayordomo', 'permission-denied'],
+  ] as const)('refuses %s and creates nothing', async (_case, role, code) => {
+    const w = await world();
+    if (role === 'signed-out') await w.auth.signOut();
+    else await signedInWithRole(w, role);
+
+    const error = await refusal(w.callFunction('createUser', { email: 'nuevo@finca.co', password: 'clave123' }));
+
+    expect(error).toBeInstanceOf(CloudStoreError);
+    expect((error as CloudStoreError).code).toBe(code);
+    expect(await canSignIn(w.auth, 'nuevo@finca.co', 'clave123')).toBe(false);
+  });
+
+  it('refuses an e-mail that already has an account and keeps that account as it was', async () => {
+    const w = await world();
+    await w.auth.addAccount('mayordomo@finca.co', 'original1');
+    await signedInWithRole(w, 'Administrador');
+
+    const error = await refusal(w.callFunction('createUser', { email: 'Mayordomo@finca.co', password: 'clave123' }));
+
+    expect(error).toBeInstanceOf(AuthError);
+    expect(error.message).toBe('Ya existe una cuenta con este correo electrónico');
+    expect(await canSignIn(w.auth, 'mayordomo@finca.co', 'clave123')).toBe(false);
+    expect(await canSignIn(w.auth, 'mayordomo@finca.co', 'original1')).toBe(true);
+  });
+
+  it.each([
+    ['no payload', null, 'Para crear la cuenta se necesitan "email" y "password" como texto'],
+    ['no password', { email: 'nuevo@finca.co' }, 'Para crear la cuenta se necesitan "email" y "password" como texto'],
+    ['a number as e-mail', { email: 42, password: 'clave123' }, 'Para crear la cuenta se necesitan "email" y "password" como texto'],
+    ['an e-mail without "@"', { email: 'nuevo.finca.co', password: 'clave123' }, mensajesAuth.correoNoValido],
+    ['a short password', { email: 'nuevo@finca.co', password: '123' }, mensajesAuth.contrasenaCorta],
+  ])('refuses a payload with %s', async (_case, payload, message) => {
+    const w = await world();
+    await signedInWithRole(w, 'Administrador');
+    const call = w.callFunction as (name: string, payload: unknown) => Promise<unknown>;
+
+    expect((await refusal(call('createUser', payload))).message).toBe(message);
+  });
+
+  it('refuses a function it does not have', async () => {
+    const w = await world();
+    const call = w.callFunction as (name: string, payload: unknown) => Promise<unknown>;
+    const error = await refusal(call('toString', {}));
+    expect([(error as CloudStoreError).code, error.message]).toEqual(['not-found', 'No existe la función "toString"']);
+  });
+});
