@@ -113,7 +113,7 @@ export class LocalAuth implements AuthService {
       throw new AuthError('auth/invalid-credential', mensajesAuth.credencialesIncorrectas);
     }
     await this.db.put('session', account.uid, SESSION_KEY);
-    return this.signedInAs(account);
+    return this.publishAccount(account);
   }
 
   async createAccount(email: string, password: string): Promise<AuthUser> {
@@ -124,7 +124,7 @@ export class LocalAuth implements AuthService {
       tx.objectStore('session').put(account.uid, SESSION_KEY),
       tx.done,
     ]).catch(rethrowAsAuthError);
-    return this.signedInAs(account);
+    return this.publishAccount(account);
   }
 
   /** Creates an account and leaves the session as it is (accounts made for someone else). */
@@ -143,7 +143,7 @@ export class LocalAuth implements AuthService {
     if (!account) throw new AuthError('auth/user-not-found', mensajesAuth.sinSesion);
     const updated: AccountRecord = { ...account, displayName: name === '' ? null : name };
     await Promise.all([tx.store.put(updated), tx.done]);
-    if (this.state.value?.uid === uid) this.signedInAs(updated);
+    if (this.state.value?.uid === uid) this.publishAccount(updated);
   }
 
   async sendPasswordReset(_email: string): Promise<void> {
@@ -190,7 +190,7 @@ export class LocalAuth implements AuthService {
     return user.uid;
   }
 
-  private signedInAs(account: AccountRecord): AuthUser {
+  private publishAccount(account: AccountRecord): AuthUser {
     const user = userOf(account);
     this.publish(user);
     return user;
