@@ -1,27 +1,42 @@
 // The embedded back end: documents, accounts, files and the one callable function, all in
 // IndexedDB, so the app runs with no cloud project.
 import type { Backend } from '../backend';
+import { createLocalAuth, type LocalAuth } from './auth';
+import { createLocalFiles, type LocalFiles } from './files';
+import { createLocalFunctions } from './functions';
 import { LocalCloudStore } from './store';
 
 export interface LocalBackendOptions {
   /** IndexedDB database name prefix; tests pass a fresh one each. */
   name: string;
+  /** PBKDF2 iterations for new passwords; tests lower it to run fast. */
+  passwordIterations?: number;
 }
 
 export interface LocalBackend extends Backend {
   readonly cloudStore: LocalCloudStore;
+  readonly auth: LocalAuth;
+  readonly fileStore: LocalFiles;
+  /** Persists what is pending and releases the databases and tab channels. */
+  close(): Promise<void>;
 }
 
 export async function createLocalBackend(options: LocalBackendOptions): Promise<LocalBackend> {
-  const cloudStore = await LocalCloudStore.open(`${options.name}-datos`);
-  const notYet = (what: string) => () => {
-    throw new Error(`${what} del modo local todavía no está conectado`);
-  };
+  const [cloudStore, auth, fileStore] = await Promise.all([
+    LocalCloudStore.open(`${options.name}-datos`),
+    createLocalAuth({ dbName: `${options.name}-cuentas`, iterations: options.passwordIterations }),
+    createLocalFiles({ dbName: `${options.name}-archivos` }),
+  ]);
   return {
     cloudStore,
-    auth: new Proxy({}, { get: (_t, key) => notYet(`auth.${String(key)}`) }) as Backend['auth'],
-    fileStore: { upload: notYet('fileStore.upload'), downloadUrl: notYet('fileStore.downloadUrl') },
-    callFunction: notYet('callFunction') as Backend['callFunction'],
+    auth,
+    fileStore,
+    callFunction: createLocalFunctions({ auth, store: cloudStore }),
+    async close() {
+      await cloudStore.close();
+      auth.close();
+      fileStore.close();
+    },
   };
 }
 

@@ -1,0 +1,41 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createLocalBackend, type LocalBackend } from '.';
+
+const backends: LocalBackend[] = [];
+afterEach(async () => {
+  await Promise.all(backends.splice(0).map((b) => b.close()));
+});
+
+async function open(name = `backend-${crypto.randomUUID()}`) {
+  const backend = await createLocalBackend({ name, passwordIterations: 1000 });
+  backends.push(backend);
+  return backend;
+}
+
+describe('the embedded back end as a whole', () => {
+  it('an owner creates a second account through createUser and stays signed in', async () => {
+    const backend = await open();
+    const owner = await backend.auth.createAccount('duena@finca.co', 'secreta1');
+    await backend.cloudStore.setDoc(`users/${owner.uid}`, { name: 'Ana', email: 'duena@finca.co', role: 'Administrador' });
+
+    const { uid } = await backend.callFunction('createUser', { email: 'mayordomo@finca.co', password: 'clave123' });
+
+    expect(uid).not.toBe(owner.uid);
+    expect(backend.auth.currentUser()?.uid).toBe(owner.uid);
+    await backend.auth.signOut();
+    expect((await backend.auth.signIn('mayordomo@finca.co', 'clave123')).uid).toBe(uid);
+  });
+
+  it('documents and the signed-in account are still there when the back end is opened again', async () => {
+    const name = `backend-${crypto.randomUUID()}`;
+    const first = await open(name);
+    const user = await first.auth.createAccount('ana@finca.co', 'secreta1');
+    void first.cloudStore.setDoc(`users/${user.uid}`, { name: 'Ana', email: 'ana@finca.co' });
+    await first.close();
+    backends.splice(backends.indexOf(first), 1);
+
+    const second = await open(name);
+    expect(second.auth.currentUser()?.uid).toBe(user.uid);
+    expect((await second.cloudStore.getDoc(`users/${user.uid}`)).data()).toEqual({ name: 'Ana', email: 'ana@finca.co' });
+  });
+});
