@@ -1,0 +1,96 @@
+// "Conexión Dispositivos": one card per role with its state, its device and the ways to connect,
+// pair another device or forget it.
+import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { barcodeOutline, scaleOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useState } from 'react';
+import type { BleDevice } from '../platform/ble';
+import { BASCULA, LECTOR } from './ajustesDispositivos';
+import { conectarDispositivoBluetooth } from './conectarDispositivo';
+import { EstadoConexionPantalla } from './conexionPantalla';
+import { DialogoDesconectar } from './DialogoDesconectar';
+import { desconectarDispositivo } from './emparejamiento';
+import { PaginasDispositivos } from './PaginasDispositivos';
+import { abrirEmparejamiento } from './paginasDispositivos';
+import { PanelSimulador } from './PanelSimulador';
+import { gestorDispositivos } from './selecLector';
+import { useSujeto } from './useObservable';
+import { useContextoConexion, usePlataformaDispositivos } from './useDispositivos';
+
+function ConexionPantallaVista() {
+  const estado = useMemo(() => new EstadoConexionPantalla(gestorDispositivos), []);
+  const busy = useSujeto(estado.busy);
+  return (
+    <IonContent className="ion-padding">
+      <TarjetaDispositivo tipo={LECTOR} estado={estado} />
+      <TarjetaDispositivo tipo={BASCULA} estado={estado} />
+      <PanelSimulador />
+      <PaginasDispositivos />
+      {busy && (
+        <div
+          data-testid="ocupado"
+          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'rgba(0,0,0,0.2)', zIndex: 10 }}
+        >
+          <IonSpinner name="circular" />
+        </div>
+      )}
+    </IonContent>
+  );
+}
+
+function TarjetaDispositivo({ tipo, estado }: { tipo: string; estado: EstadoConexionPantalla }) {
+  const conectado = useSujeto(tipo === LECTOR ? gestorDispositivos.isConnectedLector : gestorDispositivos.isConnectedBascula);
+  const contexto = useContextoConexion();
+  const plataforma = usePlataformaDispositivos();
+  const [nombre, setNombre] = useState('No Conectado');
+  const [dialogo, setDialogo] = useState<BleDevice | null>(null);
+
+  useEffect(() => {
+    let vivo = true;
+    void estado.nombreDispositivo(tipo).then((n) => vivo && setNombre(n));
+    return () => {
+      vivo = false;
+    };
+  }, [estado, tipo, conectado, plataforma]);
+
+  const olvidar = async () => {
+    const device = await estado.olvidar(tipo);
+    if (device) setDialogo(device);
+  };
+
+  return (
+    <IonCard style={{ background: conectado ? '#e3f4e1' : '#fbe3e3' }} data-testid={`tarjeta-${tipo}`}>
+      <IonCardHeader>
+        <IonCardTitle>
+          <IonIcon icon={tipo === LECTOR ? barcodeOutline : scaleOutline} style={{ marginRight: 8 }} />
+          {tipo === LECTOR ? 'Conexión Lector' : 'Conexión Báscula'}
+        </IonCardTitle>
+      </IonCardHeader>
+      <IonCardContent>
+        <p>
+          Estado: <span style={{ color: conectado ? 'green' : 'red' }}>{conectado ? 'Conectado' : 'Desconectado'}</span>
+        </p>
+        <p>Nombre del dispositivo: {nombre}</p>
+        {conectado ? (
+          <IonButton color="danger" onClick={() => void olvidar()}>
+            Olvidar
+          </IonButton>
+        ) : (
+          <>
+            <IonButton onClick={() => void estado.conectar(tipo, contexto)}>Conectar</IonButton>
+            <IonButton fill="outline" onClick={() => void abrirEmparejamiento(tipo)}>
+              Conectar otro Dispositivo
+            </IonButton>
+          </>
+        )}
+        <DialogoDesconectar
+          nombre={dialogo && plataforma ? plataforma.ble.advName(dialogo) : null}
+          confirmar={() => (dialogo ? desconectarDispositivo(gestorDispositivos, dialogo) : Promise.resolve())}
+          cerrar={() => setDialogo(null)}
+        />
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
+/** The device screen; `ConexionPantalla.conectarDispositivoBluetooth` is the app's way to connect a role. */
+export const ConexionPantalla = Object.assign(ConexionPantallaVista, { conectarDispositivoBluetooth });

@@ -1,0 +1,132 @@
+// The pairing screen for one role: finds devices, connects the chosen one and saves its address.
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, bluetooth } from 'ionicons/icons';
+import { useEffect, useMemo, useState } from 'react';
+import { of } from 'rxjs';
+import type { BleClient, BleDevice } from '../platform/ble';
+import { DialogoDesconectar } from './DialogoDesconectar';
+import { EstadoEmparejamiento, tituloConectado, tituloEncontrado } from './emparejamiento';
+import { abrirVerificacion } from './paginasDispositivos';
+import { gestorDispositivos } from './selecLector';
+import { useObservable, useSujeto } from './useObservable';
+import { usePlataformaDispositivos, useSnackBar } from './useDispositivos';
+
+export interface MyBluetoothConnectProps {
+  readonly tipo: string;
+  readonly cerrar: () => void;
+}
+
+export function MyBluetoothConnect({ tipo, cerrar }: MyBluetoothConnectProps) {
+  const snackBar = useSnackBar();
+  const plataforma = usePlataformaDispositivos();
+  const estado = useMemo(
+    () =>
+      new EstadoEmparejamiento(tipo, gestorDispositivos, {
+        mostrarSnackBar: (texto) => snackBar(texto),
+        abrirVerificacion: (device) => void abrirVerificacion(tipo, device),
+      }),
+    [tipo, snackBar],
+  );
+  const encontrados = useSujeto(estado.foundDevices);
+  const conectado = useSujeto(estado.connectedDevice);
+  const [dialogo, setDialogo] = useState<BleDevice | null>(null);
+
+  useEffect(() => {
+    void estado.checkAndConnectToDevice();
+    return () => estado.cerrar();
+  }, [estado]);
+
+  const olvidar = (device: BleDevice) => {
+    setDialogo(device);
+    void estado.olvidar();
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={cerrar} aria-label="Volver">
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Bluetooth Connect</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        {plataforma && (
+          <Cabecera ble={plataforma.ble} device={conectado} tipo={tipo} olvidar={olvidar} />
+        )}
+        {plataforma &&
+          encontrados.map((r) => {
+            const titulo = tituloEncontrado(r.advName);
+            const enLinea = plataforma.ble.isConnected(r.device);
+            return (
+              <IonCard key={r.remoteId} button onClick={() => void estado.elegirEncontrado(r.device)} data-testid="dispositivo-encontrado">
+                <IonCardHeader>
+                  <IonCardTitle style={titulo.includes('Lector') ? { fontWeight: 'bold', fontSize: '1.25em' } : { fontSize: '1em' }}>
+                    {titulo}
+                  </IonCardTitle>
+                  <IonCardSubtitle style={{ color: enLinea ? 'green' : '#795548' }}>{enLinea ? 'Conectado' : 'Desconectado'}</IonCardSubtitle>
+                </IonCardHeader>
+              </IonCard>
+            );
+          })}
+        <IonButton expand="block" onClick={() => void estado.checkBluetoothAndStartScan()}>
+          <IonIcon slot="start" icon={bluetooth} />
+          {`Buscar ${tipo}`}
+        </IonButton>
+        <DialogoDesconectar
+          nombre={dialogo && plataforma ? plataforma.ble.advName(dialogo) : null}
+          confirmar={() => (dialogo ? estado.confirmarDesconexion(dialogo) : Promise.resolve())}
+          cerrar={() => setDialogo(null)}
+        />
+      </IonContent>
+    </>
+  );
+}
+
+interface CabeceraProps {
+  readonly ble: BleClient;
+  readonly device: BleDevice | null;
+  readonly tipo: string;
+  readonly olvidar: (device: BleDevice) => void;
+}
+
+/** Follows the connected device's state; a tap opens the verification screen. */
+function Cabecera({ ble, device, tipo, olvidar }: CabeceraProps) {
+  const flujo = useMemo(() => (device ? ble.connectionState(device) : of('disconnected' as const)), [ble, device]);
+  const estado = useObservable(flujo, device && ble.isConnected(device) ? 'connected' : 'disconnected');
+  const enLinea = device !== null && estado === 'connected';
+  return (
+    <IonItem button detail={false} onClick={() => void abrirVerificacion(tipo, device)} data-testid="cabecera-conexion">
+      <IonLabel>{enLinea ? `Conectado: ${tituloConectado(ble.advName(device))}` : 'No hay dispositivos conectados'}</IonLabel>
+      {enLinea && (
+        <IonButton
+          slot="end"
+          color="danger"
+          onClick={(e) => {
+            e.stopPropagation();
+            olvidar(device);
+          }}
+        >
+          Olvidar
+        </IonButton>
+      )}
+    </IonItem>
+  );
+}

@@ -1,0 +1,97 @@
+// The verification screen: choose the device's profile and see that its readings arrive.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonSelect,
+  IonSelectOption,
+  IonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useEffect, useMemo } from 'react';
+import type { BleDevice } from '../platform/ble';
+import { LECTOR, NOMBRES_PERFIL, type NombrePerfil } from './ajustesDispositivos';
+import { PanelSimulador } from './PanelSimulador';
+import { gestorDispositivos } from './selecLector';
+import { useSujeto } from './useObservable';
+import { EstadoVerificacion } from './verificacion';
+
+export interface MyBluetoothScreenProps {
+  readonly tipo: string;
+  readonly device: BleDevice | null;
+  readonly cerrar: () => void;
+}
+
+export function MyBluetoothScreen({ tipo, device, cerrar }: MyBluetoothScreenProps) {
+  const estado = useMemo(() => new EstadoVerificacion(device, tipo, gestorDispositivos), [device, tipo]);
+  const lectura = useSujeto(estado.reading);
+  const perfil = useSujeto(estado.perfil);
+  const lector = tipo === LECTOR;
+
+  useEffect(() => {
+    void estado.abrir();
+    return () => estado.cerrar();
+  }, [estado]);
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={cerrar} aria-label="Volver">
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{`Verificación de ${tipo}`}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <IonItem>
+          <IonSelect
+            label={`Seleccione ${tipo}`}
+            labelPlacement="stacked"
+            interface="popover"
+            value={perfil}
+            onIonChange={(e) => void estado.elegirPerfil(e.detail.value as NombrePerfil)}
+          >
+            {NOMBRES_PERFIL.map((n) => (
+              <IonSelectOption key={n} value={n}>
+                {n}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+        </IonItem>
+        <p>{lector ? 'Por favor, escanee un microchip' : 'Por favor, pese un objeto'}</p>
+        {device === null ? (
+          <div style={{ background: '#c62828', color: 'white', padding: '12px', borderRadius: '8px' }}>No hay dispositivos conectados</div>
+        ) : (
+          <>
+            <IonItem>
+              <IonInput label={lector ? 'Microchip' : 'Peso'} labelPlacement="stacked" readonly value={lectura} data-testid="lectura" />
+            </IonItem>
+            {lectura ? (
+              <IonText color="success">
+                <p>¡ Conectado correctamente !</p>
+              </IonText>
+            ) : (
+              <IonText color="danger">
+                <p>
+                  {lector
+                    ? 'Si el microchip no se muestra en pantalla, la configuración del lector puede ser incorrecta.'
+                    : 'Si el peso no se muestra en pantalla, la configuración de la báscula puede ser incorrecta.'}
+                </p>
+              </IonText>
+            )}
+          </>
+        )}
+        <PanelSimulador />
+      </IonContent>
+    </>
+  );
+}
