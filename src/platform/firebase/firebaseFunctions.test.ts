@@ -1,0 +1,98 @@
+// The client side of callable functions over the SDK, against a small local server that speaks
+// the callable protocol (POST {"data": …} → {"result": …} or {"error": {status, message}}).
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createFirebaseCallFunction } from './firebaseFunctions';
+
+type Reply = { status: number; body: unknown };
+let reply: Reply = { status: 200, body: { result: null } };
+const received: Array<{ url: string; body: unknown }> = [];
+let server: Server;
+const apps: FirebaseApp[] = [];
+
+async function readJson(req: IncomingMessage): Promise<unknown> {
+  let text = '';
+  for await (const chunk of req) text += chunk;
+  return JSON.parse(text);
+}
+
+beforeAll(async () => {
+  server = createServer(async (req, res) => {
+    received.push({ url: req.url ?? '', body: await readJson(req) });
+    res.writeHead(reply.status, { 'content-type': 'application/json' });
+    res.end(JSON.stringify(reply.body));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+  await Promise.all(apps.map((app) => deleteApp(app)));
+});
+
+function callFunction(port = (server.address() as AddressInfo).port) {
+  const app = initializeApp({ projectId: 'demo-bovitrack', apiKey: 'demo', appId: 'demo' }, crypto.randomUUID());
+  apps.push(app);
+  const functions = getFunctions(app);
+  connectFunctionsEmulator(functions, '127.0.0.1', port);
+  return createFirebaseCallFunction(functions);
+}
+
+describe('callFunction over callable functions', () => {
+  it('sends the payload to createUser and gives back its uid', async () => {
+    reply = { status: 200, body: { result: { uid: 'nuevo-uid' } } };
+    received.length = 0;
+    await expect(callFunction()('createUser', { email: 'm@finca.co', password: 'secreta1' })).resolves.toEqual({ uid: 'nuevo-uid' });
+    expect(received).toEqual([
+      { url: '/demo-bovitrack/us-central1/createUser', body: { data: { email: 'm@finca.co', password: 'secreta1' } } },
+    ]);
+  });
+
+  it.each<[string, Reply, { code: string; message: string }]>([
+    [
+      'a refusal of the function shows the function’s own message',
+      { status: 403, body: { error: { status: 'PERMISSION_DENIED', message: 'Solo el administrador de una finca puede crear cuentas' } } },
+      { code: 'permission-denied', message: 'Solo el administrador de una finca puede crear cuentas' },
+    ],
+    [
+      'an existing account shows the function’s own message',
+      { status: 409, body: { error: { status: 'ALREADY_EXISTS', message: 'Ya existe una cuenta con ese correo' } } },
+      { code: 'already-exists', message: 'Ya existe una cuenta con ese correo' },
+    ],
+    [
+      'a server failure gets a Spanish message',
+      { status: 500, body: { error: { status: 'INTERNAL', message: 'INTERNAL' } } },
+      { code: 'internal', message: 'El servidor no pudo completar la operación' },
+    ],
+    [
+      'a failure the function explains keeps its message',
+      { status: 500, body: { error: { status: 'INTERNAL', message: 'No se pudo crear la cuenta' } } },
+      { code: 'internal', message: 'No se pudo crear la cuenta' },
+    ],
+    [
+      'a result without uid is refused',
+      { status: 200, body: { result: { id: 'x' } } },
+      { code: 'internal', message: 'La respuesta de "createUser" no tiene la forma esperada' },
+    ],
+  ])('%s', async (_name, serverReply, expected) => {
+    reply = serverReply;
+    await expect(callFunction()('createUser', { email: 'm@finca.co', password: 'secreta1' })).rejects.toMatchObject({
+      name: 'FunctionCallError',
+      ...expected,
+    });
+  });
+
+  it('a server that does not answer reads as a lost connection', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    await expect(callFunction(port)('createUser', { email: 'm@finca.co', password: 'secreta1' })).rejects.toMatchObject({
+      code: 'unavailable',
+      message: 'Sin conexión con el servidor. Intente de nuevo cuando tenga conexión',
+    });
+  });
+});
