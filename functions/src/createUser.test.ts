@@ -27,10 +27,10 @@ describe('createUser', () => {
   });
 
   it.each<[string, string | undefined, RefusalCodeCase]>([
-    ['an unauthenticated call', undefined, ['unauthenticated', 'Debe iniciar sesión para crear cuentas']],
-    ['a foreman', 'foreman', ['permission-denied', 'Solo el administrador de una finca puede crear cuentas']],
-    ['a user document without role', 'noRole', ['permission-denied', 'Solo el administrador de una finca puede crear cuentas']],
-    ['a caller without user document', 'stranger', ['permission-denied', 'Solo el administrador de una finca puede crear cuentas']],
+    ['an unauthenticated call', undefined, ['unauthenticated', 'Debe iniciar sesión para crear cuentas asociadas']],
+    ['a foreman', 'foreman', ['permission-denied', 'Solo el propietario de una finca puede crear cuentas asociadas']],
+    ['a user document without role', 'noRole', ['permission-denied', 'Solo el propietario de una finca puede crear cuentas asociadas']],
+    ['a caller without user document', 'stranger', ['permission-denied', 'Solo el propietario de una finca puede crear cuentas asociadas']],
   ])('refuses %s and creates nothing', async (_name, caller, [code, message]) => {
     const { services, created } = fakeServices(roles);
     await expect(createUserFor(caller, valid, services)).rejects.toMatchObject({ code, message });
@@ -43,12 +43,12 @@ describe('createUser', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['no payload', null, 'Faltan el correo y la contraseña'],
-    ['a list', [valid.email, valid.password], 'Faltan el correo y la contraseña'],
-    ['a missing e-mail', { password: valid.password }, 'El correo no es válido'],
-    ['an e-mail without domain', { ...valid, email: 'mayordomo@' }, 'El correo no es válido'],
-    ['an e-mail with blanks', { ...valid, email: ' mayordomo@finca.co' }, 'El correo no es válido'],
-    ['an e-mail that is not text', { ...valid, email: 42 }, 'El correo no es válido'],
+    ['no payload', null, 'Para crear la cuenta se necesitan "email" y "password" como texto'],
+    ['a list', [valid.email, valid.password], 'Para crear la cuenta se necesitan "email" y "password" como texto'],
+    ['a missing e-mail', { password: valid.password }, 'El correo electrónico no es válido'],
+    ['an e-mail without domain', { ...valid, email: 'mayordomo@' }, 'El correo electrónico no es válido'],
+    ['an e-mail with blanks', { ...valid, email: ' mayordomo@finca.co' }, 'El correo electrónico no es válido'],
+    ['an e-mail that is not text', { ...valid, email: 42 }, 'El correo electrónico no es válido'],
     ['a short password', { ...valid, password: '12345' }, 'La contraseña debe tener al menos 6 caracteres'],
     ['a password that is not text', { ...valid, password: 123456 }, 'La contraseña debe tener al menos 6 caracteres'],
   ])('refuses %s as an invalid argument', async (_name, payload, message) => {
@@ -58,7 +58,7 @@ describe('createUser', () => {
   });
 
   it.each<[string, RefusalCodeCase]>([
-    ['auth/email-already-exists', ['already-exists', 'Ya existe una cuenta con ese correo']],
+    ['auth/email-already-exists', ['already-exists', 'Ya existe una cuenta con este correo electrónico']],
     ['auth/invalid-password', ['invalid-argument', 'La contraseña debe tener al menos 6 caracteres']],
   ])('turns the account service refusal %s into a refusal the caller reads', async (serviceCode, [code, message]) => {
     const { services } = fakeServices(roles, async () => {

@@ -31,11 +31,11 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function checkedPayload(data: unknown): CreateUserPayload {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new CreateUserRefusal('invalid-argument', 'Faltan el correo y la contraseña');
+    throw new CreateUserRefusal('invalid-argument', 'Para crear la cuenta se necesitan "email" y "password" como texto');
   }
   const { email, password } = data as Record<string, unknown>;
   if (typeof email !== 'string' || !EMAIL_PATTERN.test(email)) {
-    throw new CreateUserRefusal('invalid-argument', 'El correo no es válido');
+    throw new CreateUserRefusal('invalid-argument', 'El correo electrónico no es válido');
   }
   if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
     throw new CreateUserRefusal('invalid-argument', `La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres`);
@@ -45,8 +45,8 @@ export function checkedPayload(data: unknown): CreateUserPayload {
 
 /** The account service's refusals (Admin SDK "auth/…" codes) in the caller's terms. */
 const accountRefusals: Readonly<Record<string, [RefusalCode, string]>> = {
-  'auth/email-already-exists': ['already-exists', 'Ya existe una cuenta con ese correo'],
-  'auth/invalid-email': ['invalid-argument', 'El correo no es válido'],
+  'auth/email-already-exists': ['already-exists', 'Ya existe una cuenta con este correo electrónico'],
+  'auth/invalid-email': ['invalid-argument', 'El correo electrónico no es válido'],
   'auth/invalid-password': ['invalid-argument', `La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres`],
 };
 
@@ -66,10 +66,10 @@ export async function createUserFor(
   services: CreateUserServices,
 ): Promise<{ uid: string }> {
   if (!callerUid) {
-    throw new CreateUserRefusal('unauthenticated', 'Debe iniciar sesión para crear cuentas');
+    throw new CreateUserRefusal('unauthenticated', 'Debe iniciar sesión para crear cuentas asociadas');
   }
   if ((await services.roleOf(callerUid)) !== OWNER_ROLE) {
-    throw new CreateUserRefusal('permission-denied', 'Solo el administrador de una finca puede crear cuentas');
+    throw new CreateUserRefusal('permission-denied', 'Solo el propietario de una finca puede crear cuentas asociadas');
   }
   const { email, password } = checkedPayload(data);
   try {

@@ -10,17 +10,17 @@ describe('authentication failures', () => {
     ['auth/wrong-password', 'Correo o contraseña incorrectos'],
     ['auth/user-not-found', 'Correo o contraseña incorrectos'],
     ['auth/invalid-credential', 'Correo o contraseña incorrectos'],
-    ['auth/email-already-in-use', 'Ya existe una cuenta con ese correo'],
-    ['auth/weak-password', 'La contraseña es muy débil: debe tener al menos 6 caracteres'],
-    ['auth/invalid-email', 'El correo no es válido'],
+    ['auth/email-already-in-use', 'Ya existe una cuenta con este correo electrónico'],
+    ['auth/weak-password', 'La contraseña debe tener al menos 6 caracteres'],
+    ['auth/invalid-email', 'El correo electrónico no es válido'],
     ['auth/too-many-requests', 'Demasiados intentos. Espere unos minutos e intente de nuevo'],
     ['auth/network-request-failed', 'Sin conexión. Revise su conexión a internet e intente de nuevo'],
     ['auth/requires-recent-login', 'Por seguridad, cierre sesión y vuelva a iniciarla antes de hacer este cambio'],
-    ['auth/something-new', 'No se pudo completar la operación (something-new)'],
+    ['auth/something-new', 'No se pudo completar la operación (auth/something-new)'],
   ])('%s reads "%s"', (code, message) => {
     const mapped = toAuthError(new FirebaseError(code, 'Firebase: Error'));
     expect(mapped).toBeInstanceOf(AuthError);
-    expect([mapped.code, mapped.message, String(mapped)]).toEqual([code.replace('auth/', ''), message, message]);
+    expect([mapped.code, mapped.message, String(mapped)]).toEqual([code, message, message]);
   });
 });
 
@@ -53,6 +53,6 @@ describe('the Firebase account service without a network', () => {
     ['updateDisplayName', (a: FirebaseAuthService) => a.updateDisplayName('Ana')],
     ['deleteCurrentUser', (a: FirebaseAuthService) => a.deleteCurrentUser()],
   ])('%s without a signed-in account fails with a plain message', async (_name, call) => {
-    await expect(call(service())).rejects.toMatchObject({ name: 'AuthError', message: 'No hay una sesión iniciada' });
+    await expect(call(service())).rejects.toMatchObject({ name: 'AuthError', message: 'No hay ninguna sesión iniciada' });
   });
 });

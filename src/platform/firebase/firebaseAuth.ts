@@ -13,34 +13,35 @@ import {
   type User,
 } from 'firebase/auth';
 import { AuthError, type AuthService, type AuthUser } from '../auth';
+import { mensajesAuth } from '../local/auth';
 
-const wrongCredentials = 'Correo o contraseña incorrectos';
-
+// The texts both back ends share come from the embedded accounts, so a screen reads the same words
+// whichever back end runs.
 const authMessages: Readonly<Record<string, string>> = {
-  'wrong-password': wrongCredentials,
-  'user-not-found': wrongCredentials,
-  'invalid-credential': wrongCredentials,
-  'invalid-login-credentials': wrongCredentials,
-  'email-already-in-use': 'Ya existe una cuenta con ese correo',
-  'weak-password': 'La contraseña es muy débil: debe tener al menos 6 caracteres',
-  'invalid-email': 'El correo no es válido',
-  'missing-email': 'Escriba el correo',
-  'missing-password': 'Escriba la contraseña',
-  'too-many-requests': 'Demasiados intentos. Espere unos minutos e intente de nuevo',
-  'network-request-failed': 'Sin conexión. Revise su conexión a internet e intente de nuevo',
-  'user-disabled': 'Esta cuenta está deshabilitada',
-  'requires-recent-login': 'Por seguridad, cierre sesión y vuelva a iniciarla antes de hacer este cambio',
-  'user-token-expired': 'La sesión expiró. Vuelva a iniciar sesión',
-  'invalid-user-token': 'La sesión expiró. Vuelva a iniciar sesión',
-  'operation-not-allowed': 'El ingreso con correo y contraseña no está habilitado',
-  'quota-exceeded': 'Se superó el límite de solicitudes. Intente más tarde',
+  'auth/wrong-password': mensajesAuth.credencialesIncorrectas,
+  'auth/user-not-found': mensajesAuth.credencialesIncorrectas,
+  'auth/invalid-credential': mensajesAuth.credencialesIncorrectas,
+  'auth/invalid-login-credentials': mensajesAuth.credencialesIncorrectas,
+  'auth/email-already-in-use': mensajesAuth.correoEnUso,
+  'auth/weak-password': mensajesAuth.contrasenaCorta,
+  'auth/invalid-email': mensajesAuth.correoNoValido,
+  'auth/missing-email': mensajesAuth.correoVacio,
+  'auth/missing-password': mensajesAuth.contrasenaVacia,
+  'auth/too-many-requests': 'Demasiados intentos. Espere unos minutos e intente de nuevo',
+  'auth/network-request-failed': 'Sin conexión. Revise su conexión a internet e intente de nuevo',
+  'auth/user-disabled': 'Esta cuenta está deshabilitada',
+  'auth/requires-recent-login': 'Por seguridad, cierre sesión y vuelva a iniciarla antes de hacer este cambio',
+  'auth/user-token-expired': 'La sesión expiró. Vuelva a iniciar sesión',
+  'auth/invalid-user-token': 'La sesión expiró. Vuelva a iniciar sesión',
+  'auth/operation-not-allowed': 'El ingreso con correo y contraseña no está habilitado',
+  'auth/quota-exceeded': 'Se superó el límite de solicitudes. Intente más tarde',
 };
 
-/** Maps an SDK failure ("auth/…" code) to an `AuthError`; anything else keeps a generic message. */
+/** Maps an SDK failure ("auth/…" code, kept as the error's code) to an `AuthError`. */
 export function toAuthError(error: unknown): AuthError {
   if (error instanceof AuthError) return error;
   const raw = typeof error === 'object' && error !== null && 'code' in error ? (error as { code: unknown }).code : undefined;
-  const code = typeof raw === 'string' ? raw.replace(/^auth\//, '') : 'unknown';
+  const code = typeof raw === 'string' ? raw : 'auth/unknown';
   const mapped = new AuthError(code, authMessages[code] ?? `No se pudo completar la operación (${code})`);
   mapped.cause = error;
   return mapped;
@@ -103,7 +104,7 @@ export class FirebaseAuthService implements AuthService {
 
   private signedIn(): User {
     const user = this.auth.currentUser;
-    if (!user) throw new AuthError('no-current-user', 'No hay una sesión iniciada');
+    if (!user) throw new AuthError('auth/no-current-user', mensajesAuth.sinSesion);
     return user;
   }
 }

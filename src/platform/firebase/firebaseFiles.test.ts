@@ -1,31 +1,33 @@
-import { deleteApp, initializeApp } from 'firebase/app';
+import { deleteApp, FirebaseError, initializeApp } from 'firebase/app';
 import { getStorage } from 'firebase/storage';
 import { afterAll, describe, expect, it } from 'vitest';
-import { checkedFilePath, FirebaseFileStore } from './firebaseFiles';
+import { FirebaseFileStore, toFileError } from './firebaseFiles';
 
-describe('stored file paths', () => {
-  it.each([
-    ['/ImagenesFincas/finca 1.jpg', 'ImagenesFincas/finca 1.jpg'],
-    ['ImagenesTipovidAnimal/982.000.1.png', 'ImagenesTipovidAnimal/982.000.1.png'],
-  ])('accepts %j as %j', (path, expected) => {
-    expect(checkedFilePath(path)).toBe(expected);
-  });
+describe('the Firebase file store', () => {
+  const app = initializeApp(
+    { projectId: 'demo-bovitrack', apiKey: 'demo', appId: 'demo', storageBucket: 'demo-bovitrack.appspot.com' },
+    'files-test',
+  );
+  afterAll(() => deleteApp(app));
 
-  it.each(['/ImagenesFincas/', '/ImagenesFincas/../users/x.jpg', '/ImagenesFincas/./x.jpg', '/ImagenesFincas//x.jpg', 'foto.jpg', '/ImagenesFincas/  '])(
-    'refuses %j',
-    (path) => {
-      expect(() => checkedFilePath(path)).toThrow(expect.objectContaining({ code: 'invalid-argument', message: `"${path}" no es una ruta de archivo válida` }));
+  it.each(['/ImagenesFincas/../users/x.jpg', '/ImagenesTipovidAnimal/./x.jpg', '/'])(
+    'refuses to upload under %j before anything is sent',
+    async (path) => {
+      const files = new FirebaseFileStore(getStorage(app));
+      await expect(files.upload(path, new Blob(['x'], { type: 'image/jpeg' }))).rejects.toMatchObject({
+        name: 'CloudStoreError',
+        code: 'invalid-argument',
+      });
     },
   );
 
-  const app = initializeApp({ projectId: 'demo-bovitrack', apiKey: 'demo', appId: 'demo', storageBucket: 'demo-bovitrack.appspot.com' }, 'files-test');
-  afterAll(() => deleteApp(app));
-
-  it('refuses to upload under a path that climbs out of its folder', async () => {
-    const files = new FirebaseFileStore(getStorage(app));
-    await expect(files.upload('/ImagenesFincas/../x.jpg', new Blob(['x'], { type: 'image/jpeg' }))).rejects.toMatchObject({
-      name: 'FileStoreError',
-      code: 'invalid-argument',
-    });
+  it.each<[string, string, string]>([
+    ['storage/object-not-found', 'not-found', 'No existe el archivo "/ImagenesFincas/f.jpg"'],
+    ['storage/unauthorized', 'permission-denied', 'No tiene permiso para usar el archivo "/ImagenesFincas/f.jpg"'],
+    ['storage/retry-limit-exceeded', 'unavailable', 'Sin conexión: no se pudo transferir el archivo "/ImagenesFincas/f.jpg". Intente de nuevo'],
+    ['storage/unknown', 'internal', 'No se pudo transferir el archivo "/ImagenesFincas/f.jpg"'],
+  ])('the storage failure %s reads as %s', (sdkCode, code, message) => {
+    const mapped = toFileError(new FirebaseError(sdkCode, 'Firebase Storage: x'), '/ImagenesFincas/f.jpg');
+    expect([mapped.code, mapped.message]).toEqual([code, message]);
   });
 });

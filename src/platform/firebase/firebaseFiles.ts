@@ -1,42 +1,29 @@
 // `FileStore` over Cloud Storage: photos under "/ImagenesFincas/" and "/ImagenesTipovidAnimal/".
-// The last part of a path is a picked file's name, so every part is checked: a name cannot climb
-// out of its folder or open new ones.
+// Paths follow the same rules as the embedded file store (no "." or ".." parts), and failures are
+// `CloudStoreError`s with the same codes, so callers handle both back ends alike.
 import { getDownloadURL, ref, uploadBytes, type FirebaseStorage, type StorageReference } from 'firebase/storage';
+import { CloudStoreError, type CloudStoreErrorCode } from '../cloudStore';
 import type { FileStore } from '../fileStore';
+import { normalisedFilePath } from '../local/files';
 
-const storageMessages: Readonly<Record<string, string>> = {
-  'object-not-found': 'El archivo no existe',
-  unauthorized: 'No tiene permiso para usar este archivo',
-  unauthenticated: 'Inicie sesión para subir o ver archivos',
-  'retry-limit-exceeded': 'Sin conexión: no se pudo transferir el archivo. Intente de nuevo',
-  canceled: 'Se canceló la transferencia del archivo',
-  'quota-exceeded': 'Se agotó el espacio de almacenamiento de archivos',
+type Failure = [CloudStoreErrorCode, (path: string) => string];
+
+const storageFailures: Readonly<Record<string, Failure>> = {
+  'object-not-found': ['not-found', (p) => `No existe el archivo "${p}"`],
+  unauthorized: ['permission-denied', (p) => `No tiene permiso para usar el archivo "${p}"`],
+  unauthenticated: ['unauthenticated', (p) => `Inicie sesión para subir o ver el archivo "${p}"`],
+  'retry-limit-exceeded': ['unavailable', (p) => `Sin conexión: no se pudo transferir el archivo "${p}". Intente de nuevo`],
+  canceled: ['aborted', (p) => `Se canceló la transferencia del archivo "${p}"`],
+  'quota-exceeded': ['failed-precondition', (p) => `No hay espacio para guardar el archivo "${p}"`],
 };
+const otherFailure: Failure = ['internal', (p) => `No se pudo transferir el archivo "${p}"`];
 
-export class FileStoreError extends Error {
-  readonly code: string;
-  constructor(code: string, message: string) {
-    super(message);
-    this.name = 'FileStoreError';
-    this.code = code;
-  }
-}
-
-/** "/ImagenesFincas/foto 1.jpg" → "ImagenesFincas/foto 1.jpg"; refuses empty, "." and ".." parts. */
-export function checkedFilePath(path: string): string {
-  const parts = path.replace(/^\//, '').split('/');
-  const bad = parts.find((part) => part.trim() === '' || part === '.' || part === '..');
-  if (parts.length < 2 || bad !== undefined) {
-    throw new FileStoreError('invalid-argument', `"${path}" no es una ruta de archivo válida`);
-  }
-  return parts.join('/');
-}
-
-function toFileStoreError(error: unknown, path: string): FileStoreError {
-  if (error instanceof FileStoreError) return error;
+export function toFileError(error: unknown, path: string): CloudStoreError {
+  if (error instanceof CloudStoreError) return error;
   const raw = typeof error === 'object' && error !== null && 'code' in error ? (error as { code: unknown }).code : undefined;
-  const code = typeof raw === 'string' ? raw.replace(/^storage\//, '') : 'unknown';
-  const mapped = new FileStoreError(code, `${storageMessages[code] ?? 'No se pudo transferir el archivo'} ("${path}")`);
+  const known = typeof raw === 'string' ? storageFailures[raw.replace(/^storage\//, '')] : undefined;
+  const [code, message] = known ?? otherFailure;
+  const mapped = new CloudStoreError(code, message(path));
   mapped.cause = error;
   return mapped;
 }
@@ -48,7 +35,7 @@ export class FirebaseFileStore implements FileStore {
     try {
       await uploadBytes(this.ref(path), file, file.type ? { contentType: file.type } : undefined);
     } catch (error) {
-      throw toFileStoreError(error, path);
+      throw toFileError(error, path);
     }
   }
 
@@ -56,11 +43,11 @@ export class FirebaseFileStore implements FileStore {
     try {
       return await getDownloadURL(this.ref(path));
     } catch (error) {
-      throw toFileStoreError(error, path);
+      throw toFileError(error, path);
     }
   }
 
   private ref(path: string): StorageReference {
-    return ref(this.storage, checkedFilePath(path));
+    return ref(this.storage, normalisedFilePath(path));
   }
 }

@@ -51,21 +51,26 @@ describe('callFunction over callable functions', () => {
     ]);
   });
 
-  it.each<[string, Reply, { code: string; message: string }]>([
+  it.each<[string, Reply, { name?: string; code: string; message: string }]>([
     [
       'a refusal of the function shows the function’s own message',
-      { status: 403, body: { error: { status: 'PERMISSION_DENIED', message: 'Solo el administrador de una finca puede crear cuentas' } } },
-      { code: 'permission-denied', message: 'Solo el administrador de una finca puede crear cuentas' },
+      { status: 403, body: { error: { status: 'PERMISSION_DENIED', message: 'Solo el propietario de una finca puede crear cuentas asociadas' } } },
+      { code: 'permission-denied', message: 'Solo el propietario de una finca puede crear cuentas asociadas' },
     ],
     [
-      'an existing account shows the function’s own message',
+      'an existing account reads as the account error the embedded back end gives',
       { status: 409, body: { error: { status: 'ALREADY_EXISTS', message: 'Ya existe una cuenta con ese correo' } } },
-      { code: 'already-exists', message: 'Ya existe una cuenta con ese correo' },
+      { name: 'AuthError', code: 'auth/email-already-in-use', message: 'Ya existe una cuenta con este correo electrónico' },
     ],
     [
       'a server failure gets a Spanish message',
       { status: 500, body: { error: { status: 'INTERNAL', message: 'INTERNAL' } } },
       { code: 'internal', message: 'El servidor no pudo completar la operación' },
+    ],
+    [
+      'a refusal without a message gets a generic Spanish one',
+      { status: 403, body: { error: { status: 'PERMISSION_DENIED' } } },
+      { code: 'permission-denied', message: 'No se pudo ejecutar "createUser" (permission-denied)' },
     ],
     [
       'a failure the function explains keeps its message',
@@ -80,7 +85,7 @@ describe('callFunction over callable functions', () => {
   ])('%s', async (_name, serverReply, expected) => {
     reply = serverReply;
     await expect(callFunction()('createUser', { email: 'm@finca.co', password: 'secreta1' })).rejects.toMatchObject({
-      name: 'FunctionCallError',
+      name: 'CloudStoreError',
       ...expected,
     });
   });

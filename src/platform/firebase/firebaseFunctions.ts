@@ -1,43 +1,44 @@
-// `callFunction` over callable Cloud Functions. The server's refusals already carry Spanish
-// messages; transport failures get one here.
+// `callFunction` over callable Cloud Functions. Failures come back as the embedded back end gives
+// them: `CloudStoreError`s with the function's own Spanish message (a refused caller or payload),
+// and an `AuthError` for an e-mail that already has an account.
 import { httpsCallable, type Functions } from 'firebase/functions';
+import { AuthError } from '../auth';
+import { CloudStoreError, type CloudStoreErrorCode } from '../cloudStore';
 import type { CallFunction, CallableFunctions } from '../functions';
+import { mensajesAuth } from '../local/auth';
 
-export class FunctionCallError extends Error {
-  readonly code: string;
-  constructor(code: string, message: string) {
-    super(message);
-    this.name = 'FunctionCallError';
-    this.code = code;
-  }
-}
-
-const transportMessages: Readonly<Record<string, string>> = {
-  unavailable: 'Sin conexión con el servidor. Intente de nuevo cuando tenga conexión',
-  'deadline-exceeded': 'El servidor tardó demasiado en responder. Intente de nuevo',
-  internal: 'El servidor no pudo completar la operación',
-  'not-found': 'La operación no está disponible en el servidor',
+const codeMap: Readonly<Record<string, CloudStoreErrorCode>> = {
+  'invalid-argument': 'invalid-argument',
+  unauthenticated: 'unauthenticated',
+  'permission-denied': 'permission-denied',
+  'failed-precondition': 'failed-precondition',
+  'not-found': 'not-found',
+  unavailable: 'unavailable',
+  'deadline-exceeded': 'unavailable',
+  'resource-exhausted': 'unavailable',
+  aborted: 'aborted',
+  cancelled: 'aborted',
 };
 
-/** Codes whose message comes from our own function (HttpsError), shown as it is; also "internal" when it has one. */
-const serverCodes = new Set([
-  'invalid-argument',
-  'unauthenticated',
-  'permission-denied',
-  'already-exists',
-  'failed-precondition',
-  'resource-exhausted',
-]);
+const defaultMessages: Partial<Record<CloudStoreErrorCode, string>> = {
+  unavailable: 'Sin conexión con el servidor. Intente de nuevo cuando tenga conexión',
+  internal: 'El servidor no pudo completar la operación',
+};
 
-export function toFunctionCallError(error: unknown, name: string): FunctionCallError {
+export function toFunctionError(error: unknown, name: string): CloudStoreError | AuthError {
   const raw = typeof error === 'object' && error !== null && 'code' in error ? (error as { code: unknown }).code : undefined;
-  let code = typeof raw === 'string' ? raw.replace(/^functions\//, '') : 'unknown';
+  const sdkCode = typeof raw === 'string' ? raw.replace(/^functions\//, '') : 'unknown';
+  if (sdkCode === 'already-exists') return new AuthError('auth/email-already-in-use', mensajesAuth.correoEnUso);
   // The SDK appends the HTTP status to the message ("… [403]"); status 0 means no answer at all.
   const [, text, status] = /^(.*) \[(\d+)\]$/s.exec(error instanceof Error ? error.message : '') ?? [];
-  if (status === '0') code = 'unavailable';
-  const fromServer = text !== undefined && (serverCodes.has(code) || (code === 'internal' && text.toLowerCase() !== 'internal'));
-  const message = fromServer ? text : (transportMessages[code] ?? `No se pudo ejecutar "${name}" (${code})`);
-  const mapped = new FunctionCallError(code, message);
+  const code: CloudStoreErrorCode = status === '0' ? 'unavailable' : (codeMap[sdkCode] ?? 'internal');
+  // Our function's HttpsErrors carry a message. Without one the SDK makes up an English text: the
+  // code itself, "Backend error status: …", or "INTERNAL" for an unhandled server failure.
+  const bare = (t: string) => t.toUpperCase().replace(/-/g, '_');
+  const madeUp = (t: string) => bare(t) === bare(sdkCode) || /backend error status: /i.test(t);
+  const fromServer = status !== '0' && text !== undefined && !madeUp(text);
+  const message = fromServer ? text : (defaultMessages[code] ?? `No se pudo ejecutar "${name}" (${sdkCode})`);
+  const mapped = new CloudStoreError(code, message);
   mapped.cause = error;
   return mapped;
 }
@@ -57,10 +58,10 @@ export function createFirebaseCallFunction(functions: Functions): CallFunction {
     try {
       data = (await httpsCallable(functions, name)(payload)).data;
     } catch (error) {
-      throw toFunctionCallError(error, name);
+      throw toFunctionError(error, name);
     }
     if (!isResultOf(name, data)) {
-      throw new FunctionCallError('internal', `La respuesta de "${name}" no tiene la forma esperada`);
+      throw new CloudStoreError('internal', `La respuesta de "${name}" no tiene la forma esperada`);
     }
     return data;
   };
