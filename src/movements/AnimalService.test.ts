@@ -1,0 +1,338 @@
+import { describe, expect, it } from 'vitest';
+import { TipoMovimiento } from '../core/TipoMovimiento';
+import { TipoVid } from '../core/TipoVid';
+import { AnimalService } from './AnimalService';
+import {
+  FECHA_SESION,
+  MADRE,
+  RUTA_MOV,
+  instantanea,
+  nuevaTienda,
+  registro,
+  rutaVida,
+  sembrar,
+  sesion,
+  type Historia,
+} from './testing/fixtures';
+
+const { Compra, Venta, Pesaje, Nacimiento, Muerte } = TipoMovimiento;
+const CHIP = '982.000.1'; // a dotted microchip is one key and one document id
+
+const noRegistrado: Record<string, string> = {
+  Venta: `Este animal: ${CHIP},no esta registrado`,
+  Muerte: `Este animal: ${CHIP}, no esta registrado`,
+};
+const m = {
+  yaComprado: `Este animal: ${CHIP},  ya fue Comprado`,
+  nacioEnFinca: `No se puede comprar el animal: ${CHIP}, que nació en la finca`,
+  yaVendido: `Este animal: ${CHIP},ya fue vendido`,
+  yaVendidoMuerte: `Este animal: ${CHIP}, ya fue vendido`,
+  muerto: `No se puede vender el animal: ${CHIP}, ya fue registrado como muerto`,
+  yaNacido: `Este animal: ${CHIP}, ya fue registrado como nacimiento`,
+  nacComprado: `No se puede registrar el nacimiento de un animal: ${CHIP},que ya fue comprado`,
+  duplicado: `Este animal: ${CHIP}, ya fue registrado en esta sesión`,
+};
+
+type Fila = {
+  estado: string;
+  historia: Historia | null;
+  evicted?: boolean;
+  enEstaSesion?: boolean;
+  /** One result per column: 'ok' or the refusal message. */
+  Compra: string;
+  Venta: string;
+  Pesaje: string;
+  Nacimiento: string;
+  Muerte: string;
+};
+
+const comprado: Historia = { estado: Compra, historico: [['c0', Compra]] };
+const OK = 'ok';
+
+// The acceptance table of the movement rules, row by row.
+const TABLA: Fila[] = [
+  { estado: 'no life record', historia: null, Compra: OK, Venta: noRegistrado.Venta, Pesaje: OK, Nacimiento: OK, Muerte: noRegistrado.Muerte },
+  { estado: 'a life record not in the local copy', historia: comprado, evicted: true, Compra: OK, Venta: noRegistrado.Venta, Pesaje: OK, Nacimiento: OK, Muerte: noRegistrado.Muerte },
+  { estado: 'a record without status holding a weighing', historia: { historico: [['p0', Pesaje]] }, Compra: OK, Venta: noRegistrado.Venta, Pesaje: OK, Nacimiento: OK, Muerte: noRegistrado.Muerte },
+  { estado: 'a record without status holding a purchase', historia: { historico: [['c0', Compra]] }, Compra: m.yaComprado, Venta: noRegistrado.Venta, Pesaje: OK, Nacimiento: m.nacComprado, Muerte: noRegistrado.Muerte },
+  { estado: 'a record without status holding a birth', historia: { nacimiento: ['n0', Nacimiento] }, Compra: m.nacioEnFinca, Venta: noRegistrado.Venta, Pesaje: OK, Nacimiento: m.yaNacido, Muerte: noRegistrado.Muerte },
+  { estado: 'a bought animal', historia: comprado, Compra: m.yaComprado, Venta: OK, Pesaje: OK, Nacimiento: m.nacComprado, Muerte: OK },
+  { estado: 'an animal born on the farm', historia: { estado: Nacimiento, nacimiento: ['n0', Nacimiento] }, Compra: m.nacioEnFinca, Venta: OK, Pesaje: OK, Nacimiento: m.yaNacido, Muerte: OK },
+  { estado: 'a bought animal since sold', historia: { estado: Venta, historico: [['c0', Compra], ['v0', Venta]] }, Compra: m.yaComprado, Venta: m.yaVendido, Pesaje: OK, Nacimiento: m.nacComprado, Muerte: m.yaVendidoMuerte },
+  { estado: 'an animal born on the farm since sold', historia: { estado: Venta, nacimiento: ['n0', Nacimiento], historico: [['v0', Venta]] }, Compra: m.nacioEnFinca, Venta: m.yaVendido, Pesaje: OK, Nacimiento: m.yaNacido, Muerte: m.yaVendidoMuerte },
+  { estado: 'a bought animal since dead', historia: { estado: Muerte, historico: [['c0', Compra]], muerte: ['d0', Muerte] }, Compra: m.yaComprado, Venta: m.muerto, Pesaje: OK, Nacimiento: m.nacComprado, Muerte: m.muerto },
+  { estado: 'an animal born on the farm since dead', historia: { estado: Muerte, nacimiento: ['n0', Nacimiento], muerte: ['d0', Muerte] }, Compra: m.nacioEnFinca, Venta: m.muerto, Pesaje: OK, Nacimiento: m.yaNacido, Muerte: m.muerto },
+  { estado: 'an animal already entered in this movement', historia: comprado, enEstaSesion: true, Compra: m.duplicado, Venta: m.duplicado, Pesaje: m.duplicado, Nacimiento: m.duplicado, Muerte: m.duplicado },
+];
+
+const COLUMNAS = [Compra, Venta, Pesaje, Nacimiento, Muerte] as const;
+const CASOS = TABLA.flatMap((fila) => COLUMNAS.map((tipo) => ({ ...fila, tipo, esperado: fila[tipo.name as keyof Fila] as string })));
+
+function entrada(tipo: TipoMovimiento): TipoVid {
+  return new TipoVid({
+    Chip: CHIP,
+    idVisual: 'V-7',
+    Peso: 312.5,
+    Precio: 2_800_000,
+    Causa: tipo === Muerte ? 'Rayo' : undefined,
+    Microchip_Madre: tipo === Nacimiento ? MADRE : undefined,
+  });
+}
+
+/** What an accepted entry leaves in the life record, by movement type. */
+function esperadoEnRegistro(tipo: TipoMovimiento, antes: Historia | null) {
+  const base = { idSesion: 'mov1', fecha: FECHA_SESION, nombreSesion: 'Lote norte', movimiento: tipo.name };
+  switch (tipo) {
+    case Nacimiento:
+      return { Estado: 'Nacimiento', nacimiento: { ...base, peso: 312.5, precioKilo: 0 } };
+    case Muerte:
+      return { Estado: 'Muerte', muerte: { ...base, causa: 'Rayo', precioKilo: 0 } };
+    case Pesaje:
+      return { historicoPesos: expect.objectContaining({ mov1: { ...base, peso: 312.5, precioKilo: 9000 } }), ...(antes?.estado ? { Estado: antes.estado.name } : {}) };
+    default:
+      return { Estado: tipo.name, historicoPesos: expect.objectContaining({ mov1: { ...base, peso: 312.5, precioKilo: 9000 } }) };
+  }
+}
+
+describe('AnimalService.addOrEditAnimal against the acceptance table', () => {
+  it.each(CASOS)('$estado, recorded in a $tipo.name movement: $esperado', async ({ tipo, historia, evicted, enEstaSesion, esperado }) => {
+    const store = await nuevaTienda();
+    await sembrar(store, {
+      [rutaVida(MADRE)]: registro(MADRE, { estado: Compra, historico: [['c9', Compra]] }),
+      ...(historia ? { [rutaVida(CHIP)]: registro(CHIP, historia) } : {}),
+    });
+    if (evicted) store.testing.evict(rutaVida(CHIP));
+    const paths = [rutaVida(CHIP), rutaVida(MADRE), RUTA_MOV];
+    const antes = await instantanea(store, paths);
+    const actuales = new Map(enEstaSesion ? [[CHIP, { Chip: CHIP }]] : []);
+    const servicio = AnimalService.paraSesion(sesion(tipo), store);
+
+    const registrado = servicio.addOrEditAnimal(entrada(tipo), actuales);
+
+    if (esperado !== OK) {
+      await expect(registrado).rejects.toThrow(esperado);
+      await expect(registrado).rejects.toHaveProperty('message', esperado);
+      expect(await instantanea(store, paths)).toEqual(antes);
+      return;
+    }
+    expect((await registrado)?.Chip ?? null).toBe(historia && !evicted ? CHIP : null);
+    store.testing.restore(rutaVida(CHIP));
+    const despues = await instantanea(store, paths);
+    expect(despues[rutaVida(CHIP)]).toMatchObject({ Chip: CHIP, idVisual: 'V-7', Precio: 2_800_000, ...esperadoEnRegistro(tipo, evicted ? null : historia) });
+    expect(despues[rutaVida(CHIP)]).not.toHaveProperty('Peso');
+    if (historia) expect(despues[rutaVida(CHIP)]).toMatchObject({ Observaciones: 'Mansa', FechaNac: new Date(2022, 2, 3) });
+    const crias = despues[rutaVida(MADRE)]?.Crias;
+    if (tipo === Nacimiento) {
+      expect(crias).toEqual({ mov1: { idSesion: 'mov1', fecha: FECHA_SESION, nombreSesion: 'Lote norte', movimiento: 'Nacimiento', peso: 312.5, precioKilo: 0, chipCria: CHIP } });
+    } else {
+      expect(crias).toBeUndefined();
+    }
+    expect(despues[RUTA_MOV]).toBeUndefined(); // the entry itself is the movement writer's job
+  });
+
+  it.each([
+    ['no mother is given', undefined, 'Llene el campo de micrcohip Madre'],
+    ['the mother is an empty text', '', 'Llene el campo de micrcohip Madre'],
+    ['the mother has no life record', 'OTRA-VACA', 'La madre no esta registrada'],
+    ['the mother is not in the local copy', MADRE, 'La madre no esta registrada'],
+  ])('refuses a birth when %s, and writes nothing', async (_caso, madre, mensaje) => {
+    const store = await nuevaTienda();
+    await sembrar(store, { [rutaVida(MADRE)]: registro(MADRE, comprado) });
+    store.testing.evict(rutaVida(MADRE));
+    if (madre !== MADRE) store.testing.restore(rutaVida(MADRE));
+    const animal = new TipoVid({ Chip: CHIP, Microchip_Madre: madre, Peso: 30 });
+
+    await expect(AnimalService.paraSesion(sesion(Nacimiento), store).addOrEditAnimal(animal, new Map())).rejects.toThrow(mensaje);
+
+    store.testing.restore(rutaVida(MADRE));
+    expect(await instantanea(store, [rutaVida(CHIP), rutaVida(MADRE)])).toEqual({
+      [rutaVida(CHIP)]: undefined,
+      [rutaVida(MADRE)]: registro(MADRE, comprado),
+    });
+  });
+
+  it.each([
+    ['empty', '', "Error: El valor de 'Chip' no puede estar vacio"],
+    ['a dot', '.', 'no es válido'],
+    ['two dots', '..', 'no es válido'],
+    ['a slash', '982/1', 'no puede contener "/"'],
+    ['stray control bytes from a reader', '\u0002982001\u0003', 'caracteres que no se pueden leer'],
+  ])('refuses a microchip that is %s before any write', async (_caso, chip, mensaje) => {
+    const store = await nuevaTienda();
+    const error = await AnimalService.paraSesion(sesion(Compra), store)
+      .addOrEditAnimal(new TipoVid({ Chip: chip, Peso: 300 }), new Map())
+      .catch((e: unknown) => e);
+    expect(String(error)).toMatch(/^Exception: Error: /);
+    expect(String(error)).toContain(mensaje);
+    expect((await store.query('fincas/F1/DatosVida')).size).toBe(0);
+  });
+
+  it('editing a purchase entry without changing its microchip writes no status, so a sold animal stays sold', async () => {
+    const store = await nuevaTienda();
+    await sembrar(store, { [rutaVida(CHIP)]: registro(CHIP, { estado: Venta, historico: [['mov1', Compra], ['v0', Venta]] }) });
+    const servicio = AnimalService.paraSesion(sesion(Compra), store);
+    const editada = new TipoVid({ Chip: CHIP, Peso: 330 });
+
+    await servicio.addOrEditAnimal(editada, new Map([[CHIP, { Chip: CHIP }]]), new TipoVid({ Chip: CHIP, Peso: 300 }));
+
+    const doc = (await store.getDoc(rutaVida(CHIP))).data();
+    expect(doc?.Estado).toBe('Venta');
+    expect(doc?.historicoPesos).toMatchObject({ mov1: { movimiento: 'Compra', peso: 330 }, v0: { movimiento: 'Venta' } });
+  });
+
+  it('changing the microchip of an entry takes the movement back from the old animal first', async () => {
+    const store = await nuevaTienda();
+    await sembrar(store, {
+      [rutaVida('VIEJO')]: registro('VIEJO', { historico: [['mov1', Pesaje]] }),
+      [rutaVida('OTRO')]: registro('OTRO', { historico: [['mov1', Pesaje], ['p0', Pesaje]] }),
+      [RUTA_MOV]: { ...sesion(Pesaje).toMap(), animalesInvolucrados: { VIEJO: { Chip: 'VIEJO' }, OTRO: { Chip: 'OTRO' } } },
+    });
+    const servicio = AnimalService.paraSesion(sesion(Pesaje), store);
+    const actuales = new Map([['VIEJO', { Chip: 'VIEJO' }]]);
+
+    await servicio.addOrEditAnimal(new TipoVid({ Chip: 'NUEVO', Peso: 400 }), actuales, new TipoVid({ Chip: 'VIEJO' }));
+    await servicio.addOrEditAnimal(new TipoVid({ Chip: 'NUEVO2', Peso: 410 }), actuales, new TipoVid({ Chip: 'OTRO' }));
+
+    const despues = await instantanea(store, [rutaVida('VIEJO'), rutaVida('OTRO'), rutaVida('NUEVO'), RUTA_MOV]);
+    expect(despues[rutaVida('VIEJO')]).toBeUndefined();
+    expect(despues[rutaVida('OTRO')]?.historicoPesos).toEqual({ p0: expect.objectContaining({ idSesion: 'p0' }) });
+    expect(despues[rutaVida('NUEVO')]?.historicoPesos).toEqual({ mov1: expect.objectContaining({ peso: 400 }) });
+    expect(despues[RUTA_MOV]?.animalesInvolucrados).toEqual({});
+  });
+
+  it('changing the microchip to a new animal writes nothing when the old animal cannot be taken back', async () => {
+    const store = await nuevaTienda();
+    await sembrar(store, { [rutaVida('VIEJO')]: registro('VIEJO', { historico: [['mov1', Pesaje]] }) });
+    store.testing.evict(rutaVida('VIEJO'));
+    const servicio = AnimalService.paraSesion(sesion(Pesaje), store);
+
+    await expect(
+      servicio.addOrEditAnimal(new TipoVid({ Chip: 'NUEVO', Peso: 400 }), new Map(), new TipoVid({ Chip: 'VIEJO' })),
+    ).rejects.toThrow('Error: No se pudo obtener los datos del animal VIEJO');
+
+    store.testing.restore(rutaVida('VIEJO'));
+    expect(await instantanea(store, [rutaVida('VIEJO'), rutaVida('NUEVO')])).toEqual({
+      [rutaVida('VIEJO')]: registro('VIEJO', { historico: [['mov1', Pesaje]] }),
+      [rutaVida('NUEVO')]: undefined,
+    });
+  });
+
+  it('moves the offspring entry when a birth entry changes mother, and keeps one entry for two calves of one mother', async () => {
+    const store = await nuevaTienda();
+    await sembrar(store, {
+      [rutaVida(MADRE)]: registro(MADRE, comprado),
+      [rutaVida('MADRE-02')]: registro('MADRE-02', comprado),
+    });
+    const servicio = AnimalService.paraSesion(sesion(Nacimiento), store);
+    await servicio.addOrEditAnimal(new TipoVid({ Chip: 'CRIA-1', Microchip_Madre: MADRE }), new Map());
+    await servicio.addOrEditAnimal(new TipoVid({ Chip: 'CRIA-2', Microchip_Madre: MADRE }), new Map());
+    expect((await store.getDoc(rutaVida(MADRE))).data()?.Crias).toEqual({ mov1: expect.objectContaining({ chipCria: 'CRIA-2' }) });
+
+    await servicio.addOrEditAnimal(
+      new TipoVid({ Chip: 'CRIA-2', Microchip_Madre: 'MADRE-02' }),
+      new Map(),
+      new TipoVid({ Chip: 'CRIA-2', Microchip_Madre: MADRE }),
+    );
+
+    expect((await store.getDoc(rutaVida(MADRE))).data()?.Crias).toEqual({});
+    expect((await store.getDoc(rutaVida('MADRE-02'))).data()?.Crias).toEqual({ mov1: expect.objectContaining({ chipCria: 'CRIA-2' }) });
+  });
+
+  it('throws when a construction field is read before it is set', () => {
+    expect(() => new AnimalService({}).datossesion).toThrow('falta datossesion');
+  });
+});
+
+describe('AnimalService.borrarregistrospesos, the undo table', () => {
+  const CASOS_DESHACER: Array<{
+    caso: string;
+    tipo: TipoMovimiento;
+    historia: Historia;
+    esperado: Record<string, unknown> | 'borrado' | string;
+    criaBorrada?: boolean;
+  }> = [
+    { caso: 'a sale of an animal born on the farm restores "Nacimiento"', tipo: Venta, historia: { estado: Venta, nacimiento: ['n0', Nacimiento], historico: [['mov1', Venta]] }, esperado: { Estado: 'Nacimiento', historicoPesos: {} } },
+    { caso: 'a sale of a bought animal restores "Compra"', tipo: Venta, historia: { estado: Venta, historico: [['c0', Compra], ['mov1', Venta]] }, esperado: { Estado: 'Compra', historicoPesos: { c0: expect.anything() } } },
+    { caso: 'a death of a bought animal restores "Compra"', tipo: Muerte, historia: { estado: Muerte, historico: [['c0', Compra]], muerte: ['mov1', Muerte] }, esperado: { Estado: 'Compra', muerte: undefined } },
+    { caso: 'a purchase with a weighing left empties the status', tipo: Compra, historia: { estado: Compra, historico: [['mov1', Compra], ['p0', Pesaje]] }, esperado: { Estado: null, historicoPesos: { p0: expect.anything() } } },
+    { caso: 'a birth with a weighing left empties the status and frees the mother', tipo: Nacimiento, historia: { estado: Nacimiento, nacimiento: ['mov1', Nacimiento], historico: [['p0', Pesaje]], madre: MADRE }, esperado: { Estado: null, nacimiento: undefined }, criaBorrada: true },
+    { caso: 'a weighing with other records left keeps the status', tipo: Pesaje, historia: { estado: Venta, historico: [['c0', Compra], ['v0', Venta], ['mov1', Pesaje]] }, esperado: { Estado: 'Venta', historicoPesos: { c0: expect.anything(), v0: expect.anything() } } },
+    { caso: 'the only record, a purchase, deletes the life record', tipo: Compra, historia: { estado: Compra, historico: [['mov1', Compra]] }, esperado: 'borrado' },
+    { caso: 'the only record, a birth, deletes the life record and frees the mother', tipo: Nacimiento, historia: { estado: Nacimiento, nacimiento: ['mov1', Nacimiento], madre: MADRE }, esperado: 'borrado', criaBorrada: true },
+    { caso: 'the purchase of a sold animal is refused', tipo: Compra, historia: { estado: Venta, historico: [['mov1', Compra], ['v0', Venta]] }, esperado: `Chip: ${CHIP} tiene movimientos que no permiten quitarlo de inventario` },
+    { caso: 'the birth of a dead animal is refused', tipo: Nacimiento, historia: { estado: Muerte, nacimiento: ['mov1', Nacimiento], muerte: ['d0', Muerte], madre: MADRE }, esperado: `Chip: ${CHIP} tiene movimientos que no permiten quitarlo de inventario` },
+  ];
+
+  it.each(CASOS_DESHACER)('taking back $caso', async ({ tipo, historia, esperado, criaBorrada }) => {
+    const store = await nuevaTienda();
+    const madre = { ...registro(MADRE, comprado), Crias: { mov1: { chipCria: CHIP, fecha: FECHA_SESION }, n7: { chipCria: 'OTRA', fecha: FECHA_SESION } } };
+    await sembrar(store, { [rutaVida(CHIP)]: registro(CHIP, historia), [rutaVida(MADRE)]: madre });
+    const antes = await instantanea(store, [rutaVida(CHIP), rutaVida(MADRE)]);
+    const servicio = AnimalService.paraSesion(sesion(tipo), store);
+
+    const deshecho = servicio.borrarregistrospesos(CHIP);
+
+    if (typeof esperado === 'string' && esperado !== 'borrado') {
+      await expect(deshecho).rejects.toThrow(esperado);
+      expect(await instantanea(store, [rutaVida(CHIP), rutaVida(MADRE)])).toEqual(antes);
+      return;
+    }
+    await deshecho;
+    const despues = await instantanea(store, [rutaVida(CHIP), rutaVida(MADRE)]);
+    if (esperado === 'borrado') expect(despues[rutaVida(CHIP)]).toBeUndefined();
+    else expect(despues[rutaVida(CHIP)]).toEqual({ ...antes[rutaVida(CHIP)], ...esperado });
+    expect(Object.keys(despues[rutaVida(MADRE)]?.Crias ?? {})).toEqual(criaBorrada ? ['n7'] : ['mov1', 'n7']);
+  });
+
+  it.each([
+    ['is absent', false],
+    ['is not in the local copy', true],
+  ])('refuses to take back an animal whose life record %s, writing nothing', async (_caso, enNube) => {
+    const store = await nuevaTienda();
+    if (enNube) await sembrar(store, { [rutaVida(CHIP)]: registro(CHIP, comprado) });
+    store.testing.evict(rutaVida(CHIP));
+    const antes = await instantanea(store, [rutaVida(CHIP)]);
+
+    await expect(AnimalService.paraSesion(sesion(Compra), store).borrarregistrospesos(CHIP)).rejects.toThrow(
+      `Error: No se pudo obtener los datos del animal ${CHIP}`,
+    );
+    expect(await instantanea(store, [rutaVida(CHIP)])).toEqual(antes);
+  });
+});
+
+describe('AnimalService.calcularAumentoDePeso', () => {
+  const dia = 24 * 60 * 60 * 1000;
+  const en = (ms: number) => new Date(FECHA_SESION.getTime() + ms);
+  const conHistoria = (historia: Historia) => TipoVid.fromMap(registro(CHIP, historia));
+  const servicio = AnimalService.paraSesion(sesion(Pesaje));
+
+  it.each([
+    { caso: 'one day after 300 kg, 0.8 kg heavier', historia: { historico: [['p0', Pesaje, en(-dia), 300]] }, peso: 300.8, aumento: 300.8 - 300, dias: 1, rendimiento: 800 },
+    { caso: 'less than one day after the previous weighing', historia: { historico: [['p0', Pesaje, en(-dia / 2), 300]] }, peso: 301, aumento: 1, dias: 1, rendimiento: 1000 },
+    { caso: '30 days after 300 kg, at 330 kg', historia: { historico: [['p0', Pesaje, en(-30 * dia), 300]] }, peso: 330, aumento: 30, dias: 30, rendimiento: 1000 },
+    { caso: 'a reference without stored weight', historia: { historico: [['p0', Pesaje, en(-10 * dia)]] }, peso: 250, aumento: 250, dias: 10, rendimiento: 25000 },
+    { caso: 'the latest record wins over an earlier birth', historia: { nacimiento: ['n0', Nacimiento, en(-100 * dia), 30], historico: [['p0', Pesaje, en(-3 * dia), 90]] }, peso: 91, aumento: 1, dias: 3, rendimiento: 333.33 },
+    { caso: 'a birth alone', historia: { nacimiento: ['n0', Nacimiento, en(-7 * dia), 30] }, peso: 37, aumento: 7, dias: 7, rendimiento: 1000 },
+    { caso: 'a reference later than the movement', historia: { historico: [['p0', Pesaje, en(2 * dia), 310]] }, peso: 300, aumento: -10, dias: -2, rendimiento: 5000 },
+    { caso: 'records at the movement date skipped in favour of an older one', historia: { historico: [['mov1', Pesaje, FECHA_SESION, 999], ['p0', Pesaje, en(-2 * dia), 300]] }, peso: 302, aumento: 2, dias: 2, rendimiento: 1000 },
+    { caso: 'equal dates: the first record met wins', historia: { historico: [['a', Pesaje, en(-2 * dia), 300], ['b', Pesaje, en(-2 * dia), 280]] }, peso: 302, aumento: 2, dias: 2, rendimiento: 1000 },
+  ] satisfies Array<{ caso: string; historia: Historia; peso: number; aumento: number; dias: number; rendimiento: number }>)(
+    'gives the gain for $caso',
+    ({ historia, peso, aumento, dias, rendimiento }) => {
+      const registrado = conHistoria(historia);
+      expect(servicio.calcularAumentoDePeso(registrado, peso)).toEqual({ aumento, dias });
+      expect(registrado.Rendimiento).toBe(rendimiento);
+    },
+  );
+
+  it.each([
+    ['no life record', null, 300],
+    ['a record with only a death', conHistoria({ muerte: ['d0', Muerte, new Date(2020, 0, 1)] }), 300],
+    ['no weight', conHistoria({ historico: [['p0', Pesaje, new Date(2020, 0, 1), 300]] }), undefined],
+    ['a weight of 0', conHistoria({ historico: [['p0', Pesaje, new Date(2020, 0, 1), 300]] }), 0],
+    ['only records at the movement date', conHistoria({ historico: [['a', Pesaje, FECHA_SESION, 300], ['b', Pesaje, FECHA_SESION, 310]] }), 320],
+  ])('reports no gain with %s', (_caso, registrado, peso) => {
+    expect(servicio.calcularAumentoDePeso(registrado, peso)).toEqual({ aumento: null, fecha: null });
+    expect(registrado?.Rendimiento).toBeUndefined();
+  });
+});

@@ -1,0 +1,389 @@
+// The rules that connect a movement with the life records of its animals: whether an animal may
+// take part, what the movement writes into its record (history entry, birth or death, status,
+// the mother's offspring entry), how that is taken back, and the weight gain since the last
+// weighing. Every check runs before the first write, so a refusal leaves the records as they were.
+import { numeroImpreso } from '../core/docRead';
+import { HistoPesos } from '../core/HistoPesos';
+import type { SesionData } from '../core/SesionData';
+import { TipoMovimiento } from '../core/TipoMovimiento';
+import { TipoVid } from '../core/TipoVid';
+import {
+  campo,
+  cloudStore,
+  CloudStoreError,
+  crash,
+  deleteField,
+  escribirSinEsperar,
+  ruta,
+  validarIdDocumento,
+  type CloudStore,
+  type DocMap,
+  type FieldPath,
+  type WriteTransaction,
+  type WriteValue,
+} from '../platform';
+import { ErrorMovimiento } from './ErrorMovimiento';
+
+/** Changes to one life record, as field path/value pairs for `updateFields`. */
+export type CambiosRegistro = Array<readonly [FieldPath, WriteValue]>;
+
+/** The weight gain since the previous weighing; `aumento` null when there is none to report. */
+export type AumentoDePeso = { aumento: null; fecha: null } | { aumento: number; dias: number };
+
+export interface CamposAnimalService {
+  /** The farm's life-record collection, fincas/{fincaId}/DatosVida. */
+  rutaDatosVida?: string;
+  /** The movement document, fincas/{fincaId}/Movimientos/{movId}. */
+  rutaDatosmovimiento?: string;
+  datossesion?: SesionData;
+  store?: CloudStore;
+}
+
+export interface OpcionesDeshacer {
+  /**
+   * Keep the life record even when this movement was its only record: the caller merges a new
+   * record into it in the same transaction (a type change), and a deletion would lose the fields
+   * the movement entry does not carry (birth date, remarks, photo, offspring).
+   */
+  conservarRegistro?: boolean;
+}
+
+const SIN_AUMENTO: AumentoDePeso = { aumento: null, fecha: null };
+const UN_DIA_MS = 24 * 60 * 60 * 1000;
+/** Control characters: what a reader's stray bytes decode to. */
+const esControl = (c: string) => {
+  const code = c.charCodeAt(0);
+  return code < 0x20 || (code >= 0x7f && code <= 0x9f);
+};
+
+/** The life-record document paths of a farm, fincas/{fincaId}/DatosVida and one of its animals. */
+export function rutasDeMovimiento(fincaId: string, movId: string): { rutaDatosVida: string; rutaDatosmovimiento: string } {
+  return { rutaDatosVida: ruta('fincas', fincaId, 'DatosVida'), rutaDatosmovimiento: ruta('fincas', fincaId, 'Movimientos', movId) };
+}
+
+/**
+ * Checks a microchip number before it names a document: empty, ".", "..", "/" and unreadable
+ * characters (stray bytes from a reader) are refused with a message that names the field.
+ */
+export function validarMicrochip(chip: string | undefined, campoNombre = 'Chip'): string {
+  if (chip === undefined || chip.length === 0) {
+    throw new ErrorMovimiento(`Error: El valor de '${campoNombre}' no puede estar vacio`);
+  }
+  if ([...chip].some(esControl)) {
+    const visible = [...chip].map((c) => (esControl(c) ? '?' : c)).join('');
+    throw new ErrorMovimiento(`Error: El microchip "${visible}" tiene caracteres que no se pueden leer; vuelva a leerlo o escríbalo`);
+  }
+  try {
+    return validarIdDocumento(chip);
+  } catch (error) {
+    const detalle = error instanceof Error ? error.message : String(error);
+    throw new ErrorMovimiento(`Error: El microchip "${chip}" no es válido: ${detalle}`, { cause: error });
+  }
+}
+
+const tieneTexto = (texto: string | undefined): texto is string => texto !== undefined && texto !== '';
+
+export class AnimalService {
+  private readonly campos: CamposAnimalService;
+  private readonly store: CloudStore;
+
+  constructor(campos: CamposAnimalService) {
+    this.campos = campos;
+    this.store = campos.store ?? cloudStore;
+  }
+
+  /** A service for a movement whose farm is known (`datossesion.finca`). */
+  static paraSesion(sesion: SesionData, store?: CloudStore): AnimalService {
+    if (sesion.finca === undefined) throw new ErrorMovimiento('Error: El movimiento no tiene finca');
+    return new AnimalService({ ...rutasDeMovimiento(sesion.finca.id, sesion.id), datossesion: sesion, store });
+  }
+
+  get rutaDatosVida(): string {
+    return requerido(this.campos.rutaDatosVida, 'rutaDatosVida');
+  }
+  get rutaDatosmovimiento(): string {
+    return requerido(this.campos.rutaDatosmovimiento, 'rutaDatosmovimiento');
+  }
+  get datossesion(): SesionData {
+    return requerido(this.campos.datossesion, 'datossesion');
+  }
+
+  /** The animal's life record from the local copy, or null when the copy holds none. */
+  async verificarSiYaRegistrado(animal: Pick<TipoVid, 'Chip'>): Promise<TipoVid | null> {
+    const path = this.rutaVida(animal.Chip);
+    try {
+      const doc = await this.store.getDoc(path, 'cache');
+      const data = doc.data();
+      return data === undefined ? null : TipoVid.fromMap(data);
+    } catch (error) {
+      if (error instanceof CloudStoreError && error.code === 'unavailable') return null;
+      crash.recordError(error, `verificarSiYaRegistrado ${animal.Chip}`);
+      throw new ErrorMovimiento(`Error: No se pudo obtener los datos del animal ${animal.Chip}`, { cause: error });
+    }
+  }
+
+  /**
+   * The rules of the movement's type for one entry. Sets the entry's status; raises the first
+   * rule broken. `chipAnterior` is the microchip of the entry being edited, if any.
+   */
+  async manejoDeErrores(
+    registrado: TipoVid | null,
+    nuevo: TipoVid,
+    chipAnterior: string | null | undefined,
+    actuales: ReadonlyMap<string, unknown>,
+  ): Promise<void> {
+    const chip = nuevo.Chip;
+    const mismo = chipAnterior !== undefined && chipAnterior !== null && chipAnterior === chip;
+    const falla = (mensaje: string) => new ErrorMovimiento(mensaje);
+    if (!mismo && registrado !== null && actuales.has(chip)) {
+      throw falla(`Este animal: ${chip}, ya fue registrado en esta sesión`);
+    }
+    const compro = registrado !== null && this.buscarMovimiento(registrado.historicoPesos, TipoMovimiento.Compra);
+    const vendio = registrado !== null && this.buscarMovimiento(registrado.historicoPesos, TipoMovimiento.Venta);
+    const sinEstado = registrado === null || registrado.Estado === undefined;
+    switch (this.datossesion.movimiento) {
+      case TipoMovimiento.Compra:
+        nuevo.Estado = mismo ? undefined : TipoMovimiento.Compra;
+        if (mismo) return;
+        if (compro) throw falla(`Este animal: ${chip},  ya fue Comprado`);
+        if (registrado?.nacimiento) throw falla(`No se puede comprar el animal: ${chip}, que nació en la finca`);
+        return;
+      case TipoMovimiento.Venta:
+        nuevo.Estado = TipoMovimiento.Venta;
+        if (sinEstado) throw falla(`Este animal: ${chip},no esta registrado`);
+        if (mismo) return;
+        if (vendio) throw falla(`Este animal: ${chip},ya fue vendido`);
+        if (registrado?.muerte) throw falla(`No se puede vender el animal: ${chip}, ya fue registrado como muerto`);
+        return;
+      case TipoMovimiento.Nacimiento:
+        nuevo.Estado = mismo ? undefined : TipoMovimiento.Nacimiento;
+        if (!mismo && registrado?.nacimiento) throw falla(`Este animal: ${chip}, ya fue registrado como nacimiento`);
+        if (!mismo && compro) throw falla(`No se puede registrar el nacimiento de un animal: ${chip},que ya fue comprado`);
+        await this.comprobarMadre(nuevo.Microchip_Madre);
+        return;
+      case TipoMovimiento.Muerte:
+        nuevo.Estado = TipoMovimiento.Muerte;
+        if (sinEstado) throw falla(`Este animal: ${chip}, no esta registrado`);
+        if (mismo) return;
+        if (vendio) throw falla(`Este animal: ${chip}, ya fue vendido`);
+        if (registrado?.muerte) throw falla(`No se puede vender el animal: ${chip}, ya fue registrado como muerto`);
+        return;
+      default:
+        return;
+    }
+  }
+
+  /**
+   * Registers or edits one animal in the movement: rules, taking back a replaced animal or
+   * mother, then the life-record writes. Gives the life record as it was before this write.
+   */
+  async addOrEditAnimal(
+    nuevo: TipoVid,
+    actuales: ReadonlyMap<string, unknown>,
+    anterior: TipoVid | null = null,
+    tx: WriteTransaction | null = null,
+  ): Promise<TipoVid | null> {
+    try {
+      const registrado = await this.verificarSiYaRegistrado(nuevo);
+      await this.manejoDeErrores(registrado, nuevo, anterior?.Chip, actuales);
+      if (anterior !== null) await this.comprobacionBorrarChip(nuevo, anterior);
+      this.agregarDatoEnNubeVida(nuevo, tx);
+      return registrado;
+    } catch (error) {
+      console.log('Ocurrió un error: ' + String(error));
+      throw error;
+    }
+  }
+
+  /** Merges the movement's record, the status and the entry's own fields into the life record. */
+  agregarDatoEnNubeVida(nuevo: TipoVid, tx: WriteTransaction | null = null): void {
+    const sesion = this.datossesion;
+    const registro = new HistoPesos({
+      idSesion: sesion.id,
+      fecha: sesion.fechaSes,
+      nombreSesion: sesion.sesion,
+      movimiento: sesion.movimiento,
+      precioKilo: 0,
+    });
+    const escrituras: Array<[string, DocMap]> = [];
+    switch (sesion.movimiento) {
+      case TipoMovimiento.Nacimiento: {
+        registro.peso = nuevo.Peso;
+        nuevo.nacimiento = registro;
+        const madre = this.rutaVida(validarMicrochip(nuevo.Microchip_Madre, 'Microchip_Madre'));
+        escrituras.push([madre, { Crias: { [sesion.id]: { ...registro.toMap(), chipCria: nuevo.Chip } } }]);
+        break;
+      }
+      case TipoMovimiento.Muerte:
+        registro.causa = nuevo.Causa;
+        nuevo.muerte = registro;
+        break;
+      case TipoMovimiento.Compra:
+      case TipoMovimiento.Venta:
+      case TipoMovimiento.Pesaje:
+        registro.peso = nuevo.Peso;
+        registro.precioKilo = sesion.precioKilo;
+        nuevo.historicoPesos ??= new Map();
+        nuevo.historicoPesos.set(sesion.id, registro);
+        break;
+      default:
+        break;
+    }
+    escrituras.push([this.rutaVida(nuevo.Chip), nuevo.toMapAgreagarFire()]);
+    for (const [path, datos] of escrituras) {
+      if (tx) tx.mergeDoc(path, datos);
+      else escribirSinEsperar(this.store.mergeDoc(path, datos), `el registro de vida ${path}`);
+    }
+  }
+
+  /**
+   * When an entry is edited: takes the movement back from the old animal if the microchip
+   * changed, and the offspring entry from the old mother if the mother changed. Always direct.
+   */
+  async comprobacionBorrarChip(nuevo: TipoVid, anterior: TipoVid): Promise<void> {
+    if (nuevo.Chip !== anterior.Chip) {
+      await this.borrarregistrospesos(anterior.Chip);
+      escribirSinEsperar(
+        this.store.updateFields(this.rutaDatosmovimiento, [[campo('animalesInvolucrados', anterior.Chip), deleteField()]]),
+        `la entrada ${anterior.Chip} del movimiento`,
+      );
+    }
+    const madreAnterior = anterior.Microchip_Madre;
+    const madreNueva = nuevo.Microchip_Madre;
+    if (
+      this.datossesion.movimiento === TipoMovimiento.Nacimiento &&
+      tieneTexto(madreAnterior) &&
+      tieneTexto(madreNueva) &&
+      madreAnterior !== madreNueva
+    ) {
+      const path = this.rutaVida(validarMicrochip(madreAnterior, 'Microchip_Madre'));
+      escribirSinEsperar(
+        this.store.updateFields(path, [[campo('Crias', this.datossesion.id), deleteField()]]),
+        `la cría del movimiento en ${path}`,
+      );
+    }
+  }
+
+  /**
+   * Takes this movement back from one animal's life record: its record, the status it set, the
+   * mother's offspring entry; the whole life record when this was its only record.
+   */
+  async borrarregistrospesos(chip: string, tx: WriteTransaction | null = null, opciones: OpcionesDeshacer = {}): Promise<void> {
+    const path = this.rutaVida(chip);
+    const doc = await this.store.getDoc(path, 'cache');
+    const data = doc.data();
+    if (data === undefined) throw new ErrorMovimiento(`Error: No se pudo obtener los datos del animal ${chip}`);
+    const registro = TipoVid.fromMap(data);
+    const tipo = this.datossesion.movimiento;
+    const cambios: CambiosRegistro = [];
+    this.datosaeliminar(tipo, cambios, this.datossesion.id);
+    const quedanOtros = this.hayMasRegistros(registro);
+    this.verificarEliminar(tipo, registro, cambios);
+    const madre =
+      tipo === TipoMovimiento.Nacimiento && tieneTexto(registro.Microchip_Madre)
+        ? this.rutaVida(validarMicrochip(registro.Microchip_Madre, 'Microchip_Madre'))
+        : null;
+
+    const escribir = {
+      update: (p: string, c: CambiosRegistro) =>
+        tx ? tx.updateFields(p, c) : escribirSinEsperar(this.store.updateFields(p, c), `el registro de vida ${p}`),
+      borrar: (p: string) => (tx ? tx.deleteDoc(p) : escribirSinEsperar(this.store.deleteDoc(p), `el registro de vida ${p}`)),
+    };
+    if (madre !== null) escribir.update(madre, [[campo('Crias', this.datossesion.id), deleteField()]]);
+    if (quedanOtros || opciones.conservarRegistro) escribir.update(path, cambios);
+    else escribir.borrar(path);
+  }
+
+  /** Adds to the change set the removal of this movement's record. */
+  datosaeliminar(tipo: TipoMovimiento, cambios: CambiosRegistro, movId: string): void {
+    switch (tipo) {
+      case TipoMovimiento.Nacimiento:
+        cambios.push([campo('nacimiento'), deleteField()]);
+        break;
+      case TipoMovimiento.Muerte:
+        cambios.push([campo('muerte'), deleteField()]);
+        break;
+      case TipoMovimiento.Compra:
+      case TipoMovimiento.Venta:
+      case TipoMovimiento.Pesaje:
+        cambios.push([campo('historicoPesos', movId), deleteField()]);
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** True when the record holds more than one movement record. */
+  hayMasRegistros(registro: TipoVid): boolean {
+    const cuenta = (registro.historicoPesos?.size ?? 0) + (registro.muerte ? 1 : 0) + (registro.nacimiento ? 1 : 0);
+    return cuenta > 1;
+  }
+
+  /** Adds the status to restore, or refuses the removal of a purchase or birth. */
+  verificarEliminar(tipo: TipoMovimiento, registro: TipoVid, cambios: CambiosRegistro): void {
+    switch (tipo) {
+      case TipoMovimiento.Venta:
+      case TipoMovimiento.Muerte:
+        cambios.push([campo('Estado'), registro.nacimiento ? TipoMovimiento.Nacimiento.name : TipoMovimiento.Compra.name]);
+        break;
+      case TipoMovimiento.Compra:
+      case TipoMovimiento.Nacimiento:
+        if (registro.muerte || this.buscarMovimiento(registro.historicoPesos, TipoMovimiento.Venta)) {
+          throw new ErrorMovimiento(`Chip: ${registro.Chip} tiene movimientos que no permiten quitarlo de inventario`);
+        }
+        cambios.push([campo('Estado'), null]);
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** True when some history record has the type; false without a history. */
+  buscarMovimiento(historico: ReadonlyMap<string, HistoPesos> | undefined, tipo: TipoMovimiento): boolean {
+    if (historico === undefined) return false;
+    for (const registro of historico.values()) if (registro.movimiento === tipo) return true;
+    return false;
+  }
+
+  /**
+   * The gain since the latest-dated record of `registrado` (birth first, then history, in map
+   * order) not dated exactly at this movement's date. Sets `registrado.Rendimiento` in g/day.
+   */
+  calcularAumentoDePeso(registrado: TipoVid | null, peso: number | null | undefined): AumentoDePeso {
+    if (registrado === null || (!registrado.historicoPesos && !registrado.nacimiento) || !peso) return { ...SIN_AUMENTO };
+    const fechaSesion = this.datossesion.fechaSes.getTime();
+    let fechaReferencia = new Date(1900, 0, 1).getTime();
+    let pesoReferencia: number | null = null;
+    const candidatos = [...(registrado.nacimiento ? [registrado.nacimiento] : []), ...(registrado.historicoPesos?.values() ?? [])];
+    for (const candidato of candidatos) {
+      const fecha = candidato.fecha.getTime();
+      if (fecha > fechaReferencia && fecha !== fechaSesion) {
+        fechaReferencia = fecha;
+        pesoReferencia = numeroImpreso(candidato.peso) ?? 0;
+      }
+    }
+    if (pesoReferencia === null) return { ...SIN_AUMENTO };
+    const dias = Math.trunc((fechaSesion - fechaReferencia) / UN_DIA_MS) || 1;
+    const aumento = peso - pesoReferencia;
+    registrado.Rendimiento = Math.round(((aumento * 1000) / dias) * 100) / 100;
+    return { aumento, dias };
+  }
+
+  /** A birth needs a mother, and her life record in the local copy. */
+  private async comprobarMadre(madre: string | undefined): Promise<void> {
+    if (!tieneTexto(madre)) throw new ErrorMovimiento('Llene el campo de micrcohip Madre');
+    validarMicrochip(madre, 'Microchip_Madre');
+    if ((await this.verificarSiYaRegistrado({ Chip: madre })) === null) {
+      throw new ErrorMovimiento('La madre no esta registrada');
+    }
+  }
+
+  private rutaVida(chip: string): string {
+    return `${this.rutaDatosVida}/${validarMicrochip(chip)}`;
+  }
+}
+
+function requerido<T>(valor: T | undefined, nombre: string): T {
+  if (valor === undefined) throw new Error(`AnimalService: falta ${nombre}`);
+  return valor;
+}

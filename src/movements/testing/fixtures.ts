@@ -1,0 +1,79 @@
+// Small builders the movement tests share: a fresh embedded store, a movement of farm F1, life
+// records with chosen history, and whole-document snapshots to compare before and after.
+import { Finca } from '../../core/Finca';
+import { SesionData } from '../../core/SesionData';
+import { TipoMovimiento } from '../../core/TipoMovimiento';
+import { tipoCuentasRole } from '../../core/tipoCuentasRole';
+import type { DocMap } from '../../platform';
+import { createLocalBackend } from '../../platform/local';
+import type { LocalCloudStore } from '../../platform/local/store';
+
+export const FINCA = new Finca({ id: 'F1', nombre: 'La Esperanza', role: tipoCuentasRole.Administrador });
+export const MADRE = 'MADRE-01';
+export const FECHA_SESION = new Date(2024, 5, 10, 8, 30);
+
+export async function nuevaTienda(): Promise<LocalCloudStore> {
+  return (await createLocalBackend({ name: 'test-' + crypto.randomUUID() })).cloudStore;
+}
+
+export function sesion(movimiento: TipoMovimiento, campos: Partial<SesionData> = {}): SesionData {
+  return new SesionData({
+    id: 'mov1',
+    fechaSes: FECHA_SESION,
+    sesion: 'Lote norte',
+    movimiento,
+    finca: FINCA,
+    datosLlenar: ['Chip'],
+    datosVer: ['Chip'],
+    animalesInvolucrados: new Map(),
+    precioKilo: 9000,
+    flete: 0,
+    ...campos,
+  });
+}
+
+export const rutaVida = (chip: string) => `fincas/F1/DatosVida/${chip}`;
+export const RUTA_MOV = 'fincas/F1/Movimientos/mov1';
+
+type Evento = [idSesion: string, tipo: TipoMovimiento, fecha?: Date, peso?: number];
+
+export function evento([idSesion, tipo, fecha = new Date(2024, 0, 1), peso]: Evento): DocMap {
+  const map: DocMap = { idSesion, fecha, movimiento: tipo.name, precioKilo: 0 };
+  if (peso !== undefined) map.peso = peso;
+  return map;
+}
+
+export interface Historia {
+  estado?: TipoMovimiento;
+  historico?: Evento[];
+  nacimiento?: Evento;
+  muerte?: Evento;
+  madre?: string;
+}
+
+/** A life record with the given history and a few fields no movement entry carries. */
+export function registro(chip: string, historia: Historia = {}): DocMap {
+  const doc: DocMap = {
+    Chip: chip,
+    Sexo: 'Hembra',
+    FechaNac: new Date(2022, 2, 3),
+    Observaciones: 'Mansa',
+    urlImagenAnimal: 'https://fotos.example/vaca.jpg',
+  };
+  if (historia.estado) doc.Estado = historia.estado.name;
+  if (historia.historico) doc.historicoPesos = Object.fromEntries(historia.historico.map((e) => [e[0], evento(e)]));
+  if (historia.nacimiento) doc.nacimiento = evento(historia.nacimiento);
+  if (historia.muerte) doc.muerte = evento(historia.muerte);
+  if (historia.madre) doc.Microchip_Madre = historia.madre;
+  return doc;
+}
+
+export async function sembrar(store: LocalCloudStore, docs: Record<string, DocMap>): Promise<void> {
+  await Promise.all(Object.entries(docs).map(([path, data]) => store.setDoc(path, data)));
+}
+
+/** The data of every given document (undefined when absent), for whole-document comparisons. */
+export async function instantanea(store: LocalCloudStore, paths: readonly string[]): Promise<Record<string, DocMap | undefined>> {
+  const docs = await Promise.all(paths.map((p) => store.getDoc(p)));
+  return Object.fromEntries(docs.map((d, i) => [paths[i], d.data()]));
+}
