@@ -64,7 +64,7 @@ function querySnapshotOf(result: SdkQuerySnapshot): QuerySnapshot {
   return { docs, size: docs.length };
 }
 
-/** A write checked and converted when the caller issued it; applied later to a batch or transaction. */
+/** A write checked and converted when the caller issued it, sent on its own or in a transaction. */
 type PreparedWrite =
   | { kind: 'set'; ref: DocumentReference; data: DocumentData; merge: boolean }
   | { kind: 'update'; ref: DocumentReference; args: SdkUpdateArgs | null }
