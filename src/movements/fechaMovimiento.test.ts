@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { fechaCorta, fechaElegida, fechaMaxima } from './fechaMovimiento';
+
+describe('movement dates', () => {
+  it.each([
+    [new Date(2024, 2, 5, 23, 59, 59), '2024-03-05'],
+    [new Date(2024, 11, 31, 0, 0, 0), '2024-12-31'],
+    [new Date(999, 0, 9, 12), '0999-01-09'],
+  ])('shows %s as the local year-month-day %s', (fecha, texto) => {
+    expect(fechaCorta(fecha)).toBe(texto);
+  });
+
+  it('offers today in local time as the latest day, even late in the evening', () => {
+    expect(fechaMaxima(new Date(2026, 6, 14, 23, 30))).toBe('2026-07-14');
+  });
+
+  it.each(['2024-03-05', '2024-03-05T17:45:00'])('turns the chosen day %s into that day at 00:00 local time', (valor) => {
+    const fecha = fechaElegida(valor);
+    expect([fecha.getFullYear(), fecha.getMonth(), fecha.getDate()]).toEqual([2024, 2, 5]);
+    expect([fecha.getHours(), fecha.getMinutes(), fecha.getSeconds(), fecha.getMilliseconds()]).toEqual([0, 0, 0, 0]);
+  });
+
+  it.each(['', '05/03/2024', '2024-02-30', '2024-13-01'])('refuses %j as a chosen day', (valor) => {
+    expect(() => fechaElegida(valor)).toThrow('no es una fecha válida');
+  });
+});
