@@ -1,0 +1,93 @@
+import { IonAlert, IonButton, IonContent, IonHeader, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { useState } from 'react';
+import { abrirPagina } from '../app/navegacion';
+import type { AuthUser } from '../platform';
+import { mostrarSnackBar } from '../ui/toast';
+import { resetPassword, signInProcess } from './loginFire';
+import { SignUp } from './SignUpScreen';
+import './cuentas.css';
+
+type Intento = { estado: 'ninguno' } | { estado: 'pendiente' } | { estado: 'terminado'; cuenta: AuthUser | null };
+
+export function LoginPage() {
+  const [correo, setCorreo] = useState('');
+  const [contrasena, setContrasena] = useState('');
+  const [intento, setIntento] = useState<Intento>({ estado: 'ninguno' });
+  const [reset, setReset] = useState(false);
+
+  const iniciar = () => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    setIntento({ estado: 'pendiente' });
+    void signInProcess(correo, contrasena, mostrarSnackBar).then((cuenta) => setIntento({ estado: 'terminado', cuenta }));
+  };
+
+  return (
+    <IonPage>
+      <IonHeader className="sin-elevacion">
+        <IonToolbar className="barra-app">
+          <IonTitle>Iniciar sesión</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <form
+          className="columna-cuentas"
+          onSubmit={(evento) => {
+            evento.preventDefault();
+            iniciar();
+          }}
+        >
+          <img src="assets/Bovitrack512x512.jpg" alt="Bovitrack" style={{ height: 150 }} />
+          <h1>Iniciar sesión</h1>
+          <IonInput
+            label="Correo electrónico"
+            labelPlacement="floating"
+            fill="outline"
+            type="email"
+            autocomplete="email"
+            value={correo}
+            onIonInput={(e) => setCorreo(String(e.detail.value ?? ''))}
+          />
+          <IonInput
+            label="Contraseña"
+            labelPlacement="floating"
+            fill="outline"
+            type="password"
+            autocomplete="current-password"
+            value={contrasena}
+            onIonInput={(e) => setContrasena(String(e.detail.value ?? ''))}
+          />
+          <IonButton expand="block" type="submit">
+            Iniciar sesión
+          </IonButton>
+          <IonButton expand="block" fill="outline" onClick={() => abrirPagina(<SignUp />)}>
+            Registrarse
+          </IonButton>
+          <IonButton fill="clear" onClick={() => setReset(true)}>
+            Olvidé mi contraseña
+          </IonButton>
+          {intento.estado === 'terminado' && intento.cuenta && <p className="estado-inicio">Inicio de sesión exitoso</p>}
+        </form>
+        {intento.estado === 'pendiente' && (
+          <div className="indicador-sin-toques">
+            <IonSpinner name="circular" aria-label="Iniciando sesión" />
+          </div>
+        )}
+        <IonAlert
+          isOpen={reset}
+          header="Restablecer contraseña"
+          inputs={[{ name: 'correo', type: 'email', placeholder: 'Correo electrónico', attributes: { 'aria-label': 'Correo electrónico' } }]}
+          buttons={[
+            { text: 'Cancelar', role: 'cancel' },
+            {
+              text: 'Enviar',
+              handler: (valores: { correo?: string }) => {
+                void resetPassword(valores.correo ?? '', mostrarSnackBar);
+              },
+            },
+          ]}
+          onDidDismiss={() => setReset(false)}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,77 @@
+// The root: follows the account state. Signed out: the sign-in screen. Signed in: the user record
+// is loaded into the session (a white page with the logo meanwhile), then the shell.
+import { IonApp, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { LoginPage } from '../accounts/LoginPage';
+import { esperarPreparacionDeSesion, getUserData } from '../core/startup';
+import { auth, type AuthUser } from '../platform';
+import { DialogoCargaHost } from '../ui/dialogoCarga';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { LoadingIcon } from '../ui/LoadingIcon';
+import { AvisosHost } from '../ui/toast';
+import { useObservable } from '../ui/useObservable';
+import { MyHomePage } from './MyHomePage';
+import { PilaDePaginas } from './navegacion';
+import './app.css';
+
+export function MyApp() {
+  const cuenta = useObservable(() => auth.authStateChanges(), []);
+  return (
+    <IonApp>
+      <ErrorBoundary>
+        {cuenta.estado === 'dato' ? (
+          cuenta.valor === null ? (
+            <LoginPage />
+          ) : (
+            <SesionIniciada key={cuenta.valor.uid} cuenta={cuenta.valor} />
+          )
+        ) : (
+          <div className="centrado">
+            <LoadingIcon />
+          </div>
+        )}
+        <PilaDePaginas />
+      </ErrorBoundary>
+      <AvisosHost />
+      <DialogoCargaHost />
+    </IonApp>
+  );
+}
+
+type Carga = 'cargando' | 'lista' | 'error';
+
+function SesionIniciada({ cuenta }: { cuenta: AuthUser }) {
+  const [carga, setCarga] = useState<Carga>('cargando');
+  useEffect(() => {
+    let vigente = true;
+    void esperarPreparacionDeSesion()
+      .then(() => {
+        // The sign-up signs in only to write the user document, then signs out again.
+        if (auth.currentUser()?.uid !== cuenta.uid) return 'cargando';
+        return getUserData().then(() => 'lista' as const);
+      })
+      .catch(() => 'error' as const)
+      .then((resultado) => vigente && setCarga(resultado));
+    return () => {
+      vigente = false;
+    };
+  }, [cuenta.uid]);
+
+  if (carga === 'lista') return <MyHomePage />;
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="centrado" style={{ background: '#fff' }}>
+          {carga === 'error' ? (
+            <p>Error al cargar los datos del usuario</p>
+          ) : (
+            <>
+              <img src="assets/Bovitrack512x512.jpg" alt="Bovitrack" width={80} height={80} />
+              <IonSpinner name="circular" style={{ marginTop: 30, color: '#000' }} />
+            </>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,178 @@
+// The shell: app bar (farm selector, reader and scale indicators), the drawer, and the body that
+// shows `currentBody`.
+import {
+  IonAccordion,
+  IonAccordionGroup,
+  IonAlert,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuButton,
+  IonPage,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
+import { folderOpenOutline, imageOutline, logOutOutline } from 'ionicons/icons';
+import { useEffect, useState, type ReactElement } from 'react';
+import { PantallaInicio } from '../dashboard/PantallaInicio';
+import { currentBody, datosUsuario, identificadorAdmin, limpiarSesion } from '../core/session';
+import { iniciarEscuchaUsuarioYFincas } from '../core/startup';
+import { auth } from '../platform';
+import { mostrarSnackBar } from '../ui/toast';
+import { useBehaviorSubject } from '../ui/useObservable';
+import { entradasDatos, entradasPie, entradasPrincipales, type EntradaCajon } from './drawerEntries';
+import { indicadoresDispositivos, type IndicadorDispositivo } from './indicadores';
+import { cerrarTodasLasPaginas, mostrarEnCuerpo } from './navegacion';
+import { SelectorFinca } from './SelectorFinca';
+
+const MENU_ID = 'cajon-principal';
+
+export function MyHomePage() {
+  const cuerpo = useBehaviorSubject(currentBody);
+
+  useEffect(() => {
+    const detenerEscuchas = iniciarEscuchaUsuarioYFincas();
+    mostrarEnCuerpo(<PantallaInicio />);
+    return () => {
+      detenerEscuchas();
+      cerrarTodasLasPaginas();
+      limpiarSesion();
+    };
+  }, []);
+
+  return (
+    <>
+      <Cajon />
+      <IonPage id="cuerpo-shell">
+        <IonHeader className="sin-elevacion">
+          <IonToolbar className="barra-app">
+            <IonButtons slot="start">
+              <IonMenuButton menu={MENU_ID} aria-label="Menú" />
+            </IonButtons>
+            <div className="barra-titulo">
+              <IonIcon icon={imageOutline} aria-hidden="true" />
+              <SelectorFinca />
+            </div>
+            <IonButtons slot="end">
+              {indicadoresDispositivos.map((indicador) => (
+                <Indicador key={indicador.rol} indicador={indicador} />
+              ))}
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        {cuerpo ? (
+          <Cuerpo key={cuerpo.clave} vista={cuerpo.vista as ReactElement} />
+        ) : (
+          <IonContent>
+            <div className="centrado">
+              <IonSpinner name="circular" />
+            </div>
+          </IonContent>
+        )}
+      </IonPage>
+    </>
+  );
+}
+
+function Cuerpo({ vista }: { vista: ReactElement }) {
+  return vista;
+}
+
+function Indicador({ indicador }: { indicador: IndicadorDispositivo }) {
+  const conectado = useBehaviorSubject(indicador.conectado);
+  const texto = `${indicador.etiqueta} ${conectado ? 'conectado' : 'desconectado'}`;
+  const icono = <IonIcon className={`indicador${conectado ? ' conectado' : ''}`} icon={indicador.icono} />;
+  if (!indicador.alTocar) {
+    return (
+      <span role="img" aria-label={texto} data-conectado={conectado} style={{ padding: '0 8px', display: 'inline-flex' }}>
+        {icono}
+      </span>
+    );
+  }
+  return (
+    <IonButton aria-label={texto} data-conectado={conectado} onClick={indicador.alTocar}>
+      {icono}
+    </IonButton>
+  );
+}
+
+function cerrarCajon(): void {
+  void document.querySelector<HTMLIonMenuElement>(`ion-menu[menu-id="${MENU_ID}"]`)?.close();
+}
+
+function Cajon() {
+  const usuario = useBehaviorSubject(datosUsuario);
+  const [confirmarSalida, setConfirmarSalida] = useState(false);
+  if (usuario === null) return null;
+  const inicial = usuario.name.charAt(0).toUpperCase();
+
+  const elegir = (entrada: EntradaCajon) => {
+    if (entrada.accion) return entrada.accion();
+    if (entrada.pantalla) mostrarEnCuerpo(entrada.pantalla());
+    cerrarCajon();
+  };
+  const item = (entrada: EntradaCajon) => (
+    <IonItem key={entrada.titulo} button detail={false} onClick={() => elegir(entrada)}>
+      <IonIcon slot="start" icon={entrada.icono} aria-hidden="true" />
+      <IonLabel>{entrada.titulo}</IonLabel>
+    </IonItem>
+  );
+
+  return (
+    <IonMenu menuId={MENU_ID} contentId="cuerpo-shell" type="overlay">
+      <IonContent>
+        <div className="cabecera-cajon">
+          <div className="avatar-cajon" aria-hidden="true">
+            {inicial}
+          </div>
+          <div style={{ fontWeight: 600 }}>{usuario.name}</div>
+          <div style={{ fontSize: 14 }}>{usuario.email}</div>
+        </div>
+        <IonList lines="none">
+          {entradasPrincipales.map(item)}
+          {identificadorAdmin(usuario) && (
+            <IonAccordionGroup>
+              <IonAccordion value="datos">
+                <IonItem slot="header">
+                  <IonIcon slot="start" icon={folderOpenOutline} aria-hidden="true" />
+                  <IonLabel>Datos</IonLabel>
+                </IonItem>
+                <div slot="content" style={{ paddingInlineStart: 16 }}>
+                  {entradasDatos.map(item)}
+                </div>
+              </IonAccordion>
+            </IonAccordionGroup>
+          )}
+        </IonList>
+        <IonList lines="none" style={{ marginTop: 24 }}>
+          {entradasPie.map(item)}
+          <IonItem button detail={false} onClick={() => setConfirmarSalida(true)}>
+            <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
+            <IonLabel>Cerrar sesión</IonLabel>
+          </IonItem>
+        </IonList>
+      </IonContent>
+      <IonAlert
+        isOpen={confirmarSalida}
+        header="Cerrar sesión"
+        message="¿Estás seguro de que quieres cerrar la sesión?"
+        onDidDismiss={() => setConfirmarSalida(false)}
+        buttons={[
+          { text: 'Cancelar', role: 'cancel' },
+          {
+            text: 'Aceptar',
+            handler: () => {
+              auth.signOut().catch((error: unknown) => mostrarSnackBar(String(error)));
+            },
+          },
+        ]}
+      />
+    </IonMenu>
+  );
+}

@@ -1,0 +1,24 @@
+// Screens that the shell's drawer, the home screen's shortcuts and the farm list open, but that
+// other parts of the app provide. Each part fills in its entry here when its screen exists; a
+// shortcut whose screen is missing is shown disabled.
+import type { ReactElement } from 'react';
+import type { Finca } from '../core/Finca';
+
+export interface Destinos {
+  /** Body: the movement list. */
+  Movimientos?: () => ReactElement;
+  /** Body: the animal search. */
+  BusquedaAnimal?: () => ReactElement;
+  /** Body: the device connection screen. */
+  ConexionDispositivos?: () => ReactElement;
+  /** Body: the inventory list. */
+  Inventario?: () => ReactElement;
+  /** Body: the account screen. */
+  GestionarCuenta?: () => ReactElement;
+  /** Page above the shell: the product catalogue. */
+  Tienda?: () => ReactElement;
+  /** Page above the farm list: a farm's detail screen, for its owner. */
+  DetalleFinca?: (finca: Finca) => ReactElement;
+}
+
+export const destinos: Destinos = {};

@@ -1,0 +1,33 @@
+// The drawer's entries, top to bottom. Each part of the app adds its screen's entry to the list it
+// belongs in; the shell draws them in order.
+import { businessOutline, homeOutline, peopleOutline, storefrontOutline } from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import { PantallaInicio } from '../dashboard/PantallaInicio';
+import { FincasListView } from '../farms/FincasListView';
+import { mostrarToast } from '../ui/toast';
+
+export interface EntradaCajon {
+  readonly titulo: string;
+  readonly icono: string;
+  /** Puts this screen into the shell's body and closes the drawer. */
+  readonly pantalla?: () => ReactElement;
+  /** Does this instead of changing the body (the drawer stays open). */
+  readonly accion?: () => void;
+}
+
+const enMantenimiento = () => mostrarToast('Pantalla en mantenimiento, proximamente disponible', 'aviso');
+
+/** Below the header: "Inicio", then the working screens ("Movimientos", "Busqueda Animal", ...). */
+export const entradasPrincipales: EntradaCajon[] = [
+  { titulo: 'Inicio', icono: homeOutline, pantalla: () => <PantallaInicio /> },
+];
+
+/** The "Datos" group, shown only to owners (and to users without any farm). */
+export const entradasDatos: EntradaCajon[] = [
+  { titulo: 'Clientes', icono: peopleOutline, accion: enMantenimiento },
+  { titulo: 'Proveedores', icono: storefrontOutline, accion: enMantenimiento },
+  { titulo: 'Fincas', icono: businessOutline, pantalla: () => <FincasListView /> },
+];
+
+/** At the bottom, above "Cerrar sesión" ("Gestionar Cuenta"). */
+export const entradasPie: EntradaCajon[] = [];

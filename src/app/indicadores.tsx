@@ -1,0 +1,18 @@
+// The app bar's reader and scale indicators: each shows its connection flag. `alTocar` is what a
+// tap does (connecting the paired device of that role); without it the indicator only shows.
+import { scaleOutline, scanOutline } from 'ionicons/icons';
+import type { BehaviorSubject } from 'rxjs';
+import { isConnectedBascula, isConnectedLector } from '../devices/selecLector';
+
+export interface IndicadorDispositivo {
+  readonly rol: 'Lector' | 'Bascula';
+  readonly etiqueta: string;
+  readonly icono: string;
+  readonly conectado: BehaviorSubject<boolean>;
+  alTocar?: () => void;
+}
+
+export const indicadoresDispositivos: IndicadorDispositivo[] = [
+  { rol: 'Lector', etiqueta: 'Lector', icono: scanOutline, conectado: isConnectedLector },
+  { rol: 'Bascula', etiqueta: 'Báscula', icono: scaleOutline, conectado: isConnectedBascula },
+];

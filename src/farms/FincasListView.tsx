@@ -1,0 +1,98 @@
+// The user's farms: search by name, a card per farm, and the "+" that opens the creation sheet.
+import { IonContent, IonFab, IonFabButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { addOutline, searchOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { destinos } from '../app/destinos';
+import { abrirPagina } from '../app/navegacion';
+import type { Finca } from '../core/Finca';
+import { getDatosUsuario, idFincaSeleccionadaGlobal } from '../core/session';
+import { mostrarSnackBar } from '../ui/toast';
+import { useBehaviorSubject, useObservable } from '../ui/useObservable';
+import { CrearFincaSheet } from './CrearFincaSheet';
+import { filtrarFincas, listaFincas, puedeEditarFinca } from './fincaNube';
+import './fincas.css';
+
+export function FincasListView() {
+  const [busqueda, setBusqueda] = useState('');
+  const [creando, setCreando] = useState(false);
+  const lista = useObservable(listaFincas, []);
+
+  return (
+    <IonContent className="ion-padding">
+      <h2 className="titulo-fincas">Tus fincas</h2>
+      <IonInput
+        className="buscar-finca"
+        label="Buscar"
+        labelPlacement="floating"
+        fill="outline"
+        placeholder="Buscar Finca"
+        value={busqueda}
+        onIonInput={(e) => setBusqueda(String(e.detail.value ?? ''))}
+      >
+        <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
+      </IonInput>
+      {lista.estado === 'esperando' && (
+        <div className="centrado" style={{ padding: 32 }}>
+          <IonSpinner name="circular" />
+        </div>
+      )}
+      {lista.estado === 'error' && <p className="error-fincas">Error: {String(lista.error)}</p>}
+      {lista.estado === 'dato' && <Rejilla fincas={lista.valor} busqueda={busqueda} />}
+      <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <IonFabButton aria-label="Crear finca" onClick={() => setCreando(true)}>
+          <IonIcon icon={addOutline} />
+        </IonFabButton>
+      </IonFab>
+      <CrearFincaSheet abierta={creando} alCerrar={() => setCreando(false)} />
+    </IonContent>
+  );
+}
+
+function Rejilla({ fincas, busqueda }: { fincas: Finca[]; busqueda: string }) {
+  const seleccionada = useBehaviorSubject(idFincaSeleccionadaGlobal);
+  if (fincas.length === 0) {
+    return (
+      <div className="sin-fincas">
+        <p>No hay fincas registradas</p>
+        <p>
+          Crea una finca tocando el boton <span className="mas-verde">+</span>
+        </p>
+      </div>
+    );
+  }
+  return (
+    <div className="rejilla-fincas">
+      {filtrarFincas(fincas, busqueda).map((finca) => (
+        <TarjetaFinca key={finca.id} finca={finca} destacada={seleccionada?.id === finca.id} />
+      ))}
+    </div>
+  );
+}
+
+function abrirFinca(finca: Finca): void {
+  if (!puedeEditarFinca(finca, getDatosUsuario().id)) {
+    mostrarSnackBar('No tienes permisos para editar esta finca', 2000);
+    return;
+  }
+  if (destinos.DetalleFinca) abrirPagina(destinos.DetalleFinca(finca));
+}
+
+function TarjetaFinca({ finca, destacada }: { finca: Finca; destacada: boolean }) {
+  return (
+    <button
+      type="button"
+      className={`tarjeta-finca${destacada ? ' destacada' : ''}`}
+      onClick={() => abrirFinca(finca)}
+      aria-label={finca.nombre}
+    >
+      <div className="foto-finca">
+        {finca.urlImagenFinca && <img src={finca.urlImagenFinca} alt="" loading="lazy" />}
+        <div className="velo-finca">
+          <strong>{finca.nombre}</strong>
+          <span>Ubicación: {finca.ubicacion || 'No registrado'}</span>
+          <span>Capacidad: {finca.capacidad || 'No registrado'}</span>
+        </div>
+      </div>
+    </button>
+  );
+}
