@@ -1,0 +1,303 @@
+// The recording page's logic: the field lists of the registration dialog, the live list of the
+// movement's animals (rebuilt incrementally, so a confirmation costs the same in a movement of
+// ten animals or of two thousand), filling the dialog from a life record, the reader's tags, the
+// confirmation of one animal and the removal of one entry.
+import { esMapa, numeroImpreso, valorDe, type MapaLeido } from '../core/docRead';
+import type { SesionData } from '../core/SesionData';
+import { TipoMovimiento } from '../core/TipoMovimiento';
+import { TipoVid } from '../core/TipoVid';
+import { formatearPeso } from '../devices/lecturas';
+import { cloudStore, ruta, type CloudStore, type DocValue } from '../platform';
+import { AnimalService, validarMicrochip, type AumentoDePeso } from './AnimalService';
+import { formatoMilesDecimales } from './dinero';
+import { textoDeError } from './ErrorMovimiento';
+import { SesionService } from './SesionService';
+
+const { Compra, Venta, Pesaje, Nacimiento, Muerte } = TipoMovimiento;
+const CON_PESO: readonly TipoMovimiento[] = [Compra, Venta, Pesaje, Nacimiento];
+
+export interface ListasDeCampos {
+  /** What the registration dialog asks for, in order. */
+  llenar: string[];
+  /** What the entry keeps and the cards show, in order. */
+  ver: string[];
+}
+
+/** Completes the movement's field lists with the keys its type requires. */
+export function completarListas(tipo: TipoMovimiento, datosLlenar: readonly string[], datosVer: readonly string[]): ListasDeCampos {
+  const requeridas = ['Chip', ...(CON_PESO.includes(tipo) ? ['Peso'] : []), ...(tipo === Muerte ? ['Causa'] : []), 'Nota'];
+  const completar = (lista: readonly string[]) => [...lista, ...requeridas.filter((k) => !lista.includes(k))];
+  const llenar = completar(datosLlenar);
+  if ((tipo === Compra || tipo === Venta) && !llenar.includes('Precio')) llenar.push('Precio');
+  return { llenar, ver: completar(datosVer) };
+}
+
+/** The keys that get an input in the dialog: the fill list, then the show list, each once. */
+export function clavesDelFormulario(listas: ListasDeCampos): string[] {
+  return [...new Set([...listas.llenar, ...listas.ver])];
+}
+
+/** A stored value in its text form: numbers as plain decimals ("350.0"), members by name. */
+function textoDe(valor: DocValue | undefined): string {
+  if (valor === undefined || valor === null) return '';
+  if (typeof valor === 'number') return formatearPeso(valor);
+  return String(valor);
+}
+
+/**
+ * The inputs' starting texts: the edited entry's values, or empty; an empty "Precio" starts
+ * with the movement's price per kilo when it has one.
+ */
+export function camposIniciales(listas: ListasDeCampos, entrada: TipoVid | null, precioKilo: number): Record<string, string> {
+  const valores = entrada?.toMap() ?? {};
+  const campos = Object.fromEntries(clavesDelFormulario(listas).map((k) => [k, textoDe(valores[k])]));
+  if (campos.Precio === '' && precioKilo) campos.Precio = formatearPeso(precioKilo);
+  return campos;
+}
+
+export interface Relleno {
+  /** Inputs to set, by key. */
+  valores: Record<string, string>;
+  /** The microchip input is locked once a life record filled the form. */
+  bloquearChip: boolean;
+}
+
+/**
+ * What scanning or typing a microchip fills in from the animal's life record (local copy only):
+ * its values for the dialog's keys, "Precio" excepted. Null for an empty or unusable microchip
+ * or an animal without life record (the form stays as typed).
+ */
+export async function llenaredit(chip: string, sesion: SesionData, listas: ListasDeCampos, store: CloudStore = cloudStore): Promise<Relleno | null> {
+  if (chip === '' || sesion.finca === undefined) return null;
+  try {
+    validarMicrochip(chip);
+  } catch {
+    return null; // the confirmation refuses it with its message
+  }
+  const doc = await store.getDoc(ruta('fincas', sesion.finca.id, 'DatosVida', chip), 'cache');
+  const registro = doc.data();
+  if (registro === undefined) return null;
+  const claves = new Set(clavesDelFormulario(listas));
+  const valores: Record<string, string> = {};
+  for (const [clave, valor] of Object.entries(registro)) {
+    if (clave === 'Precio' || !claves.has(clave)) continue;
+    const texto = textoDe(valor);
+    if (texto !== '') valores[clave] = texto;
+  }
+  const relleno = Object.keys(valores).length > 0;
+  return relleno ? { valores, bloquearChip: true } : null;
+}
+
+export type DestinoLectura = { campo: 'Chip'; llenar: boolean } | { campo: 'Microchip_Madre' };
+
+/**
+ * Where a tag read goes. Without a mother input: the microchip, then the form is filled. With one
+ * (a birth): the first tag is the calf's, a different second tag the mother's.
+ */
+export function destinoLectura(chipActual: string, lectura: string, conMadre: boolean): DestinoLectura | null {
+  if (lectura === '') return null;
+  if (!conMadre) return { campo: 'Chip', llenar: true };
+  if (chipActual !== '' && chipActual !== lectura) return { campo: 'Microchip_Madre' };
+  return { campo: 'Chip', llenar: false };
+}
+
+// --- the live list -------------------------------------------------------------------------------
+
+const fechaDe = (animal: TipoVid) => animal.FechaHora?.getTime() ?? Number.POSITIVE_INFINITY;
+
+function mismoValor(a: unknown, b: unknown): boolean {
+  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
+  return Object.is(a, b);
+}
+
+function mismaEntrada(a: MapaLeido, b: MapaLeido): boolean {
+  const claves = Object.keys(a);
+  return claves.length === Object.keys(b).length && claves.every((k) => Object.hasOwn(b, k) && mismoValor(a[k], b[k]));
+}
+
+/** An entry as the list shows it: its weight and gain read as numbers (0 when unreadable). */
+export function animalDeEntrada(entrada: MapaLeido): TipoVid {
+  const animal = TipoVid.fromMap({ ...entrada, Rendimiento: null }, numeroImpreso(valorDe(entrada, 'Peso')) ?? 0);
+  animal.Rendimiento = numeroImpreso(valorDe(entrada, 'Rendimiento')) ?? 0;
+  return animal;
+}
+
+/**
+ * The movement's animals ordered by "FechaHora", earliest first (entries without it last), kept
+ * from one snapshot to the next: only entries that changed are read again and placed.
+ */
+export class ListaAnimalesSesion {
+  private readonly porChip = new Map<string, { entrada: MapaLeido; animal: TipoVid }>();
+  private orden: TipoVid[] = [];
+  private mostrada: readonly TipoVid[] = [];
+
+  actualizar(entradas: ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>> | undefined): readonly TipoVid[] {
+    const pares = entradas === undefined ? [] : entradas instanceof Map ? [...entradas] : Object.entries(entradas);
+    const vistos = new Set<string>();
+    let cambio = false;
+    for (const [chip, entrada] of pares) {
+      if (!esMapa(entrada)) continue;
+      vistos.add(chip);
+      const antes = this.porChip.get(chip);
+      if (antes && mismaEntrada(antes.entrada, entrada)) continue;
+      const animal = animalDeEntrada(entrada);
+      if (antes) this.sacar(antes.animal);
+      this.colocar(animal);
+      this.porChip.set(chip, { entrada, animal });
+      cambio = true;
+    }
+    if (vistos.size !== this.porChip.size) {
+      for (const [chip, { animal }] of this.porChip) {
+        if (vistos.has(chip)) continue;
+        this.sacar(animal);
+        this.porChip.delete(chip);
+      }
+      cambio = true;
+    }
+    if (cambio) this.mostrada = Object.freeze([...this.orden]);
+    return this.mostrada;
+  }
+
+  private colocar(animal: TipoVid): void {
+    const fecha = fechaDe(animal);
+    let bajo = 0;
+    let alto = this.orden.length;
+    while (bajo < alto) {
+      const medio = (bajo + alto) >>> 1;
+      if (fechaDe(this.orden[medio]) <= fecha) bajo = medio + 1;
+      else alto = medio;
+    }
+    this.orden.splice(bajo, 0, animal);
+  }
+
+  private sacar(animal: TipoVid): void {
+    const i = this.orden.lastIndexOf(animal);
+    if (i >= 0) this.orden.splice(i, 1);
+  }
+}
+
+/** The list of a movement's animals, built once (the page keeps a `ListaAnimalesSesion`). */
+export function listaAnimalesSesion(sesion: Pick<SesionData, 'animalesInvolucrados'>): readonly TipoVid[] {
+  return new ListaAnimalesSesion().actualizar(sesion.animalesInvolucrados);
+}
+
+/** The animals whose microchip or visual identifier contains the search text, in any case. */
+export function filtrarAnimales(animales: readonly TipoVid[], busqueda: string): readonly TipoVid[] {
+  const buscado = busqueda.toLowerCase();
+  if (buscado === '') return animales;
+  return animales.filter((a) => a.Chip.toLowerCase().includes(buscado) || (a.idVisual ?? '').toLowerCase().includes(buscado));
+}
+
+// --- one card ------------------------------------------------------------------------------------
+
+export interface BarraRendimiento {
+  /** e.g. " 812.50 g/día". */
+  texto: string;
+  /** Filled part of the bar, gain / 800, from 0 to 1. */
+  fraccion: number;
+  color: 'verde' | 'azul' | 'rojo';
+}
+
+export interface TarjetaAnimal {
+  peso: string;
+  precio: string;
+  valor: string;
+  rendimiento: BarraRendimiento | null;
+  /** One line per key of the show list that has no block of its own, by the type's rule. */
+  lineas: Array<{ clave: string; valor: string }>;
+}
+
+export function barraRendimiento(rendimiento: number | undefined): BarraRendimiento | null {
+  if (!rendimiento) return null;
+  return {
+    texto: ` ${rendimiento.toFixed(2)} g/día`,
+    fraccion: Math.min(1, Math.max(0, rendimiento / 800)),
+    color: rendimiento >= 700 ? 'verde' : rendimiento >= 400 ? 'azul' : 'rojo',
+  };
+}
+
+/** The texts of an entry's card. */
+export function tarjetaAnimal(tipo: TipoMovimiento, animal: TipoVid, ver: readonly string[]): TarjetaAnimal {
+  const peso = animal.Peso ?? 0;
+  const precio = animal.Precio ?? 0;
+  const sinLinea = new Set(['Chip', 'Peso', ...(tipo === Nacimiento ? ['Microchip_Madre'] : []), ...(tipo === Muerte ? ['Causa'] : [])]);
+  const valores = animal.toMap();
+  return {
+    peso: formatearPeso(peso),
+    precio: formatoMilesDecimales(precio),
+    valor: formatoMilesDecimales(precio * peso),
+    rendimiento: barraRendimiento(animal.Rendimiento),
+    lineas: ver.filter((k) => !sinLinea.has(k)).map((clave) => ({ clave, valor: textoDe(valores[clave]) || 'N/A' })),
+  };
+}
+
+// --- confirming and removing ---------------------------------------------------------------------
+
+export interface DialogoAumento {
+  /** The gain in kilograms, e.g. "30.0". */
+  aumentoKg: string;
+  dias: number;
+  /** Grams per day, truncated toward zero. */
+  gramosPorDia: number;
+}
+
+export function dialogoAumento(aumento: AumentoDePeso): DialogoAumento | null {
+  if (aumento.aumento === null) return null;
+  return {
+    aumentoKg: formatearPeso(aumento.aumento),
+    dias: aumento.dias,
+    gramosPorDia: Math.trunc((aumento.aumento * 1000) / (aumento.dias || 1)),
+  };
+}
+
+export interface Confirmacion {
+  /** The dialog's inputs by key, as typed. */
+  formulario: Readonly<Record<string, string>>;
+  sesion: SesionData;
+  /** The movement's entries as last received from its live document. */
+  animalesInvolucrados: ReadonlyMap<string, unknown>;
+  /** The entry being edited, or null for a new one. */
+  entradaEditada?: TipoVid | null;
+  store?: CloudStore;
+  ahora?: () => Date;
+}
+
+export interface ResultadoConfirmacion {
+  /** The entry as written into the movement. */
+  animal: TipoVid;
+  /** What the weight-gain dialog shows; null when there is no gain to show. */
+  aumento: DialogoAumento | null;
+}
+
+/**
+ * "Confirmar" of the registration dialog: validates the form, applies the movement's rules and
+ * writes the life record, works out the gain, and writes the entry (writes not waited for).
+ * A failure (form or rule) writes nothing; its text form is the dialog's error line.
+ */
+export async function confirmarRegistro(c: Confirmacion): Promise<ResultadoConfirmacion> {
+  const store = c.store ?? cloudStore;
+  const fincaId = c.sesion.finca?.id ?? '';
+  const mapa: Record<string, unknown> = Object.fromEntries(
+    Object.entries(c.formulario).map(([k, v]) => [k, v === '' ? null : v]),
+  );
+  const animal = await TipoVid.createTipoVidFromMap(mapa, fincaId, store);
+  animal.FechaHora = c.entradaEditada?.FechaHora ?? (c.ahora ?? (() => new Date()))();
+  const reglas = AnimalService.paraSesion(c.sesion, store);
+  const registrado = await reglas.addOrEditAnimal(animal, c.animalesInvolucrados, c.entradaEditada ?? null);
+  const aumento = reglas.calcularAumentoDePeso(registrado, animal.Peso);
+  animal.Rendimiento = registrado?.Rendimiento;
+  new SesionService(reglas.rutaDatosmovimiento, store).addAnimalASesion(animal);
+  return { animal, aumento: dialogoAumento(aumento) };
+}
+
+/** "Si" of the removal confirmation: takes the movement back from the animal, then drops the entry. */
+export async function eliminarRegistro(chip: string, sesion: SesionData, store: CloudStore = cloudStore): Promise<void> {
+  const reglas = AnimalService.paraSesion(sesion, store);
+  await reglas.borrarregistrospesos(chip);
+  new SesionService(reglas.rutaDatosmovimiento, store).deleteAnimalASesion(chip);
+}
+
+/** The snack bar of a refused removal. */
+export function mensajeErrorEliminar(error: unknown): string {
+  return 'Error al eliminar el registro: ' + textoDeError(error);
+}
