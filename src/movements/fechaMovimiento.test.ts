@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fechaCorta, fechaElegida, fechaMaxima } from './fechaMovimiento';
+import { fechaElegida, fechaMaxima } from './fechaMovimiento';
 
-describe('movement dates', () => {
-  it.each([
-    [new Date(2024, 2, 5, 23, 59, 59), '2024-03-05'],
-    [new Date(2024, 11, 31, 0, 0, 0), '2024-12-31'],
-    [new Date(999, 0, 9, 12), '0999-01-09'],
-  ])('shows %s as the local year-month-day %s', (fecha, texto) => {
-    expect(fechaCorta(fecha)).toBe(texto);
-  });
-
+describe('the movement date picker', () => {
   it('offers today in local time as the latest day, even late in the evening', () => {
     expect(fechaMaxima(new Date(2026, 6, 14, 23, 30))).toBe('2026-07-14');
   });

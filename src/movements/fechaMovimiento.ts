@@ -1,15 +1,8 @@
-// Dates on the movement screens: the year-month-day text of a movement date (local time) and the
-// date picker's limits and result.
+// The movement dialog's date picker: its limits and the movement date of a chosen day.
+import { fechaCorta } from './SesionAnterior';
 
 /** The earliest day the movement dialog's date picker offers. */
 export const FECHA_MINIMA = '2000-01-01';
-
-const dos = (n: number) => String(n).padStart(2, '0');
-
-/** Year-month-day in local time, e.g. "2024-03-05". */
-export function fechaCorta(fecha: Date): string {
-  return `${String(fecha.getFullYear()).padStart(4, '0')}-${dos(fecha.getMonth() + 1)}-${dos(fecha.getDate())}`;
-}
 
 /** The latest day the date picker offers: today, in local time. */
 export function fechaMaxima(ahora: Date = new Date()): string {
