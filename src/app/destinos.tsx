@@ -3,6 +3,7 @@
 // shortcut whose screen is missing is shown disabled.
 import type { ReactElement } from 'react';
 import type { Finca } from '../core/Finca';
+import { ConexionPantalla } from '../devices/ConexionPantalla';
 
 export interface Destinos {
   /** Body: the movement list. */
@@ -21,4 +22,6 @@ export interface Destinos {
   DetalleFinca?: (finca: Finca) => ReactElement;
 }
 
-export const destinos: Destinos = {};
+export const destinos: Destinos = {
+  ConexionDispositivos: () => <ConexionPantalla />,
+};

@@ -1,8 +1,9 @@
 // The drawer's entries, top to bottom. Each part of the app adds its screen's entry to the list it
 // belongs in; the shell draws them in order.
-import { businessOutline, homeOutline, peopleOutline, storefrontOutline } from 'ionicons/icons';
+import { bluetoothOutline, businessOutline, homeOutline, peopleOutline, storefrontOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { PantallaInicio } from '../dashboard/PantallaInicio';
+import { ConexionPantalla } from '../devices/ConexionPantalla';
 import { FincasListView } from '../farms/FincasListView';
 import { mostrarToast } from '../ui/toast';
 
@@ -20,6 +21,7 @@ const enMantenimiento = () => mostrarToast('Pantalla en mantenimiento, proximame
 /** Below the header: "Inicio", then the working screens ("Movimientos", "Busqueda Animal", ...). */
 export const entradasPrincipales: EntradaCajon[] = [
   { titulo: 'Inicio', icono: homeOutline, pantalla: () => <PantallaInicio /> },
+  { titulo: 'Conexión Dispositivos', icono: bluetoothOutline, pantalla: () => <ConexionPantalla /> },
 ];
 
 /** The "Datos" group, shown only to owners (and to users without any farm). */

@@ -2,6 +2,7 @@
 // tap does (connecting the paired device of that role); without it the indicator only shows.
 import { scaleOutline, scanOutline } from 'ionicons/icons';
 import type { BehaviorSubject } from 'rxjs';
+import { conectarDesdeApp } from '../devices/conectarDesdeApp';
 import { isConnectedBascula, isConnectedLector } from '../devices/selecLector';
 
 export interface IndicadorDispositivo {
@@ -13,6 +14,6 @@ export interface IndicadorDispositivo {
 }
 
 export const indicadoresDispositivos: IndicadorDispositivo[] = [
-  { rol: 'Lector', etiqueta: 'Lector', icono: scanOutline, conectado: isConnectedLector },
-  { rol: 'Bascula', etiqueta: 'Báscula', icono: scaleOutline, conectado: isConnectedBascula },
+  { rol: 'Lector', etiqueta: 'Lector', icono: scanOutline, conectado: isConnectedLector, alTocar: () => void conectarDesdeApp('Lector') },
+  { rol: 'Bascula', etiqueta: 'Báscula', icono: scaleOutline, conectado: isConnectedBascula, alTocar: () => void conectarDesdeApp('Bascula') },
 ];

@@ -4,32 +4,27 @@ import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonCon
 import { barcodeOutline, scaleOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import type { BleDevice } from '../platform/ble';
+import { useBehaviorSubject } from '../ui/useObservable';
 import { BASCULA, LECTOR } from './ajustesDispositivos';
 import { conectarDispositivoBluetooth } from './conectarDispositivo';
 import { EstadoConexionPantalla } from './conexionPantalla';
 import { DialogoDesconectar } from './DialogoDesconectar';
 import { desconectarDispositivo } from './emparejamiento';
-import { PaginasDispositivos } from './PaginasDispositivos';
-import { abrirEmparejamiento } from './paginasDispositivos';
 import { PanelSimulador } from './PanelSimulador';
 import { gestorDispositivos } from './selecLector';
-import { useSujeto } from './useObservable';
-import { useContextoConexion, usePlataformaDispositivos } from './useDispositivos';
+import { contextoApp } from './conectarDesdeApp';
+import { usePlataformaDispositivos } from './usePlataformaDispositivos';
 
 function ConexionPantallaVista() {
   const estado = useMemo(() => new EstadoConexionPantalla(gestorDispositivos), []);
-  const busy = useSujeto(estado.busy);
+  const busy = useBehaviorSubject(estado.busy);
   return (
     <IonContent className="ion-padding">
       <TarjetaDispositivo tipo={LECTOR} estado={estado} />
       <TarjetaDispositivo tipo={BASCULA} estado={estado} />
       <PanelSimulador />
-      <PaginasDispositivos />
       {busy && (
-        <div
-          data-testid="ocupado"
-          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'rgba(0,0,0,0.2)', zIndex: 10 }}
-        >
+        <div className="capa-ocupado" data-testid="ocupado">
           <IonSpinner name="circular" />
         </div>
       )}
@@ -38,8 +33,7 @@ function ConexionPantallaVista() {
 }
 
 function TarjetaDispositivo({ tipo, estado }: { tipo: string; estado: EstadoConexionPantalla }) {
-  const conectado = useSujeto(tipo === LECTOR ? gestorDispositivos.isConnectedLector : gestorDispositivos.isConnectedBascula);
-  const contexto = useContextoConexion();
+  const conectado = useBehaviorSubject(tipo === LECTOR ? gestorDispositivos.isConnectedLector : gestorDispositivos.isConnectedBascula);
   const plataforma = usePlataformaDispositivos();
   const [nombre, setNombre] = useState('No Conectado');
   const [dialogo, setDialogo] = useState<BleDevice | null>(null);
@@ -76,8 +70,8 @@ function TarjetaDispositivo({ tipo, estado }: { tipo: string; estado: EstadoCone
           </IonButton>
         ) : (
           <>
-            <IonButton onClick={() => void estado.conectar(tipo, contexto)}>Conectar</IonButton>
-            <IonButton fill="outline" onClick={() => void abrirEmparejamiento(tipo)}>
+            <IonButton onClick={() => void estado.conectar(tipo, contextoApp)}>Conectar</IonButton>
+            <IonButton fill="outline" onClick={() => contextoApp.abrirEmparejamiento(tipo)}>
               Conectar otro Dispositivo
             </IonButton>
           </>

@@ -17,32 +17,32 @@ import {
 import { arrowBack, bluetooth } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { of } from 'rxjs';
+import { abrirPagina, cerrarPagina } from '../app/navegacion';
+import { mostrarSnackBar } from '../ui/toast';
+import { useBehaviorSubject, useObservable } from '../ui/useObservable';
 import type { BleClient, BleDevice } from '../platform/ble';
 import { DialogoDesconectar } from './DialogoDesconectar';
 import { EstadoEmparejamiento, tituloConectado, tituloEncontrado } from './emparejamiento';
-import { abrirVerificacion } from './paginasDispositivos';
+import { MyBluetoothScreen } from './MyBluetoothScreen';
 import { gestorDispositivos } from './selecLector';
-import { useObservable, useSujeto } from './useObservable';
-import { usePlataformaDispositivos, useSnackBar } from './useDispositivos';
+import { usePlataformaDispositivos } from './usePlataformaDispositivos';
 
-export interface MyBluetoothConnectProps {
-  readonly tipo: string;
-  readonly cerrar: () => void;
+export function abrirVerificacion(tipo: string, device: BleDevice | null): void {
+  abrirPagina(<MyBluetoothScreen tipo={tipo} device={device} />);
 }
 
-export function MyBluetoothConnect({ tipo, cerrar }: MyBluetoothConnectProps) {
-  const snackBar = useSnackBar();
+export function MyBluetoothConnect({ tipo }: { readonly tipo: string }) {
   const plataforma = usePlataformaDispositivos();
   const estado = useMemo(
     () =>
       new EstadoEmparejamiento(tipo, gestorDispositivos, {
-        mostrarSnackBar: (texto) => snackBar(texto),
-        abrirVerificacion: (device) => void abrirVerificacion(tipo, device),
+        mostrarSnackBar: (texto) => mostrarSnackBar(texto),
+        abrirVerificacion: (device) => abrirVerificacion(tipo, device),
       }),
-    [tipo, snackBar],
+    [tipo],
   );
-  const encontrados = useSujeto(estado.foundDevices);
-  const conectado = useSujeto(estado.connectedDevice);
+  const encontrados = useBehaviorSubject(estado.foundDevices);
+  const conectado = useBehaviorSubject(estado.connectedDevice);
   const [dialogo, setDialogo] = useState<BleDevice | null>(null);
 
   useEffect(() => {
@@ -60,7 +60,7 @@ export function MyBluetoothConnect({ tipo, cerrar }: MyBluetoothConnectProps) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={cerrar} aria-label="Volver">
+            <IonButton onClick={cerrarPagina} aria-label="Volver">
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
@@ -109,11 +109,10 @@ interface CabeceraProps {
 
 /** Follows the connected device's state; a tap opens the verification screen. */
 function Cabecera({ ble, device, tipo, olvidar }: CabeceraProps) {
-  const flujo = useMemo(() => (device ? ble.connectionState(device) : of('disconnected' as const)), [ble, device]);
-  const estado = useObservable(flujo, device && ble.isConnected(device) ? 'connected' : 'disconnected');
-  const enLinea = device !== null && estado === 'connected';
+  const estado = useObservable(() => (device ? ble.connectionState(device) : of('disconnected' as const)), [ble, device]);
+  const enLinea = device !== null && estado.estado === 'dato' && estado.valor === 'connected';
   return (
-    <IonItem button detail={false} onClick={() => void abrirVerificacion(tipo, device)} data-testid="cabecera-conexion">
+    <IonItem button detail={false} onClick={() => abrirVerificacion(tipo, device)} data-testid="cabecera-conexion">
       <IonLabel>{enLinea ? `Conectado: ${tituloConectado(ble.advName(device))}` : 'No hay dispositivos conectados'}</IonLabel>
       {enLinea && (
         <IonButton

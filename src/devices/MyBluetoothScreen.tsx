@@ -15,23 +15,23 @@ import {
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
+import { cerrarPagina } from '../app/navegacion';
 import type { BleDevice } from '../platform/ble';
+import { useBehaviorSubject } from '../ui/useObservable';
 import { LECTOR, NOMBRES_PERFIL, type NombrePerfil } from './ajustesDispositivos';
 import { PanelSimulador } from './PanelSimulador';
 import { gestorDispositivos } from './selecLector';
-import { useSujeto } from './useObservable';
 import { EstadoVerificacion } from './verificacion';
 
 export interface MyBluetoothScreenProps {
   readonly tipo: string;
   readonly device: BleDevice | null;
-  readonly cerrar: () => void;
 }
 
-export function MyBluetoothScreen({ tipo, device, cerrar }: MyBluetoothScreenProps) {
+export function MyBluetoothScreen({ tipo, device }: MyBluetoothScreenProps) {
   const estado = useMemo(() => new EstadoVerificacion(device, tipo, gestorDispositivos), [device, tipo]);
-  const lectura = useSujeto(estado.reading);
-  const perfil = useSujeto(estado.perfil);
+  const lectura = useBehaviorSubject(estado.reading);
+  const perfil = useBehaviorSubject(estado.perfil);
   const lector = tipo === LECTOR;
 
   useEffect(() => {
@@ -44,7 +44,7 @@ export function MyBluetoothScreen({ tipo, device, cerrar }: MyBluetoothScreenPro
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={cerrar} aria-label="Volver">
+            <IonButton onClick={cerrarPagina} aria-label="Volver">
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>

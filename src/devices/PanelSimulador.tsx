@@ -1,11 +1,11 @@
 // Shown only when the app runs with the simulated devices: sends a tag or a weight line and
 // switches the simulated reader and scale off and on, so the app can be tried without hardware.
 import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonInput, IonItem, IonToggle } from '@ionic/react';
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import type { SimBle } from '../platform/sim/simBle';
 import type { SimPeripheral } from '../platform/sim/simPeripheral';
-import { useObservable } from './useObservable';
-import { usePlataformaDispositivos } from './useDispositivos';
+import { useObservable } from '../ui/useObservable';
+import { usePlataformaDispositivos } from './usePlataformaDispositivos';
 
 export function PanelSimulador() {
   const simulador = usePlataformaDispositivos()?.simulator ?? null;
@@ -46,8 +46,8 @@ function Panel({ simulador }: { simulador: SimBle }) {
 }
 
 function Interruptor({ periferico, etiqueta }: { periferico: SimPeripheral; etiqueta: string }) {
-  const flujo = useMemo(() => periferico.poweredOn$(), [periferico]);
-  const encendido = useObservable(flujo, periferico.poweredOn);
+  const estado = useObservable(() => periferico.poweredOn$(), [periferico]);
+  const encendido = estado.estado === 'dato' ? estado.valor : periferico.poweredOn;
   return (
     <IonItem>
       <IonToggle

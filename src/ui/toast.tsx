@@ -1,9 +1,10 @@
-// Snack bars and toasts, shown one after another by the single host mounted at the root.
+// Snack bars and toasts, drawn by the single host mounted at the root. A new message replaces the
+// one on screen, so what the user just did is answered at once.
 import { IonToast } from '@ionic/react';
 import { BehaviorSubject } from 'rxjs';
 import { useBehaviorSubject } from './useObservable';
 
-export type ColorAviso = 'oscuro' | 'exito' | 'error' | 'aviso';
+export type ColorAviso = 'oscuro' | 'exito' | 'error' | 'aviso' | 'info';
 
 interface Aviso {
   readonly id: number;
@@ -12,11 +13,11 @@ interface Aviso {
   readonly duracion: number;
 }
 
-const cola = new BehaviorSubject<readonly Aviso[]>([]);
+const actual = new BehaviorSubject<Aviso | null>(null);
 let siguienteId = 1;
 
 function encolar(mensaje: string, color: ColorAviso, duracion: number): void {
-  cola.next([...cola.value, { id: siguienteId++, mensaje, color, duracion }]);
+  actual.next({ id: siguienteId++, mensaje, color, duracion });
 }
 
 /** A dark bar at the bottom, 4 seconds unless told otherwise. */
@@ -24,27 +25,26 @@ export function mostrarSnackBar(mensaje: string, duracion = 4000): void {
   encolar(mensaje, 'oscuro', duracion);
 }
 
-/** Green for success, red for failure, yellow (black text) for notices. */
+/** Green for success, red for failure, yellow (black text) for notices, blue for progress. */
 export function mostrarToast(mensaje: string, color: Exclude<ColorAviso, 'oscuro'>, duracion = 3000): void {
   encolar(mensaje, color, duracion);
 }
 
-const colorIonic: Record<ColorAviso, string> = { oscuro: 'dark', exito: 'success', error: 'danger', aviso: 'warning' };
+const colorIonic: Record<ColorAviso, string> = { oscuro: 'dark', exito: 'success', error: 'danger', aviso: 'warning', info: 'primary' };
 
 export function AvisosHost() {
-  const avisos = useBehaviorSubject(cola);
-  const actual = avisos[0];
-  if (!actual) return null;
+  const aviso = useBehaviorSubject(actual);
+  if (!aviso) return null;
   return (
     <IonToast
-      key={actual.id}
+      key={aviso.id}
       isOpen
-      message={actual.mensaje}
-      duration={actual.duracion}
-      color={colorIonic[actual.color]}
+      message={aviso.mensaje}
+      duration={aviso.duracion}
+      color={colorIonic[aviso.color]}
       position="bottom"
-      className={`aviso-${actual.color}`}
-      onDidDismiss={() => cola.next(cola.value.filter((a) => a.id !== actual.id))}
+      className={`aviso-${aviso.color}`}
+      onDidDismiss={() => actual.value?.id === aviso.id && actual.next(null)}
     />
   );
 }
