@@ -125,7 +125,6 @@ export async function editarSesionYDatosInternos(
       const procesadas = new Map<string, DocMap>();
       for (const [chip, entrada] of entradas) {
         const animal = TipoVid.fromMap(entrada, numeroImpreso(entrada.Peso));
-        console.log(animal.historicoPesos);
         // The same animal is merged again right after: keep its life record whole.
         if (cambiaTipo) await deshacer.borrarregistrospesos(animal.Chip, tx, { conservarRegistro: true });
         await aplicar.addOrEditAnimal(animal, procesadas, animal, tx);
