@@ -1,0 +1,242 @@
+// "Movimientos": the movements of the selected farm (or of all the user's farms), newest first,
+// eight per farm and page, loaded further as the list scrolls; searched by name, filtered by type.
+// From here a movement is created (new-movement menu), edited or deleted (owners) and opened.
+import {
+  IonAlert,
+  IonChip,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonLabel,
+  IonModal,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { add, arrowDownOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { SesionData } from '../core/SesionData';
+import { datosUsuario, idFincaSeleccionadaGlobal } from '../core/session';
+import { TipoMovimiento } from '../core/TipoMovimiento';
+import { mostrarDialogoCarga } from '../ui/dialogoCarga';
+import { mostrarToast } from '../ui/toast';
+import { useBehaviorSubject } from '../ui/useObservable';
+import { MenuNuevoMovimiento } from './components/MenuNuevoMovimiento';
+import './components/movimientos.css';
+import { TarjetaSesion } from './components/TarjetaSesion';
+import { textoDeError } from './ErrorMovimiento';
+import { PaginadorMovimientos } from './paginaMovimientos';
+import { filtrarSesiones, refrescarEntradas, sesionesSubject } from './SesionAnterior';
+import { Sescrea } from './Sescrea';
+import { eliminarSesionYDatosInternos } from './sesionTransacciones';
+import { abrirTuClase } from './TuClase';
+
+/** The type chips, in declaration order; inventories are not movements of this list. */
+const CHIPS = TipoMovimiento.values.filter((tipo) => tipo !== TipoMovimiento.inventario);
+
+type Carga = { readonly estado: 'cargando' } | { readonly estado: 'listo' } | { readonly estado: 'error'; readonly error: unknown };
+
+interface Dialogo {
+  readonly sesion: SesionData | null;
+  readonly tipo: TipoMovimiento;
+}
+
+export function Sesant() {
+  const paginador = useMemo(
+    () => new PaginadorMovimientos({ usuario: () => datosUsuario.value, fincaSeleccionada: () => idFincaSeleccionadaGlobal.value }),
+    [],
+  );
+  const sesiones = useBehaviorSubject(sesionesSubject);
+  const cargandoMas = useBehaviorSubject(paginador.cargandoMas);
+  const fincaSeleccionada = useBehaviorSubject(idFincaSeleccionadaGlobal);
+  const usuario = useBehaviorSubject(datosUsuario);
+  const [busqueda, setBusqueda] = useState('');
+  const [tipo, setTipo] = useState<TipoMovimiento>(TipoMovimiento.Todos);
+  const [carga, setCarga] = useState<Carga>({ estado: 'cargando' });
+  const [reinicios, setReinicios] = useState(0);
+  const [menuAbierto, setMenuAbierto] = useState(false);
+  const [dialogo, setDialogo] = useState<Dialogo | null>(null);
+  const [porBorrar, setPorBorrar] = useState<SesionData | null>(null);
+  const refresher = useRef<HTMLIonRefresherElement | null>(null);
+
+  // The farms listed: the selected one, or every farm of the user's record.
+  const fincasListadas = fincaSeleccionada ? fincaSeleccionada.id : [...(usuario?.fincas?.keys() ?? [])].join('\n');
+
+  useEffect(() => {
+    let vigente = true;
+    paginador.actualizarSesiones();
+    setCarga({ estado: 'cargando' });
+    paginador
+      .obtenerTodasLasSesiones()
+      .then(
+        () => vigente && setCarga({ estado: 'listo' }),
+        (error: unknown) => vigente && setCarga({ estado: 'error', error }),
+      )
+      .finally(() => {
+        void refresher.current?.complete();
+        refresher.current = null;
+      });
+    return () => {
+      vigente = false;
+    };
+  }, [paginador, fincasListadas, reinicios]);
+
+  const filtradas = useMemo(() => filtrarSesiones(sesiones, busqueda, tipo), [sesiones, busqueda, tipo]);
+
+  // A short filtered list loads further pages by itself, until a farm runs out. Each list content
+  // triggers at most once, so a page that fails to load is not retried in a loop.
+  const ultimoDisparo = useRef<readonly unknown[]>([]);
+  useEffect(() => {
+    if (carga.estado !== 'listo' || !paginador.debeCargarMas(filtradas.length)) return;
+    const disparo = [sesiones, busqueda, tipo];
+    if (disparo.every((v, i) => v === ultimoDisparo.current[i])) return;
+    ultimoDisparo.current = disparo;
+    void paginador.cargarMasDatos();
+  }, [carga, paginador, filtradas.length, sesiones, busqueda, tipo]);
+
+  const elegirChip = (chip: TipoMovimiento) => setTipo(chip === tipo ? TipoMovimiento.Todos : chip);
+
+  const recargar = (evento: CustomEvent<RefresherEventDetail>) => {
+    refresher.current = evento.target as HTMLIonRefresherElement;
+    setReinicios((n) => n + 1);
+  };
+
+  const abrir = (sesion: SesionData) => {
+    void abrirTuClase(sesion)
+      .then(() => refrescarEntradas(sesion))
+      .catch((error: unknown) => console.error('No se pudo refrescar el movimiento', error));
+  };
+
+  const pedirBorrado = (sesion: SesionData) => {
+    setDialogo(null);
+    setPorBorrar(sesion);
+  };
+
+  const borrar = async (sesion: SesionData): Promise<boolean> => {
+    const cerrarCarga = mostrarDialogoCarga();
+    try {
+      await eliminarSesionYDatosInternos(sesion);
+    } catch (error) {
+      console.error(error);
+      cerrarCarga();
+      mostrarToast(textoDeError(error), 'error');
+      return false;
+    }
+    cerrarCarga();
+    mostrarToast('Sesión eliminada con éxito', 'exito');
+    return true;
+  };
+
+  return (
+    <IonContent>
+      <IonRefresher slot="fixed" onIonRefresh={recargar}>
+        <IonRefresherContent />
+      </IonRefresher>
+
+      <div className="mov-buscador">
+        <IonSearchbar
+          aria-label="Buscar"
+          placeholder="Buscar Sesión"
+          value={busqueda}
+          debounce={0}
+          onIonInput={(evento) => setBusqueda(String(evento.detail.value ?? ''))}
+        />
+      </div>
+      <div className="mov-chips" role="listbox" aria-label="Tipo de movimiento">
+        {CHIPS.map((chip) => (
+          <IonChip
+            key={chip.name}
+            role="option"
+            aria-selected={chip === tipo}
+            color={chip === tipo ? 'primary' : undefined}
+            outline={chip !== tipo}
+            onClick={() => elegirChip(chip)}
+          >
+            <IonLabel>{chip.name}</IonLabel>
+          </IonChip>
+        ))}
+      </div>
+
+      {carga.estado === 'cargando' ? (
+        <div className="centrado" style={{ padding: 32 }}>
+          <IonSpinner name="circular" />
+        </div>
+      ) : carga.estado === 'error' ? (
+        <div className="mov-error">Error: {textoDeError(carga.error)}</div>
+      ) : sesiones.length === 0 ? (
+        <div className="mov-vacio">
+          <span>Cree un nuevo movimiento</span>
+          <IonIcon icon={arrowDownOutline} aria-hidden="true" />
+        </div>
+      ) : (
+        <div data-testid="lista-movimientos">
+          {filtradas.map((sesion, i) => (
+            <TarjetaSesion
+              key={`${sesion.finca?.id ?? ''}/${sesion.id}`}
+              sesion={sesion}
+              posicion={i + 1}
+              alAbrir={() => abrir(sesion)}
+              alEditar={() => setDialogo({ sesion, tipo: sesion.movimiento })}
+            />
+          ))}
+        </div>
+      )}
+      {cargandoMas && (
+        <div className="centrado" style={{ padding: 12 }}>
+          <IonSpinner name="circular" aria-label="Cargando más movimientos" />
+        </div>
+      )}
+
+      <IonInfiniteScroll
+        disabled={carga.estado !== 'listo' || paginador.agotado}
+        onIonInfinite={(evento) => {
+          void paginador.cargarMasDatos().finally(() => void evento.target.complete());
+        }}
+      >
+        <IonInfiniteScrollContent loadingSpinner={null} />
+      </IonInfiniteScroll>
+      {/* Room below the last card, so the floating button never hides it. */}
+      <div style={{ height: 88 }} />
+
+      <IonFab slot="fixed" vertical="bottom" horizontal="end" className="mov-nuevo">
+        <IonFabButton onClick={() => setMenuAbierto(true)} aria-label="Nuevo">
+          <span className="mov-nuevo-contenido">
+            <IonIcon icon={add} aria-hidden="true" />
+            Nuevo
+          </span>
+        </IonFabButton>
+      </IonFab>
+
+      <MenuNuevoMovimiento
+        abierto={menuAbierto}
+        alCerrar={() => setMenuAbierto(false)}
+        alElegir={(elegido) => {
+          setMenuAbierto(false);
+          setDialogo({ sesion: null, tipo: elegido });
+        }}
+      />
+
+      <IonModal isOpen={dialogo !== null} className="dialogo-sescrea" onDidDismiss={() => setDialogo(null)}>
+        {dialogo && (
+          <Sescrea sesion={dialogo.sesion} tipo={dialogo.tipo} cerrar={() => setDialogo(null)} pedirBorrado={pedirBorrado} />
+        )}
+      </IonModal>
+
+      <IonAlert
+        isOpen={porBorrar !== null}
+        header="Eliminar Sesión"
+        message="¿Seguro que quieres eliminar la sesión? Todos los registros se perderán y no podrás recuperarlos."
+        onDidDismiss={() => setPorBorrar(null)}
+        buttons={[
+          { text: 'Cancelar', role: 'cancel' },
+          { text: 'Eliminar', cssClass: 'boton-eliminar', handler: () => (porBorrar ? borrar(porBorrar) : true) },
+        ]}
+      />
+    </IonContent>
+  );
+}

@@ -1,0 +1,245 @@
+// The movement dialog: creates a movement of a chosen type, or edits one (date, name, type, price
+// per kilo, freight), carrying the change into every animal of it in one transaction.
+import { IonButton, IonDatetime, IonIcon, IonInput, IonModal, IonSelect, IonSelectOption } from '@ionic/react';
+import { calendarOutline, trashOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import type { SesionData } from '../core/SesionData';
+import { datosUsuario, getFincaSeleccionada, idFincaSeleccionadaGlobal, setFincaSeleccionada } from '../core/session';
+import { TipoMovimiento } from '../core/TipoMovimiento';
+import { mostrarDialogoCarga } from '../ui/dialogoCarga';
+import { mostrarToast } from '../ui/toast';
+import { useBehaviorSubject } from '../ui/useObservable';
+import { DialogoAlerta } from './components/DialogoAlerta';
+import { EntradaDinero } from './components/EntradaDinero';
+import './components/movimientos.css';
+import { textoEntradaDinero } from './dinero';
+import { textoDeError } from './ErrorMovimiento';
+import { FECHA_MINIMA, fechaElegida, fechaMaxima } from './fechaMovimiento';
+import { fechaCorta } from './SesionAnterior';
+import {
+  conPrecios,
+  getMovements,
+  pideAdvertenciaPrecio,
+  sesionCreadaCerrada,
+  validacion_datos,
+  type FormularioSesion,
+} from './sesionTransacciones';
+import { abrirTuClase } from './TuClase';
+
+const SIN_FINCA = 'Por favor seleccione una finca, si no tiene una, créela';
+
+export interface PropsSescrea {
+  /** The movement being edited, or null to create one. */
+  readonly sesion: SesionData | null;
+  readonly tipo: TipoMovimiento;
+  /** Closes the dialog. */
+  readonly cerrar: () => void;
+  /** The delete icon: the list closes this dialog and asks for confirmation. */
+  readonly pedirBorrado: (sesion: SesionData) => void;
+}
+
+export function Sescrea({ sesion, tipo, cerrar, pedirBorrado }: PropsSescrea) {
+  const [Movimiento, setMovimiento] = useState(tipo);
+  const [fecha, setFecha] = useState(() => (sesion ? new Date(sesion.fechaSes.getTime()) : new Date()));
+  const [nombre, setNombre] = useState(sesion?.sesion ?? '');
+  const [precio, setPrecio] = useState(() => textoEntradaDinero(sesion?.precioKilo ?? 0));
+  const [flete, setFlete] = useState(() => textoEntradaDinero(sesion?.flete ?? 0));
+  const [eligiendoFecha, setEligiendoFecha] = useState(false);
+  const [advertencia, setAdvertencia] = useState(false);
+  const editando = sesion !== null;
+
+  const formulario = (): FormularioSesion => ({ fecha, nombre, tipo: Movimiento, textoPrecio: precio, textoFlete: flete });
+
+  const crear = async () => {
+    const resultado = await validacion_datos(formulario(), null, getFincaSeleccionada());
+    if (!('creada' in resultado)) return;
+    const { creada } = resultado;
+    cerrar();
+    await abrirTuClase(creada);
+    await sesionCreadaCerrada(creada);
+  };
+
+  const editar = async (existente: SesionData) => {
+    const cerrarCarga = mostrarDialogoCarga();
+    try {
+      // An edit keeps the movement's own farm, so it works while "Todas" is selected too.
+      await validacion_datos(formulario(), existente, getFincaSeleccionada() ?? existente.finca ?? null);
+    } catch (error) {
+      console.error(error);
+      cerrarCarga();
+      mostrarToast(textoDeError(error), 'error');
+      return;
+    }
+    cerrarCarga();
+    cerrar();
+    mostrarToast('Sesión editada con éxito', 'exito');
+  };
+
+  const validacionDatos = async () => {
+    if (sesion === null && getFincaSeleccionada() === null) {
+      mostrarToast(SIN_FINCA, 'error');
+      return;
+    }
+    if (sesion) return editar(sesion);
+    await crear().catch((error: unknown) => {
+      console.error(error);
+      mostrarToast(textoDeError(error), 'error');
+    });
+  };
+
+  const aceptar = () => {
+    let pedirAdvertencia: boolean;
+    try {
+      pedirAdvertencia = pideAdvertenciaPrecio(sesion, Movimiento, precio);
+    } catch (error) {
+      mostrarToast(textoDeError(error), 'error');
+      return;
+    }
+    if (pedirAdvertencia) setAdvertencia(true);
+    else void validacionDatos();
+  };
+
+  return (
+    <div className="sescrea-cuerpo" data-testid="dialogo-sescrea">
+      <div className="sescrea-titulo">
+        <h2>{editando ? 'Editar Sesión' : 'Crear Sesión'}</h2>
+        {sesion && (
+          <IonButton fill="clear" color="danger" aria-label="Eliminar Sesión" onClick={() => pedirBorrado(sesion)}>
+            <IonIcon slot="icon-only" icon={trashOutline} />
+          </IonButton>
+        )}
+      </div>
+
+      <IonButton fill="outline" aria-label="Fecha del movimiento" onClick={() => setEligiendoFecha(true)}>
+        <IonIcon slot="start" icon={calendarOutline} />
+        {fechaCorta(fecha)}
+      </IonButton>
+      <SelectorFecha
+        abierto={eligiendoFecha}
+        fecha={fecha}
+        alElegir={setFecha}
+        alCerrar={() => setEligiendoFecha(false)}
+      />
+
+      {sesion ? (
+        <IonSelect
+          label="Tipo de movimiento"
+          labelPlacement="floating"
+          fill="outline"
+          interface="popover"
+          value={Movimiento.name}
+          onIonChange={(evento) => setMovimiento(TipoMovimiento.porNombre(evento.detail.value) ?? Movimiento)}
+        >
+          {getMovements(sesion.movimiento).map((opcion) => (
+            <IonSelectOption key={opcion.name} value={opcion.name}>
+              {opcion.name}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      ) : (
+        <SelectorFincaDialogo />
+      )}
+
+      {conPrecios(Movimiento) && (
+        <>
+          <EntradaDinero etiqueta="Precio por kilo" texto={precio} alCambiar={setPrecio} />
+          <EntradaDinero etiqueta="Precio por flete (transporte)" texto={flete} alCambiar={setFlete} />
+        </>
+      )}
+
+      <IonInput
+        label="Nota sesión"
+        labelPlacement="floating"
+        fill="outline"
+        value={nombre}
+        onIonInput={(evento) => setNombre(String(evento.detail.value ?? ''))}
+      />
+
+      <div className="sescrea-botones">
+        <IonButton fill="clear" onClick={cerrar}>
+          Cancelar
+        </IonButton>
+        <IonButton onClick={aceptar}>Aceptar</IonButton>
+      </div>
+
+      <DialogoAlerta
+        abierto={advertencia}
+        titulo="Advertencia"
+        alDescartar={() => setAdvertencia(false)}
+        botones={[
+          { texto: 'Cancelar', alPulsar: () => setAdvertencia(false) },
+          {
+            texto: 'Entendido',
+            alPulsar: () => {
+              void validacionDatos().finally(() => setAdvertencia(false));
+            },
+          },
+        ]}
+      >
+        Al editar el precio por kilo de esta sesión, se editarán <b>TODOS</b> los precios de <b>TODOS</b> los animales
+        que hacen parte de ella
+      </DialogoAlerta>
+    </div>
+  );
+}
+
+/** The user's farms by name ("Todas" for one without a name); choosing one selects it for the session. */
+function SelectorFincaDialogo() {
+  const usuario = useBehaviorSubject(datosUsuario);
+  const seleccionada = useBehaviorSubject(idFincaSeleccionadaGlobal);
+  const fincas = [...(usuario?.fincas?.values() ?? [])];
+  return (
+    <IonSelect
+      label="Finca"
+      labelPlacement="floating"
+      fill="outline"
+      interface="popover"
+      placeholder="Seleccione una Finca"
+      value={seleccionada?.id}
+      onIonChange={(evento) => {
+        const finca = fincas.find((f) => f.id === evento.detail.value);
+        if (finca) setFincaSeleccionada(finca);
+      }}
+    >
+      {fincas.map((finca) => (
+        <IonSelectOption key={finca.id} value={finca.id}>
+          {finca.nombre || 'Todas'}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+}
+
+interface PropsSelectorFecha {
+  readonly abierto: boolean;
+  readonly fecha: Date;
+  readonly alElegir: (fecha: Date) => void;
+  readonly alCerrar: () => void;
+}
+
+/** The date picker: from 2000-01-01 to today; a chosen day becomes that day at 00:00 local time. */
+function SelectorFecha({ abierto, fecha, alElegir, alCerrar }: PropsSelectorFecha) {
+  return (
+    <IonModal isOpen={abierto} className="dialogo-fecha" onDidDismiss={alCerrar}>
+      {abierto && (
+        <IonDatetime
+          presentation="date"
+          locale="es-CO"
+          firstDayOfWeek={1}
+          min={FECHA_MINIMA}
+          max={fechaMaxima()}
+          value={fechaCorta(fecha)}
+          showDefaultButtons
+          doneText="Aceptar"
+          cancelText="Cancelar"
+          onIonChange={(evento) => {
+            const valor = evento.detail.value;
+            if (typeof valor === 'string') alElegir(fechaElegida(valor));
+            alCerrar();
+          }}
+          onIonCancel={alCerrar}
+        />
+      )}
+    </IonModal>
+  );
+}
