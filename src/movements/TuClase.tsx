@@ -1,0 +1,303 @@
+// The movement workspace "Sesión": the recording page and the summary as two swiped pages with a
+// bottom bar, the reader and scale indicators, the reconnection snack bar, and the side panel
+// with the field choice, the export and the device connections.
+import {
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenu,
+  IonModal,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToast,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  arrowBack,
+  barChartOutline,
+  createOutline,
+  eyeOutline,
+  listOutline,
+  scaleOutline,
+  scanOutline,
+  settingsOutline,
+  shareSocialOutline,
+} from 'ionicons/icons';
+import { useEffect, useId, useRef, useState } from 'react';
+import type { Swiper as SwiperInstancia } from 'swiper';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import { abrirPagina, cerrarPagina } from '../app/navegacion';
+import type { SesionData } from '../core/SesionData';
+import { isConnectedBascula, isConnectedLector } from '../devices/selecLector';
+import { conectarDesdeApp as conectar } from '../devices/conectarDesdeApp';
+import { mostrarDialogoCarga } from '../ui/dialogoCarga';
+import { mostrarSnackBar, mostrarToast } from '../ui/toast';
+import { useBehaviorSubject } from '../ui/useObservable';
+import {
+  ELECCION_INICIAL,
+  guardarEleccionCampos,
+  SIN_MICROCHIP,
+  type CampoElegible,
+  type EleccionCampos,
+  type ModoEleccion,
+} from './actualizarCampos';
+import { archivos } from './archivos';
+import { AlCerrar } from './components/AlCerrar';
+import { nueva_ses as NuevaSes } from './nueva_ses';
+import { ResumenSes } from './ResumenSes';
+import './nueva_ses.css';
+
+const LECTOR = 'Lector';
+const BASCULA = 'Bascula';
+const VERDE = '#2e7d32';
+const GRIS = '#9e9e9e';
+const DURACION_PAGINA_MS = 300;
+const AVISO_LECTOR_MS = 10_000;
+const TITULOS_MODO: Record<ModoEleccion, string> = { 0: 'Parámetros a Llenar', 1: 'Parámetros a ver' };
+
+/** Opens the workspace above the current screen; resolves once it is closed. */
+export function abrirTuClase(sesion: SesionData): Promise<void> {
+  return new Promise((resolve) => abrirPagina(<TuClase sesion={sesion} alCerrar={resolve} />));
+}
+
+export function TuClase({ sesion, alCerrar }: { sesion: SesionData; alCerrar?: () => void }) {
+  const contenidoId = `tu-clase-${useId().replace(/:/g, '')}`;
+  const menu = useRef<HTMLIonMenuElement>(null);
+  const swiper = useRef<SwiperInstancia | null>(null);
+  const [pagina, setPagina] = useState(0);
+  const [eleccion, setEleccion] = useState<EleccionCampos>(ELECCION_INICIAL);
+  const [modoDialogo, setModoDialogo] = useState<ModoEleccion | null>(null);
+  const lectorConectado = useBehaviorSubject(isConnectedLector);
+  const basculaConectada = useBehaviorSubject(isConnectedBascula);
+  const avisoLector = useAvisoLectorDesconectado(lectorConectado);
+
+  const irAPagina = (indice: number) => {
+    setPagina(indice);
+    swiper.current?.slideTo(indice, DURACION_PAGINA_MS);
+  };
+  const desdePanel = (accion: () => void) => {
+    void menu.current?.close();
+    accion();
+  };
+  const confirmarEleccion = (modo: ModoEleccion) => {
+    setModoDialogo(null);
+    if (!eleccion.Chip) {
+      mostrarSnackBar(SIN_MICROCHIP, 4000);
+      return;
+    }
+    const cerrarCarga = mostrarDialogoCarga();
+    try {
+      guardarEleccionCampos(sesion, modo, eleccion);
+    } catch (error) {
+      mostrarToast(`No se pudieron guardar los campos: ${String(error)}`, 'error');
+    } finally {
+      cerrarCarga();
+    }
+  };
+  const exportar = () => {
+    archivos(sesion).catch((error: unknown) => mostrarToast(`No se pudo compartir la sesión: ${String(error)}`, 'error'));
+  };
+
+  const cuerpo = (
+    <>
+      <IonMenu ref={menu} side="end" menuId={`${contenidoId}-menu`} contentId={contenidoId} type="overlay" swipeGesture={false}>
+        <IonHeader>
+          <IonToolbar color="primary">
+            <IonTitle>Configuración de Sesión</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <IonList lines="none">
+            <ItemPanel icono={createOutline} texto="Parámetros a Llenar" alPulsar={() => desdePanel(() => setModoDialogo(0))} />
+            <ItemPanel icono={eyeOutline} texto="Parámetros a ver" alPulsar={() => desdePanel(() => setModoDialogo(1))} />
+            <ItemPanel icono={shareSocialOutline} texto="Compartir Sesión" alPulsar={() => desdePanel(exportar)} />
+            <ItemPanel
+              icono={scanOutline}
+              color={lectorConectado ? VERDE : undefined}
+              texto="Conectar Lector"
+              alPulsar={() => desdePanel(() => void conectar(LECTOR))}
+            />
+            <ItemPanel
+              icono={scaleOutline}
+              color={basculaConectada ? VERDE : undefined}
+              texto="Conectar Bascula"
+              alPulsar={() => desdePanel(() => void conectar(BASCULA))}
+            />
+          </IonList>
+        </IonContent>
+        <IonFooter className="ion-padding">
+          <IonButton expand="block" onClick={() => void menu.current?.close()}>
+            Aceptar
+          </IonButton>
+        </IonFooter>
+      </IonMenu>
+
+      <div className="ion-page" id={contenidoId}>
+        <IonHeader>
+          <IonToolbar className="barra-app">
+            <IonButtons slot="start">
+              <IonButton aria-label="Volver" onClick={cerrarPagina}>
+                <IonIcon slot="icon-only" icon={arrowBack} />
+              </IonButton>
+            </IonButtons>
+            <IonTitle>Sesión</IonTitle>
+            <IonButtons slot="end">
+              <IonButton aria-label="Lector" data-conectado={lectorConectado} onClick={() => void conectar(LECTOR)}>
+                <IonIcon slot="icon-only" icon={scanOutline} style={{ color: lectorConectado ? VERDE : GRIS }} />
+              </IonButton>
+              <IonButton aria-label="Báscula" data-conectado={basculaConectada} onClick={() => void conectar(BASCULA)}>
+                <IonIcon slot="icon-only" icon={scaleOutline} style={{ color: basculaConectada ? VERDE : GRIS }} />
+              </IonButton>
+              <IonButton aria-label="Configuración de Sesión" onClick={() => void menu.current?.open()}>
+                <IonIcon slot="icon-only" icon={settingsOutline} />
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent scrollY={false}>
+          <Swiper
+            className="tu-clase-paginas"
+            onSwiper={(instancia) => {
+              swiper.current = instancia;
+            }}
+            onSlideChange={(instancia) => setPagina(instancia.activeIndex)}
+          >
+            <SwiperSlide>
+              <NuevaSes sesion={sesion} />
+            </SwiperSlide>
+            <SwiperSlide>
+              <div className="tu-clase-resumen">
+                <ResumenSes sesion={sesion} />
+              </div>
+            </SwiperSlide>
+          </Swiper>
+        </IonContent>
+        <IonFooter id={`${contenidoId}-pie`}>
+          <IonToolbar>
+            <IonSegment value={String(pagina)} onIonChange={(e) => irAPagina(Number(e.detail.value))}>
+              <IonSegmentButton value="0" layout="icon-top">
+                <IonIcon icon={listOutline} />
+                <IonLabel>Registros</IonLabel>
+              </IonSegmentButton>
+              <IonSegmentButton value="1" layout="icon-top">
+                <IonIcon icon={barChartOutline} />
+                <IonLabel>Resumen</IonLabel>
+              </IonSegmentButton>
+            </IonSegment>
+          </IonToolbar>
+        </IonFooter>
+        <IonToast
+          isOpen={avisoLector.abierto}
+          message="El lector se desconectó. ¿Desea volver a conectar?"
+          duration={AVISO_LECTOR_MS}
+          position="bottom"
+          positionAnchor={`${contenidoId}-pie`}
+          buttons={[{ text: 'Sí', handler: () => void conectar(LECTOR) }]}
+          onDidDismiss={avisoLector.cerrar}
+        />
+        <DialogoCampos
+          modo={modoDialogo}
+          eleccion={eleccion}
+          alCambiar={(campo, marcado) => setEleccion((actual) => ({ ...actual, [campo]: marcado }))}
+          alCancelar={() => setModoDialogo(null)}
+          alConfirmar={confirmarEleccion}
+        />
+      </div>
+    </>
+  );
+  return alCerrar ? <AlCerrar alCerrar={alCerrar}>{cuerpo}</AlCerrar> : cuerpo;
+}
+
+/**
+ * Open from the frame after the reader's flag is seen false (also right after opening without a
+ * reader), closed as soon as the reader connects.
+ */
+function useAvisoLectorDesconectado(conectado: boolean) {
+  const [abierto, setAbierto] = useState(false);
+  useEffect(() => {
+    if (conectado) {
+      setAbierto(false);
+      return;
+    }
+    const cuadro = requestAnimationFrame(() => setAbierto(true));
+    return () => cancelAnimationFrame(cuadro);
+  }, [conectado]);
+  return { abierto, cerrar: () => setAbierto(false) };
+}
+
+function ItemPanel({ icono, texto, color, alPulsar }: { icono: string; texto: string; color?: string; alPulsar: () => void }) {
+  return (
+    <IonItem button detail={false} onClick={alPulsar}>
+      <IonIcon slot="start" icon={icono} style={color ? { color } : undefined} />
+      <IonLabel>{texto}</IonLabel>
+    </IonItem>
+  );
+}
+
+interface PropsDialogoCampos {
+  readonly modo: ModoEleccion | null;
+  readonly eleccion: EleccionCampos;
+  alCambiar(campo: CampoElegible, marcado: boolean): void;
+  alCancelar(): void;
+  alConfirmar(modo: ModoEleccion): void;
+}
+
+const IDENTIFICADORES: ReadonlyArray<[CampoElegible, string]> = [
+  ['Chip', 'Microchip'],
+  ['idVisual', 'ID-Visual'],
+];
+const DATOS_DE_VIDA: ReadonlyArray<[CampoElegible, string]> = [
+  ['Sexo', 'Sexo'],
+  ['Color', 'Color'],
+  ['Marca', 'Marca'],
+  ['Microchip_Madre', 'Microchip\nMadre'],
+  ['Raza', 'Raza'],
+];
+
+/** "Columnas a llenar": ticking a box changes the choice at once; "Cancelar" keeps what is ticked. */
+function DialogoCampos({ modo, eleccion, alCambiar, alCancelar, alConfirmar }: PropsDialogoCampos) {
+  const casilla = ([campo, etiqueta]: [CampoElegible, string]) => (
+    <IonItem key={campo} lines="none">
+      <IonCheckbox
+        labelPlacement="end"
+        justify="start"
+        checked={eleccion[campo]}
+        onIonChange={(e) => alCambiar(campo, e.detail.checked)}
+      >
+        <span className="tu-clase-casilla">{etiqueta}</span>
+      </IonCheckbox>
+    </IonItem>
+  );
+  return (
+    <IonModal isOpen={modo !== null} className="dialogo-campos" onDidDismiss={alCancelar}>
+      <div className="dialogo-campos-cuerpo" role="dialog" aria-label="Columnas a llenar">
+        <h2>Columnas a llenar</h2>
+        {modo !== null && <p className="dialogo-campos-modo">{TITULOS_MODO[modo]}</p>}
+        <IonList>
+          <IonListHeader>Identificadores</IonListHeader>
+          <div className="dialogo-campos-rejilla">{IDENTIFICADORES.map(casilla)}</div>
+          <IonListHeader>Datos de Vida</IonListHeader>
+          <div className="dialogo-campos-rejilla">{DATOS_DE_VIDA.map(casilla)}</div>
+        </IonList>
+        <div className="dialogo-campos-botones">
+          <IonButton fill="clear" onClick={alCancelar}>
+            Cancelar
+          </IonButton>
+          <IonButton fill="clear" onClick={() => modo !== null && alConfirmar(modo)}>
+            Confirmar
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
