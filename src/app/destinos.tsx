@@ -4,6 +4,7 @@
 import type { ReactElement } from 'react';
 import type { Finca } from '../core/Finca';
 import { ConexionPantalla } from '../devices/ConexionPantalla';
+import { Sesant } from '../movements/Sesant';
 
 export interface Destinos {
   /** Body: the movement list. */
@@ -23,5 +24,6 @@ export interface Destinos {
 }
 
 export const destinos: Destinos = {
+  Movimientos: () => <Sesant />,
   ConexionDispositivos: () => <ConexionPantalla />,
 };

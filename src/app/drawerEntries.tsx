@@ -1,10 +1,11 @@
 // The drawer's entries, top to bottom. Each part of the app adds its screen's entry to the list it
 // belongs in; the shell draws them in order.
-import { bluetoothOutline, businessOutline, homeOutline, peopleOutline, storefrontOutline } from 'ionicons/icons';
+import { bluetoothOutline, businessOutline, homeOutline, peopleOutline, storefrontOutline, swapHorizontalOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { PantallaInicio } from '../dashboard/PantallaInicio';
 import { ConexionPantalla } from '../devices/ConexionPantalla';
 import { FincasListView } from '../farms/FincasListView';
+import { Sesant } from '../movements/Sesant';
 import { mostrarToast } from '../ui/toast';
 
 export interface EntradaCajon {
@@ -21,6 +22,7 @@ const enMantenimiento = () => mostrarToast('Pantalla en mantenimiento, proximame
 /** Below the header: "Inicio", then the working screens ("Movimientos", "Busqueda Animal", ...). */
 export const entradasPrincipales: EntradaCajon[] = [
   { titulo: 'Inicio', icono: homeOutline, pantalla: () => <PantallaInicio /> },
+  { titulo: 'Movimientos', icono: swapHorizontalOutline, pantalla: () => <Sesant /> },
   { titulo: 'Conexión Dispositivos', icono: bluetoothOutline, pantalla: () => <ConexionPantalla /> },
 ];
 
