@@ -21,6 +21,7 @@ function enviarErroresACrash(): void {
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   await initPlatform();
+  if (import.meta.env.MODE === 'e2e') (await import('./app/ganchoPruebas')).exponerParaPruebas();
   const messaging = await crearMessaging();
   messaging.setBackgroundMessageHandler(backgroundMessageHandler);
   pedirTokenSinEsperar(messaging);

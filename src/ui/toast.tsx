@@ -1,23 +1,21 @@
 // Snack bars and toasts, drawn by the single host mounted at the root. A new message replaces the
 // one on screen, so what the user just did is answered at once.
-import { IonToast } from '@ionic/react';
-import { BehaviorSubject } from 'rxjs';
-import { useBehaviorSubject } from './useObservable';
+import { useIonToast } from '@ionic/react';
+import { useEffect } from 'react';
+import { Subject } from 'rxjs';
 
 export type ColorAviso = 'oscuro' | 'exito' | 'error' | 'aviso' | 'info';
 
 interface Aviso {
-  readonly id: number;
   readonly mensaje: string;
   readonly color: ColorAviso;
   readonly duracion: number;
 }
 
-const actual = new BehaviorSubject<Aviso | null>(null);
-let siguienteId = 1;
+const actual = new Subject<Aviso>();
 
 function encolar(mensaje: string, color: ColorAviso, duracion: number): void {
-  actual.next({ id: siguienteId++, mensaje, color, duracion });
+  actual.next({ mensaje, color, duracion });
 }
 
 /** A dark bar at the bottom, 4 seconds unless told otherwise. */
@@ -32,19 +30,27 @@ export function mostrarToast(mensaje: string, color: Exclude<ColorAviso, 'oscuro
 
 const colorIonic: Record<ColorAviso, string> = { oscuro: 'dark', exito: 'success', error: 'danger', aviso: 'warning', info: 'primary' };
 
+/**
+ * Shows each message through Ionic's toast controller. A toast element is never unmounted by
+ * React (Ionic removes it itself when it closes), and a new message closes the one on screen.
+ */
 export function AvisosHost() {
-  const aviso = useBehaviorSubject(actual);
-  if (!aviso) return null;
-  return (
-    <IonToast
-      key={aviso.id}
-      isOpen
-      message={aviso.mensaje}
-      duration={aviso.duracion}
-      color={colorIonic[aviso.color]}
-      position="bottom"
-      className={`aviso-${aviso.color}`}
-      onDidDismiss={() => actual.value?.id === aviso.id && actual.next(null)}
-    />
-  );
+  const [presentar, cerrar] = useIonToast();
+  useEffect(() => {
+    const suscripcion = actual.subscribe((aviso) => {
+      void cerrar()
+        .catch(() => undefined)
+        .then(() =>
+          presentar({
+            message: aviso.mensaje,
+            duration: aviso.duracion,
+            color: colorIonic[aviso.color],
+            position: 'bottom',
+            cssClass: `aviso-${aviso.color}`,
+          }),
+        );
+    });
+    return () => suscripcion.unsubscribe();
+  }, [presentar, cerrar]);
+  return null;
 }

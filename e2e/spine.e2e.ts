@@ -1,0 +1,232 @@
+// A new farmer's first visit: sign up, sign in, create a farm with its brands, find it in the grid
+// and the selector, search, sign out; a wrong password; an associated account's home screen.
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, test } from './harness';
+
+interface Cuenta {
+  nombre: string;
+  correo: string;
+  clave: string;
+}
+
+const nuevaCuenta = (nombre: string): Cuenta => ({
+  nombre,
+  correo: `${nombre.toLowerCase()}.${crypto.randomUUID().slice(0, 8)}@finca.co`,
+  clave: 'clave-segura-1',
+});
+
+/** The text field labelled `etiqueta` inside `donde` (a page, or the page opened on top). */
+const campo = (donde: Page | Locator, etiqueta: string) => donde.locator('ion-input').getByLabel(etiqueta, { exact: true });
+const paginaSuperior = (page: Page) => page.locator('.pagina-superior');
+const boton = (page: Page, texto: string) => page.locator('ion-button:visible', { hasText: new RegExp(`^\\s*${texto}\\s*$`) });
+const aviso = (page: Page) => page.locator('ion-toast').last();
+/** Ionic keeps a closed dialog in the page, hidden. */
+const dialogoAbierto = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
+
+async function avisoDice(page: Page, texto: string): Promise<void> {
+  await expect.poll(() => aviso(page).evaluate((t) => (t as HTMLIonToastElement).message), { timeout: 10_000 }).toBe(texto);
+}
+
+/** A snack bar covers the bottom of the screen (the "+" button) until it goes. */
+async function sinAvisos(page: Page): Promise<void> {
+  await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+async function registrarse(page: Page, cuenta: Cuenta): Promise<void> {
+  await boton(page, 'Registrarse').click();
+  const valores: Array<[string, string]> = [
+    ['Nombre', cuenta.nombre],
+    ['Apellido', 'Ruiz'],
+    ['Correo', cuenta.correo],
+    ['Teléfono', '3001234567'],
+    ['Contraseña', cuenta.clave],
+    ['Confirmar contraseña', cuenta.clave],
+  ];
+  for (const [etiqueta, valor] of valores) await campo(paginaSuperior(page), etiqueta).fill(valor);
+  await page.locator('.pagina-superior ion-button', { hasText: 'Registrarse' }).click();
+}
+
+async function iniciarSesion(page: Page, correo: string, clave: string): Promise<void> {
+  const login = page.locator('ion-page, .ion-page').filter({ has: page.getByRole('heading', { name: 'Iniciar sesión' }) });
+  await campo(login, 'Correo electrónico').fill(correo);
+  await campo(login, 'Contraseña').fill(clave);
+  await page.locator('ion-content ion-button', { hasText: 'Iniciar sesión' }).click();
+}
+
+async function abrirCajon(page: Page): Promise<void> {
+  await page.locator('ion-menu-button').click();
+  await page.locator('ion-menu.show-menu').waitFor();
+}
+
+async function entrarComoNuevo(page: Page, cuenta: Cuenta): Promise<void> {
+  await page.goto('/');
+  await registrarse(page, cuenta);
+  await avisoDice(page, `Registro exitoso, Bienvenid@ ${cuenta.nombre}`);
+  await iniciarSesion(page, cuenta.correo, cuenta.clave);
+  await page.locator('#cuerpo-shell').waitFor();
+}
+
+describe('the spine of the app', () => {
+  test('a new owner signs up, is sent back to sign in, and reaches the shell with the create-farm prompt', async ({ app }) => {
+    const { page } = app;
+    const cuenta = nuevaCuenta('Ana');
+    await page.goto('/');
+    await page.getByRole('heading', { name: 'Iniciar sesión' }).waitFor();
+    await app.screenshot('inicio-de-sesion');
+
+    await boton(page, 'Registrarse').click();
+    await page.getByRole('heading', { name: 'Registro' }).waitFor();
+    await app.screenshot('registro');
+    // The back button closes the page opened on top.
+    await page.goBack();
+    await page.locator('.pagina-superior').waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Iniciar sesión' }).waitFor();
+
+    await registrarse(page, cuenta);
+    await avisoDice(page, `Registro exitoso, Bienvenid@ ${cuenta.nombre}`);
+    await page.locator('.pagina-superior').waitFor({ state: 'detached' });
+    await expect(page.locator('#cuerpo-shell').count()).resolves.toBe(0);
+
+    await iniciarSesion(page, `  ${cuenta.correo}  `, cuenta.clave);
+    await page.locator('ion-button', { hasText: 'Toca aquí para crear una finca' }).waitFor();
+    await app.screenshot('inicio-sin-fincas');
+
+    await abrirCajon(page);
+    await expect(page.locator('.cabecera-cajon').innerText()).resolves.toContain(cuenta.correo);
+    await expect(page.locator('.avatar-cajon').innerText()).resolves.toBe('A');
+    await page.locator('ion-accordion ion-item', { hasText: 'Datos' }).click();
+    await page.locator('ion-item:visible', { hasText: 'Clientes' }).click();
+    await avisoDice(page, 'Pantalla en mantenimiento, proximamente disponible');
+    await app.screenshot('cajon');
+  });
+
+  test('an owner creates a farm with two brands, finds it in the grid and the selector, and searches the grid', async ({ app }) => {
+    const { page } = app;
+    await entrarComoNuevo(page, nuevaCuenta('Bruno'));
+
+    await page.locator('ion-button', { hasText: 'Toca aquí para crear una finca' }).click();
+    await page.getByRole('heading', { name: 'Tus fincas' }).waitFor();
+    await page.getByText('No hay fincas registradas').waitFor();
+
+    for (const nombre of ['La Esperanza', 'El Roble']) {
+      await sinAvisos(page);
+      await page.locator('ion-fab-button').click();
+      const hoja = page.locator('ion-modal.hoja-crear-finca');
+      await hoja.locator('ion-title', { hasText: 'Crear Finca' }).waitFor();
+      await hoja.locator('ion-button', { hasText: 'Crear' }).click();
+      await avisoDice(page, 'Ingrese Nombre');
+      await campo(page, 'Nombre *:').fill(nombre);
+      await campo(page, 'Ubicación:').fill('Montería');
+      if (nombre === 'La Esperanza') {
+        const escribirMarca = async (marca: string) => {
+          await hoja.locator('ion-button', { hasText: /^\s*Agregar\s*$/ }).click();
+          await dialogoAbierto(page).locator('input').fill(marca);
+          await dialogoAbierto(page).locator('button', { hasText: 'Agregar' }).click();
+        };
+        for (const marca of ['  Hierro Uno ', 'Hierro Dos']) {
+          await escribirMarca(marca);
+          await dialogoAbierto(page).waitFor({ state: 'hidden' });
+        }
+        // The same brand again keeps the dialog open and the list as it was.
+        await escribirMarca('Hierro Dos');
+        await expect(dialogoAbierto(page).isVisible()).resolves.toBe(true);
+        await dialogoAbierto(page).locator('button', { hasText: 'Cancelar' }).click();
+        await dialogoAbierto(page).waitFor({ state: 'hidden' });
+        await expect(hoja.locator('ion-item ion-label').allInnerTexts()).resolves.toEqual(['Hierro Uno', 'Hierro Dos']);
+        await app.screenshot('hoja-crear-finca');
+      }
+      await hoja.locator('ion-button', { hasText: 'Crear' }).click();
+      await avisoDice(page, 'Ingresado con exito');
+      await hoja.waitFor({ state: 'hidden' });
+      await page.locator('.tarjeta-finca', { hasText: nombre }).waitFor();
+    }
+    await expect(page.locator('.tarjeta-finca strong').allInnerTexts()).resolves.toEqual(['La Esperanza', 'El Roble']);
+    await expect(page.locator('.tarjeta-finca').first().innerText()).resolves.toContain('Capacidad: No registrado');
+    await app.screenshot('fincas');
+
+    await campo(page, 'Buscar').fill('ROB');
+    await expect.poll(() => page.locator('.tarjeta-finca strong').allInnerTexts()).toEqual(['El Roble']);
+    await campo(page, 'Buscar').fill('');
+
+    await page.locator('ion-select.selector-finca').click();
+    const opciones = page.locator('ion-popover ion-radio');
+    await expect.poll(() => opciones.allInnerTexts()).toEqual(['Todas', 'La Esperanza', 'El Roble']);
+    await opciones.filter({ hasText: 'El Roble' }).click();
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await page.locator('.tarjeta-finca.destacada', { hasText: 'El Roble' }).waitFor();
+
+    await abrirCajon(page);
+    await page.locator('ion-item:visible', { hasText: 'Inicio' }).click();
+    await page.locator('.caja-funciones').waitFor();
+    await expect(page.locator('.caja-administradas').count()).resolves.toBe(0);
+    await expect(page.locator('.chips-funciones ion-chip').allInnerTexts()).resolves.toEqual([
+      'Movimientos',
+      'Busqueda animal',
+      'Conexion dispositivos',
+      'Inventario',
+    ]);
+    await page.locator('ion-select.selector-finca').click();
+    await page.locator('ion-popover ion-radio', { hasText: 'Todas' }).click();
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.locator('.caja-administradas').innerText())
+      .toBe('Fincas administradas: La Esperanza, El Roble');
+    await app.screenshot('inicio-administrador');
+
+    await page.locator('ion-footer ion-button[aria-label="Contacto"]').click();
+    await page.getByRole('heading', { name: 'Contacto Bovitrack' }).waitFor();
+    await app.screenshot('contacto');
+  });
+
+  test('signing out asks first and returns to sign-in, where a wrong password is refused', async ({ app }) => {
+    const { page } = app;
+    const cuenta = nuevaCuenta('Carla');
+    await entrarComoNuevo(page, cuenta);
+
+    await abrirCajon(page);
+    await page.locator('ion-item', { hasText: 'Cerrar sesión' }).click();
+    const dialogo = dialogoAbierto(page);
+    await expect(dialogo.locator('.alert-message').innerText()).resolves.toBe('¿Estás seguro de que quieres cerrar la sesión?');
+    await dialogo.locator('button', { hasText: 'Cancelar' }).click();
+    await dialogo.waitFor({ state: 'hidden' });
+    await expect(page.locator('#cuerpo-shell').count()).resolves.toBe(1);
+    await expect(page.getByRole('heading', { name: 'Iniciar sesión' }).count()).resolves.toBe(0);
+
+    await page.locator('ion-item', { hasText: 'Cerrar sesión' }).click();
+    await dialogoAbierto(page).locator('button', { hasText: 'Aceptar' }).click();
+    await page.getByRole('heading', { name: 'Iniciar sesión' }).waitFor();
+
+    await iniciarSesion(page, cuenta.correo, 'otra-clave');
+    await avisoDice(page, 'Correo o contraseña incorrectos');
+    await expect(page.locator('#cuerpo-shell').count()).resolves.toBe(0);
+    await expect(page.getByText('Inicio de sesión exitoso').count()).resolves.toBe(0);
+
+    await page.locator('ion-button', { hasText: 'Olvidé mi contraseña' }).click();
+    await dialogoAbierto(page).locator('input').fill(cuenta.correo);
+    await dialogoAbierto(page).locator('button', { hasText: 'Enviar' }).click();
+    await expect.poll(() => aviso(page).evaluate((t) => (t as HTMLIonToastElement).message)).toContain('no se pueden enviar correos');
+  });
+
+  test('a user who is only an associated account sees the associated face and no "Datos" group', async ({ app }) => {
+    const { page } = app;
+    await entrarComoNuevo(page, nuevaCuenta('Diego'));
+    await page.evaluate(async () => {
+      const { cloudStore, uidActual } = (window as unknown as { bovitrackPruebas: import('../src/app/ganchoPruebas').GanchoPruebas }).bovitrackPruebas;
+      const uid = uidActual()!;
+      await cloudStore.setDoc('fincas/F-ajena', { id: 'F-ajena', nombre: 'Hacienda Ajena', role: 'Administrador' });
+      await cloudStore.mergeDoc(`users/${uid}`, { fincas: { 'F-ajena': { id: 'F-ajena', nombre: 'Hacienda Ajena', role: 'Mayordomo' } } });
+    });
+
+    await page.getByText('Bienvenido a Bovitrack').waitFor();
+    await expect(page.locator('.mosaico').allInnerTexts()).resolves.toEqual([
+      'Movimientos',
+      'Busqueda animal',
+      'Conexion de dispositivos',
+      'Inventario',
+    ]);
+    await app.screenshot('inicio-asociado');
+
+    await abrirCajon(page);
+    await expect(page.locator('ion-menu ion-item', { hasText: 'Datos' }).count()).resolves.toBe(0);
+  });
+});
