@@ -157,6 +157,7 @@ describe('the spine of the app', () => {
 
     await abrirCajon(page);
     await page.locator('ion-item:visible', { hasText: 'Inicio' }).click();
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
     await page.locator('.caja-funciones').waitFor();
     await expect(page.locator('.caja-administradas').count()).resolves.toBe(0);
     await expect(page.locator('.chips-funciones ion-chip').allInnerTexts()).resolves.toEqual([
