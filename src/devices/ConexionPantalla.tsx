@@ -35,6 +35,7 @@ function ConexionPantallaVista() {
 function TarjetaDispositivo({ tipo, estado }: { tipo: string; estado: EstadoConexionPantalla }) {
   const conectado = useBehaviorSubject(tipo === LECTOR ? gestorDispositivos.isConnectedLector : gestorDispositivos.isConnectedBascula);
   const plataforma = usePlataformaDispositivos();
+  const version = useBehaviorSubject(gestorDispositivos.versionTablas);
   const [nombre, setNombre] = useState('No Conectado');
   const [dialogo, setDialogo] = useState<BleDevice | null>(null);
 
@@ -44,7 +45,7 @@ function TarjetaDispositivo({ tipo, estado }: { tipo: string; estado: EstadoCone
     return () => {
       vivo = false;
     };
-  }, [estado, tipo, conectado, plataforma]);
+  }, [estado, tipo, conectado, plataforma, version]);
 
   const olvidar = async () => {
     const device = await estado.olvidar(tipo);

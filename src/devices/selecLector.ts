@@ -52,6 +52,9 @@ export class GestorDispositivos {
   readonly connectionStateSubscriptionsLector: TablaSuscripciones = new Map();
   readonly connectionStateSubscriptionsBascula: TablaSuscripciones = new Map();
 
+  /** Bumped whenever a value-subscription table changes, so screens can redraw the current device. */
+  readonly versionTablas = new BehaviorSubject(0);
+
   private readonly manejadores: Record<Rol, ManejadorLectura> = { [LECTOR]: ignorarLectura, [BASCULA]: ignorarLectura };
   private readonly enCurso = new Map<string, Promise<boolean>>();
   private readonly escaneoMs: number;
@@ -147,6 +150,7 @@ export class GestorDispositivos {
     this.cancelarSuscripcionesValor(tipo);
     const subscription = ble.values(device, caracteristica).subscribe((bytes) => this.manejadores[rol](bytes));
     tabla.set(device.remoteId, { device, subscription });
+    this.versionTablas.next(this.versionTablas.value + 1);
     return subscription;
   }
 
@@ -155,6 +159,7 @@ export class GestorDispositivos {
     if (!tabla) return;
     for (const { subscription } of tabla.values()) subscription.unsubscribe();
     tabla.clear();
+    this.versionTablas.next(this.versionTablas.value + 1);
   }
 
   /** A GATT step that is given up after the step limit, so a vanished device never hangs a caller. */
