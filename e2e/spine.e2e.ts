@@ -231,3 +231,20 @@ describe('the spine of the app', () => {
     await expect(page.locator('ion-menu ion-item', { hasText: 'Datos' }).count()).resolves.toBe(0);
   });
 });
+
+describe('loading the user record', () => {
+  test('a signed-in account whose user document is gone shows the loading error after a reload', async ({ app }) => {
+    const { page } = app;
+    await entrarComoNuevo(page, nuevaCuenta('Elena'));
+    await page.evaluate(async () => {
+      const { cloudStore, uidActual } = (window as unknown as { bovitrackPruebas: import('../src/app/ganchoPruebas').GanchoPruebas }).bovitrackPruebas;
+      await cloudStore.deleteDoc(`users/${uidActual()!}`);
+    });
+    // The selector keeps the record it had while the live record fails.
+    await expect(page.locator('ion-select.selector-finca').count()).resolves.toBe(1);
+
+    await page.reload();
+    await page.getByText('Error al cargar los datos del usuario').waitFor();
+    await expect(page.locator('#cuerpo-shell').count()).resolves.toBe(0);
+  });
+});
