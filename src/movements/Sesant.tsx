@@ -65,7 +65,9 @@ export function Sesant() {
   const refresher = useRef<HTMLIonRefresherElement | null>(null);
 
   // The farms listed: the selected one, or every farm of the user's record.
-  const fincasListadas = fincaSeleccionada ? fincaSeleccionada.id : [...(usuario?.fincas?.keys() ?? [])].join('\n');
+  const fincasListadas = fincaSeleccionada
+    ? `una:${fincaSeleccionada.id}`
+    : `todas:${[...(usuario?.fincas?.keys() ?? [])].join('/')}`;
 
   useEffect(() => {
     let vigente = true;

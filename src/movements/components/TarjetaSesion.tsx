@@ -47,7 +47,6 @@ export function TarjetaSesion({ sesion, posicion, alAbrir, alEditar }: Props) {
       className="mov-tarjeta"
       data-testid="tarjeta-movimiento"
       data-tipo={sesion.movimiento.name}
-      button
       onClick={alAbrir}
     >
       <div className="mov-tarjeta-fecha">{textos.fecha}</div>

@@ -1,0 +1,220 @@
+// The movement list and dialog as an owner uses them: create a purchase from the new-movement
+// menu and see its card; change its price per kilo through the warning; search and filter;
+// delete a movement; read the summary of a movement with animals.
+import type { Page } from 'playwright-core';
+import type { GanchoPruebas } from '../src/app/ganchoPruebas';
+import { describe, expect, test, type App } from './harness';
+
+const FINCA = { id: 'F-lista', nombre: 'La Pradera' };
+
+const boton = (page: Page, texto: string) => page.locator('ion-button:visible', { hasText: new RegExp(`^\\s*${texto}\\s*$`) });
+const campo = (page: Page, etiqueta: string) => page.locator('ion-input:visible').getByLabel(etiqueta, { exact: true });
+const tarjetas = (page: Page) => page.locator('[data-testid="tarjeta-movimiento"]');
+const dialogo = (page: Page) => page.locator('[data-testid="dialogo-sescrea"]');
+
+async function avisoDice(page: Page, texto: string): Promise<void> {
+  await expect
+    .poll(() => page.locator('ion-toast').last().evaluate((t) => (t as HTMLIonToastElement).message), { timeout: 10_000 })
+    .toBe(texto);
+}
+
+/** Waits until no toast covers the floating button. */
+const sinAvisos = (page: Page) => page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15_000 });
+
+/** A new owner of one farm, signed in, on the movement list. */
+async function entrarAMovimientos(app: App): Promise<void> {
+  const { page } = app;
+  const correo = `lista.${crypto.randomUUID().slice(0, 8)}@finca.co`;
+  await page.goto('/');
+  await boton(page, 'Registrarse').click();
+  const valores: Array<[string, string]> = [
+    ['Nombre', 'Lucía'],
+    ['Apellido', 'Mora'],
+    ['Correo', correo],
+    ['Teléfono', '3001234567'],
+    ['Contraseña', 'clave-segura-1'],
+    ['Confirmar contraseña', 'clave-segura-1'],
+  ];
+  for (const [etiqueta, valor] of valores) await page.locator('.pagina-superior ion-input').getByLabel(etiqueta, { exact: true }).fill(valor);
+  await page.locator('.pagina-superior ion-button', { hasText: 'Registrarse' }).click();
+  await page.locator('.pagina-superior').waitFor({ state: 'detached' });
+  await page.locator('ion-input').getByLabel('Correo electrónico', { exact: true }).fill(correo);
+  await page.locator('ion-input').getByLabel('Contraseña', { exact: true }).fill('clave-segura-1');
+  await page.locator('ion-content ion-button', { hasText: 'Iniciar sesión' }).click();
+  await page.locator('#cuerpo-shell').waitFor();
+  await page.evaluate(async (finca) => {
+    const { cloudStore, uidActual } = (window as unknown as { bovitrackPruebas: GanchoPruebas }).bovitrackPruebas;
+    await cloudStore.setDoc(`fincas/${finca.id}`, { ...finca, role: 'Administrador' });
+    await cloudStore.mergeDoc(`users/${uidActual()!}`, { fincas: { [finca.id]: { ...finca, role: 'Administrador' } } });
+  }, FINCA);
+  await page.locator('ion-menu-button').click();
+  await page.locator('ion-menu.show-menu').waitFor();
+  await page.locator('ion-menu ion-item', { hasText: 'Movimientos' }).click();
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+  await page.getByText('Cree un nuevo movimiento').waitFor();
+  await sinAvisos(page);
+}
+
+/** Opens the new-movement menu and the dialog of `tipo`, chooses the farm, fills it and accepts. */
+async function crearMovimiento(page: Page, menu: string, datos: { nota: string; precio?: string; flete?: string }): Promise<void> {
+  await sinAvisos(page);
+  await page.locator('ion-fab-button[aria-label="Nuevo"]').click();
+  await page.locator('[data-testid="menu-nuevo-movimiento"] button', { hasText: menu }).click();
+  await dialogo(page).waitFor();
+  await dialogo(page).locator('ion-select').click();
+  await page.locator('ion-popover ion-radio', { hasText: FINCA.nombre }).click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+  if (datos.precio !== undefined) await campo(page, 'Precio por kilo').fill(datos.precio);
+  if (datos.flete !== undefined) await campo(page, 'Precio por flete (transporte)').fill(datos.flete);
+  await campo(page, 'Nota sesión').fill(datos.nota);
+  await boton(page, 'Aceptar').click();
+}
+
+async function cerrarEspacioDeTrabajo(page: Page): Promise<void> {
+  await page.locator('.pagina-superior').waitFor();
+  await page.goBack();
+  await page.locator('.pagina-superior').waitFor({ state: 'detached' });
+}
+
+async function semillaConAnimales(page: Page): Promise<void> {
+  await page.evaluate(async (fincaId) => {
+    const { cloudStore } = (window as unknown as { bovitrackPruebas: GanchoPruebas }).bovitrackPruebas;
+    await cloudStore.setDoc(`fincas/${fincaId}/Movimientos/venta-1`, {
+      fechaSes: new Date(2024, 4, 10, 9, 0),
+      sesion: 'Venta de novillos',
+      movimiento: 'Venta',
+      datosLlenar: ['Chip'],
+      datosVer: ['Chip'],
+      precioKilo: 5100,
+      flete: 200000,
+      animalesInvolucrados: {
+        'A.1': { Chip: 'A.1', Peso: 300.0, Precio: 5000, Rendimiento: 812.5 },
+        'A.2': { Chip: 'A.2', Peso: 350.0, Precio: 5200, Rendimiento: 400.0 },
+      },
+    });
+  }, FINCA.id);
+}
+
+describe('the movement list', () => {
+  test('an owner creates a purchase from the menu, changes its price through the warning, and deletes it', async ({ app }) => {
+    const { page } = app;
+    await entrarAMovimientos(app);
+    await app.screenshot('lista-vacia');
+
+    await sinAvisos(page);
+    await page.locator('ion-fab-button[aria-label="Nuevo"]').click();
+    await page.locator('[data-testid="menu-nuevo-movimiento"]').waitFor();
+    await expect(page.locator('.mov-menu-seccion h3').allInnerTexts()).resolves.toEqual(['Movimientos', 'Producción', 'Eventos']);
+    await app.screenshot('menu-nuevo');
+    await page.locator('[data-testid="menu-nuevo-movimiento"] button', { hasText: 'Compras' }).click();
+    await dialogo(page).waitFor();
+    await expect(dialogo(page).locator('h2').innerText()).resolves.toBe('Crear Sesión');
+
+    // Without a farm the movement is refused; digits only, thirteen digits refused.
+    await boton(page, 'Aceptar').click();
+    await avisoDice(page, 'Por favor seleccione una finca, si no tiene una, créela');
+    await campo(page, 'Precio por kilo').fill('3a5b00');
+    await expect(campo(page, 'Precio por kilo').inputValue()).resolves.toBe('$3,500');
+    await campo(page, 'Precio por flete (transporte)').fill('123456789012');
+    await expect(campo(page, 'Precio por flete (transporte)').inputValue()).resolves.toBe('$123,456,789,012');
+    await campo(page, 'Precio por flete (transporte)').press('End');
+    await campo(page, 'Precio por flete (transporte)').pressSequentially('3');
+    await expect(campo(page, 'Precio por flete (transporte)').inputValue()).resolves.toBe('$123,456,789,012');
+    await campo(page, 'Precio por flete (transporte)').fill('150000');
+    await app.screenshot('dialogo-crear');
+    await page.locator('ion-button:visible', { hasText: 'Cancelar' }).click();
+    await dialogo(page).waitFor({ state: 'detached' });
+
+    await crearMovimiento(page, 'Compras', { nota: 'Compra feria', precio: '3500', flete: '150000' });
+    await cerrarEspacioDeTrabajo(page);
+    await expect.poll(() => tarjetas(page).count()).toBe(1);
+    const tarjeta = tarjetas(page).first();
+    const texto = await tarjeta.innerText();
+    for (const parte of ['0', '0.0 kg', '$3,500', '$0', '$150,000', 'Compra feria', 'COMPRA', FINCA.nombre]) expect(texto).toContain(parte);
+    await app.screenshot('lista-con-compra');
+
+    // Editing: the warning's "Cancelar" saves nothing, "Entendido" saves.
+    await tarjeta.getByRole('button', { name: 'Editar movimiento', exact: true }).click();
+    await dialogo(page).waitFor();
+    await expect(dialogo(page).locator('h2').innerText()).resolves.toBe('Editar Sesión');
+    await campo(page, 'Precio por kilo').fill('4200');
+    await boton(page, 'Aceptar').click();
+    const advertencia = page.locator('[role="alertdialog"][aria-label="Advertencia"]');
+    await advertencia.waitFor();
+    await expect(advertencia.locator('b').allInnerTexts()).resolves.toEqual(['TODOS', 'TODOS']);
+    await app.screenshot('advertencia');
+    await advertencia.locator('ion-button', { hasText: 'Cancelar' }).click();
+    await advertencia.waitFor({ state: 'detached' });
+    await page.locator('ion-button:visible', { hasText: 'Cancelar' }).click();
+    await dialogo(page).waitFor({ state: 'detached' });
+    await expect(tarjeta.innerText()).resolves.toContain('$3,500');
+
+    await tarjeta.getByRole('button', { name: 'Editar movimiento', exact: true }).click();
+    await campo(page, 'Precio por kilo').fill('4200');
+    await boton(page, 'Aceptar').click();
+    await advertencia.locator('ion-button', { hasText: 'Entendido' }).click();
+    await avisoDice(page, 'Sesión editada con éxito');
+    await dialogo(page).waitFor({ state: 'detached' });
+    await expect.poll(() => tarjeta.innerText()).toContain('$4,200');
+
+    // Deleting asks first; the last movement gone, the list invites to create one.
+    await tarjeta.getByRole('button', { name: 'Editar movimiento', exact: true }).click();
+    await dialogo(page).getByRole('button', { name: 'Eliminar Sesión' }).click();
+    const confirmacion = page.locator('ion-alert', { hasText: 'Eliminar Sesión' });
+    await expect(confirmacion.locator('.alert-message').innerText()).resolves.toBe(
+      '¿Seguro que quieres eliminar la sesión? Todos los registros se perderán y no podrás recuperarlos.',
+    );
+    await confirmacion.locator('button', { hasText: 'Eliminar' }).click();
+    await avisoDice(page, 'Sesión eliminada con éxito');
+    await page.getByText('Cree un nuevo movimiento').waitFor();
+  });
+
+  test('the list searches by name and filters by type, and a sale with animals shows its totals and summary', async ({ app }) => {
+    const { page } = app;
+    await entrarAMovimientos(app);
+    await crearMovimiento(page, 'Pesajes', { nota: 'Pesaje de marzo' });
+    await cerrarEspacioDeTrabajo(page);
+    await crearMovimiento(page, 'Muerte', { nota: 'Rayo en el potrero' });
+    await cerrarEspacioDeTrabajo(page);
+    await semillaConAnimales(page);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    // Pull-to-refresh is a gesture; choosing the farm again starts the list over the same way.
+    await page.locator('ion-select.selector-finca').click();
+    await page.locator('ion-popover ion-radio', { hasText: 'Todas' }).click();
+    await expect.poll(() => tarjetas(page).count()).toBe(3);
+
+    const titulos = () => tarjetas(page).locator('.mov-tipo').allInnerTexts();
+    await expect(titulos()).resolves.toEqual(['MUERTE', 'PESAJE', 'VENTA']);
+    const venta = tarjetas(page).filter({ hasText: 'VENTA' });
+    const textoVenta = await venta.innerText();
+    for (const parte of ['2', '650.0 kg', '$5,100', '$3,320,000', '$200,000', 'Venta de novillos']) expect(textoVenta).toContain(parte);
+    await app.screenshot('lista-tres-tipos');
+
+    await page.locator('ion-searchbar input').fill('MARZO');
+    await expect.poll(titulos).toEqual(['PESAJE']);
+    await page.locator('ion-searchbar input').fill('');
+    await page.locator('.mov-chips ion-chip', { hasText: 'Venta' }).click();
+    await expect.poll(titulos).toEqual(['VENTA']);
+    await expect(tarjetas(page).locator('.mov-posicion').allInnerTexts()).resolves.toEqual(['1']);
+    // Deselecting the chip shows every type again.
+    await page.locator('.mov-chips ion-chip', { hasText: 'Venta' }).click();
+    await expect.poll(titulos).toEqual(['MUERTE', 'PESAJE', 'VENTA']);
+
+    await venta.click();
+    await page.locator('.pagina-superior').waitFor();
+    await page.locator('ion-segment-button', { hasText: 'Resumen' }).click();
+    const cifras = page.locator('[data-testid="cifras-resumen"]');
+    await cifras.waitFor();
+    // The page slides in; wait until it stands still at the left edge.
+    await expect.poll(async () => Math.round((await cifras.boundingBox())?.x ?? -1)).toBe(0);
+    const figura = (nombre: string) => cifras.locator(`[data-figura="${nombre}"] .resumen-valor`).innerText();
+    await expect(figura('pesoTotal')).resolves.toBe('650.0 kg');
+    await expect(figura('valorTotal')).resolves.toBe('$\u00a03.320.000');
+    await expect(figura('promedioPeso')).resolves.toBe('325.0 kg');
+    await expect(figura('valorPromedio')).resolves.toBe('$\u00a01.660.000');
+    await expect(figura('precioKilo')).resolves.toBe('\u00a05.100 $/kg');
+    await expect(figura('promedioRendimiento')).resolves.toBe('606.0 gr/dia');
+    await expect(figura('animales')).resolves.toBe('2');
+    await app.screenshot('resumen-venta');
+  });
+});
