@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { install } from '../platform';
 import { createLocalBackend, type LocalBackend } from '../platform/local';
-import { createLocalAuth, mensajesAuth, type LocalAuth } from '../platform/local/auth';
+import { mensajesAuth } from '../platform/auth';
+import { createLocalAuth, type LocalAuth } from '../platform/local/auth';
 import { resetPassword, signInProcess } from './loginFire';
 
 let backend: LocalBackend & { auth: LocalAuth };

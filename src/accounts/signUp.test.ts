@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { install } from '../platform';
 import { createLocalBackend, type LocalBackend } from '../platform/local';
-import { createLocalAuth, mensajesAuth, type LocalAuth } from '../platform/local/auth';
+import { mensajesAuth } from '../platform/auth';
+import { createLocalAuth, type LocalAuth } from '../platform/local/auth';
 import { MENSAJE_CAMPOS_VACIOS, MENSAJE_NO_COINCIDEN, registro, type CamposRegistro } from './signUp';
 
 let backend: LocalBackend & { auth: LocalAuth };

@@ -32,3 +32,17 @@ export interface AuthService {
   signOut(): Promise<void>;
   deleteCurrentUser(): Promise<void>;
 }
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+export const mensajesAuth = {
+  credencialesIncorrectas: 'Correo o contraseña incorrectos',
+  correoNoValido: 'El correo electrónico no es válido',
+  contrasenaCorta: `La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres`,
+  correoEnUso: 'Ya existe una cuenta con este correo electrónico',
+  correoVacio: 'Escriba el correo electrónico',
+  contrasenaVacia: 'Escriba la contraseña',
+  sinSesion: 'No hay ninguna sesión iniciada',
+  sinCorreo:
+    'Sin servidor de correo: en el modo local no se pueden enviar correos para restablecer la contraseña',
+} as const;

@@ -13,7 +13,7 @@ import {
   type User,
 } from 'firebase/auth';
 import { AuthError, type AuthService, type AuthUser } from '../auth';
-import { mensajesAuth } from '../local/auth';
+import { mensajesAuth } from '../auth';
 
 // The texts both back ends share come from the embedded accounts, so a screen reads the same words
 // whichever back end runs.

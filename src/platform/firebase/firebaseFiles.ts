@@ -3,8 +3,7 @@
 // `CloudStoreError`s with the same codes, so callers handle both back ends alike.
 import { getDownloadURL, ref, uploadBytes, type FirebaseStorage, type StorageReference } from 'firebase/storage';
 import { CloudStoreError, type CloudStoreErrorCode } from '../cloudStore';
-import type { FileStore } from '../fileStore';
-import { normalisedFilePath } from '../local/files';
+import { normalisedFilePath, type FileStore } from '../fileStore';
 
 type Failure = [CloudStoreErrorCode, (path: string) => string];
 

@@ -5,7 +5,7 @@ import { httpsCallable, type Functions } from 'firebase/functions';
 import { AuthError } from '../auth';
 import { CloudStoreError, type CloudStoreErrorCode } from '../cloudStore';
 import type { CallFunction, CallableFunctions } from '../functions';
-import { mensajesAuth } from '../local/auth';
+import { mensajesAuth } from '../auth';
 
 const codeMap: Readonly<Record<string, CloudStoreErrorCode>> = {
   'invalid-argument': 'invalid-argument',

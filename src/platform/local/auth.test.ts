@@ -2,7 +2,8 @@ import { openDB } from 'idb';
 import { filter, firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthError, type AuthUser } from '../auth';
-import { DEFAULT_ITERATIONS, LocalAuth, createLocalAuth, mensajesAuth } from './auth';
+import { mensajesAuth } from '../auth';
+import { DEFAULT_ITERATIONS, LocalAuth, createLocalAuth } from './auth';
 
 const opened: LocalAuth[] = [];
 

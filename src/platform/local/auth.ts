@@ -4,7 +4,7 @@
 // stored too, so the session survives a reload; tabs keep each other in step over a BroadcastChannel.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
-import { AuthError, type AuthService, type AuthUser } from '../auth';
+import { AuthError, MIN_PASSWORD_LENGTH, mensajesAuth, type AuthService, type AuthUser } from '../auth';
 
 /** Production cost of a password hash; accounts keep the count they were hashed with. */
 export const DEFAULT_ITERATIONS = 310_000;
@@ -15,19 +15,6 @@ const UID_LENGTH = 28;
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const SALT_BYTES = 16;
 const HASH_BITS = 256;
-const MIN_PASSWORD_LENGTH = 6;
-
-export const mensajesAuth = {
-  credencialesIncorrectas: 'Correo o contraseña incorrectos',
-  correoNoValido: 'El correo electrónico no es válido',
-  contrasenaCorta: `La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres`,
-  correoEnUso: 'Ya existe una cuenta con este correo electrónico',
-  correoVacio: 'Escriba el correo electrónico',
-  contrasenaVacia: 'Escriba la contraseña',
-  sinSesion: 'No hay ninguna sesión iniciada',
-  sinCorreo:
-    'Sin servidor de correo: en el modo local no se pueden enviar correos para restablecer la contraseña',
-} as const;
 
 interface AccountRecord {
   /** The e-mail in lower case: two spellings of one address are one account. */

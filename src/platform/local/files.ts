@@ -6,7 +6,7 @@
 // The database layout is shared with archivos-sw.js: change both together.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { CloudStoreError } from '../cloudStore';
-import type { FileStore } from '../fileStore';
+import { normalisedFilePath, type FileStore } from '../fileStore';
 
 const SCHEMA_VERSION = 1;
 const URL_FOLDER = 'archivos-locales/';
@@ -141,21 +141,6 @@ class FileServer {
       this.container.addEventListener('controllerchange', onChange);
     });
   }
-}
-
-/**
- * The stored form of a file path: "/ImagenesFincas/a.jpg", "ImagenesFincas//a.jpg" and
- * "ImagenesFincas/a.jpg" are one file. Empty paths and "." or ".." segments are refused.
- */
-export function normalisedFilePath(path: string): string {
-  const segments = typeof path === 'string' ? path.split('/').filter((segment) => segment !== '') : [];
-  if (segments.length === 0) {
-    throw new CloudStoreError('invalid-argument', 'La ruta del archivo no puede estar vacía');
-  }
-  if (segments.some((segment) => segment === '.' || segment === '..')) {
-    throw new CloudStoreError('invalid-argument', `La ruta del archivo "${path}" no puede contener "." ni ".."`);
-  }
-  return segments.join('/');
 }
 
 export const servedType = (type: string): string => (IMAGE_TYPES.has(type) ? type : 'application/octet-stream');

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AuthError } from '../auth';
 import { CloudStoreError } from '../cloudStore';
 import type { CallFunction } from '../functions';
-import { LocalAuth, createLocalAuth, mensajesAuth } from './auth';
+import { mensajesAuth } from '../auth';
+import { LocalAuth, createLocalAuth } from './auth';
 import { createLocalFunctions } from './functions';
 import { LocalCloudStore } from './store';
 
