@@ -27,6 +27,12 @@ import { ErrorMovimiento } from './ErrorMovimiento';
 /** Changes to one life record, as field path/value pairs for `updateFields`. */
 export type CambiosRegistro = Array<readonly [FieldPath, WriteValue]>;
 
+/** A movement's current entries by microchip: its map, or the stored map as the live document gives it. */
+export type EntradasSesion = ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>>;
+
+const tieneEntrada = (entradas: EntradasSesion, chip: string) =>
+  entradas instanceof Map ? entradas.has(chip) : Object.hasOwn(entradas, chip);
+
 /** The weight gain since the previous weighing; `aumento` null when there is none to report. */
 export type AumentoDePeso = { aumento: null; fecha: null } | { aumento: number; dias: number };
 
@@ -130,12 +136,12 @@ export class AnimalService {
     registrado: TipoVid | null,
     nuevo: TipoVid,
     chipAnterior: string | null | undefined,
-    actuales: ReadonlyMap<string, unknown>,
+    actuales: EntradasSesion,
   ): Promise<void> {
     const chip = nuevo.Chip;
     const mismo = chipAnterior !== undefined && chipAnterior !== null && chipAnterior === chip;
     const falla = (mensaje: string) => new ErrorMovimiento(mensaje);
-    if (!mismo && registrado !== null && actuales.has(chip)) {
+    if (!mismo && registrado !== null && tieneEntrada(actuales, chip)) {
       throw falla(`Este animal: ${chip}, ya fue registrado en esta sesión`);
     }
     const compro = registrado !== null && this.buscarMovimiento(registrado.historicoPesos, TipoMovimiento.Compra);
@@ -179,7 +185,7 @@ export class AnimalService {
    */
   async addOrEditAnimal(
     nuevo: TipoVid,
-    actuales: ReadonlyMap<string, unknown>,
+    actuales: EntradasSesion,
     anterior: TipoVid | null = null,
     tx: WriteTransaction | null = null,
   ): Promise<TipoVid | null> {

@@ -8,7 +8,7 @@ import { TipoMovimiento } from '../core/TipoMovimiento';
 import { TipoVid } from '../core/TipoVid';
 import { formatearPeso } from '../devices/lecturas';
 import { cloudStore, ruta, type CloudStore, type DocValue } from '../platform';
-import { AnimalService, validarMicrochip, type AumentoDePeso } from './AnimalService';
+import { AnimalService, validarMicrochip, type AumentoDePeso, type EntradasSesion } from './AnimalService';
 import { formatoMilesDecimales } from './dinero';
 import { textoDeError } from './ErrorMovimiento';
 import { SesionService } from './SesionService';
@@ -111,8 +111,13 @@ function mismoValor(a: unknown, b: unknown): boolean {
 }
 
 function mismaEntrada(a: MapaLeido, b: MapaLeido): boolean {
-  const claves = Object.keys(a);
-  return claves.length === Object.keys(b).length && claves.every((k) => Object.hasOwn(b, k) && mismoValor(a[k], b[k]));
+  let claves = 0;
+  for (const k in a) {
+    if (!Object.hasOwn(b, k) || !mismoValor(a[k], b[k])) return false;
+    claves++;
+  }
+  for (const k in b) if (Object.hasOwn(b, k)) claves--;
+  return claves === 0;
 }
 
 /** An entry as the list shows it: its weight and gain read as numbers (0 when unreadable). */
@@ -127,28 +132,37 @@ export function animalDeEntrada(entrada: MapaLeido): TipoVid {
  * from one snapshot to the next: only entries that changed are read again and placed.
  */
 export class ListaAnimalesSesion {
-  private readonly porChip = new Map<string, { entrada: MapaLeido; animal: TipoVid }>();
+  private readonly porChip = new Map<string, { entrada: MapaLeido; animal: TipoVid; vista: number }>();
   private orden: TipoVid[] = [];
   private mostrada: readonly TipoVid[] = [];
+  private vuelta = 0;
 
-  actualizar(entradas: ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>> | undefined): readonly TipoVid[] {
-    const pares = entradas === undefined ? [] : entradas instanceof Map ? [...entradas] : Object.entries(entradas);
-    const vistos = new Set<string>();
+  actualizar(entradas: EntradasSesion | undefined): readonly TipoVid[] {
+    const vuelta = ++this.vuelta;
+    let vistas = 0;
     let cambio = false;
-    for (const [chip, entrada] of pares) {
-      if (!esMapa(entrada)) continue;
-      vistos.add(chip);
+    const visitar = (chip: string, entrada: unknown) => {
+      if (!esMapa(entrada)) return;
+      vistas++;
       const antes = this.porChip.get(chip);
-      if (antes && mismaEntrada(antes.entrada, entrada)) continue;
+      if (antes && mismaEntrada(antes.entrada, entrada)) {
+        antes.vista = vuelta;
+        return;
+      }
       const animal = animalDeEntrada(entrada);
       if (antes) this.sacar(antes.animal);
       this.colocar(animal);
-      this.porChip.set(chip, { entrada, animal });
+      this.porChip.set(chip, { entrada, animal, vista: vuelta });
       cambio = true;
+    };
+    if (entradas instanceof Map) entradas.forEach((entrada, chip) => visitar(chip, entrada));
+    else if (entradas) {
+      const mapa = entradas as Readonly<Record<string, unknown>>;
+      for (const chip in mapa) if (Object.hasOwn(mapa, chip)) visitar(chip, mapa[chip]);
     }
-    if (vistos.size !== this.porChip.size) {
-      for (const [chip, { animal }] of this.porChip) {
-        if (vistos.has(chip)) continue;
+    if (vistas !== this.porChip.size) {
+      for (const [chip, { animal, vista }] of this.porChip) {
+        if (vista === vuelta) continue;
         this.sacar(animal);
         this.porChip.delete(chip);
       }
@@ -255,7 +269,7 @@ export interface Confirmacion {
   formulario: Readonly<Record<string, string>>;
   sesion: SesionData;
   /** The movement's entries as last received from its live document. */
-  animalesInvolucrados: ReadonlyMap<string, unknown>;
+  animalesInvolucrados: EntradasSesion;
   /** The entry being edited, or null for a new one. */
   entradaEditada?: TipoVid | null;
   store?: CloudStore;

@@ -1,0 +1,181 @@
+// Movements on the embedded store: 1,000 animals recorded one after another into a weighing on
+// a farm of 10,000 life records (each confirmation timed by part), and the first page of the
+// movement list over two farms against reading just its documents. Prints figures; never fails.
+import 'fake-indexeddb/auto';
+import type { Subscription } from 'rxjs';
+import { Finca } from '../src/core/Finca';
+import { SesionData } from '../src/core/SesionData';
+import { TipoMovimiento } from '../src/core/TipoMovimiento';
+import { tipoCuentasRole } from '../src/core/tipoCuentasRole';
+import { TipoVid } from '../src/core/TipoVid';
+import { UserData } from '../src/core/UserData';
+import { AnimalService } from '../src/movements/AnimalService';
+import { PaginadorMovimientos } from '../src/movements/paginaMovimientos';
+import { ListaAnimalesSesion } from '../src/movements/registroAnimal';
+import { SesionService } from '../src/movements/SesionService';
+import { limit, orderByDesc, type DocMap } from '../src/platform/cloudStore';
+import { LocalCloudStore } from '../src/platform/local/store';
+import { median, percentile, printTable, time } from './stats';
+
+const LIFE_RECORDS = 10_000;
+const RECORDED = 1_000;
+const MOVEMENTS_PER_FARM = 2_000;
+const ENTRIES_PER_LISTED_MOVEMENT = 20;
+const DAY = 24 * 60 * 60 * 1000;
+
+const chip = (i: number) => `982000${String(i).padStart(9, '0')}`;
+const finca = (id: string) => new Finca({ id, nombre: `Finca ${id}`, role: tipoCuentasRole.Administrador });
+
+function lifeRecord(i: number, weighedAt: Date): DocMap {
+  return {
+    Chip: chip(i),
+    idVisual: `V${i}`,
+    Sexo: i % 2 ? 'Hembra' : 'Macho',
+    Estado: 'Compra',
+    historicoPesos: { c0: { idSesion: 'c0', fecha: weighedAt, movimiento: 'Compra', peso: 250 + (i % 100), precioKilo: 8000 } },
+  };
+}
+
+interface Parts {
+  rules: number[];
+  writes: number[];
+  copy: number[];
+  list: number[];
+  total: number[];
+  persisted: number[];
+}
+
+async function recordIntoWeighing(): Promise<Parts> {
+  const store = await LocalCloudStore.open(`bench-mov-${Date.now()}`);
+  const fechaSes = new Date(2025, 5, 1);
+  for (let i = 0; i < LIFE_RECORDS; i++) void store.setDoc(`fincas/F1/DatosVida/${chip(i)}`, lifeRecord(i, new Date(fechaSes.getTime() - 30 * DAY)));
+  const sesion = new SesionData({
+    id: 'pesaje1', fechaSes, sesion: 'Pesaje mensual', movimiento: TipoMovimiento.Pesaje, finca: finca('F1'),
+    datosLlenar: ['Chip'], datosVer: ['Chip'], animalesInvolucrados: new Map(), precioKilo: 0, flete: 0,
+  });
+  const reglas = AnimalService.paraSesion(sesion, store);
+  const escritor = new SesionService(reglas.rutaDatosmovimiento, store);
+  escritor.addSesion(sesion);
+  await store.testing.flushed();
+
+  // The recording page: its live list and the entries the duplicate rule reads.
+  const lista = new ListaAnimalesSesion();
+  let animalesInvolucrados: DocMap = {};
+  let shown: readonly TipoVid[] = [];
+  const doc$ = store.watchDoc(reglas.rutaDatosmovimiento);
+  let copyTime = 0;
+  let listTime = 0;
+  let waiting: { chip: string; seen: () => void } | null = null;
+  const page: Subscription = doc$.subscribe((doc) => {
+    const start = performance.now();
+    const entradas = doc.data()?.animalesInvolucrados as DocMap | undefined;
+    const copied = performance.now();
+    animalesInvolucrados = entradas ?? {};
+    shown = lista.actualizar(entradas);
+    copyTime = copied - start;
+    listTime = performance.now() - copied;
+    if (waiting && entradas?.[waiting.chip] !== undefined) waiting.seen();
+  });
+
+  const parts: Parts = { rules: [], writes: [], copy: [], list: [], total: [], persisted: [] };
+  for (let n = 0; n < RECORDED; n++) {
+    const c = chip(n * 7);
+    const rebuilt = new Promise<void>((seen) => (waiting = { chip: c, seen }));
+    const t0 = performance.now();
+    const animal = await TipoVid.createTipoVidFromMap({ Chip: c, Peso: String(280 + (n % 50)), Nota: null }, 'F1', store);
+    animal.FechaHora = new Date(fechaSes.getTime() + n * 1000);
+    const registrado = await reglas.verificarSiYaRegistrado(animal);
+    await reglas.manejoDeErrores(registrado, animal, null, animalesInvolucrados);
+    const aumento = reglas.calcularAumentoDePeso(registrado, animal.Peso);
+    animal.Rendimiento = registrado?.Rendimiento;
+    const t1 = performance.now();
+    reglas.agregarDatoEnNubeVida(animal);
+    escritor.addAnimalASesion(animal);
+    const t2 = performance.now();
+    await rebuilt;
+    const t3 = performance.now();
+    if (aumento.aumento === null) throw new Error(`sin aumento para ${c}`);
+    parts.rules.push(t1 - t0);
+    parts.writes.push(t2 - t1);
+    parts.copy.push(copyTime);
+    parts.list.push(listTime);
+    parts.total.push(t3 - t0);
+    const p0 = performance.now();
+    await store.testing.flushed();
+    parts.persisted.push(performance.now() - p0);
+  }
+  page.unsubscribe();
+  if (shown.length !== RECORDED) throw new Error(`la lista muestra ${shown.length} animales`);
+  await store.close();
+  return parts;
+}
+
+async function firstPageOfList(): Promise<{ page: number; reads: number; queries: number }> {
+  const store = await LocalCloudStore.open(`bench-lista-${Date.now()}`);
+  const farms = [finca('F1'), finca('F2')];
+  for (const f of farms) {
+    for (let m = 0; m < MOVEMENTS_PER_FARM; m++) {
+      const animales: DocMap = {};
+      for (let e = 0; e < ENTRIES_PER_LISTED_MOVEMENT; e++) animales[chip(e)] = { Chip: chip(e), Peso: 300 + e, Precio: 9000 };
+      void store.setDoc(`fincas/${f.id}/Movimientos/m${m}`, {
+        fechaSes: new Date(2020, 0, 1 + (m % 1500)), sesion: `Mov ${m}`, movimiento: 'Compra', datosLlenar: ['Chip'], datosVer: ['Chip'],
+        precioKilo: 9000, flete: 0, animalesInvolucrados: animales,
+      });
+    }
+  }
+  await store.testing.flushed();
+  const usuario = new UserData({ id: 'u1', name: 'Ana', email: 'ana@example.com', fincas: new Map(farms.map((f) => [f.id, f])) });
+  const auth = { currentUser: () => ({ uid: 'u1', email: 'ana@example.com', displayName: null }) };
+  let paths: string[] = [];
+  const page = median(
+    await time(60, async () => {
+      const paginador = new PaginadorMovimientos({ usuario: () => usuario, fincaSeleccionada: () => null, store, auth });
+      paginador.actualizarSesiones();
+      const sesiones = await paginador.obtenerTodasLasSesiones();
+      paths = sesiones.map((s) => `fincas/${s.finca?.id}/Movimientos/${s.id}`);
+    }),
+  );
+  if (paths.length !== 16) throw new Error(`la primera página tiene ${paths.length} movimientos`);
+  const reads = median(await time(60, () => Promise.all(paths.map((p) => store.getDoc(p).then((d) => d.data())))));
+  const queries = median(
+    await time(60, () =>
+      Promise.all(farms.map((f) => store.query(`fincas/${f.id}/Movimientos`, [orderByDesc('fechaSes'), limit(8)]).then((q) => q.docs.map((d) => d.data())))),
+    ),
+  );
+  await store.close();
+  return { page, reads, queries };
+}
+
+const ms = (v: number) => v.toFixed(3);
+
+export async function runMovementsBench(): Promise<void> {
+  console.log(`\nMovements: ${RECORDED} animals recorded one after another into a weighing, farm of ${LIFE_RECORDS} life records`);
+  const parts = await recordIntoWeighing();
+  const first = (v: number[]) => v.slice(0, 100);
+  const last = (v: number[]) => v.slice(-100);
+  const labels: Array<[keyof Parts, string]> = [
+    ['total', 'confirmation (rules + writes + list)'],
+    ['rules', '  rules (form, record read, checks, gain)'],
+    ['writes', '  store writes issued'],
+    ['copy', '  live snapshot copied by the store (data())'],
+    ['list', '  list rebuild from the snapshot'],
+    ['persisted', 'persisted afterwards (background)'],
+  ];
+  const stats = [['median', median], ['p95', (v: number[]) => percentile(v, 95)]] as const;
+  const rows = labels.flatMap(([part, label]) =>
+    stats.map(([stat, f]) => {
+      const a = f(first(parts[part]));
+      const b = f(last(parts[part]));
+      return [`${label}, ${stat}`, ms(a), ms(b), (b / a).toFixed(2), part === 'total' ? 'at most 3' : ''];
+    }),
+  );
+  printTable(['figure (ms)', 'first 100', 'last 100', 'ratio', 'target'], rows);
+
+  const { page, reads, queries } = await firstPageOfList();
+  console.log(`\nMovement list: first page over 2 farms of ${MOVEMENTS_PER_FARM} movements (${ENTRIES_PER_LISTED_MOVEMENT} animals each)`);
+  printTable(['figure (ms)', 'median', 'ratio', 'target'], [
+    ['first page (16 movements)', ms(page), (page / reads).toFixed(2), 'at most 3'],
+    ['  of which the two page queries with their data', ms(queries), (queries / reads).toFixed(2), ''],
+    ['reading those 16 documents', ms(reads), '', ''],
+  ]);
+}
