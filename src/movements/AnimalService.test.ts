@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { TipoVid } from '../core/TipoVid';
+import { crash } from '../platform';
 import { AnimalService } from './AnimalService';
 import {
   FECHA_SESION,
@@ -120,6 +121,7 @@ describe('AnimalService.addOrEditAnimal against the acceptance table', () => {
     const despues = await instantanea(store, paths);
     expect(despues[rutaVida(CHIP)]).toMatchObject({ Chip: CHIP, idVisual: 'V-7', Precio: 2_800_000, ...esperadoEnRegistro(tipo, evicted ? null : historia) });
     expect(despues[rutaVida(CHIP)]).not.toHaveProperty('Peso');
+    if (tipo === Pesaje) expect(despues[rutaVida(CHIP)]?.Estado).toBe(antes[rutaVida(CHIP)]?.Estado); // a weighing never sets it
     if (historia) expect(despues[rutaVida(CHIP)]).toMatchObject({ Observaciones: 'Mansa', FechaNac: new Date(2022, 2, 3) });
     const crias = despues[rutaVida(MADRE)]?.Crias;
     if (tipo === Nacimiento) {
@@ -236,6 +238,19 @@ describe('AnimalService.addOrEditAnimal against the acceptance table', () => {
 
     expect((await store.getDoc(rutaVida(MADRE))).data()?.Crias).toEqual({});
     expect((await store.getDoc(rutaVida('MADRE-02'))).data()?.Crias).toEqual({ mov1: expect.objectContaining({ chipCria: 'CRIA-2' }) });
+  });
+
+  it('reports an unreadable life record to crash reporting and refuses with the record message', async () => {
+    const store = await nuevaTienda();
+    await sembrar(store, { [rutaVida(CHIP)]: { ...registro(CHIP), Estado: 'Vendido' } });
+    const reportar = vi.spyOn(crash, 'recordError');
+
+    await expect(AnimalService.paraSesion(sesion(Pesaje), store).addOrEditAnimal(entrada(Pesaje), new Map())).rejects.toThrow(
+      `Error: No se pudo obtener los datos del animal ${CHIP}`,
+    );
+    expect(reportar).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining('Estado') }), expect.stringContaining(CHIP));
+    reportar.mockRestore();
+    expect((await store.getDoc(rutaVida(CHIP))).data()?.historicoPesos).toBeUndefined();
   });
 
   it('throws when a construction field is read before it is set', () => {

@@ -14,6 +14,7 @@ import {
   ListaAnimalesSesion,
   llenaredit,
   mensajeErrorEliminar,
+  recuperarMarcas,
   tarjetaAnimal,
 } from './registroAnimal';
 import { FECHA_SESION, RUTA_MOV, instantanea, nuevaTienda, registro, rutaVida, sembrar, sesion } from './testing/fixtures';
@@ -60,6 +61,14 @@ describe('readings and filling from the life record', () => {
     expect(await llenaredit('A', sesion(Compra), listas, store)).toEqual({ valores: { Chip: 'A', Sexo: 'Hembra', idVisual: 'V-1' }, bloquearChip: true });
     expect(await llenaredit('NUEVO', sesion(Compra), listas, store)).toBeNull();
     expect(await llenaredit('a/b', sesion(Compra), listas, store)).toBeNull();
+  });
+
+  it('loads the farm\'s brands from the local copy, and none when the copy lacks the farm', async () => {
+    const store = await nuevaTienda();
+    await sembrar(store, { 'fincas/F1': { id: 'F1', nombre: 'Uno', marcasRegistradas: ['AB', 'XZ'] } });
+    expect(await recuperarMarcas('F1', store)).toEqual(['AB', 'XZ']);
+    store.testing.evict('fincas/F1');
+    expect(await recuperarMarcas('F1', store)).toEqual([]);
   });
 });
 

@@ -55,6 +55,12 @@ export function camposIniciales(listas: ListasDeCampos, entrada: TipoVid | null,
   return campos;
 }
 
+/** The farm's registered brands from the local copy; none when the copy lacks the farm. */
+export async function recuperarMarcas(fincaId: string, store: CloudStore = cloudStore): Promise<string[]> {
+  const marcas = (await store.getDoc(ruta('fincas', fincaId), 'cache')).data()?.marcasRegistradas;
+  return Array.isArray(marcas) ? marcas.filter((m): m is string => typeof m === 'string') : [];
+}
+
 export interface Relleno {
   /** Inputs to set, by key. */
   valores: Record<string, string>;

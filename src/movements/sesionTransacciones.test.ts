@@ -7,6 +7,8 @@ import {
   construirSesion,
   editarSesionYDatosInternos,
   eliminarSesionYDatosInternos,
+  fechaElegida,
+  limitesFecha,
   getMovements,
   pideAdvertenciaPrecio,
   sesionCreadaCerrada,
@@ -187,6 +189,12 @@ describe('creating a movement', () => {
     const existente = sesion(Pesaje, { datosLlenar: ['Chip', 'Sexo'], datosVer: ['Chip', 'Raza'] });
     const construida = construirSesion({ ...formulario, tipo }, existente, FINCA, store);
     expect([construida.id, construida.datosLlenar, construida.datosVer, construida.finca]).toEqual(['mov1', campos, campos, existente.finca]);
+  });
+
+  it('stores a date chosen in the picker at 00:00, and limits the picker from 2000-01-01 to today', () => {
+    expect(fechaElegida(new Date(2024, 2, 5, 17, 42))).toEqual(new Date(2024, 2, 5));
+    const hoy = new Date(2025, 0, 9, 10);
+    expect(limitesFecha(hoy)).toEqual({ desde: new Date(2000, 0, 1), hasta: hoy });
   });
 
   it('refuses to build a movement with no farm selected', async () => {
