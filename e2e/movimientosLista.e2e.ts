@@ -18,6 +18,13 @@ async function avisoDice(page: Page, texto: string): Promise<void> {
     .toBe(texto);
 }
 
+/** Waits for the running animations (dialogs opening, pages sliding) before a screenshot. */
+async function foto(app: App, nombre: string): Promise<void> {
+  await app.page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  await app.page.waitForTimeout(800);
+  await app.screenshot(nombre);
+}
+
 /** Waits until no toast covers the floating button. */
 const sinAvisos = (page: Page) => page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15_000 });
 
@@ -56,7 +63,12 @@ async function entrarAMovimientos(app: App): Promise<void> {
 }
 
 /** Opens the new-movement menu and the dialog of `tipo`, chooses the farm, fills it and accepts. */
-async function crearMovimiento(page: Page, menu: string, datos: { nota: string; precio?: string; flete?: string }): Promise<void> {
+async function crearMovimiento(
+  page: Page,
+  menu: string,
+  datos: { nota: string; precio?: string; flete?: string },
+  antesDeAceptar?: () => Promise<void>,
+): Promise<void> {
   await sinAvisos(page);
   await page.locator('ion-fab-button[aria-label="Nuevo"]').click();
   await page.locator('[data-testid="menu-nuevo-movimiento"] button', { hasText: menu }).click();
@@ -67,6 +79,7 @@ async function crearMovimiento(page: Page, menu: string, datos: { nota: string; 
   if (datos.precio !== undefined) await campo(page, 'Precio por kilo').fill(datos.precio);
   if (datos.flete !== undefined) await campo(page, 'Precio por flete (transporte)').fill(datos.flete);
   await campo(page, 'Nota sesión').fill(datos.nota);
+  await antesDeAceptar?.();
   await boton(page, 'Aceptar').click();
 }
 
@@ -76,9 +89,23 @@ async function cerrarEspacioDeTrabajo(page: Page): Promise<void> {
   await page.locator('.pagina-superior').waitFor({ state: 'detached' });
 }
 
+const AJENA = { id: 'F-ajena', nombre: 'El Encanto' };
+
+/** A sale with two animals on the owner's farm, and a weighing on a farm where the user is only an associated account. */
 async function semillaConAnimales(page: Page): Promise<void> {
-  await page.evaluate(async (fincaId) => {
-    const { cloudStore } = (window as unknown as { bovitrackPruebas: GanchoPruebas }).bovitrackPruebas;
+  await page.evaluate(async ({ fincaId, ajena }) => {
+    const { cloudStore, uidActual } = (window as unknown as { bovitrackPruebas: GanchoPruebas }).bovitrackPruebas;
+    await cloudStore.setDoc(`fincas/${ajena.id}`, { ...ajena, role: 'Administrador' });
+    await cloudStore.setDoc(`fincas/${ajena.id}/Movimientos/pesaje-ajeno`, {
+      fechaSes: new Date(2023, 0, 15, 8, 0),
+      sesion: 'Pesaje del vecino',
+      movimiento: 'Pesaje',
+      datosLlenar: ['Chip'],
+      datosVer: ['Chip'],
+      precioKilo: 0,
+      flete: 0,
+    });
+    await cloudStore.mergeDoc(`users/${uidActual()!}`, { fincas: { [ajena.id]: { ...ajena, role: 'Mayordomo' } } });
     await cloudStore.setDoc(`fincas/${fincaId}/Movimientos/venta-1`, {
       fechaSes: new Date(2024, 4, 10, 9, 0),
       sesion: 'Venta de novillos',
@@ -92,20 +119,20 @@ async function semillaConAnimales(page: Page): Promise<void> {
         'A.2': { Chip: 'A.2', Peso: 350.0, Precio: 5200, Rendimiento: 400.0 },
       },
     });
-  }, FINCA.id);
+  }, { fincaId: FINCA.id, ajena: AJENA });
 }
 
 describe('the movement list', () => {
   test('an owner creates a purchase from the menu, changes its price through the warning, and deletes it', async ({ app }) => {
     const { page } = app;
     await entrarAMovimientos(app);
-    await app.screenshot('lista-vacia');
+    await foto(app, 'lista-vacia');
 
     await sinAvisos(page);
     await page.locator('ion-fab-button[aria-label="Nuevo"]').click();
     await page.locator('[data-testid="menu-nuevo-movimiento"]').waitFor();
     await expect(page.locator('.mov-menu-seccion h3').allInnerTexts()).resolves.toEqual(['Movimientos', 'Producción', 'Eventos']);
-    await app.screenshot('menu-nuevo');
+    await foto(app, 'menu-nuevo');
     await page.locator('[data-testid="menu-nuevo-movimiento"] button', { hasText: 'Compras' }).click();
     await dialogo(page).waitFor();
     await expect(dialogo(page).locator('h2').innerText()).resolves.toBe('Crear Sesión');
@@ -121,17 +148,43 @@ describe('the movement list', () => {
     await campo(page, 'Precio por flete (transporte)').pressSequentially('3');
     await expect(campo(page, 'Precio por flete (transporte)').inputValue()).resolves.toBe('$123,456,789,012');
     await campo(page, 'Precio por flete (transporte)').fill('150000');
-    await app.screenshot('dialogo-crear');
+    await foto(app, 'dialogo-crear');
     await page.locator('ion-button:visible', { hasText: 'Cancelar' }).click();
     await dialogo(page).waitFor({ state: 'detached' });
 
-    await crearMovimiento(page, 'Compras', { nota: 'Compra feria', precio: '3500', flete: '150000' });
+    // The first day of this month, chosen in the picker, is stored as that day at 00:00.
+    const hoy = new Date();
+    const primero = `${hoy.getFullYear()}-${String(hoy.getMonth() + 1).padStart(2, '0')}-01`;
+    await crearMovimiento(page, 'Compras', { nota: 'Compra feria', precio: '3500', flete: '150000' }, async () => {
+      await page.getByRole('button', { name: 'Fecha del movimiento', exact: true }).click();
+      const calendario = page.locator('ion-modal.dialogo-fecha ion-datetime');
+      await calendario.waitFor();
+      await foto(app, 'selector-fecha');
+      await calendario
+        .locator(`button.calendar-day[data-year="${hoy.getFullYear()}"][data-month="${hoy.getMonth() + 1}"][data-day="1"]`)
+        .click();
+      await calendario.locator('ion-button', { hasText: 'Aceptar' }).click();
+      await page.locator('ion-modal.dialogo-fecha').waitFor({ state: 'hidden' });
+      await expect(page.getByTestId('boton-fecha').innerText()).resolves.toBe(primero);
+    });
     await cerrarEspacioDeTrabajo(page);
+    const guardadas = await page.evaluate(async (fincaId) => {
+      const { cloudStore } = (window as unknown as { bovitrackPruebas: GanchoPruebas }).bovitrackPruebas;
+      const pagina = await cloudStore.query(`fincas/${fincaId}/Movimientos`);
+      return pagina.docs.map((doc) => {
+        const data = doc.data()!;
+        const fecha = data.fechaSes as Date;
+        return { precioKilo: data.precioKilo, flete: data.flete, sesion: data.sesion, movimiento: data.movimiento, hora: [fecha.getHours(), fecha.getMinutes(), fecha.getSeconds()], dia: fecha.getDate() };
+      });
+    }, FINCA.id);
+    expect(guardadas).toEqual([
+      { precioKilo: 3500, flete: 150000, sesion: 'Compra feria', movimiento: 'Compra', hora: [0, 0, 0], dia: 1 },
+    ]);
     await expect.poll(() => tarjetas(page).count()).toBe(1);
     const tarjeta = tarjetas(page).first();
     const texto = await tarjeta.innerText();
-    for (const parte of ['0', '0.0 kg', '$3,500', '$0', '$150,000', 'Compra feria', 'COMPRA', FINCA.nombre]) expect(texto).toContain(parte);
-    await app.screenshot('lista-con-compra');
+    for (const parte of [primero, '0', '0.0 kg', '$3,500', '$0', '$150,000', 'Compra feria', 'COMPRA', FINCA.nombre]) expect(texto).toContain(parte);
+    await foto(app, 'lista-con-compra');
 
     // Editing: the warning's "Cancelar" saves nothing, "Entendido" saves.
     await tarjeta.getByRole('button', { name: 'Editar movimiento', exact: true }).click();
@@ -142,7 +195,7 @@ describe('the movement list', () => {
     const advertencia = page.locator('[role="alertdialog"][aria-label="Advertencia"]');
     await advertencia.waitFor();
     await expect(advertencia.locator('b').allInnerTexts()).resolves.toEqual(['TODOS', 'TODOS']);
-    await app.screenshot('advertencia');
+    await foto(app, 'advertencia');
     await advertencia.locator('ion-button', { hasText: 'Cancelar' }).click();
     await advertencia.waitFor({ state: 'detached' });
     await page.locator('ion-button:visible', { hasText: 'Cancelar' }).click();
@@ -181,14 +234,19 @@ describe('the movement list', () => {
     // Pull-to-refresh is a gesture; choosing the farm again starts the list over the same way.
     await page.locator('ion-select.selector-finca').click();
     await page.locator('ion-popover ion-radio', { hasText: 'Todas' }).click();
-    await expect.poll(() => tarjetas(page).count()).toBe(3);
+    await expect.poll(() => tarjetas(page).count()).toBe(4);
 
     const titulos = () => tarjetas(page).locator('.mov-tipo').allInnerTexts();
-    await expect(titulos()).resolves.toEqual(['MUERTE', 'PESAJE', 'VENTA']);
+    await expect(titulos()).resolves.toEqual(['MUERTE', 'PESAJE', 'VENTA', 'PESAJE']);
+    // Only the owner's farm offers editing.
+    const ajena = tarjetas(page).filter({ hasText: AJENA.nombre });
+    await expect(ajena.innerText()).resolves.toContain('Pesaje del vecino');
+    await expect(ajena.getByRole('button', { name: 'Editar movimiento', exact: true }).count()).resolves.toBe(0);
+    await expect(tarjetas(page).getByRole('button', { name: 'Editar movimiento', exact: true }).count()).resolves.toBe(3);
     const venta = tarjetas(page).filter({ hasText: 'VENTA' });
     const textoVenta = await venta.innerText();
     for (const parte of ['2', '650.0 kg', '$5,100', '$3,320,000', '$200,000', 'Venta de novillos']) expect(textoVenta).toContain(parte);
-    await app.screenshot('lista-tres-tipos');
+    await foto(app, 'lista-tres-tipos');
 
     await page.locator('ion-searchbar input').fill('MARZO');
     await expect.poll(titulos).toEqual(['PESAJE']);
@@ -198,7 +256,7 @@ describe('the movement list', () => {
     await expect(tarjetas(page).locator('.mov-posicion').allInnerTexts()).resolves.toEqual(['1']);
     // Deselecting the chip shows every type again.
     await page.locator('.mov-chips ion-chip', { hasText: 'Venta' }).click();
-    await expect.poll(titulos).toEqual(['MUERTE', 'PESAJE', 'VENTA']);
+    await expect.poll(titulos).toEqual(['MUERTE', 'PESAJE', 'VENTA', 'PESAJE']);
 
     await venta.click();
     await page.locator('.pagina-superior').waitFor();
@@ -215,6 +273,20 @@ describe('the movement list', () => {
     await expect(figura('precioKilo')).resolves.toBe('\u00a05.100 $/kg');
     await expect(figura('promedioRendimiento')).resolves.toBe('606.0 gr/dia');
     await expect(figura('animales')).resolves.toBe('2');
-    await app.screenshot('resumen-venta');
+    await foto(app, 'resumen-venta');
+
+    // An animal recorded while the workspace is open shows live here, and on the card once it closes.
+    await page.evaluate(async (fincaId) => {
+      const { cloudStore } = (window as unknown as { bovitrackPruebas: GanchoPruebas }).bovitrackPruebas;
+      await cloudStore.mergeDoc(`fincas/${fincaId}/Movimientos/venta-1`, {
+        animalesInvolucrados: { 'A.3': { Chip: 'A.3', Peso: 100.5, Precio: 4000 } },
+      });
+    }, FINCA.id);
+    await expect.poll(() => figura('animales')).toBe('3');
+    await expect(figura('pesoTotal')).resolves.toBe('750.5 kg');
+    await cerrarEspacioDeTrabajo(page);
+    await expect.poll(() => venta.innerText()).toContain('750.5 kg');
+    expect(await venta.innerText()).toContain('$3,722,000');
+    await expect(tarjetas(page).filter({ hasText: 'Pesaje de marzo' }).innerText()).resolves.toContain('0.0 kg');
   });
 });

@@ -110,7 +110,7 @@ export function Sescrea({ sesion, tipo, cerrar, pedirBorrado }: PropsSescrea) {
         )}
       </div>
 
-      <IonButton fill="outline" aria-label="Fecha del movimiento" onClick={() => setEligiendoFecha(true)}>
+      <IonButton fill="outline" aria-label="Fecha del movimiento" data-testid="boton-fecha" onClick={() => setEligiendoFecha(true)}>
         <IonIcon slot="start" icon={calendarOutline} />
         {fechaCorta(fecha)}
       </IonButton>
