@@ -289,4 +289,43 @@ describe('the movement list', () => {
     expect(await venta.innerText()).toContain('$3,722,000');
     await expect(tarjetas(page).filter({ hasText: 'Pesaje de marzo' }).innerText()).resolves.toContain('0.0 kg');
   });
+
+  test('a short filtered list loads further pages by itself, scrolling loads more, and pulling down starts over', async ({ app }) => {
+    const { page } = app;
+    await entrarAMovimientos(app);
+    // Ten weighings and an older sale on the owner's farm; one weighing on the associated farm.
+    await semillaConAnimales(page);
+    await page.evaluate(async (fincaId) => {
+      const { cloudStore } = (window as unknown as { bovitrackPruebas: GanchoPruebas }).bovitrackPruebas;
+      for (let dia = 1; dia <= 10; dia++) {
+        await cloudStore.setDoc(`fincas/${fincaId}/Movimientos/rutina-${dia}`, {
+          fechaSes: new Date(2025, 0, dia, 7, 0),
+          sesion: `Rutina ${dia}`,
+          movimiento: 'Pesaje',
+          datosLlenar: ['Chip'],
+          datosVer: ['Chip'],
+          precioKilo: 0,
+          flete: 0,
+        });
+      }
+    }, FINCA.id);
+    const notas = () => tarjetas(page).locator('.mov-linea:last-child span').allInnerTexts();
+    const primeraPagina = [10, 9, 8, 7, 6, 5, 4, 3].map((dia) => `Rutina ${dia}`).concat('Pesaje del vecino');
+
+    await page.locator('ion-refresher').evaluate((refresher) => refresher.dispatchEvent(new CustomEvent('ionRefresh')));
+    await expect.poll(notas).toEqual(primeraPagina);
+
+    // No sale among the first pages: the filter reads on until the associated farm runs out.
+    await page.locator('.mov-chips ion-chip', { hasText: 'Venta' }).click();
+    await expect.poll(notas).toEqual(['Venta de novillos']);
+    await page.locator('.mov-chips ion-chip', { hasText: 'Venta' }).click();
+    const todas = [10, 9, 8, 7, 6, 5, 4, 3, 2, 1].map((dia) => `Rutina ${dia}`).concat('Venta de novillos', 'Pesaje del vecino');
+    await expect.poll(notas).toEqual(todas);
+
+    await page.locator('ion-refresher').evaluate((refresher) => refresher.dispatchEvent(new CustomEvent('ionRefresh')));
+    await expect.poll(notas).toEqual(primeraPagina);
+    await page.locator('ion-content:visible').last().evaluate((contenido) => (contenido as HTMLIonContentElement).scrollToBottom(0));
+    await expect.poll(notas).toEqual(todas);
+    await foto(app, 'lista-paginada');
+  });
 });

@@ -15,7 +15,7 @@ import './components/movimientos.css';
 import { textoEntradaDinero } from './dinero';
 import { textoDeError } from './ErrorMovimiento';
 import { FECHA_MINIMA, fechaElegida, fechaMaxima } from './fechaMovimiento';
-import { fechaCorta } from './SesionAnterior';
+import { fechaCorta, refrescarEntradas, sesionesSubject } from './SesionAnterior';
 import {
   conPrecios,
   getMovements,
@@ -56,7 +56,10 @@ export function Sescrea({ sesion, tipo, cerrar, pedirBorrado }: PropsSescrea) {
     const { creada } = resultado;
     cerrar();
     await abrirTuClase(creada);
-    await sesionCreadaCerrada(creada);
+    // Choosing the farm in this dialog restarts the list, whose new first page may already hold
+    // the movement: then that card is refreshed instead of adding a second one.
+    const listada = sesionesSubject.value.find((s) => s.id === creada.id && s.finca?.id === creada.finca?.id);
+    await (listada ? refrescarEntradas(listada) : sesionCreadaCerrada(creada));
   };
 
   const editar = async (existente: SesionData) => {
