@@ -328,4 +328,56 @@ describe('the movement list', () => {
     await expect.poll(notas).toEqual(todas);
     await foto(app, 'lista-paginada');
   });
+
+  test('a deletion the rules refuse shows their message, keeps the confirmation open and changes nothing', async ({ app }) => {
+    const { page } = app;
+    await entrarAMovimientos(app);
+    const leerTodo = () =>
+      page.evaluate(async (fincaId) => {
+        const { cloudStore } = (window as unknown as { bovitrackPruebas: GanchoPruebas }).bovitrackPruebas;
+        const [compra, vida] = await Promise.all([
+          cloudStore.getDoc(`fincas/${fincaId}/Movimientos/compra-vieja`),
+          cloudStore.getDoc(`fincas/${fincaId}/DatosVida/V-1`),
+        ]);
+        return JSON.stringify([compra.data(), vida.data()]);
+      }, FINCA.id);
+    // The animal bought here was sold afterwards: the purchase cannot be taken back.
+    await page.evaluate(async (fincaId) => {
+      const { cloudStore } = (window as unknown as { bovitrackPruebas: GanchoPruebas }).bovitrackPruebas;
+      await cloudStore.setDoc(`fincas/${fincaId}/Movimientos/compra-vieja`, {
+        fechaSes: new Date(2024, 1, 1, 10, 0),
+        sesion: 'Compra vieja',
+        movimiento: 'Compra',
+        datosLlenar: ['Chip'],
+        datosVer: ['Chip'],
+        precioKilo: 4000,
+        flete: 0,
+        animalesInvolucrados: { 'V-1': { Chip: 'V-1', Peso: 250, Precio: 4000 } },
+      });
+      await cloudStore.setDoc(`fincas/${fincaId}/DatosVida/V-1`, {
+        Chip: 'V-1',
+        Estado: 'Venta',
+        historicoPesos: {
+          'compra-vieja': { idSesion: 'compra-vieja', fecha: new Date(2024, 1, 1), movimiento: 'Compra', peso: 250, precioKilo: 4000 },
+          'venta-x': { idSesion: 'venta-x', fecha: new Date(2024, 6, 1), movimiento: 'Venta', peso: 320, precioKilo: 5000 },
+        },
+      });
+    }, FINCA.id);
+    await page.locator('ion-refresher').evaluate((refresher) => refresher.dispatchEvent(new CustomEvent('ionRefresh')));
+    await expect.poll(() => tarjetas(page).count()).toBe(1);
+    const antes = await leerTodo();
+
+    await tarjetas(page).getByRole('button', { name: 'Editar movimiento', exact: true }).click();
+    await dialogo(page).getByRole('button', { name: 'Eliminar Sesión' }).click();
+    const confirmacion = page.locator('ion-alert', { hasText: 'Eliminar Sesión' });
+    await confirmacion.locator('button', { hasText: 'Eliminar' }).click();
+    await avisoDice(page, 'Exception: Chip: V-1 tiene movimientos que no permiten quitarlo de inventario');
+    await expect(confirmacion.isVisible()).resolves.toBe(true);
+    await foto(app, 'borrado-rechazado');
+    await confirmacion.locator('button', { hasText: 'Cancelar' }).click();
+    await confirmacion.waitFor({ state: 'hidden' });
+
+    expect(await leerTodo()).toBe(antes);
+    await expect(tarjetas(page).innerText()).resolves.toContain('Compra vieja');
+  });
 });
