@@ -33,9 +33,6 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
-import type { Swiper as SwiperInstancia } from 'swiper';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import 'swiper/css';
 import { abrirPagina, cerrarPagina } from '../app/navegacion';
 import type { SesionData } from '../core/SesionData';
 import { isConnectedBascula, isConnectedLector } from '../devices/selecLector';
@@ -53,6 +50,7 @@ import {
 } from './actualizarCampos';
 import { archivos } from './archivos';
 import { AlCerrar } from './components/AlCerrar';
+import { easeIn, paginaEn } from './desplazamientoPaginas';
 import { nueva_ses as NuevaSes } from './nueva_ses';
 import { ResumenSes } from './ResumenSes';
 import './nueva_ses.css';
@@ -73,7 +71,8 @@ export function abrirTuClase(sesion: SesionData): Promise<void> {
 export function TuClase({ sesion, alCerrar }: { sesion: SesionData; alCerrar?: () => void }) {
   const contenidoId = `tu-clase-${useId().replace(/:/g, '')}`;
   const menu = useRef<HTMLIonMenuElement>(null);
-  const swiper = useRef<SwiperInstancia | null>(null);
+  const paginas = useRef<HTMLDivElement>(null);
+  const animacion = useRef<Animacion | null>(null);
   const [pagina, setPagina] = useState(0);
   const [eleccion, setEleccion] = useState<EleccionCampos>(ELECCION_INICIAL);
   const [modoDialogo, setModoDialogo] = useState<ModoEleccion | null>(null);
@@ -83,8 +82,14 @@ export function TuClase({ sesion, alCerrar }: { sesion: SesionData; alCerrar?: (
 
   const irAPagina = (indice: number) => {
     setPagina(indice);
-    swiper.current?.slideTo(indice, DURACION_PAGINA_MS);
+    animacion.current?.cancelar();
+    if (paginas.current) animacion.current = desplazarA(paginas.current, indice);
   };
+  const alDesplazar = () => {
+    const tira = paginas.current;
+    if (tira && !animacion.current?.activa) setPagina(paginaEn(tira.scrollLeft, tira.clientWidth, 2));
+  };
+  useEffect(() => () => animacion.current?.cancelar(), []);
   const desdePanel = (accion: () => void) => {
     void menu.current?.close();
     accion();
@@ -152,10 +157,10 @@ export function TuClase({ sesion, alCerrar }: { sesion: SesionData; alCerrar?: (
             </IonButtons>
             <IonTitle>Sesión</IonTitle>
             <IonButtons slot="end">
-              <IonButton aria-label="Lector" data-conectado={lectorConectado} onClick={() => void conectar(LECTOR)}>
+              <IonButton aria-label="Lector" data-testid="indicador-Lector" data-conectado={String(lectorConectado)} onClick={() => void conectar(LECTOR)}>
                 <IonIcon slot="icon-only" icon={scanOutline} style={{ color: lectorConectado ? VERDE : GRIS }} />
               </IonButton>
-              <IonButton aria-label="Báscula" data-conectado={basculaConectada} onClick={() => void conectar(BASCULA)}>
+              <IonButton aria-label="Báscula" data-testid="indicador-Bascula" data-conectado={String(basculaConectada)} onClick={() => void conectar(BASCULA)}>
                 <IonIcon slot="icon-only" icon={scaleOutline} style={{ color: basculaConectada ? VERDE : GRIS }} />
               </IonButton>
               <IonButton aria-label="Configuración de Sesión" onClick={() => void menu.current?.open()}>
@@ -165,22 +170,14 @@ export function TuClase({ sesion, alCerrar }: { sesion: SesionData; alCerrar?: (
           </IonToolbar>
         </IonHeader>
         <IonContent scrollY={false}>
-          <Swiper
-            className="tu-clase-paginas"
-            onSwiper={(instancia) => {
-              swiper.current = instancia;
-            }}
-            onSlideChange={(instancia) => setPagina(instancia.activeIndex)}
-          >
-            <SwiperSlide>
+          <div ref={paginas} className="tu-clase-paginas" onScroll={alDesplazar} data-testid="paginas-sesion">
+            <section className="tu-clase-pagina" aria-label="Registros">
               <NuevaSes sesion={sesion} />
-            </SwiperSlide>
-            <SwiperSlide>
-              <div className="tu-clase-resumen">
-                <ResumenSes sesion={sesion} />
-              </div>
-            </SwiperSlide>
-          </Swiper>
+            </section>
+            <section className="tu-clase-pagina tu-clase-resumen" aria-label="Resumen">
+              <ResumenSes sesion={sesion} />
+            </section>
+          </div>
         </IonContent>
         <IonFooter id={`${contenidoId}-pie`}>
           <IonToolbar>
@@ -216,6 +213,42 @@ export function TuClase({ sesion, alCerrar }: { sesion: SesionData; alCerrar?: (
     </>
   );
   return alCerrar ? <AlCerrar alCerrar={alCerrar}>{cuerpo}</AlCerrar> : cuerpo;
+}
+
+interface Animacion {
+  activa: boolean;
+  cancelar(): void;
+}
+
+/**
+ * Moves the strip to page `indice` in 300 ms along the ease-in curve. Snapping is off while it
+ * moves, so the browser does not pull it to a page on the way.
+ */
+function desplazarA(tira: HTMLDivElement, indice: number): Animacion {
+  const desde = tira.scrollLeft;
+  const hasta = indice * tira.clientWidth;
+  const inicio = performance.now();
+  let cuadro = 0;
+  const terminar = () => {
+    animacion.activa = false;
+    tira.style.scrollSnapType = '';
+  };
+  const animacion: Animacion = {
+    activa: true,
+    cancelar: () => {
+      cancelAnimationFrame(cuadro);
+      terminar();
+    },
+  };
+  const paso = (ahora: number) => {
+    const avance = Math.min(1, Math.max(0, (ahora - inicio) / DURACION_PAGINA_MS));
+    tira.scrollLeft = desde + (hasta - desde) * easeIn(avance);
+    if (avance < 1) cuadro = requestAnimationFrame(paso);
+    else terminar();
+  };
+  tira.style.scrollSnapType = 'none';
+  cuadro = requestAnimationFrame(paso);
+  return animacion;
 }
 
 /**

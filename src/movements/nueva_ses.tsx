@@ -16,7 +16,6 @@ import { mostrarSnackBar } from '../ui/toast';
 import { rutasDeMovimiento } from './AnimalService';
 import { DialogoAlerta } from './components/DialogoAlerta';
 import { textoDeError } from './ErrorMovimiento';
-import { recuperarMarcas } from './recuperarMarcas';
 import {
   camposIniciales,
   clavesDelFormulario,
@@ -28,6 +27,7 @@ import {
   ListaAnimalesSesion,
   llenaredit,
   mensajeErrorEliminar,
+  recuperarMarcas,
   tarjetaAnimal,
   type DialogoAumento,
   type ListasDeCampos,

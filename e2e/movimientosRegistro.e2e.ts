@@ -1,0 +1,329 @@
+// Recording animals with the simulated reader and scale: a purchase of three animals scanned,
+// weighed and priced, its cards and summary, the price per kilo edited through the warning, a
+// sale, a weighing a day later with its gain, a sold animal refused in a purchase, the weighing
+// deleted and the purchase exported to a spreadsheet.
+import ExcelJS from 'exceljs';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, test, type App } from './harness';
+
+const CLAVE = 'clave-segura-1';
+const LECTOR = { mac: '00:15:83:00:A1:01', servicio: '0000ffe0-0000-1000-8000-00805f9b34fb', caracteristica: '0000ffe4-0000-1000-8000-00805f9b34fb' };
+const BASCULA = { mac: '00:15:83:00:B2:02', servicio: '000018f0-0000-1000-8000-00805f9b34fb', caracteristica: '00002af0-0000-1000-8000-00805f9b34fb' };
+
+const [UNO, DOS, TRES] = ['982000000000101', '982000000000102', '982000000000103'];
+/** A day of the test's own calendar, in the browser's time zone (America/Bogota). */
+const DIA = new Date('2026-03-10T10:00:00-05:00');
+const HORA = 60 * 60 * 1000;
+
+const pagina = (page: Page) => page.locator('.pagina-superior').last();
+const aviso = (page: Page) => page.locator('ion-toast').last();
+const dialogoRegistro = (page: Page) => page.getByRole('dialog', { name: 'Registrar Movimiento' });
+const entrada = (donde: Page | Locator, etiqueta: string) => donde.locator('ion-input').getByLabel(etiqueta, { exact: true });
+
+async function avisoDice(page: Page, texto: string): Promise<void> {
+  await expect.poll(() => aviso(page).evaluate((t) => (t as HTMLIonToastElement).message), { timeout: 10_000 }).toBe(texto);
+}
+
+/** Pairs the simulated reader and scale as the pairing screen would have saved them. */
+async function emparejarSimulados(page: Page): Promise<void> {
+  await page.evaluate(
+    ([l, b]) => {
+      const poner = (k: string, v: string) => localStorage.setItem(`CapacitorStorage.${k}`, v);
+      poner('deviceMac', l.mac);
+      poner('serviceUuid', l.servicio);
+      poner('characteristicUuid', l.caracteristica);
+      poner('deviceMacBascula', b.mac);
+      poner('serviceUuidBascula', b.servicio);
+      poner('characteristicUuidBascula', b.caracteristica);
+    },
+    [LECTOR, BASCULA] as const,
+  );
+}
+
+async function entrarConFinca(page: Page): Promise<void> {
+  const correo = `registro.${crypto.randomUUID().slice(0, 8)}@finca.co`;
+  await page.goto('/');
+  await page.locator('ion-button', { hasText: /^\s*Registrarse\s*$/ }).first().click();
+  const datos: Array<[string, string]> = [
+    ['Nombre', 'Rosa'],
+    ['Apellido', 'Mejía'],
+    ['Correo', correo],
+    ['Teléfono', '3001234567'],
+    ['Contraseña', CLAVE],
+    ['Confirmar contraseña', CLAVE],
+  ];
+  for (const [etiqueta, valor] of datos) await entrada(pagina(page), etiqueta).fill(valor);
+  await page.locator('.pagina-superior ion-button', { hasText: 'Registrarse' }).click();
+  await page.locator('.pagina-superior').waitFor({ state: 'detached' });
+  await entrada(page, 'Correo electrónico').fill(correo);
+  await entrada(page, 'Contraseña').fill(CLAVE);
+  await page.locator('ion-content ion-button', { hasText: 'Iniciar sesión' }).click();
+  await page.locator('#cuerpo-shell').waitFor();
+
+  await page.evaluate(async () => {
+    const { cloudStore, uidActual } = (window as unknown as { bovitrackPruebas: import('../src/app/ganchoPruebas').GanchoPruebas }).bovitrackPruebas;
+    const uid = uidActual()!;
+    const finca = { id: 'F-esperanza', nombre: 'La Esperanza', role: 'Administrador', marcasRegistradas: ['Hierro Uno'] };
+    await cloudStore.setDoc('fincas/F-esperanza', finca);
+    await cloudStore.mergeDoc(`users/${uid}`, { fincas: { 'F-esperanza': { id: 'F-esperanza', nombre: 'La Esperanza', role: 'Administrador' } } });
+  });
+  await page.locator('ion-select.selector-finca').click();
+  await page.locator('ion-popover ion-radio', { hasText: 'La Esperanza' }).click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+}
+
+async function abrirMovimientos(page: Page): Promise<void> {
+  await page.locator('ion-menu-button').click();
+  await page.locator('ion-menu.show-menu').waitFor();
+  await page.locator('ion-menu ion-item', { hasText: 'Movimientos' }).click();
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+}
+
+async function crearMovimiento(page: Page, menu: string, precioKilo: string | undefined, nombre: string): Promise<void> {
+  await page.getByRole('button', { name: 'Nuevo' }).click();
+  await page.locator('.mov-menu-boton', { hasText: menu }).click();
+  const dialogo = page.getByTestId('dialogo-sescrea');
+  if (precioKilo !== undefined) await entrada(dialogo, 'Precio por kilo').fill(precioKilo);
+  await entrada(dialogo, 'Nota sesión').fill(nombre);
+  await dialogo.locator('ion-button', { hasText: 'Aceptar' }).click();
+  await pagina(page).locator('ion-title', { hasText: /^\s*Sesión\s*$/ }).waitFor();
+}
+
+async function conectarDispositivos(page: Page): Promise<void> {
+  const barra = pagina(page).locator('ion-header');
+  for (const rol of ['Lector', 'Bascula']) {
+    const indicador = barra.getByTestId(`indicador-${rol}`);
+    if ((await indicador.getAttribute('data-conectado')) !== 'true') await indicador.click();
+    await expect.poll(() => indicador.getAttribute('data-conectado'), { timeout: 15_000 }).toBe('true');
+  }
+}
+
+
+type Gancho = import('../src/app/ganchoPruebas').GanchoPruebas;
+
+/** Sends a tag (reader, 0) or a weight line (scale, 1) from the simulated device. */
+async function enviar(page: Page, dispositivo: 0 | 1, texto: string): Promise<void> {
+  const enviado = await page.evaluate(
+    async ([i, t]) => {
+      const simulador = await (window as unknown as { bovitrackPruebas: Gancho }).bovitrackPruebas.simulador();
+      return simulador?.peripherals[i]?.notify(`${t}\r\n`) ?? false;
+    },
+    [dispositivo, texto] as const,
+  );
+  expect(enviado).toBe(true);
+}
+
+async function leerDoc(page: Page, path: string) {
+  return page.evaluate(async (p) => {
+    const { cloudStore } = (window as unknown as { bovitrackPruebas: Gancho }).bovitrackPruebas;
+    return (await cloudStore.getDoc(p)).data() ?? null;
+  }, path);
+}
+
+interface Lectura {
+  chip: string;
+  /** The scale's line, e.g. "ST,GS,+0310.50kg", and the weight text it gives. */
+  linea?: string;
+  peso?: string;
+  precio?: string;
+}
+
+/** Opens the registration dialog and fills it from the simulated reader and scale. */
+async function llenarRegistro(page: Page, lectura: Lectura): Promise<Locator> {
+  await pagina(page).getByRole('button', { name: 'Agregar animal' }).click();
+  const dialogo = dialogoRegistro(page);
+  await dialogo.waitFor();
+  await enviar(page, 0, lectura.chip);
+  await expect.poll(() => entrada(dialogo, 'Chip').inputValue()).toBe(lectura.chip);
+  if (lectura.linea) {
+    await enviar(page, 1, lectura.linea);
+    await expect.poll(() => entrada(dialogo, 'Peso').inputValue()).toBe(lectura.peso);
+  }
+  if (lectura.precio !== undefined) await entrada(dialogo, 'Precio por kilo').fill(lectura.precio);
+  return dialogo;
+}
+
+async function registrar(page: Page, lectura: Lectura): Promise<void> {
+  const dialogo = await llenarRegistro(page, lectura);
+  await dialogo.locator('ion-button', { hasText: 'Confirmar' }).click();
+  await dialogo.waitFor({ state: 'detached' });
+  await tarjetaDe(page, lectura.chip).waitFor();
+}
+
+const tarjetaDe = (page: Page, chip: string) => pagina(page).locator(`.nueva-ses-tarjeta[data-chip="${chip}"]`);
+
+/** The figures of the weight-gain dialog (kilograms, days, grams a day), read and dismissed. */
+async function aumentoMostrado(app: App): Promise<string[]> {
+  const dialogo = app.page.getByRole('alertdialog', { name: 'Aumento de Peso' });
+  await dialogo.waitFor();
+  const cifras = await dialogo.locator('strong').allInnerTexts();
+  await app.screenshot(`aumento-${cifras.join('-')}`);
+  await dialogo.locator('ion-button', { hasText: 'Entendido' }).click();
+  await dialogo.waitFor({ state: 'detached' });
+  return cifras;
+}
+
+async function cerrarEspacio(page: Page): Promise<void> {
+  await pagina(page).locator('ion-header').getByRole('button', { name: 'Volver' }).click();
+  await page.locator('.pagina-superior').waitFor({ state: 'detached' });
+}
+
+/** Opens the workspace's side panel and waits until it has slid in. */
+async function abrirPanel(page: Page): Promise<void> {
+  const abierto = pagina(page)
+    .locator('ion-menu')
+    .evaluate((menu) => new Promise((listo) => menu.addEventListener('ionDidOpen', listo, { once: true })));
+  await pagina(page).locator('ion-header').getByRole('button', { name: 'Configuración de Sesión' }).click();
+  await abierto;
+}
+
+const tarjetaMovimiento = (page: Page, texto: string) => page.getByTestId('tarjeta-movimiento').filter({ hasText: texto });
+
+async function editarMovimiento(page: Page, texto: string): Promise<Locator> {
+  await tarjetaMovimiento(page, texto).getByRole('button', { name: 'Editar movimiento' }).click();
+  const dialogo = page.getByTestId('dialogo-sescrea');
+  await dialogo.waitFor();
+  return dialogo;
+}
+
+describe('recording animals in movements', () => {
+  test('a purchase is scanned, weighed and priced, sold in part, weighed again, refused, deleted and exported', async ({ app }) => {
+    const { page } = app;
+    await page.clock.setFixedTime(DIA);
+    await page.goto('/');
+    await emparejarSimulados(page);
+    await entrarConFinca(page);
+    await abrirMovimientos(page);
+
+    // The purchase: three animals scanned and weighed, the third with its own price.
+    await crearMovimiento(page, 'Compras', '5000', 'Lote norte');
+    await expect
+      .poll(() => page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLIonToastElement).message)))
+      .toContain('El lector se desconectó. ¿Desea volver a conectar?');
+    await app.screenshot('espacio-sin-lector');
+    await conectarDispositivos(page);
+
+    await registrar(page, { chip: UNO, linea: 'ST,GS,+0310.50kg', peso: '310.5' });
+    await registrar(page, { chip: DOS, linea: 'ST,GS,+0295.00kg', peso: '295.0' });
+    const dialogo = await llenarRegistro(page, { chip: TRES, linea: 'ST,GS,+0330.00kg', peso: '330.0', precio: '5200' });
+    await app.screenshot('dialogo-registro');
+    await dialogo.locator('ion-button', { hasText: 'Confirmar' }).click();
+    await dialogo.waitFor({ state: 'detached' });
+    await avisoDice(page, 'Añadido con exito');
+
+    await expect(pagina(page).locator('.nueva-ses-tarjeta').evaluateAll((ts) => ts.map((t) => t.getAttribute('data-chip')))).resolves.toEqual([UNO, DOS, TRES]);
+    await expect(tarjetaDe(page, UNO).innerText()).resolves.toMatch(/310\.5 kg\s+X\s+5,000\s+\$ 1,552,500/);
+    await expect(tarjetaDe(page, TRES).innerText()).resolves.toMatch(/330\.0 kg\s+X\s+5,200\s+\$ 1,716,000/);
+    await app.screenshot('tarjetas-compra');
+
+    await pagina(page).locator('ion-segment-button', { hasText: 'Resumen' }).click();
+    const tira = pagina(page).getByTestId('paginas-sesion');
+    await expect.poll(() => tira.evaluate((t) => t.scrollLeft)).toBe(412);
+    const animales = pagina(page).locator('[data-figura="animales"] .resumen-valor');
+    await expect.poll(() => animales.innerText()).toBe('3');
+    await expect(pagina(page).locator('[data-figura="pesoTotal"] .resumen-valor').innerText()).resolves.toContain('935.5');
+    await app.screenshot('resumen-compra');
+    // Swiping back to the first page selects its tab.
+    await tira.evaluate((t) => t.scrollTo({ left: 0 }));
+    await expect.poll(() => pagina(page).locator('ion-segment').evaluate((s) => (s as HTMLIonSegmentElement).value)).toBe('0');
+    await cerrarEspacio(page);
+
+    // The price per kilo edited through the warning reaches every animal of the purchase.
+    const edicion = await editarMovimiento(page, 'Lote norte');
+    await entrada(edicion, 'Precio por kilo').fill('5500');
+    await edicion.locator('ion-button', { hasText: 'Aceptar' }).click();
+    const advertencia = page.getByRole('alertdialog', { name: 'Advertencia' });
+    await advertencia.locator('ion-button', { hasText: 'Entendido' }).click();
+    await avisoDice(page, 'Sesión editada con éxito');
+    await tarjetaMovimiento(page, 'Lote norte').click();
+    await expect.poll(() => tarjetaDe(page, UNO).innerText()).toMatch(/310\.5 kg\s+X\s+5,500\s+\$ 1,707,750/);
+    await expect(tarjetaDe(page, TRES).innerText()).resolves.toMatch(/X\s+5,500/);
+    await app.screenshot('compra-reabierta');
+    await cerrarEspacio(page);
+
+    // A sale of the first animal an hour later, heavier by two kilos.
+    await page.clock.setFixedTime(new Date(DIA.getTime() + HORA));
+    await crearMovimiento(page, 'Ventas', '6000', 'Venta lote');
+    await conectarDispositivos(page);
+    await registrar(page, { chip: UNO, linea: 'ST,GS,+0312.50kg', peso: '312.5' });
+    await expect(aumentoMostrado(app)).resolves.toEqual(['2.0', '1', '2000']);
+    await cerrarEspacio(page);
+
+    // The next day the other two are weighed: 750 and 500 grams a day.
+    await page.clock.setFixedTime(new Date(DIA.getTime() + 25 * HORA));
+    await crearMovimiento(page, 'Pesajes', undefined, 'Pesaje mensual');
+    await conectarDispositivos(page);
+    // The dialog also asks for the visual identifier once it is chosen in the side panel.
+    await abrirPanel(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Parámetros a Llenar' }).click();
+    const campos = page.getByRole('dialog', { name: 'Columnas a llenar' });
+    await campos.locator('ion-checkbox', { hasText: 'ID-Visual' }).click();
+    await app.screenshot('columnas-a-llenar');
+    await campos.locator('ion-button', { hasText: 'Confirmar' }).click();
+    await campos.waitFor({ state: 'detached' });
+    const conIdVisual = await llenarRegistro(page, { chip: DOS, linea: 'ST,GS,+0295.75kg', peso: '295.75' });
+    await entrada(conIdVisual, 'idVisual').fill('V-2');
+    await conIdVisual.locator('ion-button', { hasText: 'Confirmar' }).click();
+    await conIdVisual.waitFor({ state: 'detached' });
+    await expect(aumentoMostrado(app)).resolves.toEqual(['0.75', '1', '750']);
+    await registrar(page, { chip: TRES, linea: 'ST,GS,+0330.50kg', peso: '330.5' });
+    await expect(aumentoMostrado(app)).resolves.toEqual(['0.5', '1', '500']);
+    await expect(tarjetaDe(page, DOS).innerText()).resolves.toMatch(/750\.00 g\/día[\s\S]*idVisual: V-2/);
+    await expect(tarjetaDe(page, TRES).innerText()).resolves.toContain('idVisual: N/A');
+    const barras = pagina(page).locator('.nueva-ses-barra-relleno');
+    await expect(barras.evaluateAll((bs) => bs.map((b) => [b.className.split(' ')[1], (b as HTMLElement).style.width]))).resolves.toEqual([
+      ['verde', '93.75%'],
+      ['azul', '62.5%'],
+    ]);
+    await app.screenshot('tarjetas-pesaje');
+    await cerrarEspacio(page);
+
+    // The sold animal cannot be bought again: the rule's message stays in the dialog.
+    await crearMovimiento(page, 'Compras', '5000', 'Reintento');
+    await conectarDispositivos(page);
+    const rechazo = await llenarRegistro(page, { chip: UNO, linea: 'ST,GS,+0312.00kg', peso: '312.0' });
+    await rechazo.locator('ion-button', { hasText: 'Confirmar' }).click();
+    await expect.poll(() => rechazo.getByRole('alert').innerText()).toBe(`Exception: Este animal: ${UNO},  ya fue Comprado`);
+    await app.screenshot('compra-rechazada');
+    await rechazo.locator('ion-button', { hasText: 'Cancelar' }).click();
+    await rechazo.waitFor({ state: 'detached' });
+    await expect(pagina(page).locator('.nueva-ses-tarjeta').count()).resolves.toBe(0);
+    await cerrarEspacio(page);
+
+    // Deleting the weighing takes its records back from both animals.
+    const fincaDe = 'fincas/F-esperanza/DatosVida/';
+    await expect(leerDoc(page, fincaDe + DOS).then((d) => Object.keys((d?.historicoPesos as object) ?? {}).length)).resolves.toBe(2);
+    const pesaje = await editarMovimiento(page, 'Pesaje mensual');
+    await pesaje.getByRole('button', { name: 'Eliminar Sesión' }).click();
+    await page.locator('ion-alert button', { hasText: 'Eliminar' }).click();
+    await avisoDice(page, 'Sesión eliminada con éxito');
+    await tarjetaMovimiento(page, 'Pesaje mensual').waitFor({ state: 'detached' });
+    for (const chip of [DOS, TRES]) {
+      const vida = await leerDoc(page, fincaDe + chip);
+      expect(Object.values((vida?.historicoPesos as Record<string, { movimiento: string }>) ?? {}).map((h) => h.movimiento)).toEqual(['Compra']);
+    }
+
+    // The purchase exported: one text row per animal below the template's title and headers.
+    await tarjetaMovimiento(page, 'Lote norte').click();
+    await tarjetaDe(page, UNO).waitFor();
+    await abrirPanel(page);
+    await app.screenshot('panel-configuracion');
+    const descarga = page.waitForEvent('download');
+    await page.locator('ion-menu.show-menu ion-item', { hasText: 'Compartir Sesión' }).click();
+    const archivo = await descarga;
+    expect(archivo.suggestedFilename()).toBe('animalesInvolucrados.xlsx');
+    const trozos: Buffer[] = [];
+    for await (const trozo of await archivo.createReadStream()) trozos.push(trozo as Buffer);
+    const bytes = Buffer.concat(trozos);
+    const libro = new ExcelJS.Workbook();
+    await libro.xlsx.load(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
+    const hoja = libro.getWorksheet('Animales Involucrados')!;
+    const filas = [3, 4, 5].map((n) => [1, 3, 4, 5].map((c) => hoja.getRow(n).getCell(c).value));
+    expect(filas.sort()).toEqual([
+      [UNO, '310.5', '5500.0', '2026-03-10'],
+      [DOS, '295.0', '5500.0', '2026-03-10'],
+      [TRES, '330.0', '5500.0', '2026-03-10'],
+    ]);
+    expect(hoja.getRow(6).getCell(1).value).toBeNull();
+  });
+});
