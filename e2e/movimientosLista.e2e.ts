@@ -28,8 +28,8 @@ async function foto(app: App, nombre: string): Promise<void> {
 /** Waits until no toast covers the floating button. */
 const sinAvisos = (page: Page) => page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15_000 });
 
-/** A new owner of one farm, signed in, on the movement list. */
-async function entrarAMovimientos(app: App): Promise<void> {
+/** A new owner of one farm, signed in, on the movement list (opened from the drawer or the home screen's chip). */
+async function entrarAMovimientos(app: App, desde: 'cajon' | 'inicio' = 'cajon'): Promise<void> {
   const { page } = app;
   const correo = `lista.${crypto.randomUUID().slice(0, 8)}@finca.co`;
   await page.goto('/');
@@ -54,10 +54,14 @@ async function entrarAMovimientos(app: App): Promise<void> {
     await cloudStore.setDoc(`fincas/${finca.id}`, { ...finca, role: 'Administrador' });
     await cloudStore.mergeDoc(`users/${uidActual()!}`, { fincas: { [finca.id]: { ...finca, role: 'Administrador' } } });
   }, FINCA);
-  await page.locator('ion-menu-button').click();
-  await page.locator('ion-menu.show-menu').waitFor();
-  await page.locator('ion-menu ion-item', { hasText: 'Movimientos' }).click();
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+  if (desde === 'inicio') {
+    await page.locator('.chips-funciones ion-chip', { hasText: 'Movimientos' }).click();
+  } else {
+    await page.locator('ion-menu-button').click();
+    await page.locator('ion-menu.show-menu').waitFor();
+    await page.locator('ion-menu ion-item', { hasText: 'Movimientos' }).click();
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+  }
   await page.getByText('Cree un nuevo movimiento').waitFor();
   await sinAvisos(page);
 }
@@ -331,7 +335,7 @@ describe('the movement list', () => {
 
   test('a deletion the rules refuse shows their message, keeps the confirmation open and changes nothing', async ({ app }) => {
     const { page } = app;
-    await entrarAMovimientos(app);
+    await entrarAMovimientos(app, 'inicio');
     const leerTodo = () =>
       page.evaluate(async (fincaId) => {
         const { cloudStore } = (window as unknown as { bovitrackPruebas: GanchoPruebas }).bovitrackPruebas;
