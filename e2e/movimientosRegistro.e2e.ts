@@ -327,3 +327,97 @@ describe('recording animals in movements', () => {
     expect(hoja.getRow(6).getCell(1).value).toBeNull();
   });
 });
+
+describe('the recording page', () => {
+  test('a birth takes the calf from the first tag and the mother from a different second one, refuses a comma weight, and removes the calf', async ({ app }) => {
+    const { page } = app;
+    const [MADRE, CRIA] = ['982000000000900', '982000000000901'];
+    await page.goto('/');
+    await emparejarSimulados(page);
+    await entrarConFinca(page);
+    await page.evaluate(async (madre) => {
+      const { cloudStore } = (window as unknown as { bovitrackPruebas: Gancho }).bovitrackPruebas;
+      const compra = { idSesion: 'compra-vieja', fecha: new Date(2025, 0, 10), movimiento: 'Compra', peso: 420, precioKilo: 5000 };
+      await cloudStore.setDoc(`fincas/F-esperanza/DatosVida/${madre}`, { Chip: madre, Sexo: 'Hembra', Estado: 'Compra', historicoPesos: { 'compra-vieja': compra } });
+    }, MADRE);
+    await abrirMovimientos(page);
+    await crearMovimiento(page, 'Nacimiento', undefined, 'Partos de marzo');
+    await conectarDispositivos(page);
+
+    await pagina(page).getByRole('button', { name: 'Agregar animal' }).click();
+    const dialogo = dialogoRegistro(page);
+    await dialogo.waitFor();
+    await enviar(page, 0, CRIA);
+    await expect.poll(() => entrada(dialogo, 'Chip').inputValue()).toBe(CRIA);
+    await enviar(page, 0, CRIA);
+    await page.waitForTimeout(200);
+    await expect(entrada(dialogo, 'Microchip_Madre').inputValue()).resolves.toBe('');
+    await enviar(page, 0, MADRE);
+    await expect.poll(() => entrada(dialogo, 'Microchip_Madre').inputValue()).toBe(MADRE);
+    await expect(entrada(dialogo, 'Chip').inputValue()).resolves.toBe(CRIA);
+
+    await entrada(dialogo, 'Peso').fill('32,5');
+    await dialogo.locator('ion-button', { hasText: 'Confirmar' }).click();
+    await expect.poll(() => dialogo.getByRole('alert').innerText()).toBe("Exception: Error: El valor de 'Peso' no puede ser convertido a double");
+    await expect(leerDoc(page, `fincas/F-esperanza/DatosVida/${CRIA}`)).resolves.toBeNull();
+    await entrada(dialogo, 'Peso').fill('32.5');
+    await dialogo.locator('ion-button', { hasText: 'Confirmar' }).click();
+    await dialogo.waitFor({ state: 'detached' });
+    await expect(tarjetaDe(page, CRIA).innerText()).resolves.toMatch(new RegExp(`32\\.5 Kg\\s+Madre:\\s+${MADRE}`));
+    await app.screenshot('tarjeta-nacimiento');
+    const madre = await leerDoc(page, `fincas/F-esperanza/DatosVida/${MADRE}`);
+    expect(Object.values((madre?.Crias as Record<string, { chipCria: string }>) ?? {}).map((c) => c.chipCria)).toEqual([CRIA]);
+
+    // Removing the calf's only record deletes its life record and the mother's offspring entry.
+    await tarjetaDe(page, CRIA).getByRole('button', { name: `Editar ${CRIA}` }).click();
+    await dialogoRegistro(page).getByRole('button', { name: 'Eliminar registro' }).click();
+    const confirmacion = page.getByRole('alertdialog', { name: 'Eliminar' });
+    await confirmacion.getByText('¿Seguro que quiere eliminar la información?').waitFor();
+    await app.screenshot('eliminar-registro');
+    await confirmacion.locator('ion-button', { hasText: /^\s*Si\s*$/ }).click();
+    await avisoDice(page, 'Información eliminada');
+    await tarjetaDe(page, CRIA).waitFor({ state: 'detached' });
+    await expect(leerDoc(page, `fincas/F-esperanza/DatosVida/${CRIA}`)).resolves.toBeNull();
+    await expect(leerDoc(page, `fincas/F-esperanza/DatosVida/${MADRE}`).then((d) => d?.Crias)).resolves.toEqual({});
+  });
+
+  test('a weighing of 2,000 animals keeps only the cards in view in the page and reaches the last one by scrolling', async ({ app }) => {
+    const { page } = app;
+    await page.goto('/');
+    await entrarConFinca(page);
+    await page.evaluate(async () => {
+      const { cloudStore } = (window as unknown as { bovitrackPruebas: Gancho }).bovitrackPruebas;
+      const inicio = new Date(2026, 2, 10, 7, 0).getTime();
+      const animales: Record<string, Record<string, unknown>> = {};
+      for (let i = 1; i <= 2000; i++) {
+        const chip = `98200000001${String(i).padStart(4, '0')}`;
+        animales[chip] = { Chip: chip, Peso: 300 + (i % 50), FechaHora: new Date(inicio + i * 1000), ...(i % 2 ? { Rendimiento: 450 } : {}) };
+      }
+      await cloudStore.setDoc('fincas/F-esperanza/Movimientos/pesaje-grande', {
+        fechaSes: new Date(2026, 2, 10),
+        sesion: 'Pesaje general',
+        movimiento: 'Pesaje',
+        datosLlenar: ['Chip'],
+        datosVer: ['Chip'],
+        precioKilo: 0,
+        flete: 0,
+        animalesInvolucrados: animales as never,
+      });
+    });
+    await abrirMovimientos(page);
+    await tarjetaMovimiento(page, 'Pesaje general').click();
+    const lista = pagina(page).getByTestId('lista-animales');
+    const posiciones = () => lista.locator('.nueva-ses-posicion').allInnerTexts();
+    await expect.poll(async () => (await posiciones())[0]).toBe('1');
+    expect((await posiciones()).length).toBeLessThan(40);
+
+    await lista.evaluate((l) => l.scrollTo({ top: l.scrollHeight }));
+    await expect.poll(async () => (await posiciones()).at(-1)).toBe('2000');
+    expect((await posiciones()).length).toBeLessThan(40);
+    await expect(tarjetaDe(page, '982000000012000').innerText()).resolves.toContain('300.0 kg');
+    await app.screenshot('final-de-dos-mil');
+
+    await pagina(page).locator('ion-searchbar input').fill('11999');
+    await expect.poll(() => lista.locator('.nueva-ses-tarjeta').evaluateAll((ts) => ts.map((t) => t.getAttribute('data-chip')))).toEqual(['982000000011999']);
+  });
+});
