@@ -68,7 +68,7 @@ async function recordIntoWeighing(): Promise<Parts> {
   let waiting: { chip: string; seen: () => void } | null = null;
   const page: Subscription = doc$.subscribe((doc) => {
     const start = performance.now();
-    const entradas = doc.data()?.animalesInvolucrados as DocMap | undefined;
+    const entradas = doc.view()?.animalesInvolucrados as Readonly<DocMap> | undefined;
     const copied = performance.now();
     animalesInvolucrados = entradas ?? {};
     shown = lista.actualizar(entradas);
@@ -157,7 +157,7 @@ export async function runMovementsBench(): Promise<void> {
     ['total', 'confirmation (rules + writes + list)'],
     ['rules', '  rules (form, record read, checks, gain)'],
     ['writes', '  store writes issued'],
-    ['copy', '  live snapshot copied by the store (data())'],
+    ['copy', '  live snapshot read (view(), no copy)'],
     ['list', '  list rebuild from the snapshot'],
     ['persisted', 'persisted afterwards (background)'],
   ];

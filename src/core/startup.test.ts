@@ -102,7 +102,8 @@ describe('getUserData', () => {
   });
 
   it('leaves a non-text first value alone and does not touch the farms', async () => {
-    const snapshot = { id: uid, path: `users/${uid}`, exists: true, data: () => ({ fincas: { F1: { nombre: 'X' } } }) };
+    const data = () => ({ fincas: { F1: { nombre: 'X' } } });
+    const snapshot = { id: uid, path: `users/${uid}`, exists: true, data, view: data };
     const update = vi.spyOn(backend.cloudStore, 'updateFields');
     await actualizarEstructuraFincas(snapshot);
     expect(update).not.toHaveBeenCalled();

@@ -117,6 +117,7 @@ function mismoValor(a: unknown, b: unknown): boolean {
 }
 
 function mismaEntrada(a: MapaLeido, b: MapaLeido): boolean {
+  if (a === b) return true;
   let claves = 0;
   for (const k in a) {
     if (!Object.hasOwn(b, k) || !mismoValor(a[k], b[k])) return false;

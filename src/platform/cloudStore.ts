@@ -139,6 +139,19 @@ export interface DocSnapshot {
   readonly exists: boolean;
   /** A fresh copy of the document's data on every call; `undefined` when it does not exist. */
   data(): DocMap | undefined;
+  /**
+   * The data for reading only, without a copy where the back end can avoid one: for large
+   * documents read often (a movement's animals). Parts a write did not touch may keep their
+   * identity from one snapshot of a watch to the next; equal identity means equal content.
+   */
+  view(): ReadonlyDocMap | undefined;
+}
+
+/** A timestamp in a read-only view: its setters are not offered. */
+export type ReadonlyDate = Omit<Date, `set${string}`>;
+export type ReadonlyDocValue = string | number | boolean | null | ReadonlyDate | readonly ReadonlyDocValue[] | ReadonlyDocMap;
+export interface ReadonlyDocMap {
+  readonly [key: string]: ReadonlyDocValue;
 }
 
 export interface QuerySnapshot {

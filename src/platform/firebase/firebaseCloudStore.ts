@@ -37,6 +37,7 @@ import {
   type Source,
   type WriteMap,
   type WriteTransaction,
+  type ReadonlyDocMap,
 } from '../cloudStore';
 import { toSdkConstraints, type SdkBackedSnapshot } from './conditions';
 import { mapErrors, toCloudStoreError } from './errors';
@@ -54,6 +55,10 @@ class FirebaseDocSnapshot implements SdkBackedSnapshot {
   data(): DocMap | undefined {
     const data = this.sdkSnapshot?.data();
     return data && fromSdkData(data);
+  }
+  /** The SDK builds fresh objects for every read, so the copy is the view. */
+  view(): ReadonlyDocMap | undefined {
+    return this.data();
   }
 }
 

@@ -30,7 +30,7 @@ export interface CommitResult {
   /** Per group: null when it applied, else the error that refused it (nothing of it was written). */
   readonly refusals: ReadonlyArray<unknown | null>;
   /** The stored state, after the commit, of every document any group touched. */
-  readonly states: readonly DocState[];
+  readonly states: ReadonlyArray<DocState & { readonly priorSeq: number }>;
 }
 
 export interface RemoteChanges {
@@ -66,12 +66,16 @@ export class Persistence {
     const docs = tx.objectStore('docs');
     const seq = ((await tx.objectStore('meta').get('seq')) ?? 0) + 1;
     const current = new Map<string, DocMap | undefined>();
+    const priorSeq = new Map<string, number>();
     const written = new Set<string>();
     const refusals: Array<unknown | null> = [];
 
     for (const group of groups) {
       for (const op of group) {
-        if (!current.has(op.path)) current.set(op.path, (await docs.get(op.path))?.data);
+        if (current.has(op.path)) continue;
+        const stored = await docs.get(op.path);
+        current.set(op.path, stored?.data);
+        priorSeq.set(op.path, stored?.seq ?? 0);
       }
       try {
         const staged = new Map<string, DocMap | undefined>();
@@ -98,7 +102,8 @@ export class Persistence {
 
     const changes = [...written].map((path) => ({ path, data: current.get(path) }));
     if (changes.length > 0) this.channel?.postMessage({ seq, changes } satisfies RemoteChanges);
-    return { seq, refusals, states: [...current].map(([path, data]) => ({ path, data })) };
+    const states = [...current].map(([path, data]) => ({ path, data, priorSeq: priorSeq.get(path) ?? 0 }));
+    return { seq, refusals, states };
   }
 
   close(): void {

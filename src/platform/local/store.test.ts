@@ -133,3 +133,26 @@ describe('embedded store: watch snapshots', () => {
     expect(snapshots[4].docs.map((d) => d.id)).toEqual(['A000', 'A002']);
   });
 });
+
+describe('embedded store: read-only views', () => {
+  it('a view is the stored data itself: frozen, shared where a write did not reach, while data() stays a free copy', async () => {
+    const store = await openStore(freshName());
+    const path = 'fincas/F1/Movimientos/M1';
+    await store.setDoc(path, { fechaSes: new Date(2026, 0, 1), animalesInvolucrados: { A1: { Chip: 'A1', Peso: 300 } } });
+    const views: Array<ReturnType<Awaited<ReturnType<LocalCloudStore['getDoc']>>['view']>> = [];
+    const sub = store.watchDoc(path).subscribe((s) => views.push(s.view()));
+    await store.updateFields(path, [[campo('animalesInvolucrados', 'B2'), { Chip: 'B2', Peso: 310 }]]);
+    await waitFor(() => views.length === 2);
+    sub.unsubscribe();
+
+    const [before, after] = views as Array<{ animalesInvolucrados: Record<string, object>; fechaSes: Date }>;
+    expect(after.animalesInvolucrados.A1).toBe(before.animalesInvolucrados.A1);
+    expect(Object.keys(after.animalesInvolucrados)).toEqual(['A1', 'B2']);
+    expect(() => ((after.animalesInvolucrados.A1 as { Peso: number }).Peso = 1)).toThrow(TypeError);
+    expect(() => after.fechaSes.setFullYear(1999)).toThrow(TypeError);
+
+    const copy = (await store.getDoc(path)).data()!;
+    (copy.fechaSes as Date).setFullYear(1999);
+    expect((await store.getDoc(path)).view()!.fechaSes).toEqual(new Date(2026, 0, 1));
+  });
+});

@@ -15,6 +15,7 @@ import {
   type FieldUpdates,
   type QueryCondition,
   type QuerySnapshot,
+  type ReadonlyDocMap,
   type Source,
   type WriteMap,
   type WriteTransaction,
@@ -22,7 +23,7 @@ import {
 import { Collection, matchesFilters, planQuery, type StoredDoc } from './collections';
 import { MatchSet } from './matchSet';
 import { Persistence, type CommitResult, type DocState, type RemoteChanges } from './persistence';
-import { applyOp, checkOp, compareText, compareValues, copyMap, readField, valuesEqual, type WriteOp } from './values';
+import { applyOp, checkOp, compareText, compareValues, copyMap, freezeValue, readField, valuesEqual, type WriteOp } from './values';
 
 class LocalDocSnapshot implements DocSnapshot {
   constructor(
@@ -35,6 +36,9 @@ class LocalDocSnapshot implements DocSnapshot {
   }
   data(): DocMap | undefined {
     return this.stored && copyMap(this.stored);
+  }
+  view(): ReadonlyDocMap | undefined {
+    return this.stored;
   }
 }
 
@@ -227,9 +231,12 @@ export class LocalCloudStore implements CloudStore {
 
   private settle(groups: readonly PendingGroup[], result: CommitResult): void {
     this.inflight = [];
+    const allApplied = result.refusals.every((r) => r === null);
     for (const state of result.states) {
+      // Stored as this tab last knew it and every write applied: memory already holds the result.
+      const unchanged = allApplied && state.priorSeq === (this.seqByPath.get(state.path) ?? 0);
       this.seqByPath.set(state.path, result.seq);
-      this.rebase(state);
+      if (!unchanged) this.rebase(state);
     }
     groups.forEach((group, i) => {
       const refusal = result.refusals[i];
@@ -293,7 +300,7 @@ export class LocalCloudStore implements CloudStore {
       collection?.remove(id);
     } else {
       if (!collection) this.collections.set(collectionPath, (collection = new Collection()));
-      collection.put({ id, path, data });
+      collection.put({ id, path, data: freezeValue(data) as DocMap });
     }
     this.changed.add(path);
     if (!this.notifyScheduled) {

@@ -17,6 +17,41 @@ export function isPlainMap(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
+/** A stored timestamp: documents in memory are shared with read-only views, so it refuses changes. */
+export class ImmutableDate extends Date {
+  override setTime(): number {
+    return refuseChange();
+  }
+}
+for (const name of Object.getOwnPropertyNames(Date.prototype)) {
+  if (name.startsWith('set') && name !== 'setTime') {
+    Object.defineProperty(ImmutableDate.prototype, name, { value: refuseChange });
+  }
+}
+function refuseChange(): never {
+  throw new TypeError('Los datos de una vista de solo lectura no se pueden cambiar');
+}
+
+/**
+ * Makes a value safe to share with readers: maps and lists frozen, timestamps immutable. Parts
+ * already frozen (shared with an earlier version of the document) are not visited again.
+ */
+export function freezeValue(value: DocValue): DocValue {
+  if (value instanceof Date) return value instanceof ImmutableDate ? value : new ImmutableDate(value.getTime());
+  if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (needsFreezing(value[i])) value[i] = freezeValue(value[i]);
+  } else {
+    const map = value as DocMap;
+    for (const key of Object.keys(map)) if (needsFreezing(map[key])) map[key] = freezeValue(map[key]);
+  }
+  Object.freeze(value);
+  return value;
+}
+
+const needsFreezing = (value: DocValue): boolean =>
+  typeof value === 'object' && value !== null && !(value instanceof ImmutableDate) && !Object.isFrozen(value);
+
 export function copyValue(value: DocValue): DocValue {
   if (value instanceof Date) return new Date(value.getTime());
   if (Array.isArray(value)) return value.map(copyValue);
