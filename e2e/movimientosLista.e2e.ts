@@ -252,9 +252,9 @@ describe('the movement list', () => {
     for (const parte of ['2', '650.0 kg', '$5,100', '$3,320,000', '$200,000', 'Venta de novillos']) expect(textoVenta).toContain(parte);
     await foto(app, 'lista-tres-tipos');
 
-    await page.locator('ion-searchbar input').fill('MARZO');
+    await campo(page, 'Buscar').fill('MARZO');
     await expect.poll(titulos).toEqual(['PESAJE']);
-    await page.locator('ion-searchbar input').fill('');
+    await campo(page, 'Buscar').fill('');
     await page.locator('.mov-chips ion-chip', { hasText: 'Venta' }).click();
     await expect.poll(titulos).toEqual(['VENTA']);
     await expect(tarjetas(page).locator('.mov-posicion').allInnerTexts()).resolves.toEqual(['1']);

@@ -10,15 +10,15 @@ import {
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
+  IonInput,
   IonLabel,
   IonModal,
   IonRefresher,
   IonRefresherContent,
-  IonSearchbar,
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { add, arrowDownOutline } from 'ionicons/icons';
+import { add, arrowDownOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { SesionData } from '../core/SesionData';
 import { datosUsuario, idFincaSeleccionadaGlobal } from '../core/session';
@@ -141,13 +141,16 @@ export function Sesant() {
       </IonRefresher>
 
       <div className="mov-buscador">
-        <IonSearchbar
-          aria-label="Buscar"
+        <IonInput
+          label="Buscar"
+          labelPlacement="floating"
+          fill="outline"
           placeholder="Buscar Sesión"
           value={busqueda}
-          debounce={0}
           onIonInput={(evento) => setBusqueda(String(evento.detail.value ?? ''))}
-        />
+        >
+          <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
+        </IonInput>
       </div>
       <div className="mov-chips" role="listbox" aria-label="Tipo de movimiento">
         {CHIPS.map((chip) => (
