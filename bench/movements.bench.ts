@@ -60,7 +60,7 @@ async function recordIntoWeighing(): Promise<Parts> {
 
   // The recording page: its live list and the entries the duplicate rule reads.
   const lista = new ListaAnimalesSesion();
-  let animalesInvolucrados: DocMap = {};
+  let animalesInvolucrados: ReadonlyMap<string, unknown> = new Map();
   let shown: readonly TipoVid[] = [];
   const doc$ = store.watchDoc(reglas.rutaDatosmovimiento);
   let copyTime = 0;
@@ -68,13 +68,13 @@ async function recordIntoWeighing(): Promise<Parts> {
   let waiting: { chip: string; seen: () => void } | null = null;
   const page: Subscription = doc$.subscribe((doc) => {
     const start = performance.now();
-    const entradas = doc.view()?.animalesInvolucrados as Readonly<DocMap> | undefined;
+    const entradas = doc.entriesAt('animalesInvolucrados');
     const copied = performance.now();
-    animalesInvolucrados = entradas ?? {};
+    animalesInvolucrados = entradas;
     shown = lista.actualizar(entradas);
     copyTime = copied - start;
     listTime = performance.now() - copied;
-    if (waiting && entradas?.[waiting.chip] !== undefined) waiting.seen();
+    if (waiting && entradas.has(waiting.chip)) waiting.seen();
   });
 
   const parts: Parts = { rules: [], writes: [], copy: [], list: [], total: [], persisted: [] };
@@ -157,7 +157,7 @@ export async function runMovementsBench(): Promise<void> {
     ['total', 'confirmation (rules + writes + list)'],
     ['rules', '  rules (form, record read, checks, gain)'],
     ['writes', '  store writes issued'],
-    ['copy', '  live snapshot read (view(), no copy)'],
+    ['copy', '  live snapshot entries read (entriesAt)'],
     ['list', '  list rebuild from the snapshot'],
     ['persisted', 'persisted afterwards (background)'],
   ];

@@ -1,6 +1,6 @@
 // A movement: the document fincas/{fincaId}/Movimientos/{movId}, held with the farm it belongs
 // to. Its animals stay raw entry maps (the movement form of TipoVid), keyed by microchip number.
-import type { DocMap } from '../platform/cloudStore';
+import { copiarMapa, type DocMap, type ReadonlyDocMap } from '../platform/cloudStore';
 import {
   escribirEntradas,
   leerEntradas,
@@ -111,5 +111,5 @@ function listaOVacia(map: MapaLeido, clave: string): string[] {
 
 /** Entries are copied so that no holder of the record shares them with the store or a form. */
 function copiaDeEntrada(entrada: MapaLeido): DocMap {
-  return structuredClone(entrada) as DocMap;
+  return copiarMapa(entrada as ReadonlyDocMap);
 }

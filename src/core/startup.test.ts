@@ -103,7 +103,7 @@ describe('getUserData', () => {
 
   it('leaves a non-text first value alone and does not touch the farms', async () => {
     const data = () => ({ fincas: { F1: { nombre: 'X' } } });
-    const snapshot = { id: uid, path: `users/${uid}`, exists: true, data, view: data };
+    const snapshot = { id: uid, path: `users/${uid}`, exists: true, data, view: data, entriesAt: () => new Map() };
     const update = vi.spyOn(backend.cloudStore, 'updateFields');
     await actualizarEstructuraFincas(snapshot);
     expect(update).not.toHaveBeenCalled();

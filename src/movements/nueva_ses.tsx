@@ -4,7 +4,6 @@
 import { IonButton, IonFab, IonFabButton, IonIcon, IonInput, IonModal, IonSearchbar, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
 import { addOutline, createOutline, trashOutline, trendingUpOutline, warning } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type UIEvent } from 'react';
-import { esMapa } from '../core/docRead';
 import { ColoresAnimal, RazasAnimal, SexosAnimal } from '../core/enumsAnimal';
 import type { SesionData } from '../core/SesionData';
 import { TipoMovimiento } from '../core/TipoMovimiento';
@@ -64,17 +63,17 @@ function PantallaNuevaSes({ sesion }: { sesion: SesionData }) {
     const lista = new ListaAnimalesSesion();
     const suscripcion = cloudStore.watchDoc(rutaDatosmovimiento).subscribe({
       next: (snapshot) => {
-        const data = snapshot.data();
+        // Read without copying: a movement may hold thousands of animals and changes one at a time.
+        const data = snapshot.view();
         if (data !== undefined) {
           const llenar = textos(data.datosLlenar) ?? sesion.datosLlenar;
           const ver = textos(data.datosVer) ?? sesion.datosVer;
           setListas((actual) => listasSiCambian(actual, completarListas(sesion.movimiento, llenar, ver)));
         }
-        const entradas = data?.animalesInvolucrados;
-        const mapa = esMapa(entradas) ? entradas : undefined;
-        animalesInvolucrados.current = new Map(Object.entries(mapa ?? {}));
+        const entradas = snapshot.entriesAt('animalesInvolucrados');
+        animalesInvolucrados.current = entradas;
         try {
-          setAnimales(lista.actualizar(mapa));
+          setAnimales(lista.actualizar(entradas));
           setEstado({ estado: 'dato' });
         } catch (error) {
           console.log(`Error: ${String(error)}`);

@@ -125,7 +125,7 @@ export class PaginadorMovimientos {
     const pagina = await this.store.query(ruta('fincas', finca.id, 'Movimientos'), condiciones);
     const ultimo = pagina.docs.at(-1);
     if (ultimo === undefined || (cursor !== undefined && ultimo.id === cursor.id)) return { finca, sesiones: [], ultimo: null };
-    const sesiones = pagina.docs.map((doc) => SesionData.fromMap({ ...doc.data(), fincaId: finca.id }, doc.id, finca));
+    const sesiones = pagina.docs.map((doc) => SesionData.fromMap({ ...doc.view(), fincaId: finca.id }, doc.id, finca));
     return { finca, sesiones, ultimo };
   }
 }

@@ -104,7 +104,7 @@ export function observarSesion(sesion: SesionData, store: CloudStore = cloudStor
   const fincaId = sesion.finca?.id ?? '';
   return store.watchDoc(ruta('fincas', fincaId, 'Movimientos', sesion.id)).pipe(
     map((doc) => {
-      const data = doc.data();
+      const data = doc.view();
       return data === undefined ? null : SesionData.fromMap({ ...data, fincaId }, doc.id, sesion.finca);
     }),
   );

@@ -7,7 +7,7 @@ import type { Finca } from '../core/Finca';
 import { SesionData } from '../core/SesionData';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { TipoVid } from '../core/TipoVid';
-import { cloudStore, ruta, type CloudStore, type DocMap } from '../platform';
+import { cloudStore, copiarMapa, ruta, type CloudStore, type DocMap } from '../platform';
 import { AnimalService } from './AnimalService';
 import { leerEntradaDinero } from './dinero';
 import { ErrorMovimiento } from './ErrorMovimiento';
@@ -112,7 +112,7 @@ export async function sesionCreadaCerrada(sesion: SesionData, { store = cloudSto
 }
 
 const copiaEntradas = (entradas: ReadonlyMap<string, DocMap>) =>
-  new Map([...entradas].map(([chip, e]) => [chip, structuredClone(e)]));
+  new Map([...entradas].map(([chip, e]) => [chip, copiarMapa(e)]));
 
 /**
  * Carries an edit of the movement (date, name, type, price per kilo) into every animal, in one

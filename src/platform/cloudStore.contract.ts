@@ -148,6 +148,18 @@ export function describeCloudStoreContract(backend: string, open: () => Promise<
       expect((await store.getDoc(`${collection}/d`)).data()).toEqual({ m: { a: 1 }, l: [1] });
     });
 
+    it('view and entriesAt read what data reads, entry by entry, with dotted keys whole', async () => {
+      const { store, collection } = await open();
+      const data = { n: 1, animalesInvolucrados: { '982.000.1': { Chip: '982.000.1', Peso: 300 }, A2: { Chip: 'A2' } } };
+      await store.setDoc(`${collection}/m`, data);
+      const snap = await store.getDoc(`${collection}/m`);
+      expect(snap.view()).toEqual(data);
+      expect([...snap.entriesAt('animalesInvolucrados')]).toEqual(Object.entries(data.animalesInvolucrados));
+      expect(snap.entriesAt(campo('animalesInvolucrados', '982.000.1')).get('Peso')).toBe(300);
+      expect(snap.entriesAt('n').size).toBe(0);
+      expect(snap.entriesAt('nada').size).toBe(0);
+    });
+
     it('newDocId gives distinct ids and writes nothing', async () => {
       const { store, collection } = await open();
       const ids = new Set(Array.from({ length: 50 }, () => store.newDocId(collection)));

@@ -145,6 +145,44 @@ export interface DocSnapshot {
    * identity from one snapshot of a watch to the next; equal identity means equal content.
    */
   view(): ReadonlyDocMap | undefined;
+  /**
+   * The entries of the map at `field` (none when it is absent or not a map), values as read-only
+   * views: the cheap way to go through a large map, such as a movement's animals.
+   */
+  entriesAt(field: FieldPath | string): ReadonlyMap<string, ReadonlyDocValue>;
+}
+
+/** A plain, freely changeable deep copy of a value, also of one from a read-only view. */
+export function copiarValor(value: ReadonlyDocValue): DocValue {
+  if (value instanceof Date) return new Date(value.getTime());
+  if (Array.isArray(value)) return (value as readonly ReadonlyDocValue[]).map(copiarValor);
+  if (isReadonlyMap(value)) return copiarMapa(value);
+  return value as string | number | boolean | null;
+}
+
+export function copiarMapa(map: ReadonlyDocMap): DocMap {
+  const out: DocMap = {};
+  for (const key of Object.keys(map)) out[key] = copiarValor(map[key]);
+  return out;
+}
+
+/** The value at a field path of a plain or read-only document; undefined when absent. */
+export function leerCampo(data: ReadonlyDocMap | undefined, field: FieldPath | string): ReadonlyDocValue | undefined {
+  let value: ReadonlyDocValue | undefined = data;
+  for (const segment of asPath(field).segments) {
+    value = isReadonlyMap(value) ? value[segment] : undefined;
+  }
+  return value;
+}
+
+/** The entries of a map value, for `entriesAt` in back ends that read whole documents. */
+export function entriesOfField(data: ReadonlyDocMap | undefined, field: FieldPath | string): ReadonlyMap<string, ReadonlyDocValue> {
+  const value = leerCampo(data, field);
+  return new Map(isReadonlyMap(value) ? Object.entries(value) : []);
+}
+
+function isReadonlyMap(value: ReadonlyDocValue | undefined): value is ReadonlyDocMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
 }
 
 /** A timestamp in a read-only view: its setters are not offered. */

@@ -177,7 +177,7 @@ describe('the Firebase store on its local cache', () => {
     it('refuses to start after a document it did not read itself', async () => {
       const store = await seeded();
       const data = () => ({ fecha: day(7) });
-      const foreign = { id: 'a2', path: 'fincas/F1/DatosVida/a2', exists: true, data, view: data };
+      const foreign = { id: 'a2', path: 'fincas/F1/DatosVida/a2', exists: true, data, view: data, entriesAt: () => new Map() };
       await expect(store.query('fincas/F1/DatosVida', [orderByDesc('fecha'), startAfter(foreign)], 'cache')).rejects.toMatchObject({
         code: 'invalid-argument',
       });

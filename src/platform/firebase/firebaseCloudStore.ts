@@ -38,6 +38,9 @@ import {
   type WriteMap,
   type WriteTransaction,
   type ReadonlyDocMap,
+  type ReadonlyDocValue,
+  entriesOfField,
+  type FieldPath,
 } from '../cloudStore';
 import { toSdkConstraints, type SdkBackedSnapshot } from './conditions';
 import { mapErrors, toCloudStoreError } from './errors';
@@ -59,6 +62,9 @@ class FirebaseDocSnapshot implements SdkBackedSnapshot {
   /** The SDK builds fresh objects for every read, so the copy is the view. */
   view(): ReadonlyDocMap | undefined {
     return this.data();
+  }
+  entriesAt(field: FieldPath | string): ReadonlyMap<string, ReadonlyDocValue> {
+    return entriesOfField(this.data(), field);
   }
 }
 

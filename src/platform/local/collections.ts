@@ -1,18 +1,18 @@
 // The embedded store's documents in memory, grouped by collection, with the orderings queries need:
 // ids kept sorted, and one lazily built index per ordered field, updated on every write, so that a
 // page of a query costs what its documents cost and not what the whole collection costs.
-import { CloudStoreError, FieldPath, type DocMap, type DocValue, type QueryCondition } from '../cloudStore';
-import { compareText, compareValues, readField, valuesEqual } from './values';
+import { CloudStoreError, FieldPath, leerCampo, type QueryCondition, type ReadonlyDocMap } from '../cloudStore';
+import { compareText, compareValues, readField, toStored, valuesEqual, type Stored, type StoredMap } from './values';
 
 export interface StoredDoc {
   readonly id: string;
   readonly path: string;
   /** Never mutated once stored: every write stores a new object. */
-  readonly data: DocMap;
+  readonly data: StoredMap;
 }
 
 interface IndexEntry {
-  readonly value: DocValue;
+  readonly value: Stored;
   readonly id: string;
 }
 
@@ -118,13 +118,18 @@ export class Collection {
   }
 }
 
-type Filter = Extract<QueryCondition, { kind: 'where' }>;
+interface Filter {
+  readonly field: FieldPath;
+  readonly op: '==' | 'in';
+  /** One value for '==', the accepted values for 'in'. */
+  readonly values: readonly Stored[];
+}
 
 interface QueryPlan {
   filters: Filter[];
   order: FieldPath | null;
   limit: number;
-  after: { id: string; data: DocMap | undefined } | null;
+  after: { id: string; data: ReadonlyDocMap | undefined } | null;
 }
 
 export function planQuery(conditions: readonly QueryCondition[]): QueryPlan {
@@ -135,7 +140,11 @@ export function planQuery(conditions: readonly QueryCondition[]): QueryPlan {
         if (c.op === 'in' && (c.value.length === 0 || c.value.length > 30)) {
           throw new CloudStoreError('invalid-argument', 'Un filtro "in" necesita entre 1 y 30 valores');
         }
-        plan.filters.push(c);
+        plan.filters.push({
+          field: c.field,
+          op: c.op,
+          values: (c.op === 'in' ? c.value : [c.value]).map((v) => toStored(v, c.field.toString())),
+        });
         break;
       case 'orderByDesc':
         if (plan.order) throw new CloudStoreError('invalid-argument', 'Solo se admite un orden por consulta');
@@ -148,7 +157,7 @@ export function planQuery(conditions: readonly QueryCondition[]): QueryPlan {
         plan.limit = c.count;
         break;
       case 'startAfter':
-        plan.after = { id: c.doc.id, data: c.doc.data() };
+        plan.after = { id: c.doc.id, data: c.doc.view() };
         break;
     }
   }
@@ -156,17 +165,17 @@ export function planQuery(conditions: readonly QueryCondition[]): QueryPlan {
 }
 
 function startPosition(after: NonNullable<QueryPlan['after']>, order: FieldPath): IndexEntry {
-  const value = after.data ? readField(after.data, order) : undefined;
+  const value = leerCampo(after.data, order);
   if (value === undefined) {
     throw new CloudStoreError('invalid-argument', 'El documento de inicio no tiene el campo por el que se ordena');
   }
-  return { value, id: after.id };
+  return { value: toStored(value, order.toString()), id: after.id };
 }
 
 export function matchesFilters(doc: StoredDoc, filters: readonly Filter[]): boolean {
   return filters.every((f) => {
     const value = readField(doc.data, f.field);
     if (value === undefined) return false;
-    return f.op === '==' ? valuesEqual(value, f.value) : f.value.some((v) => valuesEqual(value, v));
+    return f.values.some((v) => valuesEqual(value, v));
   });
 }

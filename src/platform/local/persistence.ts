@@ -4,24 +4,23 @@
 // results are then sent to the other tabs over a BroadcastChannel. Every tab thus ends with the same
 // documents, and no tab's write is lost by another's.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { DocMap } from '../cloudStore';
-import { applyOp, type WriteOp } from './values';
+import { applyOp, type StoredMap, type WriteOp } from './values';
 
 const SCHEMA_VERSION = 1;
 
 interface DocsSchema extends DBSchema {
-  docs: { key: string; value: { path: string; data: DocMap; seq: number } };
+  docs: { key: string; value: { path: string; data: StoredMap; seq: number } };
   meta: { key: string; value: number };
 }
 
 export interface DocState {
   readonly path: string;
-  readonly data: DocMap | undefined;
+  readonly data: StoredMap | undefined;
 }
 
 export interface PersistedDoc {
   readonly path: string;
-  readonly data: DocMap;
+  readonly data: StoredMap;
   readonly seq: number;
 }
 
@@ -65,7 +64,7 @@ export class Persistence {
     const tx = this.db.transaction(['docs', 'meta'], 'readwrite');
     const docs = tx.objectStore('docs');
     const seq = ((await tx.objectStore('meta').get('seq')) ?? 0) + 1;
-    const current = new Map<string, DocMap | undefined>();
+    const current = new Map<string, StoredMap | undefined>();
     const priorSeq = new Map<string, number>();
     const written = new Set<string>();
     const refusals: Array<unknown | null> = [];
@@ -78,7 +77,7 @@ export class Persistence {
         priorSeq.set(op.path, stored?.seq ?? 0);
       }
       try {
-        const staged = new Map<string, DocMap | undefined>();
+        const staged = new Map<string, StoredMap | undefined>();
         for (const op of group) {
           staged.set(op.path, applyOp(staged.has(op.path) ? staged.get(op.path) : current.get(op.path), op));
         }

@@ -16,6 +16,7 @@ import {
   type QueryCondition,
   type QuerySnapshot,
   type ReadonlyDocMap,
+  type ReadonlyDocValue,
   type Source,
   type WriteMap,
   type WriteTransaction,
@@ -23,24 +24,43 @@ import {
 import { Collection, matchesFilters, planQuery, type StoredDoc } from './collections';
 import { MatchSet } from './matchSet';
 import { Persistence, type CommitResult, type DocState, type RemoteChanges } from './persistence';
-import { applyOp, checkOp, compareText, compareValues, copyMap, freezeValue, readField, valuesEqual, type WriteOp } from './values';
+import {
+  adopt,
+  applyOp,
+  checkOp,
+  compareText,
+  compareValues,
+  readField,
+  toPlainMap,
+  valuesEqual,
+  entryViewsOf,
+  viewOfMap,
+  type StoredMap,
+  type WriteOp,
+} from './values';
 
 class LocalDocSnapshot implements DocSnapshot {
   constructor(
     readonly path: string,
     readonly id: string,
-    private readonly stored: DocMap | undefined,
+    private readonly stored: StoredMap | undefined,
   ) {}
   get exists(): boolean {
     return this.stored !== undefined;
   }
   data(): DocMap | undefined {
-    return this.stored && copyMap(this.stored);
+    return this.stored && toPlainMap(this.stored);
   }
   view(): ReadonlyDocMap | undefined {
-    return this.stored;
+    return this.stored && viewOfMap(this.stored);
+  }
+  entriesAt(field: FieldPath | string): ReadonlyMap<string, ReadonlyDocValue> {
+    const map = this.stored && readField(this.stored, typeof field === 'string' ? new FieldPath([field]) : field);
+    return entryViewsOf(map instanceof Map ? map : EMPTY_MAP);
   }
 }
+
+const EMPTY_MAP: StoredMap = new Map();
 
 const snapshotOf = (doc: StoredDoc): DocSnapshot => new LocalDocSnapshot(doc.path, doc.id, doc.data);
 
@@ -106,7 +126,7 @@ export class LocalCloudStore implements CloudStore {
     const store = new LocalCloudStore();
     store.persistence = await Persistence.open(name, (remote) => store.applyRemote(remote));
     for (const doc of await store.persistence.loadAll()) {
-      store.putLocal(doc.path, doc.data);
+      store.putLocal(doc.path, adopt(doc.data) as StoredMap);
       store.seqByPath.set(doc.path, doc.seq);
     }
     return store;
@@ -184,7 +204,7 @@ export class LocalCloudStore implements CloudStore {
    */
   private write(ops: readonly WriteOp[]): Promise<void> {
     if (this.closed) return Promise.reject(new CloudStoreError('failed-precondition', 'El almacén está cerrado'));
-    let staged: Map<string, DocMap | undefined>;
+    let staged: Map<string, StoredMap | undefined>;
     try {
       for (const op of ops) {
         checkedDocPath(op.path);
@@ -201,8 +221,8 @@ export class LocalCloudStore implements CloudStore {
     });
   }
 
-  private stage(ops: readonly WriteOp[]): Map<string, DocMap | undefined> {
-    const staged = new Map<string, DocMap | undefined>();
+  private stage(ops: readonly WriteOp[]): Map<string, StoredMap | undefined> {
+    const staged = new Map<string, StoredMap | undefined>();
     for (const op of ops) {
       const current = staged.has(op.path) ? staged.get(op.path) : this.localDoc(op.path)?.data;
       staged.set(op.path, applyOp(current, op));
@@ -251,7 +271,7 @@ export class LocalCloudStore implements CloudStore {
     console.error('El almacén local no pudo guardar los cambios:', error);
     const paths = new Set(groups.flatMap((g) => g.ops.map((op) => op.path)));
     void this.persistence.loadAll().then((docs) => {
-      const stored = new Map(docs.map((d) => [d.path, d.data]));
+      const stored = new Map(docs.map((d) => [d.path, adopt(d.data) as StoredMap]));
       for (const path of paths) this.rebase({ path, data: stored.get(path) });
     });
     const failure = new CloudStoreError('internal', 'No se pudieron guardar los cambios en este dispositivo');
@@ -262,7 +282,7 @@ export class LocalCloudStore implements CloudStore {
     for (const change of remote.changes) {
       if (remote.seq <= (this.seqByPath.get(change.path) ?? 0)) continue;
       this.seqByPath.set(change.path, remote.seq);
-      this.rebase(change);
+      this.rebase({ path: change.path, data: change.data && (adopt(change.data) as StoredMap) });
     }
   }
 
@@ -291,7 +311,7 @@ export class LocalCloudStore implements CloudStore {
     return this.collections.get(path.slice(0, cut))?.docs.get(path.slice(cut + 1));
   }
 
-  private putLocal(path: string, data: DocMap | undefined): void {
+  private putLocal(path: string, data: StoredMap | undefined): void {
     const cut = path.lastIndexOf('/');
     const collectionPath = path.slice(0, cut);
     const id = path.slice(cut + 1);
@@ -300,7 +320,7 @@ export class LocalCloudStore implements CloudStore {
       collection?.remove(id);
     } else {
       if (!collection) this.collections.set(collectionPath, (collection = new Collection()));
-      collection.put({ id, path, data: freezeValue(data) as DocMap });
+      collection.put({ id, path, data });
     }
     this.changed.add(path);
     if (!this.notifyScheduled) {
@@ -315,7 +335,7 @@ export class LocalCloudStore implements CloudStore {
     const { id } = checkedDocPath(path);
     return new Observable<DocSnapshot>((subscriber) => {
       let emitted = false;
-      let last: DocMap | undefined;
+      let last: StoredMap | undefined;
       const watcher: DocWatcher = {
         emit: (doc) => {
           if (emitted && last === doc?.data) return;

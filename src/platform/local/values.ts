@@ -1,5 +1,8 @@
-// Document values of the embedded store: copying, comparing in the cloud store's order, and the
-// write operations (set, merge, update with segment paths and sentinels) applied to one document.
+// Document values of the embedded store. In memory a document is kept in a stored form: nested
+// maps are `Map`s, lists are frozen, timestamps immutable, and nothing is ever changed once stored.
+// A write builds a new version that shares every part it did not touch with the old one, and a
+// `Map` copies far faster than a large object, so updating one animal of a movement of thousands
+// stays cheap. Readers get plain copies (`toPlain`) or cached read-only views (`viewOf`).
 import {
   CloudStoreError,
   FieldPath,
@@ -7,9 +10,15 @@ import {
   type DocMap,
   type DocValue,
   type FieldSentinel,
+  type ReadonlyDocMap,
+  type ReadonlyDocValue,
   type WriteMap,
   type WriteValue,
 } from '../cloudStore';
+
+export type Stored = string | number | boolean | null | ImmutableDate | StoredList | StoredMap;
+export type StoredList = readonly Stored[];
+export type StoredMap = ReadonlyMap<string, Stored>;
 
 export function isPlainMap(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value) || value instanceof Date) return false;
@@ -17,7 +26,7 @@ export function isPlainMap(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-/** A stored timestamp: documents in memory are shared with read-only views, so it refuses changes. */
+/** A stored timestamp: it is shared with read-only views, so it refuses changes. */
 export class ImmutableDate extends Date {
   override setTime(): number {
     return refuseChange();
@@ -32,70 +41,107 @@ function refuseChange(): never {
   throw new TypeError('Los datos de una vista de solo lectura no se pueden cambiar');
 }
 
-/**
- * Makes a value safe to share with readers: maps and lists frozen, timestamps immutable. Parts
- * already frozen (shared with an earlier version of the document) are not visited again.
- */
-export function freezeValue(value: DocValue): DocValue {
-  if (value instanceof Date) return value instanceof ImmutableDate ? value : new ImmutableDate(value.getTime());
-  if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return value;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) if (needsFreezing(value[i])) value[i] = freezeValue(value[i]);
-  } else {
-    const map = value as DocMap;
-    for (const key of Object.keys(map)) if (needsFreezing(map[key])) map[key] = freezeValue(map[key]);
-  }
-  Object.freeze(value);
-  return value;
+function invalid(message: string): never {
+  throw new CloudStoreError('invalid-argument', message);
 }
 
-const needsFreezing = (value: DocValue): boolean =>
-  typeof value === 'object' && value !== null && !(value instanceof ImmutableDate) && !Object.isFrozen(value);
+// --- into and out of the stored form ---------------------------------------------------------------
 
-export function copyValue(value: DocValue): DocValue {
-  if (value instanceof Date) return new Date(value.getTime());
-  if (Array.isArray(value)) return value.map(copyValue);
-  if (isPlainMap(value)) return copyMap(value as DocMap);
-  return value;
-}
-
-export function copyMap(map: DocMap): DocMap {
-  const out: DocMap = {};
-  for (const [k, v] of Object.entries(map)) out[k] = copyValue(v);
-  return out;
-}
-
-/** Checks and copies a value a caller wants stored; sentinels are only allowed where `sentinels` says. */
-function storedValue(value: unknown, where: string): DocValue {
+/** Checks a value a caller wants stored and gives its stored form; sentinels are refused here. */
+export function toStored(value: unknown, where: string): Stored {
   if (value === null || typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number') {
     return value;
   }
   if (value instanceof Date) {
     if (Number.isNaN(value.getTime())) invalid(`La fecha de "${where}" no es válida`);
-    return new Date(value.getTime());
+    return value instanceof ImmutableDate ? value : new ImmutableDate(value.getTime());
   }
   if (Array.isArray(value)) {
-    return value.map((item, i) => {
-      if (Array.isArray(item)) invalid(`"${where}" no puede contener listas dentro de listas`);
-      return storedValue(item, `${where}[${i}]`);
-    });
+    return Object.freeze(
+      value.map((item, i) => {
+        if (Array.isArray(item)) invalid(`"${where}" no puede contener listas dentro de listas`);
+        return toStored(item, `${where}[${i}]`);
+      }),
+    );
   }
   if (isFieldSentinel(value)) invalid(`"${where}" solo admite esa operación en una actualización o una fusión`);
   if (isPlainMap(value)) {
-    const out: DocMap = {};
-    for (const [k, v] of Object.entries(value)) out[k] = storedValue(v, `${where}.${k}`);
+    const out = new Map<string, Stored>();
+    for (const [k, v] of Object.entries(value)) out.set(k, toStored(v, `${where}.${k}`));
     return out;
   }
   return invalid(`Valor no admitido en "${where}": ${value === undefined ? 'undefined' : typeof value}`);
 }
 
-function invalid(message: string): never {
-  throw new CloudStoreError('invalid-argument', message);
+export function toStoredMap(map: DocMap): StoredMap {
+  return toStored(map, '') as StoredMap;
 }
 
-// --- ordering and equality, as the cloud store orders values -------------------------------------
+/**
+ * The stored form of a value that went through a structured clone (IndexedDB, another tab): the
+ * same shape, with its timestamps made immutable and its lists frozen again.
+ */
+export function adopt(value: unknown): Stored {
+  if (value instanceof Date) return value instanceof ImmutableDate ? value : new ImmutableDate(value.getTime());
+  if (Array.isArray(value)) return Object.freeze(value.map(adopt));
+  if (value instanceof Map) {
+    const out = new Map<string, Stored>();
+    for (const [k, v] of value as Map<string, unknown>) out.set(k, adopt(v));
+    return out;
+  }
+  if (isPlainMap(value)) return toStored(value, ''); // stored by an older version as plain objects
+  return value as Stored;
+}
 
-function typeRank(value: DocValue): number {
+/** A plain, freely changeable copy. */
+export function toPlain(value: Stored): DocValue {
+  if (value instanceof Date) return new Date(value.getTime());
+  if (Array.isArray(value)) return (value as StoredList).map(toPlain);
+  if (value instanceof Map) return toPlainMap(value);
+  return value as DocValue;
+}
+
+export function toPlainMap(map: StoredMap): DocMap {
+  const out: DocMap = {};
+  for (const [k, v] of map) out[k] = toPlain(v);
+  return out;
+}
+
+const views = new WeakMap<object, ReadonlyDocValue>();
+
+/** A frozen plain view, built once per stored part: unchanged parts keep their view's identity. */
+export function viewOf(value: Stored): ReadonlyDocValue {
+  if (typeof value !== 'object' || value === null || value instanceof Date) return value;
+  const cached = views.get(value);
+  if (cached !== undefined) return cached;
+  let view: ReadonlyDocValue;
+  if (Array.isArray(value)) view = Object.freeze((value as StoredList).map(viewOf));
+  else {
+    const out: Record<string, ReadonlyDocValue> = {};
+    for (const [k, v] of value as StoredMap) out[k] = viewOf(v);
+    view = Object.freeze(out);
+  }
+  views.set(value, view);
+  return view;
+}
+
+export const viewOfMap = (map: StoredMap): ReadonlyDocMap => viewOf(map) as ReadonlyDocMap;
+
+const entryViews = new WeakMap<StoredMap, ReadonlyMap<string, ReadonlyDocValue>>();
+
+/** A stored map as a map of read-only views, built once per stored version. */
+export function entryViewsOf(map: StoredMap): ReadonlyMap<string, ReadonlyDocValue> {
+  let views = entryViews.get(map);
+  if (!views) {
+    views = new Map(Array.from(map, ([key, value]) => [key, viewOf(value)]));
+    entryViews.set(map, views);
+  }
+  return views;
+}
+
+// --- ordering and equality, as the cloud store orders values ---------------------------------------
+
+function typeRank(value: Stored): number {
   if (value === null) return 0;
   if (typeof value === 'boolean') return 1;
   if (typeof value === 'number') return 2;
@@ -105,7 +151,7 @@ function typeRank(value: DocValue): number {
   return 6;
 }
 
-export function compareValues(a: DocValue, b: DocValue): number {
+export function compareValues(a: Stored, b: Stored): number {
   const ra = typeRank(a);
   const rb = typeRank(b);
   if (ra !== rb) return ra - rb;
@@ -124,11 +170,12 @@ export function compareValues(a: DocValue, b: DocValue): number {
     }
     return a.length - b.length;
   }
-  if (isPlainMap(a) && isPlainMap(b)) {
-    const ka = Object.keys(a).sort(compareText);
-    const kb = Object.keys(b).sort(compareText);
+  if (a instanceof Map && b instanceof Map) {
+    if (a === b) return 0;
+    const ka = [...a.keys()].sort(compareText);
+    const kb = [...b.keys()].sort(compareText);
     for (let i = 0; i < Math.min(ka.length, kb.length); i++) {
-      const c = compareText(ka[i], kb[i]) || compareValues((a as DocMap)[ka[i]], (b as DocMap)[kb[i]]);
+      const c = compareText(ka[i], kb[i]) || compareValues(a.get(ka[i])!, b.get(kb[i])!);
       if (c !== 0) return c;
     }
     return ka.length - kb.length;
@@ -140,23 +187,24 @@ export function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-export function valuesEqual(a: DocValue, b: DocValue): boolean {
-  if (typeof a === 'number' && typeof b === 'number') return a === b || (Number.isNaN(a) && Number.isNaN(b));
+export function valuesEqual(a: Stored, b: Stored): boolean {
+  if (a === b) return true;
+  if (typeof a === 'number' && typeof b === 'number') return Number.isNaN(a) && Number.isNaN(b);
   return typeRank(a) === typeRank(b) && compareValues(a, b) === 0;
 }
 
-// --- field paths ----------------------------------------------------------------------------------
+// --- field paths ------------------------------------------------------------------------------------
 
-export function readField(doc: DocMap, path: FieldPath): DocValue | undefined {
-  let current: DocValue | undefined = doc;
+export function readField(doc: StoredMap, path: FieldPath): Stored | undefined {
+  let current: Stored | undefined = doc;
   for (const segment of path.segments) {
-    if (!isPlainMap(current)) return undefined;
-    current = (current as DocMap)[segment];
+    if (!(current instanceof Map)) return undefined;
+    current = current.get(segment);
   }
   return current;
 }
 
-// --- write operations -----------------------------------------------------------------------------
+// --- write operations -------------------------------------------------------------------------------
 
 export type WriteOp =
   | { readonly kind: 'set'; readonly path: string; readonly data: WriteMap }
@@ -191,11 +239,11 @@ function checkSetData(map: WriteMap, prefix: string): void {
     const where = prefix + k;
     if (isFieldSentinel(v)) {
       if (v.kind === 'deleteField') invalid(`"${where}": no se puede borrar un campo al reemplazar el documento`);
-      for (const item of v.items) storedValue(item, where);
+      for (const item of v.items) toStored(item, where);
     } else if (isPlainMap(v)) {
       checkSetData(v as WriteMap, where + '.');
     } else {
-      storedValue(v, where);
+      toStored(v, where);
     }
   }
 }
@@ -206,11 +254,11 @@ function checkWriteMap(map: WriteMap, prefix: string): void {
 
 function checkWriteValue(value: WriteValue, where: string): void {
   if (isFieldSentinel(value)) {
-    if (value.kind === 'arrayRemove') for (const item of value.items) storedValue(item, where);
+    if (value.kind === 'arrayRemove') for (const item of value.items) toStored(item, where);
   } else if (isPlainMap(value)) {
     checkWriteMap(value as WriteMap, where + '.');
   } else {
-    storedValue(value, where);
+    toStored(value, where);
   }
 }
 
@@ -230,15 +278,15 @@ function isPrefix(a: readonly string[], b: readonly string[]): boolean {
 }
 
 /**
- * Applies one checked operation to a document (undefined = absent) and returns the new document.
- * The input is never changed; unchanged branches are shared with it.
+ * Applies one checked operation to a document (undefined = absent) and returns the new version.
+ * The input is never changed; the parts the operation does not reach are shared with it.
  */
-export function applyOp(current: DocMap | undefined, op: WriteOp): DocMap | undefined {
+export function applyOp(current: StoredMap | undefined, op: WriteOp): StoredMap | undefined {
   switch (op.kind) {
     case 'set':
       return setMap(op.data);
     case 'merge':
-      return mergeInto(current ?? {}, op.data);
+      return mergeInto(current ?? new Map(), op.data);
     case 'update':
       if (current === undefined) {
         throw new CloudStoreError('not-found', `No existe el documento "${op.path}" que se quiere actualizar`);
@@ -249,49 +297,49 @@ export function applyOp(current: DocMap | undefined, op: WriteOp): DocMap | unde
   }
 }
 
-function setMap(map: WriteMap): DocMap {
-  const out: DocMap = {};
+function setMap(map: WriteMap): StoredMap {
+  const out = new Map<string, Stored>();
   for (const [k, v] of Object.entries(map)) {
-    if (isFieldSentinel(v)) out[k] = []; // arrayRemove on a replaced document leaves an empty list
-    else if (isPlainMap(v)) out[k] = setMap(v as WriteMap);
-    else out[k] = storedValue(v, k);
+    if (isFieldSentinel(v)) out.set(k, EMPTY_LIST); // arrayRemove on a replaced document leaves an empty list
+    else if (isPlainMap(v)) out.set(k, setMap(v as WriteMap));
+    else out.set(k, toStored(v, k));
   }
   return out;
 }
 
-function mergeInto(current: DocMap, patch: WriteMap): DocMap {
-  const out: DocMap = { ...current };
+const EMPTY_LIST: StoredList = Object.freeze([]);
+
+function mergeInto(current: StoredMap, patch: WriteMap): StoredMap {
+  const out = new Map(current);
   for (const [k, v] of Object.entries(patch)) {
     if (isFieldSentinel(v)) applySentinel(out, k, v);
     else if (isPlainMap(v) && Object.keys(v).length > 0) {
-      const existing = out[k];
-      out[k] = mergeInto(isPlainMap(existing) ? (existing as DocMap) : {}, v as WriteMap);
-    } else out[k] = storedValue(v, k);
+      const existing = out.get(k);
+      out.set(k, mergeInto(existing instanceof Map ? existing : new Map(), v as WriteMap));
+    } else out.set(k, toStored(v, k));
   }
   return out;
 }
 
-function updateAt(doc: DocMap, segments: readonly string[], value: WriteValue): DocMap {
+function updateAt(doc: StoredMap, segments: readonly string[], value: WriteValue): StoredMap {
   const [head, ...rest] = segments;
-  const out: DocMap = { ...doc };
-  if (rest.length === 0) {
-    if (isFieldSentinel(value)) applySentinel(out, head, value);
-    else if (isPlainMap(value)) out[head] = setMap(value as WriteMap);
-    else out[head] = storedValue(value, head);
-    return out;
-  }
-  const child = out[head];
-  if (!isPlainMap(child) && isFieldSentinel(value) && value.kind === 'deleteField') return doc;
-  out[head] = updateAt(isPlainMap(child) ? (child as DocMap) : {}, rest, value);
+  const child = doc.get(head);
+  if (rest.length > 0 && !(child instanceof Map) && isFieldSentinel(value) && value.kind === 'deleteField') return doc;
+  const out = new Map(doc);
+  if (rest.length > 0) out.set(head, updateAt(child instanceof Map ? child : new Map(), rest, value));
+  else if (isFieldSentinel(value)) applySentinel(out, head, value);
+  else if (isPlainMap(value)) out.set(head, setMap(value as WriteMap));
+  else out.set(head, toStored(value, head));
   return out;
 }
 
-function applySentinel(target: DocMap, key: string, sentinel: FieldSentinel): void {
+function applySentinel(target: Map<string, Stored>, key: string, sentinel: FieldSentinel): void {
   if (sentinel.kind === 'deleteField') {
-    delete target[key];
+    target.delete(key);
     return;
   }
-  const existing = target[key];
-  const list = Array.isArray(existing) ? existing : [];
-  target[key] = list.filter((item) => !sentinel.items.some((gone) => valuesEqual(item, gone)));
+  const existing = target.get(key);
+  const list: StoredList = Array.isArray(existing) ? existing : EMPTY_LIST;
+  const gone = sentinel.items.map((item) => toStored(item, key));
+  target.set(key, Object.freeze(list.filter((item) => !gone.some((g) => valuesEqual(item, g)))));
 }
