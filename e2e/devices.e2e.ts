@@ -3,30 +3,9 @@
 // switched off and connected again from its card.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from './harness';
+import { entrarConCuentaNueva } from './pasos';
 
-const CLAVE = 'clave-segura-1';
 const pagina = (page: Page) => page.locator('.pagina-superior').last();
-
-async function entrarConCuentaNueva(page: Page): Promise<void> {
-  const correo = `equipos.${crypto.randomUUID().slice(0, 8)}@finca.co`;
-  await page.goto('/');
-  await page.locator('ion-button', { hasText: /^\s*Registrarse\s*$/ }).first().click();
-  const datos: Array<[string, string]> = [
-    ['Nombre', 'Luis'],
-    ['Apellido', 'Mora'],
-    ['Correo', correo],
-    ['Teléfono', '3001234567'],
-    ['Contraseña', CLAVE],
-    ['Confirmar contraseña', CLAVE],
-  ];
-  for (const [etiqueta, valor] of datos) await pagina(page).getByRole('textbox', { name: etiqueta, exact: true }).fill(valor);
-  await page.locator('.pagina-superior ion-button', { hasText: 'Registrarse' }).click();
-  await page.locator('.pagina-superior').waitFor({ state: 'detached' });
-  await page.getByRole('textbox', { name: 'Correo electrónico', exact: true }).fill(correo);
-  await page.getByRole('textbox', { name: 'Contraseña', exact: true }).fill(CLAVE);
-  await page.locator('ion-content ion-button', { hasText: 'Iniciar sesión' }).click();
-  await page.locator('#cuerpo-shell').waitFor();
-}
 
 async function abrirPantallaDispositivos(page: Page): Promise<void> {
   await page.locator('ion-menu-button').click();
@@ -61,7 +40,7 @@ async function buscarYElegir(page: Page, rol: string, titulo: string): Promise<v
 describe('tag reader and scale', () => {
   test('a reader is paired from the pairing screen, shows a chip, changes profile and is forgotten', async ({ app }) => {
     const { page } = app;
-    await entrarConCuentaNueva(page);
+    await entrarConCuentaNueva(page, 'Luis');
     await abrirPantallaDispositivos(page);
     await expect(tarjeta(page, 'Lector').textContent()).resolves.toContain('Nombre del dispositivo: No Conectado');
 
@@ -123,7 +102,7 @@ describe('tag reader and scale', () => {
 
   test('a scale is paired and shows its line; switched off its flag drops, and "Conectar" brings it back', async ({ app }) => {
     const { page } = app;
-    await entrarConCuentaNueva(page);
+    await entrarConCuentaNueva(page, 'Luis');
     await abrirPantallaDispositivos(page);
     await tarjeta(page, 'Bascula').locator('ion-button', { hasText: 'Conectar otro Dispositivo' }).click();
     await buscarYElegir(page, 'Bascula', 'Bascula BT-S1');

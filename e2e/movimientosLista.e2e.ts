@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import type { GanchoPruebas } from '../src/app/ganchoPruebas';
 import { describe, expect, test, type App } from './harness';
+import { avisoDice, entrarConCuentaNueva, sembrarFinca, sinAvisos } from './pasos';
 
 const FINCA = { id: 'F-lista', nombre: 'La Pradera' };
 
@@ -12,12 +13,6 @@ const campo = (page: Page, etiqueta: string) => page.locator('ion-input:visible'
 const tarjetas = (page: Page) => page.locator('[data-testid="tarjeta-movimiento"]');
 const dialogo = (page: Page) => page.locator('[data-testid="dialogo-sescrea"]');
 
-async function avisoDice(page: Page, texto: string): Promise<void> {
-  await expect
-    .poll(() => page.locator('ion-toast').last().evaluate((t) => (t as HTMLIonToastElement).message), { timeout: 10_000 })
-    .toBe(texto);
-}
-
 /** Waits for the running animations (dialogs opening, pages sliding) before a screenshot. */
 async function foto(app: App, nombre: string): Promise<void> {
   await app.page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
@@ -25,35 +20,11 @@ async function foto(app: App, nombre: string): Promise<void> {
   await app.screenshot(nombre);
 }
 
-/** Waits until no toast covers the floating button. */
-const sinAvisos = (page: Page) => page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15_000 });
-
 /** A new owner of one farm, signed in, on the movement list (opened from the drawer or the home screen's chip). */
 async function entrarAMovimientos(app: App, desde: 'cajon' | 'inicio' = 'cajon'): Promise<void> {
   const { page } = app;
-  const correo = `lista.${crypto.randomUUID().slice(0, 8)}@finca.co`;
-  await page.goto('/');
-  await boton(page, 'Registrarse').click();
-  const valores: Array<[string, string]> = [
-    ['Nombre', 'Lucía'],
-    ['Apellido', 'Mora'],
-    ['Correo', correo],
-    ['Teléfono', '3001234567'],
-    ['Contraseña', 'clave-segura-1'],
-    ['Confirmar contraseña', 'clave-segura-1'],
-  ];
-  for (const [etiqueta, valor] of valores) await page.locator('.pagina-superior ion-input').getByLabel(etiqueta, { exact: true }).fill(valor);
-  await page.locator('.pagina-superior ion-button', { hasText: 'Registrarse' }).click();
-  await page.locator('.pagina-superior').waitFor({ state: 'detached' });
-  await page.locator('ion-input').getByLabel('Correo electrónico', { exact: true }).fill(correo);
-  await page.locator('ion-input').getByLabel('Contraseña', { exact: true }).fill('clave-segura-1');
-  await page.locator('ion-content ion-button', { hasText: 'Iniciar sesión' }).click();
-  await page.locator('#cuerpo-shell').waitFor();
-  await page.evaluate(async (finca) => {
-    const { cloudStore, uidActual } = (window as unknown as { bovitrackPruebas: GanchoPruebas }).bovitrackPruebas;
-    await cloudStore.setDoc(`fincas/${finca.id}`, { ...finca, role: 'Administrador' });
-    await cloudStore.mergeDoc(`users/${uidActual()!}`, { fincas: { [finca.id]: { ...finca, role: 'Administrador' } } });
-  }, FINCA);
+  await entrarConCuentaNueva(page, 'Lucía');
+  await sembrarFinca(page, FINCA);
   if (desde === 'inicio') {
     await page.locator('.chips-funciones ion-chip', { hasText: 'Movimientos' }).click();
   } else {

@@ -5,8 +5,8 @@
 import ExcelJS from 'exceljs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test, type App } from './harness';
+import { avisoDice, entrarConCuentaNueva, sembrarFinca } from './pasos';
 
-const CLAVE = 'clave-segura-1';
 const LECTOR = { mac: '00:15:83:00:A1:01', servicio: '0000ffe0-0000-1000-8000-00805f9b34fb', caracteristica: '0000ffe4-0000-1000-8000-00805f9b34fb' };
 const BASCULA = { mac: '00:15:83:00:B2:02', servicio: '000018f0-0000-1000-8000-00805f9b34fb', caracteristica: '00002af0-0000-1000-8000-00805f9b34fb' };
 
@@ -16,13 +16,8 @@ const DIA = new Date('2026-03-10T10:00:00-05:00');
 const HORA = 60 * 60 * 1000;
 
 const pagina = (page: Page) => page.locator('.pagina-superior').last();
-const aviso = (page: Page) => page.locator('ion-toast').last();
 const dialogoRegistro = (page: Page) => page.getByRole('dialog', { name: 'Registrar Movimiento' });
 const entrada = (donde: Page | Locator, etiqueta: string) => donde.locator('ion-input').getByLabel(etiqueta, { exact: true });
-
-async function avisoDice(page: Page, texto: string): Promise<void> {
-  await expect.poll(() => aviso(page).evaluate((t) => (t as HTMLIonToastElement).message), { timeout: 10_000 }).toBe(texto);
-}
 
 /** Pairs the simulated reader and scale as the pairing screen would have saved them. */
 async function emparejarSimulados(page: Page): Promise<void> {
@@ -41,32 +36,8 @@ async function emparejarSimulados(page: Page): Promise<void> {
 }
 
 async function entrarConFinca(page: Page): Promise<void> {
-  const correo = `registro.${crypto.randomUUID().slice(0, 8)}@finca.co`;
-  await page.goto('/');
-  await page.locator('ion-button', { hasText: /^\s*Registrarse\s*$/ }).first().click();
-  const datos: Array<[string, string]> = [
-    ['Nombre', 'Rosa'],
-    ['Apellido', 'Mejía'],
-    ['Correo', correo],
-    ['Teléfono', '3001234567'],
-    ['Contraseña', CLAVE],
-    ['Confirmar contraseña', CLAVE],
-  ];
-  for (const [etiqueta, valor] of datos) await entrada(pagina(page), etiqueta).fill(valor);
-  await page.locator('.pagina-superior ion-button', { hasText: 'Registrarse' }).click();
-  await page.locator('.pagina-superior').waitFor({ state: 'detached' });
-  await entrada(page, 'Correo electrónico').fill(correo);
-  await entrada(page, 'Contraseña').fill(CLAVE);
-  await page.locator('ion-content ion-button', { hasText: 'Iniciar sesión' }).click();
-  await page.locator('#cuerpo-shell').waitFor();
-
-  await page.evaluate(async () => {
-    const { cloudStore, uidActual } = (window as unknown as { bovitrackPruebas: import('../src/app/ganchoPruebas').GanchoPruebas }).bovitrackPruebas;
-    const uid = uidActual()!;
-    const finca = { id: 'F-esperanza', nombre: 'La Esperanza', role: 'Administrador', marcasRegistradas: ['Hierro Uno'] };
-    await cloudStore.setDoc('fincas/F-esperanza', finca);
-    await cloudStore.mergeDoc(`users/${uid}`, { fincas: { 'F-esperanza': { id: 'F-esperanza', nombre: 'La Esperanza', role: 'Administrador' } } });
-  });
+  await entrarConCuentaNueva(page, 'Rosa');
+  await sembrarFinca(page, { id: 'F-esperanza', nombre: 'La Esperanza', marcasRegistradas: ['Hierro Uno'] });
   await page.locator('ion-select.selector-finca').click();
   await page.locator('ion-popover ion-radio', { hasText: 'La Esperanza' }).click();
   await page.locator('ion-popover').waitFor({ state: 'detached' });

@@ -1,57 +1,13 @@
 // A new farmer's first visit: sign up, sign in, create a farm with its brands, find it in the grid
 // and the selector, search, sign out; a wrong password; an associated account's home screen.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, test } from './harness';
+import { avisoDice, campo, iniciarSesion, nuevaCuenta, registrarse, sinAvisos, type Cuenta } from './pasos';
 
-interface Cuenta {
-  nombre: string;
-  correo: string;
-  clave: string;
-}
-
-const nuevaCuenta = (nombre: string): Cuenta => ({
-  nombre,
-  correo: `${nombre.toLowerCase()}.${crypto.randomUUID().slice(0, 8)}@finca.co`,
-  clave: 'clave-segura-1',
-});
-
-/** The text field labelled `etiqueta` inside `donde` (a page, or the page opened on top). */
-const campo = (donde: Page | Locator, etiqueta: string) => donde.locator('ion-input').getByLabel(etiqueta, { exact: true });
-const paginaSuperior = (page: Page) => page.locator('.pagina-superior');
 const boton = (page: Page, texto: string) => page.locator('ion-button:visible', { hasText: new RegExp(`^\\s*${texto}\\s*$`) });
 const aviso = (page: Page) => page.locator('ion-toast').last();
 /** Ionic keeps a closed dialog in the page, hidden. */
 const dialogoAbierto = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
-
-async function avisoDice(page: Page, texto: string): Promise<void> {
-  await expect.poll(() => aviso(page).evaluate((t) => (t as HTMLIonToastElement).message), { timeout: 10_000 }).toBe(texto);
-}
-
-/** A snack bar covers the bottom of the screen (the "+" button) until it goes. */
-async function sinAvisos(page: Page): Promise<void> {
-  await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 });
-}
-
-async function registrarse(page: Page, cuenta: Cuenta): Promise<void> {
-  await boton(page, 'Registrarse').click();
-  const valores: Array<[string, string]> = [
-    ['Nombre', cuenta.nombre],
-    ['Apellido', 'Ruiz'],
-    ['Correo', cuenta.correo],
-    ['Teléfono', '3001234567'],
-    ['Contraseña', cuenta.clave],
-    ['Confirmar contraseña', cuenta.clave],
-  ];
-  for (const [etiqueta, valor] of valores) await campo(paginaSuperior(page), etiqueta).fill(valor);
-  await page.locator('.pagina-superior ion-button', { hasText: 'Registrarse' }).click();
-}
-
-async function iniciarSesion(page: Page, correo: string, clave: string): Promise<void> {
-  const login = page.locator('ion-page, .ion-page').filter({ has: page.getByRole('heading', { name: 'Iniciar sesión' }) });
-  await campo(login, 'Correo electrónico').fill(correo);
-  await campo(login, 'Contraseña').fill(clave);
-  await page.locator('ion-content ion-button', { hasText: 'Iniciar sesión' }).click();
-}
 
 async function abrirCajon(page: Page): Promise<void> {
   await page.locator('ion-menu-button').click();

@@ -1,10 +1,10 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBackOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonInput, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import { cerrarPagina } from '../app/navegacion';
 import { mostrarSnackBar } from '../ui/toast';
 import { registro, type CamposRegistro } from './signUp';
 import './cuentas.css';
+import { EncabezadoPagina } from '../app/EncabezadoPagina';
 
 const vacios: CamposRegistro = { nombre: '', apellido: '', correo: '', telefono: '', contrasena: '', confirmacion: '' };
 
@@ -33,16 +33,7 @@ export function SignUp() {
 
   return (
     <>
-      <IonHeader className="sin-elevacion">
-        <IonToolbar className="barra-app">
-          <IonButtons slot="start">
-            <IonButton aria-label="Volver" onClick={cerrarPagina}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Registrarse</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <EncabezadoPagina titulo="Registrarse" className="sin-elevacion" toolbarClassName="barra-app" />
       <IonContent className="ion-padding">
         <div className="columna-cuentas">
           <h1>Registro</h1>

@@ -1,23 +1,19 @@
 // The pairing screen for one role: finds devices, connects the chosen one and saves its address.
 import {
   IonButton,
-  IonButtons,
   IonCard,
   IonCardHeader,
   IonCardSubtitle,
   IonCardTitle,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
-import { arrowBack, bluetooth } from 'ionicons/icons';
+import { bluetooth } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { of } from 'rxjs';
-import { abrirPagina, cerrarPagina } from '../app/navegacion';
+import { abrirPagina, } from '../app/navegacion';
 import { mostrarSnackBar } from '../ui/toast';
 import { useBehaviorSubject, useObservable } from '../ui/useObservable';
 import type { BleClient, BleDevice } from '../platform/ble';
@@ -26,6 +22,7 @@ import { EstadoEmparejamiento, tituloConectado, tituloEncontrado } from './empar
 import { MyBluetoothScreen } from './MyBluetoothScreen';
 import { gestorDispositivos } from './selecLector';
 import { usePlataformaDispositivos } from './usePlataformaDispositivos';
+import { EncabezadoPagina } from '../app/EncabezadoPagina';
 
 export function abrirVerificacion(tipo: string, device: BleDevice | null): void {
   abrirPagina(<MyBluetoothScreen tipo={tipo} device={device} />);
@@ -57,16 +54,7 @@ export function MyBluetoothConnect({ tipo }: { readonly tipo: string }) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={cerrarPagina} aria-label="Volver">
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Bluetooth Connect</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <EncabezadoPagina titulo="Bluetooth Connect" />
       <IonContent className="ion-padding">
         {plataforma && (
           <Cabecera ble={plataforma.ble} device={conectado} tipo={tipo} olvidar={olvidar} />

@@ -1,27 +1,20 @@
 // The verification screen: choose the device's profile and see that its readings arrive.
 import {
-  IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonSelect,
   IonSelectOption,
   IonText,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
-import { cerrarPagina } from '../app/navegacion';
 import type { BleDevice } from '../platform/ble';
 import { useBehaviorSubject } from '../ui/useObservable';
 import { LECTOR, NOMBRES_PERFIL, type NombrePerfil } from './ajustesDispositivos';
 import { PanelSimulador } from './PanelSimulador';
 import { gestorDispositivos } from './selecLector';
 import { EstadoVerificacion } from './verificacion';
+import { EncabezadoPagina } from '../app/EncabezadoPagina';
 
 export interface MyBluetoothScreenProps {
   readonly tipo: string;
@@ -41,16 +34,7 @@ export function MyBluetoothScreen({ tipo, device }: MyBluetoothScreenProps) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={cerrarPagina} aria-label="Volver">
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{`Verificación de ${tipo}`}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <EncabezadoPagina titulo={`Verificación de ${tipo}`} />
       <IonContent className="ion-padding">
         <IonItem>
           <IonSelect

@@ -3,7 +3,6 @@
 // with the field choice, the export and the device connections.
 import {
   IonButton,
-  IonButtons,
   IonCheckbox,
   IonContent,
   IonFooter,
@@ -22,7 +21,6 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import {
-  arrowBack,
   barChartOutline,
   createOutline,
   eyeOutline,
@@ -33,7 +31,7 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
-import { abrirPagina, cerrarPagina } from '../app/navegacion';
+import { abrirPagina, } from '../app/navegacion';
 import type { SesionData } from '../core/SesionData';
 import { isConnectedBascula, isConnectedLector } from '../devices/selecLector';
 import { conectarDesdeApp as conectar } from '../devices/conectarDesdeApp';
@@ -54,6 +52,7 @@ import { easeIn, paginaEn } from './desplazamientoPaginas';
 import { nueva_ses as NuevaSes } from './nueva_ses';
 import { ResumenSes } from './ResumenSes';
 import './nueva_ses.css';
+import { EncabezadoPagina } from '../app/EncabezadoPagina';
 
 const LECTOR = 'Lector';
 const BASCULA = 'Bascula';
@@ -148,15 +147,7 @@ export function TuClase({ sesion, alCerrar }: { sesion: SesionData; alCerrar?: (
       </IonMenu>
 
       <div className="ion-page" id={contenidoId}>
-        <IonHeader>
-          <IonToolbar className="barra-app">
-            <IonButtons slot="start">
-              <IonButton aria-label="Volver" onClick={cerrarPagina}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
-              </IonButton>
-            </IonButtons>
-            <IonTitle>Sesión</IonTitle>
-            <IonButtons slot="end">
+        <EncabezadoPagina titulo="Sesión" toolbarClassName="barra-app">
               <IonButton aria-label="Lector" data-testid="indicador-Lector" data-conectado={String(lectorConectado)} onClick={() => void conectar(LECTOR)}>
                 <IonIcon slot="icon-only" icon={scanOutline} style={{ color: lectorConectado ? VERDE : GRIS }} />
               </IonButton>
@@ -166,9 +157,7 @@ export function TuClase({ sesion, alCerrar }: { sesion: SesionData; alCerrar?: (
               <IonButton aria-label="Configuración de Sesión" onClick={() => void menu.current?.open()}>
                 <IonIcon slot="icon-only" icon={settingsOutline} />
               </IonButton>
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
+        </EncabezadoPagina>
         <IonContent scrollY={false}>
           <div ref={paginas} className="tu-clase-paginas" onScroll={alDesplazar} data-testid="paginas-sesion">
             <section className="tu-clase-pagina" aria-label="Registros">

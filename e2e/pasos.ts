@@ -1,0 +1,84 @@
+// Steps that many end-to-end tests take the same way: signing up and in as a new owner, reading the
+// snack bar, giving the account a farm through the e2e build's test hook.
+import type { Locator, Page } from 'playwright-core';
+import type { GanchoPruebas } from '../src/app/ganchoPruebas';
+import { expect } from './harness';
+
+export interface Cuenta {
+  nombre: string;
+  correo: string;
+  clave: string;
+}
+
+const sinTildes = (texto: string) => texto.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+
+export const nuevaCuenta = (nombre: string): Cuenta => ({
+  nombre,
+  correo: `${sinTildes(nombre).toLowerCase()}.${crypto.randomUUID().slice(0, 8)}@finca.co`,
+  clave: 'clave-segura-1',
+});
+
+/** The text field labelled `etiqueta` inside `donde` (a page, or the page opened on top). */
+export const campo = (donde: Page | Locator, etiqueta: string) =>
+  donde.locator('ion-input').getByLabel(etiqueta, { exact: true });
+
+export const paginaSuperior = (page: Page) => page.locator('.pagina-superior');
+
+export async function avisoDice(page: Page, texto: string): Promise<void> {
+  await expect
+    .poll(() => page.locator('ion-toast').last().evaluate((t) => (t as HTMLIonToastElement).message), { timeout: 10_000 })
+    .toBe(texto);
+}
+
+/** A snack bar covers the bottom of the screen (floating buttons) until it goes. */
+export async function sinAvisos(page: Page, timeout = 15_000): Promise<void> {
+  await page.locator('ion-toast').waitFor({ state: 'detached', timeout });
+}
+
+/** Opens the sign-up screen from the sign-in screen, fills it and sends it. */
+export async function registrarse(page: Page, cuenta: Cuenta): Promise<void> {
+  await page.locator('ion-button:visible', { hasText: /^\s*Registrarse\s*$/ }).first().click();
+  const valores: Array<[string, string]> = [
+    ['Nombre', cuenta.nombre],
+    ['Apellido', 'Ruiz'],
+    ['Correo', cuenta.correo],
+    ['Teléfono', '3001234567'],
+    ['Contraseña', cuenta.clave],
+    ['Confirmar contraseña', cuenta.clave],
+  ];
+  for (const [etiqueta, valor] of valores) await campo(paginaSuperior(page), etiqueta).fill(valor);
+  await page.locator('.pagina-superior ion-button', { hasText: 'Registrarse' }).click();
+}
+
+export async function iniciarSesion(page: Page, correo: string, clave: string): Promise<void> {
+  const login = page.locator('ion-page, .ion-page').filter({ has: page.getByRole('heading', { name: 'Iniciar sesión' }) });
+  await campo(login, 'Correo electrónico').fill(correo);
+  await campo(login, 'Contraseña').fill(clave);
+  await page.locator('ion-content ion-button', { hasText: 'Iniciar sesión' }).click();
+}
+
+/** A new owner account, signed up and signed in, on the shell. */
+export async function entrarConCuentaNueva(page: Page, nombre: string): Promise<Cuenta> {
+  const cuenta = nuevaCuenta(nombre);
+  await page.goto('/');
+  await registrarse(page, cuenta);
+  await paginaSuperior(page).waitFor({ state: 'detached' });
+  await iniciarSesion(page, cuenta.correo, cuenta.clave);
+  await page.locator('#cuerpo-shell').waitFor();
+  return cuenta;
+}
+
+export interface FincaSembrada {
+  id: string;
+  nombre: string;
+  marcasRegistradas?: string[];
+}
+
+/** Gives the signed-in user a farm it owns, written straight into the store. */
+export async function sembrarFinca(page: Page, finca: FincaSembrada): Promise<void> {
+  await page.evaluate(async (f) => {
+    const { cloudStore, uidActual } = (window as unknown as { bovitrackPruebas: GanchoPruebas }).bovitrackPruebas;
+    await cloudStore.setDoc(`fincas/${f.id}`, { ...f, role: 'Administrador' });
+    await cloudStore.mergeDoc(`users/${uidActual()!}`, { fincas: { [f.id]: { id: f.id, nombre: f.nombre, role: 'Administrador' } } });
+  }, finca);
+}
