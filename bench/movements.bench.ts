@@ -15,7 +15,7 @@ import { ListaAnimalesSesion } from '../src/movements/registroAnimal';
 import { SesionService } from '../src/movements/SesionService';
 import { limit, orderByDesc, type DocMap } from '../src/platform/cloudStore';
 import { LocalCloudStore } from '../src/platform/local/store';
-import { median, percentile, printTable, time } from './stats';
+import { descartar, median, percentile, printTable, time } from './stats';
 
 const LIFE_RECORDS = 10_000;
 const RECORDED = 1_000;
@@ -46,7 +46,8 @@ interface Parts {
 }
 
 async function recordIntoWeighing(): Promise<Parts> {
-  const store = await LocalCloudStore.open(`bench-mov-${Date.now()}`);
+  const name = `bench-mov-${Date.now()}`;
+  const store = await LocalCloudStore.open(name);
   const fechaSes = new Date(2025, 5, 1);
   for (let i = 0; i < LIFE_RECORDS; i++) void store.setDoc(`fincas/F1/DatosVida/${chip(i)}`, lifeRecord(i, new Date(fechaSes.getTime() - 30 * DAY)));
   const sesion = new SesionData({
@@ -106,12 +107,13 @@ async function recordIntoWeighing(): Promise<Parts> {
   }
   page.unsubscribe();
   if (shown.length !== RECORDED) throw new Error(`la lista muestra ${shown.length} animales`);
-  await store.close();
+  await descartar(store, name);
   return parts;
 }
 
 async function firstPageOfList(): Promise<{ page: number; reads: number; queries: number }> {
-  const store = await LocalCloudStore.open(`bench-lista-${Date.now()}`);
+  const name = `bench-lista-${Date.now()}`;
+  const store = await LocalCloudStore.open(name);
   const farms = [finca('F1'), finca('F2')];
   for (const f of farms) {
     for (let m = 0; m < MOVEMENTS_PER_FARM; m++) {
@@ -142,7 +144,7 @@ async function firstPageOfList(): Promise<{ page: number; reads: number; queries
       Promise.all(farms.map((f) => store.query(`fincas/${f.id}/Movimientos`, [orderByDesc('fechaSes'), limit(8)]).then((q) => q.docs.map((d) => d.data())))),
     ),
   );
-  await store.close();
+  await descartar(store, name);
   return { page, reads, queries };
 }
 

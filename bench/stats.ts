@@ -26,3 +26,13 @@ export function printTable(header: readonly string[], rows: ReadonlyArray<readon
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   rows.forEach((r) => console.log(line(r)));
 }
+
+/** Closes a benchmark's store and drops its database, so later benchmarks do not carry its memory. */
+export async function descartar(store: { close(): Promise<void> }, name: string): Promise<void> {
+  await store.close();
+  await new Promise<void>((resolve, reject) => {
+    const request = indexedDB.deleteDatabase(name);
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error);
+  });
+}

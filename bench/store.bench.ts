@@ -4,7 +4,7 @@ import 'fake-indexeddb/auto';
 import type { Subscription } from 'rxjs';
 import { campo, whereIn, type CloudStore } from '../src/platform/cloudStore';
 import { LocalCloudStore } from '../src/platform/local/store';
-import { median, printTable, time } from './stats';
+import { descartar, median, printTable, time } from './stats';
 
 const FARMS = ['F1', 'F2'];
 const MOVEMENTS = 2000;
@@ -49,7 +49,8 @@ interface Figures {
 }
 
 async function measure(records: number): Promise<Figures> {
-  const store = await LocalCloudStore.open(`bench-${records}-${Date.now()}`);
+  const name = `bench-${records}-${Date.now()}`;
+  const store = await LocalCloudStore.open(name);
   await seed(store, records);
   const sample = (i: number) => `fincas/F1/DatosVida/${chip((i * 2) % records)}`;
 
@@ -64,7 +65,7 @@ async function measure(records: number): Promise<Figures> {
     }),
   );
   const { latency, unrelatedWakes } = await watchLatency(store, records);
-  await store.close();
+  await descartar(store, name);
   return { getDoc, query, mergeDoc, updateFields, watchLatency: latency, unrelatedWakes };
 }
 

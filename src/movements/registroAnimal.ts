@@ -162,7 +162,16 @@ export class ListaAnimalesSesion {
       this.porChip.set(chip, { entrada, animal, vista: vuelta });
       cambio = true;
     };
-    if (entradas instanceof Map) entradas.forEach((entrada, chip) => visitar(chip, entrada));
+    if (entradas instanceof Map) {
+      for (const [chip, entrada] of entradas as ReadonlyMap<string, unknown>) {
+        // Most entries are the very objects of the last snapshot: only mark them as seen.
+        const antes = this.porChip.get(chip);
+        if (antes !== undefined && antes.entrada === entrada) {
+          antes.vista = vuelta;
+          vistas++;
+        } else visitar(chip, entrada);
+      }
+    }
     else if (entradas) {
       const mapa = entradas as Readonly<Record<string, unknown>>;
       for (const chip in mapa) if (Object.hasOwn(mapa, chip)) visitar(chip, mapa[chip]);

@@ -129,13 +129,30 @@ export const viewOfMap = (map: StoredMap): ReadonlyDocMap => viewOf(map) as Read
 
 const entryViews = new WeakMap<StoredMap, ReadonlyMap<string, ReadonlyDocValue>>();
 
-/** A stored map as a map of read-only views, built once per stored version. */
+/** How a map was made from an earlier version by a write: the version and the keys it changed. */
+const lineage = new WeakMap<StoredMap, { readonly from: StoredMap; readonly keys: readonly string[] }>();
+
+/**
+ * A stored map as a map of read-only views, built once per stored version. A version made by a
+ * write from one whose views exist copies those and redoes only the keys the write changed.
+ */
 export function entryViewsOf(map: StoredMap): ReadonlyMap<string, ReadonlyDocValue> {
   let views = entryViews.get(map);
-  if (!views) {
+  if (views) return views;
+  const origin = lineage.get(map);
+  const earlier = origin && entryViews.get(origin.from);
+  if (origin && earlier) {
+    const patched = new Map(earlier);
+    for (const key of origin.keys) {
+      const value = map.get(key);
+      if (value === undefined) patched.delete(key);
+      else patched.set(key, viewOf(value));
+    }
+    views = patched;
+  } else {
     views = new Map(Array.from(map, ([key, value]) => [key, viewOf(value)]));
-    entryViews.set(map, views);
   }
+  entryViews.set(map, views);
   return views;
 }
 
@@ -311,6 +328,7 @@ const EMPTY_LIST: StoredList = Object.freeze([]);
 
 function mergeInto(current: StoredMap, patch: WriteMap): StoredMap {
   const out = new Map(current);
+  lineage.set(out, { from: current, keys: Object.keys(patch) });
   for (const [k, v] of Object.entries(patch)) {
     if (isFieldSentinel(v)) applySentinel(out, k, v);
     else if (isPlainMap(v) && Object.keys(v).length > 0) {
@@ -326,6 +344,7 @@ function updateAt(doc: StoredMap, segments: readonly string[], value: WriteValue
   const child = doc.get(head);
   if (rest.length > 0 && !(child instanceof Map) && isFieldSentinel(value) && value.kind === 'deleteField') return doc;
   const out = new Map(doc);
+  lineage.set(out, { from: doc, keys: [head] });
   if (rest.length > 0) out.set(head, updateAt(child instanceof Map ? child : new Map(), rest, value));
   else if (isFieldSentinel(value)) applySentinel(out, head, value);
   else if (isPlainMap(value)) out.set(head, setMap(value as WriteMap));
