@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { campo, whereEqual } from '../cloudStore';
+import { campo, deleteField, whereEqual } from '../cloudStore';
 import { describeCloudStoreContract, waitFor } from '../cloudStore.contract';
 import { LocalCloudStore } from './store';
 
@@ -154,5 +154,25 @@ describe('embedded store: read-only views', () => {
     const copy = (await store.getDoc(path)).data()!;
     (copy.fechaSes as Date).setFullYear(1999);
     expect((await store.getDoc(path)).view()!.fechaSes).toEqual(new Date(2026, 0, 1));
+  });
+});
+
+describe('embedded store: entries of a large map across versions', () => {
+  it('entriesAt of each watched version matches its data, however the versions were written', async () => {
+    const store = await openStore(freshName());
+    const path = 'fincas/F1/Movimientos/M1';
+    await store.setDoc(path, { animalesInvolucrados: { A1: { Chip: 'A1' }, A2: { Chip: 'A2' } } });
+    const seen: Array<{ entries: Array<[string, unknown]>; data: Record<string, unknown> }> = [];
+    const sub = store.watchDoc(path).subscribe((s) =>
+      seen.push({ entries: [...s.entriesAt('animalesInvolucrados')], data: (s.data()?.animalesInvolucrados ?? {}) as Record<string, unknown> }),
+    );
+    await store.updateFields(path, [[campo('animalesInvolucrados', 'A3'), { Chip: 'A3' }]]);
+    await store.updateFields(path, [[campo('animalesInvolucrados', 'A1'), deleteField()]]);
+    await store.updateFields(path, [[campo('animalesInvolucrados', 'A2', 'Peso'), 300]]);
+    await store.mergeDoc(path, { animalesInvolucrados: { A4: { Chip: 'A4' }, A3: deleteField() } });
+    await waitFor(() => seen.length === 5);
+    sub.unsubscribe();
+    for (const { entries, data } of seen) expect(Object.fromEntries(entries)).toEqual(data);
+    expect(seen.map((v) => v.entries.map(([k]) => k))).toEqual([['A1', 'A2'], ['A1', 'A2', 'A3'], ['A2', 'A3'], ['A2', 'A3'], ['A2', 'A4']]);
   });
 });
