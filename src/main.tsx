@@ -10,8 +10,7 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import { backgroundMessageHandler, NotificationService, pedirTokenSinEsperar } from './accounts/notificaciones';
 import { MyApp } from './app/MyApp';
-import { crash, initPlatform } from './platform';
-import { crearMessaging } from './platform/messaging';
+import { crash, crearMessaging, initPlatform } from './platform';
 
 function enviarErroresACrash(): void {
   window.addEventListener('error', (evento) => crash.recordError(evento.error ?? evento.message, 'window.error'));

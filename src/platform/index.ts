@@ -6,6 +6,7 @@ import type { CloudStore } from './cloudStore';
 import { createConsoleCrashReporter, type CrashReporter } from './crash';
 import type { FileStore } from './fileStore';
 import type { CallFunction } from './functions';
+import { createBrowserPermissionMessaging, type MessagingService } from './messaging';
 import { sinEsperar } from './cloudStore';
 
 export let cloudStore: CloudStore;
@@ -21,14 +22,33 @@ export function initPlatform(): Promise<void> {
   return ready;
 }
 
+const configuredBackend = () => backendKindFrom(import.meta.env.VITE_BACKEND as string | undefined);
+
 async function loadBackend(): Promise<Backend> {
-  const kind = backendKindFrom(import.meta.env.VITE_BACKEND as string | undefined);
-  if (kind === 'firebase') {
+  if (configuredBackend() === 'firebase') {
     const { createFirebaseBackend } = await import('./firebase');
     return createFirebaseBackend();
   }
   const { createLocalBackend } = await import('./local');
   return createLocalBackend({ name: 'bovitrack' });
+}
+
+function esAndroidNativo(): boolean {
+  const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return capacitor?.isNativePlatform?.() === true;
+}
+
+/** The push messaging of this run, picked once at start-up after the platform is initialised. */
+export async function crearMessaging(): Promise<MessagingService> {
+  if (esAndroidNativo()) {
+    const { createCapacitorMessaging } = await import('./capacitor/pushMessaging');
+    return createCapacitorMessaging();
+  }
+  if (configuredBackend() === 'firebase') {
+    const { createFirebaseMessaging } = await import('./firebase/messaging');
+    return createFirebaseMessaging();
+  }
+  return createBrowserPermissionMessaging();
 }
 
 /** Installs a back end into the shared bindings; also what tests of screens' logic call. */

@@ -1,9 +1,7 @@
 // Push messaging: permission, the device token and the incoming-message streams. One adapter per
 // place the app runs: Firebase Messaging in a browser on the Firebase back end, the Capacitor push
 // plugin on Android, and on the embedded back end only the browser's notification permission
-// (there is no push service, so no token and no messages).
-import { backendKindFrom } from './backend';
-
+// (there is no push service, so no token and no messages). The composition root picks one.
 export interface PushNotification {
   readonly title: string | null;
   readonly body: string | null;
@@ -27,24 +25,6 @@ export interface MessagingService {
   onMessageOpenedApp(manejar: ManejadorMensaje): () => void;
   /** What runs for a message that arrives while the app is not in front (where the platform allows). */
   setBackgroundMessageHandler(manejar: ManejadorMensaje): void;
-}
-
-function esAndroidNativo(): boolean {
-  const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return capacitor?.isNativePlatform?.() === true;
-}
-
-/** Picks the adapter once, at start-up, after the platform is initialised. */
-export async function crearMessaging(): Promise<MessagingService> {
-  if (esAndroidNativo()) {
-    const { createCapacitorMessaging } = await import('./capacitor/pushMessaging');
-    return createCapacitorMessaging();
-  }
-  if (backendKindFrom(import.meta.env.VITE_BACKEND as string | undefined) === 'firebase') {
-    const { createFirebaseMessaging } = await import('./firebase/messaging');
-    return createFirebaseMessaging();
-  }
-  return createBrowserPermissionMessaging();
 }
 
 const sinSuscripcion = () => () => undefined;
