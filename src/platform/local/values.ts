@@ -129,8 +129,15 @@ export const viewOfMap = (map: StoredMap): ReadonlyDocMap => viewOf(map) as Read
 
 const entryViews = new WeakMap<StoredMap, ReadonlyMap<string, ReadonlyDocValue>>();
 
-/** How a map was made from an earlier version by a write: the version and the keys it changed. */
+/**
+ * How a map was made by a write from an earlier version whose entry views exist: that version and
+ * the keys the write changed. Recorded only one step deep, so no chain of versions stays alive.
+ */
 const lineage = new WeakMap<StoredMap, { readonly from: StoredMap; readonly keys: readonly string[] }>();
+
+function recordLineage(map: StoredMap, from: StoredMap, keys: readonly string[]): void {
+  if (entryViews.has(from)) lineage.set(map, { from, keys });
+}
 
 /**
  * A stored map as a map of read-only views, built once per stored version. A version made by a
@@ -141,6 +148,7 @@ export function entryViewsOf(map: StoredMap): ReadonlyMap<string, ReadonlyDocVal
   if (views) return views;
   const origin = lineage.get(map);
   const earlier = origin && entryViews.get(origin.from);
+  lineage.delete(map); // keeps no chain of earlier versions alive
   if (origin && earlier) {
     const patched = new Map(earlier);
     for (const key of origin.keys) {
@@ -328,7 +336,7 @@ const EMPTY_LIST: StoredList = Object.freeze([]);
 
 function mergeInto(current: StoredMap, patch: WriteMap): StoredMap {
   const out = new Map(current);
-  lineage.set(out, { from: current, keys: Object.keys(patch) });
+  recordLineage(out, current, Object.keys(patch));
   for (const [k, v] of Object.entries(patch)) {
     if (isFieldSentinel(v)) applySentinel(out, k, v);
     else if (isPlainMap(v) && Object.keys(v).length > 0) {
@@ -344,7 +352,7 @@ function updateAt(doc: StoredMap, segments: readonly string[], value: WriteValue
   const child = doc.get(head);
   if (rest.length > 0 && !(child instanceof Map) && isFieldSentinel(value) && value.kind === 'deleteField') return doc;
   const out = new Map(doc);
-  lineage.set(out, { from: doc, keys: [head] });
+  recordLineage(out, doc, [head]);
   if (rest.length > 0) out.set(head, updateAt(child instanceof Map ? child : new Map(), rest, value));
   else if (isFieldSentinel(value)) applySentinel(out, head, value);
   else if (isPlainMap(value)) out.set(head, setMap(value as WriteMap));
