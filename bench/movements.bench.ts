@@ -150,7 +150,7 @@ async function firstPageOfList(): Promise<{ page: number; reads: number; queries
 
 const ms = (v: number) => v.toFixed(3);
 
-export async function runMovementsBench(): Promise<void> {
+async function runMovementsBench(): Promise<void> {
   console.log(`\nMovements: ${RECORDED} animals recorded one after another into a weighing, farm of ${LIFE_RECORDS} life records`);
   const parts = await recordIntoWeighing();
   const first = (v: number[]) => v.slice(0, 100);
@@ -181,3 +181,5 @@ export async function runMovementsBench(): Promise<void> {
     ['reading those 16 documents', ms(reads), '', ''],
   ]);
 }
+
+await runMovementsBench();

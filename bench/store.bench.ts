@@ -91,7 +91,7 @@ async function watchLatency(store: CloudStore, records: number): Promise<{ laten
   return { latency: median(latencies), unrelatedWakes };
 }
 
-export async function runStoreBench(): Promise<void> {
+async function runStoreBench(): Promise<void> {
   console.log(`Embedded store: ${MOVEMENTS} movements of ${ENTRIES_PER_MOVEMENT} entries, life records over ${FARMS.length} farms`);
   const small = await measure(1000);
   const large = await measure(10000);
@@ -105,3 +105,5 @@ export async function runStoreBench(): Promise<void> {
   printTable(['figure', '1,000 records', '10,000 records', 'ratio', 'target'], rows.map(([name, a, b, target]) => [name, a.toFixed(4), b.toFixed(4), (b / a).toFixed(2), target]));
   console.log(`unrelated watches woken by 200 writes: ${small.unrelatedWakes} at 1,000 records, ${large.unrelatedWakes} at 10,000 (target 0)`);
 }
+
+await runStoreBench();

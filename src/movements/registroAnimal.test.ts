@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { SesionData } from '../core/SesionData';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { TipoVid } from '../core/TipoVid';
-import type { DocMap } from '../platform';
+import { campo, clavesCambiadas, deleteField, type DocMap } from '../platform';
 import {
   barraRendimiento,
   camposIniciales,
@@ -178,6 +178,37 @@ describe('the live list of the movement\'s animals', () => {
     expect(segunda[0]).toBe(primera[0]);
     expect(segunda[2].Peso).toBe(315);
     expect(segunda).toEqual(listaAnimalesSesion({ animalesInvolucrados: new Map(Object.entries(despues)) as SesionData['animalesInvolucrados'] }));
+  });
+});
+
+describe('the recording list fed by a watched movement', () => {
+  it('kept from snapshot to snapshot, it matches a fresh build after adds, changes, removals and merges', async () => {
+    const store = await nuevaTienda();
+    const hora = (m: number) => new Date(FECHA_SESION.getTime() + m * 60_000);
+    await store.setDoc(RUTA_MOV, { animalesInvolucrados: { A: { Chip: 'A', Peso: 300, FechaHora: hora(1) } } });
+    const vivo = new ListaAnimalesSesion();
+    let anterior: ReadonlyMap<string, unknown> | null = null;
+    const pasos: Array<{ vivo: string[]; fresco: string[]; pista: readonly string[] | null }> = [];
+    const sub = store.watchDoc(RUTA_MOV).subscribe((doc) => {
+      const entradas = doc.entriesAt('animalesInvolucrados');
+      const texto = (lista: readonly TipoVid[]) => lista.map((a) => `${a.Chip}:${a.Peso}`);
+      pasos.push({
+        vivo: texto(vivo.actualizar(entradas)),
+        fresco: texto(new ListaAnimalesSesion().actualizar(entradas)),
+        pista: anterior && clavesCambiadas(anterior, entradas),
+      });
+      anterior = entradas;
+    });
+    await store.updateFields(RUTA_MOV, [[campo('animalesInvolucrados', 'B'), { Chip: 'B', Peso: 310, FechaHora: hora(2) }]]);
+    await store.updateFields(RUTA_MOV, [[campo('animalesInvolucrados', 'A', 'Peso'), 305]]);
+    await store.updateFields(RUTA_MOV, [[campo('animalesInvolucrados', 'B'), deleteField()]]);
+    await store.mergeDoc(RUTA_MOV, { animalesInvolucrados: { C: { Chip: 'C', Peso: 320, FechaHora: hora(0) } } });
+    await new Promise((r) => setTimeout(r, 20));
+    sub.unsubscribe();
+
+    for (const paso of pasos) expect(paso.vivo).toEqual(paso.fresco);
+    expect(pasos.map((p) => p.vivo)).toEqual([['A:300'], ['A:300', 'B:310'], ['A:305', 'B:310'], ['A:305'], ['C:320', 'A:305']]);
+    expect(pasos.slice(1).map((p) => p.pista)).toEqual([['B'], ['A'], ['B'], ['C']]);
   });
 });
 

@@ -7,7 +7,7 @@ import type { SesionData } from '../core/SesionData';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { TipoVid } from '../core/TipoVid';
 import { formatearPeso } from '../devices/lecturas';
-import { cloudStore, ruta, type CloudStore, type DocValue } from '../platform';
+import { clavesCambiadas, cloudStore, ruta, type CloudStore, type DocValue } from '../platform';
 import { AnimalService, validarMicrochip, type AumentoDePeso, type EntradasSesion } from './AnimalService';
 import { formatoMilesDecimales } from './dinero';
 import { textoDeError } from './ErrorMovimiento';
@@ -143,8 +143,35 @@ export class ListaAnimalesSesion {
   private orden: TipoVid[] = [];
   private mostrada: readonly TipoVid[] = [];
   private vuelta = 0;
+  /** The entries of the last snapshot, so the store can say which of them the next one changed. */
+  private ultimas: ReadonlyMap<string, unknown> | null = null;
 
   actualizar(entradas: EntradasSesion | undefined): readonly TipoVid[] {
+    const claves = this.ultimas && entradas instanceof Map ? clavesCambiadas(this.ultimas, entradas) : null;
+    this.ultimas = entradas instanceof Map ? entradas : null;
+    const cambio = claves ? this.revisar(entradas as ReadonlyMap<string, unknown>, claves) : this.recorrer(entradas);
+    if (cambio) this.mostrada = Object.freeze([...this.orden]);
+    return this.mostrada;
+  }
+
+  /** Only the entries the store says changed since the last snapshot. */
+  private revisar(entradas: ReadonlyMap<string, unknown>, claves: readonly string[]): boolean {
+    let cambio = false;
+    for (const chip of claves) {
+      const entrada = entradas.get(chip);
+      const antes = this.porChip.get(chip);
+      if (esMapa(entrada)) cambio = this.poner(chip, entrada, antes) || cambio;
+      else if (antes) {
+        this.sacar(antes.animal);
+        this.porChip.delete(chip);
+        cambio = true;
+      }
+    }
+    return cambio;
+  }
+
+  /** Every entry, comparing each with what the list holds. */
+  private recorrer(entradas: EntradasSesion | undefined): boolean {
     const vuelta = ++this.vuelta;
     let vistas = 0;
     let cambio = false;
@@ -152,26 +179,10 @@ export class ListaAnimalesSesion {
       if (!esMapa(entrada)) return;
       vistas++;
       const antes = this.porChip.get(chip);
-      if (antes && mismaEntrada(antes.entrada, entrada)) {
-        antes.vista = vuelta;
-        return;
-      }
-      const animal = animalDeEntrada(entrada);
-      if (antes) this.sacar(antes.animal);
-      this.colocar(animal);
-      this.porChip.set(chip, { entrada, animal, vista: vuelta });
-      cambio = true;
+      cambio = this.poner(chip, entrada, antes) || cambio;
+      this.porChip.get(chip)!.vista = vuelta;
     };
-    if (entradas instanceof Map) {
-      for (const [chip, entrada] of entradas as ReadonlyMap<string, unknown>) {
-        // Most entries are the very objects of the last snapshot: only mark them as seen.
-        const antes = this.porChip.get(chip);
-        if (antes !== undefined && antes.entrada === entrada) {
-          antes.vista = vuelta;
-          vistas++;
-        } else visitar(chip, entrada);
-      }
-    }
+    if (entradas instanceof Map) entradas.forEach((entrada, chip) => visitar(chip, entrada));
     else if (entradas) {
       const mapa = entradas as Readonly<Record<string, unknown>>;
       for (const chip in mapa) if (Object.hasOwn(mapa, chip)) visitar(chip, mapa[chip]);
@@ -184,8 +195,17 @@ export class ListaAnimalesSesion {
       }
       cambio = true;
     }
-    if (cambio) this.mostrada = Object.freeze([...this.orden]);
-    return this.mostrada;
+    return cambio;
+  }
+
+  /** Places an entry that is new or changed; true when the list changed. */
+  private poner(chip: string, entrada: MapaLeido, antes: { entrada: MapaLeido; animal: TipoVid } | undefined): boolean {
+    if (antes && mismaEntrada(antes.entrada, entrada)) return false;
+    const animal = animalDeEntrada(entrada);
+    if (antes) this.sacar(antes.animal);
+    this.colocar(animal);
+    this.porChip.set(chip, { entrada, animal, vista: this.vuelta });
+    return true;
   }
 
   private colocar(animal: TipoVid): void {

@@ -152,6 +152,22 @@ export interface DocSnapshot {
   entriesAt(field: FieldPath | string): ReadonlyMap<string, ReadonlyDocValue>;
 }
 
+/** Back ends that know how one map of entries was made from another answer through this key. */
+export const CLAVES_CAMBIADAS = Symbol('clavesCambiadas');
+
+interface MapaConCambios {
+  [CLAVES_CAMBIADAS](anterior: ReadonlyMap<string, unknown>): readonly string[] | null;
+}
+
+/**
+ * The keys in which `actual` differs from `anterior`, two `entriesAt` maps of the same field read
+ * from successive versions of a document, when the back end knows them; null when it does not, and
+ * the caller then compares every entry.
+ */
+export function clavesCambiadas(anterior: ReadonlyMap<string, unknown>, actual: ReadonlyMap<string, unknown>): readonly string[] | null {
+  return CLAVES_CAMBIADAS in actual ? (actual as unknown as MapaConCambios)[CLAVES_CAMBIADAS](anterior) : null;
+}
+
 /** A plain, freely changeable deep copy of a value, also of one from a read-only view. */
 export function copiarValor(value: ReadonlyDocValue): DocValue {
   if (value instanceof Date) return new Date(value.getTime());

@@ -33,7 +33,7 @@ import {
   readField,
   toPlainMap,
   valuesEqual,
-  entryViewsOf,
+  StoredMapView,
   viewOfMap,
   type StoredMap,
   type WriteOp,
@@ -56,7 +56,7 @@ class LocalDocSnapshot implements DocSnapshot {
   }
   entriesAt(field: FieldPath | string): ReadonlyMap<string, ReadonlyDocValue> {
     const map = this.stored && readField(this.stored, typeof field === 'string' ? new FieldPath([field]) : field);
-    return entryViewsOf(map instanceof Map ? map : EMPTY_MAP);
+    return new StoredMapView(map instanceof Map ? map : EMPTY_MAP);
   }
 }
 

@@ -4,6 +4,7 @@
 // `Map` copies far faster than a large object, so updating one animal of a movement of thousands
 // stays cheap. Readers get plain copies (`toPlain`) or cached read-only views (`viewOf`).
 import {
+  CLAVES_CAMBIADAS,
   CloudStoreError,
   FieldPath,
   isFieldSentinel,
@@ -127,41 +128,80 @@ export function viewOf(value: Stored): ReadonlyDocValue {
 
 export const viewOfMap = (map: StoredMap): ReadonlyDocMap => viewOf(map) as ReadonlyDocMap;
 
-const entryViews = new WeakMap<StoredMap, ReadonlyMap<string, ReadonlyDocValue>>();
-
 /**
- * How a map was made by a write from an earlier version whose entry views exist: that version and
- * the keys the write changed. Recorded only one step deep, so no chain of versions stays alive.
+ * How a map was made by a write from the version before: that version and the keys the write
+ * changed. Kept one step deep, so no chain of earlier versions stays alive.
  */
 const lineage = new WeakMap<StoredMap, { readonly from: StoredMap; readonly keys: readonly string[] }>();
 
 function recordLineage(map: StoredMap, from: StoredMap, keys: readonly string[]): void {
-  if (entryViews.has(from)) lineage.set(map, { from, keys });
+  lineage.delete(from);
+  lineage.set(map, { from, keys });
 }
 
 /**
- * A stored map as a map of read-only views, built once per stored version. A version made by a
- * write from one whose views exist copies those and redoes only the keys the write changed.
+ * A stored map seen as a map of read-only views, without a copy: each entry's view is made (once
+ * per stored part) when the entry is reached. It is a `Map`, so callers that test for one take it,
+ * but it cannot be changed.
  */
-export function entryViewsOf(map: StoredMap): ReadonlyMap<string, ReadonlyDocValue> {
-  let views = entryViews.get(map);
-  if (views) return views;
-  const origin = lineage.get(map);
-  const earlier = origin && entryViews.get(origin.from);
-  lineage.delete(map); // keeps no chain of earlier versions alive
-  if (origin && earlier) {
-    const patched = new Map(earlier);
-    for (const key of origin.keys) {
-      const value = map.get(key);
-      if (value === undefined) patched.delete(key);
-      else patched.set(key, viewOf(value));
-    }
-    views = patched;
-  } else {
-    views = new Map(Array.from(map, ([key, value]) => [key, viewOf(value)]));
+export class StoredMapView extends Map<string, ReadonlyDocValue> {
+  constructor(private readonly stored: StoredMap) {
+    super();
   }
-  entryViews.set(map, views);
-  return views;
+  override get size(): number {
+    return this.stored.size;
+  }
+  override get(key: string): ReadonlyDocValue | undefined {
+    const value = this.stored.get(key);
+    return value === undefined ? undefined : viewOf(value);
+  }
+  override has(key: string): boolean {
+    return this.stored.has(key);
+  }
+  override forEach(callback: (value: ReadonlyDocValue, key: string, map: Map<string, ReadonlyDocValue>) => void): void {
+    for (const [key, value] of this.stored) callback(viewOf(value), key, this);
+  }
+  override keys(): MapIterator<string> {
+    return this.stored.keys();
+  }
+  override values(): MapIterator<ReadonlyDocValue> {
+    return converted(this.stored.values(), viewOf);
+  }
+  override entries(): MapIterator<[string, ReadonlyDocValue]> {
+    return converted(this.stored.entries(), ([key, value]): [string, ReadonlyDocValue] => [key, viewOf(value)]);
+  }
+  override [Symbol.iterator](): MapIterator<[string, ReadonlyDocValue]> {
+    return this.entries();
+  }
+  override set(): this {
+    return refuseChange();
+  }
+  override delete(): boolean {
+    return refuseChange();
+  }
+  override clear(): void {
+    refuseChange();
+  }
+  /** Known when this version was written from the one `anterior` shows, or is that very version. */
+  [CLAVES_CAMBIADAS](anterior: ReadonlyMap<string, unknown>): readonly string[] | null {
+    if (!(anterior instanceof StoredMapView)) return null;
+    if (anterior.stored === this.stored) return [];
+    const origin = lineage.get(this.stored);
+    return origin && origin.from === anterior.stored ? origin.keys : null;
+  }
+}
+
+function converted<T, U>(source: Iterator<T>, convert: (item: T) => U): MapIterator<U> {
+  const iterator = {
+    next(): IteratorResult<U, undefined> {
+      const step = source.next();
+      return step.done ? { done: true, value: undefined } : { done: false, value: convert(step.value) };
+    },
+    [Symbol.iterator]() {
+      return iterator;
+    },
+  };
+  return iterator as unknown as MapIterator<U>;
 }
 
 // --- ordering and equality, as the cloud store orders values ---------------------------------------
