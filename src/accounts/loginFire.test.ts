@@ -2,16 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { install } from '../platform';
 import { createLocalBackend, type LocalBackend } from '../platform/local';
 import { mensajesAuth } from '../platform/auth';
-import { createLocalAuth, type LocalAuth } from '../platform/local/auth';
 import { resetPassword, signInProcess } from './loginFire';
 
-let backend: LocalBackend & { auth: LocalAuth };
+let backend: LocalBackend;
 
 beforeEach(async () => {
-  const name = 'test-' + crypto.randomUUID();
-  const local = await createLocalBackend({ name });
-  const auth = await createLocalAuth({ dbName: `${name}-cuentas`, iterations: 1 });
-  backend = { ...local, auth } as typeof backend;
+  backend = await createLocalBackend({ name: 'test-' + crypto.randomUUID(), passwordIterations: 1 });
   install(backend);
 });
 

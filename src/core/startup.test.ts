@@ -2,7 +2,6 @@ import { firstValueFrom, Observable, skip, take, toArray } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { install, type QuerySnapshot } from '../platform';
 import { createLocalBackend, type LocalBackend } from '../platform/local';
-import { createLocalAuth } from '../platform/local/auth';
 import { Finca } from './Finca';
 import { datosUsuario, identificadorAdmin, idFincaSeleccionadaGlobal, limpiarSesion } from './session';
 import {
@@ -20,12 +19,9 @@ let backend: LocalBackend;
 let uid: string;
 
 beforeEach(async () => {
-  const name = 'test-' + crypto.randomUUID();
-  const local = await createLocalBackend({ name });
-  const auth = await createLocalAuth({ dbName: `${name}-cuentas`, iterations: 1 });
-  backend = { ...local, auth } as LocalBackend;
+  backend = await createLocalBackend({ name: 'test-' + crypto.randomUUID(), passwordIterations: 1 });
   install(backend);
-  uid = (await auth.createAccount('ana@finca.co', 'secreto1')).uid;
+  uid = (await backend.auth.createAccount('ana@finca.co', 'secreto1')).uid;
   limpiarSesion();
 });
 

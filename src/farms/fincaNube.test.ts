@@ -5,7 +5,6 @@ import { tipoCuentasRole } from '../core/tipoCuentasRole';
 import { UserData } from '../core/UserData';
 import { install } from '../platform';
 import { createLocalBackend, type LocalBackend } from '../platform/local';
-import { createLocalAuth } from '../platform/local/auth';
 import { agregaroEditarFincaEnNube, filtrarFincas, listaFincas, obtenerid } from './fincaNube';
 import { agregarMarca, construirFincaNueva, formularioVacio, nombreVacio } from './formularioFinca';
 
@@ -13,12 +12,9 @@ let backend: LocalBackend;
 let uid: string;
 
 beforeEach(async () => {
-  const name = 'test-' + crypto.randomUUID();
-  const local = await createLocalBackend({ name });
-  const auth = await createLocalAuth({ dbName: `${name}-cuentas`, iterations: 1 });
-  backend = { ...local, auth } as LocalBackend;
+  backend = await createLocalBackend({ name: 'test-' + crypto.randomUUID(), passwordIterations: 1 });
   install(backend);
-  uid = (await auth.createAccount('ana@finca.co', 'secreto1')).uid;
+  uid = (await backend.auth.createAccount('ana@finca.co', 'secreto1')).uid;
 });
 
 const entrada = (id: string, nombre: string) => ({ id, nombre, role: 'Administrador' });
