@@ -1,9 +1,10 @@
 // The user's farms: search by name, a card per farm, and the "+" that opens the creation sheet.
-import { IonContent, IonFab, IonFabButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
-import { addOutline, searchOutline } from 'ionicons/icons';
+import { IonContent, IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/react';
+import { addOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { destinos } from '../app/destinos';
 import { abrirPagina } from '../app/navegacion';
+import { CampoBuscar } from '../ui/CampoBuscar';
 import type { Finca } from '../core/Finca';
 import { getDatosUsuario, idFincaSeleccionadaGlobal } from '../core/session';
 import { mostrarSnackBar } from '../ui/toast';
@@ -20,17 +21,7 @@ export function FincasListView() {
   return (
     <IonContent className="ion-padding">
       <h2 className="titulo-fincas">Tus fincas</h2>
-      <IonInput
-        className="buscar-finca"
-        label="Buscar"
-        labelPlacement="floating"
-        fill="outline"
-        placeholder="Buscar Finca"
-        value={busqueda}
-        onIonInput={(e) => setBusqueda(String(e.detail.value ?? ''))}
-      >
-        <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
-      </IonInput>
+      <CampoBuscar className="buscar-finca" placeholder="Buscar Finca" value={busqueda} onChange={setBusqueda} />
       {lista.estado === 'esperando' && (
         <div className="centrado" style={{ padding: 32 }}>
           <IonSpinner name="circular" />

@@ -10,7 +10,6 @@ import {
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonInput,
   IonLabel,
   IonModal,
   IonRefresher,
@@ -18,11 +17,12 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { add, arrowDownOutline, searchOutline } from 'ionicons/icons';
+import { add, arrowDownOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { SesionData } from '../core/SesionData';
 import { datosUsuario, idFincaSeleccionadaGlobal } from '../core/session';
 import { TipoMovimiento } from '../core/TipoMovimiento';
+import { CampoBuscar } from '../ui/CampoBuscar';
 import { mostrarDialogoCarga } from '../ui/dialogoCarga';
 import { mostrarToast } from '../ui/toast';
 import { useBehaviorSubject } from '../ui/useObservable';
@@ -141,16 +141,7 @@ export function Sesant() {
       </IonRefresher>
 
       <div className="mov-buscador">
-        <IonInput
-          label="Buscar"
-          labelPlacement="floating"
-          fill="outline"
-          placeholder="Buscar Sesión"
-          value={busqueda}
-          onIonInput={(evento) => setBusqueda(String(evento.detail.value ?? ''))}
-        >
-          <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
-        </IonInput>
+        <CampoBuscar placeholder="Buscar Sesión" value={busqueda} onChange={setBusqueda} />
       </div>
       <div className="mov-chips" role="listbox" aria-label="Tipo de movimiento">
         {CHIPS.map((chip) => (
