@@ -9,6 +9,7 @@ import { salidaArchivos, TIPO_XLSX, type SalidaArchivos } from '../platform/shar
 import { SesionData } from '../core/SesionData';
 import { formatearPeso } from '../devices/lecturas';
 import { rutasDeMovimiento } from './AnimalService';
+import { fechaCorta } from './SesionAnterior';
 
 export const RUTA_PLANTILLA = 'assets/plantillasExcel/Plantilla exportar movimientos.xlsx';
 export const HOJA_EXPORTACION = 'Animales Involucrados';
@@ -54,7 +55,7 @@ export function filaDeExportacion(entrada: DocMap): string[] {
     texto(entrada.idVisual),
     texto(entrada.Peso),
     texto(entrada.Precio),
-    entrada.FechaHora instanceof Date ? fechaLocal(entrada.FechaHora) : '',
+    entrada.FechaHora instanceof Date ? fechaCorta(entrada.FechaHora) : '',
     sinNA(entrada.Color),
     sinNA(entrada.Raza),
     sinNA(entrada.Sexo),
@@ -107,12 +108,6 @@ function texto(valor: DocValue | undefined): string {
 function sinNA(valor: DocValue | undefined): string {
   const t = texto(valor);
   return t === 'NA' ? '' : t;
-}
-
-/** Year-month-day in local time. */
-function fechaLocal(fecha: Date): string {
-  const dos = (n: number) => String(n).padStart(2, '0');
-  return `${String(fecha.getFullYear()).padStart(4, '0')}-${dos(fecha.getMonth() + 1)}-${dos(fecha.getDate())}`;
 }
 
 async function cargarAsset(path: string): Promise<ArrayBuffer> {
