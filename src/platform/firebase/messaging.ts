@@ -1,18 +1,22 @@
 // Firebase Cloud Messaging in the browser. Background messages are handled by the service worker
-// public/firebase-messaging-sw.js, which receives the web app's configuration in its address and
-// tells the open page when a notification was tapped.
+// built from messagingSw.ts, which receives the web app's configuration in its address and tells
+// the open page when a notification was tapped.
 import { getApp } from 'firebase/app';
 import { getMessaging, getToken, isSupported, onMessage } from 'firebase/messaging';
 import type { ManejadorMensaje, MessagingService, PushMessage } from '../messaging';
 import { leerConfigFirebase } from './config';
 
-const SW_PATH = '/firebase-messaging-sw.js';
+/** The built worker; the dev server serves its source as a module instead. */
+const SW_PATH = import.meta.env.DEV ? '/src/platform/firebase/messagingSw.ts' : '/firebase-messaging-sw.js';
 const MENSAJE_TOCADO = 'notificacion-tocada';
 
 async function registrarServiceWorker(): Promise<ServiceWorkerRegistration> {
   const { options } = leerConfigFirebase();
   const params = new URLSearchParams({ config: JSON.stringify(options) });
-  return navigator.serviceWorker.register(`${SW_PATH}?${params}`, { scope: '/firebase-cloud-messaging-push-scope' });
+  return navigator.serviceWorker.register(`${SW_PATH}?${params}`, {
+    scope: '/firebase-cloud-messaging-push-scope',
+    type: 'module',
+  });
 }
 
 export async function createFirebaseMessaging(): Promise<MessagingService> {
