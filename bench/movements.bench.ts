@@ -15,13 +15,15 @@ import { ListaAnimalesSesion } from '../src/movements/registroAnimal';
 import { SesionService } from '../src/movements/SesionService';
 import { limit, orderByDesc, type DocMap } from '../src/platform/cloudStore';
 import { LocalCloudStore } from '../src/platform/local/store';
-import { descartar, median, percentile, printTable, time } from './stats';
+import { bestOf, descartar, median, percentile, printTable, time } from './stats';
 
 const LIFE_RECORDS = 10_000;
 const RECORDED = 1_000;
 const MOVEMENTS_PER_FARM = 2_000;
 const ENTRIES_PER_LISTED_MOVEMENT = 20;
 const DAY = 24 * 60 * 60 * 1000;
+/** Recordings and page loads measured, keeping the lowest figure of each (see `bestOf`). */
+const ROUNDS = 3;
 
 const chip = (i: number) => `982000${String(i).padStart(9, '0')}`;
 const finca = (id: string) => new Finca({ id, nombre: `Finca ${id}`, role: tipoCuentasRole.Administrador });
@@ -129,21 +131,21 @@ async function firstPageOfList(): Promise<{ page: number; reads: number; queries
   const usuario = new UserData({ id: 'u1', name: 'Ana', email: 'ana@example.com', fincas: new Map(farms.map((f) => [f.id, f])) });
   const auth = { currentUser: () => ({ uid: 'u1', email: 'ana@example.com', displayName: null }) };
   let paths: string[] = [];
-  const page = median(
+  const page = await bestOf(ROUNDS, async () => median(
     await time(60, async () => {
       const paginador = new PaginadorMovimientos({ usuario: () => usuario, fincaSeleccionada: () => null, store, auth });
       paginador.actualizarSesiones();
       const sesiones = await paginador.obtenerTodasLasSesiones();
       paths = sesiones.map((s) => `fincas/${s.finca?.id}/Movimientos/${s.id}`);
     }),
-  );
+  ));
   if (paths.length !== 16) throw new Error(`la primera página tiene ${paths.length} movimientos`);
-  const reads = median(await time(60, () => Promise.all(paths.map((p) => store.getDoc(p).then((d) => d.data())))));
-  const queries = median(
+  const reads = await bestOf(ROUNDS, async () => median(await time(60, () => Promise.all(paths.map((p) => store.getDoc(p).then((d) => d.data()))))));
+  const queries = await bestOf(ROUNDS, async () => median(
     await time(60, () =>
       Promise.all(farms.map((f) => store.query(`fincas/${f.id}/Movimientos`, [orderByDesc('fechaSes'), limit(8)]).then((q) => q.docs.map((d) => d.data())))),
     ),
-  );
+  ));
   await descartar(store, name);
   return { page, reads, queries };
 }
@@ -152,7 +154,9 @@ const ms = (v: number) => v.toFixed(3);
 
 async function runMovementsBench(): Promise<void> {
   console.log(`\nMovements: ${RECORDED} animals recorded one after another into a weighing, farm of ${LIFE_RECORDS} life records`);
-  const parts = await recordIntoWeighing();
+  console.log(`(each figure: the lowest over ${ROUNDS} recordings of its own, on fresh stores)`);
+  const runs: Parts[] = [];
+  for (let r = 0; r < ROUNDS; r++) runs.push(await recordIntoWeighing());
   const first = (v: number[]) => v.slice(0, 100);
   const last = (v: number[]) => v.slice(-100);
   const labels: Array<[keyof Parts, string]> = [
@@ -166,8 +170,8 @@ async function runMovementsBench(): Promise<void> {
   const stats = [['median', median], ['p95', (v: number[]) => percentile(v, 95)]] as const;
   const rows = labels.flatMap(([part, label]) =>
     stats.map(([stat, f]) => {
-      const a = f(first(parts[part]));
-      const b = f(last(parts[part]));
+      const a = Math.min(...runs.map((parts) => f(first(parts[part]))));
+      const b = Math.min(...runs.map((parts) => f(last(parts[part]))));
       return [`${label}, ${stat}`, ms(a), ms(b), (b / a).toFixed(2), part === 'total' ? 'at most 3' : ''];
     }),
   );

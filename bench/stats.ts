@@ -36,3 +36,13 @@ export async function descartar(store: { close(): Promise<void> }, name: string)
     request.onerror = () => reject(request.error);
   });
 }
+
+/**
+ * The lowest of `rounds` measurements of one figure: what the code costs when nothing else on the
+ * machine gets in the way. Every size and every part is measured the same way, so ratios stay fair.
+ */
+export async function bestOf(rounds: number, measure: () => Promise<number>): Promise<number> {
+  let best = Infinity;
+  for (let r = 0; r < rounds; r++) best = Math.min(best, await measure());
+  return best;
+}

@@ -4,12 +4,14 @@ import 'fake-indexeddb/auto';
 import type { Subscription } from 'rxjs';
 import { campo, whereIn, type CloudStore } from '../src/platform/cloudStore';
 import { LocalCloudStore } from '../src/platform/local/store';
-import { descartar, median, printTable, time } from './stats';
+import { bestOf, descartar, median, printTable, time } from './stats';
 
 const FARMS = ['F1', 'F2'];
 const MOVEMENTS = 2000;
 const ENTRIES_PER_MOVEMENT = 50;
 const ESTADOS = ['Compra', 'Venta', 'Pesaje', 'Nacimiento', 'Muerte'];
+/** Each figure is the best median of this many rounds (see `bestOf`). */
+const ROUNDS = 3;
 
 const chip = (i: number) => `982000${String(i).padStart(9, '0')}`;
 
@@ -54,16 +56,15 @@ async function measure(records: number): Promise<Figures> {
   await seed(store, records);
   const sample = (i: number) => `fincas/F1/DatosVida/${chip((i * 2) % records)}`;
 
-  const getDoc = median(await time(2000, (i) => store.getDoc(sample(i), 'cache')));
-  const query = median(await time(20, () => store.query('fincas/F1/DatosVida', [whereIn('Estado', ['Compra', 'Nacimiento'])], 'cache')));
-  const mergeDoc = median(await time(200, (i) => store.mergeDoc(sample(i), { Observaciones: `nota ${i}` })));
-  const updateFields = median(
-    await time(200, (i) => {
-      const m = (i * 2) % MOVEMENTS;
-      const c = chip(m * ENTRIES_PER_MOVEMENT);
-      return store.updateFields(`fincas/F1/Movimientos/mov${m}`, [[campo('animalesInvolucrados', c, 'Peso'), 400 + i]]);
-    }),
-  );
+  const figure = (count: number, op: (i: number) => unknown) => bestOf(ROUNDS, async () => median(await time(count, op)));
+  const getDoc = await figure(2000, (i) => store.getDoc(sample(i), 'cache'));
+  const query = await figure(20, () => store.query('fincas/F1/DatosVida', [whereIn('Estado', ['Compra', 'Nacimiento'])], 'cache'));
+  const mergeDoc = await figure(200, (i) => store.mergeDoc(sample(i), { Observaciones: `nota ${i}` }));
+  const updateFields = await figure(200, (i) => {
+    const m = (i * 2) % MOVEMENTS;
+    const c = chip(m * ENTRIES_PER_MOVEMENT);
+    return store.updateFields(`fincas/F1/Movimientos/mov${m}`, [[campo('animalesInvolucrados', c, 'Peso'), 400 + i]]);
+  });
   const { latency, unrelatedWakes } = await watchLatency(store, records);
   await descartar(store, name);
   return { getDoc, query, mergeDoc, updateFields, watchLatency: latency, unrelatedWakes };
@@ -92,7 +93,7 @@ async function watchLatency(store: CloudStore, records: number): Promise<{ laten
 }
 
 async function runStoreBench(): Promise<void> {
-  console.log(`Embedded store: ${MOVEMENTS} movements of ${ENTRIES_PER_MOVEMENT} entries, life records over ${FARMS.length} farms`);
+  console.log(`Embedded store: ${MOVEMENTS} movements of ${ENTRIES_PER_MOVEMENT} entries, life records over ${FARMS.length} farms (best median of ${ROUNDS} rounds)`);
   const small = await measure(1000);
   const large = await measure(10000);
   const rows: Array<[string, number, number, string]> = [

@@ -61,13 +61,17 @@ class OrderIndex {
 
 export class Collection {
   readonly docs = new Map<string, StoredDoc>();
-  private readonly ids: string[] = [];
+  /** The documents in id order, for queries without an ordered field. */
+  private readonly byId: StoredDoc[] = [];
   private readonly indexes = new Map<string, OrderIndex>();
 
   put(doc: StoredDoc): void {
     const old = this.docs.get(doc.id);
-    if (old) for (const index of this.indexes.values()) index.remove(old);
-    else this.ids.splice(lowerBound(this.ids, doc.id, compareText), 0, doc.id);
+    const at = this.position(doc.id);
+    if (old) {
+      for (const index of this.indexes.values()) index.remove(old);
+      this.byId[at] = doc;
+    } else this.byId.splice(at, 0, doc);
     this.docs.set(doc.id, doc);
     for (const index of this.indexes.values()) index.add(doc);
   }
@@ -76,8 +80,20 @@ export class Collection {
     const old = this.docs.get(id);
     if (!old) return;
     for (const index of this.indexes.values()) index.remove(old);
-    this.ids.splice(lowerBound(this.ids, id, compareText), 1);
+    this.byId.splice(this.position(id), 1);
     this.docs.delete(id);
+  }
+
+  /** Where `id` is, or would go, in the id order. */
+  private position(id: string): number {
+    let lo = 0;
+    let hi = this.byId.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.byId[mid].id < id) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
   }
 
   private index(field: FieldPath): OrderIndex {
@@ -95,26 +111,21 @@ export class Collection {
   query(conditions: readonly QueryCondition[], visible: (doc: StoredDoc) => boolean = () => true): StoredDoc[] {
     const plan = planQuery(conditions);
     const out: StoredDoc[] = [];
-    for (const id of this.orderedIds(plan)) {
-      if (out.length >= plan.limit) break;
-      const doc = this.docs.get(id)!;
+    const take = (doc: StoredDoc) => {
       if (matchesFilters(doc, plan.filters) && visible(doc)) out.push(doc);
-    }
-    return out;
-  }
-
-  private *orderedIds(plan: QueryPlan): Generator<string> {
+    };
     if (plan.order) {
       const after = plan.after ? startPosition(plan.after, plan.order) : undefined;
-      yield* this.index(plan.order).idsFrom(after);
-      return;
+      for (const id of this.index(plan.order).idsFrom(after)) {
+        if (out.length >= plan.limit) break;
+        take(this.docs.get(id)!);
+      }
+      return out;
     }
-    let i = 0;
-    if (plan.after) {
-      i = lowerBound(this.ids, plan.after.id, compareText);
-      if (this.ids[i] === plan.after.id) i++;
-    }
-    for (; i < this.ids.length; i++) yield this.ids[i];
+    let i = plan.after ? this.position(plan.after.id) : 0;
+    if (plan.after && this.byId[i]?.id === plan.after.id) i++;
+    for (; i < this.byId.length && out.length < plan.limit; i++) take(this.byId[i]);
+    return out;
   }
 }
 
@@ -173,9 +184,9 @@ function startPosition(after: NonNullable<QueryPlan['after']>, order: FieldPath)
 }
 
 export function matchesFilters(doc: StoredDoc, filters: readonly Filter[]): boolean {
-  return filters.every((f) => {
-    const value = readField(doc.data, f.field);
-    if (value === undefined) return false;
-    return f.values.some((v) => valuesEqual(value, v));
-  });
+  for (const filter of filters) {
+    const value = readField(doc.data, filter.field);
+    if (value === undefined || !filter.values.some((v) => valuesEqual(value, v))) return false;
+  }
+  return true;
 }

@@ -4,6 +4,7 @@
 // results are then sent to the other tabs over a BroadcastChannel. Every tab thus ends with the same
 // documents, and no tab's write is lost by another's.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { plainMaps } from './overlayMap';
 import { applyOp, type StoredMap, type WriteOp } from './values';
 
 const SCHEMA_VERSION = 1;
@@ -94,12 +95,12 @@ export class Persistence {
     for (const path of written) {
       const data = current.get(path);
       if (data === undefined) void docs.delete(path);
-      else void docs.put({ path, data, seq });
+      else void docs.put({ path, data: plainMaps(data), seq });
     }
     void tx.objectStore('meta').put(seq, 'seq');
     await tx.done;
 
-    const changes = [...written].map((path) => ({ path, data: current.get(path) }));
+    const changes = [...written].map((path) => ({ path, data: plainMaps(current.get(path)) }));
     if (changes.length > 0) this.channel?.postMessage({ seq, changes } satisfies RemoteChanges);
     const states = [...current].map(([path, data]) => ({ path, data, priorSeq: priorSeq.get(path) ?? 0 }));
     return { seq, refusals, states };

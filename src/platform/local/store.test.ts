@@ -176,3 +176,25 @@ describe('embedded store: entries of a large map across versions', () => {
     expect(seen.map((v) => v.entries.map(([k]) => k))).toEqual([['A1', 'A2'], ['A1', 'A2', 'A3'], ['A2', 'A3'], ['A2', 'A3'], ['A2', 'A4']]);
   });
 });
+
+describe('embedded store: a movement with many animals', () => {
+  it('keeps every entry written one by one through a reopen and in a second tab', async () => {
+    const name = freshName();
+    const tab = await openStore(name);
+    const other = await openStore(name);
+    const path = 'fincas/F1/Movimientos/M1';
+    const chips = Array.from({ length: 150 }, (_, i) => `98200000000${String(i).padStart(4, '0')}`);
+    await tab.setDoc(path, { animalesInvolucrados: {} });
+    for (const chip of chips) void tab.updateFields(path, [[campo('animalesInvolucrados', chip), { Chip: chip, Peso: 300 }]]);
+    await tab.updateFields(path, [[campo('animalesInvolucrados', chips[0]), deleteField()]]);
+    const expected = Object.fromEntries(chips.slice(1).map((chip) => [chip, { Chip: chip, Peso: 300 }]));
+
+    expect((await tab.getDoc(path)).data()).toEqual({ animalesInvolucrados: expected });
+    await waitFor(() => Object.keys(peek(other, path)?.animalesInvolucrados ?? {}).length === chips.length - 1);
+    expect((await other.getDoc(path)).data()).toEqual({ animalesInvolucrados: expected });
+    await tab.close();
+    await other.close();
+    const reopened = await openStore(name);
+    expect((await reopened.getDoc(path)).data()).toEqual({ animalesInvolucrados: expected });
+  });
+});

@@ -16,6 +16,7 @@ import {
   type WriteMap,
   type WriteValue,
 } from '../cloudStore';
+import { OverlayMap } from './overlayMap';
 
 export type Stored = string | number | boolean | null | ImmutableDate | StoredList | StoredMap;
 export type StoredList = readonly Stored[];
@@ -375,7 +376,7 @@ function setMap(map: WriteMap): StoredMap {
 const EMPTY_LIST: StoredList = Object.freeze([]);
 
 function mergeInto(current: StoredMap, patch: WriteMap): StoredMap {
-  const out = new Map(current);
+  const out = OverlayMap.derive(current);
   recordLineage(out, current, Object.keys(patch));
   for (const [k, v] of Object.entries(patch)) {
     if (isFieldSentinel(v)) applySentinel(out, k, v);
@@ -391,7 +392,7 @@ function updateAt(doc: StoredMap, segments: readonly string[], value: WriteValue
   const [head, ...rest] = segments;
   const child = doc.get(head);
   if (rest.length > 0 && !(child instanceof Map) && isFieldSentinel(value) && value.kind === 'deleteField') return doc;
-  const out = new Map(doc);
+  const out = OverlayMap.derive(doc);
   recordLineage(out, doc, [head]);
   if (rest.length > 0) out.set(head, updateAt(child instanceof Map ? child : new Map(), rest, value));
   else if (isFieldSentinel(value)) applySentinel(out, head, value);
