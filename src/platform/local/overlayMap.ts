@@ -27,9 +27,8 @@ export class OverlayMap<V> extends Map<string, V> {
   static derive<V>(from: ReadonlyMap<string, V>): Map<string, V> {
     if (from instanceof OverlayMap) {
       const earlier = from as OverlayMap<V>;
-      // Copying the overlay costs its size, flattening costs the whole map: an overlay of about
-      // the square root of the size keeps both small.
-      if (earlier.changes.size <= OVERLAY_FROM + 2 * Math.sqrt(earlier.base.size)) {
+      // A write copies the overlay; one write in OVERLAY_FROM flattens the whole map instead.
+      if (earlier.changes.size < OVERLAY_FROM) {
         return new OverlayMap(earlier.base, new Map(earlier.changes), earlier.count);
       }
       return new Map(from);
