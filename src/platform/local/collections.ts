@@ -1,6 +1,8 @@
-// The embedded store's documents in memory, grouped by collection, with the orderings queries need:
-// ids kept sorted, and one lazily built index per ordered field, updated on every write, so that a
-// page of a query costs what its documents cost and not what the whole collection costs.
+// The embedded store's documents in memory, grouped by collection, with what queries need: the
+// documents in id order, one lazily built index per ordered field (a page of a query costs what its
+// documents cost, not the whole collection) and per filtered field (an equality or membership query
+// goes through the documents that hold the values, not through all of them); all kept up to date on
+// every write.
 import { CloudStoreError, FieldPath, leerCampo, type QueryCondition, type ReadonlyDocMap } from '../cloudStore';
 import { compareText, compareValues, readField, toStored, valuesEqual, type Stored, type StoredMap } from './values';
 
@@ -59,41 +61,129 @@ class OrderIndex {
   }
 }
 
+/** The key of a value in an equality index; null for values not indexed (timestamps, lists, maps). */
+function valueKey(value: Stored | undefined): string | null {
+  if (value === null) return 'z';
+  switch (typeof value) {
+    case 'string':
+      return 's' + value;
+    case 'number':
+      return 'n' + String(value);
+    case 'boolean':
+      return 'b' + String(value);
+    default:
+      return null;
+  }
+}
+
+function positionById(list: readonly StoredDoc[], id: string): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (list[mid].id < id) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function mergeById(a: readonly StoredDoc[], b: readonly StoredDoc[]): StoredDoc[] {
+  const out: StoredDoc[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) out.push(a[i].id < b[j].id ? a[i++] : b[j++]);
+  while (i < a.length) out.push(a[i++]);
+  while (j < b.length) out.push(b[j++]);
+  return out;
+}
+
+/** The documents by the value of one field (texts, numbers, booleans, null), each list in id order. */
+class EqualityIndex {
+  private readonly byValue = new Map<string, StoredDoc[]>();
+  constructor(private readonly field: FieldPath) {}
+
+  add(doc: StoredDoc): void {
+    const key = valueKey(readField(doc.data, this.field));
+    if (key === null) return;
+    let list = this.byValue.get(key);
+    if (!list) this.byValue.set(key, (list = []));
+    const at = positionById(list, doc.id);
+    if (list[at]?.id === doc.id) list[at] = doc;
+    else list.splice(at, 0, doc);
+  }
+
+  remove(doc: StoredDoc): void {
+    const key = valueKey(readField(doc.data, this.field));
+    const list = key === null ? undefined : this.byValue.get(key);
+    if (!list) return;
+    const at = positionById(list, doc.id);
+    if (list[at]?.id === doc.id) list.splice(at, 1);
+  }
+
+  /** The documents holding one of `values`, in id order; null when a value is not indexed. */
+  docsFor(values: readonly Stored[]): readonly StoredDoc[] | null {
+    const keys = values.map(valueKey);
+    if (keys.some((key) => key === null)) return null;
+    const lists = [...new Set(keys)].map((key) => this.byValue.get(key!) ?? []);
+    return lists.reduce<readonly StoredDoc[]>((merged, list) => (merged.length === 0 ? list : mergeById(merged, list)), []);
+  }
+}
+
 export class Collection {
   readonly docs = new Map<string, StoredDoc>();
   /** The documents in id order, for queries without an ordered field. */
   private readonly byId: StoredDoc[] = [];
   private readonly indexes = new Map<string, OrderIndex>();
+  private readonly equalities = new Map<string, EqualityIndex>();
 
   put(doc: StoredDoc): void {
     const old = this.docs.get(doc.id);
     const at = this.position(doc.id);
     if (old) {
-      for (const index of this.indexes.values()) index.remove(old);
+      this.unindex(old);
       this.byId[at] = doc;
     } else this.byId.splice(at, 0, doc);
     this.docs.set(doc.id, doc);
     for (const index of this.indexes.values()) index.add(doc);
+    for (const index of this.equalities.values()) index.add(doc);
   }
 
   remove(id: string): void {
     const old = this.docs.get(id);
     if (!old) return;
-    for (const index of this.indexes.values()) index.remove(old);
+    this.unindex(old);
     this.byId.splice(this.position(id), 1);
     this.docs.delete(id);
   }
 
+  private unindex(doc: StoredDoc): void {
+    for (const index of this.indexes.values()) index.remove(doc);
+    for (const index of this.equalities.values()) index.remove(doc);
+  }
+
+  private equality(field: FieldPath): EqualityIndex {
+    const key = JSON.stringify(field.segments);
+    let index = this.equalities.get(key);
+    if (!index) {
+      index = new EqualityIndex(field);
+      for (const doc of this.byId) index.add(doc);
+      this.equalities.set(key, index);
+    }
+    return index;
+  }
+
+  /** The documents an unordered query must look at, in id order: those a filter's index gives. */
+  private candidates(filters: readonly Filter[]): readonly StoredDoc[] {
+    for (const filter of filters) {
+      const docs = this.equality(filter.field).docsFor(filter.values);
+      if (docs) return docs;
+    }
+    return this.byId;
+  }
+
   /** Where `id` is, or would go, in the id order. */
   private position(id: string): number {
-    let lo = 0;
-    let hi = this.byId.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (this.byId[mid].id < id) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
+    return positionById(this.byId, id);
   }
 
   private index(field: FieldPath): OrderIndex {
@@ -122,9 +212,10 @@ export class Collection {
       }
       return out;
     }
-    let i = plan.after ? this.position(plan.after.id) : 0;
-    if (plan.after && this.byId[i]?.id === plan.after.id) i++;
-    for (; i < this.byId.length && out.length < plan.limit; i++) take(this.byId[i]);
+    const docs = this.candidates(plan.filters);
+    let i = plan.after ? positionById(docs, plan.after.id) : 0;
+    if (plan.after && docs[i]?.id === plan.after.id) i++;
+    for (; i < docs.length && out.length < plan.limit; i++) take(docs[i]);
     return out;
   }
 }

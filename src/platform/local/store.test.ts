@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { campo, deleteField, whereEqual } from '../cloudStore';
+import { campo, deleteField, limit, startAfter, whereEqual, whereIn, type QueryCondition } from '../cloudStore';
 import { describeCloudStoreContract, waitFor } from '../cloudStore.contract';
 import { LocalCloudStore } from './store';
 
@@ -196,5 +196,40 @@ describe('embedded store: a movement with many animals', () => {
     await other.close();
     const reopened = await openStore(name);
     expect((await reopened.getDoc(path)).data()).toEqual({ animalesInvolucrados: expected });
+  });
+});
+
+describe('embedded store: equality and membership queries through their index', () => {
+  it('give the same documents as a scan of every document, through random writes of every kind of value', async () => {
+    const store = await openStore(freshName());
+    const valores = ['Compra', 'Venta', 'Nacimiento', null, 3, 3.5, true, new Date(2026, 0, 1), ['Compra']];
+    let x = 7;
+    const azar = (n: number) => ((x = (x * 1103515245 + 12345) % 2 ** 31), Math.floor((x / 2 ** 31) * n));
+    const col = 'fincas/F1/DatosVida';
+    const consultas: Array<[string, QueryCondition[], (v: unknown) => boolean]> = [
+      ['== Compra', [whereEqual('Estado', 'Compra')], (v) => v === 'Compra'],
+      ['in [Compra, Nacimiento]', [whereIn('Estado', ['Compra', 'Nacimiento'])], (v) => v === 'Compra' || v === 'Nacimiento'],
+      ['== null', [whereEqual('Estado', null)], (v) => v === null],
+      ['== 3', [whereEqual('Estado', 3)], (v) => v === 3],
+      ['in [true, 3.5]', [whereIn('Estado', [true, 3.5])], (v) => v === true || v === 3.5],
+    ];
+    for (let ronda = 0; ronda < 6; ronda++) {
+      for (let k = 0; k < 60; k++) {
+        const id = `A${String(azar(80)).padStart(3, '0')}`;
+        if (azar(5) === 0) void store.deleteDoc(`${col}/${id}`);
+        else if (azar(4) === 0) void store.mergeDoc(`${col}/${id}`, { Otro: k });
+        else void store.setDoc(`${col}/${id}`, { Chip: id, Estado: valores[azar(valores.length)] });
+      }
+      const todos = (await store.query(col)).docs.map((d) => [d.id, d.data()!.Estado] as const);
+      for (const [, condiciones, cumple] of consultas) {
+        const esperado = todos.filter(([, estado]) => estado !== undefined && cumple(estado)).map(([id]) => id);
+        expect((await store.query(col, condiciones)).docs.map((d) => d.id)).toEqual(esperado);
+        const pagina = await store.query(col, [...condiciones, limit(3)]);
+        if (pagina.size > 0) {
+          const resto = await store.query(col, [...condiciones, startAfter(pagina.docs[pagina.size - 1])]);
+          expect([...pagina.docs, ...resto.docs].map((d) => d.id)).toEqual(esperado);
+        }
+      }
+    }
   });
 });
