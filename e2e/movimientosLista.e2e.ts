@@ -228,7 +228,7 @@ describe('the movement list', () => {
     await campo(page, 'Buscar').fill('');
     await page.locator('.mov-chips ion-chip', { hasText: 'Venta' }).click();
     await expect.poll(titulos).toEqual(['VENTA']);
-    await expect(tarjetas(page).locator('.mov-posicion').allInnerTexts()).resolves.toEqual(['1']);
+    await expect(tarjetas(page).locator('.insignia-posicion').allInnerTexts()).resolves.toEqual(['1']);
     // Deselecting the chip shows every type again.
     await page.locator('.mov-chips ion-chip', { hasText: 'Venta' }).click();
     await expect.poll(titulos).toEqual(['MUERTE', 'PESAJE', 'VENTA', 'PESAJE']);

@@ -378,7 +378,7 @@ describe('the recording page', () => {
     await abrirMovimientos(page);
     await tarjetaMovimiento(page, 'Pesaje general').click();
     const lista = pagina(page).getByTestId('lista-animales');
-    const posiciones = () => lista.locator('.nueva-ses-posicion').allInnerTexts();
+    const posiciones = () => lista.locator('.insignia-posicion').allInnerTexts();
     await expect.poll(async () => (await posiciones())[0]).toBe('1');
     expect((await posiciones()).length).toBeLessThan(40);
 

@@ -244,7 +244,7 @@ function Tarjeta({ tipo, animal, posicion, ver, arriba, alto, alEditar }: PropsT
   return (
     <div className="nueva-ses-tarjeta" style={{ top: arriba, height: alto - ALTURAS.margen }} data-chip={animal.Chip} role="listitem">
       <div className="nueva-ses-tarjeta-izquierda">
-        <span className="nueva-ses-posicion">{posicion}</span>
+        <span className="insignia-posicion">{posicion}</span>
         <IonButton fill="clear" size="small" aria-label={`Editar ${animal.Chip}`} onClick={() => alEditar(animal)}>
           <IonIcon slot="icon-only" icon={createOutline} />
         </IonButton>

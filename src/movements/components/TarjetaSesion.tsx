@@ -52,7 +52,7 @@ export function TarjetaSesion({ sesion, posicion, alAbrir, alEditar }: Props) {
       <div className="mov-tarjeta-fecha">{textos.fecha}</div>
       <div className="mov-tarjeta-cuerpo">
         <div className="mov-tarjeta-izquierda">
-          <span className="mov-posicion">{posicion}</span>
+          <span className="insignia-posicion">{posicion}</span>
           {puedeEditarSesion(sesion) && (
             <IonButton
               fill="clear"
