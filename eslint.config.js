@@ -12,7 +12,17 @@ const capacitorOnlyInPlatform = {
   message: 'Only src/platform/ talks to Capacitor plugins.',
 };
 const noUiInLogic = {
-  group: ['react', 'react-dom', 'react/*', '@ionic/*', 'ionicons', 'ionicons/*', 'react-chartjs-2', 'swiper', 'swiper/*'],
+  group: [
+    'react',
+    'react-dom',
+    'react/*',
+    '@ionic/*',
+    'ionicons',
+    'ionicons/*',
+    'react-chartjs-2',
+    'swiper',
+    'swiper/*',
+  ],
   message: 'Logic modules stay free of React and Ionic.',
 };
 

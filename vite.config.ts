@@ -7,7 +7,11 @@ function messagingServiceWorker(): Plugin {
     name: 'firebase-messaging-sw',
     apply: 'build',
     buildStart() {
-      this.emitFile({ type: 'chunk', id: 'src/platform/firebase/messagingSw.ts', fileName: 'firebase-messaging-sw.js' });
+      this.emitFile({
+        type: 'chunk',
+        id: 'src/platform/firebase/messagingSw.ts',
+        fileName: 'firebase-messaging-sw.js',
+      });
     },
   };
 }

@@ -34,7 +34,9 @@ function lifeRecord(i: number, weighedAt: Date): DocMap {
     idVisual: `V${i}`,
     Sexo: i % 2 ? 'Hembra' : 'Macho',
     Estado: 'Compra',
-    historicoPesos: { c0: { idSesion: 'c0', fecha: weighedAt, movimiento: 'Compra', peso: 250 + (i % 100), precioKilo: 8000 } },
+    historicoPesos: {
+      c0: { idSesion: 'c0', fecha: weighedAt, movimiento: 'Compra', peso: 250 + (i % 100), precioKilo: 8000 },
+    },
   };
 }
 
@@ -51,10 +53,19 @@ async function recordIntoWeighing(): Promise<Parts> {
   const name = `bench-mov-${Date.now()}`;
   const store = await LocalCloudStore.open(name);
   const fechaSes = new Date(2025, 5, 1);
-  for (let i = 0; i < LIFE_RECORDS; i++) void store.setDoc(`fincas/F1/DatosVida/${chip(i)}`, lifeRecord(i, new Date(fechaSes.getTime() - 30 * DAY)));
+  for (let i = 0; i < LIFE_RECORDS; i++)
+    void store.setDoc(`fincas/F1/DatosVida/${chip(i)}`, lifeRecord(i, new Date(fechaSes.getTime() - 30 * DAY)));
   const sesion = new SesionData({
-    id: 'pesaje1', fechaSes, sesion: 'Pesaje mensual', movimiento: TipoMovimiento.Pesaje, finca: finca('F1'),
-    datosLlenar: ['Chip'], datosVer: ['Chip'], animalesInvolucrados: new Map(), precioKilo: 0, flete: 0,
+    id: 'pesaje1',
+    fechaSes,
+    sesion: 'Pesaje mensual',
+    movimiento: TipoMovimiento.Pesaje,
+    finca: finca('F1'),
+    datosLlenar: ['Chip'],
+    datosVer: ['Chip'],
+    animalesInvolucrados: new Map(),
+    precioKilo: 0,
+    flete: 0,
   });
   const reglas = AnimalService.paraSesion(sesion, store);
   const escritor = new SesionService(reglas.rutaDatosmovimiento, store);
@@ -85,7 +96,11 @@ async function recordIntoWeighing(): Promise<Parts> {
     const c = chip(n * 7);
     const rebuilt = new Promise<void>((seen) => (waiting = { chip: c, seen }));
     const t0 = performance.now();
-    const animal = await TipoVid.createTipoVidFromMap({ Chip: c, Peso: String(280 + (n % 50)), Nota: null }, 'F1', store);
+    const animal = await TipoVid.createTipoVidFromMap(
+      { Chip: c, Peso: String(280 + (n % 50)), Nota: null },
+      'F1',
+      store,
+    );
     animal.FechaHora = new Date(fechaSes.getTime() + n * 1000);
     const registrado = await reglas.verificarSiYaRegistrado(animal);
     await reglas.manejoDeErrores(registrado, animal, null, animalesInvolucrados);
@@ -120,32 +135,61 @@ async function firstPageOfList(): Promise<{ page: number; reads: number; queries
   for (const f of farms) {
     for (let m = 0; m < MOVEMENTS_PER_FARM; m++) {
       const animales: DocMap = {};
-      for (let e = 0; e < ENTRIES_PER_LISTED_MOVEMENT; e++) animales[chip(e)] = { Chip: chip(e), Peso: 300 + e, Precio: 9000 };
+      for (let e = 0; e < ENTRIES_PER_LISTED_MOVEMENT; e++)
+        animales[chip(e)] = { Chip: chip(e), Peso: 300 + e, Precio: 9000 };
       void store.setDoc(`fincas/${f.id}/Movimientos/m${m}`, {
-        fechaSes: new Date(2020, 0, 1 + (m % 1500)), sesion: `Mov ${m}`, movimiento: 'Compra', datosLlenar: ['Chip'], datosVer: ['Chip'],
-        precioKilo: 9000, flete: 0, animalesInvolucrados: animales,
+        fechaSes: new Date(2020, 0, 1 + (m % 1500)),
+        sesion: `Mov ${m}`,
+        movimiento: 'Compra',
+        datosLlenar: ['Chip'],
+        datosVer: ['Chip'],
+        precioKilo: 9000,
+        flete: 0,
+        animalesInvolucrados: animales,
       });
     }
   }
   await store.testing.flushed();
-  const usuario = new UserData({ id: 'u1', name: 'Ana', email: 'ana@example.com', fincas: new Map(farms.map((f) => [f.id, f])) });
+  const usuario = new UserData({
+    id: 'u1',
+    name: 'Ana',
+    email: 'ana@example.com',
+    fincas: new Map(farms.map((f) => [f.id, f])),
+  });
   const auth = { currentUser: () => ({ uid: 'u1', email: 'ana@example.com', displayName: null }) };
   let paths: string[] = [];
-  const page = await bestOf(ROUNDS, async () => median(
-    await time(60, async () => {
-      const paginador = new PaginadorMovimientos({ usuario: () => usuario, fincaSeleccionada: () => null, store, auth });
-      paginador.actualizarSesiones();
-      const sesiones = await paginador.obtenerTodasLasSesiones();
-      paths = sesiones.map((s) => `fincas/${s.finca?.id}/Movimientos/${s.id}`);
-    }),
-  ));
-  if (paths.length !== 16) throw new Error(`la primera página tiene ${paths.length} movimientos`);
-  const reads = await bestOf(ROUNDS, async () => median(await time(60, () => Promise.all(paths.map((p) => store.getDoc(p).then((d) => d.data()))))));
-  const queries = await bestOf(ROUNDS, async () => median(
-    await time(60, () =>
-      Promise.all(farms.map((f) => store.query(`fincas/${f.id}/Movimientos`, [orderByDesc('fechaSes'), limit(8)]).then((q) => q.docs.map((d) => d.data())))),
+  const page = await bestOf(ROUNDS, async () =>
+    median(
+      await time(60, async () => {
+        const paginador = new PaginadorMovimientos({
+          usuario: () => usuario,
+          fincaSeleccionada: () => null,
+          store,
+          auth,
+        });
+        paginador.actualizarSesiones();
+        const sesiones = await paginador.obtenerTodasLasSesiones();
+        paths = sesiones.map((s) => `fincas/${s.finca?.id}/Movimientos/${s.id}`);
+      }),
     ),
-  ));
+  );
+  if (paths.length !== 16) throw new Error(`la primera página tiene ${paths.length} movimientos`);
+  const reads = await bestOf(ROUNDS, async () =>
+    median(await time(60, () => Promise.all(paths.map((p) => store.getDoc(p).then((d) => d.data()))))),
+  );
+  const queries = await bestOf(ROUNDS, async () =>
+    median(
+      await time(60, () =>
+        Promise.all(
+          farms.map((f) =>
+            store
+              .query(`fincas/${f.id}/Movimientos`, [orderByDesc('fechaSes'), limit(8)])
+              .then((q) => q.docs.map((d) => d.data())),
+          ),
+        ),
+      ),
+    ),
+  );
   await descartar(store, name);
   return { page, reads, queries };
 }
@@ -153,7 +197,9 @@ async function firstPageOfList(): Promise<{ page: number; reads: number; queries
 const ms = (v: number) => v.toFixed(3);
 
 async function runMovementsBench(): Promise<void> {
-  console.log(`\nMovements: ${RECORDED} animals recorded one after another into a weighing, farm of ${LIFE_RECORDS} life records`);
+  console.log(
+    `\nMovements: ${RECORDED} animals recorded one after another into a weighing, farm of ${LIFE_RECORDS} life records`,
+  );
   console.log(`(each figure: the lowest over ${ROUNDS} recordings of its own, on fresh stores)`);
   const runs: Parts[] = [];
   for (let r = 0; r < ROUNDS; r++) runs.push(await recordIntoWeighing());
@@ -167,7 +213,10 @@ async function runMovementsBench(): Promise<void> {
     ['list', '  list rebuild from the snapshot'],
     ['persisted', 'persisted afterwards (background)'],
   ];
-  const stats = [['median', median], ['p95', (v: number[]) => percentile(v, 95)]] as const;
+  const stats = [
+    ['median', median],
+    ['p95', (v: number[]) => percentile(v, 95)],
+  ] as const;
   const rows = labels.flatMap(([part, label]) =>
     stats.map(([stat, f]) => {
       const a = Math.min(...runs.map((parts) => f(first(parts[part]))));
@@ -178,12 +227,17 @@ async function runMovementsBench(): Promise<void> {
   printTable(['figure (ms)', 'first 100', 'last 100', 'ratio', 'target'], rows);
 
   const { page, reads, queries } = await firstPageOfList();
-  console.log(`\nMovement list: first page over 2 farms of ${MOVEMENTS_PER_FARM} movements (${ENTRIES_PER_LISTED_MOVEMENT} animals each)`);
-  printTable(['figure (ms)', 'median', 'ratio', 'target'], [
-    ['first page (16 movements)', ms(page), (page / reads).toFixed(2), 'at most 3'],
-    ['  of which the two page queries with their data', ms(queries), (queries / reads).toFixed(2), ''],
-    ['reading those 16 documents', ms(reads), '', ''],
-  ]);
+  console.log(
+    `\nMovement list: first page over 2 farms of ${MOVEMENTS_PER_FARM} movements (${ENTRIES_PER_LISTED_MOVEMENT} animals each)`,
+  );
+  printTable(
+    ['figure (ms)', 'median', 'ratio', 'target'],
+    [
+      ['first page (16 movements)', ms(page), (page / reads).toFixed(2), 'at most 3'],
+      ['  of which the two page queries with their data', ms(queries), (queries / reads).toFixed(2), ''],
+      ['reading those 16 documents', ms(reads), '', ''],
+    ],
+  );
 }
 
 await runMovementsBench();

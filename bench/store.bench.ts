@@ -22,7 +22,14 @@ function lifeRecord(i: number) {
     Sexo: i % 2 ? 'Hembra' : 'Macho',
     Estado: ESTADOS[i % ESTADOS.length],
     FechaIngreso: new Date(Date.UTC(2025, i % 12, 1 + (i % 28))),
-    historicoPesos: { [`mov${i % MOVEMENTS}`]: { idSesion: `mov${i % MOVEMENTS}`, fecha: new Date(Date.UTC(2025, 5, 1)), movimiento: 'Pesaje', peso: 300 + (i % 100) } },
+    historicoPesos: {
+      [`mov${i % MOVEMENTS}`]: {
+        idSesion: `mov${i % MOVEMENTS}`,
+        fecha: new Date(Date.UTC(2025, 5, 1)),
+        movimiento: 'Pesaje',
+        peso: 300 + (i % 100),
+      },
+    },
   };
 }
 
@@ -32,7 +39,16 @@ function movement(m: number) {
     const c = chip(m * ENTRIES_PER_MOVEMENT + e);
     animales[c] = { Chip: c, Peso: 250 + e, Precio: 1_500_000 };
   }
-  return { fechaSes: new Date(Date.UTC(2025, m % 12, 1 + (m % 28))), sesion: `Mov ${m}`, movimiento: 'Pesaje', precioKilo: 9000, flete: 0, datosLlenar: ['Chip'], datosVer: ['Chip'], animalesInvolucrados: animales };
+  return {
+    fechaSes: new Date(Date.UTC(2025, m % 12, 1 + (m % 28))),
+    sesion: `Mov ${m}`,
+    movimiento: 'Pesaje',
+    precioKilo: 9000,
+    flete: 0,
+    datosLlenar: ['Chip'],
+    datosVer: ['Chip'],
+    animalesInvolucrados: animales,
+  };
 }
 
 async function seed(store: LocalCloudStore, records: number): Promise<void> {
@@ -56,9 +72,12 @@ async function measure(records: number): Promise<Figures> {
   await seed(store, records);
   const sample = (i: number) => `fincas/F1/DatosVida/${chip((i * 2) % records)}`;
 
-  const figure = (count: number, op: (i: number) => unknown) => bestOf(ROUNDS, async () => median(await time(count, op)));
+  const figure = (count: number, op: (i: number) => unknown) =>
+    bestOf(ROUNDS, async () => median(await time(count, op)));
   const getDoc = await figure(2000, (i) => store.getDoc(sample(i), 'cache'));
-  const query = await figure(20, () => store.query('fincas/F1/DatosVida', [whereIn('Estado', ['Compra', 'Nacimiento'])], 'cache'));
+  const query = await figure(20, () =>
+    store.query('fincas/F1/DatosVida', [whereIn('Estado', ['Compra', 'Nacimiento'])], 'cache'),
+  );
   const mergeDoc = await figure(200, (i) => store.mergeDoc(sample(i), { Observaciones: `nota ${i}` }));
   const updateFields = await figure(200, (i) => {
     const m = (i * 2) % MOVEMENTS;
@@ -74,8 +93,12 @@ async function measure(records: number): Promise<Figures> {
 async function watchLatency(store: CloudStore, records: number): Promise<{ latency: number; unrelatedWakes: number }> {
   let unrelatedWakes = -20; // each watch emits its current state once when opened
   const others: Subscription[] = [];
-  for (let k = 0; k < 10; k++) others.push(store.watchDoc(`fincas/F2/DatosVida/${chip(2 * k + 1)}`).subscribe(() => unrelatedWakes++));
-  for (let k = 0; k < 10; k++) others.push(store.watchQuery(k % 2 ? 'fincas/F2/DatosVida' : 'fincas/F2/Movimientos').subscribe(() => unrelatedWakes++));
+  for (let k = 0; k < 10; k++)
+    others.push(store.watchDoc(`fincas/F2/DatosVida/${chip(2 * k + 1)}`).subscribe(() => unrelatedWakes++));
+  for (let k = 0; k < 10; k++)
+    others.push(
+      store.watchQuery(k % 2 ? 'fincas/F2/DatosVida' : 'fincas/F2/Movimientos').subscribe(() => unrelatedWakes++),
+    );
 
   let resolveSeen: (() => void) | null = null;
   const watched = store.watchQuery('fincas/F1/DatosVida').subscribe(() => resolveSeen?.());
@@ -93,7 +116,9 @@ async function watchLatency(store: CloudStore, records: number): Promise<{ laten
 }
 
 async function runStoreBench(): Promise<void> {
-  console.log(`Embedded store: ${MOVEMENTS} movements of ${ENTRIES_PER_MOVEMENT} entries, life records over ${FARMS.length} farms (best median of ${ROUNDS} rounds)`);
+  console.log(
+    `Embedded store: ${MOVEMENTS} movements of ${ENTRIES_PER_MOVEMENT} entries, life records over ${FARMS.length} farms (best median of ${ROUNDS} rounds)`,
+  );
   const small = await measure(1000);
   const large = await measure(10000);
   const rows: Array<[string, number, number, string]> = [
@@ -103,8 +128,13 @@ async function runStoreBench(): Promise<void> {
     ['updateFields one entry (ms)', small.updateFields, large.updateFields, 'at most 1.5'],
     ['write to collection watch (ms)', small.watchLatency, large.watchLatency, 'at most 1.5'],
   ];
-  printTable(['figure', '1,000 records', '10,000 records', 'ratio', 'target'], rows.map(([name, a, b, target]) => [name, a.toFixed(4), b.toFixed(4), (b / a).toFixed(2), target]));
-  console.log(`unrelated watches woken by 200 writes: ${small.unrelatedWakes} at 1,000 records, ${large.unrelatedWakes} at 10,000 (target 0)`);
+  printTable(
+    ['figure', '1,000 records', '10,000 records', 'ratio', 'target'],
+    rows.map(([name, a, b, target]) => [name, a.toFixed(4), b.toFixed(4), (b / a).toFixed(2), target]),
+  );
+  console.log(
+    `unrelated watches woken by 200 writes: ${small.unrelatedWakes} at 1,000 records, ${large.unrelatedWakes} at 10,000 (target 0)`,
+  );
 }
 
 await runStoreBench();

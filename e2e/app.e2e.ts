@@ -7,7 +7,8 @@ describe('the built app', () => {
       if (response.status() >= 400) failedRequests.push(`${response.status()} ${response.url()}`);
       // The preview server answers an unknown path with index.html; for a picture or a script that is a missing file.
       const servedPage = response.headers()['content-type']?.startsWith('text/html') ?? false;
-      if (servedPage && response.request().resourceType() !== 'document') failedRequests.push(`missing ${response.url()}`);
+      if (servedPage && response.request().resourceType() !== 'document')
+        failedRequests.push(`missing ${response.url()}`);
     });
     app.page.on('requestfailed', (request) => failedRequests.push(`${request.failure()?.errorText} ${request.url()}`));
 

@@ -16,7 +16,8 @@ async function abrirPantallaDispositivos(page: Page): Promise<void> {
 
 const tarjeta = (page: Page, rol: 'Lector' | 'Bascula') => page.getByTestId(`tarjeta-${rol}`);
 const lectura = (page: Page) => pagina(page).getByTestId('lectura').locator('input');
-const preferencia = (page: Page, clave: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), clave);
+const preferencia = (page: Page, clave: string) =>
+  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), clave);
 
 async function elegirPerfil(page: Page, perfil: string): Promise<void> {
   await pagina(page).locator('ion-select').click();
@@ -31,14 +32,18 @@ async function volver(page: Page): Promise<void> {
 }
 
 async function buscarYElegir(page: Page, rol: string, titulo: string): Promise<void> {
-  await pagina(page).locator('ion-button', { hasText: `Buscar ${rol}` }).click();
+  await pagina(page)
+    .locator('ion-button', { hasText: `Buscar ${rol}` })
+    .click();
   await pagina(page).getByTestId('dispositivo-encontrado').first().waitFor({ timeout: 10_000 });
   await pagina(page).getByTestId('dispositivo-encontrado').filter({ hasText: titulo }).click();
   await page.getByText(`Verificación de ${rol}`).waitFor();
 }
 
 describe('tag reader and scale', () => {
-  test('a reader is paired from the pairing screen, shows a chip, changes profile and is forgotten', async ({ app }) => {
+  test('a reader is paired from the pairing screen, shows a chip, changes profile and is forgotten', async ({
+    app,
+  }) => {
     const { page } = app;
     await entrarConCuentaNueva(page, 'Luis');
     await abrirPantallaDispositivos(page);
@@ -48,7 +53,9 @@ describe('tag reader and scale', () => {
     await page.getByRole('button', { name: 'Lector desconectado' }).click();
     await pagina(page).getByText('Bluetooth Connect').waitFor();
     await pagina(page).getByText('No hay dispositivos conectados').waitFor();
-    const avisos = await page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLIonToastElement).message));
+    const avisos = await page
+      .locator('ion-toast')
+      .evaluateAll((ts) => ts.map((t) => (t as HTMLIonToastElement).message));
     expect(avisos.filter((m) => typeof m === 'string' && /Lector/.test(m))).toEqual([]);
 
     await pagina(page).locator('ion-button', { hasText: 'Buscar Lector' }).click();
@@ -61,7 +68,9 @@ describe('tag reader and scale', () => {
     await pagina(page).getByTestId('dispositivo-encontrado').filter({ hasText: 'Lector: SPP-R1 RFID' }).click();
     await page.getByText('Verificación de Lector').waitFor();
     await expect(preferencia(page, 'deviceMac')).resolves.toBe('00:15:83:00:A1:01');
-    await pagina(page).getByText('Si el microchip no se muestra en pantalla, la configuración del lector puede ser incorrecta.').waitFor();
+    await pagina(page)
+      .getByText('Si el microchip no se muestra en pantalla, la configuración del lector puede ser incorrecta.')
+      .waitFor();
 
     await pagina(page).locator('ion-button', { hasText: 'Enviar chip' }).click();
     await expect.poll(() => lectura(page).inputValue()).toBe('982000123456789');
@@ -100,7 +109,9 @@ describe('tag reader and scale', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  test('a scale is paired and shows its line; switched off its flag drops, and "Conectar" brings it back', async ({ app }) => {
+  test('a scale is paired and shows its line; switched off its flag drops, and "Conectar" brings it back', async ({
+    app,
+  }) => {
     const { page } = app;
     await entrarConCuentaNueva(page, 'Luis');
     await abrirPantallaDispositivos(page);
@@ -120,11 +131,27 @@ describe('tag reader and scale', () => {
     await page.getByRole('button', { name: 'Báscula desconectado' }).waitFor();
     await page.locator('ion-toggle', { hasText: 'Báscula encendida' }).click();
 
-    await tarjeta(page, 'Bascula').locator('ion-button', { hasText: /^\s*Conectar\s*$/ }).click();
-    await expect.poll(() => page.locator('ion-toast').last().evaluate((t) => (t as HTMLIonToastElement).message)).toBe('Conetando Bascula...');
+    await tarjeta(page, 'Bascula')
+      .locator('ion-button', { hasText: /^\s*Conectar\s*$/ })
+      .click();
+    await expect
+      .poll(() =>
+        page
+          .locator('ion-toast')
+          .last()
+          .evaluate((t) => (t as HTMLIonToastElement).message),
+      )
+      .toBe('Conetando Bascula...');
     await tarjeta(page, 'Bascula').getByText('Conectado', { exact: true }).waitFor();
     await expect
-      .poll(() => page.locator('ion-toast').last().evaluate((t) => (t as HTMLIonToastElement).message), { timeout: 10_000 })
+      .poll(
+        () =>
+          page
+            .locator('ion-toast')
+            .last()
+            .evaluate((t) => (t as HTMLIonToastElement).message),
+        { timeout: 10_000 },
+      )
       .toBe('Bascula conectado');
     await expect(tarjeta(page, 'Lector').textContent()).resolves.toContain('Desconectado');
     expect(app.pageErrors).toEqual([]);

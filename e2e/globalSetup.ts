@@ -23,14 +23,18 @@ function freePort(): Promise<number> {
     probe.once('error', reject);
     probe.listen(0, HOST, () => {
       const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
     });
   });
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   if (!existsSync(`${root}dist/index.html`)) {
-    throw new Error('dist/index.html is missing: build the app first (`npm run test:e2e` runs `vite build --mode e2e`).');
+    throw new Error(
+      'dist/index.html is missing: build the app first (`npm run test:e2e` runs `vite build --mode e2e`).',
+    );
   }
   const port = await freePort();
   const server = await preview({

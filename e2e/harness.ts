@@ -25,7 +25,12 @@ export interface App {
 }
 
 function slug(text: string): string {
-  return text.toLowerCase().normalize('NFD').replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 80);
+  return text
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 80);
 }
 
 function screenshotPath(testFile: string, testName: string, name: string): string {
@@ -77,7 +82,8 @@ export const test = base
     const app = await openApp(context, url, task.file.name, task.name);
     onCleanup(async () => {
       try {
-        if (task.result?.state === 'fail' && !app.page.isClosed()) await app.screenshot('failed').catch(() => undefined);
+        if (task.result?.state === 'fail' && !app.page.isClosed())
+          await app.screenshot('failed').catch(() => undefined);
       } finally {
         await context.close();
       }

@@ -8,7 +8,8 @@ import { avisoDice, entrarConCuentaNueva, sembrarFinca, sinAvisos } from './paso
 
 const FINCA = { id: 'F-lista', nombre: 'La Pradera' };
 
-const boton = (page: Page, texto: string) => page.locator('ion-button:visible', { hasText: new RegExp(`^\\s*${texto}\\s*$`) });
+const boton = (page: Page, texto: string) =>
+  page.locator('ion-button:visible', { hasText: new RegExp(`^\\s*${texto}\\s*$`) });
 const campo = (page: Page, etiqueta: string) => page.locator('ion-input:visible').getByLabel(etiqueta, { exact: true });
 const tarjetas = (page: Page) => page.locator('[data-testid="tarjeta-movimiento"]');
 const dialogo = (page: Page) => page.locator('[data-testid="dialogo-sescrea"]');
@@ -68,37 +69,42 @@ const AJENA = { id: 'F-ajena', nombre: 'El Encanto' };
 
 /** A sale with two animals on the owner's farm, and a weighing on a farm where the user is only an associated account. */
 async function semillaConAnimales(page: Page): Promise<void> {
-  await page.evaluate(async ({ fincaId, ajena }) => {
-    const { cloudStore, uidActual } = (window as unknown as { bovitrackPruebas: GanchoPruebas }).bovitrackPruebas;
-    await cloudStore.setDoc(`fincas/${ajena.id}`, { ...ajena, role: 'Administrador' });
-    await cloudStore.setDoc(`fincas/${ajena.id}/Movimientos/pesaje-ajeno`, {
-      fechaSes: new Date(2023, 0, 15, 8, 0),
-      sesion: 'Pesaje del vecino',
-      movimiento: 'Pesaje',
-      datosLlenar: ['Chip'],
-      datosVer: ['Chip'],
-      precioKilo: 0,
-      flete: 0,
-    });
-    await cloudStore.mergeDoc(`users/${uidActual()!}`, { fincas: { [ajena.id]: { ...ajena, role: 'Mayordomo' } } });
-    await cloudStore.setDoc(`fincas/${fincaId}/Movimientos/venta-1`, {
-      fechaSes: new Date(2024, 4, 10, 9, 0),
-      sesion: 'Venta de novillos',
-      movimiento: 'Venta',
-      datosLlenar: ['Chip'],
-      datosVer: ['Chip'],
-      precioKilo: 5100,
-      flete: 200000,
-      animalesInvolucrados: {
-        'A.1': { Chip: 'A.1', Peso: 300.0, Precio: 5000, Rendimiento: 812.5 },
-        'A.2': { Chip: 'A.2', Peso: 350.0, Precio: 5200, Rendimiento: 400.0 },
-      },
-    });
-  }, { fincaId: FINCA.id, ajena: AJENA });
+  await page.evaluate(
+    async ({ fincaId, ajena }) => {
+      const { cloudStore, uidActual } = (window as unknown as { bovitrackPruebas: GanchoPruebas }).bovitrackPruebas;
+      await cloudStore.setDoc(`fincas/${ajena.id}`, { ...ajena, role: 'Administrador' });
+      await cloudStore.setDoc(`fincas/${ajena.id}/Movimientos/pesaje-ajeno`, {
+        fechaSes: new Date(2023, 0, 15, 8, 0),
+        sesion: 'Pesaje del vecino',
+        movimiento: 'Pesaje',
+        datosLlenar: ['Chip'],
+        datosVer: ['Chip'],
+        precioKilo: 0,
+        flete: 0,
+      });
+      await cloudStore.mergeDoc(`users/${uidActual()!}`, { fincas: { [ajena.id]: { ...ajena, role: 'Mayordomo' } } });
+      await cloudStore.setDoc(`fincas/${fincaId}/Movimientos/venta-1`, {
+        fechaSes: new Date(2024, 4, 10, 9, 0),
+        sesion: 'Venta de novillos',
+        movimiento: 'Venta',
+        datosLlenar: ['Chip'],
+        datosVer: ['Chip'],
+        precioKilo: 5100,
+        flete: 200000,
+        animalesInvolucrados: {
+          'A.1': { Chip: 'A.1', Peso: 300.0, Precio: 5000, Rendimiento: 812.5 },
+          'A.2': { Chip: 'A.2', Peso: 350.0, Precio: 5200, Rendimiento: 400.0 },
+        },
+      });
+    },
+    { fincaId: FINCA.id, ajena: AJENA },
+  );
 }
 
 describe('the movement list', () => {
-  test('an owner creates a purchase from the menu, changes its price through the warning, and deletes it', async ({ app }) => {
+  test('an owner creates a purchase from the menu, changes its price through the warning, and deletes it', async ({
+    app,
+  }) => {
     const { page } = app;
     await entrarAMovimientos(app);
     await foto(app, 'lista-vacia');
@@ -106,7 +112,11 @@ describe('the movement list', () => {
     await sinAvisos(page);
     await page.locator('ion-fab-button[aria-label="Nuevo"]').click();
     await page.locator('[data-testid="menu-nuevo-movimiento"]').waitFor();
-    await expect(page.locator('.mov-menu-seccion h3').allInnerTexts()).resolves.toEqual(['Movimientos', 'Producción', 'Eventos']);
+    await expect(page.locator('.mov-menu-seccion h3').allInnerTexts()).resolves.toEqual([
+      'Movimientos',
+      'Producción',
+      'Eventos',
+    ]);
     await foto(app, 'menu-nuevo');
     await page.locator('[data-testid="menu-nuevo-movimiento"] button', { hasText: 'Compras' }).click();
     await dialogo(page).waitFor();
@@ -136,7 +146,9 @@ describe('the movement list', () => {
       await calendario.waitFor();
       await foto(app, 'selector-fecha');
       await calendario
-        .locator(`button.calendar-day[data-year="${hoy.getFullYear()}"][data-month="${hoy.getMonth() + 1}"][data-day="1"]`)
+        .locator(
+          `button.calendar-day[data-year="${hoy.getFullYear()}"][data-month="${hoy.getMonth() + 1}"][data-day="1"]`,
+        )
         .click();
       await calendario.locator('ion-button', { hasText: 'Aceptar' }).click();
       await page.locator('ion-modal.dialogo-fecha').waitFor({ state: 'hidden' });
@@ -149,7 +161,14 @@ describe('the movement list', () => {
       return pagina.docs.map((doc) => {
         const data = doc.data()!;
         const fecha = data.fechaSes as Date;
-        return { precioKilo: data.precioKilo, flete: data.flete, sesion: data.sesion, movimiento: data.movimiento, hora: [fecha.getHours(), fecha.getMinutes(), fecha.getSeconds()], dia: fecha.getDate() };
+        return {
+          precioKilo: data.precioKilo,
+          flete: data.flete,
+          sesion: data.sesion,
+          movimiento: data.movimiento,
+          hora: [fecha.getHours(), fecha.getMinutes(), fecha.getSeconds()],
+          dia: fecha.getDate(),
+        };
       });
     }, FINCA.id);
     expect(guardadas).toEqual([
@@ -158,7 +177,8 @@ describe('the movement list', () => {
     await expect.poll(() => tarjetas(page).count()).toBe(1);
     const tarjeta = tarjetas(page).first();
     const texto = await tarjeta.innerText();
-    for (const parte of [primero, '0', '0.0 kg', '$3,500', '$0', '$150,000', 'Compra feria', 'COMPRA', FINCA.nombre]) expect(texto).toContain(parte);
+    for (const parte of [primero, '0', '0.0 kg', '$3,500', '$0', '$150,000', 'Compra feria', 'COMPRA', FINCA.nombre])
+      expect(texto).toContain(parte);
     await foto(app, 'lista-con-compra');
 
     // Editing: the warning's "Cancelar" saves nothing, "Entendido" saves.
@@ -197,7 +217,9 @@ describe('the movement list', () => {
     await page.getByText('Cree un nuevo movimiento').waitFor();
   });
 
-  test('the list searches by name and filters by type, and a sale with animals shows its totals and summary', async ({ app }) => {
+  test('the list searches by name and filters by type, and a sale with animals shows its totals and summary', async ({
+    app,
+  }) => {
     const { page } = app;
     await entrarAMovimientos(app);
     await crearMovimiento(page, 'Pesajes', { nota: 'Pesaje de marzo' });
@@ -217,10 +239,13 @@ describe('the movement list', () => {
     const ajena = tarjetas(page).filter({ hasText: AJENA.nombre });
     await expect(ajena.innerText()).resolves.toContain('Pesaje del vecino');
     await expect(ajena.getByRole('button', { name: 'Editar movimiento', exact: true }).count()).resolves.toBe(0);
-    await expect(tarjetas(page).getByRole('button', { name: 'Editar movimiento', exact: true }).count()).resolves.toBe(3);
+    await expect(tarjetas(page).getByRole('button', { name: 'Editar movimiento', exact: true }).count()).resolves.toBe(
+      3,
+    );
     const venta = tarjetas(page).filter({ hasText: 'VENTA' });
     const textoVenta = await venta.innerText();
-    for (const parte of ['2', '650.0 kg', '$5,100', '$3,320,000', '$200,000', 'Venta de novillos']) expect(textoVenta).toContain(parte);
+    for (const parte of ['2', '650.0 kg', '$5,100', '$3,320,000', '$200,000', 'Venta de novillos'])
+      expect(textoVenta).toContain(parte);
     await foto(app, 'lista-tres-tipos');
 
     await campo(page, 'Buscar').fill('MARZO');
@@ -265,7 +290,9 @@ describe('the movement list', () => {
     await expect(tarjetas(page).filter({ hasText: 'Pesaje de marzo' }).innerText()).resolves.toContain('0.0 kg');
   });
 
-  test('a short filtered list loads further pages by itself, scrolling loads more, and pulling down starts over', async ({ app }) => {
+  test('a short filtered list loads further pages by itself, scrolling loads more, and pulling down starts over', async ({
+    app,
+  }) => {
     const { page } = app;
     await entrarAMovimientos(app);
     // Ten weighings and an older sale on the owner's farm; one weighing on the associated farm.
@@ -294,17 +321,24 @@ describe('the movement list', () => {
     await page.locator('.mov-chips ion-chip', { hasText: 'Venta' }).click();
     await expect.poll(notas).toEqual(['Venta de novillos']);
     await page.locator('.mov-chips ion-chip', { hasText: 'Venta' }).click();
-    const todas = [10, 9, 8, 7, 6, 5, 4, 3, 2, 1].map((dia) => `Rutina ${dia}`).concat('Venta de novillos', 'Pesaje del vecino');
+    const todas = [10, 9, 8, 7, 6, 5, 4, 3, 2, 1]
+      .map((dia) => `Rutina ${dia}`)
+      .concat('Venta de novillos', 'Pesaje del vecino');
     await expect.poll(notas).toEqual(todas);
 
     await page.locator('ion-refresher').evaluate((refresher) => refresher.dispatchEvent(new CustomEvent('ionRefresh')));
     await expect.poll(notas).toEqual(primeraPagina);
-    await page.locator('ion-content:visible').last().evaluate((contenido) => (contenido as HTMLIonContentElement).scrollToBottom(0));
+    await page
+      .locator('ion-content:visible')
+      .last()
+      .evaluate((contenido) => (contenido as HTMLIonContentElement).scrollToBottom(0));
     await expect.poll(notas).toEqual(todas);
     await foto(app, 'lista-paginada');
   });
 
-  test('a deletion the rules refuse shows their message, keeps the confirmation open and changes nothing', async ({ app }) => {
+  test('a deletion the rules refuse shows their message, keeps the confirmation open and changes nothing', async ({
+    app,
+  }) => {
     const { page } = app;
     await entrarAMovimientos(app, 'inicio');
     const leerTodo = () =>
@@ -333,8 +367,20 @@ describe('the movement list', () => {
         Chip: 'V-1',
         Estado: 'Venta',
         historicoPesos: {
-          'compra-vieja': { idSesion: 'compra-vieja', fecha: new Date(2024, 1, 1), movimiento: 'Compra', peso: 250, precioKilo: 4000 },
-          'venta-x': { idSesion: 'venta-x', fecha: new Date(2024, 6, 1), movimiento: 'Venta', peso: 320, precioKilo: 5000 },
+          'compra-vieja': {
+            idSesion: 'compra-vieja',
+            fecha: new Date(2024, 1, 1),
+            movimiento: 'Compra',
+            peso: 250,
+            precioKilo: 4000,
+          },
+          'venta-x': {
+            idSesion: 'venta-x',
+            fecha: new Date(2024, 6, 1),
+            movimiento: 'Venta',
+            peso: 320,
+            precioKilo: 5000,
+          },
         },
       });
     }, FINCA.id);

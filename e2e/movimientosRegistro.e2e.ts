@@ -7,8 +7,16 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test, type App } from './harness';
 import { avisoDice, entrarConCuentaNueva, sembrarFinca } from './pasos';
 
-const LECTOR = { mac: '00:15:83:00:A1:01', servicio: '0000ffe0-0000-1000-8000-00805f9b34fb', caracteristica: '0000ffe4-0000-1000-8000-00805f9b34fb' };
-const BASCULA = { mac: '00:15:83:00:B2:02', servicio: '000018f0-0000-1000-8000-00805f9b34fb', caracteristica: '00002af0-0000-1000-8000-00805f9b34fb' };
+const LECTOR = {
+  mac: '00:15:83:00:A1:01',
+  servicio: '0000ffe0-0000-1000-8000-00805f9b34fb',
+  caracteristica: '0000ffe4-0000-1000-8000-00805f9b34fb',
+};
+const BASCULA = {
+  mac: '00:15:83:00:B2:02',
+  servicio: '000018f0-0000-1000-8000-00805f9b34fb',
+  caracteristica: '00002af0-0000-1000-8000-00805f9b34fb',
+};
 
 const [UNO, DOS, TRES] = ['982000000000101', '982000000000102', '982000000000103'];
 /** A day of the test's own calendar, in the browser's time zone (America/Bogota). */
@@ -17,7 +25,8 @@ const HORA = 60 * 60 * 1000;
 
 const pagina = (page: Page) => page.locator('.pagina-superior').last();
 const dialogoRegistro = (page: Page) => page.getByRole('dialog', { name: 'Registrar Movimiento' });
-const entrada = (donde: Page | Locator, etiqueta: string) => donde.locator('ion-input').getByLabel(etiqueta, { exact: true });
+const entrada = (donde: Page | Locator, etiqueta: string) =>
+  donde.locator('ion-input').getByLabel(etiqueta, { exact: true });
 
 /** Pairs the simulated reader and scale as the pairing screen would have saved them. */
 async function emparejarSimulados(page: Page): Promise<void> {
@@ -50,14 +59,21 @@ async function abrirMovimientos(page: Page): Promise<void> {
   await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
 }
 
-async function crearMovimiento(page: Page, menu: string, precioKilo: string | undefined, nombre: string): Promise<void> {
+async function crearMovimiento(
+  page: Page,
+  menu: string,
+  precioKilo: string | undefined,
+  nombre: string,
+): Promise<void> {
   await page.getByRole('button', { name: 'Nuevo' }).click();
   await page.locator('.mov-menu-boton', { hasText: menu }).click();
   const dialogo = page.getByTestId('dialogo-sescrea');
   if (precioKilo !== undefined) await entrada(dialogo, 'Precio por kilo').fill(precioKilo);
   await entrada(dialogo, 'Nota sesión').fill(nombre);
   await dialogo.locator('ion-button', { hasText: 'Aceptar' }).click();
-  await pagina(page).locator('ion-title', { hasText: /^\s*Sesión\s*$/ }).waitFor();
+  await pagina(page)
+    .locator('ion-title', { hasText: /^\s*Sesión\s*$/ })
+    .waitFor();
 }
 
 async function conectarDispositivos(page: Page): Promise<void> {
@@ -68,7 +84,6 @@ async function conectarDispositivos(page: Page): Promise<void> {
     await expect.poll(() => indicador.getAttribute('data-conectado'), { timeout: 15_000 }).toBe('true');
   }
 }
-
 
 type Gancho = import('../src/app/ganchoPruebas').GanchoPruebas;
 
@@ -148,7 +163,8 @@ async function abrirPanel(page: Page): Promise<void> {
   await abierto;
 }
 
-const tarjetaMovimiento = (page: Page, texto: string) => page.getByTestId('tarjeta-movimiento').filter({ hasText: texto });
+const tarjetaMovimiento = (page: Page, texto: string) =>
+  page.getByTestId('tarjeta-movimiento').filter({ hasText: texto });
 
 async function editarMovimiento(page: Page, texto: string): Promise<Locator> {
   await tarjetaMovimiento(page, texto).getByRole('button', { name: 'Editar movimiento' }).click();
@@ -158,7 +174,9 @@ async function editarMovimiento(page: Page, texto: string): Promise<Locator> {
 }
 
 describe('recording animals in movements', () => {
-  test('a purchase is scanned, weighed and priced, sold in part, weighed again, refused, deleted and exported', async ({ app }) => {
+  test('a purchase is scanned, weighed and priced, sold in part, weighed again, refused, deleted and exported', async ({
+    app,
+  }) => {
     const { page } = app;
     await page.clock.setFixedTime(DIA);
     await page.goto('/');
@@ -176,13 +194,22 @@ describe('recording animals in movements', () => {
 
     await registrar(page, { chip: UNO, linea: 'ST,GS,+0310.50kg', peso: '310.5' });
     await registrar(page, { chip: DOS, linea: 'ST,GS,+0295.00kg', peso: '295.0' });
-    const dialogo = await llenarRegistro(page, { chip: TRES, linea: 'ST,GS,+0330.00kg', peso: '330.0', precio: '5200' });
+    const dialogo = await llenarRegistro(page, {
+      chip: TRES,
+      linea: 'ST,GS,+0330.00kg',
+      peso: '330.0',
+      precio: '5200',
+    });
     await app.screenshot('dialogo-registro');
     await dialogo.locator('ion-button', { hasText: 'Confirmar' }).click();
     await dialogo.waitFor({ state: 'detached' });
     await avisoDice(page, 'Añadido con exito');
 
-    await expect(pagina(page).locator('.nueva-ses-tarjeta').evaluateAll((ts) => ts.map((t) => t.getAttribute('data-chip')))).resolves.toEqual([UNO, DOS, TRES]);
+    await expect(
+      pagina(page)
+        .locator('.nueva-ses-tarjeta')
+        .evaluateAll((ts) => ts.map((t) => t.getAttribute('data-chip'))),
+    ).resolves.toEqual([UNO, DOS, TRES]);
     await expect(tarjetaDe(page, UNO).innerText()).resolves.toMatch(/310\.5 kg\s+X\s+5,000\s+\$ 1,552,500/);
     await expect(tarjetaDe(page, TRES).innerText()).resolves.toMatch(/330\.0 kg\s+X\s+5,200\s+\$ 1,716,000/);
     await app.screenshot('tarjetas-compra');
@@ -192,11 +219,19 @@ describe('recording animals in movements', () => {
     await expect.poll(() => tira.evaluate((t) => t.scrollLeft)).toBe(412);
     const animales = pagina(page).locator('[data-figura="animales"] .resumen-valor');
     await expect.poll(() => animales.innerText()).toBe('3');
-    await expect(pagina(page).locator('[data-figura="pesoTotal"] .resumen-valor').innerText()).resolves.toContain('935.5');
+    await expect(pagina(page).locator('[data-figura="pesoTotal"] .resumen-valor').innerText()).resolves.toContain(
+      '935.5',
+    );
     await app.screenshot('resumen-compra');
     // Swiping back to the first page selects its tab.
     await tira.evaluate((t) => t.scrollTo({ left: 0 }));
-    await expect.poll(() => pagina(page).locator('ion-segment').evaluate((s) => (s as HTMLIonSegmentElement).value)).toBe('0');
+    await expect
+      .poll(() =>
+        pagina(page)
+          .locator('ion-segment')
+          .evaluate((s) => (s as HTMLIonSegmentElement).value),
+      )
+      .toBe('0');
     await cerrarEspacio(page);
 
     // The price per kilo edited through the warning reaches every animal of the purchase.
@@ -242,7 +277,9 @@ describe('recording animals in movements', () => {
     await expect(tarjetaDe(page, DOS).innerText()).resolves.toMatch(/750\.00 g\/día[\s\S]*idVisual: V-2/);
     await expect(tarjetaDe(page, TRES).innerText()).resolves.toContain('idVisual: N/A');
     const barras = pagina(page).locator('.nueva-ses-barra-relleno');
-    await expect(barras.evaluateAll((bs) => bs.map((b) => [b.className.split(' ')[1], (b as HTMLElement).style.width]))).resolves.toEqual([
+    await expect(
+      barras.evaluateAll((bs) => bs.map((b) => [b.className.split(' ')[1], (b as HTMLElement).style.width])),
+    ).resolves.toEqual([
       ['verde', '93.75%'],
       ['azul', '62.5%'],
     ]);
@@ -254,7 +291,9 @@ describe('recording animals in movements', () => {
     await conectarDispositivos(page);
     const rechazo = await llenarRegistro(page, { chip: UNO, linea: 'ST,GS,+0312.00kg', peso: '312.0' });
     await rechazo.locator('ion-button', { hasText: 'Confirmar' }).click();
-    await expect.poll(() => rechazo.getByRole('alert').innerText()).toBe(`Exception: Este animal: ${UNO},  ya fue Comprado`);
+    await expect
+      .poll(() => rechazo.getByRole('alert').innerText())
+      .toBe(`Exception: Este animal: ${UNO},  ya fue Comprado`);
     await app.screenshot('compra-rechazada');
     await rechazo.locator('ion-button', { hasText: 'Cancelar' }).click();
     await rechazo.waitFor({ state: 'detached' });
@@ -263,7 +302,9 @@ describe('recording animals in movements', () => {
 
     // Deleting the weighing takes its records back from both animals.
     const fincaDe = 'fincas/F-esperanza/DatosVida/';
-    await expect(leerDoc(page, fincaDe + DOS).then((d) => Object.keys((d?.historicoPesos as object) ?? {}).length)).resolves.toBe(2);
+    await expect(
+      leerDoc(page, fincaDe + DOS).then((d) => Object.keys((d?.historicoPesos as object) ?? {}).length),
+    ).resolves.toBe(2);
     const pesaje = await editarMovimiento(page, 'Pesaje mensual');
     await pesaje.getByRole('button', { name: 'Eliminar Sesión' }).click();
     await page.locator('ion-alert button', { hasText: 'Eliminar' }).click();
@@ -271,7 +312,9 @@ describe('recording animals in movements', () => {
     await tarjetaMovimiento(page, 'Pesaje mensual').waitFor({ state: 'detached' });
     for (const chip of [DOS, TRES]) {
       const vida = await leerDoc(page, fincaDe + chip);
-      expect(Object.values((vida?.historicoPesos as Record<string, { movimiento: string }>) ?? {}).map((h) => h.movimiento)).toEqual(['Compra']);
+      expect(
+        Object.values((vida?.historicoPesos as Record<string, { movimiento: string }>) ?? {}).map((h) => h.movimiento),
+      ).toEqual(['Compra']);
     }
 
     // The purchase exported: one text row per animal below the template's title and headers.
@@ -300,7 +343,9 @@ describe('recording animals in movements', () => {
 });
 
 describe('the recording page', () => {
-  test('a birth takes the calf from the first tag and the mother from a different second one, refuses a comma weight, and removes the calf', async ({ app }) => {
+  test('a birth takes the calf from the first tag and the mother from a different second one, refuses a comma weight, and removes the calf', async ({
+    app,
+  }) => {
     const { page } = app;
     const [MADRE, CRIA] = ['982000000000900', '982000000000901'];
     await page.goto('/');
@@ -308,8 +353,19 @@ describe('the recording page', () => {
     await entrarConFinca(page);
     await page.evaluate(async (madre) => {
       const { cloudStore } = (window as unknown as { bovitrackPruebas: Gancho }).bovitrackPruebas;
-      const compra = { idSesion: 'compra-vieja', fecha: new Date(2025, 0, 10), movimiento: 'Compra', peso: 420, precioKilo: 5000 };
-      await cloudStore.setDoc(`fincas/F-esperanza/DatosVida/${madre}`, { Chip: madre, Sexo: 'Hembra', Estado: 'Compra', historicoPesos: { 'compra-vieja': compra } });
+      const compra = {
+        idSesion: 'compra-vieja',
+        fecha: new Date(2025, 0, 10),
+        movimiento: 'Compra',
+        peso: 420,
+        precioKilo: 5000,
+      };
+      await cloudStore.setDoc(`fincas/F-esperanza/DatosVida/${madre}`, {
+        Chip: madre,
+        Sexo: 'Hembra',
+        Estado: 'Compra',
+        historicoPesos: { 'compra-vieja': compra },
+      });
     }, MADRE);
     await abrirMovimientos(page);
     await crearMovimiento(page, 'Nacimiento', undefined, 'Partos de marzo');
@@ -329,7 +385,9 @@ describe('the recording page', () => {
 
     await entrada(dialogo, 'Peso').fill('32,5');
     await dialogo.locator('ion-button', { hasText: 'Confirmar' }).click();
-    await expect.poll(() => dialogo.getByRole('alert').innerText()).toBe("Exception: Error: El valor de 'Peso' no puede ser convertido a double");
+    await expect
+      .poll(() => dialogo.getByRole('alert').innerText())
+      .toBe("Exception: Error: El valor de 'Peso' no puede ser convertido a double");
     await expect(leerDoc(page, `fincas/F-esperanza/DatosVida/${CRIA}`)).resolves.toBeNull();
     await entrada(dialogo, 'Peso').fill('32.5');
     await dialogo.locator('ion-button', { hasText: 'Confirmar' }).click();
@@ -337,10 +395,14 @@ describe('the recording page', () => {
     await expect(tarjetaDe(page, CRIA).innerText()).resolves.toMatch(new RegExp(`32\\.5 Kg\\s+Madre:\\s+${MADRE}`));
     await app.screenshot('tarjeta-nacimiento');
     const madre = await leerDoc(page, `fincas/F-esperanza/DatosVida/${MADRE}`);
-    expect(Object.values((madre?.Crias as Record<string, { chipCria: string }>) ?? {}).map((c) => c.chipCria)).toEqual([CRIA]);
+    expect(Object.values((madre?.Crias as Record<string, { chipCria: string }>) ?? {}).map((c) => c.chipCria)).toEqual([
+      CRIA,
+    ]);
 
     // Removing the calf's only record deletes its life record and the mother's offspring entry.
-    await tarjetaDe(page, CRIA).getByRole('button', { name: `Editar ${CRIA}` }).click();
+    await tarjetaDe(page, CRIA)
+      .getByRole('button', { name: `Editar ${CRIA}` })
+      .click();
     await dialogoRegistro(page).getByRole('button', { name: 'Eliminar registro' }).click();
     const confirmacion = page.getByRole('alertdialog', { name: 'Eliminar' });
     await confirmacion.getByText('¿Seguro que quiere eliminar la información?').waitFor();
@@ -352,7 +414,9 @@ describe('the recording page', () => {
     await expect(leerDoc(page, `fincas/F-esperanza/DatosVida/${MADRE}`).then((d) => d?.Crias)).resolves.toEqual({});
   });
 
-  test('a weighing of 2,000 animals keeps only the cards in view in the page and reaches the last one by scrolling', async ({ app }) => {
+  test('a weighing of 2,000 animals keeps only the cards in view in the page and reaches the last one by scrolling', async ({
+    app,
+  }) => {
     const { page } = app;
     await page.goto('/');
     await entrarConFinca(page);
@@ -362,7 +426,12 @@ describe('the recording page', () => {
       const animales: Record<string, Record<string, unknown>> = {};
       for (let i = 1; i <= 2000; i++) {
         const chip = `98200000001${String(i).padStart(4, '0')}`;
-        animales[chip] = { Chip: chip, Peso: 300 + (i % 50), FechaHora: new Date(inicio + i * 1000), ...(i % 2 ? { Rendimiento: 450 } : {}) };
+        animales[chip] = {
+          Chip: chip,
+          Peso: 300 + (i % 50),
+          FechaHora: new Date(inicio + i * 1000),
+          ...(i % 2 ? { Rendimiento: 450 } : {}),
+        };
       }
       await cloudStore.setDoc('fincas/F-esperanza/Movimientos/pesaje-grande', {
         fechaSes: new Date(2026, 2, 10),
@@ -389,6 +458,8 @@ describe('the recording page', () => {
     await app.screenshot('final-de-dos-mil');
 
     await pagina(page).locator('ion-searchbar input').fill('11999');
-    await expect.poll(() => lista.locator('.nueva-ses-tarjeta').evaluateAll((ts) => ts.map((t) => t.getAttribute('data-chip')))).toEqual(['982000000011999']);
+    await expect
+      .poll(() => lista.locator('.nueva-ses-tarjeta').evaluateAll((ts) => ts.map((t) => t.getAttribute('data-chip'))))
+      .toEqual(['982000000011999']);
   });
 });

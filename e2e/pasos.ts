@@ -26,7 +26,14 @@ export const paginaSuperior = (page: Page) => page.locator('.pagina-superior');
 
 export async function avisoDice(page: Page, texto: string): Promise<void> {
   await expect
-    .poll(() => page.locator('ion-toast').last().evaluate((t) => (t as HTMLIonToastElement).message), { timeout: 10_000 })
+    .poll(
+      () =>
+        page
+          .locator('ion-toast')
+          .last()
+          .evaluate((t) => (t as HTMLIonToastElement).message),
+      { timeout: 10_000 },
+    )
     .toBe(texto);
 }
 
@@ -37,7 +44,10 @@ export async function sinAvisos(page: Page, timeout = 15_000): Promise<void> {
 
 /** Opens the sign-up screen from the sign-in screen, fills it and sends it. */
 export async function registrarse(page: Page, cuenta: Cuenta): Promise<void> {
-  await page.locator('ion-button:visible', { hasText: /^\s*Registrarse\s*$/ }).first().click();
+  await page
+    .locator('ion-button:visible', { hasText: /^\s*Registrarse\s*$/ })
+    .first()
+    .click();
   const valores: Array<[string, string]> = [
     ['Nombre', cuenta.nombre],
     ['Apellido', 'Ruiz'],
@@ -51,7 +61,9 @@ export async function registrarse(page: Page, cuenta: Cuenta): Promise<void> {
 }
 
 export async function iniciarSesion(page: Page, correo: string, clave: string): Promise<void> {
-  const login = page.locator('ion-page, .ion-page').filter({ has: page.getByRole('heading', { name: 'Iniciar sesión' }) });
+  const login = page
+    .locator('ion-page, .ion-page')
+    .filter({ has: page.getByRole('heading', { name: 'Iniciar sesión' }) });
   await campo(login, 'Correo electrónico').fill(correo);
   await campo(login, 'Contraseña').fill(clave);
   await page.locator('ion-content ion-button', { hasText: 'Iniciar sesión' }).click();
@@ -79,6 +91,8 @@ export async function sembrarFinca(page: Page, finca: FincaSembrada): Promise<vo
   await page.evaluate(async (f) => {
     const { cloudStore, uidActual } = (window as unknown as { bovitrackPruebas: GanchoPruebas }).bovitrackPruebas;
     await cloudStore.setDoc(`fincas/${f.id}`, { ...f, role: 'Administrador' });
-    await cloudStore.mergeDoc(`users/${uidActual()!}`, { fincas: { [f.id]: { id: f.id, nombre: f.nombre, role: 'Administrador' } } });
+    await cloudStore.mergeDoc(`users/${uidActual()!}`, {
+      fincas: { [f.id]: { id: f.id, nombre: f.nombre, role: 'Administrador' } },
+    });
   }, finca);
 }

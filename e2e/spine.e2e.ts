@@ -4,7 +4,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from './harness';
 import { avisoDice, campo, iniciarSesion, nuevaCuenta, registrarse, sinAvisos, type Cuenta } from './pasos';
 
-const boton = (page: Page, texto: string) => page.locator('ion-button:visible', { hasText: new RegExp(`^\\s*${texto}\\s*$`) });
+const boton = (page: Page, texto: string) =>
+  page.locator('ion-button:visible', { hasText: new RegExp(`^\\s*${texto}\\s*$`) });
 const aviso = (page: Page) => page.locator('ion-toast').last();
 /** Ionic keeps a closed dialog in the page, hidden. */
 const dialogoAbierto = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
@@ -23,7 +24,9 @@ async function entrarComoNuevo(page: Page, cuenta: Cuenta): Promise<void> {
 }
 
 describe('the spine of the app', () => {
-  test('a new owner signs up, is sent back to sign in, and reaches the shell with the create-farm prompt', async ({ app }) => {
+  test('a new owner signs up, is sent back to sign in, and reaches the shell with the create-farm prompt', async ({
+    app,
+  }) => {
     const { page } = app;
     const cuenta = nuevaCuenta('Ana');
     await page.goto('/');
@@ -56,7 +59,9 @@ describe('the spine of the app', () => {
     await app.screenshot('cajon');
   });
 
-  test('an owner creates a farm with two brands, finds it in the grid and the selector, and searches the grid', async ({ app }) => {
+  test('an owner creates a farm with two brands, finds it in the grid and the selector, and searches the grid', async ({
+    app,
+  }) => {
     const { page } = app;
     await entrarComoNuevo(page, nuevaCuenta('Bruno'));
 
@@ -143,7 +148,9 @@ describe('the spine of the app', () => {
     await abrirCajon(page);
     await page.locator('ion-item', { hasText: 'Cerrar sesión' }).click();
     const dialogo = dialogoAbierto(page);
-    await expect(dialogo.locator('.alert-message').innerText()).resolves.toBe('¿Estás seguro de que quieres cerrar la sesión?');
+    await expect(dialogo.locator('.alert-message').innerText()).resolves.toBe(
+      '¿Estás seguro de que quieres cerrar la sesión?',
+    );
     await dialogo.locator('button', { hasText: 'Cancelar' }).click();
     await dialogo.waitFor({ state: 'hidden' });
     await expect(page.locator('#cuerpo-shell').count()).resolves.toBe(1);
@@ -161,17 +168,23 @@ describe('the spine of the app', () => {
     await page.locator('ion-button', { hasText: 'Olvidé mi contraseña' }).click();
     await dialogoAbierto(page).locator('input').fill(cuenta.correo);
     await dialogoAbierto(page).locator('button', { hasText: 'Enviar' }).click();
-    await expect.poll(() => aviso(page).evaluate((t) => (t as HTMLIonToastElement).message)).toContain('no se pueden enviar correos');
+    await expect
+      .poll(() => aviso(page).evaluate((t) => (t as HTMLIonToastElement).message))
+      .toContain('no se pueden enviar correos');
   });
 
   test('a user who is only an associated account sees the associated face and no "Datos" group', async ({ app }) => {
     const { page } = app;
     await entrarComoNuevo(page, nuevaCuenta('Diego'));
     await page.evaluate(async () => {
-      const { cloudStore, uidActual } = (window as unknown as { bovitrackPruebas: import('../src/app/ganchoPruebas').GanchoPruebas }).bovitrackPruebas;
+      const { cloudStore, uidActual } = (
+        window as unknown as { bovitrackPruebas: import('../src/app/ganchoPruebas').GanchoPruebas }
+      ).bovitrackPruebas;
       const uid = uidActual()!;
       await cloudStore.setDoc('fincas/F-ajena', { id: 'F-ajena', nombre: 'Hacienda Ajena', role: 'Administrador' });
-      await cloudStore.mergeDoc(`users/${uid}`, { fincas: { 'F-ajena': { id: 'F-ajena', nombre: 'Hacienda Ajena', role: 'Mayordomo' } } });
+      await cloudStore.mergeDoc(`users/${uid}`, {
+        fincas: { 'F-ajena': { id: 'F-ajena', nombre: 'Hacienda Ajena', role: 'Mayordomo' } },
+      });
     });
 
     await page.getByText('Bienvenido a Bovitrack').waitFor();
@@ -193,7 +206,9 @@ describe('loading the user record', () => {
     const { page } = app;
     await entrarComoNuevo(page, nuevaCuenta('Elena'));
     await page.evaluate(async () => {
-      const { cloudStore, uidActual } = (window as unknown as { bovitrackPruebas: import('../src/app/ganchoPruebas').GanchoPruebas }).bovitrackPruebas;
+      const { cloudStore, uidActual } = (
+        window as unknown as { bovitrackPruebas: import('../src/app/ganchoPruebas').GanchoPruebas }
+      ).bovitrackPruebas;
       await cloudStore.deleteDoc(`users/${uidActual()!}`);
     });
     // The selector keeps the record it had while the live record fails.

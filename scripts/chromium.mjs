@@ -37,7 +37,11 @@ export function findChromium(env = process.env) {
   const chosen = env.CHROMIUM_PATH?.trim();
   if (chosen) {
     if (isAbsolute(chosen) && isExecutableFile(chosen)) return { path: chosen };
-    return { path: null, explicit: true, problem: `CHROMIUM_PATH=${chosen} is not the absolute path of an executable file.` };
+    return {
+      path: null,
+      explicit: true,
+      problem: `CHROMIUM_PATH=${chosen} is not the absolute path of an executable file.`,
+    };
   }
   const onPath = findOnPath('chromium', env);
   if (onPath) return { path: onPath };

@@ -20,7 +20,11 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('findChromium', () => {
   it.each([
-    ['the first executable chromium on PATH, skipping a non-executable one', { PATH: `${empty}:${binA}:${binB}` }, chromiumB],
+    [
+      'the first executable chromium on PATH, skipping a non-executable one',
+      { PATH: `${empty}:${binA}:${binB}` },
+      chromiumB,
+    ],
     ['CHROMIUM_PATH over PATH', { CHROMIUM_PATH: chromiumB, PATH: binA }, chromiumB],
   ])('finds %s', (_, env, expected) => {
     expect(findChromium(env)).toEqual({ path: expected });

@@ -11,13 +11,14 @@ function run(command, args) {
     env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
   });
   if (result.error) throw result.error;
-  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} exited with ${result.status ?? result.signal}`);
+  if (result.status !== 0)
+    throw new Error(`${command} ${args.join(' ')} exited with ${result.status ?? result.signal}`);
 }
 
 /** @param {string} problem @returns {never} */
 function explainAndFail(problem) {
   console.error(`ensure-chromium: ${problem}`);
-  console.error('The end-to-end tests drive a system Chromium (never Playwright\'s download). Either');
+  console.error("The end-to-end tests drive a system Chromium (never Playwright's download). Either");
   console.error('  - on Debian/Ubuntu: sudo apt-get update && sudo apt-get install -y chromium');
   console.error('  - or point CHROMIUM_PATH at a Chromium/Chrome executable: CHROMIUM_PATH=/path/to/chrome npm test');
   process.exit(1);
@@ -29,7 +30,7 @@ if (found.path === null) {
   const uid = typeof process.getuid === 'function' ? process.getuid() : null;
   if (!mayInstallWithApt({ explicit: found.explicit, uid, aptGet })) explainAndFail(found.problem);
 
-  console.log('ensure-chromium: Chromium is missing; installing Debian\'s chromium package.');
+  console.log("ensure-chromium: Chromium is missing; installing Debian's chromium package.");
   try {
     run('apt-get', ['update']);
     run('apt-get', ['install', '-y', 'chromium']);

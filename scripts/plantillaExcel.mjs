@@ -7,7 +7,9 @@ import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ExcelJS from 'exceljs';
 
-const DESTINO = fileURLToPath(new URL('../public/assets/plantillasExcel/Plantilla exportar movimientos.xlsx', import.meta.url));
+const DESTINO = fileURLToPath(
+  new URL('../public/assets/plantillasExcel/Plantilla exportar movimientos.xlsx', import.meta.url),
+);
 const VERDE = 'FF2E7D32';
 const VERDE_CLARO = 'FFE8F5E9';
 

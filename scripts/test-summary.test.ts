@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { summarize, type VitestJsonReport } from './test-summary.mjs';
 
-function file(name: string, statuses: string[], status = statuses.includes('failed') ? 'failed' : 'passed', message = '') {
+function file(
+  name: string,
+  statuses: string[],
+  status = statuses.includes('failed') ? 'failed' : 'passed',
+  message = '',
+) {
   return { name, status, message, assertionResults: statuses.map((s) => ({ status: s })) };
 }
 

@@ -32,5 +32,6 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   crash.recordError(error, 'arranque');
   const raiz = document.getElementById('root');
-  if (raiz) raiz.textContent = `No se pudo iniciar la aplicación: ${error instanceof Error ? error.message : String(error)}`;
+  if (raiz)
+    raiz.textContent = `No se pudo iniciar la aplicación: ${error instanceof Error ? error.message : String(error)}`;
 });

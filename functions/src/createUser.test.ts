@@ -29,8 +29,16 @@ describe('createUser', () => {
   it.each<[string, string | undefined, RefusalCodeCase]>([
     ['an unauthenticated call', undefined, ['unauthenticated', 'Debe iniciar sesión para crear cuentas asociadas']],
     ['a foreman', 'foreman', ['permission-denied', 'Solo el propietario de una finca puede crear cuentas asociadas']],
-    ['a user document without role', 'noRole', ['permission-denied', 'Solo el propietario de una finca puede crear cuentas asociadas']],
-    ['a caller without user document', 'stranger', ['permission-denied', 'Solo el propietario de una finca puede crear cuentas asociadas']],
+    [
+      'a user document without role',
+      'noRole',
+      ['permission-denied', 'Solo el propietario de una finca puede crear cuentas asociadas'],
+    ],
+    [
+      'a caller without user document',
+      'stranger',
+      ['permission-denied', 'Solo el propietario de una finca puede crear cuentas asociadas'],
+    ],
   ])('refuses %s and creates nothing', async (_name, caller, [code, message]) => {
     const { services, created } = fakeServices(roles);
     await expect(createUserFor(caller, valid, services)).rejects.toMatchObject({ code, message });
@@ -53,7 +61,10 @@ describe('createUser', () => {
     ['a password that is not text', { ...valid, password: 123456 }, 'La contraseña debe tener al menos 6 caracteres'],
   ])('refuses %s as an invalid argument', async (_name, payload, message) => {
     const { services, created } = fakeServices(roles);
-    await expect(createUserFor('owner', payload, services)).rejects.toMatchObject({ code: 'invalid-argument', message });
+    await expect(createUserFor('owner', payload, services)).rejects.toMatchObject({
+      code: 'invalid-argument',
+      message,
+    });
     expect(created).toEqual([]);
   });
 

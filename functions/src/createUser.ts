@@ -31,14 +31,20 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function checkedPayload(data: unknown): CreateUserPayload {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new CreateUserRefusal('invalid-argument', 'Para crear la cuenta se necesitan "email" y "password" como texto');
+    throw new CreateUserRefusal(
+      'invalid-argument',
+      'Para crear la cuenta se necesitan "email" y "password" como texto',
+    );
   }
   const { email, password } = data as Record<string, unknown>;
   if (typeof email !== 'string' || !EMAIL_PATTERN.test(email)) {
     throw new CreateUserRefusal('invalid-argument', 'El correo electrónico no es válido');
   }
   if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
-    throw new CreateUserRefusal('invalid-argument', `La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres`);
+    throw new CreateUserRefusal(
+      'invalid-argument',
+      `La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres`,
+    );
   }
   return { email, password };
 }

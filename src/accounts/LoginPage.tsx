@@ -1,4 +1,14 @@
-import { IonAlert, IonButton, IonContent, IonHeader, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonAlert,
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { useState } from 'react';
 import { abrirPagina } from '../app/navegacion';
 import type { AuthUser } from '../platform';
@@ -18,7 +28,9 @@ export function LoginPage() {
   const iniciar = () => {
     (document.activeElement as HTMLElement | null)?.blur();
     setIntento({ estado: 'pendiente' });
-    void signInProcess(correo, contrasena, mostrarSnackBar).then((cuenta) => setIntento({ estado: 'terminado', cuenta }));
+    void signInProcess(correo, contrasena, mostrarSnackBar).then((cuenta) =>
+      setIntento({ estado: 'terminado', cuenta }),
+    );
   };
 
   return (
@@ -65,7 +77,9 @@ export function LoginPage() {
           <IonButton fill="clear" onClick={() => setReset(true)}>
             Olvidé mi contraseña
           </IonButton>
-          {intento.estado === 'terminado' && intento.cuenta && <p className="estado-inicio">Inicio de sesión exitoso</p>}
+          {intento.estado === 'terminado' && intento.cuenta && (
+            <p className="estado-inicio">Inicio de sesión exitoso</p>
+          )}
         </form>
         {intento.estado === 'pendiente' && (
           <div className="indicador-sin-toques">
@@ -75,7 +89,14 @@ export function LoginPage() {
         <IonAlert
           isOpen={reset}
           header="Restablecer contraseña"
-          inputs={[{ name: 'correo', type: 'email', placeholder: 'Correo electrónico', attributes: { 'aria-label': 'Correo electrónico' } }]}
+          inputs={[
+            {
+              name: 'correo',
+              type: 'email',
+              placeholder: 'Correo electrónico',
+              attributes: { 'aria-label': 'Correo electrónico' },
+            },
+          ]}
           buttons={[
             { text: 'Cancelar', role: 'cancel' },
             {

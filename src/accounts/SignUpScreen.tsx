@@ -8,7 +8,11 @@ import { EncabezadoPagina } from '../app/EncabezadoPagina';
 
 const vacios: CamposRegistro = { nombre: '', apellido: '', correo: '', telefono: '', contrasena: '', confirmacion: '' };
 
-const campos: ReadonlyArray<{ clave: keyof CamposRegistro; etiqueta: string; tipo: 'text' | 'email' | 'tel' | 'password' }> = [
+const campos: ReadonlyArray<{
+  clave: keyof CamposRegistro;
+  etiqueta: string;
+  tipo: 'text' | 'email' | 'tel' | 'password';
+}> = [
   { clave: 'nombre', etiqueta: 'Nombre', tipo: 'text' },
   { clave: 'apellido', etiqueta: 'Apellido', tipo: 'text' },
   { clave: 'correo', etiqueta: 'Correo', tipo: 'email' },

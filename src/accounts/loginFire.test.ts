@@ -26,7 +26,10 @@ describe('signInProcess', () => {
 
     expect(cuenta?.uid).toBe(uid);
     expect(avisar).not.toHaveBeenCalled();
-    expect((await backend.cloudStore.getDoc(`users/${uid}`)).data()).toEqual({ name: 'maria.paz', email: 'maria.paz@finca.co' });
+    expect((await backend.cloudStore.getDoc(`users/${uid}`)).data()).toEqual({
+      name: 'maria.paz',
+      email: 'maria.paz@finca.co',
+    });
   });
 
   it('writes nothing for an account that already has its user document', async () => {

@@ -14,7 +14,11 @@ function mensajeria(permiso: PermisoNotificaciones, token: () => Promise<string 
     onMessageOpenedApp: (m) => (tocados.push(m), () => undefined),
     setBackgroundMessageHandler: () => undefined,
   };
-  return { servicio, llega: (m: PushMessage) => enPrimerPlano.forEach((h) => h(m)), toca: (m: PushMessage) => tocados.forEach((h) => h(m)) };
+  return {
+    servicio,
+    llega: (m: PushMessage) => enPrimerPlano.forEach((h) => h(m)),
+    toca: (m: PushMessage) => tocados.forEach((h) => h(m)),
+  };
 }
 
 let lineas: string[];
@@ -52,7 +56,11 @@ describe('NotificationService', () => {
     const { servicio, llega } = mensajeria('authorized', async () => Promise.reject(new Error('sin red')));
     await new NotificationService(servicio).initNotification();
     llega({ messageId: '1', notification: { title: 'A', body: 'B' } });
-    expect(lineas).toEqual(['Permisos concedidos', 'Error al obtener el token: Error: sin red', 'Notificación en primer plano: A - B']);
+    expect(lineas).toEqual([
+      'Permisos concedidos',
+      'Error al obtener el token: Error: sin red',
+      'Notificación en primer plano: A - B',
+    ]);
   });
 });
 
@@ -69,9 +77,12 @@ describe('the start-up pieces', () => {
     ['granted', 'authorized'],
     ['denied', 'denied'],
     ['default', 'notDetermined'],
-  ] as const)('maps the browser answer %s to %s on the embedded back end, with no token', async (respuesta, permiso) => {
-    const servicio = createBrowserPermissionMessaging({ requestPermission: async () => respuesta });
-    await expect(servicio.requestPermission()).resolves.toBe(permiso);
-    await expect(servicio.getToken()).resolves.toBeNull();
-  });
+  ] as const)(
+    'maps the browser answer %s to %s on the embedded back end, with no token',
+    async (respuesta, permiso) => {
+      const servicio = createBrowserPermissionMessaging({ requestPermission: async () => respuesta });
+      await expect(servicio.requestPermission()).resolves.toBe(permiso);
+      await expect(servicio.getToken()).resolves.toBeNull();
+    },
+  );
 });

@@ -35,7 +35,9 @@ export class NotificationService {
 
   /** The token is neither stored, nor sent, nor logged; a failure must not keep the listeners off. */
   async getToken(): Promise<void> {
-    await this.messaging.getToken().catch((error: unknown) => console.log(`Error al obtener el token: ${String(error)}`));
+    await this.messaging
+      .getToken()
+      .catch((error: unknown) => console.log(`Error al obtener el token: ${String(error)}`));
   }
 
   initListeners(): void {

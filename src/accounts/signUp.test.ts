@@ -62,7 +62,9 @@ describe('registro', () => {
     await registro(completos, vi.fn());
     const avisar = vi.fn();
 
-    await expect(registro({ ...completos, nombre: 'Otra', contrasena: 'clave222', confirmacion: 'clave222' }, avisar)).resolves.toBe(false);
+    await expect(
+      registro({ ...completos, nombre: 'Otra', contrasena: 'clave222', confirmacion: 'clave222' }, avisar),
+    ).resolves.toBe(false);
 
     expect(avisar.mock.calls).toEqual([[mensajesAuth.correoEnUso]]);
     const { docs } = await backend.cloudStore.query('users');

@@ -90,7 +90,12 @@ function Indicador({ indicador }: { indicador: IndicadorDispositivo }) {
   const icono = <IonIcon className={`indicador${conectado ? ' conectado' : ''}`} icon={indicador.icono} />;
   if (!indicador.alTocar) {
     return (
-      <span role="img" aria-label={texto} data-conectado={conectado} style={{ padding: '0 8px', display: 'inline-flex' }}>
+      <span
+        role="img"
+        aria-label={texto}
+        data-conectado={conectado}
+        style={{ padding: '0 8px', display: 'inline-flex' }}
+      >
         {icono}
       </span>
     );

@@ -13,7 +13,10 @@ const TODAS = '';
  * screen may later narrow the session's farm map, and that must not take farms out of the list.
  */
 export function SelectorFinca() {
-  const estado = useObservable(() => getUserDataStream().pipe(map((usuario) => [...(usuario.fincas?.values() ?? [])])), []);
+  const estado = useObservable(
+    () => getUserDataStream().pipe(map((usuario) => [...(usuario.fincas?.values() ?? [])])),
+    [],
+  );
   const seleccionada = useBehaviorSubject(idFincaSeleccionadaGlobal);
   const fincas: Finca[] | undefined =
     estado.estado === 'dato' ? estado.valor : estado.estado === 'error' ? estado.ultimo : undefined;

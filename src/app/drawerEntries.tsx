@@ -1,6 +1,13 @@
 // The drawer's entries, top to bottom. Each part of the app adds its screen's entry to the list it
 // belongs in; the shell draws them in order.
-import { bluetoothOutline, businessOutline, homeOutline, peopleOutline, storefrontOutline, swapHorizontalOutline } from 'ionicons/icons';
+import {
+  bluetoothOutline,
+  businessOutline,
+  homeOutline,
+  peopleOutline,
+  storefrontOutline,
+  swapHorizontalOutline,
+} from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { PantallaInicio } from '../dashboard/PantallaInicio';
 import { ConexionPantalla } from '../devices/ConexionPantalla';

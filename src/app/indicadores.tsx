@@ -14,6 +14,18 @@ export interface IndicadorDispositivo {
 }
 
 export const indicadoresDispositivos: IndicadorDispositivo[] = [
-  { rol: 'Lector', etiqueta: 'Lector', icono: scanOutline, conectado: isConnectedLector, alTocar: () => void conectarDesdeApp('Lector') },
-  { rol: 'Bascula', etiqueta: 'Báscula', icono: scaleOutline, conectado: isConnectedBascula, alTocar: () => void conectarDesdeApp('Bascula') },
+  {
+    rol: 'Lector',
+    etiqueta: 'Lector',
+    icono: scanOutline,
+    conectado: isConnectedLector,
+    alTocar: () => void conectarDesdeApp('Lector'),
+  },
+  {
+    rol: 'Bascula',
+    etiqueta: 'Báscula',
+    icono: scaleOutline,
+    conectado: isConnectedBascula,
+    alTocar: () => void conectarDesdeApp('Bascula'),
+  },
 ];

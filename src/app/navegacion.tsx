@@ -51,7 +51,9 @@ function alVolver(evento: PopStateEvent): void {
  * going back in the WebView): an open page still closes first, overlays and the drawer before it.
  */
 function alBotonAtrasIonic(evento: Event): void {
-  const detalle = (evento as CustomEvent<{ register: (prioridad: number, manejar: (siguiente: () => void) => void) => void }>).detail;
+  const detalle = (
+    evento as CustomEvent<{ register: (prioridad: number, manejar: (siguiente: () => void) => void) => void }>
+  ).detail;
   detalle.register(10, (siguiente) => (pila.value.length > 0 ? cerrarPagina() : siguiente()));
 }
 

@@ -72,9 +72,21 @@ describe('Finca', () => {
   it.each<[string, DocMap, string]>([
     ['no name', {}, 'El campo "nombre" debe ser un texto'],
     ['a location that is a number', { nombre: 'X', ubicacion: 4 }, 'El campo "ubicacion" debe ser un texto'],
-    ['brands that are not texts', { nombre: 'X', marcasRegistradas: ['A', 2] }, 'El campo "marcasRegistradas" debe ser una lista de textos'],
-    ['accounts that are a list', { nombre: 'X', cuentasAsociadas: ['U1'] }, 'El campo "cuentasAsociadas" debe ser un mapa'],
-    ['an account entry without e-mail', { nombre: 'X', cuentasAsociadas: { U1: { name: 'Ana' } } }, 'El campo "email" debe ser un texto, en la entrada "U1" de "cuentasAsociadas"'],
+    [
+      'brands that are not texts',
+      { nombre: 'X', marcasRegistradas: ['A', 2] },
+      'El campo "marcasRegistradas" debe ser una lista de textos',
+    ],
+    [
+      'accounts that are a list',
+      { nombre: 'X', cuentasAsociadas: ['U1'] },
+      'El campo "cuentasAsociadas" debe ser un mapa',
+    ],
+    [
+      'an account entry without e-mail',
+      { nombre: 'X', cuentasAsociadas: { U1: { name: 'Ana' } } },
+      'El campo "email" debe ser un texto, en la entrada "U1" de "cuentasAsociadas"',
+    ],
   ])('a farm document with %s cannot be read', (_caso, map, mensaje) => {
     expect(() => Finca.fromDocument(map, 'F1')).toThrow(new RecordError('conversion', mensaje));
   });

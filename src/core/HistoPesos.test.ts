@@ -45,10 +45,18 @@ describe('HistoPesos', () => {
   });
 
   it.each<[string, DocMap, string]>([
-    ['a kind that names no member', { idSesion: 'M1', fecha, movimiento: 'Traslado' }, 'El campo "movimiento" debe ser uno de'],
+    [
+      'a kind that names no member',
+      { idSesion: 'M1', fecha, movimiento: 'Traslado' },
+      'El campo "movimiento" debe ser uno de',
+    ],
     ['no kind', { idSesion: 'M1', fecha }, 'El campo "movimiento" debe ser uno de'],
     ['no movement id', { fecha, movimiento: 'Pesaje' }, 'El campo "idSesion" debe ser un texto'],
-    ['a date given as text', { idSesion: 'M1', fecha: '2024-03-05', movimiento: 'Pesaje' }, 'El campo "fecha" debe ser una fecha'],
+    [
+      'a date given as text',
+      { idSesion: 'M1', fecha: '2024-03-05', movimiento: 'Pesaje' },
+      'El campo "fecha" debe ser una fecha',
+    ],
   ])('an entry with %s cannot be read', (_caso, map, mensaje) => {
     expect(() => HistoPesos.fromMap(map)).toThrow(mensaje);
   });

@@ -36,9 +36,21 @@ describe('SesionData', () => {
 
   it.each<[string, DocMap, Partial<SesionData>]>([
     ['without kind reads as a weighing', {}, { movimiento: TipoMovimiento.Pesaje }],
-    ['with key lists that are not lists reads them empty', { datosLlenar: 'Chip', datosVer: { 0: 'Chip' } }, { datosLlenar: [], datosVer: [] }],
-    ['with prices as numeric texts reads the numbers', { precioKilo: '950', flete: ' 1200.5 ' }, { precioKilo: 950, flete: 1200.5 }],
-    ['with prices that are not numbers reads zeros', { precioKilo: 'novecientos', flete: true }, { precioKilo: 0, flete: 0 }],
+    [
+      'with key lists that are not lists reads them empty',
+      { datosLlenar: 'Chip', datosVer: { 0: 'Chip' } },
+      { datosLlenar: [], datosVer: [] },
+    ],
+    [
+      'with prices as numeric texts reads the numbers',
+      { precioKilo: '950', flete: ' 1200.5 ' },
+      { precioKilo: 950, flete: 1200.5 },
+    ],
+    [
+      'with prices that are not numbers reads zeros',
+      { precioKilo: 'novecientos', flete: true },
+      { precioKilo: 0, flete: 0 },
+    ],
     ['without prices reads zeros', {}, { precioKilo: 0, flete: 0 }],
   ])('a movement document %s', (_caso, extra, esperado) => {
     expect(SesionData.fromMap({ fechaSes, ...extra }, 'M1')).toMatchObject(esperado);
@@ -61,9 +73,21 @@ describe('SesionData', () => {
   it.each<[string, DocMap, string]>([
     ['a kind that names no member', { fechaSes, movimiento: 'Traslado' }, 'El campo "movimiento" debe ser uno de'],
     ['no date', { movimiento: 'Compra' }, 'El campo "fechaSes" debe ser una fecha'],
-    ['animals that are a list', { fechaSes, animalesInvolucrados: ['A1'] }, 'El campo "animalesInvolucrados" debe ser un mapa'],
-    ['an animal entry that is a text', { fechaSes, animalesInvolucrados: { A1: 'A1' } }, 'La entrada "A1" de "animalesInvolucrados" debe ser un mapa'],
-    ['a key list holding a number', { fechaSes, datosVer: ['Chip', 3] }, 'El campo "datosVer" debe ser una lista de textos'],
+    [
+      'animals that are a list',
+      { fechaSes, animalesInvolucrados: ['A1'] },
+      'El campo "animalesInvolucrados" debe ser un mapa',
+    ],
+    [
+      'an animal entry that is a text',
+      { fechaSes, animalesInvolucrados: { A1: 'A1' } },
+      'La entrada "A1" de "animalesInvolucrados" debe ser un mapa',
+    ],
+    [
+      'a key list holding a number',
+      { fechaSes, datosVer: ['Chip', 3] },
+      'El campo "datosVer" debe ser una lista de textos',
+    ],
   ])('a movement document with %s cannot be read', (_caso, map, mensaje) => {
     expect(() => SesionData.fromMap(map, 'M1')).toThrow(mensaje);
   });
@@ -86,7 +110,11 @@ describe('SesionData', () => {
   });
 
   it('prints one log line with the kind qualified', () => {
-    const sesion = SesionData.fromMap({ fechaSes, movimiento: 'Compra', datosVer: ['Chip'], precioKilo: 950 }, 'M1', finca);
+    const sesion = SesionData.fromMap(
+      { fechaSes, movimiento: 'Compra', datosVer: ['Chip'], precioKilo: 950 },
+      'M1',
+      finca,
+    );
     expect(sesion.toString()).toBe(
       'SesionData{id: M1, fechaSes: 2024-03-05T00:00:00.000Z, sesion: null, movimiento: TipoMovimiento.Compra, ' +
         'finca: Finca{id: F1, nombre: La Esperanza, role: tipoCuentasRole.Mayordomo}, datosLlenar: [], ' +
@@ -111,6 +139,8 @@ describe('SesionData in the embedded store', () => {
     const leido = SesionData.fromMap((await store.getDoc(path)).data()!, 'M1', finca);
     expect([...leido.animalesInvolucrados.keys()].sort()).toEqual([chipConPuntos, '982.000.3']);
     expect(leido.animalesInvolucrados.get(chipConPuntos)).toEqual({ ...entrada(chipConPuntos, 310), Nota: 'Cojea' });
-    expect(TipoVid.fromMap(leido.animalesInvolucrados.get('982.000.3')!, 280).toMapSesion()).toEqual(entrada('982.000.3', 280));
+    expect(TipoVid.fromMap(leido.animalesInvolucrados.get('982.000.3')!, 280).toMapSesion()).toEqual(
+      entrada('982.000.3', 280),
+    );
   });
 });

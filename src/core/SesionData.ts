@@ -66,7 +66,9 @@ export class SesionData implements CamposSesionData {
       fechaSes: leerFecha(map, 'fechaSes'),
       sesion: leerTextoOpcional(map, 'sesion'),
       movimiento:
-        valorDe(map, 'movimiento') === undefined ? TipoMovimiento.Pesaje : leerMiembro(map, 'movimiento', TipoMovimiento),
+        valorDe(map, 'movimiento') === undefined
+          ? TipoMovimiento.Pesaje
+          : leerMiembro(map, 'movimiento', TipoMovimiento),
       finca,
       datosLlenar: listaOVacia(map, 'datosLlenar'),
       datosVer: listaOVacia(map, 'datosVer'),

@@ -76,8 +76,16 @@ describe('TipoVid.fromMap', () => {
     ['a numeric chip', { Chip: 982 }, 'El campo "Chip" debe ser un texto'],
     ['a birth date given as text', { Chip: 'A1', FechaNac: '2022-06-01' }, 'El campo "FechaNac" debe ser una fecha'],
     ['a price given as text', { Chip: 'A1', Precio: '2500' }, 'El campo "Precio" debe ser un número'],
-    ['a history entry of an unknown kind', { Chip: 'A1', historicoPesos: { M1: { ...pesaje, movimiento: 'Traslado' } } }, 'en la entrada "M1" de "historicoPesos"'],
-    ['an offspring entry without calf', { Chip: 'A1', Crias: { M3: { fecha: registrado } } }, 'El campo "chipCria" debe ser un texto, en la entrada "M3" de "Crias"'],
+    [
+      'a history entry of an unknown kind',
+      { Chip: 'A1', historicoPesos: { M1: { ...pesaje, movimiento: 'Traslado' } } },
+      'en la entrada "M1" de "historicoPesos"',
+    ],
+    [
+      'an offspring entry without calf',
+      { Chip: 'A1', Crias: { M3: { fecha: registrado } } },
+      'El campo "chipCria" debe ser un texto, en la entrada "M3" de "Crias"',
+    ],
     ['a birth entry that is a text', { Chip: 'A1', nacimiento: 'M0' }, 'El campo "nacimiento" debe ser un mapa'],
   ])('a life record with %s cannot be read', (_caso, map, mensaje) => {
     expect(() => TipoVid.fromMap(map)).toThrow(RecordError);
@@ -92,17 +100,67 @@ describe('TipoVid writers', () => {
     [
       'toMap',
       (a: TipoVid) => a.toMap(),
-      ['Chip', 'idVisual', 'Sexo', 'Color', 'Raza', 'Marca', 'Microchip_Madre', 'Finca', 'Estado', 'Peso', 'Causa', 'Nota', 'FechaIngreso', 'FechaNac', 'Observaciones', 'Precio', 'urlImagenAnimal'],
+      [
+        'Chip',
+        'idVisual',
+        'Sexo',
+        'Color',
+        'Raza',
+        'Marca',
+        'Microchip_Madre',
+        'Finca',
+        'Estado',
+        'Peso',
+        'Causa',
+        'Nota',
+        'FechaIngreso',
+        'FechaNac',
+        'Observaciones',
+        'Precio',
+        'urlImagenAnimal',
+      ],
     ],
     [
       'toMapAgreagarFire',
       (a: TipoVid) => a.toMapAgreagarFire(),
-      ['Chip', 'idVisual', 'Sexo', 'Color', 'Raza', 'Marca', 'Microchip_Madre', 'Finca', 'Estado', 'FechaIngreso', 'FechaNac', 'Observaciones', 'historicoPesos', 'nacimiento', 'muerte', 'Precio', 'urlImagenAnimal'],
+      [
+        'Chip',
+        'idVisual',
+        'Sexo',
+        'Color',
+        'Raza',
+        'Marca',
+        'Microchip_Madre',
+        'Finca',
+        'Estado',
+        'FechaIngreso',
+        'FechaNac',
+        'Observaciones',
+        'historicoPesos',
+        'nacimiento',
+        'muerte',
+        'Precio',
+        'urlImagenAnimal',
+      ],
     ],
     [
       'toMapSesion',
       (a: TipoVid) => a.toMapSesion(),
-      ['Chip', 'idVisual', 'Sexo', 'Color', 'Raza', 'Marca', 'Microchip_Madre', 'Peso', 'Causa', 'Nota', 'FechaHora', 'Rendimiento', 'Precio'],
+      [
+        'Chip',
+        'idVisual',
+        'Sexo',
+        'Color',
+        'Raza',
+        'Marca',
+        'Microchip_Madre',
+        'Peso',
+        'Causa',
+        'Nota',
+        'FechaHora',
+        'Rendimiento',
+        'Precio',
+      ],
     ],
   ])('%s of a fully known animal writes exactly its own keys', (_nombre, escribir, claves) => {
     expect(Object.keys(escribir(animal())).sort()).toEqual([...claves].sort());
@@ -213,7 +271,11 @@ describe('TipoVid.createTipoVidFromMap', () => {
 
   it('refuses a farm id that would change the path it queries', async () => {
     const backend = await granjaConAnimales();
-    const intento = TipoVid.createTipoVidFromMap({ Chip: 'A1', idVisual: 'V-17' }, 'F1/DatosVida/x', backend.cloudStore);
+    const intento = TipoVid.createTipoVidFromMap(
+      { Chip: 'A1', idVisual: 'V-17' },
+      'F1/DatosVida/x',
+      backend.cloudStore,
+    );
     await expect(intento).rejects.toMatchObject({ code: 'invalid-argument' });
   });
 });

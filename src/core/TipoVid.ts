@@ -53,20 +53,61 @@ type ClaveTipoVid = Exclude<keyof CamposTipoVid, 'Crias'>;
 
 /** General form: edited life records, inventory entries, comparisons with movement entries. */
 const CLAVES_TO_MAP: readonly ClaveTipoVid[] = [
-  'Chip', 'idVisual', 'Sexo', 'Color', 'Raza', 'Marca', 'Microchip_Madre', 'Finca', 'Estado', 'Peso',
-  'Causa', 'Nota', 'FechaIngreso', 'FechaNac', 'Observaciones', 'Precio', 'urlImagenAnimal',
+  'Chip',
+  'idVisual',
+  'Sexo',
+  'Color',
+  'Raza',
+  'Marca',
+  'Microchip_Madre',
+  'Finca',
+  'Estado',
+  'Peso',
+  'Causa',
+  'Nota',
+  'FechaIngreso',
+  'FechaNac',
+  'Observaciones',
+  'Precio',
+  'urlImagenAnimal',
 ];
 
 /** Merged into the life record when a movement records the animal; never the movement's own keys. */
 const CLAVES_AGREGAR_FIRE: readonly ClaveTipoVid[] = [
-  'Chip', 'idVisual', 'Sexo', 'Color', 'Raza', 'Marca', 'Microchip_Madre', 'Finca', 'Estado', 'FechaIngreso',
-  'FechaNac', 'Observaciones', 'historicoPesos', 'nacimiento', 'muerte', 'Precio', 'urlImagenAnimal',
+  'Chip',
+  'idVisual',
+  'Sexo',
+  'Color',
+  'Raza',
+  'Marca',
+  'Microchip_Madre',
+  'Finca',
+  'Estado',
+  'FechaIngreso',
+  'FechaNac',
+  'Observaciones',
+  'historicoPesos',
+  'nacimiento',
+  'muerte',
+  'Precio',
+  'urlImagenAnimal',
 ];
 
 /** The animal's entry in a movement's "animalesInvolucrados". */
 const CLAVES_SESION: readonly ClaveTipoVid[] = [
-  'Chip', 'idVisual', 'Sexo', 'Color', 'Raza', 'Marca', 'Microchip_Madre', 'Peso', 'Causa', 'Nota',
-  'FechaHora', 'Rendimiento', 'Precio',
+  'Chip',
+  'idVisual',
+  'Sexo',
+  'Color',
+  'Raza',
+  'Marca',
+  'Microchip_Madre',
+  'Peso',
+  'Causa',
+  'Nota',
+  'FechaHora',
+  'Rendimiento',
+  'Precio',
 ];
 
 export class TipoVid implements CamposTipoVid {

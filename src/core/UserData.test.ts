@@ -46,9 +46,21 @@ describe('UserData', () => {
   it.each<[string, DocMap, string]>([
     ['no name', { email: 'a@b.co' }, 'El campo "name" debe ser un texto'],
     ['an e-mail that is a map', { name: 'Ana', email: { x: 1 } }, 'El campo "email" debe ser un texto'],
-    ['a role that names no member', { name: 'Ana', email: 'a@b.co', role: 'Dueño' }, 'El campo "role" debe ser uno de: Administrador, Mayordomo; tiene "Dueño"'],
-    ['an old-style farm list', { name: 'Ana', email: 'a@b.co', fincas: { F1: 'La Esperanza' } }, 'La entrada "F1" de "fincas" debe ser un mapa'],
-    ['a farm entry without name', { name: 'Ana', email: 'a@b.co', fincas: { F1: { id: 'F1' } } }, 'El campo "nombre" debe ser un texto, en la entrada "F1" de "fincas"'],
+    [
+      'a role that names no member',
+      { name: 'Ana', email: 'a@b.co', role: 'Dueño' },
+      'El campo "role" debe ser uno de: Administrador, Mayordomo; tiene "Dueño"',
+    ],
+    [
+      'an old-style farm list',
+      { name: 'Ana', email: 'a@b.co', fincas: { F1: 'La Esperanza' } },
+      'La entrada "F1" de "fincas" debe ser un mapa',
+    ],
+    [
+      'a farm entry without name',
+      { name: 'Ana', email: 'a@b.co', fincas: { F1: { id: 'F1' } } },
+      'El campo "nombre" debe ser un texto, en la entrada "F1" de "fincas"',
+    ],
   ])('a user document with %s cannot be read', (_caso, map, mensaje) => {
     const leer = () => UserData.fromMap(map, 'U1');
     expect(leer).toThrow(RecordError);

@@ -32,7 +32,11 @@ describe('document readers', () => {
   it('keep entry keys that look like paths or inherited names as single keys', () => {
     const raw = JSON.parse('{"m": {"982.000.1": {"n": "a"}, "__proto__": {"n": "b"}, "constructor": {"n": "c"}}}');
     const leidas = leerEntradas(raw, 'm', (e) => leerTexto(e, 'n'))!;
-    expect([...leidas]).toEqual([['982.000.1', 'a'], ['__proto__', 'b'], ['constructor', 'c']]);
+    expect([...leidas]).toEqual([
+      ['982.000.1', 'a'],
+      ['__proto__', 'b'],
+      ['constructor', 'c'],
+    ]);
     const escritas = escribirEntradas(leidas, (n) => n);
     expect(Object.getPrototypeOf(escritas)).toBe(Object.prototype);
     expect(Object.keys(escritas)).toEqual(['982.000.1', '__proto__', 'constructor']);

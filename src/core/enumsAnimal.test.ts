@@ -9,18 +9,33 @@ describe('stored enumerations', () => {
     [
       'RazasAnimal',
       RazasAnimal,
-      ['NA', 'Holstein', 'Buffalo', 'Brahaman', 'Sindolando', 'Girolando', 'NeloreCC', 'Angus', 'Simmental', 'Gyr', 'Jersey'],
+      [
+        'NA',
+        'Holstein',
+        'Buffalo',
+        'Brahaman',
+        'Sindolando',
+        'Girolando',
+        'NeloreCC',
+        'Angus',
+        'Simmental',
+        'Gyr',
+        'Jersey',
+      ],
     ],
     ['TipoMovimiento', TipoMovimiento, ['Todos', 'Compra', 'Venta', 'Pesaje', 'Nacimiento', 'Muerte', 'inventario']],
-  ] as const)('%s lists its members in order, prints them qualified and stores the text after the last dot', (nombre, tipo, nombres) => {
-    expect(tipo.values.map((m) => m.name)).toEqual(nombres);
-    expect(tipo.values.map(String)).toEqual(nombres.map((n) => `${nombre}.${n}`));
-    for (const miembro of tipo.values) {
-      const impreso = String(miembro);
-      expect(miembro.name).toBe(impreso.slice(impreso.lastIndexOf('.') + 1));
-      expect(tipo.porNombre(miembro.name)).toBe(miembro);
-    }
-  });
+  ] as const)(
+    '%s lists its members in order, prints them qualified and stores the text after the last dot',
+    (nombre, tipo, nombres) => {
+      expect(tipo.values.map((m) => m.name)).toEqual(nombres);
+      expect(tipo.values.map(String)).toEqual(nombres.map((n) => `${nombre}.${n}`));
+      for (const miembro of tipo.values) {
+        const impreso = String(miembro);
+        expect(miembro.name).toBe(impreso.slice(impreso.lastIndexOf('.') + 1));
+        expect(tipo.porNombre(miembro.name)).toBe(miembro);
+      }
+    },
+  );
 
   it('members of different enumerations with the same name stay distinct', () => {
     expect(SexosAnimal.NA).not.toBe(ColoresAnimal.NA);

@@ -6,7 +6,15 @@ import { valorDe, type MapaLeido } from './docRead';
 export const SexosAnimal = enumeracion('SexosAnimal', ['NA', 'Hembra', 'Macho']);
 export type SexosAnimal = MiembroDe<typeof SexosAnimal>;
 
-export const ColoresAnimal = enumeracion('ColoresAnimal', ['NA', 'Negro', 'Blanco', 'Marron', 'Gris', 'Rojo', 'Amarillo']);
+export const ColoresAnimal = enumeracion('ColoresAnimal', [
+  'NA',
+  'Negro',
+  'Blanco',
+  'Marron',
+  'Gris',
+  'Rojo',
+  'Amarillo',
+]);
 export type ColoresAnimal = MiembroDe<typeof ColoresAnimal>;
 
 export const RazasAnimal = enumeracion('RazasAnimal', [

@@ -7,7 +7,9 @@ export function impreso(valor: unknown): string {
   if (Array.isArray(valor)) return `[${valor.map(impreso).join(', ')}]`;
   if (valor instanceof Map) return `{${[...valor].map(([k, v]) => `${impreso(k)}: ${impreso(v)}`).join(', ')}}`;
   if (typeof valor === 'object' && Object.getPrototypeOf(valor) === Object.prototype) {
-    return `{${Object.entries(valor).map(([k, v]) => `${k}: ${impreso(v)}`).join(', ')}}`;
+    return `{${Object.entries(valor)
+      .map(([k, v]) => `${k}: ${impreso(v)}`)
+      .join(', ')}}`;
   }
   return String(valor);
 }

@@ -66,7 +66,11 @@ describe('getUserData', () => {
     ['an empty farm map', {}],
     ['no farm map', undefined],
   ])('writes nothing for a user document with %s', async (_caso, fincas) => {
-    await backend.cloudStore.setDoc(`users/${uid}`, { name: 'Ana', email: 'ana@finca.co', ...(fincas ? { fincas } : {}) });
+    await backend.cloudStore.setDoc(`users/${uid}`, {
+      name: 'Ana',
+      email: 'ana@finca.co',
+      ...(fincas ? { fincas } : {}),
+    });
     const update = vi.spyOn(backend.cloudStore, 'updateFields');
     const merge = vi.spyOn(backend.cloudStore, 'mergeDoc');
     const set = vi.spyOn(backend.cloudStore, 'setDoc');
@@ -119,20 +123,27 @@ describe('the live user record', () => {
     ['renamed', { F1: entrada('F1', 'Nueva Esperanza'), F2: entrada('F2', 'El Roble') }, null],
     ['removed', { F2: entrada('F2', 'El Roble') }, null],
     ['kept while another farm changes', { F1: entrada('F1', 'La Esperanza'), F2: entrada('F2', 'El Roble 2') }, 'F1'],
-  ])('deselects the selected farm only when it is not listed with the same id and name (%s)', async (_caso, fincas, queda) => {
-    idFincaSeleccionadaGlobal.next(new Finca({ id: 'F1', nombre: 'La Esperanza', role: tipoCuentasRole.Administrador }));
-    const dos = firstValueFrom(getUserDataStream().pipe(take(2), toArray()));
-    await backend.cloudStore.updateFields(`users/${uid}`, { fincas });
+  ])(
+    'deselects the selected farm only when it is not listed with the same id and name (%s)',
+    async (_caso, fincas, queda) => {
+      idFincaSeleccionadaGlobal.next(
+        new Finca({ id: 'F1', nombre: 'La Esperanza', role: tipoCuentasRole.Administrador }),
+      );
+      const dos = firstValueFrom(getUserDataStream().pipe(take(2), toArray()));
+      await backend.cloudStore.updateFields(`users/${uid}`, { fincas });
 
-    const [, segundo] = await dos;
+      const [, segundo] = await dos;
 
-    expect(idFincaSeleccionadaGlobal.value?.id ?? null).toBe(queda);
-    expect(datosUsuario.value).toBe(segundo);
-    expect([...segundo.fincas!.keys()]).toEqual(Object.keys(fincas));
-  });
+      expect(idFincaSeleccionadaGlobal.value?.id ?? null).toBe(queda);
+      expect(datosUsuario.value).toBe(segundo);
+      expect([...segundo.fincas!.keys()]).toEqual(Object.keys(fincas));
+    },
+  );
 
   it('clears the selection when the farm list becomes empty', async () => {
-    idFincaSeleccionadaGlobal.next(new Finca({ id: 'F1', nombre: 'La Esperanza', role: tipoCuentasRole.Administrador }));
+    idFincaSeleccionadaGlobal.next(
+      new Finca({ id: 'F1', nombre: 'La Esperanza', role: tipoCuentasRole.Administrador }),
+    );
     const segundo = firstValueFrom(getUserDataStream().pipe(skip(1)));
     await backend.cloudStore.updateFields(`users/${uid}`, { fincas: {} });
     expect((await segundo).fincas).toBeUndefined();
@@ -151,17 +162,30 @@ describe('identificadorAdmin', () => {
   const finca = (id: string, role: tipoCuentasRole) => [id, new Finca({ id, nombre: id, role })] as const;
   it.each([
     ['no farm list', undefined, true],
-    ['one owned farm among associated ones', [finca('A', tipoCuentasRole.Mayordomo), finca('B', tipoCuentasRole.Administrador)], true],
+    [
+      'one owned farm among associated ones',
+      [finca('A', tipoCuentasRole.Mayordomo), finca('B', tipoCuentasRole.Administrador)],
+      true,
+    ],
     ['associated farms only', [finca('A', tipoCuentasRole.Mayordomo), finca('B', tipoCuentasRole.Mayordomo)], false],
   ])('is %s -> %s', (_caso, fincas, esperado) => {
-    const usuario = new UserData({ id: 'u', name: 'Ana', email: 'a@b.co', fincas: fincas ? new Map(fincas) : undefined });
+    const usuario = new UserData({
+      id: 'u',
+      name: 'Ana',
+      email: 'a@b.co',
+      fincas: fincas ? new Map(fincas) : undefined,
+    });
     expect(identificadorAdmin(usuario)).toBe(esperado);
   });
 });
 
 describe('the cache-keeping listeners', () => {
   it('listen to the life records of every farm of the user, including farms added later', async () => {
-    await backend.cloudStore.setDoc(`users/${uid}`, { name: 'Ana', email: 'ana@finca.co', fincas: { F1: entrada('F1', 'A') } });
+    await backend.cloudStore.setDoc(`users/${uid}`, {
+      name: 'Ana',
+      email: 'ana@finca.co',
+      fincas: { F1: entrada('F1', 'A') },
+    });
     const watch = vi.spyOn(backend.cloudStore, 'watchQuery');
     const detener = iniciarEscuchaUsuarioYFincas();
     await vi.waitFor(() => expect(fincasEscuchadas()).toEqual(['F1']));

@@ -152,4 +152,3 @@ export function escucharDatosVida(fincaId: string): void {
 export function fincasEscuchadas(): string[] {
   return [...escuchasDatosVida.keys()];
 }
-

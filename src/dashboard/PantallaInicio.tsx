@@ -35,7 +35,12 @@ interface Atajo {
 const atajos: readonly Atajo[] = [
   { destino: 'Movimientos', icono: swapHorizontalOutline, chip: 'Movimientos', mosaico: 'Movimientos' },
   { destino: 'BusquedaAnimal', icono: searchOutline, chip: 'Busqueda animal', mosaico: 'Busqueda animal' },
-  { destino: 'ConexionDispositivos', icono: bluetoothOutline, chip: 'Conexion dispositivos', mosaico: 'Conexion de dispositivos' },
+  {
+    destino: 'ConexionDispositivos',
+    icono: bluetoothOutline,
+    chip: 'Conexion dispositivos',
+    mosaico: 'Conexion de dispositivos',
+  },
   { destino: 'Inventario', icono: clipboardOutline, chip: 'Inventario', mosaico: 'Inventario' },
 ];
 
@@ -61,7 +66,9 @@ export function PantallaInicio() {
     <>
       <IonContent className="ion-padding pantalla-inicio">
         {resultado.cara === 'crearFinca' && <CrearPrimeraFinca />}
-        {resultado.cara === 'administrador' && <BuildWidgetsInicioAdmin fincasAdministradas={resultado.fincasAdministradas} />}
+        {resultado.cara === 'administrador' && (
+          <BuildWidgetsInicioAdmin fincasAdministradas={resultado.fincasAdministradas} />
+        )}
         {resultado.cara === 'asociado' && <BuildWidgetsInicioAsociado />}
         {resultado.cara === 'error' && (
           <IonCard className="tarjeta-error">
@@ -72,9 +79,17 @@ export function PantallaInicio() {
       <IonFooter>
         <IonToolbar className="barra-inferior">
           <div className="iconos-inferiores">
-            <BotonInferior etiqueta="Gestionar Cuenta" icono={settingsOutline} accion={pantallaDe('GestionarCuenta') && (() => irA('GestionarCuenta'))} />
+            <BotonInferior
+              etiqueta="Gestionar Cuenta"
+              icono={settingsOutline}
+              accion={pantallaDe('GestionarCuenta') && (() => irA('GestionarCuenta'))}
+            />
             <BotonInferior etiqueta="Contacto" icono={mailOutline} accion={() => setContacto(true)} />
-            <BotonInferior etiqueta="Tienda" icono={cartOutline} accion={destinos.Tienda && (() => abrirPagina(destinos.Tienda!()))} />
+            <BotonInferior
+              etiqueta="Tienda"
+              icono={cartOutline}
+              accion={destinos.Tienda && (() => abrirPagina(destinos.Tienda!()))}
+            />
           </div>
         </IonToolbar>
       </IonFooter>
@@ -83,7 +98,15 @@ export function PantallaInicio() {
   );
 }
 
-function BotonInferior({ etiqueta, icono, accion }: { etiqueta: string; icono: string; accion: (() => void) | undefined }) {
+function BotonInferior({
+  etiqueta,
+  icono,
+  accion,
+}: {
+  etiqueta: string;
+  icono: string;
+  accion: (() => void) | undefined;
+}) {
   return (
     <IonButton fill="clear" aria-label={etiqueta} disabled={!accion} onClick={accion}>
       <IonIcon slot="icon-only" icon={icono} />
@@ -93,7 +116,12 @@ function BotonInferior({ etiqueta, icono, accion }: { etiqueta: string; icono: s
 
 function CrearPrimeraFinca() {
   return (
-    <IonButton expand="block" size="large" className="crear-primera-finca" onClick={() => mostrarEnCuerpo(<FincasListView />)}>
+    <IonButton
+      expand="block"
+      size="large"
+      className="crear-primera-finca"
+      onClick={() => mostrarEnCuerpo(<FincasListView />)}
+    >
       <IonIcon slot="start" icon={imageOutline} />
       Toca aquí para crear una finca
     </IonButton>
@@ -104,7 +132,9 @@ function CrearPrimeraFinca() {
 function BuildWidgetsInicioAdmin({ fincasAdministradas }: { fincasAdministradas: string | null }) {
   return (
     <div className="columna-inicio">
-      {fincasAdministradas !== null && <div className="caja-administradas">{textoFincasAdministradas(fincasAdministradas)}</div>}
+      {fincasAdministradas !== null && (
+        <div className="caja-administradas">{textoFincasAdministradas(fincasAdministradas)}</div>
+      )}
       <section className="caja-funciones" aria-label="Funciones Bovitrack">
         <h3>Funciones Bovitrack</h3>
         <div className="chips-funciones">

@@ -7,7 +7,12 @@ import { elegirCaraInicio, quitarFincas, textoFincasAdministradas } from './cara
 const { Administrador, Mayordomo } = tipoCuentasRole;
 const finca = (id: string, nombre: string, role: tipoCuentasRole) => new Finca({ id, nombre, role });
 const usuarioCon = (...fincas: Finca[]) =>
-  new UserData({ id: 'u', name: 'Ana', email: 'a@b.co', fincas: fincas.length ? new Map(fincas.map((f) => [f.id, f])) : undefined });
+  new UserData({
+    id: 'u',
+    name: 'Ana',
+    email: 'a@b.co',
+    fincas: fincas.length ? new Map(fincas.map((f) => [f.id, f])) : undefined,
+  });
 
 const esperanza = finca('F1', 'La Esperanza', Administrador);
 const roble = finca('F2', 'El Roble', Administrador);
@@ -17,7 +22,12 @@ const sinRol = new Finca({ id: 'F4', nombre: 'Rara', role: undefined as unknown 
 describe('elegirCaraInicio', () => {
   it.each([
     ['no farms', usuarioCon(), null, { cara: 'crearFinca' }],
-    ['an owned farm selected', usuarioCon(esperanza, clara), esperanza, { cara: 'administrador', fincasAdministradas: null }],
+    [
+      'an owned farm selected',
+      usuarioCon(esperanza, clara),
+      esperanza,
+      { cara: 'administrador', fincasAdministradas: null },
+    ],
     ['an associated farm selected while owning others', usuarioCon(esperanza, clara), clara, { cara: 'asociado' }],
     ['associated farms only and "Todas"', usuarioCon(clara), null, { cara: 'asociado' }],
     ['a selected farm without a role', usuarioCon(esperanza, sinRol), sinRol, { cara: 'error' }],

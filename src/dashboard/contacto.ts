@@ -15,7 +15,12 @@ export interface FilaContacto {
 }
 
 export const filasContacto: readonly FilaContacto[] = [
-  { icono: 'telefono', titulo: 'WhatsApp: ', enlace: contactoTelefono, direccion: `whatsapp://send?phone=${contactoTelefonoWhatsApp}` },
+  {
+    icono: 'telefono',
+    titulo: 'WhatsApp: ',
+    enlace: contactoTelefono,
+    direccion: `whatsapp://send?phone=${contactoTelefonoWhatsApp}`,
+  },
   { icono: 'correo', titulo: 'Correo: ', enlace: contactoCorreo, direccion: `mailto:${contactoCorreo}` },
   { icono: 'web', titulo: 'Página web: ', enlace: contactoPaginaWeb, direccion: contactoPaginaWeb },
   { icono: 'camara', titulo: '', enlace: 'Instagram', direccion: contactoInstagram },

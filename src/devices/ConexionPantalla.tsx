@@ -1,6 +1,15 @@
 // "Conexión Dispositivos": one card per role with its state, its device and the ways to connect,
 // pair another device or forget it.
-import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonIcon,
+  IonSpinner,
+} from '@ionic/react';
 import { barcodeOutline, scaleOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import type { BleDevice } from '../platform/ble';
@@ -33,7 +42,9 @@ function ConexionPantallaVista() {
 }
 
 function TarjetaDispositivo({ tipo, estado }: { tipo: string; estado: EstadoConexionPantalla }) {
-  const conectado = useBehaviorSubject(tipo === LECTOR ? gestorDispositivos.isConnectedLector : gestorDispositivos.isConnectedBascula);
+  const conectado = useBehaviorSubject(
+    tipo === LECTOR ? gestorDispositivos.isConnectedLector : gestorDispositivos.isConnectedBascula,
+  );
   const plataforma = usePlataformaDispositivos();
   const version = useBehaviorSubject(gestorDispositivos.versionTablas);
   const [nombre, setNombre] = useState('No Conectado');

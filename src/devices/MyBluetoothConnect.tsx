@@ -13,7 +13,7 @@ import {
 import { bluetooth } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { of } from 'rxjs';
-import { abrirPagina, } from '../app/navegacion';
+import { abrirPagina } from '../app/navegacion';
 import { mostrarSnackBar } from '../ui/toast';
 import { useBehaviorSubject, useObservable } from '../ui/useObservable';
 import type { BleClient, BleDevice } from '../platform/ble';
@@ -56,20 +56,27 @@ export function MyBluetoothConnect({ tipo }: { readonly tipo: string }) {
     <>
       <EncabezadoPagina titulo="Bluetooth Connect" />
       <IonContent className="ion-padding">
-        {plataforma && (
-          <Cabecera ble={plataforma.ble} device={conectado} tipo={tipo} olvidar={olvidar} />
-        )}
+        {plataforma && <Cabecera ble={plataforma.ble} device={conectado} tipo={tipo} olvidar={olvidar} />}
         {plataforma &&
           encontrados.map((r) => {
             const titulo = tituloEncontrado(r.advName);
             const enLinea = plataforma.ble.isConnected(r.device);
             return (
-              <IonCard key={r.remoteId} button onClick={() => void estado.elegirEncontrado(r.device)} data-testid="dispositivo-encontrado">
+              <IonCard
+                key={r.remoteId}
+                button
+                onClick={() => void estado.elegirEncontrado(r.device)}
+                data-testid="dispositivo-encontrado"
+              >
                 <IonCardHeader>
-                  <IonCardTitle style={titulo.includes('Lector') ? { fontWeight: 'bold', fontSize: '1.25em' } : { fontSize: '1em' }}>
+                  <IonCardTitle
+                    style={titulo.includes('Lector') ? { fontWeight: 'bold', fontSize: '1.25em' } : { fontSize: '1em' }}
+                  >
                     {titulo}
                   </IonCardTitle>
-                  <IonCardSubtitle style={{ color: enLinea ? 'green' : '#795548' }}>{enLinea ? 'Conectado' : 'Desconectado'}</IonCardSubtitle>
+                  <IonCardSubtitle style={{ color: enLinea ? 'green' : '#795548' }}>
+                    {enLinea ? 'Conectado' : 'Desconectado'}
+                  </IonCardSubtitle>
                 </IonCardHeader>
               </IonCard>
             );
@@ -97,11 +104,16 @@ interface CabeceraProps {
 
 /** Follows the connected device's state; a tap opens the verification screen. */
 function Cabecera({ ble, device, tipo, olvidar }: CabeceraProps) {
-  const estado = useObservable(() => (device ? ble.connectionState(device) : of('disconnected' as const)), [ble, device]);
+  const estado = useObservable(
+    () => (device ? ble.connectionState(device) : of('disconnected' as const)),
+    [ble, device],
+  );
   const enLinea = device !== null && estado.estado === 'dato' && estado.valor === 'connected';
   return (
     <IonItem button detail={false} onClick={() => abrirVerificacion(tipo, device)} data-testid="cabecera-conexion">
-      <IonLabel>{enLinea ? `Conectado: ${tituloConectado(ble.advName(device))}` : 'No hay dispositivos conectados'}</IonLabel>
+      <IonLabel>
+        {enLinea ? `Conectado: ${tituloConectado(ble.advName(device))}` : 'No hay dispositivos conectados'}
+      </IonLabel>
       {enLinea && (
         <IonButton
           slot="end"

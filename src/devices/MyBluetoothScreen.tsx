@@ -1,12 +1,5 @@
 // The verification screen: choose the device's profile and see that its readings arrive.
-import {
-  IonContent,
-  IonInput,
-  IonItem,
-  IonSelect,
-  IonSelectOption,
-  IonText,
-} from '@ionic/react';
+import { IonContent, IonInput, IonItem, IonSelect, IonSelectOption, IonText } from '@ionic/react';
 import { useEffect, useMemo } from 'react';
 import type { BleDevice } from '../platform/ble';
 import { useBehaviorSubject } from '../ui/useObservable';
@@ -53,11 +46,19 @@ export function MyBluetoothScreen({ tipo, device }: MyBluetoothScreenProps) {
         </IonItem>
         <p>{lector ? 'Por favor, escanee un microchip' : 'Por favor, pese un objeto'}</p>
         {device === null ? (
-          <div style={{ background: '#c62828', color: 'white', padding: '12px', borderRadius: '8px' }}>No hay dispositivos conectados</div>
+          <div style={{ background: '#c62828', color: 'white', padding: '12px', borderRadius: '8px' }}>
+            No hay dispositivos conectados
+          </div>
         ) : (
           <>
             <IonItem>
-              <IonInput label={lector ? 'Microchip' : 'Peso'} labelPlacement="stacked" readonly value={lectura} data-testid="lectura" />
+              <IonInput
+                label={lector ? 'Microchip' : 'Peso'}
+                labelPlacement="stacked"
+                readonly
+                value={lectura}
+                data-testid="lectura"
+              />
             </IonItem>
             {lectura ? (
               <IonText color="success">

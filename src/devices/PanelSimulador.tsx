@@ -1,6 +1,15 @@
 // Shown only when the app runs with the simulated devices: sends a tag or a weight line and
 // switches the simulated reader and scale off and on, so the app can be tried without hardware.
-import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonInput, IonItem, IonToggle } from '@ionic/react';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonInput,
+  IonItem,
+  IonToggle,
+} from '@ionic/react';
 import { useState } from 'react';
 import type { SimBle } from '../platform/sim/simBle';
 import type { SimPeripheral } from '../platform/sim/simPeripheral';
@@ -26,13 +35,23 @@ function Panel({ simulador }: { simulador: SimBle }) {
       </IonCardHeader>
       <IonCardContent>
         <IonItem>
-          <IonInput label="Chip" labelPlacement="stacked" value={chip} onIonInput={(e) => setChip(String(e.detail.value ?? ''))} />
+          <IonInput
+            label="Chip"
+            labelPlacement="stacked"
+            value={chip}
+            onIonInput={(e) => setChip(String(e.detail.value ?? ''))}
+          />
           <IonButton slot="end" onClick={() => enviar(lector, `${chip}\r\n`)}>
             Enviar chip
           </IonButton>
         </IonItem>
         <IonItem>
-          <IonInput label="Línea de peso" labelPlacement="stacked" value={linea} onIonInput={(e) => setLinea(String(e.detail.value ?? ''))} />
+          <IonInput
+            label="Línea de peso"
+            labelPlacement="stacked"
+            value={linea}
+            onIonInput={(e) => setLinea(String(e.detail.value ?? ''))}
+          />
           <IonButton slot="end" onClick={() => enviar(bascula, `${linea}\r\n`)}>
             Enviar peso
           </IonButton>

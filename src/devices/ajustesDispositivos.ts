@@ -17,7 +17,11 @@ export interface ClavesDispositivo {
   readonly caracteristica: string;
 }
 
-const CLAVES_LECTOR: ClavesDispositivo = { mac: 'deviceMac', servicio: 'serviceUuid', caracteristica: 'characteristicUuid' };
+const CLAVES_LECTOR: ClavesDispositivo = {
+  mac: 'deviceMac',
+  servicio: 'serviceUuid',
+  caracteristica: 'characteristicUuid',
+};
 const CLAVES_BASCULA: ClavesDispositivo = {
   mac: 'deviceMacBascula',
   servicio: 'serviceUuidBascula',
@@ -45,11 +49,17 @@ const PERFIL_2_AMBOS: ParUuid = {
 };
 
 const PERFILES_LECTOR: Record<NombrePerfil, ParUuid> = {
-  [PERFIL_1]: { servicio: '0000ffe0-0000-1000-8000-00805f9b34fb', caracteristica: '0000ffe4-0000-1000-8000-00805f9b34fb' },
+  [PERFIL_1]: {
+    servicio: '0000ffe0-0000-1000-8000-00805f9b34fb',
+    caracteristica: '0000ffe4-0000-1000-8000-00805f9b34fb',
+  },
   [PERFIL_2]: PERFIL_2_AMBOS,
 };
 const PERFILES_BASCULA: Record<NombrePerfil, ParUuid> = {
-  [PERFIL_1]: { servicio: '000018F0-0000-1000-8000-00805f9b34fb', caracteristica: '00002AF0-0000-1000-8000-00805f9b34fb' },
+  [PERFIL_1]: {
+    servicio: '000018F0-0000-1000-8000-00805f9b34fb',
+    caracteristica: '00002AF0-0000-1000-8000-00805f9b34fb',
+  },
   [PERFIL_2]: PERFIL_2_AMBOS,
 };
 
@@ -59,7 +69,9 @@ export function perfilDe(tipo: string, nombre: NombrePerfil): ParUuid {
 
 /** Every service a paired device may use (a browser only exposes the services named in advance). */
 export const SERVICIOS_CONOCIDOS: readonly string[] = [
-  ...new Set([...Object.values(PERFILES_LECTOR), ...Object.values(PERFILES_BASCULA)].map((p) => p.servicio.toLowerCase())),
+  ...new Set(
+    [...Object.values(PERFILES_LECTOR), ...Object.values(PERFILES_BASCULA)].map((p) => p.servicio.toLowerCase()),
+  ),
 ];
 
 export interface AjustesDispositivo {

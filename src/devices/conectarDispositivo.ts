@@ -31,6 +31,9 @@ export async function conectarDispositivoBluetooth(
   }
   context.mostrarSnackBar(`Conetando ${tipo}...`, 'azul');
   const conectado = await gestor.connectAndConfigureDevice(tipo);
-  context.mostrarSnackBar(conectado ? `${tipo} conectado` : `No se pudo conectar ${tipo}`, conectado ? 'verde' : 'rojo');
+  context.mostrarSnackBar(
+    conectado ? `${tipo} conectado` : `No se pudo conectar ${tipo}`,
+    conectado ? 'verde' : 'rojo',
+  );
   return conectado;
 }

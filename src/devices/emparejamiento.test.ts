@@ -119,8 +119,19 @@ describe('verification screen', () => {
   });
 
   it.each<[string, Record<string, string>, string]>([
-    ['the reader pair of "Lector 2"', { serviceUuid: '0000fff0-0000-1000-8000-00805f9b34fb', characteristicUuid: '0000fff1-0000-1000-8000-00805f9b34fb' }, 'Lector 2'],
-    ['the reader pair of "Lector 1"', { serviceUuid: AJUSTES_LECTOR.serviceUuid, characteristicUuid: AJUSTES_LECTOR.characteristicUuid }, 'Lector 1'],
+    [
+      'the reader pair of "Lector 2"',
+      {
+        serviceUuid: '0000fff0-0000-1000-8000-00805f9b34fb',
+        characteristicUuid: '0000fff1-0000-1000-8000-00805f9b34fb',
+      },
+      'Lector 2',
+    ],
+    [
+      'the reader pair of "Lector 1"',
+      { serviceUuid: AJUSTES_LECTOR.serviceUuid, characteristicUuid: AJUSTES_LECTOR.characteristicUuid },
+      'Lector 1',
+    ],
   ])('opens on the profile of %s', async (_caso, ajustes, perfil) => {
     const banco = crearBanco(ajustes);
     const verificacion = new EstadoVerificacion(null, 'Lector', banco.gestor);

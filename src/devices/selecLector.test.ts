@@ -63,22 +63,29 @@ describe('connectAndConfigureDevice failure table', () => {
       preparar: (b) => (b.lector.faults.notifications = true),
       linea: `${ERROR}Exception: No se pudieron activar las notificaciones`,
     },
-  ])('returns false when $caso, logs why and shows the red snack bar after the blue one', async ({ ajustes, preparar, linea }) => {
-    const banco = crearBanco(ajustes);
-    preparar(banco);
-    const { contexto, snackBars } = contextoDePrueba();
-    const { resultado, lineas } = await lineasDeConsola(() => conectarDispositivoBluetooth('Lector', contexto, banco.gestor));
-    expect(resultado).toBe(false);
-    expect(lineas.slice(0, 2)).toEqual(APERTURA);
-    expect(lineas).toContain(linea);
-    expect(snackBars).toEqual(['azul: Conetando Lector...', 'rojo: No se pudo conectar Lector']);
-    expect(banco.gestor.characteristicSubscriptionLector.size).toBe(0);
-  });
+  ])(
+    'returns false when $caso, logs why and shows the red snack bar after the blue one',
+    async ({ ajustes, preparar, linea }) => {
+      const banco = crearBanco(ajustes);
+      preparar(banco);
+      const { contexto, snackBars } = contextoDePrueba();
+      const { resultado, lineas } = await lineasDeConsola(() =>
+        conectarDispositivoBluetooth('Lector', contexto, banco.gestor),
+      );
+      expect(resultado).toBe(false);
+      expect(lineas.slice(0, 2)).toEqual(APERTURA);
+      expect(lineas).toContain(linea);
+      expect(snackBars).toEqual(['azul: Conetando Lector...', 'rojo: No se pudo conectar Lector']);
+      expect(banco.gestor.characteristicSubscriptionLector.size).toBe(0);
+    },
+  );
 
   it('opens the pairing screen without a snack bar or a console line when no address is saved', async () => {
     const banco = crearBanco({ serviceUuid: AJUSTES_LECTOR.serviceUuid });
     const { contexto, snackBars, emparejamientos } = contextoDePrueba();
-    const { resultado, lineas } = await lineasDeConsola(() => conectarDispositivoBluetooth('Bascula', contexto, banco.gestor));
+    const { resultado, lineas } = await lineasDeConsola(() =>
+      conectarDispositivoBluetooth('Bascula', contexto, banco.gestor),
+    );
     expect(resultado).toBe(false);
     expect(emparejamientos).toEqual(['Bascula']);
     expect(snackBars).toEqual([]);
@@ -102,11 +109,18 @@ describe('connectAndConfigureDevice failure table', () => {
     expect(banco.gestor.isConnectedLector.value).toBe(true);
     expect(banco.lector.notificationsOn(AJUSTES_LECTOR.characteristicUuid)).toBe(true);
     const escaneo = vi.spyOn(banco.ble, 'startScan');
-    const { resultado, lineas } = await lineasDeConsola(() => conectarDispositivoBluetooth('Lector', contexto, banco.gestor));
+    const { resultado, lineas } = await lineasDeConsola(() =>
+      conectarDispositivoBluetooth('Lector', contexto, banco.gestor),
+    );
     expect(resultado).toBe(true);
     expect(lineas).toEqual(APERTURA);
     expect(escaneo).not.toHaveBeenCalled();
-    expect(snackBars).toEqual(['azul: Conetando Lector...', 'verde: Lector conectado', 'azul: Conetando Lector...', 'verde: Lector conectado']);
+    expect(snackBars).toEqual([
+      'azul: Conetando Lector...',
+      'verde: Lector conectado',
+      'azul: Conetando Lector...',
+      'verde: Lector conectado',
+    ]);
   });
 });
 

@@ -143,7 +143,12 @@ export class GestorDispositivos {
    * Makes a new subscription on the characteristic the role's value subscription, cancelling the
    * ones held before. The bytes go to whichever handler is installed when they arrive.
    */
-  suscribirValores(tipo: string, ble: BleClient, device: BleDevice, caracteristica: BleCharacteristic): Subscription | null {
+  suscribirValores(
+    tipo: string,
+    ble: BleClient,
+    device: BleDevice,
+    caracteristica: BleCharacteristic,
+  ): Subscription | null {
     const tabla = this.suscripcionesValor(tipo);
     const rol = rolDe(tipo);
     if (tabla === null || rol === null) return null;

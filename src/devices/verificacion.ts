@@ -37,7 +37,10 @@ export class EstadoVerificacion {
   async selectorLector(): Promise<void> {
     const { preferences } = await this.gestor.plataforma();
     const claves = clavesDe(this.tipo);
-    const perfil = perfilGuardado((await preferences.get(claves.servicio)) ?? '', (await preferences.get(claves.caracteristica)) ?? '');
+    const perfil = perfilGuardado(
+      (await preferences.get(claves.servicio)) ?? '',
+      (await preferences.get(claves.caracteristica)) ?? '',
+    );
     if (perfil) this.perfil.next(perfil);
   }
 
@@ -86,7 +89,12 @@ export class EstadoVerificacion {
     }
     const device = this.device;
     if (!device || this.cerrado) return;
-    const caracteristica = await this.gestor.buscarCaracteristica(ble, device, ajustes.servicio, ajustes.caracteristica);
+    const caracteristica = await this.gestor.buscarCaracteristica(
+      ble,
+      device,
+      ajustes.servicio,
+      ajustes.caracteristica,
+    );
     if (!caracteristica || this.cerrado) return;
     const valor = this.gestor.suscribirValores(this.tipo, ble, device, caracteristica);
     this.cancelarPrueba();

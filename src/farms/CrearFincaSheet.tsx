@@ -117,7 +117,13 @@ export function CrearFincaSheet({ abierta, alCerrar }: Props) {
             {marcas.map((marca) => (
               <IonItem key={marca}>
                 <IonLabel>{marca}</IonLabel>
-                <IonButton slot="end" fill="clear" color="danger" aria-label={`Eliminar ${marca}`} onClick={() => setMarcas((m) => eliminarMarca(m, marca))}>
+                <IonButton
+                  slot="end"
+                  fill="clear"
+                  color="danger"
+                  aria-label={`Eliminar ${marca}`}
+                  onClick={() => setMarcas((m) => eliminarMarca(m, marca))}
+                >
                   <IonIcon slot="icon-only" icon={trashOutline} />
                 </IonButton>
               </IonItem>

@@ -54,7 +54,11 @@ describe('listaFincas', () => {
   });
 
   it('fails with a farm document that cannot be read', async () => {
-    await backend.cloudStore.setDoc(`users/${uid}`, { name: 'Ana', email: 'ana@finca.co', fincas: { F1: entrada('F1', 'A') } });
+    await backend.cloudStore.setDoc(`users/${uid}`, {
+      name: 'Ana',
+      email: 'ana@finca.co',
+      fincas: { F1: entrada('F1', 'A') },
+    });
     await backend.cloudStore.setDoc('fincas/F1', { id: 'F1', nombre: 7 });
     await expect(firstValueFrom(listaFincas())).rejects.toThrow('nombre');
   });
@@ -72,7 +76,11 @@ describe('filtrarFincas', () => {
 
 describe('agregaroEditarFincaEnNube', () => {
   it('writes a farm created with only a name and adds it to the creator, keeping her other farms', async () => {
-    await backend.cloudStore.setDoc(`users/${uid}`, { name: 'Ana', email: 'ana@finca.co', fincas: { F0: entrada('F0', 'Vieja') } });
+    await backend.cloudStore.setDoc(`users/${uid}`, {
+      name: 'Ana',
+      email: 'ana@finca.co',
+      fincas: { F0: entrada('F0', 'Vieja') },
+    });
     const id = obtenerid();
     const finca = construirFincaNueva(id, { ...formularioVacio, nombre: 'La Esperanza' }, [], creadora());
 
@@ -97,8 +105,17 @@ describe('agregaroEditarFincaEnNube', () => {
   });
 
   it('saving an edited farm keeps other fields and leaves the role of other accounts as it was', async () => {
-    await backend.cloudStore.setDoc('fincas/F1', { id: 'F1', nombre: 'A', urlImagenFinca: 'foto.jpg', marcasRegistradas: ['X', 'Y'] });
-    await backend.cloudStore.setDoc('users/U2', { name: 'Luis', email: 'luis@x.co', fincas: { F1: { id: 'F1', nombre: 'A', role: 'Mayordomo' } } });
+    await backend.cloudStore.setDoc('fincas/F1', {
+      id: 'F1',
+      nombre: 'A',
+      urlImagenFinca: 'foto.jpg',
+      marcasRegistradas: ['X', 'Y'],
+    });
+    await backend.cloudStore.setDoc('users/U2', {
+      name: 'Luis',
+      email: 'luis@x.co',
+      fincas: { F1: { id: 'F1', nombre: 'A', role: 'Mayordomo' } },
+    });
     const finca = Finca.fromDocument({ id: 'F1', nombre: 'B', marcasRegistradas: ['Z'] }, 'F1');
     finca.urlImagenFinca = undefined;
     finca.cuentasAsociadas = new Map([
@@ -110,7 +127,9 @@ describe('agregaroEditarFincaEnNube', () => {
 
     const doc = (await backend.cloudStore.getDoc('fincas/F1')).data();
     expect(doc).toMatchObject({ nombre: 'B', urlImagenFinca: 'foto.jpg', marcasRegistradas: ['Z'] });
-    expect((await backend.cloudStore.getDoc('users/U2')).data()?.fincas).toEqual({ F1: { id: 'F1', nombre: 'B', role: 'Mayordomo' } });
+    expect((await backend.cloudStore.getDoc('users/U2')).data()?.fincas).toEqual({
+      F1: { id: 'F1', nombre: 'B', role: 'Mayordomo' },
+    });
     expect((await backend.cloudStore.getDoc(`users/${uid}`)).data()?.fincas).toEqual({ F1: entrada('F1', 'B') });
   });
 

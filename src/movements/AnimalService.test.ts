@@ -52,22 +52,128 @@ const OK = 'ok';
 
 // The acceptance table of the movement rules, row by row.
 const TABLA: Fila[] = [
-  { estado: 'no life record', historia: null, Compra: OK, Venta: noRegistrado.Venta, Pesaje: OK, Nacimiento: OK, Muerte: noRegistrado.Muerte },
-  { estado: 'a life record not in the local copy', historia: comprado, evicted: true, Compra: OK, Venta: noRegistrado.Venta, Pesaje: OK, Nacimiento: OK, Muerte: noRegistrado.Muerte },
-  { estado: 'a record without status holding a weighing', historia: { historico: [['p0', Pesaje]] }, Compra: OK, Venta: noRegistrado.Venta, Pesaje: OK, Nacimiento: OK, Muerte: noRegistrado.Muerte },
-  { estado: 'a record without status holding a purchase', historia: { historico: [['c0', Compra]] }, Compra: m.yaComprado, Venta: noRegistrado.Venta, Pesaje: OK, Nacimiento: m.nacComprado, Muerte: noRegistrado.Muerte },
-  { estado: 'a record without status holding a birth', historia: { nacimiento: ['n0', Nacimiento] }, Compra: m.nacioEnFinca, Venta: noRegistrado.Venta, Pesaje: OK, Nacimiento: m.yaNacido, Muerte: noRegistrado.Muerte },
-  { estado: 'a bought animal', historia: comprado, Compra: m.yaComprado, Venta: OK, Pesaje: OK, Nacimiento: m.nacComprado, Muerte: OK },
-  { estado: 'an animal born on the farm', historia: { estado: Nacimiento, nacimiento: ['n0', Nacimiento] }, Compra: m.nacioEnFinca, Venta: OK, Pesaje: OK, Nacimiento: m.yaNacido, Muerte: OK },
-  { estado: 'a bought animal since sold', historia: { estado: Venta, historico: [['c0', Compra], ['v0', Venta]] }, Compra: m.yaComprado, Venta: m.yaVendido, Pesaje: OK, Nacimiento: m.nacComprado, Muerte: m.yaVendidoMuerte },
-  { estado: 'an animal born on the farm since sold', historia: { estado: Venta, nacimiento: ['n0', Nacimiento], historico: [['v0', Venta]] }, Compra: m.nacioEnFinca, Venta: m.yaVendido, Pesaje: OK, Nacimiento: m.yaNacido, Muerte: m.yaVendidoMuerte },
-  { estado: 'a bought animal since dead', historia: { estado: Muerte, historico: [['c0', Compra]], muerte: ['d0', Muerte] }, Compra: m.yaComprado, Venta: m.muerto, Pesaje: OK, Nacimiento: m.nacComprado, Muerte: m.muerto },
-  { estado: 'an animal born on the farm since dead', historia: { estado: Muerte, nacimiento: ['n0', Nacimiento], muerte: ['d0', Muerte] }, Compra: m.nacioEnFinca, Venta: m.muerto, Pesaje: OK, Nacimiento: m.yaNacido, Muerte: m.muerto },
-  { estado: 'an animal already entered in this movement', historia: comprado, enEstaSesion: true, Compra: m.duplicado, Venta: m.duplicado, Pesaje: m.duplicado, Nacimiento: m.duplicado, Muerte: m.duplicado },
+  {
+    estado: 'no life record',
+    historia: null,
+    Compra: OK,
+    Venta: noRegistrado.Venta,
+    Pesaje: OK,
+    Nacimiento: OK,
+    Muerte: noRegistrado.Muerte,
+  },
+  {
+    estado: 'a life record not in the local copy',
+    historia: comprado,
+    evicted: true,
+    Compra: OK,
+    Venta: noRegistrado.Venta,
+    Pesaje: OK,
+    Nacimiento: OK,
+    Muerte: noRegistrado.Muerte,
+  },
+  {
+    estado: 'a record without status holding a weighing',
+    historia: { historico: [['p0', Pesaje]] },
+    Compra: OK,
+    Venta: noRegistrado.Venta,
+    Pesaje: OK,
+    Nacimiento: OK,
+    Muerte: noRegistrado.Muerte,
+  },
+  {
+    estado: 'a record without status holding a purchase',
+    historia: { historico: [['c0', Compra]] },
+    Compra: m.yaComprado,
+    Venta: noRegistrado.Venta,
+    Pesaje: OK,
+    Nacimiento: m.nacComprado,
+    Muerte: noRegistrado.Muerte,
+  },
+  {
+    estado: 'a record without status holding a birth',
+    historia: { nacimiento: ['n0', Nacimiento] },
+    Compra: m.nacioEnFinca,
+    Venta: noRegistrado.Venta,
+    Pesaje: OK,
+    Nacimiento: m.yaNacido,
+    Muerte: noRegistrado.Muerte,
+  },
+  {
+    estado: 'a bought animal',
+    historia: comprado,
+    Compra: m.yaComprado,
+    Venta: OK,
+    Pesaje: OK,
+    Nacimiento: m.nacComprado,
+    Muerte: OK,
+  },
+  {
+    estado: 'an animal born on the farm',
+    historia: { estado: Nacimiento, nacimiento: ['n0', Nacimiento] },
+    Compra: m.nacioEnFinca,
+    Venta: OK,
+    Pesaje: OK,
+    Nacimiento: m.yaNacido,
+    Muerte: OK,
+  },
+  {
+    estado: 'a bought animal since sold',
+    historia: {
+      estado: Venta,
+      historico: [
+        ['c0', Compra],
+        ['v0', Venta],
+      ],
+    },
+    Compra: m.yaComprado,
+    Venta: m.yaVendido,
+    Pesaje: OK,
+    Nacimiento: m.nacComprado,
+    Muerte: m.yaVendidoMuerte,
+  },
+  {
+    estado: 'an animal born on the farm since sold',
+    historia: { estado: Venta, nacimiento: ['n0', Nacimiento], historico: [['v0', Venta]] },
+    Compra: m.nacioEnFinca,
+    Venta: m.yaVendido,
+    Pesaje: OK,
+    Nacimiento: m.yaNacido,
+    Muerte: m.yaVendidoMuerte,
+  },
+  {
+    estado: 'a bought animal since dead',
+    historia: { estado: Muerte, historico: [['c0', Compra]], muerte: ['d0', Muerte] },
+    Compra: m.yaComprado,
+    Venta: m.muerto,
+    Pesaje: OK,
+    Nacimiento: m.nacComprado,
+    Muerte: m.muerto,
+  },
+  {
+    estado: 'an animal born on the farm since dead',
+    historia: { estado: Muerte, nacimiento: ['n0', Nacimiento], muerte: ['d0', Muerte] },
+    Compra: m.nacioEnFinca,
+    Venta: m.muerto,
+    Pesaje: OK,
+    Nacimiento: m.yaNacido,
+    Muerte: m.muerto,
+  },
+  {
+    estado: 'an animal already entered in this movement',
+    historia: comprado,
+    enEstaSesion: true,
+    Compra: m.duplicado,
+    Venta: m.duplicado,
+    Pesaje: m.duplicado,
+    Nacimiento: m.duplicado,
+    Muerte: m.duplicado,
+  },
 ];
 
 const COLUMNAS = [Compra, Venta, Pesaje, Nacimiento, Muerte] as const;
-const CASOS = TABLA.flatMap((fila) => COLUMNAS.map((tipo) => ({ ...fila, tipo, esperado: fila[tipo.name as keyof Fila] as string })));
+const CASOS = TABLA.flatMap((fila) =>
+  COLUMNAS.map((tipo) => ({ ...fila, tipo, esperado: fila[tipo.name as keyof Fila] as string })),
+);
 
 function entrada(tipo: TipoMovimiento): TipoVid {
   return new TipoVid({
@@ -89,48 +195,73 @@ function esperadoEnRegistro(tipo: TipoMovimiento, antes: Historia | null) {
     case Muerte:
       return { Estado: 'Muerte', muerte: { ...base, causa: 'Rayo', precioKilo: 0 } };
     case Pesaje:
-      return { historicoPesos: expect.objectContaining({ mov1: { ...base, peso: 312.5, precioKilo: 9000 } }), ...(antes?.estado ? { Estado: antes.estado.name } : {}) };
+      return {
+        historicoPesos: expect.objectContaining({ mov1: { ...base, peso: 312.5, precioKilo: 9000 } }),
+        ...(antes?.estado ? { Estado: antes.estado.name } : {}),
+      };
     default:
-      return { Estado: tipo.name, historicoPesos: expect.objectContaining({ mov1: { ...base, peso: 312.5, precioKilo: 9000 } }) };
+      return {
+        Estado: tipo.name,
+        historicoPesos: expect.objectContaining({ mov1: { ...base, peso: 312.5, precioKilo: 9000 } }),
+      };
   }
 }
 
 describe('AnimalService.addOrEditAnimal against the acceptance table', () => {
-  it.each(CASOS)('$estado, recorded in a $tipo.name movement: $esperado', async ({ tipo, historia, evicted, enEstaSesion, esperado }) => {
-    const store = await nuevaTienda();
-    await sembrar(store, {
-      [rutaVida(MADRE)]: registro(MADRE, { estado: Compra, historico: [['c9', Compra]] }),
-      ...(historia ? { [rutaVida(CHIP)]: registro(CHIP, historia) } : {}),
-    });
-    if (evicted) store.testing.evict(rutaVida(CHIP));
-    const paths = [rutaVida(CHIP), rutaVida(MADRE), RUTA_MOV];
-    const antes = await instantanea(store, paths);
-    const actuales = new Map(enEstaSesion ? [[CHIP, { Chip: CHIP }]] : []);
-    const servicio = AnimalService.paraSesion(sesion(tipo), store);
+  it.each(CASOS)(
+    '$estado, recorded in a $tipo.name movement: $esperado',
+    async ({ tipo, historia, evicted, enEstaSesion, esperado }) => {
+      const store = await nuevaTienda();
+      await sembrar(store, {
+        [rutaVida(MADRE)]: registro(MADRE, { estado: Compra, historico: [['c9', Compra]] }),
+        ...(historia ? { [rutaVida(CHIP)]: registro(CHIP, historia) } : {}),
+      });
+      if (evicted) store.testing.evict(rutaVida(CHIP));
+      const paths = [rutaVida(CHIP), rutaVida(MADRE), RUTA_MOV];
+      const antes = await instantanea(store, paths);
+      const actuales = new Map(enEstaSesion ? [[CHIP, { Chip: CHIP }]] : []);
+      const servicio = AnimalService.paraSesion(sesion(tipo), store);
 
-    const registrado = servicio.addOrEditAnimal(entrada(tipo), actuales);
+      const registrado = servicio.addOrEditAnimal(entrada(tipo), actuales);
 
-    if (esperado !== OK) {
-      await expect(registrado).rejects.toThrow(esperado);
-      await expect(registrado).rejects.toHaveProperty('message', esperado);
-      expect(await instantanea(store, paths)).toEqual(antes);
-      return;
-    }
-    expect((await registrado)?.Chip ?? null).toBe(historia && !evicted ? CHIP : null);
-    store.testing.restore(rutaVida(CHIP));
-    const despues = await instantanea(store, paths);
-    expect(despues[rutaVida(CHIP)]).toMatchObject({ Chip: CHIP, idVisual: 'V-7', Precio: 2_800_000, ...esperadoEnRegistro(tipo, evicted ? null : historia) });
-    expect(despues[rutaVida(CHIP)]).not.toHaveProperty('Peso');
-    if (tipo === Pesaje) expect(despues[rutaVida(CHIP)]?.Estado).toBe(antes[rutaVida(CHIP)]?.Estado); // a weighing never sets it
-    if (historia) expect(despues[rutaVida(CHIP)]).toMatchObject({ Observaciones: 'Mansa', FechaNac: new Date(2022, 2, 3) });
-    const crias = despues[rutaVida(MADRE)]?.Crias;
-    if (tipo === Nacimiento) {
-      expect(crias).toEqual({ mov1: { idSesion: 'mov1', fecha: FECHA_SESION, nombreSesion: 'Lote norte', movimiento: 'Nacimiento', peso: 312.5, precioKilo: 0, chipCria: CHIP } });
-    } else {
-      expect(crias).toBeUndefined();
-    }
-    expect(despues[RUTA_MOV]).toBeUndefined(); // the entry itself is the movement writer's job
-  });
+      if (esperado !== OK) {
+        await expect(registrado).rejects.toThrow(esperado);
+        await expect(registrado).rejects.toHaveProperty('message', esperado);
+        expect(await instantanea(store, paths)).toEqual(antes);
+        return;
+      }
+      expect((await registrado)?.Chip ?? null).toBe(historia && !evicted ? CHIP : null);
+      store.testing.restore(rutaVida(CHIP));
+      const despues = await instantanea(store, paths);
+      expect(despues[rutaVida(CHIP)]).toMatchObject({
+        Chip: CHIP,
+        idVisual: 'V-7',
+        Precio: 2_800_000,
+        ...esperadoEnRegistro(tipo, evicted ? null : historia),
+      });
+      expect(despues[rutaVida(CHIP)]).not.toHaveProperty('Peso');
+      if (tipo === Pesaje) expect(despues[rutaVida(CHIP)]?.Estado).toBe(antes[rutaVida(CHIP)]?.Estado); // a weighing never sets it
+      if (historia)
+        expect(despues[rutaVida(CHIP)]).toMatchObject({ Observaciones: 'Mansa', FechaNac: new Date(2022, 2, 3) });
+      const crias = despues[rutaVida(MADRE)]?.Crias;
+      if (tipo === Nacimiento) {
+        expect(crias).toEqual({
+          mov1: {
+            idSesion: 'mov1',
+            fecha: FECHA_SESION,
+            nombreSesion: 'Lote norte',
+            movimiento: 'Nacimiento',
+            peso: 312.5,
+            precioKilo: 0,
+            chipCria: CHIP,
+          },
+        });
+      } else {
+        expect(crias).toBeUndefined();
+      }
+      expect(despues[RUTA_MOV]).toBeUndefined(); // the entry itself is the movement writer's job
+    },
+  );
 
   it.each([
     ['no mother is given', undefined, 'Llene el campo de micrcohip Madre'],
@@ -144,7 +275,9 @@ describe('AnimalService.addOrEditAnimal against the acceptance table', () => {
     if (madre !== MADRE) store.testing.restore(rutaVida(MADRE));
     const animal = new TipoVid({ Chip: CHIP, Microchip_Madre: madre, Peso: 30 });
 
-    await expect(AnimalService.paraSesion(sesion(Nacimiento), store).addOrEditAnimal(animal, new Map())).rejects.toThrow(mensaje);
+    await expect(
+      AnimalService.paraSesion(sesion(Nacimiento), store).addOrEditAnimal(animal, new Map()),
+    ).rejects.toThrow(mensaje);
 
     store.testing.restore(rutaVida(MADRE));
     expect(await instantanea(store, [rutaVida(CHIP), rutaVida(MADRE)])).toEqual({
@@ -171,7 +304,15 @@ describe('AnimalService.addOrEditAnimal against the acceptance table', () => {
 
   it('editing a purchase entry without changing its microchip writes no status, so a sold animal stays sold', async () => {
     const store = await nuevaTienda();
-    await sembrar(store, { [rutaVida(CHIP)]: registro(CHIP, { estado: Venta, historico: [['mov1', Compra], ['v0', Venta]] }) });
+    await sembrar(store, {
+      [rutaVida(CHIP)]: registro(CHIP, {
+        estado: Venta,
+        historico: [
+          ['mov1', Compra],
+          ['v0', Venta],
+        ],
+      }),
+    });
     const servicio = AnimalService.paraSesion(sesion(Compra), store);
     const editada = new TipoVid({ Chip: CHIP, Peso: 330 });
 
@@ -179,15 +320,26 @@ describe('AnimalService.addOrEditAnimal against the acceptance table', () => {
 
     const doc = (await store.getDoc(rutaVida(CHIP))).data();
     expect(doc?.Estado).toBe('Venta');
-    expect(doc?.historicoPesos).toMatchObject({ mov1: { movimiento: 'Compra', peso: 330 }, v0: { movimiento: 'Venta' } });
+    expect(doc?.historicoPesos).toMatchObject({
+      mov1: { movimiento: 'Compra', peso: 330 },
+      v0: { movimiento: 'Venta' },
+    });
   });
 
   it('changing the microchip of an entry takes the movement back from the old animal first', async () => {
     const store = await nuevaTienda();
     await sembrar(store, {
       [rutaVida('VIEJO')]: registro('VIEJO', { historico: [['mov1', Pesaje]] }),
-      [rutaVida('OTRO')]: registro('OTRO', { historico: [['mov1', Pesaje], ['p0', Pesaje]] }),
-      [RUTA_MOV]: { ...sesion(Pesaje).toMap(), animalesInvolucrados: { VIEJO: { Chip: 'VIEJO' }, OTRO: { Chip: 'OTRO' } } },
+      [rutaVida('OTRO')]: registro('OTRO', {
+        historico: [
+          ['mov1', Pesaje],
+          ['p0', Pesaje],
+        ],
+      }),
+      [RUTA_MOV]: {
+        ...sesion(Pesaje).toMap(),
+        animalesInvolucrados: { VIEJO: { Chip: 'VIEJO' }, OTRO: { Chip: 'OTRO' } },
+      },
     });
     const servicio = AnimalService.paraSesion(sesion(Pesaje), store);
     const actuales = new Map([['VIEJO', { Chip: 'VIEJO' }]]);
@@ -228,7 +380,9 @@ describe('AnimalService.addOrEditAnimal against the acceptance table', () => {
     const servicio = AnimalService.paraSesion(sesion(Nacimiento), store);
     await servicio.addOrEditAnimal(new TipoVid({ Chip: 'CRIA-1', Microchip_Madre: MADRE }), new Map());
     await servicio.addOrEditAnimal(new TipoVid({ Chip: 'CRIA-2', Microchip_Madre: MADRE }), new Map());
-    expect((await store.getDoc(rutaVida(MADRE))).data()?.Crias).toEqual({ mov1: expect.objectContaining({ chipCria: 'CRIA-2' }) });
+    expect((await store.getDoc(rutaVida(MADRE))).data()?.Crias).toEqual({
+      mov1: expect.objectContaining({ chipCria: 'CRIA-2' }),
+    });
 
     await servicio.addOrEditAnimal(
       new TipoVid({ Chip: 'CRIA-2', Microchip_Madre: 'MADRE-02' }),
@@ -237,7 +391,9 @@ describe('AnimalService.addOrEditAnimal against the acceptance table', () => {
     );
 
     expect((await store.getDoc(rutaVida(MADRE))).data()?.Crias).toEqual({});
-    expect((await store.getDoc(rutaVida('MADRE-02'))).data()?.Crias).toEqual({ mov1: expect.objectContaining({ chipCria: 'CRIA-2' }) });
+    expect((await store.getDoc(rutaVida('MADRE-02'))).data()?.Crias).toEqual({
+      mov1: expect.objectContaining({ chipCria: 'CRIA-2' }),
+    });
   });
 
   it('reports an unreadable life record to crash reporting and refuses with the record message', async () => {
@@ -245,10 +401,13 @@ describe('AnimalService.addOrEditAnimal against the acceptance table', () => {
     await sembrar(store, { [rutaVida(CHIP)]: { ...registro(CHIP), Estado: 'Vendido' } });
     const reportar = vi.spyOn(crash, 'recordError');
 
-    await expect(AnimalService.paraSesion(sesion(Pesaje), store).addOrEditAnimal(entrada(Pesaje), new Map())).rejects.toThrow(
-      `Error: No se pudo obtener los datos del animal ${CHIP}`,
+    await expect(
+      AnimalService.paraSesion(sesion(Pesaje), store).addOrEditAnimal(entrada(Pesaje), new Map()),
+    ).rejects.toThrow(`Error: No se pudo obtener los datos del animal ${CHIP}`);
+    expect(reportar).toHaveBeenCalledWith(
+      expect.objectContaining({ message: expect.stringContaining('Estado') }),
+      expect.stringContaining(CHIP),
     );
-    expect(reportar).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining('Estado') }), expect.stringContaining(CHIP));
     reportar.mockRestore();
     expect((await store.getDoc(rutaVida(CHIP))).data()?.historicoPesos).toBeUndefined();
   });
@@ -266,21 +425,101 @@ describe('AnimalService.borrarregistrospesos, the undo table', () => {
     esperado: Record<string, unknown> | 'borrado' | string;
     criaBorrada?: boolean;
   }> = [
-    { caso: 'a sale of an animal born on the farm restores "Nacimiento"', tipo: Venta, historia: { estado: Venta, nacimiento: ['n0', Nacimiento], historico: [['mov1', Venta]] }, esperado: { Estado: 'Nacimiento', historicoPesos: {} } },
-    { caso: 'a sale of a bought animal restores "Compra"', tipo: Venta, historia: { estado: Venta, historico: [['c0', Compra], ['mov1', Venta]] }, esperado: { Estado: 'Compra', historicoPesos: { c0: expect.anything() } } },
-    { caso: 'a death of a bought animal restores "Compra"', tipo: Muerte, historia: { estado: Muerte, historico: [['c0', Compra]], muerte: ['mov1', Muerte] }, esperado: { Estado: 'Compra', muerte: undefined } },
-    { caso: 'a purchase with a weighing left empties the status', tipo: Compra, historia: { estado: Compra, historico: [['mov1', Compra], ['p0', Pesaje]] }, esperado: { Estado: null, historicoPesos: { p0: expect.anything() } } },
-    { caso: 'a birth with a weighing left empties the status and frees the mother', tipo: Nacimiento, historia: { estado: Nacimiento, nacimiento: ['mov1', Nacimiento], historico: [['p0', Pesaje]], madre: MADRE }, esperado: { Estado: null, nacimiento: undefined }, criaBorrada: true },
-    { caso: 'a weighing with other records left keeps the status', tipo: Pesaje, historia: { estado: Venta, historico: [['c0', Compra], ['v0', Venta], ['mov1', Pesaje]] }, esperado: { Estado: 'Venta', historicoPesos: { c0: expect.anything(), v0: expect.anything() } } },
-    { caso: 'the only record, a purchase, deletes the life record', tipo: Compra, historia: { estado: Compra, historico: [['mov1', Compra]] }, esperado: 'borrado' },
-    { caso: 'the only record, a birth, deletes the life record and frees the mother', tipo: Nacimiento, historia: { estado: Nacimiento, nacimiento: ['mov1', Nacimiento], madre: MADRE }, esperado: 'borrado', criaBorrada: true },
-    { caso: 'the purchase of a sold animal is refused', tipo: Compra, historia: { estado: Venta, historico: [['mov1', Compra], ['v0', Venta]] }, esperado: `Chip: ${CHIP} tiene movimientos que no permiten quitarlo de inventario` },
-    { caso: 'the birth of a dead animal is refused', tipo: Nacimiento, historia: { estado: Muerte, nacimiento: ['mov1', Nacimiento], muerte: ['d0', Muerte], madre: MADRE }, esperado: `Chip: ${CHIP} tiene movimientos que no permiten quitarlo de inventario` },
+    {
+      caso: 'a sale of an animal born on the farm restores "Nacimiento"',
+      tipo: Venta,
+      historia: { estado: Venta, nacimiento: ['n0', Nacimiento], historico: [['mov1', Venta]] },
+      esperado: { Estado: 'Nacimiento', historicoPesos: {} },
+    },
+    {
+      caso: 'a sale of a bought animal restores "Compra"',
+      tipo: Venta,
+      historia: {
+        estado: Venta,
+        historico: [
+          ['c0', Compra],
+          ['mov1', Venta],
+        ],
+      },
+      esperado: { Estado: 'Compra', historicoPesos: { c0: expect.anything() } },
+    },
+    {
+      caso: 'a death of a bought animal restores "Compra"',
+      tipo: Muerte,
+      historia: { estado: Muerte, historico: [['c0', Compra]], muerte: ['mov1', Muerte] },
+      esperado: { Estado: 'Compra', muerte: undefined },
+    },
+    {
+      caso: 'a purchase with a weighing left empties the status',
+      tipo: Compra,
+      historia: {
+        estado: Compra,
+        historico: [
+          ['mov1', Compra],
+          ['p0', Pesaje],
+        ],
+      },
+      esperado: { Estado: null, historicoPesos: { p0: expect.anything() } },
+    },
+    {
+      caso: 'a birth with a weighing left empties the status and frees the mother',
+      tipo: Nacimiento,
+      historia: { estado: Nacimiento, nacimiento: ['mov1', Nacimiento], historico: [['p0', Pesaje]], madre: MADRE },
+      esperado: { Estado: null, nacimiento: undefined },
+      criaBorrada: true,
+    },
+    {
+      caso: 'a weighing with other records left keeps the status',
+      tipo: Pesaje,
+      historia: {
+        estado: Venta,
+        historico: [
+          ['c0', Compra],
+          ['v0', Venta],
+          ['mov1', Pesaje],
+        ],
+      },
+      esperado: { Estado: 'Venta', historicoPesos: { c0: expect.anything(), v0: expect.anything() } },
+    },
+    {
+      caso: 'the only record, a purchase, deletes the life record',
+      tipo: Compra,
+      historia: { estado: Compra, historico: [['mov1', Compra]] },
+      esperado: 'borrado',
+    },
+    {
+      caso: 'the only record, a birth, deletes the life record and frees the mother',
+      tipo: Nacimiento,
+      historia: { estado: Nacimiento, nacimiento: ['mov1', Nacimiento], madre: MADRE },
+      esperado: 'borrado',
+      criaBorrada: true,
+    },
+    {
+      caso: 'the purchase of a sold animal is refused',
+      tipo: Compra,
+      historia: {
+        estado: Venta,
+        historico: [
+          ['mov1', Compra],
+          ['v0', Venta],
+        ],
+      },
+      esperado: `Chip: ${CHIP} tiene movimientos que no permiten quitarlo de inventario`,
+    },
+    {
+      caso: 'the birth of a dead animal is refused',
+      tipo: Nacimiento,
+      historia: { estado: Muerte, nacimiento: ['mov1', Nacimiento], muerte: ['d0', Muerte], madre: MADRE },
+      esperado: `Chip: ${CHIP} tiene movimientos que no permiten quitarlo de inventario`,
+    },
   ];
 
   it.each(CASOS_DESHACER)('taking back $caso', async ({ tipo, historia, esperado, criaBorrada }) => {
     const store = await nuevaTienda();
-    const madre = { ...registro(MADRE, comprado), Crias: { mov1: { chipCria: CHIP, fecha: FECHA_SESION }, n7: { chipCria: 'OTRA', fecha: FECHA_SESION } } };
+    const madre = {
+      ...registro(MADRE, comprado),
+      Crias: { mov1: { chipCria: CHIP, fecha: FECHA_SESION }, n7: { chipCria: 'OTRA', fecha: FECHA_SESION } },
+    };
     await sembrar(store, { [rutaVida(CHIP)]: registro(CHIP, historia), [rutaVida(MADRE)]: madre });
     const antes = await instantanea(store, [rutaVida(CHIP), rutaVida(MADRE)]);
     const servicio = AnimalService.paraSesion(sesion(tipo), store);
@@ -322,30 +561,116 @@ describe('AnimalService.calcularAumentoDePeso', () => {
   const servicio = AnimalService.paraSesion(sesion(Pesaje));
 
   it.each([
-    { caso: 'one day after 300 kg, 0.8 kg heavier', historia: { historico: [['p0', Pesaje, en(-dia), 300]] }, peso: 300.8, aumento: 300.8 - 300, dias: 1, rendimiento: 800 },
-    { caso: 'less than one day after the previous weighing', historia: { historico: [['p0', Pesaje, en(-dia / 2), 300]] }, peso: 301, aumento: 1, dias: 1, rendimiento: 1000 },
-    { caso: '30 days after 300 kg, at 330 kg', historia: { historico: [['p0', Pesaje, en(-30 * dia), 300]] }, peso: 330, aumento: 30, dias: 30, rendimiento: 1000 },
-    { caso: 'a reference without stored weight', historia: { historico: [['p0', Pesaje, en(-10 * dia)]] }, peso: 250, aumento: 250, dias: 10, rendimiento: 25000 },
-    { caso: 'the latest record wins over an earlier birth', historia: { nacimiento: ['n0', Nacimiento, en(-100 * dia), 30], historico: [['p0', Pesaje, en(-3 * dia), 90]] }, peso: 91, aumento: 1, dias: 3, rendimiento: 333.33 },
-    { caso: 'a birth alone', historia: { nacimiento: ['n0', Nacimiento, en(-7 * dia), 30] }, peso: 37, aumento: 7, dias: 7, rendimiento: 1000 },
-    { caso: 'a reference later than the movement', historia: { historico: [['p0', Pesaje, en(2 * dia), 310]] }, peso: 300, aumento: -10, dias: -2, rendimiento: 5000 },
-    { caso: 'records at the movement date skipped in favour of an older one', historia: { historico: [['mov1', Pesaje, FECHA_SESION, 999], ['p0', Pesaje, en(-2 * dia), 300]] }, peso: 302, aumento: 2, dias: 2, rendimiento: 1000 },
-    { caso: 'equal dates: the first record met wins', historia: { historico: [['a', Pesaje, en(-2 * dia), 300], ['b', Pesaje, en(-2 * dia), 280]] }, peso: 302, aumento: 2, dias: 2, rendimiento: 1000 },
-  ] satisfies Array<{ caso: string; historia: Historia; peso: number; aumento: number; dias: number; rendimiento: number }>)(
-    'gives the gain for $caso',
-    ({ historia, peso, aumento, dias, rendimiento }) => {
-      const registrado = conHistoria(historia);
-      expect(servicio.calcularAumentoDePeso(registrado, peso)).toEqual({ aumento, dias });
-      expect(registrado.Rendimiento).toBe(rendimiento);
+    {
+      caso: 'one day after 300 kg, 0.8 kg heavier',
+      historia: { historico: [['p0', Pesaje, en(-dia), 300]] },
+      peso: 300.8,
+      aumento: 300.8 - 300,
+      dias: 1,
+      rendimiento: 800,
     },
-  );
+    {
+      caso: 'less than one day after the previous weighing',
+      historia: { historico: [['p0', Pesaje, en(-dia / 2), 300]] },
+      peso: 301,
+      aumento: 1,
+      dias: 1,
+      rendimiento: 1000,
+    },
+    {
+      caso: '30 days after 300 kg, at 330 kg',
+      historia: { historico: [['p0', Pesaje, en(-30 * dia), 300]] },
+      peso: 330,
+      aumento: 30,
+      dias: 30,
+      rendimiento: 1000,
+    },
+    {
+      caso: 'a reference without stored weight',
+      historia: { historico: [['p0', Pesaje, en(-10 * dia)]] },
+      peso: 250,
+      aumento: 250,
+      dias: 10,
+      rendimiento: 25000,
+    },
+    {
+      caso: 'the latest record wins over an earlier birth',
+      historia: { nacimiento: ['n0', Nacimiento, en(-100 * dia), 30], historico: [['p0', Pesaje, en(-3 * dia), 90]] },
+      peso: 91,
+      aumento: 1,
+      dias: 3,
+      rendimiento: 333.33,
+    },
+    {
+      caso: 'a birth alone',
+      historia: { nacimiento: ['n0', Nacimiento, en(-7 * dia), 30] },
+      peso: 37,
+      aumento: 7,
+      dias: 7,
+      rendimiento: 1000,
+    },
+    {
+      caso: 'a reference later than the movement',
+      historia: { historico: [['p0', Pesaje, en(2 * dia), 310]] },
+      peso: 300,
+      aumento: -10,
+      dias: -2,
+      rendimiento: 5000,
+    },
+    {
+      caso: 'records at the movement date skipped in favour of an older one',
+      historia: {
+        historico: [
+          ['mov1', Pesaje, FECHA_SESION, 999],
+          ['p0', Pesaje, en(-2 * dia), 300],
+        ],
+      },
+      peso: 302,
+      aumento: 2,
+      dias: 2,
+      rendimiento: 1000,
+    },
+    {
+      caso: 'equal dates: the first record met wins',
+      historia: {
+        historico: [
+          ['a', Pesaje, en(-2 * dia), 300],
+          ['b', Pesaje, en(-2 * dia), 280],
+        ],
+      },
+      peso: 302,
+      aumento: 2,
+      dias: 2,
+      rendimiento: 1000,
+    },
+  ] satisfies Array<{
+    caso: string;
+    historia: Historia;
+    peso: number;
+    aumento: number;
+    dias: number;
+    rendimiento: number;
+  }>)('gives the gain for $caso', ({ historia, peso, aumento, dias, rendimiento }) => {
+    const registrado = conHistoria(historia);
+    expect(servicio.calcularAumentoDePeso(registrado, peso)).toEqual({ aumento, dias });
+    expect(registrado.Rendimiento).toBe(rendimiento);
+  });
 
   it.each([
     ['no life record', null, 300],
     ['a record with only a death', conHistoria({ muerte: ['d0', Muerte, new Date(2020, 0, 1)] }), 300],
     ['no weight', conHistoria({ historico: [['p0', Pesaje, new Date(2020, 0, 1), 300]] }), undefined],
     ['a weight of 0', conHistoria({ historico: [['p0', Pesaje, new Date(2020, 0, 1), 300]] }), 0],
-    ['only records at the movement date', conHistoria({ historico: [['a', Pesaje, FECHA_SESION, 300], ['b', Pesaje, FECHA_SESION, 310]] }), 320],
+    [
+      'only records at the movement date',
+      conHistoria({
+        historico: [
+          ['a', Pesaje, FECHA_SESION, 300],
+          ['b', Pesaje, FECHA_SESION, 310],
+        ],
+      }),
+      320,
+    ],
   ])('reports no gain with %s', (_caso, registrado, peso) => {
     expect(servicio.calcularAumentoDePeso(registrado, peso)).toEqual({ aumento: null, fecha: null });
     expect(registrado?.Rendimiento).toBeUndefined();

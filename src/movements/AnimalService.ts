@@ -63,8 +63,14 @@ const esControl = (c: string) => {
 };
 
 /** The life-record document paths of a farm, fincas/{fincaId}/DatosVida and one of its animals. */
-export function rutasDeMovimiento(fincaId: string, movId: string): { rutaDatosVida: string; rutaDatosmovimiento: string } {
-  return { rutaDatosVida: ruta('fincas', fincaId, 'DatosVida'), rutaDatosmovimiento: ruta('fincas', fincaId, 'Movimientos', movId) };
+export function rutasDeMovimiento(
+  fincaId: string,
+  movId: string,
+): { rutaDatosVida: string; rutaDatosmovimiento: string } {
+  return {
+    rutaDatosVida: ruta('fincas', fincaId, 'DatosVida'),
+    rutaDatosmovimiento: ruta('fincas', fincaId, 'Movimientos', movId),
+  };
 }
 
 /**
@@ -77,7 +83,9 @@ export function validarMicrochip(chip: string | undefined, campoNombre = 'Chip')
   }
   if ([...chip].some(esControl)) {
     const visible = [...chip].map((c) => (esControl(c) ? '?' : c)).join('');
-    throw new ErrorMovimiento(`Error: El microchip "${visible}" tiene caracteres que no se pueden leer; vuelva a leerlo o escríbalo`);
+    throw new ErrorMovimiento(
+      `Error: El microchip "${visible}" tiene caracteres que no se pueden leer; vuelva a leerlo o escríbalo`,
+    );
   }
   try {
     return validarIdDocumento(chip);
@@ -164,7 +172,8 @@ export class AnimalService {
       case TipoMovimiento.Nacimiento:
         nuevo.Estado = mismo ? undefined : TipoMovimiento.Nacimiento;
         if (!mismo && registrado?.nacimiento) throw falla(`Este animal: ${chip}, ya fue registrado como nacimiento`);
-        if (!mismo && compro) throw falla(`No se puede registrar el nacimiento de un animal: ${chip},que ya fue comprado`);
+        if (!mismo && compro)
+          throw falla(`No se puede registrar el nacimiento de un animal: ${chip},que ya fue comprado`);
         await this.comprobarMadre(nuevo.Microchip_Madre);
         return;
       case TipoMovimiento.Muerte:
@@ -250,7 +259,9 @@ export class AnimalService {
     if (nuevo.Chip !== anterior.Chip) {
       await this.borrarregistrospesos(anterior.Chip);
       escribirSinEsperar(
-        this.store.updateFields(this.rutaDatosmovimiento, [[campo('animalesInvolucrados', anterior.Chip), deleteField()]]),
+        this.store.updateFields(this.rutaDatosmovimiento, [
+          [campo('animalesInvolucrados', anterior.Chip), deleteField()],
+        ]),
         `la entrada ${anterior.Chip} del movimiento`,
       );
     }
@@ -274,7 +285,11 @@ export class AnimalService {
    * Takes this movement back from one animal's life record: its record, the status it set, the
    * mother's offspring entry; the whole life record when this was its only record.
    */
-  async borrarregistrospesos(chip: string, tx: WriteTransaction | null = null, opciones: OpcionesDeshacer = {}): Promise<void> {
+  async borrarregistrospesos(
+    chip: string,
+    tx: WriteTransaction | null = null,
+    opciones: OpcionesDeshacer = {},
+  ): Promise<void> {
     const path = this.rutaVida(chip);
     const doc = await this.store.getDoc(path, 'cache');
     const data = doc.data();
@@ -293,7 +308,8 @@ export class AnimalService {
     const escribir = {
       update: (p: string, c: CambiosRegistro) =>
         tx ? tx.updateFields(p, c) : escribirSinEsperar(this.store.updateFields(p, c), `el registro de vida ${p}`),
-      borrar: (p: string) => (tx ? tx.deleteDoc(p) : escribirSinEsperar(this.store.deleteDoc(p), `el registro de vida ${p}`)),
+      borrar: (p: string) =>
+        tx ? tx.deleteDoc(p) : escribirSinEsperar(this.store.deleteDoc(p), `el registro de vida ${p}`),
     };
     if (madre !== null) escribir.update(madre, [[campo('Crias', this.datossesion.id), deleteField()]]);
     if (quedanOtros || opciones.conservarRegistro) escribir.update(path, cambios);
@@ -330,7 +346,10 @@ export class AnimalService {
     switch (tipo) {
       case TipoMovimiento.Venta:
       case TipoMovimiento.Muerte:
-        cambios.push([campo('Estado'), registro.nacimiento ? TipoMovimiento.Nacimiento.name : TipoMovimiento.Compra.name]);
+        cambios.push([
+          campo('Estado'),
+          registro.nacimiento ? TipoMovimiento.Nacimiento.name : TipoMovimiento.Compra.name,
+        ]);
         break;
       case TipoMovimiento.Compra:
       case TipoMovimiento.Nacimiento:
@@ -356,11 +375,15 @@ export class AnimalService {
    * order) not dated exactly at this movement's date. Sets `registrado.Rendimiento` in g/day.
    */
   calcularAumentoDePeso(registrado: TipoVid | null, peso: number | null | undefined): AumentoDePeso {
-    if (registrado === null || (!registrado.historicoPesos && !registrado.nacimiento) || !peso) return { ...SIN_AUMENTO };
+    if (registrado === null || (!registrado.historicoPesos && !registrado.nacimiento) || !peso)
+      return { ...SIN_AUMENTO };
     const fechaSesion = this.datossesion.fechaSes.getTime();
     let fechaReferencia = new Date(1900, 0, 1).getTime();
     let pesoReferencia: number | null = null;
-    const candidatos = [...(registrado.nacimiento ? [registrado.nacimiento] : []), ...(registrado.historicoPesos?.values() ?? [])];
+    const candidatos = [
+      ...(registrado.nacimiento ? [registrado.nacimiento] : []),
+      ...(registrado.historicoPesos?.values() ?? []),
+    ];
     for (const candidato of candidatos) {
       const fecha = candidato.fecha.getTime();
       if (fecha > fechaReferencia && fecha !== fechaSesion) {

@@ -39,7 +39,10 @@ import { abrirTuClase } from './TuClase';
 /** The type chips, in declaration order; inventories are not movements of this list. */
 const CHIPS = TipoMovimiento.values.filter((tipo) => tipo !== TipoMovimiento.inventario);
 
-type Carga = { readonly estado: 'cargando' } | { readonly estado: 'listo' } | { readonly estado: 'error'; readonly error: unknown };
+type Carga =
+  | { readonly estado: 'cargando' }
+  | { readonly estado: 'listo' }
+  | { readonly estado: 'error'; readonly error: unknown };
 
 interface Dialogo {
   readonly sesion: SesionData | null;
@@ -48,7 +51,11 @@ interface Dialogo {
 
 export function Sesant() {
   const paginador = useMemo(
-    () => new PaginadorMovimientos({ usuario: () => datosUsuario.value, fincaSeleccionada: () => idFincaSeleccionadaGlobal.value }),
+    () =>
+      new PaginadorMovimientos({
+        usuario: () => datosUsuario.value,
+        fincaSeleccionada: () => idFincaSeleccionadaGlobal.value,
+      }),
     [],
   );
   const sesiones = useBehaviorSubject(sesionesSubject);
@@ -219,7 +226,12 @@ export function Sesant() {
 
       <IonModal isOpen={dialogo !== null} className="dialogo-sescrea" onDidDismiss={() => setDialogo(null)}>
         {dialogo && (
-          <Sescrea sesion={dialogo.sesion} tipo={dialogo.tipo} cerrar={() => setDialogo(null)} pedirBorrado={pedirBorrado} />
+          <Sescrea
+            sesion={dialogo.sesion}
+            tipo={dialogo.tipo}
+            cerrar={() => setDialogo(null)}
+            pedirBorrado={pedirBorrado}
+          />
         )}
       </IonModal>
 

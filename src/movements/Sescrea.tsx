@@ -48,7 +48,13 @@ export function Sescrea({ sesion, tipo, cerrar, pedirBorrado }: PropsSescrea) {
   const [advertencia, setAdvertencia] = useState(false);
   const editando = sesion !== null;
 
-  const formulario = (): FormularioSesion => ({ fecha, nombre, tipo: Movimiento, textoPrecio: precio, textoFlete: flete });
+  const formulario = (): FormularioSesion => ({
+    fecha,
+    nombre,
+    tipo: Movimiento,
+    textoPrecio: precio,
+    textoFlete: flete,
+  });
 
   const crear = async () => {
     const resultado = await validacion_datos(formulario(), null, getFincaSeleccionada());
@@ -113,7 +119,12 @@ export function Sescrea({ sesion, tipo, cerrar, pedirBorrado }: PropsSescrea) {
         )}
       </div>
 
-      <IonButton fill="outline" aria-label="Fecha del movimiento" data-testid="boton-fecha" onClick={() => setEligiendoFecha(true)}>
+      <IonButton
+        fill="outline"
+        aria-label="Fecha del movimiento"
+        data-testid="boton-fecha"
+        onClick={() => setEligiendoFecha(true)}
+      >
         <IonIcon slot="start" icon={calendarOutline} />
         {fechaCorta(fecha)}
       </IonButton>

@@ -23,7 +23,13 @@ const conEntradas = (entradas: Record<string, Record<string, unknown>>) =>
 describe('movement totals', () => {
   it.each([
     ['no entries', {}, 0, 0, 0],
-    ['weights and prices', { a: { Peso: 300, Precio: 5000 }, b: { Peso: '350.0', Precio: 5200 } }, 650, 3_320_000, 5100],
+    [
+      'weights and prices',
+      { a: { Peso: 300, Precio: 5000 }, b: { Peso: '350.0', Precio: 5200 } },
+      650,
+      3_320_000,
+      5100,
+    ],
     ['an entry without price', { a: { Peso: 300, Precio: 6000 }, b: { Peso: 200 } }, 500, 1_800_000, 3000],
     ['an unreadable weight', { a: { Peso: '12,5', Precio: 100 }, b: { Peso: 10, Precio: 100 } }, 10, 1000, 100],
     ['entries without weight', { a: { Precio: 100 }, b: { Chip: 'b' } }, 0, 0, 50],
@@ -60,8 +66,20 @@ describe('the movement list helpers', () => {
   });
 
   it('writes a card with zeros for a movement whose entries lack prices', () => {
-    expect(tarjetaSesion(conEntradas({ a: { Peso: 300 } }))).toMatchObject({ pesoTotal: '300.0 kg', valorTotal: '$0', precioKilo: '$9,000', flete: '$0', nota: 'Lote norte', titulo: 'VENTA', fecha: '2024-06-10' });
-    expect(tarjetaSesion(sesion(Compra, { sesion: undefined, precioKilo: 0 }))).toMatchObject({ precioKilo: '$0', nota: 'Sin notas', titulo: 'COMPRA' });
+    expect(tarjetaSesion(conEntradas({ a: { Peso: 300 } }))).toMatchObject({
+      pesoTotal: '300.0 kg',
+      valorTotal: '$0',
+      precioKilo: '$9,000',
+      flete: '$0',
+      nota: 'Lote norte',
+      titulo: 'VENTA',
+      fecha: '2024-06-10',
+    });
+    expect(tarjetaSesion(sesion(Compra, { sesion: undefined, precioKilo: 0 }))).toMatchObject({
+      precioKilo: '$0',
+      nota: 'Sin notas',
+      titulo: 'COMPRA',
+    });
   });
 
   it('replaces a movement by identity and refreshes only that movement after its workspace closes', async () => {

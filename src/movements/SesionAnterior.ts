@@ -46,7 +46,8 @@ export function precioKiloPromedio(entradas: Entradas): number {
 
 export const calcularPesoSesion = (sesion: SesionData): number => pesoTotal(sesion.animalesInvolucrados);
 export const calcularValorMovimiento = (sesion: SesionData): number => valorTotal(sesion.animalesInvolucrados);
-export const calcularPrecioKiloPromedio = (sesion: SesionData): number => precioKiloPromedio(sesion.animalesInvolucrados);
+export const calcularPrecioKiloPromedio = (sesion: SesionData): number =>
+  precioKiloPromedio(sesion.animalesInvolucrados);
 
 // --- the shared list ---------------------------------------------------------------------------
 
@@ -73,7 +74,11 @@ export function quitarSesion(sesion: SesionData, lista = sesionesSubject): void 
  * After the movement's workspace closes: its entries become those of the document in the local
  * copy (none when the document has none), and the list's observers are told.
  */
-export async function refrescarEntradas(sesion: SesionData, store: CloudStore = cloudStore, lista = sesionesSubject): Promise<void> {
+export async function refrescarEntradas(
+  sesion: SesionData,
+  store: CloudStore = cloudStore,
+  lista = sesionesSubject,
+): Promise<void> {
   if (sesion.finca === undefined) return;
   const doc = await store.getDoc(ruta('fincas', sesion.finca.id, 'Movimientos', sesion.id), 'cache');
   sesion.animalesInvolucrados = entradasDelDocumento(doc.data());
@@ -84,7 +89,8 @@ export async function refrescarEntradas(sesion: SesionData, store: CloudStore = 
 export function entradasDelDocumento(data: DocMap | undefined): Map<string, DocMap> {
   const animales = data?.animalesInvolucrados;
   const entradas = new Map<string, DocMap>();
-  if (esMapa(animales)) for (const [chip, e] of Object.entries(animales as DocMap)) if (esMapa(e)) entradas.set(chip, e as DocMap);
+  if (esMapa(animales))
+    for (const [chip, e] of Object.entries(animales as DocMap)) if (esMapa(e)) entradas.set(chip, e as DocMap);
   return entradas;
 }
 
@@ -127,7 +133,13 @@ export interface TarjetaSesion {
 /** The texts of a movement's card, from the entries held in memory (no reads). */
 export function tarjetaSesion(sesion: SesionData): TarjetaSesion {
   const tipo = sesion.movimiento;
-  const conTitulo: readonly TipoMovimiento[] = [TipoMovimiento.Compra, TipoMovimiento.Venta, TipoMovimiento.Pesaje, TipoMovimiento.Nacimiento, TipoMovimiento.Muerte];
+  const conTitulo: readonly TipoMovimiento[] = [
+    TipoMovimiento.Compra,
+    TipoMovimiento.Venta,
+    TipoMovimiento.Pesaje,
+    TipoMovimiento.Nacimiento,
+    TipoMovimiento.Muerte,
+  ];
   return {
     fecha: fechaCorta(sesion.fechaSes),
     animales: sesion.animalesInvolucrados.size,

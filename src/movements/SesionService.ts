@@ -31,7 +31,9 @@ export class SesionService {
   /** Removes the animal's entry from the movement. */
   deleteAnimalASesion(chip: string): void {
     escribirSinEsperar(
-      this.store.updateFields(this.rutaDatosmovimiento, [[campo('animalesInvolucrados', validarMicrochip(chip)), deleteField()]]),
+      this.store.updateFields(this.rutaDatosmovimiento, [
+        [campo('animalesInvolucrados', validarMicrochip(chip)), deleteField()],
+      ]),
       `la entrada ${chip} del movimiento`,
     );
   }

@@ -31,7 +31,7 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
-import { abrirPagina, } from '../app/navegacion';
+import { abrirPagina } from '../app/navegacion';
 import type { SesionData } from '../core/SesionData';
 import { isConnectedBascula, isConnectedLector } from '../devices/selecLector';
 import { conectarDesdeApp as conectar } from '../devices/conectarDesdeApp';
@@ -109,12 +109,21 @@ export function TuClase({ sesion, alCerrar }: { sesion: SesionData; alCerrar?: (
     }
   };
   const exportar = () => {
-    archivos(sesion).catch((error: unknown) => mostrarToast(`No se pudo compartir la sesión: ${String(error)}`, 'error'));
+    archivos(sesion).catch((error: unknown) =>
+      mostrarToast(`No se pudo compartir la sesión: ${String(error)}`, 'error'),
+    );
   };
 
   const cuerpo = (
     <>
-      <IonMenu ref={menu} side="end" menuId={`${contenidoId}-menu`} contentId={contenidoId} type="overlay" swipeGesture={false}>
+      <IonMenu
+        ref={menu}
+        side="end"
+        menuId={`${contenidoId}-menu`}
+        contentId={contenidoId}
+        type="overlay"
+        swipeGesture={false}
+      >
         <IonHeader>
           <IonToolbar color="primary">
             <IonTitle>Configuración de Sesión</IonTitle>
@@ -122,8 +131,16 @@ export function TuClase({ sesion, alCerrar }: { sesion: SesionData; alCerrar?: (
         </IonHeader>
         <IonContent>
           <IonList lines="none">
-            <ItemPanel icono={createOutline} texto="Parámetros a Llenar" alPulsar={() => desdePanel(() => setModoDialogo(0))} />
-            <ItemPanel icono={eyeOutline} texto="Parámetros a ver" alPulsar={() => desdePanel(() => setModoDialogo(1))} />
+            <ItemPanel
+              icono={createOutline}
+              texto="Parámetros a Llenar"
+              alPulsar={() => desdePanel(() => setModoDialogo(0))}
+            />
+            <ItemPanel
+              icono={eyeOutline}
+              texto="Parámetros a ver"
+              alPulsar={() => desdePanel(() => setModoDialogo(1))}
+            />
             <ItemPanel icono={shareSocialOutline} texto="Compartir Sesión" alPulsar={() => desdePanel(exportar)} />
             <ItemPanel
               icono={scanOutline}
@@ -148,15 +165,25 @@ export function TuClase({ sesion, alCerrar }: { sesion: SesionData; alCerrar?: (
 
       <div className="ion-page" id={contenidoId}>
         <EncabezadoPagina titulo="Sesión" toolbarClassName="barra-app">
-              <IonButton aria-label="Lector" data-testid="indicador-Lector" data-conectado={String(lectorConectado)} onClick={() => void conectar(LECTOR)}>
-                <IonIcon slot="icon-only" icon={scanOutline} style={{ color: lectorConectado ? VERDE : GRIS }} />
-              </IonButton>
-              <IonButton aria-label="Báscula" data-testid="indicador-Bascula" data-conectado={String(basculaConectada)} onClick={() => void conectar(BASCULA)}>
-                <IonIcon slot="icon-only" icon={scaleOutline} style={{ color: basculaConectada ? VERDE : GRIS }} />
-              </IonButton>
-              <IonButton aria-label="Configuración de Sesión" onClick={() => void menu.current?.open()}>
-                <IonIcon slot="icon-only" icon={settingsOutline} />
-              </IonButton>
+          <IonButton
+            aria-label="Lector"
+            data-testid="indicador-Lector"
+            data-conectado={String(lectorConectado)}
+            onClick={() => void conectar(LECTOR)}
+          >
+            <IonIcon slot="icon-only" icon={scanOutline} style={{ color: lectorConectado ? VERDE : GRIS }} />
+          </IonButton>
+          <IonButton
+            aria-label="Báscula"
+            data-testid="indicador-Bascula"
+            data-conectado={String(basculaConectada)}
+            onClick={() => void conectar(BASCULA)}
+          >
+            <IonIcon slot="icon-only" icon={scaleOutline} style={{ color: basculaConectada ? VERDE : GRIS }} />
+          </IonButton>
+          <IonButton aria-label="Configuración de Sesión" onClick={() => void menu.current?.open()}>
+            <IonIcon slot="icon-only" icon={settingsOutline} />
+          </IonButton>
         </EncabezadoPagina>
         <IonContent scrollY={false}>
           <div ref={paginas} className="tu-clase-paginas" onScroll={alDesplazar} data-testid="paginas-sesion">
@@ -257,7 +284,17 @@ function useAvisoLectorDesconectado(conectado: boolean) {
   return { abierto, cerrar: () => setAbierto(false) };
 }
 
-function ItemPanel({ icono, texto, color, alPulsar }: { icono: string; texto: string; color?: string; alPulsar: () => void }) {
+function ItemPanel({
+  icono,
+  texto,
+  color,
+  alPulsar,
+}: {
+  icono: string;
+  texto: string;
+  color?: string;
+  alPulsar: () => void;
+}) {
   return (
     <IonItem button detail={false} onClick={alPulsar}>
       <IonIcon slot="start" icon={icono} style={color ? { color } : undefined} />

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import type { DocMap } from '../platform';
-import { actualizarCampos, clavesElegidas, ELECCION_INICIAL, guardarEleccionCampos, type EleccionCampos } from './actualizarCampos';
+import {
+  actualizarCampos,
+  clavesElegidas,
+  ELECCION_INICIAL,
+  guardarEleccionCampos,
+  type EleccionCampos,
+} from './actualizarCampos';
 import { nuevaTienda, rutaVida, RUTA_MOV, sembrar, sesion } from './testing/fixtures';
 
 const movimiento = (animales: Record<string, DocMap>): DocMap => ({
@@ -16,7 +22,10 @@ const movimiento = (animales: Record<string, DocMap>): DocMap => ({
 
 async function conMovimiento(animales: Record<string, DocMap>, vidas: Record<string, DocMap> = {}) {
   const store = await nuevaTienda();
-  await sembrar(store, { [RUTA_MOV]: movimiento(animales), ...Object.fromEntries(Object.entries(vidas).map(([c, d]) => [rutaVida(c), d])) });
+  await sembrar(store, {
+    [RUTA_MOV]: movimiento(animales),
+    ...Object.fromEntries(Object.entries(vidas).map(([c, d]) => [rutaVida(c), d])),
+  });
   return store;
 }
 
@@ -25,18 +34,33 @@ const elegir = (campos: Partial<EleccionCampos>): EleccionCampos => ({ ...ELECCI
 
 describe('the field choice of the workspace', () => {
   it('writes the chosen keys in the fixed order whatever the order they were ticked in', () => {
-    expect(clavesElegidas(elegir({ Microchip_Madre: true, Sexo: true, idVisual: true }))).toEqual(['Chip', 'idVisual', 'Sexo', 'Microchip_Madre']);
+    expect(clavesElegidas(elegir({ Microchip_Madre: true, Sexo: true, idVisual: true }))).toEqual([
+      'Chip',
+      'idVisual',
+      'Sexo',
+      'Microchip_Madre',
+    ]);
   });
 
   it.each<[string, 0 | 1, DocMap]>([
-    ['the fields to fill set both lists', 0, { datosLlenar: ['Chip', 'idVisual', 'Sexo'], datosVer: ['Chip', 'idVisual', 'Sexo'] }],
-    ['the fields to show set only the shown list', 1, { datosLlenar: ['Chip'], datosVer: ['Chip', 'idVisual', 'Sexo'] }],
+    [
+      'the fields to fill set both lists',
+      0,
+      { datosLlenar: ['Chip', 'idVisual', 'Sexo'], datosVer: ['Chip', 'idVisual', 'Sexo'] },
+    ],
+    [
+      'the fields to show set only the shown list',
+      1,
+      { datosLlenar: ['Chip'], datosVer: ['Chip', 'idVisual', 'Sexo'] },
+    ],
   ])('confirming %s and copies the fields from the life records', async (_caso, modo, listas) => {
     const store = await conMovimiento(
       { C1: { Chip: 'C1', Peso: 300 }, C2: { Chip: 'C2', Peso: 280 } },
       { C1: { Chip: 'C1', idVisual: 'V1', Sexo: 'Hembra', Color: 'Negro' } },
     );
-    expect(guardarEleccionCampos(sesion(TipoMovimiento.Pesaje), modo, elegir({ idVisual: true, Sexo: true }), store)).toEqual(['Chip', 'idVisual', 'Sexo']);
+    expect(
+      guardarEleccionCampos(sesion(TipoMovimiento.Pesaje), modo, elegir({ idVisual: true, Sexo: true }), store),
+    ).toEqual(['Chip', 'idVisual', 'Sexo']);
     await esperarEscrituras();
     await esperarEscrituras();
     const doc = (await store.getDoc(RUTA_MOV)).data();
@@ -50,7 +74,9 @@ describe('the field choice of the workspace', () => {
   it('refuses a choice without the microchip and writes nothing', async () => {
     const store = await conMovimiento({ C1: { Chip: 'C1' } }, { C1: { Chip: 'C1', Sexo: 'Macho' } });
     const antes = (await store.getDoc(RUTA_MOV)).data();
-    expect(guardarEleccionCampos(sesion(TipoMovimiento.Pesaje), 0, elegir({ Chip: false, Sexo: true }), store)).toBeNull();
+    expect(
+      guardarEleccionCampos(sesion(TipoMovimiento.Pesaje), 0, elegir({ Chip: false, Sexo: true }), store),
+    ).toBeNull();
     await esperarEscrituras();
     expect((await store.getDoc(RUTA_MOV)).data()).toEqual(antes);
   });
@@ -67,12 +93,18 @@ describe('actualizarCampos', () => {
   });
 
   it('keeps an animal recorded while the copy runs and does not bring back one removed meanwhile', async () => {
-    const store = await conMovimiento({ C1: { Chip: 'C1' }, C2: { Chip: 'C2' } }, { C1: { Chip: 'C1', Raza: 'Gyr' }, C2: { Chip: 'C2', Raza: 'Angus' } });
+    const store = await conMovimiento(
+      { C1: { Chip: 'C1' }, C2: { Chip: 'C2' } },
+      { C1: { Chip: 'C1', Raza: 'Gyr' }, C2: { Chip: 'C2', Raza: 'Angus' } },
+    );
     const copia = actualizarCampos(sesion(TipoMovimiento.Pesaje), ['Raza'], store);
     await store.updateFields(RUTA_MOV, { animalesInvolucrados: { C1: { Chip: 'C1' }, C3: { Chip: 'C3', Peso: 410 } } });
     await copia;
     await esperarEscrituras();
-    expect((await store.getDoc(RUTA_MOV)).data()?.animalesInvolucrados).toEqual({ C1: { Chip: 'C1', Raza: 'Gyr' }, C3: { Chip: 'C3', Peso: 410 } });
+    expect((await store.getDoc(RUTA_MOV)).data()?.animalesInvolucrados).toEqual({
+      C1: { Chip: 'C1', Raza: 'Gyr' },
+      C3: { Chip: 'C3', Peso: 410 },
+    });
   });
 
   it('does nothing for a movement the local copy does not hold', async () => {

@@ -3,7 +3,17 @@
 // from the life records into the movement's entries.
 import { esMapa } from '../core/docRead';
 import type { SesionData } from '../core/SesionData';
-import { campo, cloudStore, CloudStoreError, escribirSinEsperar, validarIdDocumento, type CloudStore, type DocMap, type DocValue, type FieldPath } from '../platform';
+import {
+  campo,
+  cloudStore,
+  CloudStoreError,
+  escribirSinEsperar,
+  validarIdDocumento,
+  type CloudStore,
+  type DocMap,
+  type DocValue,
+  type FieldPath,
+} from '../platform';
 import { rutasDeMovimiento } from './AnimalService';
 
 /** The configurable fields, in the order their keys are written. */
@@ -57,7 +67,11 @@ export function guardarEleccionCampos(
  * and only into entries that are still in the movement when the write is issued: an animal
  * recorded or removed meanwhile is neither lost nor brought back. Gives the number of fields written.
  */
-export async function actualizarCampos(sesion: SesionData, claves: readonly string[], store: CloudStore = cloudStore): Promise<number> {
+export async function actualizarCampos(
+  sesion: SesionData,
+  claves: readonly string[],
+  store: CloudStore = cloudStore,
+): Promise<number> {
   const { rutaDatosmovimiento, rutaDatosVida } = rutaDe(sesion);
   try {
     const chips = [...((await entradas(store, rutaDatosmovimiento)) ?? new Map()).keys()];
@@ -75,7 +89,11 @@ export async function actualizarCampos(sesion: SesionData, claves: readonly stri
         cambios.push([campo('animalesInvolucrados', chip, clave), valor]);
       }
     });
-    if (cambios.length > 0) escribirSinEsperar(store.updateFields(rutaDatosmovimiento, cambios), `los campos de las entradas de ${sesion.id}`);
+    if (cambios.length > 0)
+      escribirSinEsperar(
+        store.updateFields(rutaDatosmovimiento, cambios),
+        `los campos de las entradas de ${sesion.id}`,
+      );
     return cambios.length;
   } catch (error) {
     if (error instanceof CloudStoreError && error.code === 'unavailable') return 0;
@@ -99,7 +117,8 @@ async function registroEnCache(store: CloudStore, rutaDatosVida: string, chip: s
   try {
     return (await store.getDoc(`${rutaDatosVida}/${validarIdDocumento(chip)}`, 'cache')).data() ?? null;
   } catch (error) {
-    if (error instanceof CloudStoreError && (error.code === 'unavailable' || error.code === 'invalid-argument')) return null;
+    if (error instanceof CloudStoreError && (error.code === 'unavailable' || error.code === 'invalid-argument'))
+      return null;
     throw error;
   }
 }

@@ -4,10 +4,20 @@ import { describe, expect, it } from 'vitest';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import type { DocMap } from '../platform';
 import type { ArchivoParaCompartir, SalidaArchivos } from '../platform/share';
-import { archivos, ARCHIVO_EXPORTACION, filaDeExportacion, HOJA_EXPORTACION, RUTA_PLANTILLA, type DependenciasExportacion } from './archivos';
+import {
+  archivos,
+  ARCHIVO_EXPORTACION,
+  filaDeExportacion,
+  HOJA_EXPORTACION,
+  RUTA_PLANTILLA,
+  type DependenciasExportacion,
+} from './archivos';
 import { nuevaTienda, RUTA_MOV, sesion } from './testing/fixtures';
 
-const plantilla = () => readFile(new URL(`../../public/${RUTA_PLANTILLA}`, import.meta.url)).then((b) => b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer);
+const plantilla = () =>
+  readFile(new URL(`../../public/${RUTA_PLANTILLA}`, import.meta.url)).then(
+    (b) => b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer,
+  );
 
 /** Records what the export hands to the platform, in order. */
 function salidaDePrueba() {
@@ -57,8 +67,15 @@ describe('archivos', () => {
     const { hecho, pasos } = await exportar(
       movimiento({
         '982000000000001': {
-          Chip: '982000000000001', idVisual: 'V-7', Peso: 350, Precio: 5000, FechaHora: new Date(2024, 5, 10, 23, 45),
-          Color: 'Negro', Raza: 'Brahaman', Sexo: 'Macho', Marca: 'HF',
+          Chip: '982000000000001',
+          idVisual: 'V-7',
+          Peso: 350,
+          Precio: 5000,
+          FechaHora: new Date(2024, 5, 10, 23, 45),
+          Color: 'Negro',
+          Raza: 'Brahaman',
+          Sexo: 'Macho',
+          Marca: 'HF',
         },
         '982000000000002': { Chip: '982000000000002', Peso: 412.5, Sexo: 'NA', Color: 'NA', Raza: 'NA' },
         'A.B': { Chip: 'A.B', Precio: 4800.25, FechaHora: new Date(2024, 0, 2, 0, 5) },

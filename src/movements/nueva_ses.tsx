@@ -1,7 +1,18 @@
 // The recording page of the movement workspace: the live list of the movement's animals (search,
 // one card per entry, windowed so thousands of entries scroll smoothly), the registration dialog
 // with the reader and scale handlers, the weight-gain dialog and the removal of an entry.
-import { IonButton, IonFab, IonFabButton, IonIcon, IonInput, IonModal, IonSearchbar, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import {
+  IonButton,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonSearchbar,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+} from '@ionic/react';
 import { addOutline, createOutline, trashOutline, trendingUpOutline, warning } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type UIEvent } from 'react';
 import { ColoresAnimal, RazasAnimal, SexosAnimal } from '../core/enumsAnimal';
@@ -48,7 +59,9 @@ interface Registro {
 
 function PantallaNuevaSes({ sesion }: { sesion: SesionData }) {
   const { rutaDatosmovimiento } = useMemo(() => rutasDeMovimiento(sesion.finca?.id ?? '', sesion.id), [sesion]);
-  const [listas, setListas] = useState<ListasDeCampos>(() => completarListas(sesion.movimiento, sesion.datosLlenar, sesion.datosVer));
+  const [listas, setListas] = useState<ListasDeCampos>(() =>
+    completarListas(sesion.movimiento, sesion.datosLlenar, sesion.datosVer),
+  );
   const [animales, setAnimales] = useState<readonly TipoVid[]>([]);
   const [estado, setEstado] = useState<EstadoLista>({ estado: 'esperando' });
   const [busqueda, setBusqueda] = useState('');
@@ -103,7 +116,10 @@ function PantallaNuevaSes({ sesion }: { sesion: SesionData }) {
   // The page's disposal puts back the handlers that ignore readings.
   useEffect(() => () => stopNotifications(), []);
 
-  const abrirRegistro = useCallback((entrada: TipoVid | null) => setRegistro({ id: siguienteRegistro.current++, entrada }), []);
+  const abrirRegistro = useCallback(
+    (entrada: TipoVid | null) => setRegistro({ id: siguienteRegistro.current++, entrada }),
+    [],
+  );
   const visibles = useMemo(() => filtrarAnimales(animales, busqueda), [animales, busqueda]);
 
   return (
@@ -225,7 +241,12 @@ function ListaTarjetas({ sesion, animales, ver, alEditar }: PropsLista) {
 
 /** The number of plain lines a card of this type shows. */
 function lineasDe(tipo: TipoMovimiento, ver: readonly string[]): number {
-  const propias = new Set(['Chip', 'Peso', ...(tipo === Nacimiento ? ['Microchip_Madre'] : []), ...(tipo === Muerte ? ['Causa'] : [])]);
+  const propias = new Set([
+    'Chip',
+    'Peso',
+    ...(tipo === Nacimiento ? ['Microchip_Madre'] : []),
+    ...(tipo === Muerte ? ['Causa'] : []),
+  ]);
   return ver.filter((k) => !propias.has(k)).length;
 }
 
@@ -242,7 +263,12 @@ interface PropsTarjeta {
 function Tarjeta({ tipo, animal, posicion, ver, arriba, alto, alEditar }: PropsTarjeta) {
   const tarjeta = tarjetaAnimal(tipo, animal, ver);
   return (
-    <div className="nueva-ses-tarjeta" style={{ top: arriba, height: alto - ALTURAS.margen }} data-chip={animal.Chip} role="listitem">
+    <div
+      className="nueva-ses-tarjeta"
+      style={{ top: arriba, height: alto - ALTURAS.margen }}
+      data-chip={animal.Chip}
+      role="listitem"
+    >
       <div className="nueva-ses-tarjeta-izquierda">
         <span className="insignia-posicion">{posicion}</span>
         <IonButton fill="clear" size="small" aria-label={`Editar ${animal.Chip}`} onClick={() => alEditar(animal)}>
@@ -272,7 +298,10 @@ function bloqueChip(tipo: TipoMovimiento, animal: TipoVid, tarjeta: ReturnType<t
         {tarjeta.rendimiento.texto}
       </div>
       <div className="nueva-ses-barra">
-        <div className={`nueva-ses-barra-relleno ${tarjeta.rendimiento.color}`} style={{ width: `${tarjeta.rendimiento.fraccion * 100}%` }} />
+        <div
+          className={`nueva-ses-barra-relleno ${tarjeta.rendimiento.color}`}
+          style={{ width: `${tarjeta.rendimiento.fraccion * 100}%` }}
+        />
       </div>
     </div>
   );
@@ -365,8 +394,19 @@ function stopNotifications(): void {
   quitarManejadorLectura(BASCULA);
 }
 
-function DialogoRegistro({ sesion, listas, marcas, entrada, animalesInvolucrados, alCerrar, alEliminar, alRegistrar }: PropsRegistro) {
-  const [campos, setCampos] = useState<Record<string, string>>(() => camposIniciales(listas, entrada, sesion.precioKilo));
+function DialogoRegistro({
+  sesion,
+  listas,
+  marcas,
+  entrada,
+  animalesInvolucrados,
+  alCerrar,
+  alEliminar,
+  alRegistrar,
+}: PropsRegistro) {
+  const [campos, setCampos] = useState<Record<string, string>>(() =>
+    camposIniciales(listas, entrada, sesion.precioKilo),
+  );
   const [chipHabilitado, setChipHabilitado] = useState(true);
   const [error, setError] = useState('');
   const [ocupado, setOcupado] = useState(false);
@@ -554,7 +594,15 @@ function CampoFormulario({ clave, valor, marcas, chipHabilitado, alCambiar, alSa
 
 // --- removal and the weight-gain dialog ----------------------------------------------------------
 
-function DialogoEliminar({ sesion, entrada, alCerrar }: { sesion: SesionData; entrada: TipoVid | null; alCerrar: () => void }) {
+function DialogoEliminar({
+  sesion,
+  entrada,
+  alCerrar,
+}: {
+  sesion: SesionData;
+  entrada: TipoVid | null;
+  alCerrar: () => void;
+}) {
   const [ocupado, setOcupado] = useState(false);
   const si = async () => {
     if (!entrada || ocupado) return;
@@ -590,7 +638,12 @@ function DialogoEliminar({ sesion, entrada, alCerrar }: { sesion: SesionData; en
 
 function DialogoAumentoPeso({ aumento, alCerrar }: { aumento: DialogoAumento | null; alCerrar: () => void }) {
   return (
-    <DialogoAlerta abierto={aumento !== null} titulo="Aumento de Peso" alDescartar={alCerrar} botones={[{ texto: 'Entendido', alPulsar: alCerrar }]}>
+    <DialogoAlerta
+      abierto={aumento !== null}
+      titulo="Aumento de Peso"
+      alDescartar={alCerrar}
+      botones={[{ texto: 'Entendido', alPulsar: alCerrar }]}
+    >
       {aumento && (
         <div className="dialogo-aumento">
           <div className="dialogo-aumento-fila">

@@ -11,7 +11,15 @@ import { nuevaTienda } from './testing/fixtures';
 
 const F1 = new Finca({ id: 'F1', nombre: 'Uno', role: tipoCuentasRole.Administrador });
 const F2 = new Finca({ id: 'F2', nombre: 'Dos', role: tipoCuentasRole.Mayordomo });
-const usuario = new UserData({ id: 'u1', name: 'Ana', email: 'ana@example.com', fincas: new Map([['F1', F1], ['F2', F2]]) });
+const usuario = new UserData({
+  id: 'u1',
+  name: 'Ana',
+  email: 'ana@example.com',
+  fincas: new Map([
+    ['F1', F1],
+    ['F2', F2],
+  ]),
+});
 const conectado = { currentUser: () => ({ uid: 'u1', email: 'ana@example.com', displayName: null }) };
 
 /** Farm F1 and F2 with `n` movements each; movement i of both farms shares its date. */
@@ -37,7 +45,16 @@ async function dosFincas(n: number, tipoDe: (i: number) => TipoMovimiento = () =
 
 function paginador(store: Awaited<ReturnType<typeof nuevaTienda>>, seleccionada: Finca | null = null) {
   const lista = new BehaviorSubject<SesionData[]>([]);
-  return { lista, p: new PaginadorMovimientos({ usuario: () => usuario, fincaSeleccionada: () => seleccionada, store, auth: conectado, lista }) };
+  return {
+    lista,
+    p: new PaginadorMovimientos({
+      usuario: () => usuario,
+      fincaSeleccionada: () => seleccionada,
+      store,
+      auth: conectado,
+      lista,
+    }),
+  };
 }
 
 const claves = (sesiones: readonly SesionData[]) => sesiones.map((s) => s.id);
@@ -49,7 +66,9 @@ describe('PaginadorMovimientos', () => {
 
     const primera = await p.obtenerTodasLasSesiones();
     expect(primera).toHaveLength(16);
-    expect(primera.map((s) => s.fechaSes.getTime())).toEqual([...primera.map((s) => s.fechaSes.getTime())].sort((a, b) => b - a));
+    expect(primera.map((s) => s.fechaSes.getTime())).toEqual(
+      [...primera.map((s) => s.fechaSes.getTime())].sort((a, b) => b - a),
+    );
     expect(new Set(primera.map((s) => s.finca?.id))).toEqual(new Set(['F1', 'F2']));
 
     await p.cargarMasDatos();
@@ -84,21 +103,32 @@ describe('PaginadorMovimientos', () => {
   it.each([
     ['every fifth movement is a sale: stops at a full page', 5, 8, false],
     ['every seventh movement is a sale: stops when the farms run out', 7, 6, true],
-  ])('keeps loading while the sales filter shows fewer than a page (%s)', async (_caso, cada, ventasVistas, agotado) => {
-    const { p, lista } = paginador(await dosFincas(20, (i) => (i % cada === 0 ? TipoMovimiento.Venta : TipoMovimiento.Pesaje)));
-    const ventas = () => filtrarSesiones(lista.value, '', TipoMovimiento.Venta);
-    let cargas = 0;
-    while (p.debeCargarMas(ventas().length)) {
-      await p.cargarMasDatos();
-      if (++cargas > 10) throw new Error('no termina');
-    }
-    expect(ventas()).toHaveLength(ventasVistas);
-    expect(p.agotado).toBe(agotado);
-  });
+  ])(
+    'keeps loading while the sales filter shows fewer than a page (%s)',
+    async (_caso, cada, ventasVistas, agotado) => {
+      const { p, lista } = paginador(
+        await dosFincas(20, (i) => (i % cada === 0 ? TipoMovimiento.Venta : TipoMovimiento.Pesaje)),
+      );
+      const ventas = () => filtrarSesiones(lista.value, '', TipoMovimiento.Venta);
+      let cargas = 0;
+      while (p.debeCargarMas(ventas().length)) {
+        await p.cargarMasDatos();
+        if (++cargas > 10) throw new Error('no termina');
+      }
+      expect(ventas()).toHaveLength(ventasVistas);
+      expect(p.agotado).toBe(agotado);
+    },
+  );
 
   it('refuses to load for a signed-out user', async () => {
     const store = await nuevaTienda();
-    const p = new PaginadorMovimientos({ usuario: () => null, fincaSeleccionada: () => null, store, auth: { currentUser: () => null }, lista: new BehaviorSubject<SesionData[]>([]) });
+    const p = new PaginadorMovimientos({
+      usuario: () => null,
+      fincaSeleccionada: () => null,
+      store,
+      auth: { currentUser: () => null },
+      lista: new BehaviorSubject<SesionData[]>([]),
+    });
     await expect(p.obtenerTodasLasSesiones()).rejects.toThrow('Usuario no autenticado');
   });
 });

@@ -5,7 +5,17 @@ import { BehaviorSubject } from 'rxjs';
 import type { Finca } from '../core/Finca';
 import { SesionData } from '../core/SesionData';
 import type { UserData } from '../core/UserData';
-import { auth, cloudStore, limit, orderByDesc, ruta, startAfter, type AuthService, type CloudStore, type DocSnapshot } from '../platform';
+import {
+  auth,
+  cloudStore,
+  limit,
+  orderByDesc,
+  ruta,
+  startAfter,
+  type AuthService,
+  type CloudStore,
+  type DocSnapshot,
+} from '../platform';
 import { ErrorMovimiento } from './ErrorMovimiento';
 import { sesionesSubject } from './SesionAnterior';
 
@@ -117,14 +127,17 @@ export class PaginadorMovimientos {
     return contenido;
   }
 
-  private async leerPagina(finca: Finca): Promise<{ finca: Finca; sesiones: SesionData[]; ultimo: DocSnapshot | null }> {
+  private async leerPagina(
+    finca: Finca,
+  ): Promise<{ finca: Finca; sesiones: SesionData[]; ultimo: DocSnapshot | null }> {
     if (this.hayMas.get(finca.id) === false) return { finca, sesiones: [], ultimo: null };
     const cursor = this.cursores.get(finca.id);
     if (cursor) console.log('LastDoc: ' + cursor.id);
     const condiciones = [orderByDesc('fechaSes'), limit(TAMANO_PAGINA), ...(cursor ? [startAfter(cursor)] : [])];
     const pagina = await this.store.query(ruta('fincas', finca.id, 'Movimientos'), condiciones);
     const ultimo = pagina.docs.at(-1);
-    if (ultimo === undefined || (cursor !== undefined && ultimo.id === cursor.id)) return { finca, sesiones: [], ultimo: null };
+    if (ultimo === undefined || (cursor !== undefined && ultimo.id === cursor.id))
+      return { finca, sesiones: [], ultimo: null };
     const sesiones = pagina.docs.map((doc) => SesionData.fromMap({ ...doc.view(), fincaId: finca.id }, doc.id, finca));
     return { finca, sesiones, ultimo };
   }

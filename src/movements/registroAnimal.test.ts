@@ -17,7 +17,16 @@ import {
   recuperarMarcas,
   tarjetaAnimal,
 } from './registroAnimal';
-import { FECHA_SESION, RUTA_MOV, instantanea, nuevaTienda, registro, rutaVida, sembrar, sesion } from './testing/fixtures';
+import {
+  FECHA_SESION,
+  RUTA_MOV,
+  instantanea,
+  nuevaTienda,
+  registro,
+  rutaVida,
+  sembrar,
+  sesion,
+} from './testing/fixtures';
 
 const { Compra, Venta, Pesaje, Nacimiento, Muerte } = TipoMovimiento;
 const DIA = 24 * 60 * 60 * 1000;
@@ -27,18 +36,33 @@ describe('the field lists of the registration dialog', () => {
     [Compra, ['Chip'], ['Chip', 'Peso', 'Nota', 'Precio'], ['Chip', 'Peso', 'Nota']],
     [Venta, ['Chip'], ['Chip', 'Peso', 'Nota', 'Precio'], ['Chip', 'Peso', 'Nota']],
     [Pesaje, ['Chip'], ['Chip', 'Peso', 'Nota'], ['Chip', 'Peso', 'Nota']],
-    [Nacimiento, ['Chip', 'Microchip_Madre'], ['Chip', 'Microchip_Madre', 'Peso', 'Nota'], ['Chip', 'Microchip_Madre', 'Peso', 'Nota']],
+    [
+      Nacimiento,
+      ['Chip', 'Microchip_Madre'],
+      ['Chip', 'Microchip_Madre', 'Peso', 'Nota'],
+      ['Chip', 'Microchip_Madre', 'Peso', 'Nota'],
+    ],
     [Muerte, ['Chip'], ['Chip', 'Causa', 'Nota'], ['Chip', 'Causa', 'Nota']],
-    [Pesaje, ['idVisual', 'Sexo'], ['idVisual', 'Sexo', 'Chip', 'Peso', 'Nota'], ['idVisual', 'Sexo', 'Chip', 'Peso', 'Nota']],
+    [
+      Pesaje,
+      ['idVisual', 'Sexo'],
+      ['idVisual', 'Sexo', 'Chip', 'Peso', 'Nota'],
+      ['idVisual', 'Sexo', 'Chip', 'Peso', 'Nota'],
+    ],
   ])('a %s movement with the lists %j asks for %j and shows %j', (tipo, guardada, llenar, ver) => {
     expect(completarListas(tipo, guardada, guardada)).toEqual({ llenar, ver });
   });
 
-  it('starts the inputs with the edited entry, and an empty price with the movement\'s price per kilo', () => {
+  it("starts the inputs with the edited entry, and an empty price with the movement's price per kilo", () => {
     const listas = { llenar: ['Chip', 'Peso', 'Precio'], ver: ['Chip', 'Sexo'] };
     expect(camposIniciales(listas, null, 950)).toEqual({ Chip: '', Peso: '', Precio: '950.0', Sexo: '' });
     const entrada = TipoVid.fromMap({ Chip: 'A', Sexo: 'Macho', Precio: 1200 }, 350);
-    expect(camposIniciales(listas, entrada, 950)).toEqual({ Chip: 'A', Peso: '350.0', Precio: '1200.0', Sexo: 'Macho' });
+    expect(camposIniciales(listas, entrada, 950)).toEqual({
+      Chip: 'A',
+      Peso: '350.0',
+      Precio: '1200.0',
+      Sexo: 'Macho',
+    });
   });
 });
 
@@ -58,12 +82,15 @@ describe('readings and filling from the life record', () => {
     const store = await nuevaTienda();
     await sembrar(store, { [rutaVida('A')]: { ...registro('A'), idVisual: 'V-1', Precio: 5000, Raza: 'Gyr' } });
     const listas = { llenar: ['Chip', 'idVisual', 'Precio'], ver: ['Chip', 'Sexo'] };
-    expect(await llenaredit('A', sesion(Compra), listas, store)).toEqual({ valores: { Chip: 'A', Sexo: 'Hembra', idVisual: 'V-1' }, bloquearChip: true });
+    expect(await llenaredit('A', sesion(Compra), listas, store)).toEqual({
+      valores: { Chip: 'A', Sexo: 'Hembra', idVisual: 'V-1' },
+      bloquearChip: true,
+    });
     expect(await llenaredit('NUEVO', sesion(Compra), listas, store)).toBeNull();
     expect(await llenaredit('a/b', sesion(Compra), listas, store)).toBeNull();
   });
 
-  it('loads the farm\'s brands from the local copy, and none when the copy lacks the farm', async () => {
+  it("loads the farm's brands from the local copy, and none when the copy lacks the farm", async () => {
     const store = await nuevaTienda();
     await sembrar(store, { 'fincas/F1': { id: 'F1', nombre: 'Uno', marcasRegistradas: ['AB', 'XZ'] } });
     expect(await recuperarMarcas('F1', store)).toEqual(['AB', 'XZ']);
@@ -81,24 +108,45 @@ describe('confirmarRegistro', () => {
   }
 
   it('records a weighing, reports the gain since 30 days earlier and writes the entry', async () => {
-    const { store, mov } = await pesajeCon(registro('A', { historico: [['p0', Pesaje, new Date(FECHA_SESION.getTime() - 30 * DIA), 300]] }));
+    const { store, mov } = await pesajeCon(
+      registro('A', { historico: [['p0', Pesaje, new Date(FECHA_SESION.getTime() - 30 * DIA), 300]] }),
+    );
     const ahora = new Date(2024, 5, 10, 9, 15);
 
-    const resultado = await confirmarRegistro({ formulario: { Chip: 'A', Peso: '330', Nota: '' }, sesion: mov, animalesInvolucrados: new Map(), store, ahora: () => ahora });
+    const resultado = await confirmarRegistro({
+      formulario: { Chip: 'A', Peso: '330', Nota: '' },
+      sesion: mov,
+      animalesInvolucrados: new Map(),
+      store,
+      ahora: () => ahora,
+    });
 
     expect(resultado.aumento).toEqual({ aumentoKg: '30.0', dias: 30, gramosPorDia: 1000 });
     const doc = (await store.getDoc(RUTA_MOV)).data();
     expect(doc?.animalesInvolucrados).toEqual({ A: { Chip: 'A', Peso: 330, FechaHora: ahora, Rendimiento: 1000 } });
-    expect((await store.getDoc(rutaVida('A'))).data()?.historicoPesos).toMatchObject({ mov1: { peso: 330 }, p0: { peso: 300 } });
-    expect(barraRendimiento(resultado.animal.Rendimiento)).toEqual({ texto: ' 1000.00 g/día', fraccion: 1, color: 'verde' });
+    expect((await store.getDoc(rutaVida('A'))).data()?.historicoPesos).toMatchObject({
+      mov1: { peso: 330 },
+      p0: { peso: 300 },
+    });
+    expect(barraRendimiento(resultado.animal.Rendimiento)).toEqual({
+      texto: ' 1000.00 g/día',
+      fraccion: 1,
+      color: 'verde',
+    });
   });
 
-  it('keeps the edited entry\'s time, so the entry keeps its place in the list', async () => {
+  it("keeps the edited entry's time, so the entry keeps its place in the list", async () => {
     const { store, mov } = await pesajeCon(registro('A', { historico: [['mov1', Pesaje, FECHA_SESION, 300]] }));
     const antes = new Date(2024, 5, 10, 8, 45);
     const editada = TipoVid.fromMap({ Chip: 'A', FechaHora: antes }, 300);
 
-    const { animal, aumento } = await confirmarRegistro({ formulario: { Chip: 'A', Peso: '305' }, sesion: mov, animalesInvolucrados: new Map([['A', {}]]), entradaEditada: editada, store });
+    const { animal, aumento } = await confirmarRegistro({
+      formulario: { Chip: 'A', Peso: '305' },
+      sesion: mov,
+      animalesInvolucrados: new Map([['A', {}]]),
+      entradaEditada: editada,
+      store,
+    });
 
     expect(animal.FechaHora).toEqual(antes);
     expect(aumento).toBeNull(); // the only record is this movement's own
@@ -106,18 +154,32 @@ describe('confirmarRegistro', () => {
 
   it.each([
     ['an empty microchip', { Chip: '', Peso: '300' }, "Exception: Error: El valor de 'Chip' no puede estar vacio"],
-    ['a weight with a decimal comma', { Chip: 'A', Peso: '300,5' }, "Exception: Error: El valor de 'Peso' no puede ser convertido a double"],
-    ['a price with letters', { Chip: 'A', Peso: '300', Precio: '$5,0OO' }, "Exception: Error: El valor de 'Precio' no puede ser convertido a double"],
+    [
+      'a weight with a decimal comma',
+      { Chip: 'A', Peso: '300,5' },
+      "Exception: Error: El valor de 'Peso' no puede ser convertido a double",
+    ],
+    [
+      'a price with letters',
+      { Chip: 'A', Peso: '300', Precio: '$5,0OO' },
+      "Exception: Error: El valor de 'Precio' no puede ser convertido a double",
+    ],
     ['a microchip with a slash', { Chip: '98/2', Peso: '300' }, 'Exception: Error: El microchip "98/2" no es válido'],
-    ['a sale of an unknown animal', { Chip: 'B', Peso: '300', Precio: '5000' }, 'Exception: Este animal: B,no esta registrado'],
-  ])('refuses %s with the error line\'s text and writes nothing', async (_caso, formulario, texto) => {
+    [
+      'a sale of an unknown animal',
+      { Chip: 'B', Peso: '300', Precio: '5000' },
+      'Exception: Este animal: B,no esta registrado',
+    ],
+  ])("refuses %s with the error line's text and writes nothing", async (_caso, formulario, texto) => {
     const store = await nuevaTienda();
     const mov = sesion(Venta);
     await sembrar(store, { [RUTA_MOV]: mov.toMap() });
     const paths = [RUTA_MOV, rutaVida('A'), rutaVida('B')];
     const antes = await instantanea(store, paths);
 
-    const error = await confirmarRegistro({ formulario, sesion: mov, animalesInvolucrados: new Map(), store }).catch((e: unknown) => e);
+    const error = await confirmarRegistro({ formulario, sesion: mov, animalesInvolucrados: new Map(), store }).catch(
+      (e: unknown) => e,
+    );
 
     expect(String(error)).toContain(texto);
     expect(await instantanea(store, paths)).toEqual(antes);
@@ -142,25 +204,46 @@ describe('eliminarRegistro', () => {
     const store = await nuevaTienda();
     await sembrar(store, {
       [RUTA_MOV]: { ...sesion(Compra).toMap(), animalesInvolucrados: { A: { Chip: 'A' } } },
-      [rutaVida('A')]: registro('A', { estado: Venta, historico: [['mov1', Compra], ['v0', Venta]] }),
+      [rutaVida('A')]: registro('A', {
+        estado: Venta,
+        historico: [
+          ['mov1', Compra],
+          ['v0', Venta],
+        ],
+      }),
     });
     const antes = await instantanea(store, [RUTA_MOV, rutaVida('A')]);
 
     const error = await eliminarRegistro('A', sesion(Compra), store).catch((e: unknown) => e);
 
-    expect(mensajeErrorEliminar(error)).toBe('Error al eliminar el registro: Exception: Chip: A tiene movimientos que no permiten quitarlo de inventario');
+    expect(mensajeErrorEliminar(error)).toBe(
+      'Error al eliminar el registro: Exception: Chip: A tiene movimientos que no permiten quitarlo de inventario',
+    );
     expect(await instantanea(store, [RUTA_MOV, rutaVida('A')])).toEqual(antes);
   });
 });
 
-describe('the live list of the movement\'s animals', () => {
+describe("the live list of the movement's animals", () => {
   const hora = (m: number) => new Date(2024, 5, 10, 9, m);
   const entradas = (...filas: Array<[string, number | undefined, number?]>): Record<string, DocMap> =>
-    Object.fromEntries(filas.map(([chip, minuto, peso]) => [chip, { Chip: chip, ...(minuto === undefined ? {} : { FechaHora: hora(minuto) }), ...(peso === undefined ? {} : { Peso: peso }) }]));
+    Object.fromEntries(
+      filas.map(([chip, minuto, peso]) => [
+        chip,
+        {
+          Chip: chip,
+          ...(minuto === undefined ? {} : { FechaHora: hora(minuto) }),
+          ...(peso === undefined ? {} : { Peso: peso }),
+        },
+      ]),
+    );
   const chips = (lista: readonly TipoVid[]) => lista.map((a) => a.Chip);
 
   it('orders the entries by their time, earliest first, and those without time last', () => {
-    const lista = listaAnimalesSesion({ animalesInvolucrados: new Map(Object.entries(entradas(['C', 3], ['X', undefined], ['A', 1], ['B', 2]))) as SesionData['animalesInvolucrados'] });
+    const lista = listaAnimalesSesion({
+      animalesInvolucrados: new Map(
+        Object.entries(entradas(['C', 3], ['X', undefined], ['A', 1], ['B', 2])),
+      ) as SesionData['animalesInvolucrados'],
+    });
     expect(chips(lista)).toEqual(['A', 'B', 'C', 'X']);
     expect(lista[0].Peso).toBe(0);
   });
@@ -177,7 +260,11 @@ describe('the live list of the movement\'s animals', () => {
     expect(chips(segunda)).toEqual(['A', 'D', 'B']);
     expect(segunda[0]).toBe(primera[0]);
     expect(segunda[2].Peso).toBe(315);
-    expect(segunda).toEqual(listaAnimalesSesion({ animalesInvolucrados: new Map(Object.entries(despues)) as SesionData['animalesInvolucrados'] }));
+    expect(segunda).toEqual(
+      listaAnimalesSesion({
+        animalesInvolucrados: new Map(Object.entries(despues)) as SesionData['animalesInvolucrados'],
+      }),
+    );
   });
 });
 
@@ -199,7 +286,9 @@ describe('the recording list fed by a watched movement', () => {
       });
       anterior = entradas;
     });
-    await store.updateFields(RUTA_MOV, [[campo('animalesInvolucrados', 'B'), { Chip: 'B', Peso: 310, FechaHora: hora(2) }]]);
+    await store.updateFields(RUTA_MOV, [
+      [campo('animalesInvolucrados', 'B'), { Chip: 'B', Peso: 310, FechaHora: hora(2) }],
+    ]);
     await store.updateFields(RUTA_MOV, [[campo('animalesInvolucrados', 'A', 'Peso'), 305]]);
     await store.updateFields(RUTA_MOV, [[campo('animalesInvolucrados', 'B'), deleteField()]]);
     await store.mergeDoc(RUTA_MOV, { animalesInvolucrados: { C: { Chip: 'C', Peso: 320, FechaHora: hora(0) } } });
@@ -207,7 +296,13 @@ describe('the recording list fed by a watched movement', () => {
     sub.unsubscribe();
 
     for (const paso of pasos) expect(paso.vivo).toEqual(paso.fresco);
-    expect(pasos.map((p) => p.vivo)).toEqual([['A:300'], ['A:300', 'B:310'], ['A:305', 'B:310'], ['A:305'], ['C:320', 'A:305']]);
+    expect(pasos.map((p) => p.vivo)).toEqual([
+      ['A:300'],
+      ['A:300', 'B:310'],
+      ['A:305', 'B:310'],
+      ['A:305'],
+      ['C:320', 'A:305'],
+    ]);
     expect(pasos.slice(1).map((p) => p.pista)).toEqual([['B'], ['A'], ['B'], ['C']]);
   });
 });
@@ -223,15 +318,21 @@ describe('the card of an entry', () => {
     expect(barraRendimiento(rendimiento)).toEqual(barra);
   });
 
-  it('shows a sale\'s price, value and lines of the show list', () => {
+  it("shows a sale's price, value and lines of the show list", () => {
     const animal = TipoVid.fromMap({ Chip: 'A', Precio: 5000, Sexo: 'Macho' }, 350);
     expect(tarjetaAnimal(Venta, animal, ['Chip', 'Sexo', 'Peso', 'Nota', 'Causa'])).toEqual({
       peso: '350.0',
       precio: '5,000',
       valor: '1,750,000',
       rendimiento: null,
-      lineas: [{ clave: 'Sexo', valor: 'Macho' }, { clave: 'Nota', valor: 'N/A' }, { clave: 'Causa', valor: 'N/A' }],
+      lineas: [
+        { clave: 'Sexo', valor: 'Macho' },
+        { clave: 'Nota', valor: 'N/A' },
+        { clave: 'Causa', valor: 'N/A' },
+      ],
     });
-    expect(tarjetaAnimal(Muerte, animal, ['Chip', 'Causa', 'Microchip_Madre']).lineas).toEqual([{ clave: 'Microchip_Madre', valor: 'N/A' }]);
+    expect(tarjetaAnimal(Muerte, animal, ['Chip', 'Causa', 'Microchip_Madre']).lineas).toEqual([
+      { clave: 'Microchip_Madre', valor: 'N/A' },
+    ]);
   });
 });

@@ -24,8 +24,17 @@ export interface ListasDeCampos {
 }
 
 /** Completes the movement's field lists with the keys its type requires. */
-export function completarListas(tipo: TipoMovimiento, datosLlenar: readonly string[], datosVer: readonly string[]): ListasDeCampos {
-  const requeridas = ['Chip', ...(CON_PESO.includes(tipo) ? ['Peso'] : []), ...(tipo === Muerte ? ['Causa'] : []), 'Nota'];
+export function completarListas(
+  tipo: TipoMovimiento,
+  datosLlenar: readonly string[],
+  datosVer: readonly string[],
+): ListasDeCampos {
+  const requeridas = [
+    'Chip',
+    ...(CON_PESO.includes(tipo) ? ['Peso'] : []),
+    ...(tipo === Muerte ? ['Causa'] : []),
+    'Nota',
+  ];
   const completar = (lista: readonly string[]) => [...lista, ...requeridas.filter((k) => !lista.includes(k))];
   const llenar = completar(datosLlenar);
   if ((tipo === Compra || tipo === Venta) && !llenar.includes('Precio')) llenar.push('Precio');
@@ -48,7 +57,11 @@ function textoDe(valor: DocValue | undefined): string {
  * The inputs' starting texts: the edited entry's values, or empty; an empty "Precio" starts
  * with the movement's price per kilo when it has one.
  */
-export function camposIniciales(listas: ListasDeCampos, entrada: TipoVid | null, precioKilo: number): Record<string, string> {
+export function camposIniciales(
+  listas: ListasDeCampos,
+  entrada: TipoVid | null,
+  precioKilo: number,
+): Record<string, string> {
   const valores = entrada?.toMap() ?? {};
   const campos = Object.fromEntries(clavesDelFormulario(listas).map((k) => [k, textoDe(valores[k])]));
   if (campos.Precio === '' && precioKilo) campos.Precio = formatearPeso(precioKilo);
@@ -73,7 +86,12 @@ export interface Relleno {
  * its values for the dialog's keys, "Precio" excepted. Null for an empty or unusable microchip
  * or an animal without life record (the form stays as typed).
  */
-export async function llenaredit(chip: string, sesion: SesionData, listas: ListasDeCampos, store: CloudStore = cloudStore): Promise<Relleno | null> {
+export async function llenaredit(
+  chip: string,
+  sesion: SesionData,
+  listas: ListasDeCampos,
+  store: CloudStore = cloudStore,
+): Promise<Relleno | null> {
   if (chip === '' || sesion.finca === undefined) return null;
   try {
     validarMicrochip(chip);
@@ -235,7 +253,9 @@ export function listaAnimalesSesion(sesion: Pick<SesionData, 'animalesInvolucrad
 export function filtrarAnimales(animales: readonly TipoVid[], busqueda: string): readonly TipoVid[] {
   const buscado = busqueda.toLowerCase();
   if (buscado === '') return animales;
-  return animales.filter((a) => a.Chip.toLowerCase().includes(buscado) || (a.idVisual ?? '').toLowerCase().includes(buscado));
+  return animales.filter(
+    (a) => a.Chip.toLowerCase().includes(buscado) || (a.idVisual ?? '').toLowerCase().includes(buscado),
+  );
 }
 
 // --- one card ------------------------------------------------------------------------------------
@@ -270,7 +290,12 @@ export function barraRendimiento(rendimiento: number | undefined): BarraRendimie
 export function tarjetaAnimal(tipo: TipoMovimiento, animal: TipoVid, ver: readonly string[]): TarjetaAnimal {
   const peso = animal.Peso ?? 0;
   const precio = animal.Precio ?? 0;
-  const sinLinea = new Set(['Chip', 'Peso', ...(tipo === Nacimiento ? ['Microchip_Madre'] : []), ...(tipo === Muerte ? ['Causa'] : [])]);
+  const sinLinea = new Set([
+    'Chip',
+    'Peso',
+    ...(tipo === Nacimiento ? ['Microchip_Madre'] : []),
+    ...(tipo === Muerte ? ['Causa'] : []),
+  ]);
   const valores = animal.toMap();
   return {
     peso: formatearPeso(peso),
@@ -341,7 +366,11 @@ export async function confirmarRegistro(c: Confirmacion): Promise<ResultadoConfi
 }
 
 /** "Si" of the removal confirmation: takes the movement back from the animal, then drops the entry. */
-export async function eliminarRegistro(chip: string, sesion: SesionData, store: CloudStore = cloudStore): Promise<void> {
+export async function eliminarRegistro(
+  chip: string,
+  sesion: SesionData,
+  store: CloudStore = cloudStore,
+): Promise<void> {
   const reglas = AnimalService.paraSesion(sesion, store);
   await reglas.borrarregistrospesos(chip);
   new SesionService(reglas.rutaDatosmovimiento, store).deleteAnimalASesion(chip);

@@ -17,7 +17,8 @@ const pesaje = {
   c: { Chip: 'c', Peso: 320, Rendimiento: 400.0 },
 };
 
-const soloValores = (filas: ReturnType<typeof filasResumen>) => filas.map((fila) => fila.map((f) => `${f.etiqueta}=${f.valor}`));
+const soloValores = (filas: ReturnType<typeof filasResumen>) =>
+  filas.map((fila) => fila.map((f) => `${f.etiqueta}=${f.valor}`));
 
 describe('the movement summary', () => {
   it('shows every figure of a sale of two animals', () => {
@@ -31,7 +32,9 @@ describe('the movement summary', () => {
 
   it('averages the non-zero gains of a weighing with integer division', () => {
     expect(calcularRendimeintoPromedio(pesaje)).toBe(606);
-    expect(filasResumen(Pesaje, pesaje).at(-1)).toEqual([{ figura: 'promedioRendimiento', etiqueta: 'Promedio Rendimiento', valor: '606.0 gr/dia' }]);
+    expect(filasResumen(Pesaje, pesaje).at(-1)).toEqual([
+      { figura: 'promedioRendimiento', etiqueta: 'Promedio Rendimiento', valor: '606.0 gr/dia' },
+    ]);
   });
 
   it('skips a gain that is not a number and counts an entry without price in the price divisor', () => {
@@ -41,13 +44,38 @@ describe('the movement summary', () => {
   });
 
   it.each([
-    [Compra, ['Peso Total', 'Precio por kilo', 'Valor total COP', 'Animales registrados', 'Promedio Peso', 'Valor promedio por animal']],
-    [Venta, ['Peso Total', 'Precio por kilo', 'Valor total COP', 'Animales registrados', 'Promedio Peso', 'Valor promedio por animal', 'Promedio Rendimiento']],
+    [
+      Compra,
+      [
+        'Peso Total',
+        'Precio por kilo',
+        'Valor total COP',
+        'Animales registrados',
+        'Promedio Peso',
+        'Valor promedio por animal',
+      ],
+    ],
+    [
+      Venta,
+      [
+        'Peso Total',
+        'Precio por kilo',
+        'Valor total COP',
+        'Animales registrados',
+        'Promedio Peso',
+        'Valor promedio por animal',
+        'Promedio Rendimiento',
+      ],
+    ],
     [Pesaje, ['Peso Total', 'Animales registrados', 'Promedio Peso', 'Promedio Rendimiento']],
     [Nacimiento, ['Animales registrados']],
     [Muerte, ['Animales registrados']],
   ])('a %s movement shows only its figures', (tipo, etiquetas) => {
-    expect(filasResumen(tipo, pesaje).flat().map((f) => f.etiqueta)).toEqual(etiquetas);
+    expect(
+      filasResumen(tipo, pesaje)
+        .flat()
+        .map((f) => f.etiqueta),
+    ).toEqual(etiquetas);
   });
 
   it('shows zeros for a movement without entries', () => {
@@ -70,6 +98,9 @@ describe('the movement summary', () => {
     await store.updateFields(RUTA_MOV, { animalesInvolucrados: venta });
     const viva = await siguiente;
     expect(viva?.finca).toBe(mov.finca);
-    expect(soloValores(filasResumen(mov.movimiento, viva?.animalesInvolucrados))[1]).toEqual([`Valor total COP=$${NBSP}3.320.000`, 'Animales registrados=2']);
+    expect(soloValores(filasResumen(mov.movimiento, viva?.animalesInvolucrados))[1]).toEqual([
+      `Valor total COP=$${NBSP}3.320.000`,
+      'Animales registrados=2',
+    ]);
   });
 });

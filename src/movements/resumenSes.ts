@@ -13,13 +13,7 @@ import { entradasDe, pesoTotal, precioKiloPromedio, valorTotal } from './SesionA
 type Entradas = Parameters<typeof entradasDe>[0];
 
 export type Figura =
-  | 'pesoTotal'
-  | 'precioKilo'
-  | 'valorTotal'
-  | 'animales'
-  | 'promedioPeso'
-  | 'valorPromedio'
-  | 'promedioRendimiento';
+  'pesoTotal' | 'precioKilo' | 'valorTotal' | 'animales' | 'promedioPeso' | 'valorPromedio' | 'promedioRendimiento';
 
 export interface FiguraResumen {
   figura: Figura;
@@ -30,7 +24,9 @@ export interface FiguraResumen {
 const { Compra, Venta, Pesaje } = TipoMovimiento;
 
 /** Rows of the summary, each a list of figures left to right, with the types that show them. */
-const FILAS: ReadonlyArray<ReadonlyArray<{ figura: Figura; etiqueta: string; tipos: readonly TipoMovimiento[] | 'todos' }>> = [
+const FILAS: ReadonlyArray<
+  ReadonlyArray<{ figura: Figura; etiqueta: string; tipos: readonly TipoMovimiento[] | 'todos' }>
+> = [
   [
     { figura: 'pesoTotal', etiqueta: 'Peso Total', tipos: [Compra, Venta, Pesaje] },
     { figura: 'precioKilo', etiqueta: 'Precio por kilo', tipos: [Compra, Venta] },

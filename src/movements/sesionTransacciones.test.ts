@@ -14,7 +14,18 @@ import {
   sesionCreadaCerrada,
   validacion_datos,
 } from './sesionTransacciones';
-import { FINCA, MADRE, RUTA_MOV, instantanea, nuevaTienda, registro, rutaVida, sembrar, sesion, type Historia } from './testing/fixtures';
+import {
+  FINCA,
+  MADRE,
+  RUTA_MOV,
+  instantanea,
+  nuevaTienda,
+  registro,
+  rutaVida,
+  sembrar,
+  sesion,
+  type Historia,
+} from './testing/fixtures';
 
 const { Todos, Compra, Venta, Pesaje, Nacimiento, Muerte, inventario } = TipoMovimiento;
 
@@ -22,7 +33,10 @@ const { Todos, Compra, Venta, Pesaje, Nacimiento, Muerte, inventario } = TipoMov
 async function movimientoGuardado(tipo: TipoMovimiento, animales: Record<string, Historia>, entradaExtra: DocMap = {}) {
   const store = await nuevaTienda();
   const entradas = new Map<string, DocMap>(
-    Object.keys(animales).map((chip, i) => [chip, { Chip: chip, Peso: 300 + i, Precio: 9000, FechaHora: new Date(2024, 5, 10, 9, i), ...entradaExtra }]),
+    Object.keys(animales).map((chip, i) => [
+      chip,
+      { Chip: chip, Peso: 300 + i, Precio: 9000, FechaHora: new Date(2024, 5, 10, 9, i), ...entradaExtra },
+    ]),
   );
   const mov = sesion(tipo, { animalesInvolucrados: entradas });
   await sembrar(store, {
@@ -35,15 +49,24 @@ async function movimientoGuardado(tipo: TipoMovimiento, animales: Record<string,
   return { store, mov, paths, lista };
 }
 
-const editada = (vieja: SesionData, cambios: Partial<SesionData>) => sesion(vieja.movimiento, { ...cambios, animalesInvolucrados: new Map() });
+const editada = (vieja: SesionData, cambios: Partial<SesionData>) =>
+  sesion(vieja.movimiento, { ...cambios, animalesInvolucrados: new Map() });
 
 describe('editarSesionYDatosInternos', () => {
-  it('carries a new price per kilo into every history record and entry, leaving the animals\' own prices', async () => {
+  it("carries a new price per kilo into every history record and entry, leaving the animals' own prices", async () => {
     const { store, mov, lista } = await movimientoGuardado(Compra, {
       A: { estado: Compra, historico: [['mov1', Compra]] },
-      B: { estado: Venta, historico: [['mov1', Compra], ['v0', Venta]] },
+      B: {
+        estado: Venta,
+        historico: [
+          ['mov1', Compra],
+          ['v0', Venta],
+        ],
+      },
     });
-    await sembrar(store, { [rutaVida('A')]: { ...registro('A', { estado: Compra, historico: [['mov1', Compra]] }), Precio: 9000 } });
+    await sembrar(store, {
+      [rutaVida('A')]: { ...registro('A', { estado: Compra, historico: [['mov1', Compra]] }), Precio: 9000 },
+    });
     const nueva = editada(mov, { precioKilo: 9500, sesion: 'Lote sur' });
 
     await editarSesionYDatosInternos(nueva, mov, { store, lista });
@@ -52,7 +75,11 @@ describe('editarSesionYDatosInternos', () => {
     expect(Object.values(doc?.animalesInvolucrados as DocMap).map((e) => (e as DocMap).Precio)).toEqual([9500, 9500]);
     expect(doc).toMatchObject({ precioKilo: 9500, sesion: 'Lote sur', datosLlenar: ['Chip'], datosVer: ['Chip'] });
     const a = (await store.getDoc(rutaVida('A'))).data();
-    expect(a).toMatchObject({ Precio: 9000, Estado: 'Compra', historicoPesos: { mov1: { precioKilo: 9500, nombreSesion: 'Lote sur', movimiento: 'Compra' } } });
+    expect(a).toMatchObject({
+      Precio: 9000,
+      Estado: 'Compra',
+      historicoPesos: { mov1: { precioKilo: 9500, nombreSesion: 'Lote sur', movimiento: 'Compra' } },
+    });
     expect((await store.getDoc(rutaVida('B'))).data()?.Estado).toBe('Venta');
     expect(lista.value).toEqual([nueva]);
     expect(mov.animalesInvolucrados.get('A')?.Precio).toBe(9000);
@@ -61,10 +88,20 @@ describe('editarSesionYDatosInternos', () => {
   it('turns weighing records into purchase records and writes no status', async () => {
     const { store, mov } = await movimientoGuardado(Pesaje, {
       A: { historico: [['mov1', Pesaje]] },
-      B: { estado: Venta, historico: [['c0', Compra], ['v0', Venta], ['mov1', Pesaje]] },
+      B: {
+        estado: Venta,
+        historico: [
+          ['c0', Compra],
+          ['v0', Venta],
+          ['mov1', Pesaje],
+        ],
+      },
     });
 
-    await editarSesionYDatosInternos(editada(mov, { movimiento: Compra }), mov, { store, lista: new BehaviorSubject<SesionData[]>([]) });
+    await editarSesionYDatosInternos(editada(mov, { movimiento: Compra }), mov, {
+      store,
+      lista: new BehaviorSubject<SesionData[]>([]),
+    });
 
     const [a, b] = [(await store.getDoc(rutaVida('A'))).data(), (await store.getDoc(rutaVida('B'))).data()];
     expect(a?.historicoPesos).toEqual({ mov1: expect.objectContaining({ movimiento: 'Compra', peso: 300 }) });
@@ -73,9 +110,14 @@ describe('editarSesionYDatosInternos', () => {
     expect(Object.keys(b?.historicoPesos as DocMap)).toEqual(['c0', 'v0', 'mov1']);
   });
 
-  it('keeps the life-record fields an entry does not carry when a type change takes back an animal\'s only record', async () => {
+  it("keeps the life-record fields an entry does not carry when a type change takes back an animal's only record", async () => {
     const { store, mov } = await movimientoGuardado(Compra, { A: { estado: Compra, historico: [['mov1', Compra]] } });
-    await sembrar(store, { [rutaVida('A')]: { ...registro('A', { estado: Compra, historico: [['mov1', Compra]] }), Crias: { n1: { chipCria: 'CRIA', fecha: new Date(2023, 1, 1) } } } });
+    await sembrar(store, {
+      [rutaVida('A')]: {
+        ...registro('A', { estado: Compra, historico: [['mov1', Compra]] }),
+        Crias: { n1: { chipCria: 'CRIA', fecha: new Date(2023, 1, 1) } },
+      },
+    });
     const nueva = editada(mov, { movimiento: Nacimiento });
     mov.animalesInvolucrados.get('A')!.Microchip_Madre = MADRE;
 
@@ -92,45 +134,110 @@ describe('editarSesionYDatosInternos', () => {
       nacimiento: expect.objectContaining({ idSesion: 'mov1', movimiento: 'Nacimiento', peso: 300 }),
       historicoPesos: {},
     });
-    expect((await store.getDoc(rutaVida(MADRE))).data()?.Crias).toEqual({ mov1: expect.objectContaining({ chipCria: 'A' }) });
+    expect((await store.getDoc(rutaVida(MADRE))).data()?.Crias).toEqual({
+      mov1: expect.objectContaining({ chipCria: 'A' }),
+    });
   });
 
   it.each([
-    ['a type change meets an animal sold since', Compra, { movimiento: Pesaje }, 'Chip: C tiene movimientos que no permiten quitarlo de inventario', null],
-    ['a purchase turned into a birth names no mother', Compra, { movimiento: Nacimiento }, 'Llene el campo de micrcohip Madre', null],
-    ['a life record is missing from the local copy at a type change', Venta, { movimiento: Pesaje }, 'Error: No se pudo obtener los datos del animal C', 'evict'],
-    ['a life record is missing from the local copy at a sale\'s edit', Venta, { precioKilo: 1 }, 'Este animal: C,no esta registrado', 'evict'],
+    [
+      'a type change meets an animal sold since',
+      Compra,
+      { movimiento: Pesaje },
+      'Chip: C tiene movimientos que no permiten quitarlo de inventario',
+      null,
+    ],
+    [
+      'a purchase turned into a birth names no mother',
+      Compra,
+      { movimiento: Nacimiento },
+      'Llene el campo de micrcohip Madre',
+      null,
+    ],
+    [
+      'a life record is missing from the local copy at a type change',
+      Venta,
+      { movimiento: Pesaje },
+      'Error: No se pudo obtener los datos del animal C',
+      'evict',
+    ],
+    [
+      "a life record is missing from the local copy at a sale's edit",
+      Venta,
+      { precioKilo: 1 },
+      'Este animal: C,no esta registrado',
+      'evict',
+    ],
     ['the movement was deleted in another tab', Venta, { precioKilo: 1 }, 'No existe el documento', 'borrarMovimiento'],
     ['the device is offline', Venta, { precioKilo: 1 }, 'Sin conexión', 'offline'],
-  ] as const)('a refusal in the middle of an edit, when %s, leaves every document as it was', async (_caso, tipo, cambios, mensaje, falla) => {
-    const estadoC: Historia = tipo === Compra ? { estado: Venta, historico: [['mov1', Compra], ['v0', Venta]] } : { estado: Venta, historico: [['c0', Compra], ['mov1', Venta]] };
-    const { store, mov, paths, lista } = await movimientoGuardado(tipo, {
-      A: { estado: tipo, historico: [['mov1', tipo], ['p0', Pesaje]] },
-      B: { estado: tipo, historico: [['mov1', tipo], ['p0', Pesaje]] },
-      C: estadoC,
-      D: { estado: tipo, historico: [['mov1', tipo], ['p0', Pesaje]] },
-    });
-    if (falla === 'evict') store.testing.evict(rutaVida('C'));
-    if (falla === 'borrarMovimiento') await store.deleteDoc(RUTA_MOV);
-    if (falla === 'offline') store.testing.setOffline(true);
-    const antes = await instantanea(store, paths);
-    const entradasAntes = structuredClone([...mov.animalesInvolucrados]);
+  ] as const)(
+    'a refusal in the middle of an edit, when %s, leaves every document as it was',
+    async (_caso, tipo, cambios, mensaje, falla) => {
+      const estadoC: Historia =
+        tipo === Compra
+          ? {
+              estado: Venta,
+              historico: [
+                ['mov1', Compra],
+                ['v0', Venta],
+              ],
+            }
+          : {
+              estado: Venta,
+              historico: [
+                ['c0', Compra],
+                ['mov1', Venta],
+              ],
+            };
+      const { store, mov, paths, lista } = await movimientoGuardado(tipo, {
+        A: {
+          estado: tipo,
+          historico: [
+            ['mov1', tipo],
+            ['p0', Pesaje],
+          ],
+        },
+        B: {
+          estado: tipo,
+          historico: [
+            ['mov1', tipo],
+            ['p0', Pesaje],
+          ],
+        },
+        C: estadoC,
+        D: {
+          estado: tipo,
+          historico: [
+            ['mov1', tipo],
+            ['p0', Pesaje],
+          ],
+        },
+      });
+      if (falla === 'evict') store.testing.evict(rutaVida('C'));
+      if (falla === 'borrarMovimiento') await store.deleteDoc(RUTA_MOV);
+      if (falla === 'offline') store.testing.setOffline(true);
+      const antes = await instantanea(store, paths);
+      const entradasAntes = structuredClone([...mov.animalesInvolucrados]);
 
-    await expect(editarSesionYDatosInternos(editada(mov, cambios), mov, { store, lista })).rejects.toThrow(mensaje);
+      await expect(editarSesionYDatosInternos(editada(mov, cambios), mov, { store, lista })).rejects.toThrow(mensaje);
 
-    store.testing.setOffline(false);
-    store.testing.restore(rutaVida('C'));
-    expect(await instantanea(store, paths)).toEqual(antes);
-    expect([...mov.animalesInvolucrados]).toEqual(entradasAntes);
-    expect(lista.value).toEqual([mov]);
-  });
+      store.testing.setOffline(false);
+      store.testing.restore(rutaVida('C'));
+      expect(await instantanea(store, paths)).toEqual(antes);
+      expect([...mov.animalesInvolucrados]).toEqual(entradasAntes);
+      expect(lista.value).toEqual([mov]);
+    },
+  );
 });
 
 describe('eliminarSesionYDatosInternos', () => {
   it('takes the movement back from every animal and deletes it', async () => {
     const { store, mov, lista } = await movimientoGuardado(
       Nacimiento,
-      { A: { estado: Nacimiento, nacimiento: ['mov1', Nacimiento], madre: MADRE }, B: { estado: Nacimiento, nacimiento: ['mov1', Nacimiento], historico: [['p0', Pesaje]], madre: MADRE } },
+      {
+        A: { estado: Nacimiento, nacimiento: ['mov1', Nacimiento], madre: MADRE },
+        B: { estado: Nacimiento, nacimiento: ['mov1', Nacimiento], historico: [['p0', Pesaje]], madre: MADRE },
+      },
       { Microchip_Madre: MADRE },
     );
     await store.mergeDoc(rutaVida(MADRE), { Crias: { mov1: { chipCria: 'B', fecha: new Date() } } });
@@ -149,7 +256,13 @@ describe('eliminarSesionYDatosInternos', () => {
   it('refuses to delete a purchase whose animal has since been sold, and changes nothing', async () => {
     const { store, mov, paths, lista } = await movimientoGuardado(Compra, {
       A: { estado: Compra, historico: [['mov1', Compra]] },
-      B: { estado: Venta, historico: [['mov1', Compra], ['v0', Venta]] },
+      B: {
+        estado: Venta,
+        historico: [
+          ['mov1', Compra],
+          ['v0', Venta],
+        ],
+      },
     });
     const antes = await instantanea(store, paths);
 
@@ -162,7 +275,13 @@ describe('eliminarSesionYDatosInternos', () => {
 });
 
 describe('creating a movement', () => {
-  const formulario = { fecha: new Date(2024, 2, 5), nombre: 'Compra feria', tipo: Compra, textoPrecio: '$3,500', textoFlete: '$' };
+  const formulario = {
+    fecha: new Date(2024, 2, 5),
+    nombre: 'Compra feria',
+    tipo: Compra,
+    textoPrecio: '$3,500',
+    textoFlete: '$',
+  };
 
   it('builds the movement from the dialog, writes it whole and lists it when its workspace closes', async () => {
     const store = await nuevaTienda();
@@ -174,11 +293,20 @@ describe('creating a movement', () => {
     const creada = resultado.creada;
     const path = `fincas/F1/Movimientos/${creada.id}`;
     expect((await store.getDoc(path)).data()).toEqual({
-      fechaSes: new Date(2024, 2, 5), sesion: 'Compra feria', movimiento: 'Compra', datosLlenar: ['Chip'], datosVer: ['Chip'], precioKilo: 3500, flete: 0,
+      fechaSes: new Date(2024, 2, 5),
+      sesion: 'Compra feria',
+      movimiento: 'Compra',
+      datosLlenar: ['Chip'],
+      datosVer: ['Chip'],
+      precioKilo: 3500,
+      flete: 0,
     });
     await store.updateFields(path, { animalesInvolucrados: { X: { Chip: 'X' } } });
     await sesionCreadaCerrada(creada, { store, lista });
-    expect(lista.value.map((s) => [s.id, s.animalesInvolucrados.size])).toEqual([[creada.id, 1], ['vieja', 0]]);
+    expect(lista.value.map((s) => [s.id, s.animalesInvolucrados.size])).toEqual([
+      [creada.id, 1],
+      ['vieja', 0],
+    ]);
   });
 
   it.each([
@@ -188,7 +316,12 @@ describe('creating a movement', () => {
     const store = await nuevaTienda();
     const existente = sesion(Pesaje, { datosLlenar: ['Chip', 'Sexo'], datosVer: ['Chip', 'Raza'] });
     const construida = construirSesion({ ...formulario, tipo }, existente, FINCA, store);
-    expect([construida.id, construida.datosLlenar, construida.datosVer, construida.finca]).toEqual(['mov1', campos, campos, existente.finca]);
+    expect([construida.id, construida.datosLlenar, construida.datosVer, construida.finca]).toEqual([
+      'mov1',
+      campos,
+      campos,
+      existente.finca,
+    ]);
   });
 
   it('stores a date chosen in the picker at 00:00, and limits the picker from 2000-01-01 to today', () => {
@@ -198,7 +331,9 @@ describe('creating a movement', () => {
   });
 
   it('refuses to build a movement with no farm selected', async () => {
-    expect(() => construirSesion(formulario, null, null, {} as never)).toThrow('Por favor seleccione una finca, si no tiene una, créela');
+    expect(() => construirSesion(formulario, null, null, {} as never)).toThrow(
+      'Por favor seleccione una finca, si no tiene una, créela',
+    );
   });
 
   it.each([

@@ -11,7 +11,13 @@ import { cloudStore, copiarMapa, ruta, type CloudStore, type DocMap } from '../p
 import { AnimalService } from './AnimalService';
 import { leerEntradaDinero } from './dinero';
 import { ErrorMovimiento } from './ErrorMovimiento';
-import { entradasDelDocumento, insertarSesion, quitarSesion, reemplazarSesion, sesionesSubject } from './SesionAnterior';
+import {
+  entradasDelDocumento,
+  insertarSesion,
+  quitarSesion,
+  reemplazarSesion,
+  sesionesSubject,
+} from './SesionAnterior';
 import { SesionService } from './SesionService';
 
 const { Compra, Venta, Pesaje, Nacimiento, Muerte } = TipoMovimiento;
@@ -47,7 +53,11 @@ export function fechaElegida(dia: Date): Date {
 export const conPrecios = (tipo: TipoMovimiento): boolean => tipo === Compra || tipo === Venta;
 
 /** Editing a purchase or sale with a new price per kilo asks first ("Advertencia"). */
-export function pideAdvertenciaPrecio(existente: SesionData | null, tipo: TipoMovimiento, textoPrecio: string): boolean {
+export function pideAdvertenciaPrecio(
+  existente: SesionData | null,
+  tipo: TipoMovimiento,
+  textoPrecio: string,
+): boolean {
   return existente !== null && conPrecios(tipo) && leerEntradaDinero(textoPrecio) !== existente.precioKilo;
 }
 
@@ -105,7 +115,10 @@ export function nuevaSesion(sesion: SesionData, store: CloudStore = cloudStore):
 }
 
 /** When the new movement's workspace closes: its entries from the local copy, then the list's top. */
-export async function sesionCreadaCerrada(sesion: SesionData, { store = cloudStore, lista = sesionesSubject }: Dependencias = {}): Promise<void> {
+export async function sesionCreadaCerrada(
+  sesion: SesionData,
+  { store = cloudStore, lista = sesionesSubject }: Dependencias = {},
+): Promise<void> {
   const doc = await store.getDoc(rutaSesion(sesion), 'cache');
   sesion.animalesInvolucrados = entradasDelDocumento(doc.data());
   insertarSesion(sesion, lista);

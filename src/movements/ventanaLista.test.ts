@@ -7,7 +7,13 @@ const base = ALTURAS.relleno + ALTURAS.margen;
 
 describe('card heights', () => {
   it.each([
-    ['a purchase with a gain box and two lines', Compra, 2, true, ALTURAS.chip + ALTURAS.cajas + ALTURAS.valor + ALTURAS.ganancia + 2 * ALTURAS.linea],
+    [
+      'a purchase with a gain box and two lines',
+      Compra,
+      2,
+      true,
+      ALTURAS.chip + ALTURAS.cajas + ALTURAS.valor + ALTURAS.ganancia + 2 * ALTURAS.linea,
+    ],
     ['a sale without gain', Venta, 1, false, ALTURAS.chip + ALTURAS.cajas + ALTURAS.valor + ALTURAS.linea],
     ['a weighing with a gain box', Pesaje, 1, true, ALTURAS.chip + ALTURAS.cajas + ALTURAS.ganancia + ALTURAS.linea],
     ['a birth, whose gain is never shown', Nacimiento, 1, true, ALTURAS.chip + ALTURAS.madre + ALTURAS.linea],

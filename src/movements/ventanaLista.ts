@@ -41,7 +41,12 @@ export function posiciones(alturas: readonly number[]): Float64Array {
  * The cards [desde, hasta) that overlap the view from `arriba` to `arriba + alto`, widened by
  * `extra` cards on each side so a fast scroll does not show blank space.
  */
-export function ventanaVisible(tops: Float64Array, arriba: number, alto: number, extra = 4): { desde: number; hasta: number } {
+export function ventanaVisible(
+  tops: Float64Array,
+  arriba: number,
+  alto: number,
+  extra = 4,
+): { desde: number; hasta: number } {
   const total = tops.length - 1;
   if (total <= 0) return { desde: 0, hasta: 0 };
   const primera = Math.max(0, ultimaAntesDe(tops, arriba));

@@ -43,6 +43,5 @@ export const mensajesAuth = {
   correoVacio: 'Escriba el correo electrónico',
   contrasenaVacia: 'Escriba la contraseña',
   sinSesion: 'No hay ninguna sesión iniciada',
-  sinCorreo:
-    'Sin servidor de correo: en el modo local no se pueden enviar correos para restablecer la contraseña',
+  sinCorreo: 'Sin servidor de correo: en el modo local no se pueden enviar correos para restablecer la contraseña',
 } as const;

@@ -124,9 +124,9 @@ export function describeCloudStoreContract(backend: string, open: () => Promise<
     it.each(['', '.', '..', 'a/b', '__x__'])('refuses the outside id %j with a Spanish message', async (id) => {
       const { store, collection } = await open();
       expect(() => ruta(collection, id)).toThrow(/identificador/);
-      await expect(
-        (async () => store.setDoc(`${collection}/${id}`, { a: 1 }))(),
-      ).rejects.toMatchObject({ code: 'invalid-argument' });
+      await expect((async () => store.setDoc(`${collection}/${id}`, { a: 1 }))()).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
       expect((await store.query(collection)).size).toBe(0);
     });
 
@@ -150,7 +150,10 @@ export function describeCloudStoreContract(backend: string, open: () => Promise<
 
     it('view and entriesAt read what data reads, entry by entry, with dotted keys whole', async () => {
       const { store, collection } = await open();
-      const data = { n: 1, animalesInvolucrados: { '982.000.1': { Chip: '982.000.1', Peso: 300 }, A2: { Chip: 'A2' } } };
+      const data = {
+        n: 1,
+        animalesInvolucrados: { '982.000.1': { Chip: '982.000.1', Peso: 300 }, A2: { Chip: 'A2' } },
+      };
       await store.setDoc(`${collection}/m`, data);
       const snap = await store.getDoc(`${collection}/m`);
       expect(snap.view()).toEqual(data);
@@ -183,7 +186,11 @@ export function describeCloudStoreContract(backend: string, open: () => Promise<
         ['no condition gives every document by id', [], ['a1', 'a2', 'a3', 'a4', 'a5']],
         ['equality', [whereEqual('idVisual', 'V1')], ['a1', 'a3']],
         ['membership in a list', [whereIn('Estado', ['Compra', 'Nacimiento'])], ['a1', 'a3', 'a5']],
-        ['order descending, then id descending, leaving out documents without the field', [orderByDesc('fecha')], ['a4', 'a2', 'a3', 'a1']],
+        [
+          'order descending, then id descending, leaving out documents without the field',
+          [orderByDesc('fecha')],
+          ['a4', 'a2', 'a3', 'a1'],
+        ],
         ['order with a limit', [orderByDesc('fecha'), limit(2)], ['a4', 'a2']],
         ['equality with order', [whereEqual('idVisual', 'V1'), orderByDesc('fecha')], ['a3', 'a1']],
         ['a field nobody has matches nothing', [whereEqual('nada', 1)], []],
@@ -195,7 +202,9 @@ export function describeCloudStoreContract(backend: string, open: () => Promise<
 
       it('two queries page with start-after across equal dates without losing or repeating one', async () => {
         const { store, collection } = await open();
-        const docs = ['m1', 'm2', 'm3', 'm4', 'm5'].map((id, i) => [id, { fechaSes: i < 4 ? day(10) : day(11) }] as const);
+        const docs = ['m1', 'm2', 'm3', 'm4', 'm5'].map(
+          (id, i) => [id, { fechaSes: i < 4 ? day(10) : day(11) }] as const,
+        );
         await Promise.all(docs.map(([id, data]) => store.setDoc(`${collection}/${id}`, data)));
         const first = await store.query(collection, [orderByDesc('fechaSes'), limit(3)]);
         const last = first.docs[first.docs.length - 1];

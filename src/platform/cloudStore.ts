@@ -164,7 +164,10 @@ interface MapaConCambios {
  * from successive versions of a document, when the back end knows them; null when it does not, and
  * the caller then compares every entry.
  */
-export function clavesCambiadas(anterior: ReadonlyMap<string, unknown>, actual: ReadonlyMap<string, unknown>): readonly string[] | null {
+export function clavesCambiadas(
+  anterior: ReadonlyMap<string, unknown>,
+  actual: ReadonlyMap<string, unknown>,
+): readonly string[] | null {
   return CLAVES_CAMBIADAS in actual ? (actual as unknown as MapaConCambios)[CLAVES_CAMBIADAS](anterior) : null;
 }
 
@@ -192,7 +195,10 @@ export function leerCampo(data: ReadonlyDocMap | undefined, field: FieldPath | s
 }
 
 /** The entries of a map value, for `entriesAt` in back ends that read whole documents. */
-export function entriesOfField(data: ReadonlyDocMap | undefined, field: FieldPath | string): ReadonlyMap<string, ReadonlyDocValue> {
+export function entriesOfField(
+  data: ReadonlyDocMap | undefined,
+  field: FieldPath | string,
+): ReadonlyMap<string, ReadonlyDocValue> {
   const value = leerCampo(data, field);
   return new Map(isReadonlyMap(value) ? Object.entries(value) : []);
 }
@@ -203,7 +209,8 @@ function isReadonlyMap(value: ReadonlyDocValue | undefined): value is ReadonlyDo
 
 /** A timestamp in a read-only view: its setters are not offered. */
 export type ReadonlyDate = Omit<Date, `set${string}`>;
-export type ReadonlyDocValue = string | number | boolean | null | ReadonlyDate | readonly ReadonlyDocValue[] | ReadonlyDocMap;
+export type ReadonlyDocValue =
+  string | number | boolean | null | ReadonlyDate | readonly ReadonlyDocValue[] | ReadonlyDocMap;
 export interface ReadonlyDocMap {
   readonly [key: string]: ReadonlyDocValue;
 }
@@ -220,8 +227,7 @@ export type QueryCondition =
   | { readonly kind: 'limit'; readonly count: number }
   | { readonly kind: 'startAfter'; readonly doc: DocSnapshot };
 
-const asPath = (field: FieldPath | string): FieldPath =>
-  typeof field === 'string' ? new FieldPath([field]) : field;
+const asPath = (field: FieldPath | string): FieldPath => (typeof field === 'string' ? new FieldPath([field]) : field);
 
 /** `field` is one segment when given as text. */
 export function whereEqual(field: FieldPath | string, value: DocValue): QueryCondition {

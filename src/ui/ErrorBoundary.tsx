@@ -14,7 +14,10 @@ export class ErrorBoundary extends Component<Props, { fallo: boolean }> {
   }
 
   override componentDidCatch(error: Error, info: ErrorInfo): void {
-    crash.recordError(error, `interfaz${info.componentStack ? `: ${info.componentStack.split('\n')[1]?.trim() ?? ''}` : ''}`);
+    crash.recordError(
+      error,
+      `interfaz${info.componentStack ? `: ${info.componentStack.split('\n')[1]?.trim() ?? ''}` : ''}`,
+    );
   }
 
   override render(): ReactNode {

@@ -28,7 +28,13 @@ export function mostrarToast(mensaje: string, color: Exclude<ColorAviso, 'oscuro
   encolar(mensaje, color, duracion);
 }
 
-const colorIonic: Record<ColorAviso, string> = { oscuro: 'dark', exito: 'success', error: 'danger', aviso: 'warning', info: 'primary' };
+const colorIonic: Record<ColorAviso, string> = {
+  oscuro: 'dark',
+  exito: 'success',
+  error: 'danger',
+  aviso: 'warning',
+  info: 'primary',
+};
 
 /**
  * Shows each message through Ionic's toast controller. A toast element is never unmounted by

@@ -22,7 +22,8 @@ export function useObservable<T>(crear: () => Observable<T>, deps: readonly unkn
         ultimo = { valor };
         setEstado({ estado: 'dato', valor });
       },
-      error: (error: unknown) => setEstado(ultimo ? { estado: 'error', error, ultimo: ultimo.valor } : { estado: 'error', error }),
+      error: (error: unknown) =>
+        setEstado(ultimo ? { estado: 'error', error, ultimo: ultimo.valor } : { estado: 'error', error }),
     });
     return () => suscripcion.unsubscribe();
     // The caller names what the stream depends on.

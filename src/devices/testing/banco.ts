@@ -16,7 +16,10 @@ export interface Banco {
   readonly bascula: SimPeripheral;
 }
 
-const ACCESO_GENERICO = { uuid: '00001800-0000-1000-8000-00805f9b34fb', characteristics: ['00002a00-0000-1000-8000-00805f9b34fb'] };
+const ACCESO_GENERICO = {
+  uuid: '00001800-0000-1000-8000-00805f9b34fb',
+  characteristics: ['00002a00-0000-1000-8000-00805f9b34fb'],
+};
 
 export function crearBanco(ajustes: Record<string, string> = {}): Banco {
   const lector = new SimPeripheral({

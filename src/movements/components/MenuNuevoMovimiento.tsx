@@ -21,7 +21,10 @@ const SECCIONES: ReadonlyArray<{ readonly titulo: string; readonly botones: read
       { icono: 'assets/icons/compraVentaIcono.svg', tinte: CAFE, texto: 'Ventas', tipo: TipoMovimiento.Venta },
     ],
   },
-  { titulo: 'Producción', botones: [{ icono: 'assets/icons/pesajeIcono.svg', texto: 'Pesajes', tipo: TipoMovimiento.Pesaje }] },
+  {
+    titulo: 'Producción',
+    botones: [{ icono: 'assets/icons/pesajeIcono.svg', texto: 'Pesajes', tipo: TipoMovimiento.Pesaje }],
+  },
   {
     titulo: 'Eventos',
     botones: [
@@ -47,7 +50,12 @@ export function MenuNuevoMovimiento({ abierto, alCerrar, alElegir }: Props) {
               <h3>{seccion.titulo}</h3>
               <div className="mov-menu-botones">
                 {seccion.botones.map((boton) => (
-                  <button key={boton.texto} type="button" className="mov-menu-boton" onClick={() => alElegir(boton.tipo)}>
+                  <button
+                    key={boton.texto}
+                    type="button"
+                    className="mov-menu-boton"
+                    onClick={() => alElegir(boton.tipo)}
+                  >
                     <IconoAsset src={boton.icono} tinte={boton.tinte} tamano={48} />
                     <span style={{ color: boton.tinte }}>{boton.texto}</span>
                   </button>

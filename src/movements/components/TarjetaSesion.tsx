@@ -68,7 +68,10 @@ export function TarjetaSesion({ sesion, posicion, alAbrir, alEditar }: Props) {
           )}
         </div>
         <div className="mov-tarjeta-medio">
-          <Linea icono={<IconoAsset src="assets/icons/contAnimales.svg" tamano={18} />} texto={String(textos.animales)} />
+          <Linea
+            icono={<IconoAsset src="assets/icons/contAnimales.svg" tamano={18} />}
+            texto={String(textos.animales)}
+          />
           {aspecto.conPeso && <Linea icono={<IonIcon icon={scaleOutline} />} texto={textos.pesoTotal} />}
           {aspecto.conDinero && (
             <>

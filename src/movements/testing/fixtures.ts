@@ -73,7 +73,10 @@ export async function sembrar(store: LocalCloudStore, docs: Record<string, DocMa
 }
 
 /** The data of every given document (undefined when absent), for whole-document comparisons. */
-export async function instantanea(store: LocalCloudStore, paths: readonly string[]): Promise<Record<string, DocMap | undefined>> {
+export async function instantanea(
+  store: LocalCloudStore,
+  paths: readonly string[],
+): Promise<Record<string, DocMap | undefined>> {
   const docs = await Promise.all(paths.map((p) => store.getDoc(p)));
   return Object.fromEntries(docs.map((d, i) => [paths[i], d.data()]));
 }

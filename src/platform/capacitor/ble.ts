@@ -67,7 +67,9 @@ class CapacitorBle implements BleClient {
     await this.stopScan();
     this.results.next([]);
     if (!this.canScanFreely()) {
-      await (options.letUserChoose ? this.chooseInBrowser(options.optionalServices ?? []) : this.reportPermittedDevices());
+      await (options.letUserChoose
+        ? this.chooseInBrowser(options.optionalServices ?? [])
+        : this.reportPermittedDevices());
       return;
     }
     try {

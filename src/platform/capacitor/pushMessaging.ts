@@ -24,7 +24,10 @@ export function createCapacitorMessaging(): MessagingService {
       throw error;
     }));
 
-  const escuchar = (evento: 'pushNotificationReceived' | 'pushNotificationActionPerformed', manejar: ManejadorMensaje) => {
+  const escuchar = (
+    evento: 'pushNotificationReceived' | 'pushNotificationActionPerformed',
+    manejar: ManejadorMensaje,
+  ) => {
     const handle =
       evento === 'pushNotificationReceived'
         ? PushNotifications.addListener(evento, (n) => manejar(mensajeDe(n)))

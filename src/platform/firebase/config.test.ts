@@ -12,7 +12,11 @@ const complete = {
 
 describe('the Firebase configuration', () => {
   it('reads the required keys and the optional ones', () => {
-    const config = leerConfigFirebase({ ...complete, VITE_FIREBASE_MEASUREMENT_ID: ' G-1 ', VITE_FIREBASE_VAPID_KEY: 'vapid' });
+    const config = leerConfigFirebase({
+      ...complete,
+      VITE_FIREBASE_MEASUREMENT_ID: ' G-1 ',
+      VITE_FIREBASE_VAPID_KEY: 'vapid',
+    });
     expect(config).toEqual({
       options: {
         apiKey: 'key',

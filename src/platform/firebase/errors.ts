@@ -20,7 +20,8 @@ const codeMap: Record<string, CloudStoreErrorCode> = {
 // `what` is a noun phrase naming the operation: `la lectura de "fincas/F1"`.
 const messages: Record<CloudStoreErrorCode, (what: string) => string> = {
   'not-found': (what) => `No se pudo completar ${what}: el documento no existe`,
-  unavailable: (what) => `Sin conexión con el servidor: no se pudo completar ${what}. Intente de nuevo cuando tenga conexión`,
+  unavailable: (what) =>
+    `Sin conexión con el servidor: no se pudo completar ${what}. Intente de nuevo cuando tenga conexión`,
   'invalid-argument': (what) => `Datos no válidos en ${what}`,
   aborted: (what) => `Se interrumpió ${what}; intente de nuevo`,
   'failed-precondition': (what) => `No se pudo completar ${what} en el estado actual de los datos`,

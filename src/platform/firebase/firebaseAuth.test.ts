@@ -53,6 +53,9 @@ describe('the Firebase account service without a network', () => {
     ['updateDisplayName', (a: FirebaseAuthService) => a.updateDisplayName('Ana')],
     ['deleteCurrentUser', (a: FirebaseAuthService) => a.deleteCurrentUser()],
   ])('%s without a signed-in account fails with a plain message', async (_name, call) => {
-    await expect(call(service())).rejects.toMatchObject({ name: 'AuthError', message: 'No hay ninguna sesión iniciada' });
+    await expect(call(service())).rejects.toMatchObject({
+      name: 'AuthError',
+      message: 'No hay ninguna sesión iniciada',
+    });
   });
 });

@@ -40,14 +40,19 @@ const authMessages: Readonly<Record<string, string>> = {
 /** Maps an SDK failure ("auth/…" code, kept as the error's code) to an `AuthError`. */
 export function toAuthError(error: unknown): AuthError {
   if (error instanceof AuthError) return error;
-  const raw = typeof error === 'object' && error !== null && 'code' in error ? (error as { code: unknown }).code : undefined;
+  const raw =
+    typeof error === 'object' && error !== null && 'code' in error ? (error as { code: unknown }).code : undefined;
   const code = typeof raw === 'string' ? raw : 'auth/unknown';
   const mapped = new AuthError(code, authMessages[code] ?? `No se pudo completar la operación (${code})`);
   mapped.cause = error;
   return mapped;
 }
 
-const toAuthUser = (user: User): AuthUser => ({ uid: user.uid, email: user.email ?? '', displayName: user.displayName });
+const toAuthUser = (user: User): AuthUser => ({
+  uid: user.uid,
+  email: user.email ?? '',
+  displayName: user.displayName,
+});
 
 async function mapAuthErrors<T>(call: () => Promise<T>): Promise<T> {
   try {
@@ -83,7 +88,9 @@ export class FirebaseAuthService implements AuthService {
   }
 
   createAccount(email: string, password: string): Promise<AuthUser> {
-    return mapAuthErrors(async () => toAuthUser((await createUserWithEmailAndPassword(this.auth, email, password)).user));
+    return mapAuthErrors(async () =>
+      toAuthUser((await createUserWithEmailAndPassword(this.auth, email, password)).user),
+    );
   }
 
   updateDisplayName(name: string): Promise<void> {

@@ -58,7 +58,8 @@ describe('the Firebase store on its local cache', () => {
     {
       name: 'updateFields follows a segment path whose microchip holds dots',
       before: { animalesInvolucrados: { otro: { Chip: 'otro' } } },
-      write: (s, p) => s.updateFields(p, [[campo('animalesInvolucrados', '982.000.1'), { Chip: '982.000.1', peso: 410 }]]),
+      write: (s, p) =>
+        s.updateFields(p, [[campo('animalesInvolucrados', '982.000.1'), { Chip: '982.000.1', peso: 410 }]]),
       after: { animalesInvolucrados: { otro: { Chip: 'otro' }, '982.000.1': { Chip: '982.000.1', peso: 410 } } },
     },
     {
@@ -125,7 +126,10 @@ describe('the Firebase store on its local cache', () => {
     ['an empty segment', (s: CloudStore) => s.deleteDoc('fincas//DatosVida/x')],
   ])('refuses %s with a Spanish message and writes nothing', async (_name, write) => {
     const store = await openOffline();
-    await expect(write(store)).rejects.toMatchObject({ code: 'invalid-argument', message: expect.stringMatching(/identificador|ruta/) });
+    await expect(write(store)).rejects.toMatchObject({
+      code: 'invalid-argument',
+      message: expect.stringMatching(/identificador|ruta/),
+    });
     expect((await store.query('fincas/F1/DatosVida', [], 'cache')).size).toBe(0);
   });
 
@@ -168,7 +172,11 @@ describe('the Firebase store on its local cache', () => {
       const store = await seeded();
       const first = await store.query('fincas/F1/DatosVida', [orderByDesc('fecha'), limit(3)], 'cache');
       const last = first.docs[first.docs.length - 1];
-      const second = await store.query('fincas/F1/DatosVida', [startAfter(last), orderByDesc('fecha'), limit(3)], 'cache');
+      const second = await store.query(
+        'fincas/F1/DatosVida',
+        [startAfter(last), orderByDesc('fecha'), limit(3)],
+        'cache',
+      );
       expect(first.docs.map((d) => d.id)).toEqual(['a4', 'a2', 'a3']);
       expect(second.docs.map((d) => d.id)).toEqual(['a1']);
       expect(second.size).toBe(1);
@@ -177,8 +185,17 @@ describe('the Firebase store on its local cache', () => {
     it('refuses to start after a document it did not read itself', async () => {
       const store = await seeded();
       const data = () => ({ fecha: day(7) });
-      const foreign = { id: 'a2', path: 'fincas/F1/DatosVida/a2', exists: true, data, view: data, entriesAt: () => new Map() };
-      await expect(store.query('fincas/F1/DatosVida', [orderByDesc('fecha'), startAfter(foreign)], 'cache')).rejects.toMatchObject({
+      const foreign = {
+        id: 'a2',
+        path: 'fincas/F1/DatosVida/a2',
+        exists: true,
+        data,
+        view: data,
+        entriesAt: () => new Map(),
+      };
+      await expect(
+        store.query('fincas/F1/DatosVida', [orderByDesc('fecha'), startAfter(foreign)], 'cache'),
+      ).rejects.toMatchObject({
         code: 'invalid-argument',
       });
     });
@@ -204,7 +221,9 @@ describe('the Firebase store on its local cache', () => {
 
     it('a query watch sees a matching write, with timestamps as dates', async () => {
       const store = await openOffline();
-      const next = firstValueFrom(store.watchQuery('fincas/F1/Movimientos', [whereEqual('tipo', 'Pesaje')]).pipe(skip(1)));
+      const next = firstValueFrom(
+        store.watchQuery('fincas/F1/Movimientos', [whereEqual('tipo', 'Pesaje')]).pipe(skip(1)),
+      );
       await new Promise((r) => setTimeout(r, 20));
       issue(store.setDoc('fincas/F1/Movimientos/m1', { tipo: 'Pesaje', fechaSes: day(2) }));
       const snapshot = await next;

@@ -68,7 +68,8 @@ class FirebaseDocSnapshot implements SdkBackedSnapshot {
   }
 }
 
-const snapshotOf = (snap: DocumentSnapshot): FirebaseDocSnapshot => new FirebaseDocSnapshot(snap.ref.path, snap.id, snap);
+const snapshotOf = (snap: DocumentSnapshot): FirebaseDocSnapshot =>
+  new FirebaseDocSnapshot(snap.ref.path, snap.id, snap);
 
 function querySnapshotOf(result: SdkQuerySnapshot): QuerySnapshot {
   const docs = result.docs.map(snapshotOf);
@@ -130,7 +131,11 @@ export class FirebaseCloudStore implements CloudStore {
     }
   }
 
-  async query(collection: string, conditions: readonly QueryCondition[] = [], source: Source = 'default'): Promise<QuerySnapshot> {
+  async query(
+    collection: string,
+    conditions: readonly QueryCondition[] = [],
+    source: Source = 'default',
+  ): Promise<QuerySnapshot> {
     const q = this.sdkQuery(collection, conditions);
     const run = source === 'cache' ? getDocsFromCache : getDocs;
     return querySnapshotOf(await mapErrors(`la consulta de "${collection}"`, () => run(q)));
@@ -196,7 +201,10 @@ export class FirebaseCloudStore implements CloudStore {
     await body(recorder);
     if (writes.length === 0) return;
     if (knownOffline()) {
-      throw new CloudStoreError('unavailable', 'Sin conexión: los cambios no se guardaron. Intente de nuevo cuando tenga conexión');
+      throw new CloudStoreError(
+        'unavailable',
+        'Sin conexión: los cambios no se guardaron. Intente de nuevo cuando tenga conexión',
+      );
     }
     await mapErrors('la transacción', () =>
       sdkRunTransaction(this.db, async (tx) => {

@@ -24,7 +24,11 @@ describe('the Firebase file store', () => {
   it.each<[string, string, string]>([
     ['storage/object-not-found', 'not-found', 'No existe el archivo "/ImagenesFincas/f.jpg"'],
     ['storage/unauthorized', 'permission-denied', 'No tiene permiso para usar el archivo "/ImagenesFincas/f.jpg"'],
-    ['storage/retry-limit-exceeded', 'unavailable', 'Sin conexión: no se pudo transferir el archivo "/ImagenesFincas/f.jpg". Intente de nuevo'],
+    [
+      'storage/retry-limit-exceeded',
+      'unavailable',
+      'Sin conexión: no se pudo transferir el archivo "/ImagenesFincas/f.jpg". Intente de nuevo',
+    ],
     ['storage/unknown', 'internal', 'No se pudo transferir el archivo "/ImagenesFincas/f.jpg"'],
   ])('the storage failure %s reads as %s', (sdkCode, code, message) => {
     const mapped = toFileError(new FirebaseError(sdkCode, 'Firebase Storage: x'), '/ImagenesFincas/f.jpg');

@@ -11,7 +11,10 @@ const storageFailures: Readonly<Record<string, Failure>> = {
   'object-not-found': ['not-found', (p) => `No existe el archivo "${p}"`],
   unauthorized: ['permission-denied', (p) => `No tiene permiso para usar el archivo "${p}"`],
   unauthenticated: ['unauthenticated', (p) => `Inicie sesión para subir o ver el archivo "${p}"`],
-  'retry-limit-exceeded': ['unavailable', (p) => `Sin conexión: no se pudo transferir el archivo "${p}". Intente de nuevo`],
+  'retry-limit-exceeded': [
+    'unavailable',
+    (p) => `Sin conexión: no se pudo transferir el archivo "${p}". Intente de nuevo`,
+  ],
   canceled: ['aborted', (p) => `Se canceló la transferencia del archivo "${p}"`],
   'quota-exceeded': ['failed-precondition', (p) => `No hay espacio para guardar el archivo "${p}"`],
 };
@@ -19,7 +22,8 @@ const otherFailure: Failure = ['internal', (p) => `No se pudo transferir el arch
 
 export function toFileError(error: unknown, path: string): CloudStoreError {
   if (error instanceof CloudStoreError) return error;
-  const raw = typeof error === 'object' && error !== null && 'code' in error ? (error as { code: unknown }).code : undefined;
+  const raw =
+    typeof error === 'object' && error !== null && 'code' in error ? (error as { code: unknown }).code : undefined;
   const known = typeof raw === 'string' ? storageFailures[raw.replace(/^storage\//, '')] : undefined;
   const [code, message] = known ?? otherFailure;
   const mapped = new CloudStoreError(code, message(path));

@@ -45,7 +45,9 @@ describe('callFunction over callable functions', () => {
   it('sends the payload to createUser and gives back its uid', async () => {
     reply = { status: 200, body: { result: { uid: 'nuevo-uid' } } };
     received.length = 0;
-    await expect(callFunction()('createUser', { email: 'm@finca.co', password: 'secreta1' })).resolves.toEqual({ uid: 'nuevo-uid' });
+    await expect(callFunction()('createUser', { email: 'm@finca.co', password: 'secreta1' })).resolves.toEqual({
+      uid: 'nuevo-uid',
+    });
     expect(received).toEqual([
       { url: '/demo-bovitrack/us-central1/createUser', body: { data: { email: 'm@finca.co', password: 'secreta1' } } },
     ]);
@@ -54,13 +56,25 @@ describe('callFunction over callable functions', () => {
   it.each<[string, Reply, { name?: string; code: string; message: string }]>([
     [
       'a refusal of the function shows the function’s own message',
-      { status: 403, body: { error: { status: 'PERMISSION_DENIED', message: 'Solo el propietario de una finca puede crear cuentas asociadas' } } },
+      {
+        status: 403,
+        body: {
+          error: {
+            status: 'PERMISSION_DENIED',
+            message: 'Solo el propietario de una finca puede crear cuentas asociadas',
+          },
+        },
+      },
       { code: 'permission-denied', message: 'Solo el propietario de una finca puede crear cuentas asociadas' },
     ],
     [
       'an existing account reads as the account error the embedded back end gives',
       { status: 409, body: { error: { status: 'ALREADY_EXISTS', message: 'Ya existe una cuenta con ese correo' } } },
-      { name: 'AuthError', code: 'auth/email-already-in-use', message: 'Ya existe una cuenta con este correo electrónico' },
+      {
+        name: 'AuthError',
+        code: 'auth/email-already-in-use',
+        message: 'Ya existe una cuenta con este correo electrónico',
+      },
     ],
     [
       'a server failure gets a Spanish message',
@@ -95,9 +109,11 @@ describe('callFunction over callable functions', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    await expect(callFunction(port)('createUser', { email: 'm@finca.co', password: 'secreta1' })).rejects.toMatchObject({
-      code: 'unavailable',
-      message: 'Sin conexión con el servidor. Intente de nuevo cuando tenga conexión',
-    });
+    await expect(callFunction(port)('createUser', { email: 'm@finca.co', password: 'secreta1' })).rejects.toMatchObject(
+      {
+        code: 'unavailable',
+        message: 'Sin conexión con el servidor. Intente de nuevo cuando tenga conexión',
+      },
+    );
   });
 });

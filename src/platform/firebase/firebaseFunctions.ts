@@ -26,7 +26,8 @@ const defaultMessages: Partial<Record<CloudStoreErrorCode, string>> = {
 };
 
 export function toFunctionError(error: unknown, name: string): CloudStoreError | AuthError {
-  const raw = typeof error === 'object' && error !== null && 'code' in error ? (error as { code: unknown }).code : undefined;
+  const raw =
+    typeof error === 'object' && error !== null && 'code' in error ? (error as { code: unknown }).code : undefined;
   const sdkCode = typeof raw === 'string' ? raw.replace(/^functions\//, '') : 'unknown';
   if (sdkCode === 'already-exists') return new AuthError('auth/email-already-in-use', mensajesAuth.correoEnUso);
   // The SDK appends the HTTP status to the message ("… [403]"); status 0 means no answer at all.

@@ -85,7 +85,14 @@ describe('update arguments', () => {
       [[campo('animalesInvolucrados', '982.000.1'), 1]],
       [new SdkFieldPath('animalesInvolucrados', '982.000.1')],
     ],
-    ['several pairs keep their order', [[campo('x'), 1], ['y.z', 2]], [new SdkFieldPath('x'), new SdkFieldPath('y.z')]],
+    [
+      'several pairs keep their order',
+      [
+        [campo('x'), 1],
+        ['y.z', 2],
+      ],
+      [new SdkFieldPath('x'), new SdkFieldPath('y.z')],
+    ],
   ])('%s', (_name, updates, expectedPaths) => {
     const args = toSdkUpdateArgs(updates)!;
     const paths = args.filter((_, i) => i % 2 === 0) as SdkFieldPath[];

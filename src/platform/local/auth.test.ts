@@ -50,7 +50,11 @@ describe('LocalAuth', () => {
     expect(auth.currentUser()).toBeNull();
 
     const created = await auth.createAccount('Ana.Perez@Finca.co', 'secreto1');
-    expect(created).toEqual({ uid: expect.stringMatching(/^[A-Za-z0-9]{28}$/), email: 'Ana.Perez@Finca.co', displayName: null });
+    expect(created).toEqual({
+      uid: expect.stringMatching(/^[A-Za-z0-9]{28}$/),
+      email: 'Ana.Perez@Finca.co',
+      displayName: null,
+    });
     expect(auth.currentUser()).toEqual(created);
 
     await auth.signOut();

@@ -125,7 +125,10 @@ class EqualityIndex {
     const keys = values.map(valueKey);
     if (keys.some((key) => key === null)) return null;
     const lists = [...new Set(keys)].map((key) => this.byValue.get(key!) ?? []);
-    return lists.reduce<readonly StoredDoc[]>((merged, list) => (merged.length === 0 ? list : mergeById(merged, list)), []);
+    return lists.reduce<readonly StoredDoc[]>(
+      (merged, list) => (merged.length === 0 ? list : mergeById(merged, list)),
+      [],
+    );
   }
 }
 

@@ -100,7 +100,11 @@ describe('createUser on the embedded back end', () => {
   it.each([
     ['no payload', null, 'Para crear la cuenta se necesitan "email" y "password" como texto'],
     ['no password', { email: 'nuevo@finca.co' }, 'Para crear la cuenta se necesitan "email" y "password" como texto'],
-    ['a number as e-mail', { email: 42, password: 'clave123' }, 'Para crear la cuenta se necesitan "email" y "password" como texto'],
+    [
+      'a number as e-mail',
+      { email: 42, password: 'clave123' },
+      'Para crear la cuenta se necesitan "email" y "password" como texto',
+    ],
     ['an e-mail without "@"', { email: 'nuevo.finca.co', password: 'clave123' }, mensajesAuth.correoNoValido],
     ['a short password', { email: 'nuevo@finca.co', password: '123' }, mensajesAuth.contrasenaCorta],
   ])('refuses a payload with %s', async (_case, payload, message) => {

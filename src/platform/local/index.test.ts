@@ -16,7 +16,11 @@ describe('the embedded back end as a whole', () => {
   it('an owner creates a second account through createUser and stays signed in', async () => {
     const backend = await open();
     const owner = await backend.auth.createAccount('duena@finca.co', 'secreta1');
-    await backend.cloudStore.setDoc(`users/${owner.uid}`, { name: 'Ana', email: 'duena@finca.co', role: 'Administrador' });
+    await backend.cloudStore.setDoc(`users/${owner.uid}`, {
+      name: 'Ana',
+      email: 'duena@finca.co',
+      role: 'Administrador',
+    });
 
     const { uid } = await backend.callFunction('createUser', { email: 'mayordomo@finca.co', password: 'clave123' });
 
@@ -36,6 +40,9 @@ describe('the embedded back end as a whole', () => {
 
     const second = await open(name);
     expect(second.auth.currentUser()?.uid).toBe(user.uid);
-    expect((await second.cloudStore.getDoc(`users/${user.uid}`)).data()).toEqual({ name: 'Ana', email: 'ana@finca.co' });
+    expect((await second.cloudStore.getDoc(`users/${user.uid}`)).data()).toEqual({
+      name: 'Ana',
+      email: 'ana@finca.co',
+    });
   });
 });

@@ -42,9 +42,14 @@ describe('versions of a large map made by writes', () => {
 
   it('small maps are copied outright and nested overlays become plain Maps for a clone', () => {
     expect(OverlayMap.derive(new Map([['a', 1]]))).not.toBeInstanceOf(OverlayMap);
-    const grande = OverlayMap.derive(new Map(Array.from({ length: OVERLAY_FROM }, (_, i) => [`k${i}`, i] as [string, number])));
+    const grande = OverlayMap.derive(
+      new Map(Array.from({ length: OVERLAY_FROM }, (_, i) => [`k${i}`, i] as [string, number])),
+    );
     grande.set('nuevo', 1);
-    const documento = new Map<string, unknown>([['animalesInvolucrados', grande], ['n', 1]]);
+    const documento = new Map<string, unknown>([
+      ['animalesInvolucrados', grande],
+      ['n', 1],
+    ]);
     const plano = plainMaps(documento);
     expect(plano.get('animalesInvolucrados')).not.toBeInstanceOf(OverlayMap);
     expect(structuredClone(plano).get('animalesInvolucrados')).toEqual(new Map(grande));

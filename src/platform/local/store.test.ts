@@ -138,7 +138,10 @@ describe('embedded store: read-only views', () => {
   it('a view is the stored data itself: frozen, shared where a write did not reach, while data() stays a free copy', async () => {
     const store = await openStore(freshName());
     const path = 'fincas/F1/Movimientos/M1';
-    await store.setDoc(path, { fechaSes: new Date(2026, 0, 1), animalesInvolucrados: { A1: { Chip: 'A1', Peso: 300 } } });
+    await store.setDoc(path, {
+      fechaSes: new Date(2026, 0, 1),
+      animalesInvolucrados: { A1: { Chip: 'A1', Peso: 300 } },
+    });
     const views: Array<ReturnType<Awaited<ReturnType<LocalCloudStore['getDoc']>>['view']>> = [];
     const sub = store.watchDoc(path).subscribe((s) => views.push(s.view()));
     await store.updateFields(path, [[campo('animalesInvolucrados', 'B2'), { Chip: 'B2', Peso: 310 }]]);
@@ -164,7 +167,10 @@ describe('embedded store: entries of a large map across versions', () => {
     await store.setDoc(path, { animalesInvolucrados: { A1: { Chip: 'A1' }, A2: { Chip: 'A2' } } });
     const seen: Array<{ entries: Array<[string, unknown]>; data: Record<string, unknown> }> = [];
     const sub = store.watchDoc(path).subscribe((s) =>
-      seen.push({ entries: [...s.entriesAt('animalesInvolucrados')], data: (s.data()?.animalesInvolucrados ?? {}) as Record<string, unknown> }),
+      seen.push({
+        entries: [...s.entriesAt('animalesInvolucrados')],
+        data: (s.data()?.animalesInvolucrados ?? {}) as Record<string, unknown>,
+      }),
     );
     await store.updateFields(path, [[campo('animalesInvolucrados', 'A3'), { Chip: 'A3' }]]);
     await store.updateFields(path, [[campo('animalesInvolucrados', 'A1'), deleteField()]]);
@@ -173,7 +179,13 @@ describe('embedded store: entries of a large map across versions', () => {
     await waitFor(() => seen.length === 5);
     sub.unsubscribe();
     for (const { entries, data } of seen) expect(Object.fromEntries(entries)).toEqual(data);
-    expect(seen.map((v) => v.entries.map(([k]) => k))).toEqual([['A1', 'A2'], ['A1', 'A2', 'A3'], ['A2', 'A3'], ['A2', 'A3'], ['A2', 'A4']]);
+    expect(seen.map((v) => v.entries.map(([k]) => k))).toEqual([
+      ['A1', 'A2'],
+      ['A1', 'A2', 'A3'],
+      ['A2', 'A3'],
+      ['A2', 'A3'],
+      ['A2', 'A4'],
+    ]);
   });
 });
 
@@ -185,7 +197,8 @@ describe('embedded store: a movement with many animals', () => {
     const path = 'fincas/F1/Movimientos/M1';
     const chips = Array.from({ length: 150 }, (_, i) => `98200000000${String(i).padStart(4, '0')}`);
     await tab.setDoc(path, { animalesInvolucrados: {} });
-    for (const chip of chips) void tab.updateFields(path, [[campo('animalesInvolucrados', chip), { Chip: chip, Peso: 300 }]]);
+    for (const chip of chips)
+      void tab.updateFields(path, [[campo('animalesInvolucrados', chip), { Chip: chip, Peso: 300 }]]);
     await tab.updateFields(path, [[campo('animalesInvolucrados', chips[0]), deleteField()]]);
     const expected = Object.fromEntries(chips.slice(1).map((chip) => [chip, { Chip: chip, Peso: 300 }]));
 
@@ -208,7 +221,11 @@ describe('embedded store: equality and membership queries through their index', 
     const col = 'fincas/F1/DatosVida';
     const consultas: Array<[string, QueryCondition[], (v: unknown) => boolean]> = [
       ['== Compra', [whereEqual('Estado', 'Compra')], (v) => v === 'Compra'],
-      ['in [Compra, Nacimiento]', [whereIn('Estado', ['Compra', 'Nacimiento'])], (v) => v === 'Compra' || v === 'Nacimiento'],
+      [
+        'in [Compra, Nacimiento]',
+        [whereIn('Estado', ['Compra', 'Nacimiento'])],
+        (v) => v === 'Compra' || v === 'Nacimiento',
+      ],
       ['== null', [whereEqual('Estado', null)], (v) => v === null],
       ['== 3', [whereEqual('Estado', 3)], (v) => v === 3],
       ['in [true, 3.5]', [whereIn('Estado', [true, 3.5])], (v) => v === true || v === 3.5],

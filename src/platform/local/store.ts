@@ -153,7 +153,11 @@ export class LocalCloudStore implements CloudStore {
     return new LocalDocSnapshot(path, id, doc?.data);
   }
 
-  async query(collection: string, conditions: readonly QueryCondition[] = [], source: Source = 'default'): Promise<QuerySnapshot> {
+  async query(
+    collection: string,
+    conditions: readonly QueryCondition[] = [],
+    source: Source = 'default',
+  ): Promise<QuerySnapshot> {
     checkedCollectionPath(collection);
     planQuery(conditions); // refuses malformed conditions on an empty collection too
     const cachedOnly = source === 'cache' || this.offline;

@@ -275,7 +275,11 @@ export function readField(doc: StoredMap, path: FieldPath): Stored | undefined {
 export type WriteOp =
   | { readonly kind: 'set'; readonly path: string; readonly data: WriteMap }
   | { readonly kind: 'merge'; readonly path: string; readonly data: WriteMap }
-  | { readonly kind: 'update'; readonly path: string; readonly updates: ReadonlyArray<readonly [FieldPath, WriteValue]> }
+  | {
+      readonly kind: 'update';
+      readonly path: string;
+      readonly updates: ReadonlyArray<readonly [FieldPath, WriteValue]>;
+    }
   | { readonly kind: 'delete'; readonly path: string };
 
 /** Checks an operation's values before anything is applied, so a refused write changes nothing. */
@@ -366,7 +370,8 @@ export function applyOp(current: StoredMap | undefined, op: WriteOp): StoredMap 
 function setMap(map: WriteMap): StoredMap {
   const out = new Map<string, Stored>();
   for (const [k, v] of Object.entries(map)) {
-    if (isFieldSentinel(v)) out.set(k, EMPTY_LIST); // arrayRemove on a replaced document leaves an empty list
+    if (isFieldSentinel(v))
+      out.set(k, EMPTY_LIST); // arrayRemove on a replaced document leaves an empty list
     else if (isPlainMap(v)) out.set(k, setMap(v as WriteMap));
     else out.set(k, toStored(v, k));
   }

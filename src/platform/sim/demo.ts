@@ -7,7 +7,10 @@ export const DEMO_READER_ID = '00:15:83:00:A1:01';
 export const DEMO_SCALE_ID = '00:15:83:00:B2:02';
 
 export function createDemoSimulator(): SimBle {
-  const genericAccess = { uuid: '00001800-0000-1000-8000-00805f9b34fb', characteristics: ['00002a00-0000-1000-8000-00805f9b34fb'] };
+  const genericAccess = {
+    uuid: '00001800-0000-1000-8000-00805f9b34fb',
+    characteristics: ['00002a00-0000-1000-8000-00805f9b34fb'],
+  };
   const reader = new SimPeripheral({
     remoteId: DEMO_READER_ID,
     name: 'SPP-R1 RFID',

@@ -52,7 +52,9 @@ export class SimBle implements BleClient {
     await this.stopScan();
     this.results.next([]);
     const hear = (): void => {
-      const heard = this.peripherals.filter((p) => p.advertising && !this.results.value.some((r) => r.remoteId === p.remoteId));
+      const heard = this.peripherals.filter(
+        (p) => p.advertising && !this.results.value.some((r) => r.remoteId === p.remoteId),
+      );
       if (heard.length > 0) {
         this.results.next([
           ...this.results.value,
