@@ -43,7 +43,7 @@ describe('subirFoto', () => {
     expect(await (await fetch(segunda)).text()).toBe('segunda');
   });
 
-  it('fails with the scaler\'s refusal of a file that is not an image', async () => {
+  it("fails with the scaler's refusal of a file that is not an image", async () => {
     const store = await files();
     const noImagen = async () => {
       throw new Error('El archivo no es una imagen válida');
