@@ -48,6 +48,11 @@ function isResultOf<N extends keyof CallableFunctions>(name: N, data: unknown): 
   switch (name) {
     case 'createUser':
       return typeof data === 'object' && data !== null && typeof (data as { uid?: unknown }).uid === 'string';
+    case 'buscarCuentaAsociada': {
+      if (typeof data !== 'object' || data === null) return false;
+      const { uid, entradaFinca } = data as { uid?: unknown; entradaFinca?: unknown };
+      return (uid === null || typeof uid === 'string') && (entradaFinca === null || typeof entradaFinca === 'object');
+    }
     default:
       return false;
   }

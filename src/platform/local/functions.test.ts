@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthError } from '../auth';
-import { CloudStoreError } from '../cloudStore';
+import { campo, CloudStoreError } from '../cloudStore';
 import type { CallFunction } from '../functions';
 import { mensajesAuth } from '../auth';
 import { LocalAuth, createLocalAuth } from './auth';
@@ -120,5 +120,92 @@ describe('createUser on the embedded back end', () => {
     const call = w.callFunction as (name: string, payload: unknown) => Promise<unknown>;
     const error = await refusal(call('toString', {}));
     expect([(error as CloudStoreError).code, error.message]).toEqual(['not-found', 'No existe la función "toString"']);
+  });
+});
+
+describe('buscarCuentaAsociada on the embedded back end', () => {
+  const FINCA = 'F1';
+
+  /** A signed-in owner of farm F1, and a foreman with his own user document listing F1 and F2. */
+  async function fincaConCuentas(w: World) {
+    const owner = await signedInWithRole(w, 'Administrador');
+    await w.store.setDoc(`fincas/${FINCA}`, {
+      id: FINCA,
+      nombre: 'La Loma',
+      cuentasAsociadas: {
+        [owner.uid]: { id: owner.uid, name: 'Dueño', email: owner.email, role: 'Administrador' },
+        m1: { id: 'm1', name: 'Pedro', email: 'pedro@finca.co', role: 'Mayordomo' },
+      },
+    });
+    await w.store.setDoc('users/m1', {
+      name: 'Pedro',
+      email: 'pedro@finca.co',
+      fincas: {
+        [FINCA]: { id: FINCA, nombre: 'La Loma', role: 'Mayordomo' },
+        F2: { id: 'F2', nombre: 'Otra', role: 'Administrador' },
+      },
+    });
+    await w.store.setDoc('users/v1', { name: 'Vero', email: 'vero@finca.co' });
+    return owner;
+  }
+
+  it.each([
+    ['an e-mail without user', 'nadie@finca.co', { uid: null, entradaFinca: null }],
+    ['a user without this farm', 'vero@finca.co', { uid: 'v1', entradaFinca: null }],
+    [
+      'a user who lists the farm, giving that entry only',
+      'pedro@finca.co',
+      { uid: 'm1', entradaFinca: { id: FINCA, nombre: 'La Loma', role: 'Mayordomo' } },
+    ],
+  ])('answers an owner asking about %s', async (_case, email, answer) => {
+    const w = await world();
+    await fincaConCuentas(w);
+    await expect(w.callFunction('buscarCuentaAsociada', { email, fincaId: FINCA })).resolves.toEqual(answer);
+  });
+
+  it('gives the last document’s id when two user documents carry the e-mail', async () => {
+    const w = await world();
+    await fincaConCuentas(w);
+    await w.store.setDoc('users/v2', { name: 'Vero otra', email: 'vero@finca.co' });
+    const { uid } = await w.callFunction('buscarCuentaAsociada', { email: 'vero@finca.co', fincaId: FINCA });
+    expect(uid).toBe('v2');
+  });
+
+  it.each([
+    ['a signed-out caller', 'signed-out', FINCA, 'unauthenticated'],
+    ['a foreman of the farm', 'foreman', FINCA, 'permission-denied'],
+    ['an owner of another farm', 'owner', 'F9', 'permission-denied'],
+  ] as const)('refuses %s without saying whether the e-mail has a user', async (_case, who, fincaId, code) => {
+    const w = await world();
+    await fincaConCuentas(w);
+    await w.auth.signOut();
+    if (who === 'foreman') {
+      await w.auth.addAccount('pedro@finca.co', 'clave123');
+      const pedro = await w.auth.signIn('pedro@finca.co', 'clave123');
+      await w.store.updateFields(`fincas/${FINCA}`, [[campo('cuentasAsociadas', pedro.uid, 'role'), 'Mayordomo']]);
+    } else if (who === 'owner') {
+      await w.auth.signIn('dueno@finca.co', 'secreto1');
+    }
+
+    const error = await refusal(w.callFunction('buscarCuentaAsociada', { email: 'vero@finca.co', fincaId }));
+
+    expect(error).toBeInstanceOf(CloudStoreError);
+    expect((error as CloudStoreError).code).toBe(code);
+  });
+
+  it.each([
+    ['the owner’s own e-mail', { email: 'dueno@finca.co', fincaId: FINCA }, /su propia cuenta/],
+    ['an e-mail without "@"', { email: 'vero.finca.co', fincaId: FINCA }, /no es válido/],
+    ['no farm', { email: 'vero@finca.co' }, /"email" y "fincaId"/],
+    ['a farm id with a slash', { email: 'vero@finca.co', fincaId: 'F1/x' }, /"email" y "fincaId"/],
+  ])('refuses %s as an invalid argument', async (_case, payload, message) => {
+    const w = await world();
+    await fincaConCuentas(w);
+    const call = w.callFunction as (name: string, payload: unknown) => Promise<unknown>;
+
+    const error = await refusal(call('buscarCuentaAsociada', payload));
+
+    expect((error as CloudStoreError).code).toBe('invalid-argument');
+    expect(error.message).toMatch(message);
   });
 });
