@@ -4,6 +4,7 @@
 import type { ReactElement } from 'react';
 import type { Finca } from '../core/Finca';
 import { ConexionPantalla } from '../devices/ConexionPantalla';
+import { PantallaFincaIndividual } from '../farms/PantallaFincaIndividual';
 import { Sesant } from '../movements/Sesant';
 
 export interface Destinos {
@@ -26,4 +27,5 @@ export interface Destinos {
 export const destinos: Destinos = {
   Movimientos: () => <Sesant />,
   ConexionDispositivos: () => <ConexionPantalla />,
+  DetalleFinca: (finca) => <PantallaFincaIndividual datosFincaActual={finca} />,
 };

@@ -9,8 +9,9 @@ import type { Finca } from '../core/Finca';
 import { getDatosUsuario, idFincaSeleccionadaGlobal } from '../core/session';
 import { mostrarSnackBar } from '../ui/toast';
 import { useBehaviorSubject, useObservable } from '../ui/useObservable';
-import { CrearFincaSheet } from './CrearFincaSheet';
-import { filtrarFincas, listaFincas, puedeEditarFinca } from './fincaNube';
+import { agregaroEditarFincaEnNube, filtrarFincas, listaFincas, obtenerid, puedeEditarFinca } from './fincaNube';
+import { construirFincaNueva, formularioVacio } from './formularioFinca';
+import { FormularioFincaSheet } from './FormularioFincaSheet';
 import './fincas.css';
 
 export function FincasListView() {
@@ -34,7 +35,17 @@ export function FincasListView() {
           <IonIcon icon={addOutline} />
         </IonFabButton>
       </IonFab>
-      <CrearFincaSheet abierta={creando} alCerrar={() => setCreando(false)} />
+      <FormularioFincaSheet
+        abierta={creando}
+        alCerrar={() => setCreando(false)}
+        titulo="Crear Finca"
+        textoGuardar="Crear"
+        className="hoja-crear-finca"
+        valoresIniciales={() => ({ campos: formularioVacio, marcas: [] })}
+        guardar={(campos, marcas) =>
+          agregaroEditarFincaEnNube(construirFincaNueva(obtenerid(), campos, marcas, getDatosUsuario()))
+        }
+      />
     </IonContent>
   );
 }

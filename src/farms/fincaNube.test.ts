@@ -3,10 +3,27 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Finca } from '../core/Finca';
 import { tipoCuentasRole } from '../core/tipoCuentasRole';
 import { UserData } from '../core/UserData';
-import { install } from '../platform';
+import { getDatosUsuario, setDatosUsuario } from '../core/session';
+import { campo, deleteField, install } from '../platform';
 import { createLocalBackend, type LocalBackend } from '../platform/local';
-import { agregaroEditarFincaEnNube, filtrarFincas, listaFincas, obtenerid } from './fincaNube';
-import { agregarMarca, construirFincaNueva, formularioVacio, nombreVacio } from './formularioFinca';
+import {
+  agregaroEditarFincaEnNube,
+  eliminarFincaEnNube,
+  eliminarMarcaDeFinca,
+  filtrarFincas,
+  listaFincas,
+  obtenerid,
+  obtenerMarcasFincas,
+  subirFotoFinca,
+} from './fincaNube';
+import {
+  agregarMarca,
+  camposDeFinca,
+  construirFincaEditada,
+  construirFincaNueva,
+  formularioVacio,
+  nombreVacio,
+} from './formularioFinca';
 
 let backend: LocalBackend;
 let uid: string;
@@ -163,5 +180,163 @@ describe('the creation form', () => {
     [' La Esperanza ', false],
   ])('treats the name %j as empty: %s', (nombre, vacio) => {
     expect(nombreVacio({ ...formularioVacio, nombre })).toBe(vacio);
+  });
+});
+
+/** Farm F1 of El Roble with the signed-in owner and two foremen, each also on a farm F0. */
+async function fincaConTresCuentas(rolPropio: tipoCuentasRole) {
+  const cuentas = [
+    [uid, 'Ana', rolPropio],
+    ['U2', 'Luis', tipoCuentasRole.Mayordomo],
+    ['U3', 'Eva', tipoCuentasRole.Mayordomo],
+  ] as const;
+  const cuentasAsociadas = Object.fromEntries(
+    cuentas.map(([id, name, role]) => [id, { id, name, email: `${name}@x.co`, role: role.name }]),
+  );
+  await backend.cloudStore.setDoc('fincas/F1', {
+    id: 'F1',
+    nombre: 'El Roble',
+    marcasRegistradas: ['Hierro', 'Luna'],
+    urlImagenFinca: 'vieja.jpg',
+    role: 'Administrador',
+    cuentasAsociadas,
+  });
+  for (const [id, name, role] of cuentas) {
+    await backend.cloudStore.setDoc(`users/${id}`, {
+      name,
+      email: `${name}@x.co`,
+      fincas: { F0: entrada('F0', 'Otra'), F1: { id: 'F1', nombre: 'El Roble', role: role.name } },
+    });
+  }
+  await backend.cloudStore.setDoc('fincas/F1/DatosVida/123', { Chip: '123' });
+  await backend.cloudStore.setDoc('fincas/F1/Movimientos/M1', { tipo: 'Compra' });
+  const finca = Finca.fromDocument((await backend.cloudStore.getDoc('fincas/F1')).data()!, 'F1');
+  setDatosUsuario(UserData.fromMap((await backend.cloudStore.getDoc(`users/${uid}`)).data()!, uid));
+  return finca;
+}
+
+const fincasDe = async (id: string) =>
+  Object.keys((await backend.cloudStore.getDoc(`users/${id}`)).data()?.fincas ?? {});
+const guardado = async (ruta: string) => (await backend.cloudStore.getDoc(ruta)).data();
+
+describe('eliminarFincaEnNube', () => {
+  it('an owner deletes the farm for every account and keeps its records and the accounts’ other farms', async () => {
+    const finca = await fincaConTresCuentas(tipoCuentasRole.Administrador);
+
+    await eliminarFincaEnNube(finca);
+
+    expect(await guardado('fincas/F1')).toBeUndefined();
+    for (const id of [uid, 'U2', 'U3']) expect(await fincasDe(id)).toEqual(['F0']);
+    expect(await guardado('fincas/F1/DatosVida/123')).toEqual({ Chip: '123' });
+    expect(await guardado('fincas/F1/Movimientos/M1')).toEqual({ tipo: 'Compra' });
+  });
+
+  it('an associated account only leaves the farm, which stays for the others', async () => {
+    const finca = await fincaConTresCuentas(tipoCuentasRole.Mayordomo);
+
+    await eliminarFincaEnNube(finca);
+
+    expect(await fincasDe(uid)).toEqual(['F0']);
+    expect(await fincasDe('U2')).toEqual(['F0', 'F1']);
+    expect(Object.keys((await guardado('fincas/F1'))?.cuentasAsociadas ?? {})).toEqual(['U2', 'U3']);
+  });
+
+  it.each([
+    ['a farm missing from the session’s farm list', 'sin-finca', /no está entre sus fincas/],
+    ['an account whose user document is gone', 'sin-usuario', /no existe|not-found|No existe/i],
+  ])('writes nothing for %s', async (_caso, falla, mensaje) => {
+    const finca = await fincaConTresCuentas(tipoCuentasRole.Administrador);
+    if (falla === 'sin-finca') getDatosUsuario().fincas!.delete('F1');
+    else await backend.cloudStore.deleteDoc('users/U3');
+
+    await expect(eliminarFincaEnNube(finca)).rejects.toThrow(mensaje);
+
+    expect((await guardado('fincas/F1'))?.nombre).toBe('El Roble');
+    expect(await fincasDe(uid)).toEqual(['F0', 'F1']);
+    expect(await fincasDe('U2')).toEqual(['F0', 'F1']);
+  });
+});
+
+describe('editing a farm', () => {
+  it('renames it in its document and in every account’s entry, keeping roles, photo and accounts', async () => {
+    const finca = await fincaConTresCuentas(tipoCuentasRole.Administrador);
+    const campos = { ...camposDeFinca(finca), nombre: 'La Loma' };
+
+    await agregaroEditarFincaEnNube(construirFincaEditada(finca, campos, ['Hierro']));
+
+    const doc = await guardado('fincas/F1');
+    expect(doc).toMatchObject({ nombre: 'La Loma', urlImagenFinca: 'vieja.jpg', marcasRegistradas: ['Hierro'] });
+    expect(Object.keys(doc?.cuentasAsociadas ?? {})).toEqual([uid, 'U2', 'U3']);
+    expect((await guardado(`users/${uid}`))?.fincas).toMatchObject({ F1: entrada('F1', 'La Loma') });
+    for (const id of ['U2', 'U3']) {
+      expect((await guardado(`users/${id}`))?.fincas).toEqual({
+        F0: entrada('F0', 'Otra'),
+        F1: { id: 'F1', nombre: 'La Loma', role: 'Mayordomo' },
+      });
+    }
+  });
+
+  it('fills the form with empty texts for absent values', () => {
+    const finca = new Finca({ id: 'F', nombre: 'Sola', ubicacion: 'Cali', role: tipoCuentasRole.Administrador });
+    expect(camposDeFinca(finca)).toEqual({ ...formularioVacio, nombre: 'Sola', ubicacion: 'Cali' });
+  });
+});
+
+describe('brands of a stored farm', () => {
+  it('removes a brand from the stored farm and gives the stored list, even one another tab changed', async () => {
+    await fincaConTresCuentas(tipoCuentasRole.Administrador);
+    await expect(eliminarMarcaDeFinca('F1', 'Hierro')).resolves.toEqual(['Luna']);
+    // Removed meanwhile elsewhere: nothing to remove, no error, the list as stored.
+    await expect(eliminarMarcaDeFinca('F1', 'Hierro')).resolves.toEqual(['Luna']);
+    expect((await guardado('fincas/F1'))?.marcasRegistradas).toEqual(['Luna']);
+  });
+
+  it('fails with a message, creating nothing, when the farm was deleted meanwhile', async () => {
+    await fincaConTresCuentas(tipoCuentasRole.Administrador);
+    await backend.cloudStore.deleteDoc('fincas/F1');
+    await expect(eliminarMarcaDeFinca('F1', 'Hierro')).rejects.toThrow(/No se pudo eliminar la marca Hierro/);
+    expect(await guardado('fincas/F1')).toBeUndefined();
+  });
+
+  it('gives no brands for a farm the user does not list', async () => {
+    await fincaConTresCuentas(tipoCuentasRole.Administrador);
+    await backend.cloudStore.updateFields(`users/${uid}`, [[campo('fincas', 'F1'), deleteField()]]);
+    await expect(obtenerMarcasFincas('F1')).resolves.toEqual([]);
+  });
+});
+
+describe('subirFotoFinca', () => {
+  const foto = new Blob(['jpeg'], { type: 'image/jpeg' });
+  const sinEscalar = async (blob: Blob) => blob;
+
+  it('stores the picture and points the farm document at it', async () => {
+    await fincaConTresCuentas(tipoCuentasRole.Administrador);
+    const url = await subirFotoFinca('F1', foto, sinEscalar);
+    expect((await guardado('fincas/F1'))?.urlImagenFinca).toBe(url);
+    expect(await (await fetch(url)).text()).toBe('jpeg');
+  });
+
+  it.each([
+    ['the file store refuses the upload', 'subida'],
+    ['the picture is not an image', 'imagen'],
+  ])('leaves the stored photo as it was when %s', async (_caso, falla) => {
+    await fincaConTresCuentas(tipoCuentasRole.Administrador);
+    const escalar =
+      falla === 'imagen'
+        ? async () => {
+            throw new Error('El archivo no es una imagen válida');
+          }
+        : sinEscalar;
+    if (falla === 'subida') {
+      install({
+        ...backend,
+        fileStore: { ...backend.fileStore, upload: () => Promise.reject(new Error('Sin espacio')) },
+      });
+    }
+
+    const error = await subirFotoFinca('F1', foto, escalar).catch((e: unknown) => e);
+
+    expect(String(error)).toMatch(/^Exception: Error al subir la imagen: (Sin espacio|El archivo no es una imagen)/);
+    expect((await guardado('fincas/F1'))?.urlImagenFinca).toBe('vieja.jpg');
   });
 });

@@ -1,10 +1,23 @@
-// Farm operations on the store: the live list of the signed-in user's farms, and saving a farm
-// together with its entry in the "fincas" map of every associated account, in one transaction.
+// Farm operations on the store: the live list of the signed-in user's farms; saving a farm
+// together with its entry in the "fincas" map of every associated account, and deleting it (or
+// leaving it), each in one transaction; its brands and its photo.
 import { combineLatest, map, Observable, of, switchMap } from 'rxjs';
 import { esMapa } from '../core/docRead';
 import { Finca } from '../core/Finca';
+import { subirFoto } from '../core/fotos';
+import { getDatosUsuario, setFincaSeleccionada } from '../core/session';
 import { tipoCuentasRole } from '../core/tipoCuentasRole';
-import { auth, cloudStore, ruta, type DocMap } from '../platform';
+import {
+  arrayRemove,
+  auth,
+  campo,
+  cloudStore,
+  deleteField,
+  fileStore,
+  ruta,
+  type DocMap,
+  type FieldUpdates,
+} from '../platform';
 
 export class ErrorFinca extends Error {
   override toString(): string {
@@ -78,4 +91,75 @@ export function filtrarFincas(fincas: readonly Finca[], busqueda: string): Finca
 /** Only an owner listed in the farm's own accounts may open its detail screen. */
 export function puedeEditarFinca(finca: Finca, uid: string): boolean {
   return finca.cuentasAsociadas?.get(uid)?.role === tipoCuentasRole.Administrador;
+}
+
+const quitarFinca = (fincaId: string): FieldUpdates => [[campo('fincas', fincaId), deleteField()]];
+
+/**
+ * An owner deletes the farm for every account: its entry goes from each associated user's
+ * "fincas" map and the farm document goes. An associated account only leaves it. The farm's life
+ * records, movements and inventories stay stored. All of it, or nothing.
+ */
+export async function eliminarFincaEnNube(finca: Finca): Promise<void> {
+  const usuario = getDatosUsuario();
+  const entrada = usuario.fincas?.get(finca.id);
+  if (entrada === undefined) throw new ErrorFinca(`La finca "${finca.nombre}" no está entre sus fincas`);
+  const rutaFinca = ruta('fincas', finca.id);
+  const otrasCuentas =
+    entrada.role === tipoCuentasRole.Administrador ? [...(finca.cuentasAsociadas?.keys() ?? [])] : [];
+  await cloudStore.runTransaction((tx) => {
+    tx.updateFields(ruta('users', usuario.id), quitarFinca(finca.id));
+    if (entrada.role === tipoCuentasRole.Administrador) {
+      for (const uid of otrasCuentas) tx.updateFields(ruta('users', uid), quitarFinca(finca.id));
+      tx.deleteDoc(rutaFinca);
+    } else {
+      tx.updateFields(rutaFinca, [[campo('cuentasAsociadas', usuario.id), deleteField()]]);
+    }
+  });
+}
+
+/** The stored brands of one of the signed-in user's farms; none for a farm the user lacks. */
+export async function obtenerMarcasFincas(fincaId: string): Promise<string[]> {
+  const usuario = await cloudStore.getDoc(ruta('users', getDatosUsuario().id));
+  const fincas = usuario.data()?.fincas;
+  if (!esMapa(fincas) || !Object.hasOwn(fincas, fincaId)) return [];
+  const marcas = (await cloudStore.getDoc(ruta('fincas', fincaId))).data()?.marcasRegistradas;
+  return Array.isArray(marcas) ? marcas.map(String) : [];
+}
+
+/** Removes the brand from the stored farm at once, then gives the stored brands. */
+export async function eliminarMarcaDeFinca(fincaId: string, marca: string): Promise<string[]> {
+  try {
+    await cloudStore.updateFields(ruta('fincas', fincaId), [[campo('marcasRegistradas'), arrayRemove(marca)]]);
+  } catch (error) {
+    console.error('Error al eliminar marca de Firestore: ', error);
+    throw new ErrorFinca(`No se pudo eliminar la marca ${marca}: ${textoDe(error)}`, { cause: error });
+  }
+  console.log('Marca eliminada de Firestore: ', marca);
+  return obtenerMarcasFincas(fincaId);
+}
+
+/**
+ * Stores the picture under a name of its own in "ImagenesFincas" and only then points the farm
+ * document at it, so a failed upload leaves the stored photo as it was. Gives the new address.
+ */
+export async function subirFotoFinca(
+  fincaId: string,
+  foto: Blob,
+  escalar?: (foto: Blob) => Promise<Blob>,
+): Promise<string> {
+  try {
+    const url = await subirFoto(fileStore, 'ImagenesFincas', fincaId, foto, escalar);
+    await cloudStore.updateFields(ruta('fincas', fincaId), { urlImagenFinca: url });
+    console.log('Imagen subida: ' + url);
+    return url;
+  } catch (error) {
+    console.error('Error al subir la imagen: ', error);
+    throw new ErrorFinca(`Error al subir la imagen: ${textoDe(error)}`, { cause: error });
+  }
+}
+
+/** Selects the user's own entry of the farm in the session (none when the user lacks it). */
+export function seleccionarFincaDelUsuario(fincaId: string): void {
+  setFincaSeleccionada(getDatosUsuario().fincas?.get(fincaId) ?? null);
 }

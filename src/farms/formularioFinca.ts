@@ -1,4 +1,5 @@
-// The farm creation form: its fields, the brand list and the farm record it produces.
+// The farm form, for creating and for editing: its fields, the brand list and the farm record it
+// produces.
 import { Finca } from '../core/Finca';
 import { tipoCuentasRole } from '../core/tipoCuentasRole';
 import { UserData } from '../core/UserData';
@@ -58,6 +59,30 @@ export function construirFincaNueva(
     marcasRegistradas: [...marcas],
     role: tipoCuentasRole.Administrador,
     cuentasAsociadas: new Map([[creador.id, cuenta]]),
+  });
+}
+
+/** The form filled from a stored farm: an absent value gives an empty field. */
+export function camposDeFinca(finca: Finca): CamposFormularioFinca {
+  return {
+    nombre: finca.nombre,
+    ubicacion: finca.ubicacion ?? '',
+    tamano: finca.tamano ?? '',
+    capacidad: finca.capacidad ?? '',
+    propietario: finca.propietario ?? '',
+    contacto: finca.contacto ?? '',
+  };
+}
+
+/** The edited farm: same id, accounts and photo; the form's texts and brands; saved by its owner. */
+export function construirFincaEditada(finca: Finca, campos: CamposFormularioFinca, marcas: readonly string[]): Finca {
+  return new Finca({
+    id: finca.id,
+    ...campos,
+    marcasRegistradas: [...marcas],
+    role: tipoCuentasRole.Administrador,
+    cuentasAsociadas: finca.cuentasAsociadas,
+    urlImagenFinca: finca.urlImagenFinca,
   });
 }
 

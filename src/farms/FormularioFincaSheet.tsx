@@ -1,4 +1,5 @@
-// The farm creation sheet with its brand list and the brand dialog.
+// The farm form as a sheet, one for creating and editing: the six fields, the brand list with the
+// brand dialog, and the button that saves.
 import {
   IonAlert,
   IonButton,
@@ -16,15 +17,11 @@ import {
 } from '@ionic/react';
 import { closeOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { getDatosUsuario } from '../core/session';
-import { mostrarSnackBar } from '../ui/toast';
-import { agregaroEditarFincaEnNube, obtenerid } from './fincaNube';
+import { mostrarSnackBar, mostrarToast } from '../ui/toast';
 import {
   agregarMarca,
   capitalizarPalabras,
-  construirFincaNueva,
   eliminarMarca,
-  formularioVacio,
   nombreVacio,
   type CamposFormularioFinca,
 } from './formularioFinca';
@@ -40,30 +37,57 @@ const camposFinca: ReadonlyArray<{ clave: keyof CamposFormularioFinca; etiqueta:
   { clave: 'contacto', etiqueta: 'Contacto:', teclado: 'numeric' },
 ];
 
+export interface ValoresFormularioFinca {
+  readonly campos: CamposFormularioFinca;
+  readonly marcas: readonly string[];
+}
+
 interface Props {
   abierta: boolean;
   alCerrar: () => void;
+  titulo: string;
+  /** "Crear" or "Guardar". */
+  textoGuardar: string;
+  className: string;
+  /** What the form holds each time it opens. */
+  valoresIniciales: () => ValoresFormularioFinca;
+  /** Saves the farm; the sheet closes only when it succeeds. */
+  guardar: (campos: CamposFormularioFinca, marcas: readonly string[]) => Promise<void>;
+  /** Removes a brand and gives the list the form shows next; by default only from the form. */
+  quitarMarca?: (marca: string, marcas: readonly string[]) => Promise<readonly string[]>;
 }
 
-export function CrearFincaSheet({ abierta, alCerrar }: Props) {
-  const [campos, setCampos] = useState<CamposFormularioFinca>(formularioVacio);
-  const [marcas, setMarcas] = useState<string[]>([]);
+const quitarDelFormulario = async (marca: string, marcas: readonly string[]) => eliminarMarca(marcas, marca);
+
+export function FormularioFincaSheet({
+  abierta,
+  alCerrar,
+  titulo,
+  textoGuardar,
+  className,
+  valoresIniciales,
+  guardar,
+  quitarMarca = quitarDelFormulario,
+}: Props) {
+  const [campos, setCampos] = useState<CamposFormularioFinca>(() => valoresIniciales().campos);
+  const [marcas, setMarcas] = useState<readonly string[]>([]);
   const [dialogoMarca, setDialogoMarca] = useState(false);
   const [guardando, setGuardando] = useState(false);
 
   const reiniciar = () => {
-    setCampos(formularioVacio);
-    setMarcas([]);
+    const valores = valoresIniciales();
+    setCampos(valores.campos);
+    setMarcas([...valores.marcas]);
   };
 
-  const crear = async () => {
+  const enviar = async () => {
     if (nombreVacio(campos)) {
       mostrarSnackBar('Ingrese Nombre');
       return;
     }
     setGuardando(true);
     try {
-      await agregaroEditarFincaEnNube(construirFincaNueva(obtenerid(), campos, marcas, getDatosUsuario()));
+      await guardar(campos, marcas);
       alCerrar();
       mostrarSnackBar('Ingresado con exito');
     } catch (error) {
@@ -73,6 +97,12 @@ export function CrearFincaSheet({ abierta, alCerrar }: Props) {
       setGuardando(false);
     }
   };
+
+  const quitar = (marca: string) =>
+    quitarMarca(marca, marcas).then(
+      (siguientes) => setMarcas(siguientes),
+      (error: unknown) => mostrarToast(String(error), 'error'),
+    );
 
   const escribir = (clave: keyof CamposFormularioFinca, teclado: Teclado, valor: string) =>
     setCampos((c) => ({ ...c, [clave]: teclado === 'text' ? capitalizarPalabras(valor) : valor }));
@@ -84,11 +114,11 @@ export function CrearFincaSheet({ abierta, alCerrar }: Props) {
       initialBreakpoint={0.92}
       onWillPresent={reiniciar}
       onDidDismiss={alCerrar}
-      className="hoja-crear-finca"
+      className={className}
     >
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Crear Finca</IonTitle>
+          <IonTitle>{titulo}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Cerrar" onClick={alCerrar}>
               <IonIcon slot="icon-only" icon={closeOutline} />
@@ -122,7 +152,7 @@ export function CrearFincaSheet({ abierta, alCerrar }: Props) {
                   fill="clear"
                   color="danger"
                   aria-label={`Eliminar ${marca}`}
-                  onClick={() => setMarcas((m) => eliminarMarca(m, marca))}
+                  onClick={() => void quitar(marca)}
                 >
                   <IonIcon slot="icon-only" icon={trashOutline} />
                 </IonButton>
@@ -137,8 +167,8 @@ export function CrearFincaSheet({ abierta, alCerrar }: Props) {
           <IonButton fill="outline" color="medium" onClick={alCerrar}>
             Cancelar
           </IonButton>
-          <IonButton disabled={guardando} onClick={() => void crear()}>
-            Crear
+          <IonButton disabled={guardando} onClick={() => void enviar()}>
+            {textoGuardar}
           </IonButton>
         </div>
         <IonAlert
