@@ -330,7 +330,10 @@ describe('subirFotoFinca', () => {
     if (falla === 'subida') {
       install({
         ...backend,
-        fileStore: { ...backend.fileStore, upload: () => Promise.reject(new Error('Sin espacio')) },
+        fileStore: {
+          upload: () => Promise.reject(new Error('Sin espacio')),
+          downloadUrl: (r) => backend.fileStore.downloadUrl(r),
+        },
       });
     }
 
