@@ -1,6 +1,7 @@
 // Account management: the checks of the two account dialogs, and the operations that write an
 // account — associating one with a farm (a new account through "createUser", or an existing user
 // found by the back end's look-up), editing one everywhere it is listed, and removing one.
+import { map, type Observable } from 'rxjs';
 import { Finca } from '../core/Finca';
 import { impreso } from '../core/impreso';
 import { tipoCuentasRole } from '../core/tipoCuentasRole';
@@ -149,4 +150,29 @@ export async function eliminarCuenta(uid?: string, fincaId?: string): Promise<vo
   if (fincaId === undefined) throw new Error('Seleccione la finca de la que quiere quitar la cuenta');
   await cloudStore.updateFields(ruta('fincas', fincaId), [[campo('cuentasAsociadas', uid), deleteField()]]);
   await cloudStore.updateFields(ruta('users', uid), [[campo('fincas', fincaId), deleteField()]]);
+}
+
+/** The selected farm's document, live, read as a farm (its associated accounts included). */
+export function obtenerDatosFinca(fincaId: string): Observable<Finca> {
+  return cloudStore.watchDoc(ruta('fincas', fincaId)).pipe(
+    map((doc) => {
+      const data = doc.data();
+      console.log('Finca seleccionada: ' + impreso(data));
+      if (data === undefined) throw new Error(`La finca ${fincaId} no existe`);
+      return Finca.fromDocument(data, fincaId);
+    }),
+  );
+}
+
+/** The other accounts of the farm, for its owner's list: the signed-in user is left out. */
+export function cuentasDeOtros(finca: Finca, uidPropio: string): UserData[] {
+  return [...(finca.cuentasAsociadas?.values() ?? [])].filter((cuenta) => cuenta.id !== uidPropio);
+}
+
+/** An associated account's user document, with the role its farm entry gives it. */
+export async function leerCuentaAsociada(entrada: UserData): Promise<UserData> {
+  const doc = await cloudStore.getDoc(ruta('users', entrada.id));
+  const cuenta = UserData.fromMap(doc.data() ?? {}, entrada.id);
+  cuenta.role = entrada.role;
+  return cuenta;
 }

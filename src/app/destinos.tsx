@@ -2,6 +2,7 @@
 // other parts of the app provide. Each part fills in its entry here when its screen exists; a
 // shortcut whose screen is missing is shown disabled.
 import type { ReactElement } from 'react';
+import { GestionarCuentaScreen } from '../accounts/GestionarCuentaScreen';
 import type { Finca } from '../core/Finca';
 import { ConexionPantalla } from '../devices/ConexionPantalla';
 import { PantallaFincaIndividual } from '../farms/PantallaFincaIndividual';
@@ -27,5 +28,6 @@ export interface Destinos {
 export const destinos: Destinos = {
   Movimientos: () => <Sesant />,
   ConexionDispositivos: () => <ConexionPantalla />,
+  GestionarCuenta: () => <GestionarCuentaScreen />,
   DetalleFinca: (finca) => <PantallaFincaIndividual datosFincaActual={finca} />,
 };

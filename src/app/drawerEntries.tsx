@@ -4,11 +4,13 @@ import {
   bluetoothOutline,
   businessOutline,
   homeOutline,
+  personCircleOutline,
   peopleOutline,
   storefrontOutline,
   swapHorizontalOutline,
 } from 'ionicons/icons';
 import type { ReactElement } from 'react';
+import { GestionarCuentaScreen } from '../accounts/GestionarCuentaScreen';
 import { PantallaInicio } from '../dashboard/PantallaInicio';
 import { ConexionPantalla } from '../devices/ConexionPantalla';
 import { FincasListView } from '../farms/FincasListView';
@@ -41,4 +43,6 @@ export const entradasDatos: EntradaCajon[] = [
 ];
 
 /** At the bottom, above "Cerrar sesión" ("Gestionar Cuenta"). */
-export const entradasPie: EntradaCajon[] = [];
+export const entradasPie: EntradaCajon[] = [
+  { titulo: 'Gestionar Cuenta', icono: personCircleOutline, pantalla: () => <GestionarCuentaScreen /> },
+];

@@ -1,0 +1,528 @@
+// The account screen in the shell's body: the signed-in user's own account and, for a farm the user
+// owns, the farm's associated accounts, with the dialogs that edit, create and remove them.
+import {
+  IonAlert,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { personCircleOutline, trashOutline } from 'ionicons/icons';
+import { useState, type ReactNode } from 'react';
+import type { Finca } from '../core/Finca';
+import { datosUsuario, idFincaSeleccionadaGlobal } from '../core/session';
+import { tipoCuentasRole } from '../core/tipoCuentasRole';
+import { UserData } from '../core/UserData';
+import { DialogoAlerta } from '../movements/components/DialogoAlerta';
+import { LoadingIcon } from '../ui/LoadingIcon';
+import { mostrarDialogoCarga } from '../ui/dialogoCarga';
+import { mostrarSnackBar, mostrarToast } from '../ui/toast';
+import { useBehaviorSubject, useObservable } from '../ui/useObservable';
+import {
+  agregarCuentaAsociada,
+  cuentasDeOtros,
+  cuentaVacia,
+  editarCuenta,
+  eliminarCuenta,
+  entradaFincaAsociada,
+  leerCuentaAsociada,
+  mensajesCuentaAsociada,
+  mensajesCuentaPrincipal,
+  nombreCompleto,
+  obtenerDatosFinca,
+  rolesAsociables,
+  type CamposCuenta,
+} from './cuenta';
+import './cuentas.css';
+
+/** The associated-account dialog: null closed, `cuenta` null when creating. */
+type DialogoAsociada = { readonly cuenta: UserData | null } | null;
+
+export function GestionarCuentaScreen() {
+  const usuario = useBehaviorSubject(datosUsuario);
+  const seleccionada = useBehaviorSubject(idFincaSeleccionadaGlobal);
+  const [editandoPrincipal, setEditandoPrincipal] = useState(false);
+  const [asociada, setAsociada] = useState<DialogoAsociada>(null);
+  if (usuario === null) return null;
+
+  return (
+    <IonContent className="ion-padding gestionar-cuenta">
+      <h2 className="titulo-cuenta">Gestionar Cuenta</h2>
+      <button type="button" className="tarjeta-cuenta principal" onClick={() => setEditandoPrincipal(true)}>
+        <IonIcon icon={personCircleOutline} aria-hidden="true" />
+        <span className="datos-tarjeta-cuenta">
+          <strong>{nombreCompleto(usuario)}</strong>
+          <span>{usuario.email}</span>
+          <span>{usuario.phone || 'Por agregar'}</span>
+        </span>
+        <span className="insignia-rol">{seleccionada ? seleccionada.role.name : 'Rol según Finca'}</span>
+      </button>
+      {seleccionada === null && (
+        <p className="aviso-cuentas centrado-texto">Seleccione una finca para ver las cuentas asociadas</p>
+      )}
+      {seleccionada?.role === tipoCuentasRole.Mayordomo && (
+        <p className="aviso-cuentas">No tienes permisos para gestionar cuentas asociadas</p>
+      )}
+      {seleccionada?.role === tipoCuentasRole.Administrador && (
+        <CuentasAsociadas
+          key={seleccionada.id}
+          finca={seleccionada}
+          uidPropio={usuario.id}
+          alAgregar={() => setAsociada({ cuenta: null })}
+          alAbrir={(cuenta) => setAsociada({ cuenta })}
+        />
+      )}
+      <DialogoCuentaPrincipal
+        abierto={editandoPrincipal}
+        usuario={usuario}
+        seleccionada={seleccionada}
+        alCerrar={() => setEditandoPrincipal(false)}
+      />
+      {seleccionada && (
+        <DialogoCuentaAsociada
+          abierto={asociada !== null}
+          cuenta={asociada?.cuenta ?? null}
+          finca={seleccionada}
+          correoPropio={usuario.email}
+          alCerrar={() => setAsociada(null)}
+        />
+      )}
+    </IonContent>
+  );
+}
+
+function CuentasAsociadas({
+  finca,
+  uidPropio,
+  alAgregar,
+  alAbrir,
+}: {
+  finca: Finca;
+  uidPropio: string;
+  alAgregar: () => void;
+  alAbrir: (cuenta: UserData) => void;
+}) {
+  const datos = useObservable(() => obtenerDatosFinca(finca.id), [finca.id]);
+  if (datos.estado === 'esperando') {
+    return (
+      <div className="caja-cargando">
+        <LoadingIcon />
+      </div>
+    );
+  }
+  if (datos.estado === 'error') return <p className="error-cuentas">Ocurrió un error: {String(datos.error)}</p>;
+
+  const abrir = (entrada: UserData) =>
+    leerCuentaAsociada(entrada).then(alAbrir, (error: unknown) => mostrarToast(`Error: ${String(error)}`, 'error'));
+  const otras = cuentasDeOtros(datos.valor, uidPropio);
+  return (
+    <section aria-label="Cuentas asociadas">
+      <div className="cabecera-asociadas">
+        <h3>Cuentas asociadas</h3>
+        <IonButton size="small" onClick={alAgregar}>
+          Agregar
+        </IonButton>
+      </div>
+      {otras.length === 0 ? (
+        <div className="sin-cuentas">
+          <p>No hay cuentas asociadas</p>
+          <p>Agregue una para comenzar</p>
+        </div>
+      ) : (
+        otras.map((cuenta, i) => (
+          <button key={cuenta.id} type="button" className="tarjeta-cuenta" onClick={() => void abrir(cuenta)}>
+            <span className="posicion-cuenta">{i + 1}</span>
+            <span className="datos-tarjeta-cuenta">
+              <strong>{nombreCompleto(cuenta)}</strong>
+              <span>{cuenta.email}</span>
+            </span>
+            <span className="insignia-rol">{cuenta.role?.name}</span>
+          </button>
+        ))
+      )}
+    </section>
+  );
+}
+
+type Campo = Exclude<keyof CamposCuenta, 'rol'>;
+
+const camposComunes: ReadonlyArray<{ clave: Campo; etiqueta: string; tipo: 'text' | 'tel' }> = [
+  { clave: 'nombre', etiqueta: 'Nombre', tipo: 'text' },
+  { clave: 'apellido', etiqueta: 'Apellido', tipo: 'text' },
+  { clave: 'telefono', etiqueta: 'Teléfono', tipo: 'tel' },
+];
+const camposCreacion: ReadonlyArray<{ clave: Campo; etiqueta: string; tipo: 'email' | 'password' }> = [
+  { clave: 'correo', etiqueta: 'Correo', tipo: 'email' },
+  { clave: 'contrasena', etiqueta: 'Contraseña', tipo: 'password' },
+];
+
+const camposDe = (cuenta: UserData | null, rolesOfrecidos: readonly tipoCuentasRole[]): CamposCuenta =>
+  cuenta === null
+    ? cuentaVacia
+    : {
+        ...cuentaVacia,
+        nombre: cuenta.name,
+        apellido: cuenta.lastName ?? '',
+        telefono: cuenta.phone ?? '',
+        rol: cuenta.role && rolesOfrecidos.includes(cuenta.role) ? cuenta.role : null,
+      };
+
+/** A dialog of account fields with its title, delete icon, "Cancelar" and "Guardar". */
+function HojaCuenta({
+  abierto,
+  titulo,
+  className,
+  alPresentar,
+  alCerrar,
+  alEliminar,
+  alGuardar,
+  guardando,
+  children,
+}: {
+  abierto: boolean;
+  titulo: string;
+  className: string;
+  alPresentar: () => void;
+  alCerrar: () => void;
+  alEliminar?: () => void;
+  alGuardar: () => void;
+  guardando: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <IonModal
+      isOpen={abierto}
+      className={`dialogo-cuenta ${className}`}
+      onWillPresent={alPresentar}
+      onDidDismiss={alCerrar}
+    >
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{titulo}</IonTitle>
+          {alEliminar && (
+            <IonButtons slot="end">
+              <IonButton color="danger" aria-label="Eliminar cuenta" onClick={alEliminar}>
+                <IonIcon slot="icon-only" icon={trashOutline} />
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <div className="campos-cuenta">{children}</div>
+        <div className="botones-cuenta">
+          <IonButton fill="clear" color="medium" onClick={alCerrar}>
+            Cancelar
+          </IonButton>
+          <IonButton disabled={guardando} onClick={alGuardar}>
+            Guardar
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonModal>
+  );
+}
+
+function CampoCuenta({
+  etiqueta,
+  tipo,
+  valor,
+  alCambiar,
+}: {
+  etiqueta: string;
+  tipo: 'text' | 'tel' | 'email' | 'password';
+  valor: string;
+  alCambiar: (valor: string) => void;
+}) {
+  return (
+    <IonInput
+      label={etiqueta}
+      labelPlacement="stacked"
+      fill="outline"
+      type={tipo}
+      inputmode={tipo === 'tel' ? 'tel' : tipo === 'email' ? 'email' : 'text'}
+      value={valor}
+      onIonInput={(e) => alCambiar(String(e.detail.value ?? ''))}
+    />
+  );
+}
+
+/** The "Error" dialog with one line per message. */
+function DialogoErrores({ mensajes, alCerrar }: { mensajes: readonly string[]; alCerrar: () => void }) {
+  return (
+    <DialogoAlerta
+      abierto={mensajes.length > 0}
+      titulo="Error"
+      alDescartar={alCerrar}
+      botones={[{ texto: 'OK', alPulsar: alCerrar }]}
+    >
+      {mensajes.map((mensaje) => (
+        <div key={mensaje}>{mensaje}</div>
+      ))}
+    </DialogoAlerta>
+  );
+}
+
+function useFormularioCuenta(iniciales: () => CamposCuenta) {
+  const [campos, setCampos] = useState<CamposCuenta>(cuentaVacia);
+  const [errores, setErrores] = useState<readonly string[]>([]);
+  const [guardando, setGuardando] = useState(false);
+  const [confirmarEliminar, setConfirmarEliminar] = useState(false);
+  const cambiar = (clave: keyof CamposCuenta) => (valor: CamposCuenta[typeof clave]) =>
+    setCampos((c) => ({ ...c, [clave]: valor }));
+  const reiniciar = () => {
+    setCampos(iniciales());
+    setErrores([]);
+  };
+  /** Runs the save unless the checks give messages; the form stays open on failure. */
+  const guardarCon = async (mensajes: string[], guardar: () => Promise<void>) => {
+    if (mensajes.length > 0) return setErrores(mensajes);
+    setGuardando(true);
+    try {
+      await guardar();
+    } finally {
+      setGuardando(false);
+    }
+  };
+  return {
+    campos,
+    cambiar,
+    reiniciar,
+    errores,
+    setErrores,
+    guardando,
+    guardarCon,
+    confirmarEliminar,
+    setConfirmarEliminar,
+  };
+}
+
+const exito = () => mostrarToast('Operación exitosa', 'exito', 4000);
+const fallo = (error: unknown) => mostrarToast(`Error: ${String(error)}`, 'error', 4000);
+
+function DialogoCuentaPrincipal({
+  abierto,
+  usuario,
+  seleccionada,
+  alCerrar,
+}: {
+  abierto: boolean;
+  usuario: UserData;
+  seleccionada: Finca | null;
+  alCerrar: () => void;
+}) {
+  const form = useFormularioCuenta(() => camposDe(usuario, []));
+  const { campos } = form;
+
+  const guardar = () =>
+    form.guardarCon(mensajesCuentaPrincipal(campos), async () => {
+      const cuenta = new UserData({
+        id: usuario.id,
+        email: usuario.email,
+        name: campos.nombre,
+        lastName: campos.apellido,
+        phone: campos.telefono,
+        role: seleccionada ? usuario.fincas?.get(seleccionada.id)?.role : undefined,
+      });
+      try {
+        await editarCuenta(cuenta, seleccionada?.id ?? null);
+        exito();
+        alCerrar();
+      } catch (error) {
+        fallo(error);
+      }
+    });
+
+  return (
+    <HojaCuenta
+      abierto={abierto}
+      titulo="Editar cuenta principal"
+      className="dialogo-cuenta-principal"
+      alPresentar={form.reiniciar}
+      alCerrar={alCerrar}
+      alEliminar={() => form.setConfirmarEliminar(true)}
+      alGuardar={() => void guardar()}
+      guardando={form.guardando}
+    >
+      {camposComunes.map(({ clave, etiqueta, tipo }) => (
+        <CampoCuenta
+          key={clave}
+          etiqueta={etiqueta}
+          tipo={tipo}
+          valor={campos[clave]}
+          alCambiar={form.cambiar(clave)}
+        />
+      ))}
+      <DialogoErrores mensajes={form.errores} alCerrar={() => form.setErrores([])} />
+      <ConfirmarEliminarCuenta
+        abierta={form.confirmarEliminar}
+        texto={TEXTO_ELIMINAR_PRINCIPAL}
+        eliminar={() => eliminarCuenta()}
+        alTerminar={() => {
+          form.setConfirmarEliminar(false);
+          alCerrar();
+        }}
+        alCancelar={() => form.setConfirmarEliminar(false)}
+      />
+    </HojaCuenta>
+  );
+}
+
+function DialogoCuentaAsociada({
+  abierto,
+  cuenta,
+  finca,
+  correoPropio,
+  alCerrar,
+}: {
+  abierto: boolean;
+  cuenta: UserData | null;
+  finca: Finca;
+  correoPropio: string;
+  alCerrar: () => void;
+}) {
+  const creando = cuenta === null;
+  const form = useFormularioCuenta(() => camposDe(cuenta, rolesAsociables));
+  const { campos } = form;
+
+  const guardar = () =>
+    form.guardarCon(mensajesCuentaAsociada(campos, creando, correoPropio), async () => {
+      const rol = campos.rol!;
+      const datos = {
+        name: campos.nombre,
+        lastName: campos.apellido,
+        phone: campos.telefono,
+        role: rol,
+        fincas: new Map([[finca.id, entradaFincaAsociada(finca, rol)]]),
+      };
+      if (creando) {
+        const cerrarCarga = mostrarDialogoCarga();
+        try {
+          await agregarCuentaAsociada(
+            new UserData({ ...datos, id: '', email: campos.correo }),
+            campos.contrasena,
+            finca.id,
+          );
+          cerrarCarga();
+          exito();
+          alCerrar();
+        } catch (error) {
+          cerrarCarga();
+          fallo(error);
+        }
+        return;
+      }
+      try {
+        await editarCuenta(new UserData({ ...datos, id: cuenta.id, email: cuenta.email }), finca.id);
+        exito();
+        alCerrar();
+      } catch (error) {
+        fallo(error);
+      }
+    });
+
+  return (
+    <HojaCuenta
+      abierto={abierto}
+      titulo="Cuenta asociada"
+      className="dialogo-cuenta-asociada"
+      alPresentar={form.reiniciar}
+      alCerrar={alCerrar}
+      alEliminar={creando ? undefined : () => form.setConfirmarEliminar(true)}
+      alGuardar={() => void guardar()}
+      guardando={form.guardando}
+    >
+      {[...camposComunes, ...(creando ? camposCreacion : [])].map(({ clave, etiqueta, tipo }) => (
+        <CampoCuenta
+          key={clave}
+          etiqueta={etiqueta}
+          tipo={tipo}
+          valor={campos[clave]}
+          alCambiar={form.cambiar(clave)}
+        />
+      ))}
+      <IonSelect
+        label="Rol"
+        labelPlacement="stacked"
+        fill="outline"
+        interface="popover"
+        value={campos.rol?.name ?? null}
+        onIonChange={(e) => form.cambiar('rol')(tipoCuentasRole.porNombre(e.detail.value) ?? null)}
+      >
+        {rolesAsociables.map((rol) => (
+          <IonSelectOption key={rol.name} value={rol.name}>
+            {rol.name}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+      <DialogoErrores mensajes={form.errores} alCerrar={() => form.setErrores([])} />
+      {cuenta && (
+        <ConfirmarEliminarCuenta
+          abierta={form.confirmarEliminar}
+          texto={TEXTO_ELIMINAR_ASOCIADA}
+          eliminar={() => eliminarCuenta(cuenta.id, finca.id)}
+          alTerminar={() => {
+            form.setConfirmarEliminar(false);
+            alCerrar();
+          }}
+          alCancelar={() => form.setConfirmarEliminar(false)}
+        />
+      )}
+    </HojaCuenta>
+  );
+}
+
+/** Says what deleting the main account does: the sign-in goes, the farms and records stay. */
+const TEXTO_ELIMINAR_PRINCIPAL =
+  '¿Estás seguro de que quieres eliminar esta cuenta? Se eliminará tu cuenta de acceso y no podrás volver a ' +
+  'iniciar sesión con ella. Tus fincas y sus registros se conservan para las demás cuentas asociadas. Esta ' +
+  'acción es irreversible.';
+
+const TEXTO_ELIMINAR_ASOCIADA =
+  '¿Estás seguro de que quieres eliminar esta cuenta? La cuenta dejará de tener acceso a esta finca; su cuenta ' +
+  'de acceso y sus otras fincas se conservan.';
+
+function ConfirmarEliminarCuenta({
+  abierta,
+  texto,
+  eliminar,
+  alTerminar,
+  alCancelar,
+}: {
+  abierta: boolean;
+  texto: string;
+  eliminar: () => Promise<void>;
+  alTerminar: () => void;
+  alCancelar: () => void;
+}) {
+  const confirmar = async () => {
+    try {
+      await eliminar();
+      mostrarSnackBar('Cuenta eliminada exitosamente');
+    } catch (error) {
+      console.error('Error al eliminar la cuenta: ', error);
+      mostrarSnackBar('Error al eliminar la cuenta');
+    } finally {
+      alTerminar();
+    }
+  };
+  return (
+    <IonAlert
+      isOpen={abierta}
+      header="Eliminar Cuenta"
+      message={texto}
+      onDidDismiss={alCancelar}
+      buttons={[
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Eliminar', cssClass: 'boton-eliminar', handler: () => void confirmar() },
+      ]}
+    />
+  );
+}
