@@ -33,7 +33,8 @@ async function loadBackend(): Promise<Backend> {
   return createLocalBackend({ name: 'bovitrack' });
 }
 
-function esAndroidNativo(): boolean {
+/** True inside the Android app (Capacitor's native platform), false in a browser. */
+export function esAndroidNativo(): boolean {
   const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   return capacitor?.isNativePlatform?.() === true;
 }
