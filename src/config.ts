@@ -10,3 +10,7 @@ export const contactoTelefonoWhatsApp = '573105550123';
 export const contactoCorreo = 'contacto@bovitrack.co';
 export const contactoPaginaWeb = 'https://bovitrack.co';
 export const contactoInstagram = 'https://www.instagram.com/bovitrack';
+
+/** The maker's web shop: the store banner names it and opens it. */
+export const tiendaPaginaWeb = 'https://bovitrack.co/tienda';
+export const tiendaSubtitulo = 'Compra en línea en bovitrack.co/tienda';

@@ -7,6 +7,7 @@ import type { Finca } from '../core/Finca';
 import { ConexionPantalla } from '../devices/ConexionPantalla';
 import { PantallaFincaIndividual } from '../farms/PantallaFincaIndividual';
 import { Sesant } from '../movements/Sesant';
+import { ProductosTienda } from '../tienda/ProductosTienda';
 
 export interface Destinos {
   /** Body: the movement list. */
@@ -29,5 +30,6 @@ export const destinos: Destinos = {
   Movimientos: () => <Sesant />,
   ConexionDispositivos: () => <ConexionPantalla />,
   GestionarCuenta: () => <GestionarCuentaScreen />,
+  Tienda: () => <ProductosTienda />,
   DetalleFinca: (finca) => <PantallaFincaIndividual datosFincaActual={finca} />,
 };

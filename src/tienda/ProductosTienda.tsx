@@ -1,0 +1,119 @@
+// The store ("Tienda"), a page above the shell: the banner to the maker's web shop, the WhatsApp
+// bar, the category chips and the product cards, each asking about its product in a chat.
+import { IonButton, IonChip, IonContent, IonIcon, IonLabel } from '@ionic/react';
+import { callOutline, chevronDownOutline, chevronUpOutline, logoWhatsapp } from 'ionicons/icons';
+import { useState } from 'react';
+import { EncabezadoPagina } from '../app/EncabezadoPagina';
+import { contactoTelefono, tiendaSubtitulo } from '../config';
+import { crash } from '../platform';
+import { categoriasProductos, type Producto } from './listaProductos';
+import {
+  _launchURLWeb,
+  _launchWhatsAppContact,
+  categoriaTrasChip,
+  productosDeCategoria,
+  textoChatCatalogo,
+} from './tienda';
+import './tienda.css';
+
+/** A link that cannot be opened shows nothing; the failure goes to crash reporting. */
+function sinAviso(intento: Promise<void>): void {
+  intento.catch((error: unknown) => crash.recordError(error, 'tienda'));
+}
+
+export function ProductosTienda() {
+  const [categoria, setCategoria] = useState<categoriasProductos>(categoriasProductos.Todos);
+  const [abiertos, setAbiertos] = useState<ReadonlySet<number>>(new Set());
+  const mostrados = productosDeCategoria(categoria);
+
+  const elegir = (chip: categoriasProductos) => {
+    setCategoria((actual) => categoriaTrasChip(actual, chip, chip !== actual));
+    setAbiertos(new Set());
+  };
+  const alternar = (posicion: number) =>
+    setAbiertos((actuales) => {
+      const siguientes = new Set(actuales);
+      if (!siguientes.delete(posicion)) siguientes.add(posicion);
+      return siguientes;
+    });
+
+  return (
+    <>
+      <EncabezadoPagina titulo="Tienda" toolbarClassName="barra-app" />
+      <IonContent className="pantalla-tienda">
+        <button type="button" className="banner-tienda" onClick={() => sinAviso(_launchURLWeb())}>
+          <strong>Tienda Bovitrack</strong>
+          <span>{tiendaSubtitulo}</span>
+        </button>
+        <button
+          type="button"
+          className="barra-whatsapp"
+          onClick={() => sinAviso(_launchWhatsAppContact(textoChatCatalogo))}
+        >
+          <IonIcon icon={callOutline} aria-hidden="true" />
+          <span>WhatsApp:</span>
+          <strong>{contactoTelefono}</strong>
+        </button>
+        <div className="chips-tienda" role="toolbar" aria-label="Categorías">
+          {categoriasProductos.values.map((chip) => (
+            <IonChip
+              key={chip.name}
+              outline={chip !== categoria}
+              color={chip === categoria ? 'primary' : 'medium'}
+              aria-pressed={chip === categoria}
+              onClick={() => elegir(chip)}
+            >
+              <IonLabel>{chip.name}</IonLabel>
+            </IonChip>
+          ))}
+        </div>
+        <div className="lista-productos">
+          {mostrados.map((producto, posicion) => (
+            <TarjetaProducto
+              key={producto.nombre}
+              producto={producto}
+              abierta={abiertos.has(posicion)}
+              alAlternar={() => alternar(posicion)}
+            />
+          ))}
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+function TarjetaProducto({
+  producto,
+  abierta,
+  alAlternar,
+}: {
+  producto: Producto;
+  abierta: boolean;
+  alAlternar: () => void;
+}) {
+  return (
+    <article className="tarjeta-producto" aria-label={producto.nombre}>
+      <img src={producto.imagen} alt="" width={100} height={100} />
+      <div className="datos-producto">
+        <h3>{producto.nombre}</h3>
+        <p className="precio-producto">Precio: ${producto.precio}</p>
+        {abierta && <p className="descripcion-producto">{producto.descripcion}</p>}
+        <div className="acciones-producto">
+          <IonButton
+            fill="clear"
+            size="small"
+            aria-label={abierta ? 'Ocultar descripción' : 'Ver descripción'}
+            aria-expanded={abierta}
+            onClick={alAlternar}
+          >
+            <IonIcon slot="icon-only" icon={abierta ? chevronUpOutline : chevronDownOutline} />
+          </IonButton>
+          <IonButton size="small" onClick={() => sinAviso(_launchWhatsAppContact(producto.textoChat))}>
+            <IonIcon slot="start" icon={logoWhatsapp} />
+            Comprar
+          </IonButton>
+        </div>
+      </div>
+    </article>
+  );
+}
