@@ -84,15 +84,53 @@ export interface FincaSembrada {
   id: string;
   nombre: string;
   marcasRegistradas?: string[];
+  ubicacion?: string;
 }
 
-/** Gives the signed-in user a farm it owns, written straight into the store. */
-export async function sembrarFinca(page: Page, finca: FincaSembrada): Promise<void> {
-  await page.evaluate(async (f) => {
-    const { cloudStore, uidActual } = (window as unknown as { bovitrackPruebas: GanchoPruebas }).bovitrackPruebas;
-    await cloudStore.setDoc(`fincas/${f.id}`, { ...f, role: 'Administrador' });
-    await cloudStore.mergeDoc(`users/${uidActual()!}`, {
-      fincas: { [f.id]: { id: f.id, nombre: f.nombre, role: 'Administrador' } },
-    });
-  }, finca);
+export interface CuentaSembrada {
+  id: string;
+  name: string;
+  email: string;
+  role: 'Administrador' | 'Mayordomo';
+}
+
+/**
+ * Gives the signed-in user a farm it owns, written straight into the store, with the owner in its
+ * accounts, and `cuentas` as further associated accounts (each with a user document listing it).
+ */
+export async function sembrarFinca(page: Page, finca: FincaSembrada, cuentas: CuentaSembrada[] = []): Promise<void> {
+  await page.evaluate(
+    async ({ f, otras }) => {
+      const { cloudStore, uidActual } = (window as unknown as { bovitrackPruebas: GanchoPruebas }).bovitrackPruebas;
+      const uid = uidActual()!;
+      const usuario = (await cloudStore.getDoc(`users/${uid}`)).data() ?? {};
+      const dueno = {
+        id: uid,
+        name: String(usuario.name ?? ''),
+        email: String(usuario.email ?? ''),
+        role: 'Administrador',
+      };
+      const cuentasAsociadas = Object.fromEntries([dueno, ...otras].map((c) => [c.id, c]));
+      await cloudStore.setDoc(`fincas/${f.id}`, { ...f, role: 'Administrador', cuentasAsociadas });
+      for (const c of otras) {
+        await cloudStore.mergeDoc(`users/${c.id}`, {
+          name: c.name,
+          email: c.email,
+          fincas: { [f.id]: { id: f.id, nombre: f.nombre, role: c.role } },
+        });
+      }
+      await cloudStore.mergeDoc(`users/${uid}`, {
+        fincas: { [f.id]: { id: f.id, nombre: f.nombre, role: 'Administrador' } },
+      });
+    },
+    { f: finca, otras: cuentas },
+  );
+}
+
+/** A document of the store, read through the e2e build's test hook (undefined when missing). */
+export function leerDocumento(page: Page, ruta: string): Promise<Record<string, unknown> | undefined> {
+  return page.evaluate(async (r) => {
+    const { cloudStore } = (window as unknown as { bovitrackPruebas: GanchoPruebas }).bovitrackPruebas;
+    return (await cloudStore.getDoc(r)).data();
+  }, ruta);
 }
