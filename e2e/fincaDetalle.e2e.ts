@@ -92,7 +92,7 @@ describe('the farm detail page', () => {
     // A brand removed in the sheet goes from the stored farm at once, even when the sheet is cancelled.
     await abrirEdicion(page);
     await expect(marcasEnHoja(page)).resolves.toEqual(['Hierro', 'Luna']);
-    await hojaEditar(page).locator('ion-button[aria-label="Eliminar Luna"]').click();
+    await hojaEditar(page).getByRole('button', { name: 'Eliminar Luna' }).click();
     await expect.poll(() => marcasEnHoja(page)).toEqual(['Hierro']);
     await expect
       .poll(async () => (await leerDocumento(page, `fincas/${FINCA.id}`))?.marcasRegistradas)

@@ -60,7 +60,7 @@ export function ProductosTienda() {
               key={chip.name}
               outline={chip !== categoria}
               color={chip === categoria ? 'primary' : 'medium'}
-              aria-pressed={chip === categoria}
+              className={chip === categoria ? 'chip-actual' : undefined}
               onClick={() => elegir(chip)}
             >
               <IonLabel>{chip.name}</IonLabel>
