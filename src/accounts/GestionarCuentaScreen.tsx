@@ -174,41 +174,49 @@ const camposDe = (cuenta: UserData | null, rolesOfrecidos: readonly tipoCuentasR
         rol: cuenta.role && rolesOfrecidos.includes(cuenta.role) ? cuenta.role : null,
       };
 
-/** A dialog of account fields with its title, delete icon, "Cancelar" and "Guardar". */
+/** What the delete icon of a dialog removes, and the confirmation's text. */
+interface Eliminacion {
+  readonly texto: string;
+  readonly eliminar: () => Promise<void>;
+}
+
+/**
+ * A dialog of account fields with its title, "Cancelar" and "Guardar", the "Error" dialog of the
+ * form's checks and, for an existing account, the delete icon with its confirmation.
+ */
 function HojaCuenta({
   abierto,
   titulo,
   className,
-  alPresentar,
+  form,
   alCerrar,
-  alEliminar,
+  eliminacion,
   alGuardar,
-  guardando,
   children,
 }: {
   abierto: boolean;
   titulo: string;
   className: string;
-  alPresentar: () => void;
+  form: FormularioCuenta;
   alCerrar: () => void;
-  alEliminar?: () => void;
+  eliminacion?: Eliminacion;
   alGuardar: () => void;
-  guardando: boolean;
   children: ReactNode;
 }) {
+  const [confirmando, setConfirmando] = useState(false);
   return (
     <IonModal
       isOpen={abierto}
       className={`dialogo-cuenta ${className}`}
-      onWillPresent={alPresentar}
+      onWillPresent={form.reiniciar}
       onDidDismiss={alCerrar}
     >
       <IonHeader>
         <IonToolbar>
           <IonTitle>{titulo}</IonTitle>
-          {alEliminar && (
+          {eliminacion && (
             <IonButtons slot="end">
-              <IonButton color="danger" aria-label="Eliminar cuenta" onClick={alEliminar}>
+              <IonButton color="danger" aria-label="Eliminar cuenta" onClick={() => setConfirmando(true)}>
                 <IonIcon slot="icon-only" icon={trashOutline} />
               </IonButton>
             </IonButtons>
@@ -221,11 +229,23 @@ function HojaCuenta({
           <IonButton fill="clear" color="medium" onClick={alCerrar}>
             Cancelar
           </IonButton>
-          <IonButton disabled={guardando} onClick={alGuardar}>
+          <IonButton disabled={form.guardando} onClick={alGuardar}>
             Guardar
           </IonButton>
         </div>
       </IonContent>
+      <DialogoErrores mensajes={form.errores} alCerrar={() => form.setErrores([])} />
+      {eliminacion && (
+        <ConfirmarEliminarCuenta
+          abierta={confirmando}
+          eliminacion={eliminacion}
+          alTerminar={() => {
+            setConfirmando(false);
+            alCerrar();
+          }}
+          alCancelar={() => setConfirmando(false)}
+        />
+      )}
     </IonModal>
   );
 }
@@ -270,42 +290,37 @@ function DialogoErrores({ mensajes, alCerrar }: { mensajes: readonly string[]; a
   );
 }
 
-function useFormularioCuenta(iniciales: () => CamposCuenta) {
+type FormularioCuenta = ReturnType<typeof useFormularioCuenta>;
+
+function useFormularioCuenta(iniciales: () => CamposCuenta, alCerrar: () => void) {
   const [campos, setCampos] = useState<CamposCuenta>(cuentaVacia);
   const [errores, setErrores] = useState<readonly string[]>([]);
   const [guardando, setGuardando] = useState(false);
-  const [confirmarEliminar, setConfirmarEliminar] = useState(false);
   const cambiar = (clave: keyof CamposCuenta) => (valor: CamposCuenta[typeof clave]) =>
     setCampos((c) => ({ ...c, [clave]: valor }));
   const reiniciar = () => {
     setCampos(iniciales());
     setErrores([]);
   };
-  /** Runs the save unless the checks give messages; the form stays open on failure. */
+  /**
+   * Shows the checks' messages, or saves: "Operación exitosa" and the dialog closes, or the
+   * failure in red and the dialog stays.
+   */
   const guardarCon = async (mensajes: string[], guardar: () => Promise<void>) => {
     if (mensajes.length > 0) return setErrores(mensajes);
     setGuardando(true);
     try {
       await guardar();
+      mostrarToast('Operación exitosa', 'exito', 4000);
+      alCerrar();
+    } catch (error) {
+      mostrarToast(`Error: ${String(error)}`, 'error', 4000);
     } finally {
       setGuardando(false);
     }
   };
-  return {
-    campos,
-    cambiar,
-    reiniciar,
-    errores,
-    setErrores,
-    guardando,
-    guardarCon,
-    confirmarEliminar,
-    setConfirmarEliminar,
-  };
+  return { campos, cambiar, reiniciar, errores, setErrores, guardando, guardarCon };
 }
-
-const exito = () => mostrarToast('Operación exitosa', 'exito', 4000);
-const fallo = (error: unknown) => mostrarToast(`Error: ${String(error)}`, 'error', 4000);
 
 function DialogoCuentaPrincipal({
   abierto,
@@ -318,38 +333,33 @@ function DialogoCuentaPrincipal({
   seleccionada: Finca | null;
   alCerrar: () => void;
 }) {
-  const form = useFormularioCuenta(() => camposDe(usuario, []));
+  const form = useFormularioCuenta(() => camposDe(usuario, []), alCerrar);
   const { campos } = form;
 
   const guardar = () =>
-    form.guardarCon(mensajesCuentaPrincipal(campos), async () => {
-      const cuenta = new UserData({
-        id: usuario.id,
-        email: usuario.email,
-        name: campos.nombre,
-        lastName: campos.apellido,
-        phone: campos.telefono,
-        role: seleccionada ? usuario.fincas?.get(seleccionada.id)?.role : undefined,
-      });
-      try {
-        await editarCuenta(cuenta, seleccionada?.id ?? null);
-        exito();
-        alCerrar();
-      } catch (error) {
-        fallo(error);
-      }
-    });
+    form.guardarCon(mensajesCuentaPrincipal(campos), () =>
+      editarCuenta(
+        new UserData({
+          id: usuario.id,
+          email: usuario.email,
+          name: campos.nombre,
+          lastName: campos.apellido,
+          phone: campos.telefono,
+          role: seleccionada ? usuario.fincas?.get(seleccionada.id)?.role : undefined,
+        }),
+        seleccionada?.id ?? null,
+      ),
+    );
 
   return (
     <HojaCuenta
       abierto={abierto}
       titulo="Editar cuenta principal"
       className="dialogo-cuenta-principal"
-      alPresentar={form.reiniciar}
+      form={form}
       alCerrar={alCerrar}
-      alEliminar={() => form.setConfirmarEliminar(true)}
+      eliminacion={{ texto: TEXTO_ELIMINAR_PRINCIPAL, eliminar: () => eliminarCuenta() }}
       alGuardar={() => void guardar()}
-      guardando={form.guardando}
     >
       {camposComunes.map(({ clave, etiqueta, tipo }) => (
         <CampoCuenta
@@ -360,17 +370,6 @@ function DialogoCuentaPrincipal({
           alCambiar={form.cambiar(clave)}
         />
       ))}
-      <DialogoErrores mensajes={form.errores} alCerrar={() => form.setErrores([])} />
-      <ConfirmarEliminarCuenta
-        abierta={form.confirmarEliminar}
-        texto={TEXTO_ELIMINAR_PRINCIPAL}
-        eliminar={() => eliminarCuenta()}
-        alTerminar={() => {
-          form.setConfirmarEliminar(false);
-          alCerrar();
-        }}
-        alCancelar={() => form.setConfirmarEliminar(false)}
-      />
     </HojaCuenta>
   );
 }
@@ -389,7 +388,7 @@ function DialogoCuentaAsociada({
   alCerrar: () => void;
 }) {
   const creando = cuenta === null;
-  const form = useFormularioCuenta(() => camposDe(cuenta, rolesAsociables));
+  const form = useFormularioCuenta(() => camposDe(cuenta, rolesAsociables), alCerrar);
   const { campos } = form;
 
   const guardar = () =>
@@ -402,29 +401,18 @@ function DialogoCuentaAsociada({
         role: rol,
         fincas: new Map([[finca.id, entradaFincaAsociada(finca, rol)]]),
       };
-      if (creando) {
-        const cerrarCarga = mostrarDialogoCarga();
-        try {
-          await agregarCuentaAsociada(
-            new UserData({ ...datos, id: '', email: campos.correo }),
-            campos.contrasena,
-            finca.id,
-          );
-          cerrarCarga();
-          exito();
-          alCerrar();
-        } catch (error) {
-          cerrarCarga();
-          fallo(error);
-        }
-        return;
+      if (!creando) {
+        return editarCuenta(new UserData({ ...datos, id: cuenta.id, email: cuenta.email }), finca.id);
       }
+      const cerrarCarga = mostrarDialogoCarga();
       try {
-        await editarCuenta(new UserData({ ...datos, id: cuenta.id, email: cuenta.email }), finca.id);
-        exito();
-        alCerrar();
-      } catch (error) {
-        fallo(error);
+        await agregarCuentaAsociada(
+          new UserData({ ...datos, id: '', email: campos.correo }),
+          campos.contrasena,
+          finca.id,
+        );
+      } finally {
+        cerrarCarga();
       }
     });
 
@@ -433,11 +421,14 @@ function DialogoCuentaAsociada({
       abierto={abierto}
       titulo="Cuenta asociada"
       className="dialogo-cuenta-asociada"
-      alPresentar={form.reiniciar}
+      form={form}
       alCerrar={alCerrar}
-      alEliminar={creando ? undefined : () => form.setConfirmarEliminar(true)}
+      eliminacion={
+        cuenta === null
+          ? undefined
+          : { texto: TEXTO_ELIMINAR_ASOCIADA, eliminar: () => eliminarCuenta(cuenta.id, finca.id) }
+      }
       alGuardar={() => void guardar()}
-      guardando={form.guardando}
     >
       {[...camposComunes, ...(creando ? camposCreacion : [])].map(({ clave, etiqueta, tipo }) => (
         <CampoCuenta
@@ -462,19 +453,6 @@ function DialogoCuentaAsociada({
           </IonSelectOption>
         ))}
       </IonSelect>
-      <DialogoErrores mensajes={form.errores} alCerrar={() => form.setErrores([])} />
-      {cuenta && (
-        <ConfirmarEliminarCuenta
-          abierta={form.confirmarEliminar}
-          texto={TEXTO_ELIMINAR_ASOCIADA}
-          eliminar={() => eliminarCuenta(cuenta.id, finca.id)}
-          alTerminar={() => {
-            form.setConfirmarEliminar(false);
-            alCerrar();
-          }}
-          alCancelar={() => form.setConfirmarEliminar(false)}
-        />
-      )}
     </HojaCuenta>
   );
 }
@@ -491,20 +469,18 @@ const TEXTO_ELIMINAR_ASOCIADA =
 
 function ConfirmarEliminarCuenta({
   abierta,
-  texto,
-  eliminar,
+  eliminacion,
   alTerminar,
   alCancelar,
 }: {
   abierta: boolean;
-  texto: string;
-  eliminar: () => Promise<void>;
+  eliminacion: Eliminacion;
   alTerminar: () => void;
   alCancelar: () => void;
 }) {
   const confirmar = async () => {
     try {
-      await eliminar();
+      await eliminacion.eliminar();
       mostrarSnackBar('Cuenta eliminada exitosamente');
     } catch (error) {
       console.error('Error al eliminar la cuenta: ', error);
@@ -517,7 +493,7 @@ function ConfirmarEliminarCuenta({
     <IonAlert
       isOpen={abierta}
       header="Eliminar Cuenta"
-      message={texto}
+      message={eliminacion.texto}
       onDidDismiss={alCancelar}
       buttons={[
         { text: 'Cancelar', role: 'cancel' },
