@@ -37,8 +37,12 @@ async function abrirDetalle(page: Page): Promise<void> {
 /** The farm list from the drawer, and the farm's card. */
 async function abrirDesdeLista(page: Page): Promise<void> {
   await page.locator('ion-menu-button').click();
-  await page.locator('ion-accordion ion-item', { hasText: 'Datos' }).click();
-  await page.locator('ion-item:visible', { hasText: 'Fincas' }).click();
+  await page.locator('ion-menu.show-menu').waitFor();
+  // The "Datos" group stays open once opened.
+  if ((await page.locator('ion-accordion.accordion-expanded').count()) === 0) {
+    await page.locator('ion-accordion ion-item', { hasText: 'Datos' }).click();
+  }
+  await page.locator('ion-accordion.accordion-expanded ion-item', { hasText: 'Fincas' }).click();
   await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
   await page.locator('.tarjeta-finca', { hasText: FINCA.nombre }).click();
   await paginaSuperior(page).getByRole('heading', { name: FINCA.nombre, level: 1 }).waitFor();
