@@ -43,7 +43,7 @@ export interface BuscarCuentaServicios {
 const ROL_PROPIETARIO = 'Administrador';
 const PAYLOAD_INVALIDO = 'Para buscar la cuenta se necesitan "email" y "fincaId" como texto';
 
-export function payloadBusqueda(data: unknown): BuscarCuentaPayload {
+function payloadBusqueda(data: unknown): BuscarCuentaPayload {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
     throw new RechazoBusqueda('invalid-argument', PAYLOAD_INVALIDO);
   }

@@ -104,6 +104,18 @@ describe('callFunction over callable functions', () => {
     });
   });
 
+  it.each<[string, unknown, boolean]>([
+    ['an unknown e-mail', { uid: null, entradaFinca: null }, true],
+    ['a user with its entry of the farm', { uid: 'u7', entradaFinca: { id: 'F1', nombre: 'La Loma' } }, true],
+    ['a uid that is not text', { uid: 7, entradaFinca: null }, false],
+    ['no farm entry key', { uid: 'u7' }, false],
+  ])('takes the account look-up’s answer for %s only in its shape', async (_name, result, accepted) => {
+    reply = { status: 200, body: { result } };
+    const answer = callFunction()('buscarCuentaAsociada', { email: 'm@finca.co', fincaId: 'F1' });
+    if (accepted) await expect(answer).resolves.toEqual(result);
+    else await expect(answer).rejects.toMatchObject({ code: 'internal' });
+  });
+
   it('a server that does not answer reads as a lost connection', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
