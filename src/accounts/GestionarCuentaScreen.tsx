@@ -274,6 +274,24 @@ function CampoCuenta({
   );
 }
 
+function CamposDeCuenta({
+  lista,
+  form,
+}: {
+  lista: ReadonlyArray<{ clave: Campo; etiqueta: string; tipo: 'text' | 'tel' | 'email' | 'password' }>;
+  form: FormularioCuenta;
+}) {
+  return lista.map(({ clave, etiqueta, tipo }) => (
+    <CampoCuenta
+      key={clave}
+      etiqueta={etiqueta}
+      tipo={tipo}
+      valor={form.campos[clave]}
+      alCambiar={form.cambiar(clave)}
+    />
+  ));
+}
+
 /** The "Error" dialog with one line per message. */
 function DialogoErrores({ mensajes, alCerrar }: { mensajes: readonly string[]; alCerrar: () => void }) {
   return (
@@ -361,15 +379,7 @@ function DialogoCuentaPrincipal({
       eliminacion={{ texto: TEXTO_ELIMINAR_PRINCIPAL, eliminar: () => eliminarCuenta() }}
       alGuardar={() => void guardar()}
     >
-      {camposComunes.map(({ clave, etiqueta, tipo }) => (
-        <CampoCuenta
-          key={clave}
-          etiqueta={etiqueta}
-          tipo={tipo}
-          valor={campos[clave]}
-          alCambiar={form.cambiar(clave)}
-        />
-      ))}
+      <CamposDeCuenta lista={camposComunes} form={form} />
     </HojaCuenta>
   );
 }
@@ -430,15 +440,7 @@ function DialogoCuentaAsociada({
       }
       alGuardar={() => void guardar()}
     >
-      {[...camposComunes, ...(creando ? camposCreacion : [])].map(({ clave, etiqueta, tipo }) => (
-        <CampoCuenta
-          key={clave}
-          etiqueta={etiqueta}
-          tipo={tipo}
-          valor={campos[clave]}
-          alCambiar={form.cambiar(clave)}
-        />
-      ))}
+      <CamposDeCuenta lista={creando ? [...camposComunes, ...camposCreacion] : camposComunes} form={form} />
       <IonSelect
         label="Rol"
         labelPlacement="stacked"
