@@ -65,13 +65,13 @@ export function PantallaFincaIndividual({ datosFincaActual }: { datosFincaActual
   const [eligiendoFuente, setEligiendoFuente] = useState(false);
   const foto = useFotoFinca(finca, setFinca);
 
-  const guardar = async (campos: CamposFormularioFinca, marcas: readonly string[]) => {
+  const agregarOEditarFinca = async (campos: CamposFormularioFinca, marcas: readonly string[]) => {
     const editada = construirFincaEditada(finca, campos, marcas);
     await agregaroEditarFincaEnNube(editada);
     setFinca(editada);
   };
 
-  const quitarMarca = async (marca: string) => {
+  const _eliminarMarca = async (marca: string) => {
     const guardadas = await eliminarMarcaDeFinca(finca.id, marca);
     setFinca((actual) => new Finca({ ...actual, marcasRegistradas: guardadas }));
     return guardadas;
@@ -160,8 +160,8 @@ export function PantallaFincaIndividual({ datosFincaActual }: { datosFincaActual
         textoGuardar="Guardar"
         className="hoja-editar-finca"
         valoresIniciales={() => ({ campos: camposDeFinca(finca), marcas: finca.marcasRegistradas ?? [] })}
-        guardar={guardar}
-        quitarMarca={quitarMarca}
+        guardar={agregarOEditarFinca}
+        quitarMarca={_eliminarMarca}
       />
       <DialogoEliminarFinca finca={finca} abierto={eliminando} alCerrar={() => setEliminando(false)} />
       <IonAlert
@@ -171,7 +171,7 @@ export function PantallaFincaIndividual({ datosFincaActual }: { datosFincaActual
         onDidDismiss={() => setEligiendoFuente(false)}
         buttons={(['camara', 'galeria'] as const).map((origen) => ({
           text: origen === 'camara' ? 'Cámara' : 'Galería',
-          handler: () => void foto.elegir(origen),
+          handler: () => void foto._pickImage(origen),
         }))}
       />
     </>
@@ -196,7 +196,7 @@ function useFotoFinca(finca: Finca, setFinca: (cambio: (actual: Finca) => Finca)
     [],
   );
 
-  const elegir = async (origen: OrigenFoto) => {
+  const _pickImage = async (origen: OrigenFoto) => {
     try {
       const elegidaAhora = await (await selectorFotos()).elegirFoto(origen);
       if (elegidaAhora === null) return;
@@ -216,7 +216,7 @@ function useFotoFinca(finca: Finca, setFinca: (cambio: (actual: Finca) => Finca)
     if (elegida !== null) mostrar(null);
   };
 
-  return { elegida, subiendo, elegir, alFallarElegida };
+  return { elegida, subiendo, _pickImage, alFallarElegida };
 }
 
 function DialogoEliminarFinca({ finca, abierto, alCerrar }: { finca: Finca; abierto: boolean; alCerrar: () => void }) {
