@@ -13,24 +13,11 @@ import {
   valorDe,
   type MapaLeido,
 } from './docRead';
+import { Registro } from './registro';
 import { tipoCuentasRole } from './tipoCuentasRole';
 import { UserData } from './UserData';
 
-export interface CamposFinca {
-  id: string;
-  nombre: string;
-  ubicacion?: string;
-  tamano?: string;
-  capacidad?: string;
-  propietario?: string;
-  contacto?: string;
-  marcasRegistradas?: string[];
-  urlImagenFinca?: string;
-  role: tipoCuentasRole;
-  cuentasAsociadas?: Map<string, UserData>;
-}
-
-export class Finca implements CamposFinca {
+interface CamposFinca {
   id: string;
   nombre: string;
   ubicacion?: string;
@@ -44,21 +31,9 @@ export class Finca implements CamposFinca {
   role: tipoCuentasRole;
   /** The accounts that may open the farm, by user id. */
   cuentasAsociadas?: Map<string, UserData>;
+}
 
-  constructor(campos: CamposFinca) {
-    this.id = campos.id;
-    this.nombre = campos.nombre;
-    this.ubicacion = campos.ubicacion;
-    this.tamano = campos.tamano;
-    this.capacidad = campos.capacidad;
-    this.propietario = campos.propietario;
-    this.contacto = campos.contacto;
-    this.marcasRegistradas = campos.marcasRegistradas;
-    this.urlImagenFinca = campos.urlImagenFinca;
-    this.role = campos.role;
-    this.cuentasAsociadas = campos.cuentasAsociadas;
-  }
-
+export class Finca extends Registro<CamposFinca>() {
   /** A farm document, or a farm entry of a user document; the map's own "id" is not read. */
   static fromDocument(this: void, map: MapaLeido, id: string): Finca {
     return new Finca({
@@ -112,7 +87,7 @@ export class Finca implements CamposFinca {
     return hashTexto(this.id) ^ hashTexto(this.nombre);
   }
 
-  toString(): string {
+  override toString(): string {
     return `Finca{id: ${this.id}, nombre: ${this.nombre}, role: ${this.role}}`;
   }
 }

@@ -10,19 +10,10 @@ import {
   ponerSiHay,
   type MapaLeido,
 } from './docRead';
+import { Registro } from './registro';
 import { TipoMovimiento } from './TipoMovimiento';
 
-export interface CamposHistoPesos {
-  idSesion: string;
-  fecha: Date;
-  nombreSesion?: string;
-  peso?: number;
-  causa?: string;
-  movimiento: TipoMovimiento;
-  precioKilo?: number;
-}
-
-export class HistoPesos implements CamposHistoPesos {
+interface CamposHistoPesos {
   /** The movement document's id. */
   idSesion: string;
   fecha: Date;
@@ -32,17 +23,9 @@ export class HistoPesos implements CamposHistoPesos {
   causa?: string;
   movimiento: TipoMovimiento;
   precioKilo?: number;
+}
 
-  constructor(campos: CamposHistoPesos) {
-    this.idSesion = campos.idSesion;
-    this.fecha = campos.fecha;
-    this.nombreSesion = campos.nombreSesion;
-    this.peso = campos.peso;
-    this.causa = campos.causa;
-    this.movimiento = campos.movimiento;
-    this.precioKilo = campos.precioKilo;
-  }
-
+export class HistoPesos extends Registro<CamposHistoPesos>() {
   /** Weight and price per kilogram may be numbers or numeric texts; anything else reads 0. */
   static fromMap(this: void, map: MapaLeido): HistoPesos {
     return new HistoPesos({

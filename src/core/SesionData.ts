@@ -14,22 +14,10 @@ import {
 } from './docRead';
 import type { Finca } from './Finca';
 import { impreso } from './impreso';
+import { Registro } from './registro';
 import { TipoMovimiento } from './TipoMovimiento';
 
-export interface CamposSesionData {
-  id: string;
-  fechaSes: Date;
-  sesion?: string;
-  movimiento: TipoMovimiento;
-  finca?: Finca;
-  datosLlenar: string[];
-  datosVer: string[];
-  animalesInvolucrados: Map<string, DocMap>;
-  precioKilo: number;
-  flete: number;
-}
-
-export class SesionData implements CamposSesionData {
+interface CamposSesionData {
   /** The movement document's id (not a stored key). */
   id: string;
   fechaSes: Date;
@@ -46,20 +34,9 @@ export class SesionData implements CamposSesionData {
   animalesInvolucrados: Map<string, DocMap>;
   precioKilo: number;
   flete: number;
+}
 
-  constructor(campos: CamposSesionData) {
-    this.id = campos.id;
-    this.fechaSes = campos.fechaSes;
-    this.sesion = campos.sesion;
-    this.movimiento = campos.movimiento;
-    this.finca = campos.finca;
-    this.datosLlenar = campos.datosLlenar;
-    this.datosVer = campos.datosVer;
-    this.animalesInvolucrados = campos.animalesInvolucrados;
-    this.precioKilo = campos.precioKilo;
-    this.flete = campos.flete;
-  }
-
+export class SesionData extends Registro<CamposSesionData>() {
   static fromMap(this: void, map: MapaLeido, id: string, finca?: Finca): SesionData {
     return new SesionData({
       id,
@@ -95,7 +72,7 @@ export class SesionData implements CamposSesionData {
     return map;
   }
 
-  toString(): string {
+  override toString(): string {
     return (
       `SesionData{id: ${impreso(this.id)}, fechaSes: ${impreso(this.fechaSes)}, sesion: ${impreso(this.sesion)}, ` +
       `movimiento: ${impreso(this.movimiento)}, finca: ${impreso(this.finca)}, ` +

@@ -20,10 +20,13 @@ import { ColoresAnimal, leerMiembroONA, RazasAnimal, SexosAnimal } from './enums
 import { errorConversion, errorValidacion } from './errors';
 import { HistoPesos } from './HistoPesos';
 import { impreso } from './impreso';
+import { Registro } from './registro';
 import { TipoMovimiento } from './TipoMovimiento';
 
-export interface CamposTipoVid {
+interface CamposTipoVid {
+  /** Microchip number; also the life record's document id. */
   Chip: string;
+  /** Visual identifier, unique within a farm. */
   idVisual?: string;
   Sexo?: SexosAnimal;
   Color?: ColoresAnimal;
@@ -34,10 +37,12 @@ export interface CamposTipoVid {
   FechaIngreso?: Date;
   FechaNac?: Date;
   Observaciones?: string;
+  /** Kilograms in one movement or inventory; never read from a life record. */
   Peso?: number;
   Rendimiento?: number;
   Causa?: string;
   Nota?: string;
+  /** Active while "Compra" or "Nacimiento". */
   Estado?: TipoMovimiento;
   FechaHora?: Date;
   historicoPesos?: Map<string, HistoPesos>;
@@ -110,61 +115,7 @@ const CLAVES_SESION: readonly ClaveTipoVid[] = [
   'Precio',
 ];
 
-export class TipoVid implements CamposTipoVid {
-  /** Microchip number; also the life record's document id. */
-  Chip: string;
-  /** Visual identifier, unique within a farm. */
-  idVisual?: string;
-  Sexo?: SexosAnimal;
-  Color?: ColoresAnimal;
-  Raza?: RazasAnimal;
-  Marca?: string;
-  Microchip_Madre?: string;
-  Finca?: string;
-  FechaIngreso?: Date;
-  FechaNac?: Date;
-  Observaciones?: string;
-  /** Kilograms in one movement or inventory; never read from a life record. */
-  Peso?: number;
-  Rendimiento?: number;
-  Causa?: string;
-  Nota?: string;
-  /** Active while "Compra" or "Nacimiento". */
-  Estado?: TipoMovimiento;
-  FechaHora?: Date;
-  historicoPesos?: Map<string, HistoPesos>;
-  nacimiento?: HistoPesos;
-  muerte?: HistoPesos;
-  Precio?: number;
-  Crias?: Map<string, datosCria>;
-  urlImagenAnimal?: string;
-
-  constructor(campos: CamposTipoVid) {
-    this.Chip = campos.Chip;
-    this.idVisual = campos.idVisual;
-    this.Sexo = campos.Sexo;
-    this.Color = campos.Color;
-    this.Raza = campos.Raza;
-    this.Marca = campos.Marca;
-    this.Microchip_Madre = campos.Microchip_Madre;
-    this.Finca = campos.Finca;
-    this.FechaIngreso = campos.FechaIngreso;
-    this.FechaNac = campos.FechaNac;
-    this.Observaciones = campos.Observaciones;
-    this.Peso = campos.Peso;
-    this.Rendimiento = campos.Rendimiento;
-    this.Causa = campos.Causa;
-    this.Nota = campos.Nota;
-    this.Estado = campos.Estado;
-    this.FechaHora = campos.FechaHora;
-    this.historicoPesos = campos.historicoPesos;
-    this.nacimiento = campos.nacimiento;
-    this.muerte = campos.muerte;
-    this.Precio = campos.Precio;
-    this.Crias = campos.Crias;
-    this.urlImagenAnimal = campos.urlImagenAnimal;
-  }
-
+export class TipoVid extends Registro<CamposTipoVid>() {
   /**
    * Reads a life record, a movement entry or an inventory entry. The weight is the caller's:
    * movement and inventory readers pass the entry's "Peso", life-record readers pass none.
@@ -242,7 +193,7 @@ export class TipoVid implements CamposTipoVid {
     return this.escribir(CLAVES_SESION);
   }
 
-  toString(): string {
+  override toString(): string {
     const t = (v: unknown) => impreso(v);
     return (
       `TipoVid{ Chip: ${t(this.Chip)}, idVisual: ${t(this.idVisual)}, Sexo: ${t(this.Sexo)},` +

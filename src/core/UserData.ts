@@ -11,19 +11,10 @@ import {
   type MapaLeido,
 } from './docRead';
 import { Finca } from './Finca';
+import { Registro } from './registro';
 import { tipoCuentasRole } from './tipoCuentasRole';
 
-export interface CamposUserData {
-  id: string;
-  name: string;
-  email: string;
-  role?: tipoCuentasRole;
-  lastName?: string;
-  phone?: string;
-  fincas?: Map<string, Finca>;
-}
-
-export class UserData implements CamposUserData {
+interface CamposUserData {
   id: string;
   name: string;
   email: string;
@@ -33,17 +24,9 @@ export class UserData implements CamposUserData {
   phone?: string;
   /** The farms the user may open, by farm id, each with the user's role on it. */
   fincas?: Map<string, Finca>;
+}
 
-  constructor(campos: CamposUserData) {
-    this.id = campos.id;
-    this.name = campos.name;
-    this.email = campos.email;
-    this.role = campos.role;
-    this.lastName = campos.lastName;
-    this.phone = campos.phone;
-    this.fincas = campos.fincas;
-  }
-
+export class UserData extends Registro<CamposUserData>() {
   static fromMap(this: void, map: MapaLeido, id: string): UserData {
     return new UserData({
       id,
@@ -87,7 +70,7 @@ export class UserData implements CamposUserData {
     return this.fincas !== undefined && this.fincas.size > 0;
   }
 
-  toString(): string {
+  override toString(): string {
     return `UserData{id: ${this.id}, name: ${this.name}, email: ${this.email}, role: ${this.role ?? 'null'}}`;
   }
 }

@@ -1,28 +1,17 @@
 // One calf of a cow, read from an entry of its "Crias" map (the calf's birth event plus
 // "chipCria"; the event's other keys are not kept here).
 import { leerFecha, leerNumeroImpresoOCero, leerTexto, leerTextoOpcional, type MapaLeido } from './docRead';
+import { Registro } from './registro';
 
-export interface CamposDatosCria {
-  chipCria: string;
-  fecha: Date;
-  nombreSesion?: string;
-  peso: number;
-}
-
-export class datosCria implements CamposDatosCria {
+interface CamposDatosCria {
   chipCria: string;
   fecha: Date;
   nombreSesion?: string;
   /** Birth weight in kilograms. */
   peso: number;
+}
 
-  constructor(campos: CamposDatosCria) {
-    this.chipCria = campos.chipCria;
-    this.fecha = campos.fecha;
-    this.nombreSesion = campos.nombreSesion;
-    this.peso = campos.peso;
-  }
-
+export class datosCria extends Registro<CamposDatosCria>() {
   static fromMap(this: void, map: MapaLeido): datosCria {
     return new datosCria({
       chipCria: leerTexto(map, 'chipCria'),
