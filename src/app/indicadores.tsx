@@ -2,11 +2,12 @@
 // tap does (connecting the paired device of that role); without it the indicator only shows.
 import { scaleOutline, scanOutline } from 'ionicons/icons';
 import type { BehaviorSubject } from 'rxjs';
+import { BASCULA, LECTOR, type Rol } from '../devices/ajustesDispositivos';
 import { conectarDesdeApp } from '../devices/conectarDesdeApp';
 import { isConnectedBascula, isConnectedLector } from '../devices/selecLector';
 
 export interface IndicadorDispositivo {
-  readonly rol: 'Lector' | 'Bascula';
+  readonly rol: Rol;
   readonly etiqueta: string;
   readonly icono: string;
   readonly conectado: BehaviorSubject<boolean>;
@@ -15,17 +16,17 @@ export interface IndicadorDispositivo {
 
 export const indicadoresDispositivos: IndicadorDispositivo[] = [
   {
-    rol: 'Lector',
+    rol: LECTOR,
     etiqueta: 'Lector',
     icono: scanOutline,
     conectado: isConnectedLector,
-    alTocar: () => void conectarDesdeApp('Lector'),
+    alTocar: () => void conectarDesdeApp(LECTOR),
   },
   {
-    rol: 'Bascula',
+    rol: BASCULA,
     etiqueta: 'Báscula',
     icono: scaleOutline,
     conectado: isConnectedBascula,
-    alTocar: () => void conectarDesdeApp('Bascula'),
+    alTocar: () => void conectarDesdeApp(BASCULA),
   },
 ];

@@ -14,7 +14,7 @@ import { barcodeOutline, scaleOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import type { BleDevice } from '../platform/ble';
 import { useBehaviorSubject } from '../ui/useObservable';
-import { BASCULA, LECTOR } from './ajustesDispositivos';
+import { BASCULA, LECTOR, type Rol } from './ajustesDispositivos';
 import { conectarDispositivoBluetooth } from './conectarDispositivo';
 import { EstadoConexionPantalla } from './conexionPantalla';
 import { DialogoDesconectar } from './DialogoDesconectar';
@@ -41,10 +41,8 @@ function ConexionPantallaVista() {
   );
 }
 
-function TarjetaDispositivo({ tipo, estado }: { tipo: string; estado: EstadoConexionPantalla }) {
-  const conectado = useBehaviorSubject(
-    tipo === LECTOR ? gestorDispositivos.isConnectedLector : gestorDispositivos.isConnectedBascula,
-  );
+function TarjetaDispositivo({ tipo, estado }: { tipo: Rol; estado: EstadoConexionPantalla }) {
+  const conectado = useBehaviorSubject(gestorDispositivos.bandera(tipo));
   const plataforma = usePlataformaDispositivos();
   const version = useBehaviorSubject(gestorDispositivos.versionTablas);
   const [nombre, setNombre] = useState('No Conectado');

@@ -17,6 +17,7 @@ import { abrirPagina } from '../app/navegacion';
 import { mostrarSnackBar } from '../ui/toast';
 import { useBehaviorSubject, useObservable } from '../ui/useObservable';
 import type { BleClient, BleDevice } from '../platform/ble';
+import type { Rol } from './ajustesDispositivos';
 import { DialogoDesconectar } from './DialogoDesconectar';
 import { EstadoEmparejamiento, tituloConectado, tituloEncontrado } from './emparejamiento';
 import { MyBluetoothScreen } from './MyBluetoothScreen';
@@ -24,11 +25,11 @@ import { gestorDispositivos } from './selecLector';
 import { usePlataformaDispositivos } from './usePlataformaDispositivos';
 import { EncabezadoPagina } from '../app/EncabezadoPagina';
 
-export function abrirVerificacion(tipo: string, device: BleDevice | null): void {
+export function abrirVerificacion(tipo: Rol, device: BleDevice | null): void {
   abrirPagina(<MyBluetoothScreen tipo={tipo} device={device} />);
 }
 
-export function MyBluetoothConnect({ tipo }: { readonly tipo: string }) {
+export function MyBluetoothConnect({ tipo }: { readonly tipo: Rol }) {
   const plataforma = usePlataformaDispositivos();
   const estado = useMemo(
     () =>
@@ -98,7 +99,7 @@ export function MyBluetoothConnect({ tipo }: { readonly tipo: string }) {
 interface CabeceraProps {
   readonly ble: BleClient;
   readonly device: BleDevice | null;
-  readonly tipo: string;
+  readonly tipo: Rol;
   readonly olvidar: (device: BleDevice) => void;
 }
 

@@ -3,14 +3,14 @@ import { IonContent, IonInput, IonItem, IonSelect, IonSelectOption, IonText } fr
 import { useEffect, useMemo } from 'react';
 import type { BleDevice } from '../platform/ble';
 import { useBehaviorSubject } from '../ui/useObservable';
-import { LECTOR, NOMBRES_PERFIL, type NombrePerfil } from './ajustesDispositivos';
+import { LECTOR, NOMBRES_PERFIL, type NombrePerfil, type Rol } from './ajustesDispositivos';
 import { PanelSimulador } from './PanelSimulador';
 import { gestorDispositivos } from './selecLector';
 import { EstadoVerificacion } from './verificacion';
 import { EncabezadoPagina } from '../app/EncabezadoPagina';
 
 export interface MyBluetoothScreenProps {
-  readonly tipo: string;
+  readonly tipo: Rol;
   readonly device: BleDevice | null;
 }
 

@@ -4,12 +4,8 @@ import type { PreferenceStore } from '../platform/preferences';
 
 export const LECTOR = 'Lector';
 export const BASCULA = 'Bascula';
+/** A device role: the tag reader or the scale. At most one device is paired per role. */
 export type Rol = typeof LECTOR | typeof BASCULA;
-
-/** Only the exact texts name a role's connection tables and flag. */
-export function rolDe(tipo: string): Rol | null {
-  return tipo === LECTOR || tipo === BASCULA ? tipo : null;
-}
 
 export interface ClavesDispositivo {
   readonly mac: string;
@@ -17,20 +13,17 @@ export interface ClavesDispositivo {
   readonly caracteristica: string;
 }
 
-const CLAVES_LECTOR: ClavesDispositivo = {
-  mac: 'deviceMac',
-  servicio: 'serviceUuid',
-  caracteristica: 'characteristicUuid',
-};
-const CLAVES_BASCULA: ClavesDispositivo = {
-  mac: 'deviceMacBascula',
-  servicio: 'serviceUuidBascula',
-  caracteristica: 'characteristicUuidBascula',
+const CLAVES: Record<Rol, ClavesDispositivo> = {
+  [LECTOR]: { mac: 'deviceMac', servicio: 'serviceUuid', caracteristica: 'characteristicUuid' },
+  [BASCULA]: {
+    mac: 'deviceMacBascula',
+    servicio: 'serviceUuidBascula',
+    caracteristica: 'characteristicUuidBascula',
+  },
 };
 
-/** "Lector" selects the reader's keys; any other text the scale's. */
-export function clavesDe(tipo: string): ClavesDispositivo {
-  return tipo === LECTOR ? CLAVES_LECTOR : CLAVES_BASCULA;
+export function clavesDe(tipo: Rol): ClavesDispositivo {
+  return CLAVES[tipo];
 }
 
 export const PERFIL_1 = 'Lector 1';
@@ -48,29 +41,33 @@ const PERFIL_2_AMBOS: ParUuid = {
   caracteristica: '0000fff1-0000-1000-8000-00805f9b34fb',
 };
 
-const PERFILES_LECTOR: Record<NombrePerfil, ParUuid> = {
-  [PERFIL_1]: {
-    servicio: '0000ffe0-0000-1000-8000-00805f9b34fb',
-    caracteristica: '0000ffe4-0000-1000-8000-00805f9b34fb',
+const PERFILES: Record<Rol, Record<NombrePerfil, ParUuid>> = {
+  [LECTOR]: {
+    [PERFIL_1]: {
+      servicio: '0000ffe0-0000-1000-8000-00805f9b34fb',
+      caracteristica: '0000ffe4-0000-1000-8000-00805f9b34fb',
+    },
+    [PERFIL_2]: PERFIL_2_AMBOS,
   },
-  [PERFIL_2]: PERFIL_2_AMBOS,
-};
-const PERFILES_BASCULA: Record<NombrePerfil, ParUuid> = {
-  [PERFIL_1]: {
-    servicio: '000018F0-0000-1000-8000-00805f9b34fb',
-    caracteristica: '00002AF0-0000-1000-8000-00805f9b34fb',
+  [BASCULA]: {
+    [PERFIL_1]: {
+      servicio: '000018F0-0000-1000-8000-00805f9b34fb',
+      caracteristica: '00002AF0-0000-1000-8000-00805f9b34fb',
+    },
+    [PERFIL_2]: PERFIL_2_AMBOS,
   },
-  [PERFIL_2]: PERFIL_2_AMBOS,
 };
 
-export function perfilDe(tipo: string, nombre: NombrePerfil): ParUuid {
-  return (tipo === LECTOR ? PERFILES_LECTOR : PERFILES_BASCULA)[nombre];
+export function perfilDe(tipo: Rol, nombre: NombrePerfil): ParUuid {
+  return PERFILES[tipo][nombre];
 }
 
 /** Every service a paired device may use (a browser only exposes the services named in advance). */
 export const SERVICIOS_CONOCIDOS: readonly string[] = [
   ...new Set(
-    [...Object.values(PERFILES_LECTOR), ...Object.values(PERFILES_BASCULA)].map((p) => p.servicio.toLowerCase()),
+    Object.values(PERFILES)
+      .flatMap((perfiles) => Object.values(perfiles))
+      .map((p) => p.servicio.toLowerCase()),
   ),
 ];
 
@@ -81,7 +78,7 @@ export interface AjustesDispositivo {
 }
 
 /** The role's three settings; an absent one reads as the empty text. */
-export async function leerAjustes(preferencias: PreferenceStore, tipo: string): Promise<AjustesDispositivo> {
+export async function leerAjustes(preferencias: PreferenceStore, tipo: Rol): Promise<AjustesDispositivo> {
   const claves = clavesDe(tipo);
   const [mac, servicio, caracteristica] = await Promise.all([
     preferencias.get(claves.mac),
@@ -91,7 +88,7 @@ export async function leerAjustes(preferencias: PreferenceStore, tipo: string): 
   return { mac: mac ?? '', servicio: servicio ?? '', caracteristica: caracteristica ?? '' };
 }
 
-export async function guardarPerfil(preferencias: PreferenceStore, tipo: string, par: ParUuid): Promise<void> {
+export async function guardarPerfil(preferencias: PreferenceStore, tipo: Rol, par: ParUuid): Promise<void> {
   const claves = clavesDe(tipo);
   await preferencias.set(claves.servicio, par.servicio);
   await preferencias.set(claves.caracteristica, par.caracteristica);
@@ -100,7 +97,7 @@ export async function guardarPerfil(preferencias: PreferenceStore, tipo: string,
 /** Which profile the saved pair is, judged against the reader's two pairs; null when neither. */
 export function perfilGuardado(servicio: string, caracteristica: string): NombrePerfil | null {
   const nombre = NOMBRES_PERFIL.find((n) => {
-    const par = PERFILES_LECTOR[n];
+    const par = PERFILES[LECTOR][n];
     return par.servicio === servicio && par.caracteristica === caracteristica;
   });
   return nombre ?? null;

@@ -2,6 +2,7 @@
 // pairing screen opens as a page above the current screen.
 import { abrirPagina } from '../app/navegacion';
 import { mostrarToast, type ColorAviso } from '../ui/toast';
+import type { Rol } from './ajustesDispositivos';
 import { conectarDispositivoBluetooth, type ColorSnackBar, type ContextoConexion } from './conectarDispositivo';
 import { MyBluetoothConnect } from './MyBluetoothConnect';
 
@@ -13,7 +14,7 @@ export const contextoApp: ContextoConexion = {
   abrirEmparejamiento: (tipo) => abrirPagina(<MyBluetoothConnect tipo={tipo} />),
 };
 
-/** What the app bar's indicators and the working screens call with "Lector" or "Bascula". */
-export function conectarDesdeApp(tipo: string): Promise<boolean> {
+/** What the app bar's indicators and the working screens call to connect a role's device. */
+export function conectarDesdeApp(tipo: Rol): Promise<boolean> {
   return conectarDispositivoBluetooth(tipo, contextoApp);
 }

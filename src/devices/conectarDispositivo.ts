@@ -1,6 +1,6 @@
 // The user-facing way to connect a role's device: the app bar's indicators, the device cards, the
 // inventory and movement screens all come through here and never connect by themselves.
-import { clavesDe } from './ajustesDispositivos';
+import { clavesDe, type Rol } from './ajustesDispositivos';
 import { gestorDispositivos, type GestorDispositivos } from './selecLector';
 
 export type ColorSnackBar = 'azul' | 'verde' | 'rojo';
@@ -8,11 +8,11 @@ export type ColorSnackBar = 'azul' | 'verde' | 'rojo';
 /** What the calling screen provides: its snack bars and a way to open the pairing screen on top. */
 export interface ContextoConexion {
   mostrarSnackBar(texto: string, color: ColorSnackBar): void;
-  abrirEmparejamiento(tipo: string): void;
+  abrirEmparejamiento(tipo: Rol): void;
 }
 
 export async function conectarDispositivoBluetooth(
-  tipo: string,
+  tipo: Rol,
   context: ContextoConexion,
   gestor: GestorDispositivos = gestorDispositivos,
 ): Promise<boolean> {

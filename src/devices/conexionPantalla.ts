@@ -1,7 +1,7 @@
 // Logic of the device connection screen: one card per role, the busy guard and forgetting.
 import { BehaviorSubject } from 'rxjs';
 import type { BleDevice } from '../platform/ble';
-import { clavesDe } from './ajustesDispositivos';
+import { clavesDe, type Rol } from './ajustesDispositivos';
 import { conectarDispositivoBluetooth, type ContextoConexion } from './conectarDispositivo';
 import type { GestorDispositivos } from './selecLector';
 
@@ -11,7 +11,7 @@ export class EstadoConexionPantalla {
   constructor(private readonly gestor: GestorDispositivos) {}
 
   /** "Conectar": refused while a connection started here is still running. */
-  async conectar(tipo: string, contexto: ContextoConexion): Promise<boolean | null> {
+  async conectar(tipo: Rol, contexto: ContextoConexion): Promise<boolean | null> {
     if (this.busy.value) return null;
     this.busy.next(true);
     try {
@@ -22,7 +22,7 @@ export class EstadoConexionPantalla {
   }
 
   /** The card's device name: the role's current device, or "No Conectado". */
-  async nombreDispositivo(tipo: string): Promise<string> {
+  async nombreDispositivo(tipo: Rol): Promise<string> {
     const device = this.gestor.dispositivoActual(tipo);
     if (!device) return 'No Conectado';
     const { ble } = await this.gestor.plataforma();
@@ -33,7 +33,7 @@ export class EstadoConexionPantalla {
    * "Olvidar": removes the role's saved address at once and gives the device the disconnect dialog
    * asks about; with no current device it does nothing and gives null.
    */
-  async olvidar(tipo: string): Promise<BleDevice | null> {
+  async olvidar(tipo: Rol): Promise<BleDevice | null> {
     const device = this.gestor.dispositivoActual(tipo);
     if (!device) return null;
     const { preferences } = await this.gestor.plataforma();

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleDevice } from '../platform/ble';
+import type { Rol } from './ajustesDispositivos';
 import { EstadoConexionPantalla } from './conexionPantalla';
 import { EstadoEmparejamiento } from './emparejamiento';
 import { AJUSTES_BASCULA, AJUSTES_LECTOR, crearBanco, MAC_BASCULA, MAC_LECTOR, type Banco } from './testing/banco';
@@ -9,7 +10,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-function emparejar(banco: Banco, tipo: string) {
+function emparejar(banco: Banco, tipo: Rol) {
   const snackBars: string[] = [];
   const verificados: BleDevice[] = [];
   const estado = new EstadoEmparejamiento(

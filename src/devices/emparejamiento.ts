@@ -2,7 +2,7 @@
 // its address; forgetting removes only the address.
 import { BehaviorSubject, firstValueFrom, timeout } from 'rxjs';
 import { CONNECT_TIMEOUT_MS, type BleDevice, type ScanResult } from '../platform/ble';
-import { clavesDe, SERVICIOS_CONOCIDOS } from './ajustesDispositivos';
+import { clavesDe, SERVICIOS_CONOCIDOS, type Rol } from './ajustesDispositivos';
 import { conTiempoLimite, esperar, type GestorDispositivos } from './selecLector';
 
 export interface UiEmparejamiento {
@@ -39,7 +39,7 @@ export class EstadoEmparejamiento {
   private cerrado = false;
 
   constructor(
-    readonly tipo: string,
+    readonly tipo: Rol,
     private readonly gestor: GestorDispositivos,
     private readonly ui: UiEmparejamiento,
     private readonly opciones: OpcionesEmparejamiento = {},

@@ -13,7 +13,7 @@ import {
 } from '../platform/ble';
 import { devicePlatform } from '../platform/bleRoot';
 import type { PreferenceStore } from '../platform/preferences';
-import { BASCULA, LECTOR, leerAjustes, rolDe, type Rol } from './ajustesDispositivos';
+import { BASCULA, LECTOR, leerAjustes, type AjustesDispositivo, type Rol } from './ajustesDispositivos';
 
 export type ManejadorLectura = (bytes: number[]) => void;
 
@@ -44,19 +44,42 @@ export interface OpcionesGestor {
 export const ESCANEO_GESTOR_MS = 2_000;
 const PASO_GATT_MS = 10_000;
 
+/** What the manager holds for one role. */
+interface EstadoRol {
+  /** True after the role's device reported the connected state, false after the disconnected one. */
+  readonly conectado: BehaviorSubject<boolean>;
+  /** The live subscription on the notifying characteristic; empty until a device is configured. */
+  readonly suscripcionesValor: TablaSuscripciones;
+  /** One connection-state listener per device; entries are never removed. */
+  readonly suscripcionesEstado: TablaSuscripciones;
+  /** The handler the value subscription passes the bytes to. */
+  manejador: ManejadorLectura;
+  /** The connection attempt in progress, shared by overlapping calls. */
+  enCurso: Promise<boolean> | null;
+}
+
+function estadoInicial(): EstadoRol {
+  return {
+    conectado: new BehaviorSubject<boolean>(false),
+    suscripcionesValor: new Map(),
+    suscripcionesEstado: new Map(),
+    manejador: ignorarLectura,
+    enCurso: null,
+  };
+}
+
+/** The console line written on each connection-state event. */
+const LINEA_BANDERA: Record<Rol, (valor: boolean) => string> = {
+  [LECTOR]: (valor) => `isConnectedLector: ${valor}`,
+  [BASCULA]: (valor) => `isConnectedBascula: ${valor} `,
+};
+
 export class GestorDispositivos {
-  readonly isConnectedLector = new BehaviorSubject<boolean>(false);
-  readonly isConnectedBascula = new BehaviorSubject<boolean>(false);
-  readonly characteristicSubscriptionLector: TablaSuscripciones = new Map();
-  readonly characteristicSubscriptionBascula: TablaSuscripciones = new Map();
-  readonly connectionStateSubscriptionsLector: TablaSuscripciones = new Map();
-  readonly connectionStateSubscriptionsBascula: TablaSuscripciones = new Map();
+  private readonly roles: Record<Rol, EstadoRol> = { [LECTOR]: estadoInicial(), [BASCULA]: estadoInicial() };
 
   /** Bumped whenever a value-subscription table changes, so screens can redraw the current device. */
   readonly versionTablas = new BehaviorSubject(0);
 
-  private readonly manejadores: Record<Rol, ManejadorLectura> = { [LECTOR]: ignorarLectura, [BASCULA]: ignorarLectura };
-  private readonly enCurso = new Map<string, Promise<boolean>>();
   private readonly escaneoMs: number;
   private readonly conexionMs: number;
   private readonly pasoGattMs: number;
@@ -67,42 +90,50 @@ export class GestorDispositivos {
     this.pasoGattMs = opciones.pasoGattMs ?? PASO_GATT_MS;
   }
 
+  get isConnectedLector(): BehaviorSubject<boolean> {
+    return this.roles[LECTOR].conectado;
+  }
+  get isConnectedBascula(): BehaviorSubject<boolean> {
+    return this.roles[BASCULA].conectado;
+  }
+  get characteristicSubscriptionLector(): TablaSuscripciones {
+    return this.roles[LECTOR].suscripcionesValor;
+  }
+  get characteristicSubscriptionBascula(): TablaSuscripciones {
+    return this.roles[BASCULA].suscripcionesValor;
+  }
+  get connectionStateSubscriptionsLector(): TablaSuscripciones {
+    return this.roles[LECTOR].suscripcionesEstado;
+  }
+  get connectionStateSubscriptionsBascula(): TablaSuscripciones {
+    return this.roles[BASCULA].suscripcionesEstado;
+  }
+
   plataforma(): Promise<PlataformaDispositivos> {
     return this.opciones.plataforma();
   }
 
-  bandera(tipo: string): BehaviorSubject<boolean> | null {
-    const rol = rolDe(tipo);
-    if (rol === null) return null;
-    return rol === LECTOR ? this.isConnectedLector : this.isConnectedBascula;
+  bandera(tipo: Rol): BehaviorSubject<boolean> {
+    return this.roles[tipo].conectado;
   }
 
-  suscripcionesValor(tipo: string): TablaSuscripciones | null {
-    const rol = rolDe(tipo);
-    if (rol === null) return null;
-    return rol === LECTOR ? this.characteristicSubscriptionLector : this.characteristicSubscriptionBascula;
-  }
-
-  suscripcionesEstado(tipo: string): TablaSuscripciones | null {
-    const rol = rolDe(tipo);
-    if (rol === null) return null;
-    return rol === LECTOR ? this.connectionStateSubscriptionsLector : this.connectionStateSubscriptionsBascula;
+  suscripcionesValor(tipo: Rol): TablaSuscripciones {
+    return this.roles[tipo].suscripcionesValor;
   }
 
   /** The role's current device: the first key of its value-subscription table. */
-  dispositivoActual(tipo: string): BleDevice | null {
-    const primera = this.suscripcionesValor(tipo)?.values().next();
-    return primera && !primera.done ? primera.value.device : null;
+  dispositivoActual(tipo: Rol): BleDevice | null {
+    const primera = this.suscripcionesValor(tipo).values().next();
+    return primera.done ? null : primera.value.device;
   }
 
   /** Replaces the role's reading handler; one is in force per role. */
-  instalarManejador(tipo: string, manejador: ManejadorLectura): void {
-    const rol = rolDe(tipo);
-    if (rol !== null) this.manejadores[rol] = manejador;
+  instalarManejador(tipo: Rol, manejador: ManejadorLectura): void {
+    this.roles[tipo].manejador = manejador;
   }
 
   /** Puts back the handler that drops readings. */
-  quitarManejador(tipo: string): void {
+  quitarManejador(tipo: Rol): void {
     this.instalarManejador(tipo, ignorarLectura);
   }
 
@@ -110,58 +141,48 @@ export class GestorDispositivos {
    * True when the role's device is connected and its notifications are configured. Never throws.
    * Overlapping calls for one role are merged: they share one attempt and its single result.
    */
-  connectAndConfigureDevice(tipo: string): Promise<boolean> {
-    const pendiente = this.enCurso.get(tipo);
-    if (pendiente) return pendiente;
-    const intento = this.conectarYConfigurar(tipo).finally(() => this.enCurso.delete(tipo));
-    this.enCurso.set(tipo, intento);
-    return intento;
+  connectAndConfigureDevice(tipo: Rol): Promise<boolean> {
+    const estado = this.roles[tipo];
+    estado.enCurso ??= this.conectarYConfigurar(tipo).finally(() => {
+      estado.enCurso = null;
+    });
+    return estado.enCurso;
   }
 
   /**
    * Listens to the device's connection state and keeps the role's flag in step. Replaces (and
    * cancels) an earlier listener for the same device. `alConectar` runs on each connected state.
    */
-  escucharConexion(tipo: string, ble: BleClient, device: BleDevice, alConectar: () => void = () => undefined): void {
-    const tabla = this.suscripcionesEstado(tipo);
-    const bandera = this.bandera(tipo);
-    const nombre = tipo === LECTOR ? 'isConnectedLector: ' : 'isConnectedBascula: ';
-    tabla?.get(device.remoteId)?.subscription.unsubscribe();
+  escucharConexion(tipo: Rol, ble: BleClient, device: BleDevice, alConectar: () => void = () => undefined): void {
+    const { suscripcionesEstado, conectado } = this.roles[tipo];
+    suscripcionesEstado.get(device.remoteId)?.subscription.unsubscribe();
     const subscription = ble.connectionState(device).subscribe((estado) => {
       if (estado === 'connected') {
-        bandera?.next(true);
+        conectado.next(true);
         alConectar();
       } else if (estado === 'disconnected') {
-        bandera?.next(false);
+        conectado.next(false);
       }
-      console.log(`${nombre}${bandera?.value ?? false}${tipo === LECTOR ? '' : ' '}`);
+      console.log(LINEA_BANDERA[tipo](conectado.value));
     });
-    tabla?.set(device.remoteId, { device, subscription });
+    suscripcionesEstado.set(device.remoteId, { device, subscription });
   }
 
   /**
    * Makes a new subscription on the characteristic the role's value subscription, cancelling the
    * ones held before. The bytes go to whichever handler is installed when they arrive.
    */
-  suscribirValores(
-    tipo: string,
-    ble: BleClient,
-    device: BleDevice,
-    caracteristica: BleCharacteristic,
-  ): Subscription | null {
-    const tabla = this.suscripcionesValor(tipo);
-    const rol = rolDe(tipo);
-    if (tabla === null || rol === null) return null;
+  suscribirValores(tipo: Rol, ble: BleClient, device: BleDevice, caracteristica: BleCharacteristic): Subscription {
+    const estado = this.roles[tipo];
     this.cancelarSuscripcionesValor(tipo);
-    const subscription = ble.values(device, caracteristica).subscribe((bytes) => this.manejadores[rol](bytes));
-    tabla.set(device.remoteId, { device, subscription });
+    const subscription = ble.values(device, caracteristica).subscribe((bytes) => estado.manejador(bytes));
+    estado.suscripcionesValor.set(device.remoteId, { device, subscription });
     this.versionTablas.next(this.versionTablas.value + 1);
     return subscription;
   }
 
-  cancelarSuscripcionesValor(tipo: string): void {
+  cancelarSuscripcionesValor(tipo: Rol): void {
     const tabla = this.suscripcionesValor(tipo);
-    if (!tabla) return;
     for (const { subscription } of tabla.values()) subscription.unsubscribe();
     tabla.clear();
     this.versionTablas.next(this.versionTablas.value + 1);
@@ -172,7 +193,7 @@ export class GestorDispositivos {
     return conTiempoLimite(paso, this.pasoGattMs, `${que}: el dispositivo no respondió`);
   }
 
-  private async conectarYConfigurar(tipo: string): Promise<boolean> {
+  private async conectarYConfigurar(tipo: Rol): Promise<boolean> {
     console.log(`dispositivo: ${tipo}`);
     console.log('Conectando al dispositivo...');
     try {
@@ -192,11 +213,7 @@ export class GestorDispositivos {
     }
   }
 
-  private async configurar(
-    tipo: string,
-    ble: BleClient,
-    ajustes: { mac: string; servicio: string; caracteristica: string },
-  ): Promise<boolean> {
+  private async configurar(tipo: Rol, ble: BleClient, ajustes: AjustesDispositivo): Promise<boolean> {
     const device = await this.buscar(ble, ajustes.mac);
     if (!device) {
       console.log('No se encontró el dispositivo con la MAC dada');
@@ -277,20 +294,12 @@ export const gestorDispositivos = new GestorDispositivos({ plataforma: devicePla
 
 export const isConnectedLector = gestorDispositivos.isConnectedLector;
 export const isConnectedBascula = gestorDispositivos.isConnectedBascula;
-export const characteristicSubscriptionLector = gestorDispositivos.characteristicSubscriptionLector;
-export const characteristicSubscriptionBascula = gestorDispositivos.characteristicSubscriptionBascula;
-export const connectionStateSubscriptionsLector = gestorDispositivos.connectionStateSubscriptionsLector;
-export const connectionStateSubscriptionsBascula = gestorDispositivos.connectionStateSubscriptionsBascula;
-
-export function connectAndConfigureDevice(tipo: string): Promise<boolean> {
-  return gestorDispositivos.connectAndConfigureDevice(tipo);
-}
 
 /** For screens that take readings: install on opening, remove on closing. */
-export function instalarManejadorLectura(tipo: string, manejador: ManejadorLectura): void {
+export function instalarManejadorLectura(tipo: Rol, manejador: ManejadorLectura): void {
   gestorDispositivos.instalarManejador(tipo, manejador);
 }
 
-export function quitarManejadorLectura(tipo: string): void {
+export function quitarManejadorLectura(tipo: Rol): void {
   gestorDispositivos.quitarManejador(tipo);
 }

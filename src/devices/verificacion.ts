@@ -11,6 +11,7 @@ import {
   perfilDe,
   perfilGuardado,
   type NombrePerfil,
+  type Rol,
 } from './ajustesDispositivos';
 import { decodificarMicrochip, decodificarNotificacion } from './lecturas';
 import type { GestorDispositivos } from './selecLector';
@@ -24,7 +25,7 @@ export class EstadoVerificacion {
 
   constructor(
     readonly device: BleDevice | null,
-    readonly tipo: string,
+    readonly tipo: Rol,
     private readonly gestor: GestorDispositivos,
   ) {}
 
@@ -61,7 +62,7 @@ export class EstadoVerificacion {
   async elegirPerfil(nombre: NombrePerfil): Promise<void> {
     this.reading.next('');
     this.cancelarPrueba();
-    if (this.device) this.gestor.suscripcionesValor(this.tipo)?.get(this.device.remoteId)?.subscription.unsubscribe();
+    if (this.device) this.gestor.suscripcionesValor(this.tipo).get(this.device.remoteId)?.subscription.unsubscribe();
     const { preferences } = await this.gestor.plataforma();
     await guardarPerfil(preferences, this.tipo, perfilDe(this.tipo, nombre));
     this.perfil.next(nombre);
@@ -100,7 +101,7 @@ export class EstadoVerificacion {
     this.cancelarPrueba();
     this.testSubscription = ble.values(device, caracteristica).subscribe((bytes) => {
       this.mostrarLectura(bytes);
-      if (valor && !this.cancelacionesPedidas.has(valor)) {
+      if (!this.cancelacionesPedidas.has(valor)) {
         this.cancelacionesPedidas.add(valor);
         ble.cancelOnDisconnect(device, valor);
       }

@@ -33,6 +33,7 @@ import {
 import { useEffect, useId, useRef, useState } from 'react';
 import { abrirPagina } from '../app/navegacion';
 import type { SesionData } from '../core/SesionData';
+import { BASCULA, LECTOR } from '../devices/ajustesDispositivos';
 import { isConnectedBascula, isConnectedLector } from '../devices/selecLector';
 import { conectarDesdeApp as conectar } from '../devices/conectarDesdeApp';
 import { mostrarDialogoCarga } from '../ui/dialogoCarga';
@@ -54,8 +55,6 @@ import { ResumenSes } from './ResumenSes';
 import './nueva_ses.css';
 import { EncabezadoPagina } from '../app/EncabezadoPagina';
 
-const LECTOR = 'Lector';
-const BASCULA = 'Bascula';
 const VERDE = '#2e7d32';
 const GRIS = '#9e9e9e';
 const DURACION_PAGINA_MS = 300;

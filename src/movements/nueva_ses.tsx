@@ -19,6 +19,7 @@ import { ColoresAnimal, RazasAnimal, SexosAnimal } from '../core/enumsAnimal';
 import type { SesionData } from '../core/SesionData';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import type { TipoVid } from '../core/TipoVid';
+import { BASCULA, LECTOR } from '../devices/ajustesDispositivos';
 import { decodificarMicrochip, ScaleWeightManager, type CampoTexto } from '../devices/lecturas';
 import { gestorDispositivos, instalarManejadorLectura, quitarManejadorLectura } from '../devices/selecLector';
 import { cloudStore } from '../platform';
@@ -45,8 +46,6 @@ import {
 import { ALTURAS, alturaTarjeta, posiciones, ventanaVisible } from './ventanaLista';
 import './nueva_ses.css';
 
-const LECTOR = 'Lector';
-const BASCULA = 'Bascula';
 const { Compra, Venta, Pesaje, Nacimiento, Muerte } = TipoMovimiento;
 
 type EstadoLista = { estado: 'esperando' } | { estado: 'dato' } | { estado: 'error'; texto: string };
