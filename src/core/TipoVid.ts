@@ -1,6 +1,6 @@
 // An animal: its life record fincas/{fincaId}/DatosVida/{chip}, and its entry in a movement or an
 // inventory. One reader, three writers with different key sets (see each writer).
-import { cloudStore, ruta, whereEqual, type CloudStore, type DocMap, type DocValue } from '../platform';
+import { cloudStore, whereEqual, type CloudStore, type DocMap, type DocValue } from '../platform';
 import {
   escribirEntradas,
   leerEntradas,
@@ -21,6 +21,7 @@ import { errorConversion, errorValidacion } from './errors';
 import { HistoPesos } from './HistoPesos';
 import { impreso } from './impreso';
 import { Registro } from './registro';
+import { rutaDatosVida } from './rutas';
 import { TipoMovimiento } from './TipoMovimiento';
 
 interface CamposTipoVid {
@@ -242,7 +243,7 @@ function precioDeFormulario(valor: unknown): number {
 }
 
 async function comprobarIdVisualLibre(store: CloudStore, fincaId: string, idVisual: string, chip: unknown) {
-  const mismos = await store.query(ruta('fincas', fincaId, 'DatosVida'), [whereEqual('idVisual', idVisual)], 'cache');
+  const mismos = await store.query(rutaDatosVida(fincaId), [whereEqual('idVisual', idVisual)], 'cache');
   if (mismos.size > 0 && mismos.docs[0].id !== chip) {
     throw errorValidacion("Error: El valor de 'idVisual' ya esta en uso");
   }

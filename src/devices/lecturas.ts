@@ -1,5 +1,6 @@
 // How the bytes of one notification become a microchip number or a weight. A notification is one
 // reading: readings are never joined across notifications.
+import { formatearPeso } from '../ui/formato';
 
 /** Decoded and trimmed text, or null when the bytes are not valid UTF-8. */
 export function decodificarNotificacion(bytes: readonly number[]): string | null {
@@ -19,13 +20,6 @@ export function decodificarMicrochip(bytes: readonly number[]): string | null {
 /** The text field that receives a weight. */
 export interface CampoTexto {
   text: string;
-}
-
-/** Shortest decimal form that reads back as the same number, always with a decimal point. */
-export function formatearPeso(peso: number): string {
-  if (Object.is(peso, -0)) return '-0.0';
-  const texto = String(peso);
-  return /[.e]/.test(texto) ? texto : `${texto}.0`;
 }
 
 const DECIMAL = /^-?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;

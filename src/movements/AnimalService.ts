@@ -4,6 +4,7 @@
 // weighing. Every check runs before the first write, so a refusal leaves the records as they were.
 import { numeroImpreso } from '../core/docRead';
 import { HistoPesos } from '../core/HistoPesos';
+import { rutasDeMovimiento } from '../core/rutas';
 import type { SesionData } from '../core/SesionData';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { TipoVid } from '../core/TipoVid';
@@ -14,8 +15,6 @@ import {
   crash,
   deleteField,
   escribirSinEsperar,
-  ruta,
-  validarIdDocumento,
   type CloudStore,
   type DocMap,
   type FieldPath,
@@ -23,6 +22,7 @@ import {
   type WriteValue,
 } from '../platform';
 import { ErrorMovimiento } from './ErrorMovimiento';
+import { validarMicrochip } from './validarMicrochip';
 
 /** Changes to one life record, as field path/value pairs for `updateFields`. */
 export type CambiosRegistro = Array<readonly [FieldPath, WriteValue]>;
@@ -56,44 +56,6 @@ export interface OpcionesDeshacer {
 
 const SIN_AUMENTO: AumentoDePeso = { aumento: null, fecha: null };
 const UN_DIA_MS = 24 * 60 * 60 * 1000;
-/** Control characters: what a reader's stray bytes decode to. */
-const esControl = (c: string) => {
-  const code = c.charCodeAt(0);
-  return code < 0x20 || (code >= 0x7f && code <= 0x9f);
-};
-
-/** The life-record document paths of a farm, fincas/{fincaId}/DatosVida and one of its animals. */
-export function rutasDeMovimiento(
-  fincaId: string,
-  movId: string,
-): { rutaDatosVida: string; rutaDatosmovimiento: string } {
-  return {
-    rutaDatosVida: ruta('fincas', fincaId, 'DatosVida'),
-    rutaDatosmovimiento: ruta('fincas', fincaId, 'Movimientos', movId),
-  };
-}
-
-/**
- * Checks a microchip number before it names a document: empty, ".", "..", "/" and unreadable
- * characters (stray bytes from a reader) are refused with a message that names the field.
- */
-export function validarMicrochip(chip: string | undefined, campoNombre = 'Chip'): string {
-  if (chip === undefined || chip.length === 0) {
-    throw new ErrorMovimiento(`Error: El valor de '${campoNombre}' no puede estar vacio`);
-  }
-  if ([...chip].some(esControl)) {
-    const visible = [...chip].map((c) => (esControl(c) ? '?' : c)).join('');
-    throw new ErrorMovimiento(
-      `Error: El microchip "${visible}" tiene caracteres que no se pueden leer; vuelva a leerlo o escríbalo`,
-    );
-  }
-  try {
-    return validarIdDocumento(chip);
-  } catch (error) {
-    const detalle = error instanceof Error ? error.message : String(error);
-    throw new ErrorMovimiento(`Error: El microchip "${chip}" no es válido: ${detalle}`, { cause: error });
-  }
-}
 
 const tieneTexto = (texto: string | undefined): texto is string => texto !== undefined && texto !== '';
 

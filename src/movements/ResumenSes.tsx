@@ -12,12 +12,12 @@ import {
   trendingUpOutline,
 } from 'ionicons/icons';
 import type { SesionData } from '../core/SesionData';
+import { fechaCorta } from '../ui/formato';
 import { LoadingIcon } from '../ui/LoadingIcon';
 import { useObservable } from '../ui/useObservable';
 import './components/movimientos.css';
 import { textoDeError } from './ErrorMovimiento';
 import { filasResumen, observarSesion, type Figura, type FiguraResumen } from './resumenSes';
-import { fechaCorta } from './SesionAnterior';
 
 const ICONOS: Record<Figura, string> = {
   pesoTotal: barbellOutline,

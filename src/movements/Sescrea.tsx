@@ -7,6 +7,7 @@ import type { SesionData } from '../core/SesionData';
 import { datosUsuario, getFincaSeleccionada, idFincaSeleccionadaGlobal, setFincaSeleccionada } from '../core/session';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { mostrarDialogoCarga } from '../ui/dialogoCarga';
+import { fechaCorta } from '../ui/formato';
 import { mostrarToast } from '../ui/toast';
 import { useBehaviorSubject } from '../ui/useObservable';
 import { DialogoAlerta } from './components/DialogoAlerta';
@@ -15,7 +16,7 @@ import './components/movimientos.css';
 import { textoEntradaDinero } from './dinero';
 import { textoDeError } from './ErrorMovimiento';
 import { FECHA_MINIMA, fechaElegida, fechaMaxima } from './fechaMovimiento';
-import { fechaCorta, refrescarEntradas, sesionesSubject } from './SesionAnterior';
+import { refrescarEntradas, sesionesSubject } from './SesionAnterior';
 import {
   conPrecios,
   getMovements,

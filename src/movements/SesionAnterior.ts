@@ -5,9 +5,9 @@ import { esMapa, numeroImpreso, valorDe, type MapaLeido } from '../core/docRead'
 import { SesionData } from '../core/SesionData';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { tipoCuentasRole } from '../core/tipoCuentasRole';
-import { formatearPeso } from '../devices/lecturas';
-import { cloudStore, ruta, type CloudStore, type DocMap } from '../platform';
-import { formatoMiles } from './dinero';
+import { rutaMovimiento } from '../core/rutas';
+import { cloudStore, type CloudStore, type DocMap } from '../platform';
+import { fechaCorta, formatearPeso, formatoMiles } from '../ui/formato';
 
 /** The loaded movements, newest first. */
 export const sesionesSubject = new BehaviorSubject<SesionData[]>([]);
@@ -80,7 +80,7 @@ export async function refrescarEntradas(
   lista = sesionesSubject,
 ): Promise<void> {
   if (sesion.finca === undefined) return;
-  const doc = await store.getDoc(ruta('fincas', sesion.finca.id, 'Movimientos', sesion.id), 'cache');
+  const doc = await store.getDoc(rutaMovimiento(sesion.finca.id, sesion.id), 'cache');
   sesion.animalesInvolucrados = entradasDelDocumento(doc.data());
   lista.next([...lista.value]);
 }
@@ -107,12 +107,6 @@ export function filtrarSesiones(sesiones: readonly SesionData[], busqueda: strin
 /** Only owners of the movement's farm get the edit button. */
 export function puedeEditarSesion(sesion: SesionData): boolean {
   return sesion.finca?.role === tipoCuentasRole.Administrador;
-}
-
-/** Year-month-day of a date in local time, e.g. 2024-03-05. */
-export function fechaCorta(fecha: Date): string {
-  const dos = (n: number) => String(n).padStart(2, '0');
-  return `${String(fecha.getFullYear()).padStart(4, '0')}-${dos(fecha.getMonth() + 1)}-${dos(fecha.getDate())}`;
 }
 
 export interface TarjetaSesion {

@@ -3,7 +3,7 @@
 import type { SesionData } from '../core/SesionData';
 import type { TipoVid } from '../core/TipoVid';
 import { campo, cloudStore, deleteField, escribirSinEsperar, type CloudStore } from '../platform';
-import { validarMicrochip } from './AnimalService';
+import { validarMicrochip } from './validarMicrochip';
 
 export class SesionService {
   readonly rutaDatosmovimiento: string;

@@ -2,6 +2,7 @@
 // and which the entries keep and the cards show ("datosVer"), and the copy of the chosen fields
 // from the life records into the movement's entries.
 import { esMapa } from '../core/docRead';
+import { rutasDeMovimiento } from '../core/rutas';
 import type { SesionData } from '../core/SesionData';
 import {
   campo,
@@ -14,7 +15,6 @@ import {
   type DocValue,
   type FieldPath,
 } from '../platform';
-import { rutasDeMovimiento } from './AnimalService';
 
 /** The configurable fields, in the order their keys are written. */
 export const CAMPOS_ELEGIBLES = ['Chip', 'idVisual', 'Sexo', 'Color', 'Raza', 'Marca', 'Microchip_Madre'] as const;

@@ -7,9 +7,8 @@ import type { DocMap, DocValue } from '../platform';
 import { cloudStore, CloudStoreError, type CloudStore } from '../platform';
 import { salidaArchivos, TIPO_XLSX, type SalidaArchivos } from '../platform/share';
 import { SesionData } from '../core/SesionData';
-import { formatearPeso } from '../devices/lecturas';
-import { rutasDeMovimiento } from './AnimalService';
-import { fechaCorta } from './SesionAnterior';
+import { rutaMovimiento } from '../core/rutas';
+import { fechaCorta, formatearPeso } from '../ui/formato';
 
 export const RUTA_PLANTILLA = 'assets/plantillasExcel/Plantilla exportar movimientos.xlsx';
 export const HOJA_EXPORTACION = 'Animales Involucrados';
@@ -65,9 +64,8 @@ export function filaDeExportacion(entrada: DocMap): string[] {
 
 async function entradasEnCache(sesion: SesionData, store: CloudStore): Promise<DocMap[] | null> {
   if (sesion.finca === undefined) return null;
-  const { rutaDatosmovimiento } = rutasDeMovimiento(sesion.finca.id, sesion.id);
   try {
-    const data = (await store.getDoc(rutaDatosmovimiento, 'cache')).data();
+    const data = (await store.getDoc(rutaMovimiento(sesion.finca.id, sesion.id), 'cache')).data();
     if (data === undefined) return null;
     return [...SesionData.fromMap(data, sesion.id, sesion.finca).animalesInvolucrados.values()];
   } catch (error) {

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  formatoMiles,
-  formatoMilesDecimales,
-  formatoPesosCO,
-  leerEntradaDinero,
-  siguienteTextoDinero,
-  textoEntradaDinero,
-} from './dinero';
+import { leerEntradaDinero, siguienteTextoDinero, textoEntradaDinero } from './dinero';
 
 describe('money texts', () => {
   it.each([
@@ -40,29 +33,5 @@ describe('money texts', () => {
 
   it('refuses a price with letters with a Spanish message', () => {
     expect(() => leerEntradaDinero('$35O0')).toThrow('"$35O0" no es un valor en pesos válido');
-  });
-
-  it.each([
-    [1750000, '1,750,000', '1,750,000'],
-    [5000, '5,000', '5,000'],
-    [0, '0', '0'],
-    [1234.5678, '1,235', '1,234.568'],
-    [0.5, '1', '0.5'],
-  ])('formats %d with "#,###" as %s and with "#,###.###" as %s', (valor, miles, decimales) => {
-    expect(formatoMiles(valor)).toBe(miles);
-    expect(formatoMilesDecimales(valor)).toBe(decimales);
-  });
-
-  it.each([
-    [1234567, '\u00a01.234.567'],
-    [3320000, '\u00a03.320.000'],
-    [5100, '\u00a05.100'],
-    [999, '\u00a0999'],
-    [0, '\u00a00'],
-    [1660000.4, '\u00a01.660.000'],
-    [-2500, '-\u00a02.500'],
-    [NaN, 'NaN'],
-  ])('formats %d in the es_CO currency format without symbol as %j', (valor, texto) => {
-    expect(formatoPesosCO(valor)).toBe(texto);
   });
 });

@@ -1,24 +1,9 @@
-// Money and number texts of the movement screens: the "$1,234,567" inputs, the list patterns
-// "#,###" and "#,###.###", and the "es_CO" currency format of the totals.
+// The money inputs of the movement screens: what they show ("$1,234,567") and the amount they hold.
+import { formatoMiles } from '../ui/formato';
 import { ErrorMovimiento } from './ErrorMovimiento';
 
 /** Amounts of this many digits or more are not accepted by a money input. */
 const DIGITOS_MAXIMOS = 13;
-
-const enIngles = (decimales: number) =>
-  new Intl.NumberFormat('en-US', { maximumFractionDigits: decimales, minimumFractionDigits: 0, useGrouping: true });
-const SIN_DECIMALES = enIngles(0);
-const TRES_DECIMALES = enIngles(3);
-
-/** "#,###": whole number, "," between thousands (0 shows as "0"). */
-export function formatoMiles(valor: number): string {
-  return SIN_DECIMALES.format(valor);
-}
-
-/** "#,###.###": "," between thousands, "." before at most three decimals, none when whole. */
-export function formatoMilesDecimales(valor: number): string {
-  return TRES_DECIMALES.format(valor);
-}
 
 /** What a money input shows for an amount: "$" and whole pesos, e.g. "$1,234,567", "$0". */
 export function textoEntradaDinero(valor: number): string {
@@ -47,17 +32,4 @@ export function leerEntradaDinero(texto: string): number {
     throw new ErrorMovimiento(`Error: "${texto}" no es un valor en pesos válido; escriba solo números`);
   }
   return Number(limpio);
-}
-
-/**
- * The "es_CO" currency format with an empty symbol and no decimals: the non-breaking space that
- * the locale's pattern puts after the symbol, then whole pesos with "." between thousands
- * (1234567 → "\u00a01.234.567"). Not a number gives "NaN", as the formatter of the locale does.
- */
-export function formatoPesosCO(valor: number): string {
-  if (Number.isNaN(valor)) return 'NaN';
-  const redondeado = Math.round(Math.abs(valor));
-  const signo = valor < 0 && redondeado !== 0 ? '-' : '';
-  const miles = SIN_DECIMALES.format(redondeado).replaceAll(',', '.');
-  return `${signo}\u00a0${miles}`;
 }

@@ -1,5 +1,5 @@
 // The movement dialog's date picker: its limits and the movement date of a chosen day.
-import { fechaCorta } from './SesionAnterior';
+import { fechaCorta } from '../ui/formato';
 
 /** The earliest day the movement dialog's date picker offers. */
 export const FECHA_MINIMA = '2000-01-01';

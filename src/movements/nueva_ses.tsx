@@ -16,6 +16,7 @@ import {
 import { addOutline, createOutline, trashOutline, trendingUpOutline, warning } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type UIEvent } from 'react';
 import { ColoresAnimal, RazasAnimal, SexosAnimal } from '../core/enumsAnimal';
+import { rutasDeMovimiento } from '../core/rutas';
 import type { SesionData } from '../core/SesionData';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import type { TipoVid } from '../core/TipoVid';
@@ -24,7 +25,6 @@ import { decodificarMicrochip, ScaleWeightManager, type CampoTexto } from '../de
 import { gestorDispositivos, instalarManejadorLectura, quitarManejadorLectura } from '../devices/selecLector';
 import { cloudStore } from '../platform';
 import { mostrarSnackBar } from '../ui/toast';
-import { rutasDeMovimiento } from './AnimalService';
 import { DialogoAlerta } from './components/DialogoAlerta';
 import { textoDeError } from './ErrorMovimiento';
 import {

@@ -3,6 +3,7 @@
 // are read in parallel and joined into `sesionesSubject`.
 import { BehaviorSubject } from 'rxjs';
 import type { Finca } from '../core/Finca';
+import { rutaMovimientos } from '../core/rutas';
 import { SesionData } from '../core/SesionData';
 import type { UserData } from '../core/UserData';
 import {
@@ -10,7 +11,6 @@ import {
   cloudStore,
   limit,
   orderByDesc,
-  ruta,
   startAfter,
   type AuthService,
   type CloudStore,
@@ -134,7 +134,7 @@ export class PaginadorMovimientos {
     const cursor = this.cursores.get(finca.id);
     if (cursor) console.log('LastDoc: ' + cursor.id);
     const condiciones = [orderByDesc('fechaSes'), limit(TAMANO_PAGINA), ...(cursor ? [startAfter(cursor)] : [])];
-    const pagina = await this.store.query(ruta('fincas', finca.id, 'Movimientos'), condiciones);
+    const pagina = await this.store.query(rutaMovimientos(finca.id), condiciones);
     const ultimo = pagina.docs.at(-1);
     if (ultimo === undefined || (cursor !== undefined && ultimo.id === cursor.id))
       return { finca, sesiones: [], ultimo: null };

@@ -6,12 +6,13 @@ import { esMapa, numeroImpreso, valorDe, type MapaLeido } from '../core/docRead'
 import type { SesionData } from '../core/SesionData';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { TipoVid } from '../core/TipoVid';
-import { formatearPeso } from '../devices/lecturas';
-import { clavesCambiadas, cloudStore, ruta, type CloudStore, type DocValue } from '../platform';
-import { AnimalService, validarMicrochip, type AumentoDePeso, type EntradasSesion } from './AnimalService';
-import { formatoMilesDecimales } from './dinero';
+import { rutaFinca, rutaRegistroVida } from '../core/rutas';
+import { clavesCambiadas, cloudStore, type CloudStore, type DocValue } from '../platform';
+import { formatearPeso, formatoMilesDecimales } from '../ui/formato';
+import { AnimalService, type AumentoDePeso, type EntradasSesion } from './AnimalService';
 import { textoDeError } from './ErrorMovimiento';
 import { SesionService } from './SesionService';
+import { validarMicrochip } from './validarMicrochip';
 
 const { Compra, Venta, Pesaje, Nacimiento, Muerte } = TipoMovimiento;
 const CON_PESO: readonly TipoMovimiento[] = [Compra, Venta, Pesaje, Nacimiento];
@@ -70,7 +71,7 @@ export function camposIniciales(
 
 /** The farm's registered brands from the local copy; none when the copy lacks the farm. */
 export async function recuperarMarcas(fincaId: string, store: CloudStore = cloudStore): Promise<string[]> {
-  const marcas = (await store.getDoc(ruta('fincas', fincaId), 'cache')).data()?.marcasRegistradas;
+  const marcas = (await store.getDoc(rutaFinca(fincaId), 'cache')).data()?.marcasRegistradas;
   return Array.isArray(marcas) ? marcas.filter((m): m is string => typeof m === 'string') : [];
 }
 
@@ -98,7 +99,7 @@ export async function llenaredit(
   } catch {
     return null; // the confirmation refuses it with its message
   }
-  const doc = await store.getDoc(ruta('fincas', sesion.finca.id, 'DatosVida', chip), 'cache');
+  const doc = await store.getDoc(rutaRegistroVida(sesion.finca.id, chip), 'cache');
   const registro = doc.data();
   if (registro === undefined) return null;
   const claves = new Set(clavesDelFormulario(listas));

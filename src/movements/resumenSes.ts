@@ -5,9 +5,9 @@ import { map, type Observable } from 'rxjs';
 import { valorDe } from '../core/docRead';
 import { SesionData } from '../core/SesionData';
 import { TipoMovimiento } from '../core/TipoMovimiento';
-import { formatearPeso } from '../devices/lecturas';
-import { cloudStore, ruta, type CloudStore } from '../platform';
-import { formatoPesosCO } from './dinero';
+import { rutaMovimiento } from '../core/rutas';
+import { cloudStore, type CloudStore } from '../platform';
+import { formatearPeso, formatoPesosCO } from '../ui/formato';
 import { entradasDe, pesoTotal, precioKiloPromedio, valorTotal } from './SesionAnterior';
 
 type Entradas = Parameters<typeof entradasDe>[0];
@@ -98,7 +98,7 @@ export function filasResumen(tipo: TipoMovimiento, entradas: Entradas): FiguraRe
 /** The movement as its document stands, on every change (the input's id and farm kept). */
 export function observarSesion(sesion: SesionData, store: CloudStore = cloudStore): Observable<SesionData | null> {
   const fincaId = sesion.finca?.id ?? '';
-  return store.watchDoc(ruta('fincas', fincaId, 'Movimientos', sesion.id)).pipe(
+  return store.watchDoc(rutaMovimiento(fincaId, sesion.id)).pipe(
     map((doc) => {
       const data = doc.view();
       return data === undefined ? null : SesionData.fromMap({ ...data, fincaId }, doc.id, sesion.finca);

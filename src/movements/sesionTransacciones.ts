@@ -7,7 +7,8 @@ import type { Finca } from '../core/Finca';
 import { SesionData } from '../core/SesionData';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { TipoVid } from '../core/TipoVid';
-import { cloudStore, copiarMapa, ruta, type CloudStore, type DocMap } from '../platform';
+import { rutaMovimiento, rutaMovimientos } from '../core/rutas';
+import { cloudStore, copiarMapa, type CloudStore, type DocMap } from '../platform';
 import { AnimalService } from './AnimalService';
 import { leerEntradaDinero } from './dinero';
 import { ErrorMovimiento } from './ErrorMovimiento';
@@ -88,7 +89,7 @@ export function construirSesion(
   if (fincaSeleccionada === null) throw new ErrorMovimiento('Por favor seleccione una finca, si no tiene una, créela');
   const precioKilo = leerEntradaDinero(formulario.textoPrecio);
   const flete = leerEntradaDinero(formulario.textoFlete);
-  const idNuevo = store.newDocId(ruta('fincas', fincaSeleccionada.id, 'Movimientos'));
+  const idNuevo = store.newDocId(rutaMovimientos(fincaSeleccionada.id));
   const campos = formulario.tipo === Nacimiento ? ['Chip', 'Microchip_Madre'] : ['Chip'];
   return new SesionData({
     id: existente?.id ?? idNuevo,
@@ -106,7 +107,7 @@ export function construirSesion(
 
 function rutaSesion(sesion: SesionData): string {
   if (sesion.finca === undefined) throw new ErrorMovimiento('Error: El movimiento no tiene finca');
-  return ruta('fincas', sesion.finca.id, 'Movimientos', sesion.id);
+  return rutaMovimiento(sesion.finca.id, sesion.id);
 }
 
 /** Writes the new movement's whole document (not waited for). The caller opens its workspace. */

@@ -1,0 +1,21 @@
+// Paths of a farm's documents: the farm, its life records (DatosVida) and its movements
+// (Movimientos). Every id goes through `ruta`, so it is checked and stays one segment.
+import { ruta } from '../platform/cloudStore';
+
+export const rutaFinca = (fincaId: string): string => ruta('fincas', fincaId);
+
+export const rutaDatosVida = (fincaId: string): string => ruta('fincas', fincaId, 'DatosVida');
+
+export const rutaRegistroVida = (fincaId: string, chip: string): string => ruta('fincas', fincaId, 'DatosVida', chip);
+
+export const rutaMovimientos = (fincaId: string): string => ruta('fincas', fincaId, 'Movimientos');
+
+export const rutaMovimiento = (fincaId: string, movId: string): string => ruta('fincas', fincaId, 'Movimientos', movId);
+
+/** The two references a movement's rules work on: the farm's life records and the movement. */
+export function rutasDeMovimiento(
+  fincaId: string,
+  movId: string,
+): { rutaDatosVida: string; rutaDatosmovimiento: string } {
+  return { rutaDatosVida: rutaDatosVida(fincaId), rutaDatosmovimiento: rutaMovimiento(fincaId, movId) };
+}

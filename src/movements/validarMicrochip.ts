@@ -1,0 +1,31 @@
+// The check a microchip number passes before it names a life record or a movement entry.
+import { validarIdDocumento } from '../platform';
+import { ErrorMovimiento } from './ErrorMovimiento';
+
+/** Control characters: what a reader's stray bytes decode to. */
+const esControl = (c: string) => {
+  const code = c.charCodeAt(0);
+  return code < 0x20 || (code >= 0x7f && code <= 0x9f);
+};
+
+/**
+ * Checks a microchip number before it names a document: empty, ".", "..", "/" and unreadable
+ * characters (stray bytes from a reader) are refused with a message that names the field.
+ */
+export function validarMicrochip(chip: string | undefined, campoNombre = 'Chip'): string {
+  if (chip === undefined || chip.length === 0) {
+    throw new ErrorMovimiento(`Error: El valor de '${campoNombre}' no puede estar vacio`);
+  }
+  if ([...chip].some(esControl)) {
+    const visible = [...chip].map((c) => (esControl(c) ? '?' : c)).join('');
+    throw new ErrorMovimiento(
+      `Error: El microchip "${visible}" tiene caracteres que no se pueden leer; vuelva a leerlo o escríbalo`,
+    );
+  }
+  try {
+    return validarIdDocumento(chip);
+  } catch (error) {
+    const detalle = error instanceof Error ? error.message : String(error);
+    throw new ErrorMovimiento(`Error: El microchip "${chip}" no es válido: ${detalle}`, { cause: error });
+  }
+}

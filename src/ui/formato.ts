@@ -1,0 +1,44 @@
+// How the screens, summaries and exports write numbers and dates: weights as plain decimals, the
+// "#,###" and "#,###.###" list patterns, the Colombian peso totals and year-month-day dates.
+// Plain functions, no React: logic modules use them too.
+
+/** Shortest decimal form that reads back as the same number, always with a decimal point. */
+export function formatearPeso(peso: number): string {
+  if (Object.is(peso, -0)) return '-0.0';
+  const texto = String(peso);
+  return /[.e]/.test(texto) ? texto : `${texto}.0`;
+}
+
+const enIngles = (decimales: number) =>
+  new Intl.NumberFormat('en-US', { maximumFractionDigits: decimales, minimumFractionDigits: 0, useGrouping: true });
+const SIN_DECIMALES = enIngles(0);
+const TRES_DECIMALES = enIngles(3);
+
+/** "#,###": whole number, "," between thousands (0 shows as "0"). */
+export function formatoMiles(valor: number): string {
+  return SIN_DECIMALES.format(valor);
+}
+
+/** "#,###.###": "," between thousands, "." before at most three decimals, none when whole. */
+export function formatoMilesDecimales(valor: number): string {
+  return TRES_DECIMALES.format(valor);
+}
+
+/**
+ * The "es_CO" currency format with an empty symbol and no decimals: the non-breaking space that
+ * the locale's pattern puts after the symbol, then whole pesos with "." between thousands
+ * (1234567 → "\u00a01.234.567"). Not a number gives "NaN", as the formatter of the locale does.
+ */
+export function formatoPesosCO(valor: number): string {
+  if (Number.isNaN(valor)) return 'NaN';
+  const redondeado = Math.round(Math.abs(valor));
+  const signo = valor < 0 && redondeado !== 0 ? '-' : '';
+  const miles = SIN_DECIMALES.format(redondeado).replaceAll(',', '.');
+  return `${signo}\u00a0${miles}`;
+}
+
+/** Year-month-day of a date in local time, e.g. 2024-03-05. */
+export function fechaCorta(fecha: Date): string {
+  const dos = (n: number) => String(n).padStart(2, '0');
+  return `${String(fecha.getFullYear()).padStart(4, '0')}-${dos(fecha.getMonth() + 1)}-${dos(fecha.getDate())}`;
+}
