@@ -3,14 +3,12 @@
 // switched off and connected again from its card.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from './harness';
-import { entrarConCuentaNueva } from './pasos';
+import { elegirEnCajon, entrarConCuentaNueva } from './pasos';
 
 const pagina = (page: Page) => page.locator('.pagina-superior').last();
 
 async function abrirPantallaDispositivos(page: Page): Promise<void> {
-  await page.locator('ion-menu-button').click();
-  await page.locator('ion-menu.show-menu').waitFor();
-  await page.locator('ion-menu ion-item', { hasText: 'Conexión Dispositivos' }).click();
+  await elegirEnCajon(page, 'Conexión Dispositivos');
   await page.getByText('Conexión Lector').waitFor();
 }
 

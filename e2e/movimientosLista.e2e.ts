@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import type { GanchoPruebas } from '../src/app/ganchoPruebas';
 import { describe, expect, test, type App } from './harness';
-import { avisoDice, entrarConCuentaNueva, sembrarFinca, sinAvisos } from './pasos';
+import { avisoDice, elegirEnCajon, entrarConCuentaNueva, sembrarFinca, sinAvisos } from './pasos';
 
 const FINCA = { id: 'F-lista', nombre: 'La Pradera' };
 
@@ -29,10 +29,7 @@ async function entrarAMovimientos(app: App, desde: 'cajon' | 'inicio' = 'cajon')
   if (desde === 'inicio') {
     await page.locator('.chips-funciones ion-chip', { hasText: 'Movimientos' }).click();
   } else {
-    await page.locator('ion-menu-button').click();
-    await page.locator('ion-menu.show-menu').waitFor();
-    await page.locator('ion-menu ion-item', { hasText: 'Movimientos' }).click();
-    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+    await elegirEnCajon(page, 'Movimientos');
   }
   await page.getByText('Cree un nuevo movimiento').waitFor();
   await sinAvisos(page);

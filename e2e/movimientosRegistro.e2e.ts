@@ -5,7 +5,7 @@
 import ExcelJS from 'exceljs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test, type App } from './harness';
-import { avisoDice, entrarConCuentaNueva, sembrarFinca } from './pasos';
+import { avisoDice, elegirEnCajon, entrarConCuentaNueva, sembrarFinca } from './pasos';
 
 const LECTOR = {
   mac: '00:15:83:00:A1:01',
@@ -50,13 +50,6 @@ async function entrarConFinca(page: Page): Promise<void> {
   await page.locator('ion-select.selector-finca').click();
   await page.locator('ion-popover ion-radio', { hasText: 'La Esperanza' }).click();
   await page.locator('ion-popover').waitFor({ state: 'detached' });
-}
-
-async function abrirMovimientos(page: Page): Promise<void> {
-  await page.locator('ion-menu-button').click();
-  await page.locator('ion-menu.show-menu').waitFor();
-  await page.locator('ion-menu ion-item', { hasText: 'Movimientos' }).click();
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
 }
 
 async function crearMovimiento(
@@ -182,7 +175,7 @@ describe('recording animals in movements', () => {
     await page.goto('/');
     await emparejarSimulados(page);
     await entrarConFinca(page);
-    await abrirMovimientos(page);
+    await elegirEnCajon(page, 'Movimientos');
 
     // The purchase: three animals scanned and weighed, the third with its own price.
     await crearMovimiento(page, 'Compras', '5000', 'Lote norte');
@@ -367,7 +360,7 @@ describe('the recording page', () => {
         historicoPesos: { 'compra-vieja': compra },
       });
     }, MADRE);
-    await abrirMovimientos(page);
+    await elegirEnCajon(page, 'Movimientos');
     await crearMovimiento(page, 'Nacimiento', undefined, 'Partos de marzo');
     await conectarDispositivos(page);
 
@@ -444,7 +437,7 @@ describe('the recording page', () => {
         animalesInvolucrados: animales as never,
       });
     });
-    await abrirMovimientos(page);
+    await elegirEnCajon(page, 'Movimientos');
     await tarjetaMovimiento(page, 'Pesaje general').click();
     const lista = pagina(page).getByTestId('lista-animales');
     const posiciones = () => lista.locator('.insignia-posicion').allInnerTexts();

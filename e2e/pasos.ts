@@ -42,6 +42,20 @@ export async function sinAvisos(page: Page, timeout = 15_000): Promise<void> {
   await page.locator('ion-toast').waitFor({ state: 'detached', timeout });
 }
 
+/** Opens the shell's drawer and waits until it has slid in. */
+export async function abrirCajon(page: Page): Promise<void> {
+  await page.locator('ion-menu-button').click();
+  const cajon = page.locator('ion-menu[menu-id="cajon-principal"]');
+  await expect.poll(() => cajon.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
+}
+
+/** Chooses an entry of the shell's drawer and waits until the drawer has closed. */
+export async function elegirEnCajon(page: Page, entrada: string): Promise<void> {
+  await abrirCajon(page);
+  await page.locator('ion-menu ion-item', { hasText: entrada }).click();
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+}
+
 /** Opens the sign-up screen from the sign-in screen, fills it and sends it. */
 export async function registrarse(page: Page, cuenta: Cuenta): Promise<void> {
   await page

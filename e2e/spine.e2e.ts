@@ -2,18 +2,23 @@
 // and the selector, search, sign out; a wrong password; an associated account's home screen.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from './harness';
-import { avisoDice, campo, iniciarSesion, nuevaCuenta, registrarse, sinAvisos, type Cuenta } from './pasos';
+import {
+  abrirCajon,
+  avisoDice,
+  campo,
+  elegirEnCajon,
+  iniciarSesion,
+  nuevaCuenta,
+  registrarse,
+  sinAvisos,
+  type Cuenta,
+} from './pasos';
 
 const boton = (page: Page, texto: string) =>
   page.locator('ion-button:visible', { hasText: new RegExp(`^\\s*${texto}\\s*$`) });
 const aviso = (page: Page) => page.locator('ion-toast').last();
 /** Ionic keeps a closed dialog in the page, hidden. */
 const dialogoAbierto = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
-
-async function abrirCajon(page: Page): Promise<void> {
-  await page.locator('ion-menu-button').click();
-  await page.locator('ion-menu.show-menu').waitFor();
-}
 
 async function entrarComoNuevo(page: Page, cuenta: Cuenta): Promise<void> {
   await page.goto('/');
@@ -116,9 +121,7 @@ describe('the spine of the app', () => {
     await page.locator('ion-popover').waitFor({ state: 'detached' });
     await page.locator('.tarjeta-finca.destacada', { hasText: 'El Roble' }).waitFor();
 
-    await abrirCajon(page);
-    await page.locator('ion-item:visible', { hasText: 'Inicio' }).click();
-    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+    await elegirEnCajon(page, 'Inicio');
     await page.locator('.caja-funciones').waitFor();
     await expect(page.locator('.caja-administradas').count()).resolves.toBe(0);
     await expect(page.locator('.chips-funciones ion-chip').allInnerTexts()).resolves.toEqual([

@@ -24,6 +24,7 @@ import { PantallaInicio } from '../dashboard/PantallaInicio';
 import { currentBody, datosUsuario, identificadorAdmin, limpiarSesion } from '../core/session';
 import { iniciarEscuchaUsuarioYFincas } from '../core/startup';
 import { auth } from '../platform';
+import { cerrarMenu } from '../ui/cerrarMenu';
 import { mostrarSnackBar } from '../ui/toast';
 import { useBehaviorSubject } from '../ui/useObservable';
 import { entradasDatos, entradasPie, entradasPrincipales, type EntradaCajon } from './drawerEntries';
@@ -108,7 +109,7 @@ function Indicador({ indicador }: { indicador: IndicadorDispositivo }) {
 }
 
 function cerrarCajon(): void {
-  void document.querySelector<HTMLIonMenuElement>(`ion-menu[menu-id="${MENU_ID}"]`)?.close();
+  void cerrarMenu(document.querySelector<HTMLIonMenuElement>(`ion-menu[menu-id="${MENU_ID}"]`));
 }
 
 function Cajon() {

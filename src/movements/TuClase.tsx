@@ -36,6 +36,7 @@ import type { SesionData } from '../core/SesionData';
 import { BASCULA, LECTOR } from '../devices/ajustesDispositivos';
 import { isConnectedBascula, isConnectedLector } from '../devices/selecLector';
 import { conectarDesdeApp as conectar } from '../devices/conectarDesdeApp';
+import { cerrarMenu } from '../ui/cerrarMenu';
 import { mostrarDialogoCarga } from '../ui/dialogoCarga';
 import { mostrarSnackBar, mostrarToast } from '../ui/toast';
 import { useBehaviorSubject } from '../ui/useObservable';
@@ -89,7 +90,7 @@ export function TuClase({ sesion, alCerrar }: { sesion: SesionData; alCerrar?: (
   };
   useEffect(() => () => animacion.current?.cancelar(), []);
   const desdePanel = (accion: () => void) => {
-    void menu.current?.close();
+    void cerrarMenu(menu.current);
     accion();
   };
   const confirmarEleccion = (modo: ModoEleccion) => {
