@@ -51,9 +51,10 @@ import {
 import { archivos } from './archivos';
 import { AlCerrar } from './components/AlCerrar';
 import { easeIn, paginaEn } from './desplazamientoPaginas';
-import { nueva_ses as NuevaSes } from './nueva_ses';
+import { nueva_ses as NuevaSes } from './nueva_ses/nueva_ses';
 import { ResumenSes } from './ResumenSes';
-import './nueva_ses.css';
+import './components/movimientos.css';
+import './TuClase.css';
 import { EncabezadoPagina } from '../app/EncabezadoPagina';
 
 const VERDE = '#2e7d32';
