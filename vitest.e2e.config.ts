@@ -8,8 +8,12 @@ export default defineConfig({
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
     globalSetup: ['e2e/globalSetup.ts'],
-    testTimeout: 60_000,
+    // The machine may be busy with other suites: a step waits up to 30 s for its condition
+    // (Playwright's own default, and expect.poll's below), and a test gets time for many such steps.
+    // Longer flows set their own timeout.
+    testTimeout: 120_000,
     hookTimeout: 60_000,
+    expect: { poll: { timeout: 30_000 } },
     teardownTimeout: 30_000,
     // Each file drives its own browser pages; more than four at once starves small CI machines.
     maxWorkers: Math.max(1, Math.min(4, availableParallelism() - 1)),

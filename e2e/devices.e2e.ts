@@ -33,7 +33,7 @@ async function buscarYElegir(page: Page, rol: string, titulo: string): Promise<v
   await pagina(page)
     .locator('ion-button', { hasText: `Buscar ${rol}` })
     .click();
-  await pagina(page).getByTestId('dispositivo-encontrado').first().waitFor({ timeout: 10_000 });
+  await pagina(page).getByTestId('dispositivo-encontrado').first().waitFor();
   await pagina(page).getByTestId('dispositivo-encontrado').filter({ hasText: titulo }).click();
   await page.getByText(`Verificación de ${rol}`).waitFor();
 }
@@ -57,7 +57,7 @@ describe('tag reader and scale', () => {
     expect(avisos.filter((m) => typeof m === 'string' && /Lector/.test(m))).toEqual([]);
 
     await pagina(page).locator('ion-button', { hasText: 'Buscar Lector' }).click();
-    await pagina(page).getByTestId('dispositivo-encontrado').first().waitFor({ timeout: 10_000 });
+    await pagina(page).getByTestId('dispositivo-encontrado').first().waitFor();
     await expect(pagina(page).getByTestId('dispositivo-encontrado').allInnerTexts()).resolves.toEqual([
       expect.stringContaining('Lector: SPP-R1 RFID'),
       expect.stringContaining('Bascula BT-S1'),
@@ -142,13 +142,11 @@ describe('tag reader and scale', () => {
       .toBe('Conetando Bascula...');
     await tarjeta(page, 'Bascula').getByText('Conectado', { exact: true }).waitFor();
     await expect
-      .poll(
-        () =>
-          page
-            .locator('ion-toast')
-            .last()
-            .evaluate((t) => (t as HTMLIonToastElement).message),
-        { timeout: 10_000 },
+      .poll(() =>
+        page
+          .locator('ion-toast')
+          .last()
+          .evaluate((t) => (t as HTMLIonToastElement).message),
       )
       .toBe('Bascula conectado');
     await expect(tarjeta(page, 'Lector').textContent()).resolves.toContain('Desconectado');

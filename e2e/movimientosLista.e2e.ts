@@ -14,10 +14,11 @@ const campo = (page: Page, etiqueta: string) => page.locator('ion-input:visible'
 const tarjetas = (page: Page) => page.locator('[data-testid="tarjeta-movimiento"]');
 const dialogo = (page: Page) => page.locator('[data-testid="dialogo-sescrea"]');
 
-/** Waits for the running animations (dialogs opening, pages sliding) before a screenshot. */
+/** Waits until no animation runs (dialogs opening, pages sliding) before a screenshot. */
 async function foto(app: App, nombre: string): Promise<void> {
-  await app.page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-  await app.page.waitForTimeout(800);
+  await expect
+    .poll(() => app.page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+    .toBe(0);
   await app.screenshot(nombre);
 }
 

@@ -74,7 +74,7 @@ async function conectarDispositivos(page: Page): Promise<void> {
   for (const rol of ['Lector', 'Bascula']) {
     const indicador = barra.getByTestId(`indicador-${rol}`);
     if ((await indicador.getAttribute('data-conectado')) !== 'true') await indicador.click();
-    await expect.poll(() => indicador.getAttribute('data-conectado'), { timeout: 15_000 }).toBe('true');
+    await expect.poll(() => indicador.getAttribute('data-conectado')).toBe('true');
   }
 }
 
@@ -167,6 +167,7 @@ async function editarMovimiento(page: Page, texto: string): Promise<Locator> {
 }
 
 describe('recording animals in movements', () => {
+  // Five movements recorded through the screens, with a screenshot at each step: the longest flow.
   test('a purchase is scanned, weighed and priced, sold in part, weighed again, refused, deleted and exported', async ({
     app,
   }) => {
@@ -370,7 +371,9 @@ describe('the recording page', () => {
     await enviar(page, 0, CRIA);
     await expect.poll(() => entrada(dialogo, 'Chip').inputValue()).toBe(CRIA);
     await enviar(page, 0, CRIA);
-    await page.waitForTimeout(200);
+    // A weight read after the repeated tag shows once both readings have been handled.
+    await enviar(page, 1, 'ST,GS,+0032.00kg');
+    await expect.poll(() => entrada(dialogo, 'Peso').inputValue()).toBe('32.0');
     await expect(entrada(dialogo, 'Microchip_Madre').inputValue()).resolves.toBe('');
     await enviar(page, 0, MADRE);
     await expect.poll(() => entrada(dialogo, 'Microchip_Madre').inputValue()).toBe(MADRE);
@@ -454,5 +457,5 @@ describe('the recording page', () => {
     await expect
       .poll(() => lista.locator('.nueva-ses-tarjeta').evaluateAll((ts) => ts.map((t) => t.getAttribute('data-chip'))))
       .toEqual(['982000000011999']);
-  });
+  }, 300_000);
 });

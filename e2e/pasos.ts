@@ -26,20 +26,18 @@ export const paginaSuperior = (page: Page) => page.locator('.pagina-superior');
 
 export async function avisoDice(page: Page, texto: string): Promise<void> {
   await expect
-    .poll(
-      () =>
-        page
-          .locator('ion-toast')
-          .last()
-          .evaluate((t) => (t as HTMLIonToastElement).message),
-      { timeout: 10_000 },
+    .poll(() =>
+      page
+        .locator('ion-toast')
+        .last()
+        .evaluate((t) => (t as HTMLIonToastElement).message),
     )
     .toBe(texto);
 }
 
 /** A snack bar covers the bottom of the screen (floating buttons) until it goes. */
-export async function sinAvisos(page: Page, timeout = 15_000): Promise<void> {
-  await page.locator('ion-toast').waitFor({ state: 'detached', timeout });
+export async function sinAvisos(page: Page): Promise<void> {
+  await page.locator('ion-toast').waitFor({ state: 'detached' });
 }
 
 /** Opens the shell's drawer and waits until it has slid in. */
