@@ -166,6 +166,60 @@ async function editarMovimiento(page: Page, texto: string): Promise<Locator> {
   return dialogo;
 }
 
+/** A weighing of `n` animals written straight into the store; every other animal has a gain. */
+async function sembrarPesaje(page: Page, nombre: string, n: number, datosVer: string[]): Promise<void> {
+  await page.evaluate(
+    async ([nombre, n, datosVer]) => {
+      const { cloudStore } = (window as unknown as { bovitrackPruebas: Gancho }).bovitrackPruebas;
+      const inicio = new Date(2026, 2, 10, 7, 0).getTime();
+      const animales: Record<string, Record<string, unknown>> = {};
+      for (let i = 1; i <= n; i++) {
+        const chip = `98200000001${String(i).padStart(4, '0')}`;
+        animales[chip] = {
+          Chip: chip,
+          idVisual: `V-${i}`,
+          Sexo: i % 3 ? 'Hembra' : 'Macho',
+          Raza: 'Brahaman',
+          Peso: 300 + (i % 50),
+          FechaHora: new Date(inicio + i * 1000),
+          ...(i % 2 ? { Rendimiento: 450 } : {}),
+        };
+      }
+      await cloudStore.setDoc(`fincas/F-esperanza/Movimientos/pesaje-${n}`, {
+        fechaSes: new Date(2026, 2, 10),
+        sesion: nombre,
+        movimiento: 'Pesaje',
+        datosLlenar: ['Chip'],
+        datosVer,
+        precioKilo: 0,
+        flete: 0,
+        animalesInvolucrados: animales as never,
+      });
+    },
+    [nombre, n, datosVer] as const,
+  );
+}
+
+/**
+ * What is wrong with the cards drawn in the list: a card that reaches into the next one, or
+ * whose content does not fit in it. Empty when every card stands clear of the others.
+ */
+function defectosDeTarjetas(lista: Locator): Promise<string[]> {
+  return lista.evaluate((l) => {
+    const tarjetas = [...l.querySelectorAll<HTMLElement>('.nueva-ses-tarjeta')]
+      .map((t) => ({ chip: t.dataset.chip, caja: t.getBoundingClientRect(), t }))
+      .sort((a, b) => a.caja.top - b.caja.top);
+    const defectos: string[] = [];
+    tarjetas.forEach(({ chip, caja, t }, i) => {
+      const siguiente = tarjetas[i + 1];
+      if (siguiente && caja.bottom > siguiente.caja.top) defectos.push(`${chip} overlaps ${siguiente.chip}`);
+      const contenido = [...t.querySelectorAll('*')].map((e) => e.getBoundingClientRect().bottom);
+      if (Math.max(...contenido) > caja.bottom + 0.5) defectos.push(`${chip} does not hold its content`);
+    });
+    return defectos;
+  });
+}
+
 describe('recording animals in movements', () => {
   // Five movements recorded through the screens, with a screenshot at each step: the longest flow.
   test('a purchase is scanned, weighed and priced, sold in part, weighed again, refused, deleted and exported', async ({
@@ -333,7 +387,7 @@ describe('recording animals in movements', () => {
       [TRES, '330.0', '5500.0', '2026-03-10'],
     ]);
     expect(hoja.getRow(6).getCell(1).value).toBeNull();
-  });
+  }, 300_000);
 });
 
 describe('the recording page', () => {
@@ -416,30 +470,7 @@ describe('the recording page', () => {
     const { page } = app;
     await page.goto('/');
     await entrarConFinca(page);
-    await page.evaluate(async () => {
-      const { cloudStore } = (window as unknown as { bovitrackPruebas: Gancho }).bovitrackPruebas;
-      const inicio = new Date(2026, 2, 10, 7, 0).getTime();
-      const animales: Record<string, Record<string, unknown>> = {};
-      for (let i = 1; i <= 2000; i++) {
-        const chip = `98200000001${String(i).padStart(4, '0')}`;
-        animales[chip] = {
-          Chip: chip,
-          Peso: 300 + (i % 50),
-          FechaHora: new Date(inicio + i * 1000),
-          ...(i % 2 ? { Rendimiento: 450 } : {}),
-        };
-      }
-      await cloudStore.setDoc('fincas/F-esperanza/Movimientos/pesaje-grande', {
-        fechaSes: new Date(2026, 2, 10),
-        sesion: 'Pesaje general',
-        movimiento: 'Pesaje',
-        datosLlenar: ['Chip'],
-        datosVer: ['Chip'],
-        precioKilo: 0,
-        flete: 0,
-        animalesInvolucrados: animales as never,
-      });
-    });
+    await sembrarPesaje(page, 'Pesaje general', 2000, ['Chip']);
     await elegirEnCajon(page, 'Movimientos');
     await tarjetaMovimiento(page, 'Pesaje general').click();
     const lista = pagina(page).getByTestId('lista-animales');
@@ -447,8 +478,13 @@ describe('the recording page', () => {
     await expect.poll(async () => (await posiciones())[0]).toBe('1');
     expect((await posiciones()).length).toBeLessThan(40);
 
-    await lista.evaluate((l) => l.scrollTo({ top: l.scrollHeight }));
-    await expect.poll(async () => (await posiciones()).at(-1)).toBe('2000');
+    // Rows are measured as they are drawn, so the end may move once: scroll until it is in view.
+    await expect
+      .poll(async () => {
+        await lista.evaluate((l) => l.scrollTo({ top: l.scrollHeight }));
+        return (await posiciones()).at(-1);
+      })
+      .toBe('2000');
     expect((await posiciones()).length).toBeLessThan(40);
     await expect(tarjetaDe(page, '982000000012000').innerText()).resolves.toContain('300.0 kg');
     await app.screenshot('final-de-dos-mil');
@@ -457,5 +493,32 @@ describe('the recording page', () => {
     await expect
       .poll(() => lista.locator('.nueva-ses-tarjeta').evaluateAll((ts) => ts.map((t) => t.getAttribute('data-chip'))))
       .toEqual(['982000000011999']);
-  }, 300_000);
+  });
+
+  test('at 1.3 times the font size the cards grow with their text and never overlap, also after scrolling', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await page.goto('/');
+    await entrarConFinca(page);
+    await sembrarPesaje(page, 'Pesaje con letra grande', 60, ['Chip', 'idVisual', 'Sexo', 'Raza']);
+    // The phone's font scale: every rem-sized text of the app grows by 30 %.
+    await page.addStyleTag({ content: 'html { font-size: 130%; }' });
+    await elegirEnCajon(page, 'Movimientos');
+    await tarjetaMovimiento(page, 'Pesaje con letra grande').click();
+    const lista = pagina(page).getByTestId('lista-animales');
+    const primera = tarjetaDe(page, '982000000010001');
+    await expect(primera.locator('.nueva-ses-chip').evaluate((c) => getComputedStyle(c).fontSize)).resolves.toBe(
+      '20.8px',
+    );
+    await expect.poll(() => defectosDeTarjetas(lista)).toEqual([]);
+    expect(await lista.locator('.nueva-ses-tarjeta').count()).toBeGreaterThan(4);
+    await app.screenshot('letra-grande');
+
+    await lista.evaluate((l) => l.scrollTo({ top: l.scrollHeight / 2 }));
+    const primeraVisible = async () => Number((await lista.locator('.insignia-posicion').allInnerTexts())[0]);
+    await expect.poll(primeraVisible).toBeGreaterThan(20);
+    await expect.poll(() => defectosDeTarjetas(lista)).toEqual([]);
+    await app.screenshot('letra-grande-en-medio');
+  });
 });

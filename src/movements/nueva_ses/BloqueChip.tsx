@@ -58,7 +58,7 @@ export function BloqueChip({ tipo, animal, tarjeta }: PropsBloque) {
       return (
         <>
           <div className="nueva-ses-chip">{animal.Chip}</div>
-          <div className="nueva-ses-cajas nueva-ses-cajas-madre">
+          <div className="nueva-ses-cajas">
             <span className="nueva-ses-caja">{tarjeta.peso} Kg </span>
             <span className="nueva-ses-caja nueva-ses-madre">
               <span>Madre:</span>

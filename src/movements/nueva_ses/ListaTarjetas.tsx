@@ -1,77 +1,52 @@
-// The recording page's list of cards, windowed: only the cards in view (and a few either side) are
-// in the page, so a movement of thousands of animals scrolls like one of ten.
-import { useEffect, useMemo, useRef, useState, type UIEvent } from 'react';
-import type { SesionData } from '../../core/SesionData';
-import { TipoMovimiento } from '../../core/TipoMovimiento';
+// The recording page's list of cards, virtualised: only the cards in view (and a few either side)
+// are in the page, so a movement of thousands of animals scrolls like one of ten. Each row is
+// measured once drawn, so the list follows the cards' real heights at any font size.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef } from 'react';
+import type { TipoMovimiento } from '../../core/TipoMovimiento';
 import type { TipoVid } from '../../core/TipoVid';
-import { alturaTarjeta, posiciones, ventanaVisible } from '../ventanaLista';
 import { TarjetaEntrada } from './TarjetaEntrada';
 
-const { Nacimiento, Muerte } = TipoMovimiento;
+/** A first guess of a row's height in pixels, used only until the row has been measured. */
+const ALTO_ESTIMADO = 120;
 
 interface PropsLista {
-  readonly sesion: SesionData;
+  readonly tipo: TipoMovimiento;
   readonly animales: readonly TipoVid[];
   readonly ver: readonly string[];
   alEditar(entrada: TipoVid): void;
 }
 
-export function ListaTarjetas({ sesion, animales, ver, alEditar }: PropsLista) {
+export function ListaTarjetas({ tipo, animales, ver, alEditar }: PropsLista) {
   const contenedor = useRef<HTMLDivElement>(null);
-  const [vista, setVista] = useState({ arriba: 0, alto: 900 });
-  const lineas = lineasDe(sesion.movimiento, ver);
-  const tops = useMemo(
-    () => posiciones(animales.map((a) => alturaTarjeta(sesion.movimiento, lineas, Boolean(a.Rendimiento)))),
-    [animales, lineas, sesion.movimiento],
-  );
-
-  useEffect(() => {
-    const elemento = contenedor.current;
-    if (!elemento) return;
-    const medir = () => setVista({ arriba: elemento.scrollTop, alto: elemento.clientHeight || 900 });
-    medir();
-    const observador = new ResizeObserver(medir);
-    observador.observe(elemento);
-    return () => observador.disconnect();
-  }, []);
-
-  const alDesplazar = (e: UIEvent<HTMLDivElement>) => {
-    const { scrollTop, clientHeight } = e.currentTarget;
-    setVista({ arriba: scrollTop, alto: clientHeight || 900 });
-  };
-  const { desde, hasta } = ventanaVisible(tops, vista.arriba, vista.alto);
-  const tarjetas = [];
-  for (let i = desde; i < hasta; i++) {
-    const animal = animales[i];
-    tarjetas.push(
-      <TarjetaEntrada
-        key={animal.Chip}
-        tipo={sesion.movimiento}
-        animal={animal}
-        posicion={i + 1}
-        ver={ver}
-        arriba={tops[i]}
-        alto={tops[i + 1] - tops[i]}
-        alEditar={alEditar}
-      />,
-    );
-  }
+  const filas = useVirtualizer({
+    count: animales.length,
+    getScrollElement: () => contenedor.current,
+    estimateSize: () => ALTO_ESTIMADO,
+    getItemKey: (i) => animales[i].Chip,
+    overscan: 4,
+  });
   return (
-    <div ref={contenedor} className="nueva-ses-lista" onScroll={alDesplazar} data-testid="lista-animales">
-      <div className="nueva-ses-lista-alto" style={{ height: tops[tops.length - 1] }}>
-        {tarjetas}
+    <div ref={contenedor} className="nueva-ses-lista" data-testid="lista-animales">
+      <div className="nueva-ses-lista-alto" role="list" style={{ height: filas.getTotalSize() }}>
+        {filas.getVirtualItems().map((fila) => (
+          <div
+            key={fila.key}
+            ref={filas.measureElement}
+            data-index={fila.index}
+            className="nueva-ses-fila"
+            style={{ transform: `translateY(${fila.start}px)` }}
+          >
+            <TarjetaEntrada
+              tipo={tipo}
+              animal={animales[fila.index]}
+              posicion={fila.index + 1}
+              ver={ver}
+              alEditar={alEditar}
+            />
+          </div>
+        ))}
       </div>
     </div>
   );
-}
-
-/** The number of plain lines a card of this type shows. */
-function lineasDe(tipo: TipoMovimiento, ver: readonly string[]): number {
-  const propias = new Set([
-    'Chip',
-    'Peso',
-    ...(tipo === Nacimiento ? ['Microchip_Madre'] : []),
-    ...(tipo === Muerte ? ['Causa'] : []),
-  ]);
-  return ver.filter((k) => !propias.has(k)).length;
 }

@@ -4,7 +4,6 @@ import { createOutline } from 'ionicons/icons';
 import type { TipoMovimiento } from '../../core/TipoMovimiento';
 import type { TipoVid } from '../../core/TipoVid';
 import { tarjetaAnimal } from '../registroAnimal';
-import { ALTURAS } from '../ventanaLista';
 import { BloqueChip } from './BloqueChip';
 
 interface PropsTarjeta {
@@ -12,21 +11,14 @@ interface PropsTarjeta {
   readonly animal: TipoVid;
   readonly posicion: number;
   readonly ver: readonly string[];
-  readonly arriba: number;
-  readonly alto: number;
   alEditar(entrada: TipoVid): void;
 }
 
 /** The card of one entry: its position, the edit button and one block per shown key. */
-export function TarjetaEntrada({ tipo, animal, posicion, ver, arriba, alto, alEditar }: PropsTarjeta) {
+export function TarjetaEntrada({ tipo, animal, posicion, ver, alEditar }: PropsTarjeta) {
   const tarjeta = tarjetaAnimal(tipo, animal, ver);
   return (
-    <div
-      className="nueva-ses-tarjeta"
-      style={{ top: arriba, height: alto - ALTURAS.margen }}
-      data-chip={animal.Chip}
-      role="listitem"
-    >
+    <div className="nueva-ses-tarjeta" data-chip={animal.Chip} role="listitem">
       <div className="nueva-ses-tarjeta-izquierda">
         <span className="insignia-posicion">{posicion}</span>
         <IonButton fill="clear" size="small" aria-label={`Editar ${animal.Chip}`} onClick={() => alEditar(animal)}>

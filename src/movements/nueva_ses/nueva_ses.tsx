@@ -119,7 +119,7 @@ function PantallaNuevaSes({ sesion }: { sesion: SesionData }) {
         </button>
       )}
       {estado.estado === 'dato' && animales.length > 0 && (
-        <ListaTarjetas sesion={sesion} animales={visibles} ver={listas.ver} alEditar={abrirRegistro} />
+        <ListaTarjetas tipo={sesion.movimiento} animales={visibles} ver={listas.ver} alEditar={abrirRegistro} />
       )}
       <IonFab vertical="bottom" horizontal="end" slot="fixed" className="nueva-ses-fab">
         <IonFabButton aria-label="Agregar animal" onClick={() => abrirRegistro(null)}>
