@@ -12,17 +12,7 @@ const capacitorOnlyInPlatform = {
   message: 'Only src/platform/ talks to Capacitor plugins.',
 };
 const noUiInLogic = {
-  group: [
-    'react',
-    'react-dom',
-    'react/*',
-    '@ionic/*',
-    'ionicons',
-    'ionicons/*',
-    'react-chartjs-2',
-    'swiper',
-    'swiper/*',
-  ],
+  group: ['react', 'react-dom', 'react/*', '@ionic/*', 'ionicons', 'ionicons/*', 'react-chartjs-2'],
   message: 'Logic modules stay free of React and Ionic.',
 };
 

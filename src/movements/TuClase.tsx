@@ -38,6 +38,7 @@ import { isConnectedBascula, isConnectedLector } from '../devices/selecLector';
 import { conectarDesdeApp as conectar } from '../devices/conectarDesdeApp';
 import { cerrarMenu } from '../ui/cerrarMenu';
 import { mostrarDialogoCarga } from '../ui/dialogoCarga';
+import { PaginasDeslizables } from '../ui/PaginasDeslizables';
 import { mostrarSnackBar, mostrarToast } from '../ui/toast';
 import { useBehaviorSubject } from '../ui/useObservable';
 import {
@@ -50,7 +51,6 @@ import {
 } from './actualizarCampos';
 import { archivos } from './archivos';
 import { AlCerrar } from './components/AlCerrar';
-import { easeIn, paginaEn } from './desplazamientoPaginas';
 import { nueva_ses as NuevaSes } from './nueva_ses/nueva_ses';
 import { ResumenSes } from './ResumenSes';
 import './components/movimientos.css';
@@ -59,7 +59,6 @@ import { EncabezadoPagina } from '../app/EncabezadoPagina';
 
 const VERDE = '#2e7d32';
 const GRIS = '#9e9e9e';
-const DURACION_PAGINA_MS = 300;
 const AVISO_LECTOR_MS = 10_000;
 const TITULOS_MODO: Record<ModoEleccion, string> = { 0: 'Parámetros a Llenar', 1: 'Parámetros a ver' };
 
@@ -71,8 +70,6 @@ export function abrirTuClase(sesion: SesionData): Promise<void> {
 export function TuClase({ sesion, alCerrar }: { sesion: SesionData; alCerrar?: () => void }) {
   const contenidoId = `tu-clase-${useId().replace(/:/g, '')}`;
   const menu = useRef<HTMLIonMenuElement>(null);
-  const paginas = useRef<HTMLDivElement>(null);
-  const animacion = useRef<Animacion | null>(null);
   const [pagina, setPagina] = useState(0);
   const [eleccion, setEleccion] = useState<EleccionCampos>(ELECCION_INICIAL);
   const [modoDialogo, setModoDialogo] = useState<ModoEleccion | null>(null);
@@ -80,16 +77,6 @@ export function TuClase({ sesion, alCerrar }: { sesion: SesionData; alCerrar?: (
   const basculaConectada = useBehaviorSubject(isConnectedBascula);
   const avisoLector = useAvisoLectorDesconectado(lectorConectado);
 
-  const irAPagina = (indice: number) => {
-    setPagina(indice);
-    animacion.current?.cancelar();
-    if (paginas.current) animacion.current = desplazarA(paginas.current, indice);
-  };
-  const alDesplazar = () => {
-    const tira = paginas.current;
-    if (tira && !animacion.current?.activa) setPagina(paginaEn(tira.scrollLeft, tira.clientWidth, 2));
-  };
-  useEffect(() => () => animacion.current?.cancelar(), []);
   const desdePanel = (accion: () => void) => {
     void cerrarMenu(menu.current);
     accion();
@@ -187,18 +174,18 @@ export function TuClase({ sesion, alCerrar }: { sesion: SesionData; alCerrar?: (
           </IonButton>
         </EncabezadoPagina>
         <IonContent scrollY={false}>
-          <div ref={paginas} className="tu-clase-paginas" onScroll={alDesplazar} data-testid="paginas-sesion">
+          <PaginasDeslizables pagina={pagina} alCambiar={setPagina} testId="paginas-sesion">
             <section className="tu-clase-pagina" aria-label="Registros">
               <NuevaSes sesion={sesion} />
             </section>
             <section className="tu-clase-pagina tu-clase-resumen" aria-label="Resumen">
               <ResumenSes sesion={sesion} />
             </section>
-          </div>
+          </PaginasDeslizables>
         </IonContent>
         <IonFooter id={`${contenidoId}-pie`}>
           <IonToolbar>
-            <IonSegment value={String(pagina)} onIonChange={(e) => irAPagina(Number(e.detail.value))}>
+            <IonSegment value={String(pagina)} onIonChange={(e) => setPagina(Number(e.detail.value))}>
               <IonSegmentButton value="0" layout="icon-top">
                 <IonIcon icon={listOutline} />
                 <IonLabel>Registros</IonLabel>
@@ -230,42 +217,6 @@ export function TuClase({ sesion, alCerrar }: { sesion: SesionData; alCerrar?: (
     </>
   );
   return alCerrar ? <AlCerrar alCerrar={alCerrar}>{cuerpo}</AlCerrar> : cuerpo;
-}
-
-interface Animacion {
-  activa: boolean;
-  cancelar(): void;
-}
-
-/**
- * Moves the strip to page `indice` in 300 ms along the ease-in curve. Snapping is off while it
- * moves, so the browser does not pull it to a page on the way.
- */
-function desplazarA(tira: HTMLDivElement, indice: number): Animacion {
-  const desde = tira.scrollLeft;
-  const hasta = indice * tira.clientWidth;
-  const inicio = performance.now();
-  let cuadro = 0;
-  const terminar = () => {
-    animacion.activa = false;
-    tira.style.scrollSnapType = '';
-  };
-  const animacion: Animacion = {
-    activa: true,
-    cancelar: () => {
-      cancelAnimationFrame(cuadro);
-      terminar();
-    },
-  };
-  const paso = (ahora: number) => {
-    const avance = Math.min(1, Math.max(0, (ahora - inicio) / DURACION_PAGINA_MS));
-    tira.scrollLeft = desde + (hasta - desde) * easeIn(avance);
-    if (avance < 1) cuadro = requestAnimationFrame(paso);
-    else terminar();
-  };
-  tira.style.scrollSnapType = 'none';
-  cuadro = requestAnimationFrame(paso);
-  return animacion;
 }
 
 /**

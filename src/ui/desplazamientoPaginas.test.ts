@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { easeIn, paginaEn } from './desplazamientoPaginas';
 
-describe('the workspace pages', () => {
+describe('swiped pages', () => {
   it.each([
     [0, 0],
     [150, 0],

@@ -1,5 +1,5 @@
-// The workspace's two pages side by side in a horizontally scrolled strip: which page a scroll
-// position shows, and the ease-in curve of the move when a tab is chosen.
+// The swiped pages' strip: which page a scroll position shows, and the ease-in curve of the move
+// when a page is chosen.
 
 /** The page the strip shows at `desplazamiento`, for pages `ancho` wide. */
 export function paginaEn(desplazamiento: number, ancho: number, paginas: number): number {
