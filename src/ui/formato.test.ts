@@ -32,9 +32,19 @@ describe('number and date texts', () => {
     [0, '\u00a00'],
     [1660000.4, '\u00a01.660.000'],
     [-2500, '-\u00a02.500'],
+    [-0.4, '\u00a00'],
+    [2.5, '\u00a03'],
+    [Infinity, '\u00a0∞'],
     [NaN, 'NaN'],
   ])('formats %d in the es_CO currency format without symbol as %j', (valor, texto) => {
     expect(formatoPesosCO(valor)).toBe(texto);
+  });
+
+  it("puts the locale's non-breaking space, never a plain blank, where the left-out symbol was", () => {
+    const texto = formatoPesosCO(1750000);
+    expect(texto.charAt(0)).toBe('\u00a0');
+    expect(texto).not.toContain(' ');
+    expect(`$${texto}`).toBe('$\u00a01.750.000');
   });
 
   it.each([

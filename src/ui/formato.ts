@@ -24,17 +24,27 @@ export function formatoMilesDecimales(valor: number): string {
   return TRES_DECIMALES.format(valor);
 }
 
+const PESOS_CO = new Intl.NumberFormat('es-CO', {
+  style: 'currency',
+  currency: 'COP',
+  minimumFractionDigits: 0,
+  maximumFractionDigits: 0,
+  useGrouping: 'always',
+});
+
 /**
- * The "es_CO" currency format with an empty symbol and no decimals: the non-breaking space that
- * the locale's pattern puts after the symbol, then whole pesos with "." between thousands
- * (1234567 → "\u00a01.234.567"). Not a number gives "NaN", as the formatter of the locale does.
+ * The "es_CO" currency format with an empty symbol and no decimals: the locale writes its symbol,
+ * a non-breaking space and whole pesos with "." between thousands; the symbol is left out
+ * (1234567 → "\u00a01.234.567"). Half pesos round away from zero, and an amount that rounds to 0
+ * has no sign. Not a number gives "NaN", as the formatter of the locale does.
  */
 export function formatoPesosCO(valor: number): string {
   if (Number.isNaN(valor)) return 'NaN';
-  const redondeado = Math.round(Math.abs(valor));
-  const signo = valor < 0 && redondeado !== 0 ? '-' : '';
-  const miles = SIN_DECIMALES.format(redondeado).replaceAll(',', '.');
-  return `${signo}\u00a0${miles}`;
+  const pesos = Math.sign(valor) * Math.round(Math.abs(valor)) || 0;
+  return PESOS_CO.formatToParts(pesos)
+    .filter((parte) => parte.type !== 'currency')
+    .map((parte) => parte.value)
+    .join('');
 }
 
 /** Year-month-day of a date in local time, e.g. 2024-03-05. */
