@@ -42,10 +42,6 @@ export function setFincaSeleccionada(finca: Finca | null): void {
   idFincaSeleccionadaGlobal.next(finca);
 }
 
-export function getCurrentBody(): Cuerpo | null {
-  return currentBody.value;
-}
-
 /** Replaces the body with a new instance of `vista` (null shows a progress indicator). */
 export function setCurrentBody(vista: object | null): void {
   currentBody.next(vista === null ? null : { clave: siguienteClave++, vista });

@@ -7,7 +7,6 @@ import { datosUsuario, identificadorAdmin, idFincaSeleccionadaGlobal, limpiarSes
 import {
   actualizarEstructuraFincas,
   escucharDatosVida,
-  fincasEscuchadas,
   getUserData,
   getUserDataStream,
   iniciarEscuchaUsuarioYFincas,
@@ -179,6 +178,26 @@ describe('identificadorAdmin', () => {
   });
 });
 
+/** The collections with a watch open right now (each once, however many watches it has). */
+function coleccionesEscuchadas(): () => string[] {
+  const abiertas = new Map<string, number>();
+  const contar = (coleccion: string, cambio: number) =>
+    abiertas.set(coleccion, (abiertas.get(coleccion) ?? 0) + cambio);
+  const watchQuery = backend.cloudStore.watchQuery.bind(backend.cloudStore);
+  vi.spyOn(backend.cloudStore, 'watchQuery').mockImplementation(
+    (coleccion, ...resto) =>
+      new Observable<QuerySnapshot>((suscriptor) => {
+        contar(coleccion, 1);
+        const watch = watchQuery(coleccion, ...resto).subscribe(suscriptor);
+        return () => {
+          watch.unsubscribe();
+          contar(coleccion, -1);
+        };
+      }),
+  );
+  return () => [...abiertas].filter(([, n]) => n > 0).map(([coleccion]) => coleccion);
+}
+
 describe('the cache-keeping listeners', () => {
   it('listen to the life records of every farm of the user, including farms added later', async () => {
     await backend.cloudStore.setDoc(`users/${uid}`, {
@@ -186,16 +205,15 @@ describe('the cache-keeping listeners', () => {
       email: 'ana@finca.co',
       fincas: { F1: entrada('F1', 'A') },
     });
-    const watch = vi.spyOn(backend.cloudStore, 'watchQuery');
+    const escuchadas = coleccionesEscuchadas();
     const detener = iniciarEscuchaUsuarioYFincas();
-    await vi.waitFor(() => expect(fincasEscuchadas()).toEqual(['F1']));
+    await vi.waitFor(() => expect(escuchadas()).toEqual(['fincas/F1/DatosVida']));
 
     await backend.cloudStore.mergeDoc(`users/${uid}`, { fincas: { F2: entrada('F2', 'B') } });
-    await vi.waitFor(() => expect(fincasEscuchadas()).toEqual(['F1', 'F2']));
-    expect(watch.mock.calls.map(([coleccion]) => coleccion)).toContain('fincas/F2/DatosVida');
+    await vi.waitFor(() => expect(escuchadas()).toEqual(['fincas/F1/DatosVida', 'fincas/F2/DatosVida']));
 
     detener();
-    expect(fincasEscuchadas()).toEqual([]);
+    expect(escuchadas()).toEqual([]);
   });
 
   it('replaces the listener held for a farm instead of adding a second one', () => {
@@ -211,6 +229,6 @@ describe('the cache-keeping listeners', () => {
     escucharDatosVida('F1');
     escucharDatosVida('F2');
     expect(abiertas).toBe(2);
-    expect(fincasEscuchadas()).toEqual(['F1', 'F2']);
+    expect(backend.cloudStore.watchQuery).toHaveBeenLastCalledWith('fincas/F2/DatosVida');
   });
 });

@@ -147,8 +147,3 @@ export function escucharDatosVida(fincaId: string): void {
   });
   escuchasDatosVida.set(fincaId, escucha);
 }
-
-/** Farm ids currently listened to; for the shell's diagnostics and tests. */
-export function fincasEscuchadas(): string[] {
-  return [...escuchasDatosVida.keys()];
-}

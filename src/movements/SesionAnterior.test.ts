@@ -6,9 +6,9 @@ import { TipoMovimiento } from '../core/TipoMovimiento';
 import { tipoCuentasRole } from '../core/tipoCuentasRole';
 import {
   calcularPesoSesion,
-  calcularPrecioKiloPromedio,
   calcularValorMovimiento,
   filtrarSesiones,
+  precioKiloPromedio,
   puedeEditarSesion,
   refrescarEntradas,
   reemplazarSesion,
@@ -37,7 +37,7 @@ describe('movement totals', () => {
     const mov = conEntradas(entradas);
     expect(calcularPesoSesion(mov)).toBe(peso);
     expect(calcularValorMovimiento(mov)).toBe(valor);
-    expect(calcularPrecioKiloPromedio(mov)).toBe(precio);
+    expect(precioKiloPromedio(mov.animalesInvolucrados)).toBe(precio);
   });
 });
 

@@ -46,8 +46,6 @@ export function precioKiloPromedio(entradas: Entradas): number {
 
 export const calcularPesoSesion = (sesion: SesionData): number => pesoTotal(sesion.animalesInvolucrados);
 export const calcularValorMovimiento = (sesion: SesionData): number => valorTotal(sesion.animalesInvolucrados);
-export const calcularPrecioKiloPromedio = (sesion: SesionData): number =>
-  precioKiloPromedio(sesion.animalesInvolucrados);
 
 // --- the shared list ---------------------------------------------------------------------------
 

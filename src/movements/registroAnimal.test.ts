@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { SesionData } from '../core/SesionData';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { TipoVid } from '../core/TipoVid';
 import { campo, clavesCambiadas, deleteField, type DocMap } from '../platform';
@@ -10,7 +9,6 @@ import {
   confirmarRegistro,
   destinoLectura,
   eliminarRegistro,
-  listaAnimalesSesion,
   ListaAnimalesSesion,
   llenaredit,
   mensajeErrorEliminar,
@@ -239,11 +237,9 @@ describe("the live list of the movement's animals", () => {
   const chips = (lista: readonly TipoVid[]) => lista.map((a) => a.Chip);
 
   it('orders the entries by their time, earliest first, and those without time last', () => {
-    const lista = listaAnimalesSesion({
-      animalesInvolucrados: new Map(
-        Object.entries(entradas(['C', 3], ['X', undefined], ['A', 1], ['B', 2])),
-      ) as SesionData['animalesInvolucrados'],
-    });
+    const lista = new ListaAnimalesSesion().actualizar(
+      new Map(Object.entries(entradas(['C', 3], ['X', undefined], ['A', 1], ['B', 2]))),
+    );
     expect(chips(lista)).toEqual(['A', 'B', 'C', 'X']);
     expect(lista[0].Peso).toBe(0);
   });
@@ -260,11 +256,7 @@ describe("the live list of the movement's animals", () => {
     expect(chips(segunda)).toEqual(['A', 'D', 'B']);
     expect(segunda[0]).toBe(primera[0]);
     expect(segunda[2].Peso).toBe(315);
-    expect(segunda).toEqual(
-      listaAnimalesSesion({
-        animalesInvolucrados: new Map(Object.entries(despues)) as SesionData['animalesInvolucrados'],
-      }),
-    );
+    expect(segunda).toEqual(new ListaAnimalesSesion().actualizar(new Map(Object.entries(despues))));
   });
 });
 

@@ -245,11 +245,6 @@ export class ListaAnimalesSesion {
   }
 }
 
-/** The list of a movement's animals, built once (the page keeps a `ListaAnimalesSesion`). */
-export function listaAnimalesSesion(sesion: Pick<SesionData, 'animalesInvolucrados'>): readonly TipoVid[] {
-  return new ListaAnimalesSesion().actualizar(sesion.animalesInvolucrados);
-}
-
 /** The animals whose microchip or visual identifier contains the search text, in any case. */
 export function filtrarAnimales(animales: readonly TipoVid[], busqueda: string): readonly TipoVid[] {
   const buscado = busqueda.toLowerCase();

@@ -7,8 +7,6 @@ import {
   construirSesion,
   editarSesionYDatosInternos,
   eliminarSesionYDatosInternos,
-  fechaElegida,
-  limitesFecha,
   getMovements,
   pideAdvertenciaPrecio,
   sesionCreadaCerrada,
@@ -322,12 +320,6 @@ describe('creating a movement', () => {
       campos,
       existente.finca,
     ]);
-  });
-
-  it('stores a date chosen in the picker at 00:00, and limits the picker from 2000-01-01 to today', () => {
-    expect(fechaElegida(new Date(2024, 2, 5, 17, 42))).toEqual(new Date(2024, 2, 5));
-    const hoy = new Date(2025, 0, 9, 10);
-    expect(limitesFecha(hoy)).toEqual({ desde: new Date(2000, 0, 1), hasta: hoy });
   });
 
   it('refuses to build a movement with no farm selected', async () => {

@@ -40,16 +40,6 @@ export function getMovements(tipo: TipoMovimiento): TipoMovimiento[] {
   }
 }
 
-/** The date picker's range: from 2000-01-01 to today. */
-export function limitesFecha(hoy: Date = new Date()): { desde: Date; hasta: Date } {
-  return { desde: new Date(2000, 0, 1), hasta: hoy };
-}
-
-/** A date chosen in the picker is that day at 00:00 local time. */
-export function fechaElegida(dia: Date): Date {
-  return new Date(dia.getFullYear(), dia.getMonth(), dia.getDate());
-}
-
 /** The types whose dialog shows the two money inputs. */
 export const conPrecios = (tipo: TipoMovimiento): boolean => tipo === Compra || tipo === Venta;
 

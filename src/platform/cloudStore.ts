@@ -25,7 +25,10 @@ export function deleteField(): FieldSentinel {
   return { [sentinelBrand]: true, kind: 'deleteField' };
 }
 
-/** Removes every element equal to one of `items` from the list it is written to. */
+/**
+ * @public Removes every element equal to one of `items` from the list it is written to (a farm's
+ * brands are removed one by one with it).
+ */
 export function arrayRemove(...items: DocValue[]): FieldSentinel {
   return { [sentinelBrand]: true, kind: 'arrayRemove', items };
 }
@@ -233,6 +236,7 @@ const asPath = (field: FieldPath | string): FieldPath => (typeof field === 'stri
 export function whereEqual(field: FieldPath | string, value: DocValue): QueryCondition {
   return { kind: 'where', field: asPath(field), op: '==', value };
 }
+/** @public Membership in a list of values (the dashboard's queries by kind and status). */
 export function whereIn(field: FieldPath | string, values: readonly DocValue[]): QueryCondition {
   return { kind: 'where', field: asPath(field), op: 'in', value: [...values] };
 }

@@ -11,7 +11,9 @@ import { sinEsperar } from './cloudStore';
 
 export let cloudStore: CloudStore;
 export let auth: AuthService;
+/** @public Photos; the farm and animal screens upload through it (`subirFoto`). */
 export let fileStore: FileStore;
+/** @public Callable functions; the account screen creates associated accounts through it. */
 export let callFunction: CallFunction;
 export const crash: CrashReporter = createConsoleCrashReporter();
 
@@ -66,8 +68,7 @@ export function escribirSinEsperar(write: Promise<unknown>, what: string): void 
 }
 
 export * from './cloudStore';
+export type { FileStore } from './fileStore';
 export type { AuthService, AuthUser } from './auth';
 export { AuthError } from './auth';
-export type { FileStore } from './fileStore';
-export type { CallFunction } from './functions';
 export type { Backend } from './backend';

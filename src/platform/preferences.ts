@@ -8,18 +8,3 @@ export interface PreferenceStore {
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
-
-/** A store that lives as long as the process: for tests. */
-export function createMemoryPreferences(initial: Record<string, string> = {}): PreferenceStore {
-  const values = new Map(Object.entries(initial));
-  return {
-    name: 'MemoryPreferences',
-    get: async (key) => values.get(key) ?? null,
-    set: async (key, value) => {
-      values.set(key, value);
-    },
-    remove: async (key) => {
-      values.delete(key);
-    },
-  } satisfies PreferenceStore;
-}

@@ -28,6 +28,3 @@ export async function createFirebaseBackend(): Promise<Backend> {
     callFunction: createFirebaseCallFunction(getFunctions(app)),
   };
 }
-
-export { leerConfigFirebase, type FirebaseConfig } from './config';
-export { FirebaseCloudStore } from './firebaseCloudStore';

@@ -75,10 +75,6 @@ export function toStored(value: unknown, where: string): Stored {
   return invalid(`Valor no admitido en "${where}": ${value === undefined ? 'undefined' : typeof value}`);
 }
 
-export function toStoredMap(map: DocMap): StoredMap {
-  return toStored(map, '') as StoredMap;
-}
-
 /**
  * The stored form of a value that went through a structured clone (IndexedDB, another tab): the
  * same shape, with its timestamps made immutable and its lists frozen again.
