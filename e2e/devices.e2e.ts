@@ -3,7 +3,7 @@
 // switched off and connected again from its card.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from './harness';
-import { elegirEnCajon, entrarConCuentaNueva } from './pasos';
+import { avisoDice, elegirEnCajon, entrarConCuentaNueva } from './pasos';
 
 const pagina = (page: Page) => page.locator('.pagina-superior').last();
 
@@ -132,23 +132,9 @@ describe('tag reader and scale', () => {
     await tarjeta(page, 'Bascula')
       .locator('ion-button', { hasText: /^\s*Conectar\s*$/ })
       .click();
-    await expect
-      .poll(() =>
-        page
-          .locator('ion-toast')
-          .last()
-          .evaluate((t) => (t as HTMLIonToastElement).message),
-      )
-      .toBe('Conetando Bascula...');
+    await avisoDice(page, 'Conetando Bascula...');
     await tarjeta(page, 'Bascula').getByText('Conectado', { exact: true }).waitFor();
-    await expect
-      .poll(() =>
-        page
-          .locator('ion-toast')
-          .last()
-          .evaluate((t) => (t as HTMLIonToastElement).message),
-      )
-      .toBe('Bascula conectado');
+    await avisoDice(page, 'Bascula conectado');
     await expect(tarjeta(page, 'Lector').textContent()).resolves.toContain('Desconectado');
     expect(app.pageErrors).toEqual([]);
   });

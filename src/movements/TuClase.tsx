@@ -60,6 +60,10 @@ import { EncabezadoPagina } from '../app/EncabezadoPagina';
 const VERDE = '#2e7d32';
 const GRIS = '#9e9e9e';
 const AVISO_LECTOR_MS = 10_000;
+const INDICADORES = [
+  { rol: LECTOR, etiqueta: 'Lector', icono: scanOutline },
+  { rol: BASCULA, etiqueta: 'Báscula', icono: scaleOutline },
+] as const;
 const TITULOS_MODO: Record<ModoEleccion, string> = { 0: 'Parámetros a Llenar', 1: 'Parámetros a ver' };
 
 /** Opens the workspace above the current screen; resolves once it is closed. */
@@ -153,22 +157,20 @@ export function TuClase({ sesion, alCerrar }: { sesion: SesionData; alCerrar?: (
 
       <div className="ion-page" id={contenidoId}>
         <EncabezadoPagina titulo="Sesión" toolbarClassName="barra-app">
-          <IonButton
-            aria-label="Lector"
-            data-testid="indicador-Lector"
-            data-conectado={String(lectorConectado)}
-            onClick={() => void conectar(LECTOR)}
-          >
-            <IonIcon slot="icon-only" icon={scanOutline} style={{ color: lectorConectado ? VERDE : GRIS }} />
-          </IonButton>
-          <IonButton
-            aria-label="Báscula"
-            data-testid="indicador-Bascula"
-            data-conectado={String(basculaConectada)}
-            onClick={() => void conectar(BASCULA)}
-          >
-            <IonIcon slot="icon-only" icon={scaleOutline} style={{ color: basculaConectada ? VERDE : GRIS }} />
-          </IonButton>
+          {INDICADORES.map(({ rol, etiqueta, icono }) => {
+            const conectado = rol === LECTOR ? lectorConectado : basculaConectada;
+            return (
+              <IonButton
+                key={rol}
+                aria-label={etiqueta}
+                data-testid={`indicador-${rol}`}
+                data-conectado={String(conectado)}
+                onClick={() => void conectar(rol)}
+              >
+                <IonIcon slot="icon-only" icon={icono} style={{ color: conectado ? VERDE : GRIS }} />
+              </IonButton>
+            );
+          })}
           <IonButton aria-label="Configuración de Sesión" onClick={() => void menu.current?.open()}>
             <IonIcon slot="icon-only" icon={settingsOutline} />
           </IonButton>
