@@ -57,15 +57,12 @@ interface CamposTipoVid {
 /** Offspring entries are merged into life records on their own, never by these writers. */
 type ClaveTipoVid = Exclude<keyof CamposTipoVid, 'Crias'>;
 
+/** The animal's identity: every writer starts with these keys. */
+const IDENTIDAD: readonly ClaveTipoVid[] = ['Chip', 'idVisual', 'Sexo', 'Color', 'Raza', 'Marca', 'Microchip_Madre'];
+
 /** General form: edited life records, inventory entries, comparisons with movement entries. */
 const CLAVES_TO_MAP: readonly ClaveTipoVid[] = [
-  'Chip',
-  'idVisual',
-  'Sexo',
-  'Color',
-  'Raza',
-  'Marca',
-  'Microchip_Madre',
+  ...IDENTIDAD,
   'Finca',
   'Estado',
   'Peso',
@@ -80,13 +77,7 @@ const CLAVES_TO_MAP: readonly ClaveTipoVid[] = [
 
 /** Merged into the life record when a movement records the animal; never the movement's own keys. */
 const CLAVES_AGREGAR_FIRE: readonly ClaveTipoVid[] = [
-  'Chip',
-  'idVisual',
-  'Sexo',
-  'Color',
-  'Raza',
-  'Marca',
-  'Microchip_Madre',
+  ...IDENTIDAD,
   'Finca',
   'Estado',
   'FechaIngreso',
@@ -101,13 +92,7 @@ const CLAVES_AGREGAR_FIRE: readonly ClaveTipoVid[] = [
 
 /** The animal's entry in a movement's "animalesInvolucrados". */
 const CLAVES_SESION: readonly ClaveTipoVid[] = [
-  'Chip',
-  'idVisual',
-  'Sexo',
-  'Color',
-  'Raza',
-  'Marca',
-  'Microchip_Madre',
+  ...IDENTIDAD,
   'Peso',
   'Causa',
   'Nota',
