@@ -4,8 +4,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from './harness';
 import {
+  abrirCajon,
   avisoDice,
   campo,
+  elegirEnCajon,
   entrarConCuentaNueva,
   iniciarSesion,
   leerDocumento,
@@ -24,9 +26,7 @@ const dialogoError = (page: Page) => page.locator('[role="alertdialog"][aria-lab
 const alertaAbierta = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
 
 async function desdeCajon(page: Page): Promise<void> {
-  await page.locator('ion-menu-button').click();
-  await page.locator('ion-menu.show-menu ion-item', { hasText: 'Gestionar Cuenta' }).click();
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+  await elegirEnCajon(page, 'Gestionar Cuenta');
   await page.getByRole('heading', { name: 'Gestionar Cuenta' }).waitFor();
 }
 
@@ -164,7 +164,7 @@ describe('the account screen', () => {
 
     // The removed foreman still signs in.
 
-    await page.locator('ion-menu-button').click();
+    await abrirCajon(page);
     await page.locator('ion-item', { hasText: 'Cerrar sesión' }).click();
     await alertaAbierta(page).locator('button', { hasText: 'Aceptar' }).click();
     await iniciarSesion(page, pedro.correo, pedro.clave);

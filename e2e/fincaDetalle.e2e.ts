@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from './harness';
 import {
+  abrirCajon,
   avisoDice,
   campo,
   entrarConCuentaNueva,
@@ -36,8 +37,7 @@ async function abrirDetalle(page: Page): Promise<void> {
 
 /** The farm list from the drawer, and the farm's card. */
 async function abrirDesdeLista(page: Page): Promise<void> {
-  await page.locator('ion-menu-button').click();
-  await page.locator('ion-menu.show-menu').waitFor();
+  await abrirCajon(page);
   // The "Datos" group stays open once opened.
   if ((await page.locator('ion-accordion.accordion-expanded').count()) === 0) {
     await page.locator('ion-accordion ion-item', { hasText: 'Datos' }).click();

@@ -25,10 +25,7 @@ export function deleteField(): FieldSentinel {
   return { [sentinelBrand]: true, kind: 'deleteField' };
 }
 
-/**
- * @public Removes every element equal to one of `items` from the list it is written to (a farm's
- * brands are removed one by one with it).
- */
+/** Removes every element equal to one of `items` from the list it is written to. */
 export function arrayRemove(...items: DocValue[]): FieldSentinel {
   return { [sentinelBrand]: true, kind: 'arrayRemove', items };
 }
@@ -236,7 +233,7 @@ const asPath = (field: FieldPath | string): FieldPath => (typeof field === 'stri
 export function whereEqual(field: FieldPath | string, value: DocValue): QueryCondition {
   return { kind: 'where', field: asPath(field), op: '==', value };
 }
-/** @public Membership in a list of values (the dashboard's queries by kind and status). */
+/** @public Membership in a list of values (the dashboard's queries by kind and by status). */
 export function whereIn(field: FieldPath | string, values: readonly DocValue[]): QueryCondition {
   return { kind: 'where', field: asPath(field), op: 'in', value: [...values] };
 }

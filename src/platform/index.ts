@@ -11,9 +11,7 @@ import { sinEsperar } from './cloudStore';
 
 export let cloudStore: CloudStore;
 export let auth: AuthService;
-/** @public Photos; the farm and animal screens upload through it (`subirFoto`). */
 export let fileStore: FileStore;
-/** @public Callable functions; the account screen creates associated accounts through it. */
 export let callFunction: CallFunction;
 export const crash: CrashReporter = createConsoleCrashReporter();
 
@@ -69,6 +67,7 @@ export function escribirSinEsperar(write: Promise<unknown>, what: string): void 
 
 export * from './cloudStore';
 export type { FileStore } from './fileStore';
+export type { CallFunction } from './functions';
 export type { AuthService, AuthUser } from './auth';
 export { AuthError } from './auth';
 export type { Backend } from './backend';
