@@ -8,7 +8,7 @@ import {
   calcularPesoSesion,
   calcularValorMovimiento,
   filtrarSesiones,
-  precioKiloPromedio,
+  calcularPrecioKiloPromedio,
   puedeEditarSesion,
   refrescarEntradas,
   reemplazarSesion,
@@ -37,7 +37,7 @@ describe('movement totals', () => {
     const mov = conEntradas(entradas);
     expect(calcularPesoSesion(mov)).toBe(peso);
     expect(calcularValorMovimiento(mov)).toBe(valor);
-    expect(precioKiloPromedio(mov.animalesInvolucrados)).toBe(precio);
+    expect(calcularPrecioKiloPromedio(mov.animalesInvolucrados)).toBe(precio);
   });
 });
 

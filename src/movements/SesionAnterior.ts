@@ -38,7 +38,7 @@ export function valorTotal(entradas: Entradas): number {
 }
 
 /** Sum of "Precio" over the entries that have it, divided by the number of all entries. */
-export function precioKiloPromedio(entradas: Entradas): number {
+export function calcularPrecioKiloPromedio(entradas: Entradas): number {
   const todas = entradasDe(entradas);
   if (todas.length === 0) return 0;
   return todas.reduce((suma, e) => (tiene(e, 'Precio') ? suma + numero(e, 'Precio') : suma), 0) / todas.length;

@@ -8,7 +8,7 @@ import { TipoMovimiento } from '../core/TipoMovimiento';
 import { rutaMovimiento } from '../core/rutas';
 import { cloudStore, type CloudStore } from '../platform';
 import { formatearPeso, formatoPesosCO } from '../ui/formato';
-import { entradasDe, pesoTotal, precioKiloPromedio, valorTotal } from './SesionAnterior';
+import { entradasDe, pesoTotal, calcularPrecioKiloPromedio, valorTotal } from './SesionAnterior';
 
 type Entradas = Parameters<typeof entradasDe>[0];
 
@@ -76,7 +76,7 @@ export function valoresResumen(tipo: TipoMovimiento, entradas: Entradas): Record
   const conRendimiento = n > 0 && (tipo === Pesaje || tipo === Venta);
   return {
     pesoTotal: `${formatearPeso(peso)} kg`,
-    precioKilo: `${formatoPesosCO(precioKiloPromedio(entradas))} $/kg`,
+    precioKilo: `${formatoPesosCO(calcularPrecioKiloPromedio(entradas))} $/kg`,
     valorTotal: `$${formatoPesosCO(valor)}`,
     animales: String(n),
     promedioPeso: `${(n === 0 ? 0 : peso / n).toFixed(1)} kg`,
