@@ -1,6 +1,10 @@
 // The document store: the one door to the app's data. Both back ends (embedded and Firebase)
 // implement `CloudStore`; nothing above src/platform/ sees an SDK type.
 import type { Observable } from 'rxjs';
+import { CloudStoreError } from './cloudStoreError';
+import { comprobarLargoId } from './limites';
+
+export { CloudStoreError, type CloudStoreErrorCode } from './cloudStoreError';
 
 /** A value held in a document. Timestamps are `Date`s; maps are plain objects. */
 export type DocValue = string | number | boolean | null | Date | DocValue[] | DocMap;
@@ -58,31 +62,10 @@ export function campo(...segments: string[]): FieldPath {
 /** Field changes for `updateFields`: a map (each key is ONE segment) or a list of path/value pairs. */
 export type FieldUpdates = WriteMap | ReadonlyArray<readonly [FieldPath | string, WriteValue]>;
 
-export type CloudStoreErrorCode =
-  | 'not-found'
-  | 'unavailable'
-  | 'invalid-argument'
-  | 'aborted'
-  | 'failed-precondition'
-  | 'permission-denied'
-  | 'unauthenticated'
-  | 'internal';
-
-export class CloudStoreError extends Error {
-  readonly code: CloudStoreErrorCode;
-  constructor(code: CloudStoreErrorCode, message: string) {
-    super(message);
-    this.name = 'CloudStoreError';
-    this.code = code;
-  }
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
-}
-
 /**
  * Checks one document id taken from outside (a typed or scanned microchip). Refused: empty,
- * ".", "..", anything containing "/", and the "__…__" form the cloud store reserves.
+ * ".", "..", anything containing "/", the "__…__" form the cloud store reserves, and ids over
+ * the cloud's 1,500 bytes.
  */
 export function validarIdDocumento(id: string): string {
   if (typeof id !== 'string' || id.length === 0) {
@@ -97,6 +80,7 @@ export function validarIdDocumento(id: string): string {
   if (/^__.*__$/.test(id)) {
     throw new CloudStoreError('invalid-argument', `El identificador "${id}" está reservado`);
   }
+  comprobarLargoId(id);
   return id;
 }
 
