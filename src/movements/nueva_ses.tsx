@@ -22,7 +22,7 @@ import type { TipoVid } from '../core/TipoVid';
 import { decodificarMicrochip, ScaleWeightManager, type CampoTexto } from '../devices/lecturas';
 import { gestorDispositivos, instalarManejadorLectura, quitarManejadorLectura } from '../devices/selecLector';
 import { cloudStore } from '../platform';
-import { mostrarSnackBar } from '../ui/toast';
+import { mostrarSnackBar, mostrarToast } from '../ui/toast';
 import { rutasDeMovimiento } from './AnimalService';
 import { DialogoAlerta } from './components/DialogoAlerta';
 import { textoDeError } from './ErrorMovimiento';
@@ -37,6 +37,8 @@ import {
   ListaAnimalesSesion,
   llenaredit,
   mensajeErrorEliminar,
+  mensajeErrorGuardar,
+  rechazadoPorElAlmacen,
   recuperarMarcas,
   tarjetaAnimal,
   type DialogoAumento,
@@ -473,7 +475,8 @@ function DialogoRegistro({
       mostrarSnackBar('Añadido con exito', 2000);
       alRegistrar(resultado.aumento);
     } catch (e) {
-      setError(textoDeError(e));
+      if (rechazadoPorElAlmacen(e)) mostrarToast(mensajeErrorGuardar(e), 'error', 4000);
+      else setError(textoDeError(e));
       setOcupado(false);
     }
   };
@@ -613,7 +616,8 @@ function DialogoEliminar({
       alCerrar();
     } catch (error) {
       console.log(`aca ${String(error)}`);
-      mostrarSnackBar(mensajeErrorEliminar(error), 2000);
+      if (rechazadoPorElAlmacen(error)) mostrarToast(mensajeErrorEliminar(error), 'error', 4000);
+      else mostrarSnackBar(mensajeErrorEliminar(error), 2000);
     } finally {
       setOcupado(false);
     }

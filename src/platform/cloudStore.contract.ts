@@ -1,6 +1,5 @@
 // The rules every CloudStore back end keeps, as one table-driven suite. The embedded store runs it
 // always; the Firebase adapter runs it against an emulator when one is reachable.
-import { firstValueFrom, take, toArray } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import {
   arrayRemove,
@@ -15,6 +14,7 @@ import {
   type CloudStore,
   type DocMap,
   type QueryCondition,
+  type QuerySnapshot,
   type WriteMap,
 } from './cloudStore';
 
@@ -148,6 +148,32 @@ export function describeCloudStoreContract(backend: string, open: () => Promise<
       expect((await store.getDoc(`${collection}/d`)).data()).toEqual({ m: { a: 1 }, l: [1] });
     });
 
+    it.each<[string, (s: CloudStore, path: string, value: { m: DocMap; l: number[]; f: Date }) => Promise<void>]>([
+      ['setDoc', (s, p, v) => s.setDoc(p, v)],
+      ['mergeDoc', (s, p, v) => s.mergeDoc(p, v)],
+      [
+        'updateFields',
+        (s, p, v) =>
+          s.updateFields(p, [
+            [campo('m'), v.m],
+            [campo('l'), v.l],
+            [campo('f'), v.f],
+          ]),
+      ],
+      ['a batch', (s, p, v) => s.batch((b) => b.mergeDoc(p, v))],
+    ])('%s keeps the values as they were when it was called', async (_name, write) => {
+      const { store, collection } = await open();
+      const path = `${collection}/d`;
+      await store.setDoc(path, { x: 0 });
+      const value = { m: { a: 1 }, l: [1], f: day(3) };
+      const written = write(store, path, value);
+      value.m.a = 99;
+      value.l.push(2);
+      value.f.setUTCFullYear(1999);
+      await written;
+      expect((await store.getDoc(path)).data()).toMatchObject({ m: { a: 1 }, l: [1], f: day(3) });
+    });
+
     it('view and entriesAt read what data reads, entry by entry, with dotted keys whole', async () => {
       const { store, collection } = await open();
       const data = {
@@ -235,15 +261,15 @@ export function describeCloudStoreContract(backend: string, open: () => Promise<
 
       it('a query watch sees its own write', async () => {
         const { store, collection } = await open();
-        const result = firstValueFrom(
-          store.watchQuery(collection, [whereEqual('Estado', 'Compra')]).pipe(take(2), toArray()),
-        );
-        await new Promise((r) => setTimeout(r, 20));
+        const seen: QuerySnapshot[] = [];
+        const sub = store.watchQuery(collection, [whereEqual('Estado', 'Compra')]).subscribe((s) => seen.push(s));
+        await waitFor(() => seen.length === 1);
         await store.setDoc(`${collection}/x`, { Estado: 'Compra' });
         await store.setDoc(`${collection}/y`, { Estado: 'Venta' });
-        const [before, after] = await result;
-        expect(before.size).toBe(0);
-        expect(after.docs.map((d) => [d.id, d.data()])).toEqual([['x', { Estado: 'Compra' }]]);
+        await waitFor(() => seen.length === 2);
+        sub.unsubscribe();
+        expect(seen[0].size).toBe(0);
+        expect(seen[1].docs.map((d) => [d.id, d.data()])).toEqual([['x', { Estado: 'Compra' }]]);
       });
 
       it('an ordered, limited watch follows the top of the collection', async () => {
@@ -295,6 +321,52 @@ export function describeCloudStoreContract(backend: string, open: () => Promise<
         const { store, collection } = await open();
         const failing = store.runTransaction((tx) => {
           tx.setDoc(`${collection}/a`, { n: 1 });
+          throw new Error('regla incumplida');
+        });
+        await expect(failing).rejects.toThrow('regla incumplida');
+        expect((await store.getDoc(`${collection}/a`)).exists).toBe(false);
+      });
+    });
+
+    describe('write batches', () => {
+      it('apply all of their writes together, several to one document in order', async () => {
+        const { store, collection } = await open();
+        await store.setDoc(`${collection}/a`, { n: 1, m: { x: 1 } });
+        await store.setDoc(`${collection}/d`, { n: 0 });
+        await store.batch((b) => {
+          b.updateFields(`${collection}/a`, { n: 2 });
+          b.mergeDoc(`${collection}/a`, { m: { y: 2 } });
+          b.setDoc(`${collection}/b`, { z: true });
+          b.updateFields(`${collection}/b`, [[campo('m', 'k.1'), 5]]);
+          b.deleteDoc(`${collection}/d`);
+        });
+        const all = await store.query(collection);
+        expect(all.docs.map((d) => [d.id, d.data()])).toEqual([
+          ['a', { n: 2, m: { x: 1, y: 2 } }],
+          ['b', { z: true, m: { 'k.1': 5 } }],
+        ]);
+      });
+
+      it('a batch that updates a document known to be missing applies nothing', async () => {
+        const { store, collection } = await open();
+        await store.setDoc(`${collection}/a`, { n: 1 });
+        await store.setDoc(`${collection}/gone`, { n: 1 });
+        await store.deleteDoc(`${collection}/gone`);
+        const failing = store.batch((b) => {
+          b.updateFields(`${collection}/a`, { n: 2 });
+          b.setDoc(`${collection}/b`, { n: 3 });
+          b.updateFields(`${collection}/gone`, [[campo('animalesInvolucrados', 'A1'), { Chip: 'A1' }]]);
+        });
+        await expect(failing).rejects.toMatchObject({ code: 'not-found' });
+        expect((await store.getDoc(`${collection}/a`)).data()).toEqual({ n: 1 });
+        expect((await store.getDoc(`${collection}/b`)).exists).toBe(false);
+        expect((await store.getDoc(`${collection}/gone`)).exists).toBe(false);
+      });
+
+      it('a body that throws applies nothing and passes its error on', async () => {
+        const { store, collection } = await open();
+        const failing = store.batch((b) => {
+          b.setDoc(`${collection}/a`, { n: 1 });
           throw new Error('regla incumplida');
         });
         await expect(failing).rejects.toThrow('regla incumplida');

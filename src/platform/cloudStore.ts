@@ -4,7 +4,7 @@ import type { Observable } from 'rxjs';
 import { CloudStoreError } from './cloudStoreError';
 import { comprobarLargoId } from './limites';
 
-export { CloudStoreError, type CloudStoreErrorCode } from './cloudStoreError';
+export { CloudStoreError, documentoInexistente, type CloudStoreErrorCode } from './cloudStoreError';
 
 /** A value held in a document. Timestamps are `Date`s; maps are plain objects. */
 export type DocValue = string | number | boolean | null | Date | DocValue[] | DocMap;
@@ -231,7 +231,10 @@ export function startAfter(doc: DocSnapshot): QueryCondition {
   return { kind: 'startAfter', doc };
 }
 
-/** The writes a transaction body may issue; it reads nothing. */
+/**
+ * The writes a transaction or batch body may issue; it reads nothing through them. Each write is
+ * checked and copied when issued, so a refused one throws at once.
+ */
 export interface WriteTransaction {
   setDoc(path: string, data: WriteMap): void;
   mergeDoc(path: string, data: WriteMap): void;
@@ -252,8 +255,15 @@ export interface CloudStore {
   newDocId(collection: string): string;
   watchDoc(path: string): Observable<DocSnapshot>;
   watchQuery(collection: string, conditions?: readonly QueryCondition[]): Observable<QuerySnapshot>;
-  /** All of the body's writes apply, or none. */
+  /** All of the body's writes apply, or none; needs a connection, and fails at once without one. */
   runTransaction(body: (tx: WriteTransaction) => void | Promise<void>): Promise<void>;
+  /**
+   * All of the body's writes apply, or none, and, unlike a transaction, also without a connection
+   * (the cloud's write batch). The group is applied to the local copy at once; the promise
+   * resolves once it is kept on this device, and rejects when the group is refused there (a
+   * value the cloud would refuse, an update of a document the local copy knows to be missing).
+   */
+  batch(body: (batch: WriteTransaction) => void | Promise<void>): Promise<void>;
 }
 
 /** Normalises `FieldUpdates` into path/value pairs. */

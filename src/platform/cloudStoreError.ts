@@ -21,3 +21,8 @@ export class CloudStoreError extends Error {
     return `Exception: ${this.message}`;
   }
 }
+
+/** An update of a document that is not there. */
+export function documentoInexistente(path: string): CloudStoreError {
+  return new CloudStoreError('not-found', `No existe el documento "${path}" que se quiere actualizar`);
+}

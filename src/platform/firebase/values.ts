@@ -65,12 +65,16 @@ function unsupported(value: unknown): CloudStoreError {
   return new CloudStoreError('internal', `El documento tiene un valor de tipo no admitido (${kind})`);
 }
 
-/** One value to write, with our sentinels replaced by the SDK's at any depth. */
+/**
+ * One value to write, a copy of the caller's, with our sentinels replaced by the SDK's at any
+ * depth: what a group records is not changed by the caller changing its objects afterwards.
+ */
 export function toSdkValue(value: WriteValue): unknown {
   if (isFieldSentinel(value)) {
     return value.kind === 'deleteField' ? sdkDeleteField() : sdkArrayRemove(...value.items.map(toSdkValue));
   }
-  if (value === null || typeof value !== 'object' || value instanceof Date) return value;
+  if (value instanceof Date) return new Date(value.getTime());
+  if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map(toSdkValue);
   return toSdkData(value);
 }

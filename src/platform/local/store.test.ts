@@ -50,6 +50,13 @@ describe('embedded store: local cache simulation', () => {
     });
     expect((await store.getDoc('fincas/F1')).exists).toBe(false);
   });
+
+  it('offline, a write batch still applies, where a transaction is refused', async () => {
+    const store = await openStore(freshName());
+    store.testing.setOffline(true);
+    await store.batch((b) => b.setDoc('fincas/F1', { nombre: 'x' }));
+    expect((await store.getDoc('fincas/F1')).data()).toEqual({ nombre: 'x' });
+  });
 });
 
 describe('embedded store: two tabs on one database', () => {

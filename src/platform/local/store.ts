@@ -184,6 +184,11 @@ export class LocalCloudStore implements CloudStore {
     if (ops.length > 0) await this.log.escribir(ops);
   }
 
+  async batch(body: (batch: WriteTransaction) => void | Promise<void>): Promise<void> {
+    const ops = await recordWrites(body);
+    if (ops.length > 0) await this.log.escribir(ops);
+  }
+
   newDocId(collection: string): string {
     checkedCollectionPath(collection);
     const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';

@@ -11,6 +11,7 @@ import {
   CLAVES_CAMBIADAS,
   CloudStoreError,
   FieldPath,
+  documentoInexistente,
   isFieldSentinel,
   type DocMap,
   type DocValue,
@@ -430,9 +431,7 @@ export function applyOp(current: StoredMap | undefined, op: WriteOp): StoredMap 
       result = mergeInto(current ?? EMPTY_MAP, op.data);
       break;
     case 'update':
-      if (current === undefined) {
-        throw new CloudStoreError('not-found', `No existe el documento "${op.path}" que se quiere actualizar`);
-      }
+      if (current === undefined) throw documentoInexistente(op.path);
       result = op.updates.reduce((doc, [path, value]) => updateAt(doc, path, value), current);
       break;
     case 'delete':
