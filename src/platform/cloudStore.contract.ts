@@ -102,6 +102,80 @@ const writeCases: WriteCase[] = [
   },
 ];
 
+/** UTF-8 bytes a document of this collection and id takes beyond its fields, as the cloud counts. */
+const overhead = (collection: string, id: string) =>
+  [...collection.split('/'), id].reduce((total, part) => total + new TextEncoder().encode(part).length + 1, 16) + 32;
+
+/** Two text fields "a" and "b" that make the document exactly `size` bytes. */
+function documentOfSize(collection: string, id: string, size: number): DocMap {
+  const texts = size - overhead(collection, id) - 2 * (2 + 1); // two one-letter names, one byte each per text
+  return { a: 'x'.repeat(Math.floor(texts / 2)), b: 'y'.repeat(Math.ceil(texts / 2)) };
+}
+
+const MiB = 1_048_576;
+const nBytes = (n: number) => 'ñ'.repeat(n / 2); // "ñ" is two bytes
+class Punto {
+  constructor(readonly x = 1) {}
+}
+
+type LimitCase = {
+  name: string;
+  setup?: (s: CloudStore, collection: string) => Promise<void>;
+  write: (s: CloudStore, collection: string) => Promise<void>;
+  /** Accepted at the limit: the write is kept. */
+  kept?: true;
+};
+
+const limitCases: LimitCase[] = [
+  { name: 'a document of exactly 1 MiB', write: (s, c) => s.setDoc(`${c}/d`, documentOfSize(c, 'd', MiB)), kept: true },
+  { name: 'a document one byte over 1 MiB', write: (s, c) => s.setDoc(`${c}/d`, documentOfSize(c, 'd', MiB + 1)) },
+  {
+    name: 'a merge that grows a document over 1 MiB',
+    setup: (s, c) => s.setDoc(`${c}/d`, documentOfSize(c, 'd', MiB - 100)),
+    write: (s, c) => s.mergeDoc(`${c}/d`, { z: 'z'.repeat(200) }),
+  },
+  { name: 'a document id of 1,500 bytes', write: (s, c) => s.setDoc(`${c}/${nBytes(1500)}`, { a: 1 }), kept: true },
+  { name: 'a document id of 1,502 bytes', write: (s, c) => s.setDoc(`${c}/${nBytes(1502)}`, { a: 1 }) },
+  { name: 'a field name of 1,500 bytes', write: (s, c) => s.setDoc(`${c}/d`, { [nBytes(1500)]: 1 }), kept: true },
+  { name: 'a field name of 1,502 bytes', write: (s, c) => s.setDoc(`${c}/d`, { [nBytes(1502)]: 1 }) },
+  {
+    name: 'a map key whose field path passes 1,500 bytes',
+    write: (s, c) => s.setDoc(`${c}/d`, { m: { [nBytes(1500)]: 1 } }),
+  },
+  {
+    name: 'an update of a field path of 1,500 bytes',
+    setup: (s, c) => s.setDoc(`${c}/d`, { a: 1 }),
+    write: (s, c) => s.updateFields(`${c}/d`, [[campo('animalesInvolucrados', 'c'.repeat(1479)), 1]]),
+  },
+  { name: 'an empty field name', write: (s, c) => s.setDoc(`${c}/d`, { m: { '': 1 } }) },
+  { name: 'a field name of the reserved form __x__', write: (s, c) => s.mergeDoc(`${c}/d`, { __x__: 1 }) },
+  { name: 'a nested field name of the reserved form', write: (s, c) => s.setDoc(`${c}/d`, { m: { __id__: 1 } }) },
+  {
+    name: 'the first and the last instant of the years 1 to 9999',
+    write: (s, c) => s.setDoc(`${c}/d`, { f: [new Date(-62_135_596_800_000), new Date(253_402_300_799_999)] }),
+    kept: true,
+  },
+  { name: 'a date before the year 1', write: (s, c) => s.setDoc(`${c}/d`, { f: new Date(-62_135_596_800_001) }) },
+  {
+    name: 'a date after the year 9999',
+    write: (s, c) => s.mergeDoc(`${c}/d`, { m: { f: new Date(253_402_300_800_000) } }),
+  },
+  { name: 'a text over 1,048,487 bytes', write: (s, c) => s.setDoc(`${c}/d`, { nota: nBytes(1_048_488) }) },
+  {
+    name: 'a JavaScript Map',
+    write: (s, c) => s.setDoc(`${c}/d`, { m: new Map([['a', 1]]) as unknown as DocMap }),
+  },
+  { name: 'a class instance', write: (s, c) => s.setDoc(`${c}/d`, { p: new Punto() as unknown as DocMap }) },
+  {
+    name: 'a batch with one write over a limit',
+    write: (s, c) =>
+      s.batch((b) => {
+        b.setDoc(`${c}/otro`, { a: 1 });
+        b.setDoc(`${c}/d`, { f: new Date(253_402_300_800_000) });
+      }),
+  },
+];
+
 export function describeCloudStoreContract(backend: string, open: () => Promise<ContractHarness>): void {
   describe(`${backend}: the document store rules`, () => {
     it.each(writeCases)('$name', async ({ before, write, after }) => {
@@ -113,6 +187,25 @@ export function describeCloudStoreContract(backend: string, open: () => Promise<
       expect(snap.exists).toBe(after !== undefined);
       expect(snap.data()).toEqual(after);
     });
+
+    it.each(limitCases)(
+      "the cloud's limits: $name",
+      async ({ setup, write, kept }) => {
+        const { store, collection } = await open();
+        await setup?.(store, collection);
+        const contents = async () => (await store.query(collection)).docs.map((d) => [d.id, d.data()]);
+        const before = await contents();
+        const written = write(store, collection);
+        if (kept) {
+          await written;
+          expect((await contents()).length).toBe(before.length + 1);
+          return;
+        }
+        await expect(written).rejects.toMatchObject({ code: 'invalid-argument' });
+        expect(await contents()).toEqual(before);
+      },
+      30_000,
+    );
 
     it('updateFields on a missing document fails with not-found and creates nothing', async () => {
       const { store, collection } = await open();

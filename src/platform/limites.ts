@@ -1,7 +1,8 @@
 // What the cloud store refuses, checked the same way by both back ends before a write is taken,
 // with the cloud's code (`invalid-argument`) and a Spanish message: names over 1,500 bytes, field
 // names that are empty or of the reserved "__…__" form, timestamps outside the years 1 to 9999,
-// texts over 1,048,487 bytes and documents over 1 MiB, sizes counted as the cloud counts them.
+// texts over 1,048,487 bytes and documents over 1 MiB (sizes counted as the cloud counts them),
+// values of no stored kind (a JavaScript Map, a class instance, undefined), lists inside lists.
 import { CloudStoreError } from './cloudStoreError';
 
 /** A document's largest size: its name, its field names and its values, plus 32 bytes. */
@@ -78,6 +79,19 @@ export function comprobarTexto(texto: string, donde: string): void {
   if (texto.length * 3 > LIMITE_TEXTO && bytesUtf8(texto) > LIMITE_TEXTO) {
     rechazar(`El texto de "${abreviar(donde)}" ocupa más de ${LIMITE_TEXTO} bytes, el máximo que admite la nube`);
   }
+}
+
+export function rechazarListaEnLista(donde: string): never {
+  return rechazar(`"${abreviar(donde)}" no puede contener listas dentro de listas`);
+}
+
+/** A field sentinel where it means nothing: inside a list, or a query value. */
+export function rechazarCentinela(donde: string): never {
+  return rechazar(`"${abreviar(donde)}" solo admite esa operación en una actualización o una fusión`);
+}
+
+export function rechazarBorradoAlReemplazar(donde: string): never {
+  return rechazar(`"${abreviar(donde)}": no se puede borrar un campo al reemplazar el documento`);
 }
 
 /** What a value that is none of the stored kinds is called in a message. */

@@ -31,6 +31,7 @@ import {
   CloudStoreError,
   checkedCollectionPath,
   documentoInexistente,
+  fieldUpdateEntries,
   sinEsperar,
   checkedDocPath,
   type CloudStore,
@@ -49,7 +50,8 @@ import {
 } from '../cloudStore';
 import { toSdkConstraints, type SdkBackedSnapshot } from './conditions';
 import { mapErrors, toCloudStoreError } from './errors';
-import { fromSdkData, toSdkData, toSdkUpdateArgs, type SdkUpdateArgs } from './values';
+import { comprobarTamanoDocumento, tamanoTexto } from '../limites';
+import { fromSdkData, tamanoEscrito, toSdkData, toSdkUpdateArgs, type SdkUpdateArgs } from './values';
 
 class FirebaseDocSnapshot implements SdkBackedSnapshot {
   constructor(
@@ -285,12 +287,31 @@ export class FirebaseCloudStore implements CloudStore {
     return sdkQuery(this.collectionRef(collection), ...toSdkConstraints(conditions));
   }
 
+  /**
+   * A replaced document is refused here when over the cloud's size; a merge or an update only
+   * when what it writes is over it already (the server measures the whole result).
+   */
   private prepareSet(path: string, data: WriteMap, merge: boolean): () => PreparedWrite {
-    return () => ({ kind: 'set', ref: this.docRef(path), data: toSdkData(data), merge });
+    return () => {
+      const ref = this.docRef(path);
+      const sdkData = toSdkData(data, merge ? 'merge' : 'replace');
+      comprobarTamanoDocumento(path, tamanoEscrito(data));
+      return { kind: 'set', ref, data: sdkData, merge };
+    };
   }
 
   private prepareUpdate(path: string, updates: FieldUpdates): () => PreparedWrite {
-    return () => ({ kind: 'update', ref: this.docRef(path), args: toSdkUpdateArgs(updates) });
+    return () => {
+      const ref = this.docRef(path);
+      const args = toSdkUpdateArgs(updates);
+      const written = fieldUpdateEntries(updates).reduce(
+        (total, [field, value]) =>
+          total + field.segments.reduce((t, s) => t + tamanoTexto(s), 0) + tamanoEscrito(value),
+        0,
+      );
+      comprobarTamanoDocumento(path, written);
+      return { kind: 'update', ref, args };
+    };
   }
 
   private prepareDelete(path: string): () => PreparedWrite {

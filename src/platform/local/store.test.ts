@@ -83,6 +83,25 @@ describe('embedded store: two tabs on one database', () => {
     expect((await reopened.getDoc(path)).data()).toEqual(both);
   });
 
+  it('a value the caller changes after the call reaches neither the other tab nor the disk', async () => {
+    const name = freshName();
+    const tab = await openStore(name);
+    const other = await openStore(name);
+    const path = 'fincas/F1/DatosVida/A1';
+    const value = { historicoPesos: { m1: { peso: 300, fecha: new Date(Date.UTC(2026, 0, 1)) } }, marcas: ['A'] };
+    const written = tab.mergeDoc(path, value);
+    value.historicoPesos.m1.peso = 999;
+    value.historicoPesos.m1.fecha.setUTCFullYear(1999);
+    value.marcas.push('B');
+    await written;
+    const expected = { historicoPesos: { m1: { peso: 300, fecha: new Date(Date.UTC(2026, 0, 1)) } }, marcas: ['A'] };
+    await waitForDoc(other, path);
+    expect((await other.getDoc(path)).data()).toEqual(expected);
+    await tab.close();
+    await other.close();
+    expect((await (await openStore(name)).getDoc(path)).data()).toEqual(expected);
+  });
+
   it('a watch in one tab sees a write made in the other', async () => {
     const name = freshName();
     const tabA = await openStore(name);

@@ -26,6 +26,9 @@ import {
   comprobarFecha,
   comprobarTamanoDocumento,
   comprobarTexto,
+  rechazarBorradoAlReemplazar,
+  rechazarCentinela,
+  rechazarListaEnLista,
   tamanoSimple,
   tamanoTexto,
   tipoNoAdmitido,
@@ -80,12 +83,12 @@ export function toStored(value: unknown, where: string, bytes = 0): Stored {
   if (Array.isArray(value)) {
     return Object.freeze(
       value.map((item, i) => {
-        if (Array.isArray(item)) invalid(`"${where}" no puede contener listas dentro de listas`);
+        if (Array.isArray(item)) rechazarListaEnLista(where);
         return toStored(item, `${where}[${i}]`, bytes);
       }),
     );
   }
-  if (isFieldSentinel(value)) invalid(`"${where}" solo admite esa operación en una actualización o una fusión`);
+  if (isFieldSentinel(value)) rechazarCentinela(where);
   if (isPlainMap(value)) {
     const out = new Map<string, Stored>();
     for (const [k, v] of Object.entries(value)) {
@@ -378,7 +381,7 @@ function valorDeReemplazo(map: WriteMap, prefix: string, bytes: number): StoredM
     const where = join(prefix, k);
     const inner = comprobarClave(k, where, bytes);
     if (!isFieldSentinel(v)) out.set(k, reemplazo(v, where, inner));
-    else if (v.kind === 'deleteField') invalid(`"${where}": no se puede borrar un campo al reemplazar el documento`);
+    else if (v.kind === 'deleteField') rechazarBorradoAlReemplazar(where);
     else {
       for (const item of v.items) toStored(item, where, inner);
       out.set(k, EMPTY_LIST);
