@@ -1,6 +1,7 @@
 // What a write the embedded store has taken is worth when the page goes away at once: reloaded,
 // closed, or the whole browser killed in the middle of a burst. Writes go through the e2e build's
-// test hook; what survives is counted when the app is opened again on the same data.
+// test hook; what survives is counted when the app is opened again on the same data. And the
+// drawer tells the user that the data lives on this device only.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,7 @@ import type { GanchoPruebas } from '../src/app/ganchoPruebas';
 import { requireChromium } from '../scripts/chromium.mjs';
 import { CHROMIUM_ARGS, PHONE_CONTEXT } from './browser';
 import { describe, expect, test } from './harness';
+import { entrarConCuentaNueva } from './pasos';
 
 const COLECCION = 'pruebas/durabilidad/escrituras';
 const DOCUMENTO = 'pruebas/una';
@@ -175,5 +177,20 @@ describe('writes kept when the browser is killed', () => {
     } finally {
       await rm(perfil, { recursive: true, force: true });
     }
+  });
+});
+
+describe('where the data lives', () => {
+  test('the drawer says in one line that the data lives on this device only', async ({ app }) => {
+    await entrarConCuentaNueva(app.page, 'Marta');
+    const abierto = app.page
+      .locator('ion-menu')
+      .evaluate((menu) => new Promise((listo) => menu.addEventListener('ionDidOpen', listo, { once: true })));
+    await app.page.locator('ion-menu-button').click();
+    await abierto;
+    await expect
+      .poll(() => app.page.locator('.aviso-datos-locales').innerText())
+      .toMatch(/^Los datos se guardan solo en este dispositivo[.;]/);
+    await app.screenshot('aviso-datos-locales');
   });
 });

@@ -26,6 +26,7 @@ import { iniciarEscuchaUsuarioYFincas } from '../core/startup';
 import { auth } from '../platform';
 import { mostrarSnackBar } from '../ui/toast';
 import { useBehaviorSubject } from '../ui/useObservable';
+import { AvisoDatosLocales } from './AvisoDatosLocales';
 import { entradasDatos, entradasPie, entradasPrincipales, type EntradaCajon } from './drawerEntries';
 import { indicadoresDispositivos, type IndicadorDispositivo } from './indicadores';
 import { cerrarTodasLasPaginas, mostrarEnCuerpo } from './navegacion';
@@ -162,6 +163,7 @@ function Cajon() {
             <IonLabel>Cerrar sesión</IonLabel>
           </IonItem>
         </IonList>
+        <AvisoDatosLocales />
       </IonContent>
       <IonAlert
         isOpen={confirmarSalida}
