@@ -6,20 +6,20 @@
 import { CloudStoreError } from './cloudStoreError';
 
 /** A document's largest size: its name, its field names and its values, plus 32 bytes. */
-export const LIMITE_DOCUMENTO = 1_048_576;
+const LIMITE_DOCUMENTO = 1_048_576;
 /** The largest document id, collection id or field path, in UTF-8 bytes. */
-export const LIMITE_NOMBRE = 1_500;
+const LIMITE_NOMBRE = 1_500;
 /** A field path named in an update or a merge is refused one byte earlier than a stored one. */
 export const LIMITE_RUTA_ESCRITA = LIMITE_NOMBRE - 1;
 /** The largest text value. */
-export const LIMITE_TEXTO = 1_048_487;
+const LIMITE_TEXTO = 1_048_487;
 
 /** The first and the last instant of a cloud timestamp (years 1 to 9999, UTC). */
 const PRIMER_INSTANTE = -62_135_596_800_000;
 const ULTIMO_INSTANTE = 253_402_300_799_999;
 
 /** The UTF-8 length of a text (a lone surrogate counts as the replacement character it becomes). */
-export function bytesUtf8(texto: string): number {
+function bytesUtf8(texto: string): number {
   let bytes = 0;
   for (let i = 0; i < texto.length; i++) {
     const code = texto.charCodeAt(i);
@@ -40,7 +40,7 @@ function rechazar(mensaje: string): never {
 }
 
 /** A name as a message shows it: whole when short, else its start. */
-export function abreviar(nombre: string): string {
+function abreviar(nombre: string): string {
   return nombre.length <= 40 ? nombre : `${nombre.slice(0, 40)}…`;
 }
 
@@ -127,7 +127,7 @@ export function tamanoSimple(valor: unknown): number | null {
 }
 
 /** A document's name: each id of its path as a text, plus 16 bytes. */
-export function tamanoNombreDocumento(ruta: string): number {
+function tamanoNombreDocumento(ruta: string): number {
   return ruta.split('/').reduce((total, id) => total + tamanoTexto(id), 16);
 }
 

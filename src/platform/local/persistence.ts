@@ -20,7 +20,7 @@ export interface GrupoLog {
 }
 
 /** The groups one tab handed to the log in one commit. */
-export interface EntradaLog {
+interface EntradaLog {
   readonly tab: string;
   readonly grupos: readonly GrupoLog[];
 }
@@ -30,7 +30,7 @@ export interface EntradaConClave extends EntradaLog {
   readonly clave: number;
 }
 
-export interface DocGuardado {
+interface DocGuardado {
   readonly path: string;
   readonly data: StoredMap;
 }

@@ -296,11 +296,11 @@ export function readField(doc: StoredMap, path: FieldPath): Stored | undefined {
 // --- write operations -------------------------------------------------------------------------------
 
 /** A sentinel in the stored form: a plain object, which no stored value is, and clonable. */
-export type Centinela = { readonly borrar: true } | { readonly quitar: StoredList };
+type Centinela = { readonly borrar: true } | { readonly quitar: StoredList };
 /** The keys a merge writes: a non-empty `Map` merges into the map there, anything else replaces. */
-export type Parche = ReadonlyMap<string, ValorParche>;
+type Parche = ReadonlyMap<string, ValorParche>;
 type ValorParche = Stored | Centinela | Parche;
-export type ValorEscrito = Stored | Centinela;
+type ValorEscrito = Stored | Centinela;
 
 /** A write as the caller issued it. */
 export type WriteRequest =
@@ -324,7 +324,7 @@ export type WriteOp =
     }
   | { readonly kind: 'delete'; readonly path: string };
 
-export function esCentinela(value: unknown): value is Centinela {
+function esCentinela(value: unknown): value is Centinela {
   return (
     typeof value === 'object' &&
     value !== null &&
@@ -491,7 +491,7 @@ const tamanos = new WeakMap<StoredMap, number>();
  * worked out from the version a write made it from when that one is known, so a write to one
  * entry of a large map costs what the entry costs.
  */
-export function tamanoMapa(map: StoredMap): number {
+function tamanoMapa(map: StoredMap): number {
   const known = tamanos.get(map);
   if (known !== undefined) return known;
   const origin = lineage.get(map);

@@ -13,7 +13,7 @@ import { Persistence, type AvisoTabs, type EntradaConClave, type GrupoLog } from
 import { adopt, adoptOp, applyOp, valuesEqual, type StoredMap, type WriteOp } from './values';
 
 /** The documents as the tab shows them. */
-export interface Memoria {
+interface Memoria {
   leer(path: string): StoredMap | undefined;
   /** Called only with a version that differs from the one shown. */
   poner(path: string, data: StoredMap | undefined): void;
