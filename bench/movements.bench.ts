@@ -1,5 +1,6 @@
 // Movements on the embedded store: 1,000 animals recorded one after another into a weighing on
-// a farm of 10,000 life records (each confirmation timed by part), and the first page of the
+// a farm of 10,000 life records, each confirmation one batch as the recording page issues it
+// (timed by part, up to the batch kept on disk), and the first page of the
 // movement list over two farms against reading just its documents. Prints figures; never fails.
 import 'fake-indexeddb/auto';
 import type { Subscription } from 'rxjs';
@@ -45,8 +46,8 @@ interface Parts {
   writes: number[];
   copy: number[];
   list: number[];
+  kept: number[];
   total: number[];
-  persisted: number[];
 }
 
 async function recordIntoWeighing(): Promise<Parts> {
@@ -91,7 +92,7 @@ async function recordIntoWeighing(): Promise<Parts> {
     if (waiting && entradas.has(waiting.chip)) waiting.seen();
   });
 
-  const parts: Parts = { rules: [], writes: [], copy: [], list: [], total: [], persisted: [] };
+  const parts: Parts = { rules: [], writes: [], copy: [], list: [], kept: [], total: [] };
   for (let n = 0; n < RECORDED; n++) {
     const c = chip(n * 7);
     const rebuilt = new Promise<void>((seen) => (waiting = { chip: c, seen }));
@@ -107,20 +108,22 @@ async function recordIntoWeighing(): Promise<Parts> {
     const aumento = reglas.calcularAumentoDePeso(registrado, animal.Peso);
     animal.Rendimiento = registrado?.Rendimiento;
     const t1 = performance.now();
-    reglas.agregarDatoEnNubeVida(animal);
-    escritor.addAnimalASesion(animal);
+    const kept = store.batch((lote) => {
+      reglas.agregarDatoEnNubeVida(animal, lote);
+      escritor.addAnimalASesion(animal, lote);
+    });
     const t2 = performance.now();
     await rebuilt;
     const t3 = performance.now();
+    await kept;
+    const t4 = performance.now();
     if (aumento.aumento === null) throw new Error(`sin aumento para ${c}`);
     parts.rules.push(t1 - t0);
     parts.writes.push(t2 - t1);
     parts.copy.push(copyTime);
     parts.list.push(listTime);
-    parts.total.push(t3 - t0);
-    const p0 = performance.now();
-    await store.testing.flushed();
-    parts.persisted.push(performance.now() - p0);
+    parts.kept.push(t4 - t1);
+    parts.total.push(Math.max(t3, t4) - t0);
   }
   page.unsubscribe();
   if (shown.length !== RECORDED) throw new Error(`la lista muestra ${shown.length} animales`);
@@ -206,12 +209,12 @@ async function runMovementsBench(): Promise<void> {
   const first = (v: number[]) => v.slice(0, 100);
   const last = (v: number[]) => v.slice(-100);
   const labels: Array<[keyof Parts, string]> = [
-    ['total', 'confirmation (rules + writes + list)'],
+    ['total', 'confirmation (rules, then list shown and batch kept)'],
     ['rules', '  rules (form, record read, checks, gain)'],
-    ['writes', '  store writes issued'],
+    ['writes', '  batch issued'],
     ['copy', '  live snapshot entries read (entriesAt)'],
     ['list', '  list rebuild from the snapshot'],
-    ['persisted', 'persisted afterwards (background)'],
+    ['kept', '  batch kept on disk (from issue)'],
   ];
   const stats = [
     ['median', median],

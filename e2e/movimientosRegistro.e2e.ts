@@ -464,6 +464,46 @@ describe('the recording page', () => {
     await expect(leerDoc(page, `fincas/F-esperanza/DatosVida/${MADRE}`).then((d) => d?.Crias)).resolves.toEqual({});
   });
 
+  test('an animal confirmed into a movement another tab has just deleted is refused in a red toast, and nothing is written', async ({
+    app,
+  }) => {
+    const { page } = app;
+    const CHIP = '982000000000950';
+    await entrarConFinca(page);
+    await elegirEnCajon(page, 'Movimientos');
+    await crearMovimiento(page, 'Pesajes', undefined, 'Pesaje borrado');
+    await pagina(page).getByRole('button', { name: 'Agregar animal' }).click();
+    const dialogo = dialogoRegistro(page);
+    await dialogo.waitFor();
+    await entrada(dialogo, 'Chip').fill(CHIP);
+    await entrada(dialogo, 'Peso').fill('310');
+
+    // Another tab of the same farm deletes the movement meanwhile.
+    const otra = await app.context.newPage();
+    await otra.goto('/');
+    await otra.waitForFunction(() => 'bovitrackPruebas' in window);
+    const ruta = await otra.evaluate(async () => {
+      const { cloudStore } = (window as unknown as { bovitrackPruebas: Gancho }).bovitrackPruebas;
+      const [movimiento] = (await cloudStore.query('fincas/F-esperanza/Movimientos')).docs;
+      await cloudStore.deleteDoc(movimiento.path);
+      return movimiento.path;
+    });
+    await otra.close();
+
+    await dialogo.locator('ion-button', { hasText: 'Confirmar' }).click();
+    const aviso = page.locator('ion-toast.aviso-error');
+    await expect
+      .poll(() => aviso.evaluate((t) => (t as HTMLIonToastElement).message).catch(() => null), { timeout: 10_000 })
+      .toBe(`Error al guardar el registro: Exception: No existe el documento "${ruta}" que se quiere actualizar`);
+    await app.screenshot('rechazo-movimiento-borrado');
+    const mensajes = await page
+      .locator('ion-toast')
+      .evaluateAll((ts) => ts.map((t) => (t as HTMLIonToastElement).message));
+    expect(mensajes).not.toContain('Añadido con exito');
+    await expect(dialogo.isVisible()).resolves.toBe(true);
+    await expect(leerDoc(page, `fincas/F-esperanza/DatosVida/${CHIP}`)).resolves.toBeNull();
+  });
+
   test('a weighing of 2,000 animals keeps only the cards in view in the page and reaches the last one by scrolling', async ({
     app,
   }) => {

@@ -27,6 +27,7 @@ import { auth } from '../platform';
 import { cerrarMenu } from '../ui/cerrarMenu';
 import { mostrarSnackBar } from '../ui/toast';
 import { useBehaviorSubject } from '../ui/useObservable';
+import { AvisoDatosLocales } from './AvisoDatosLocales';
 import { entradasDatos, entradasPie, entradasPrincipales, type EntradaCajon } from './drawerEntries';
 import { indicadoresDispositivos, type IndicadorDispositivo } from './indicadores';
 import { cerrarTodasLasPaginas, mostrarEnCuerpo } from './navegacion';
@@ -163,6 +164,7 @@ function Cajon() {
             <IonLabel>Cerrar sesión</IonLabel>
           </IonItem>
         </IonList>
+        <AvisoDatosLocales />
       </IonContent>
       <IonAlert
         isOpen={confirmarSalida}

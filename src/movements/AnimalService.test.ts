@@ -7,6 +7,7 @@ import {
   FECHA_SESION,
   MADRE,
   RUTA_MOV,
+  enLote,
   instantanea,
   nuevaTienda,
   registro,
@@ -222,7 +223,7 @@ describe('AnimalService.addOrEditAnimal against the acceptance table', () => {
       const actuales = new Map(enEstaSesion ? [[CHIP, { Chip: CHIP }]] : []);
       const servicio = AnimalService.paraSesion(sesion(tipo), store);
 
-      const registrado = servicio.addOrEditAnimal(entrada(tipo), actuales);
+      const registrado = enLote(store, (lote) => servicio.addOrEditAnimal(entrada(tipo), actuales, null, lote));
 
       if (esperado !== OK) {
         await expect(registrado).rejects.toThrow(esperado);
@@ -276,7 +277,9 @@ describe('AnimalService.addOrEditAnimal against the acceptance table', () => {
     const animal = new TipoVid({ Chip: CHIP, Microchip_Madre: madre, Peso: 30 });
 
     await expect(
-      AnimalService.paraSesion(sesion(Nacimiento), store).addOrEditAnimal(animal, new Map()),
+      enLote(store, (lote) =>
+        AnimalService.paraSesion(sesion(Nacimiento), store).addOrEditAnimal(animal, new Map(), null, lote),
+      ),
     ).rejects.toThrow(mensaje);
 
     store.testing.restore(rutaVida(MADRE));
@@ -294,9 +297,14 @@ describe('AnimalService.addOrEditAnimal against the acceptance table', () => {
     ['stray control bytes from a reader', '\u0002982001\u0003', 'caracteres que no se pueden leer'],
   ])('refuses a microchip that is %s before any write', async (_caso, chip, mensaje) => {
     const store = await nuevaTienda();
-    const error = await AnimalService.paraSesion(sesion(Compra), store)
-      .addOrEditAnimal(new TipoVid({ Chip: chip, Peso: 300 }), new Map())
-      .catch((e: unknown) => e);
+    const error = await enLote(store, (lote) =>
+      AnimalService.paraSesion(sesion(Compra), store).addOrEditAnimal(
+        new TipoVid({ Chip: chip, Peso: 300 }),
+        new Map(),
+        null,
+        lote,
+      ),
+    ).catch((e: unknown) => e);
     expect(String(error)).toMatch(/^Exception: Error: /);
     expect(String(error)).toContain(mensaje);
     expect((await store.query('fincas/F1/DatosVida')).size).toBe(0);
@@ -316,7 +324,14 @@ describe('AnimalService.addOrEditAnimal against the acceptance table', () => {
     const servicio = AnimalService.paraSesion(sesion(Compra), store);
     const editada = new TipoVid({ Chip: CHIP, Peso: 330 });
 
-    await servicio.addOrEditAnimal(editada, new Map([[CHIP, { Chip: CHIP }]]), new TipoVid({ Chip: CHIP, Peso: 300 }));
+    await enLote(store, (lote) =>
+      servicio.addOrEditAnimal(
+        editada,
+        new Map([[CHIP, { Chip: CHIP }]]),
+        new TipoVid({ Chip: CHIP, Peso: 300 }),
+        lote,
+      ),
+    );
 
     const doc = (await store.getDoc(rutaVida(CHIP))).data();
     expect(doc?.Estado).toBe('Venta');
@@ -344,8 +359,22 @@ describe('AnimalService.addOrEditAnimal against the acceptance table', () => {
     const servicio = AnimalService.paraSesion(sesion(Pesaje), store);
     const actuales = new Map([['VIEJO', { Chip: 'VIEJO' }]]);
 
-    await servicio.addOrEditAnimal(new TipoVid({ Chip: 'NUEVO', Peso: 400 }), actuales, new TipoVid({ Chip: 'VIEJO' }));
-    await servicio.addOrEditAnimal(new TipoVid({ Chip: 'NUEVO2', Peso: 410 }), actuales, new TipoVid({ Chip: 'OTRO' }));
+    await enLote(store, (lote) =>
+      servicio.addOrEditAnimal(
+        new TipoVid({ Chip: 'NUEVO', Peso: 400 }),
+        actuales,
+        new TipoVid({ Chip: 'VIEJO' }),
+        lote,
+      ),
+    );
+    await enLote(store, (lote) =>
+      servicio.addOrEditAnimal(
+        new TipoVid({ Chip: 'NUEVO2', Peso: 410 }),
+        actuales,
+        new TipoVid({ Chip: 'OTRO' }),
+        lote,
+      ),
+    );
 
     const despues = await instantanea(store, [rutaVida('VIEJO'), rutaVida('OTRO'), rutaVida('NUEVO'), RUTA_MOV]);
     expect(despues[rutaVida('VIEJO')]).toBeUndefined();
@@ -361,7 +390,14 @@ describe('AnimalService.addOrEditAnimal against the acceptance table', () => {
     const servicio = AnimalService.paraSesion(sesion(Pesaje), store);
 
     await expect(
-      servicio.addOrEditAnimal(new TipoVid({ Chip: 'NUEVO', Peso: 400 }), new Map(), new TipoVid({ Chip: 'VIEJO' })),
+      enLote(store, (lote) =>
+        servicio.addOrEditAnimal(
+          new TipoVid({ Chip: 'NUEVO', Peso: 400 }),
+          new Map(),
+          new TipoVid({ Chip: 'VIEJO' }),
+          lote,
+        ),
+      ),
     ).rejects.toThrow('Error: No se pudo obtener los datos del animal VIEJO');
 
     store.testing.restore(rutaVida('VIEJO'));
@@ -378,16 +414,22 @@ describe('AnimalService.addOrEditAnimal against the acceptance table', () => {
       [rutaVida('MADRE-02')]: registro('MADRE-02', comprado),
     });
     const servicio = AnimalService.paraSesion(sesion(Nacimiento), store);
-    await servicio.addOrEditAnimal(new TipoVid({ Chip: 'CRIA-1', Microchip_Madre: MADRE }), new Map());
-    await servicio.addOrEditAnimal(new TipoVid({ Chip: 'CRIA-2', Microchip_Madre: MADRE }), new Map());
+    for (const cria of ['CRIA-1', 'CRIA-2']) {
+      await enLote(store, (lote) =>
+        servicio.addOrEditAnimal(new TipoVid({ Chip: cria, Microchip_Madre: MADRE }), new Map(), null, lote),
+      );
+    }
     expect((await store.getDoc(rutaVida(MADRE))).data()?.Crias).toEqual({
       mov1: expect.objectContaining({ chipCria: 'CRIA-2' }),
     });
 
-    await servicio.addOrEditAnimal(
-      new TipoVid({ Chip: 'CRIA-2', Microchip_Madre: 'MADRE-02' }),
-      new Map(),
-      new TipoVid({ Chip: 'CRIA-2', Microchip_Madre: MADRE }),
+    await enLote(store, (lote) =>
+      servicio.addOrEditAnimal(
+        new TipoVid({ Chip: 'CRIA-2', Microchip_Madre: 'MADRE-02' }),
+        new Map(),
+        new TipoVid({ Chip: 'CRIA-2', Microchip_Madre: MADRE }),
+        lote,
+      ),
     );
 
     expect((await store.getDoc(rutaVida(MADRE))).data()?.Crias).toEqual({});
@@ -402,7 +444,9 @@ describe('AnimalService.addOrEditAnimal against the acceptance table', () => {
     const reportar = vi.spyOn(crash, 'recordError');
 
     await expect(
-      AnimalService.paraSesion(sesion(Pesaje), store).addOrEditAnimal(entrada(Pesaje), new Map()),
+      enLote(store, (lote) =>
+        AnimalService.paraSesion(sesion(Pesaje), store).addOrEditAnimal(entrada(Pesaje), new Map(), null, lote),
+      ),
     ).rejects.toThrow(`Error: No se pudo obtener los datos del animal ${CHIP}`);
     expect(reportar).toHaveBeenCalledWith(
       expect.objectContaining({ message: expect.stringContaining('Estado') }),
@@ -524,7 +568,7 @@ describe('AnimalService.borrarregistrospesos, the undo table', () => {
     const antes = await instantanea(store, [rutaVida(CHIP), rutaVida(MADRE)]);
     const servicio = AnimalService.paraSesion(sesion(tipo), store);
 
-    const deshecho = servicio.borrarregistrospesos(CHIP);
+    const deshecho = enLote(store, (lote) => servicio.borrarregistrospesos(CHIP, lote));
 
     if (typeof esperado === 'string' && esperado !== 'borrado') {
       await expect(deshecho).rejects.toThrow(esperado);
@@ -547,9 +591,9 @@ describe('AnimalService.borrarregistrospesos, the undo table', () => {
     store.testing.evict(rutaVida(CHIP));
     const antes = await instantanea(store, [rutaVida(CHIP)]);
 
-    await expect(AnimalService.paraSesion(sesion(Compra), store).borrarregistrospesos(CHIP)).rejects.toThrow(
-      `Error: No se pudo obtener los datos del animal ${CHIP}`,
-    );
+    await expect(
+      enLote(store, (lote) => AnimalService.paraSesion(sesion(Compra), store).borrarregistrospesos(CHIP, lote)),
+    ).rejects.toThrow(`Error: No se pudo obtener los datos del animal ${CHIP}`);
     expect(await instantanea(store, [rutaVida(CHIP)])).toEqual(antes);
   });
 });

@@ -1,7 +1,9 @@
 // The rules that connect a movement with the life records of its animals: whether an animal may
 // take part, what the movement writes into its record (history entry, birth or death, status,
 // the mother's offspring entry), how that is taken back, and the weight gain since the last
-// weighing. Every check runs before the first write, so a refusal leaves the records as they were.
+// weighing. Every check runs before the first write, so a refusal leaves the records as they were;
+// the writes go into the caller's write group (a transaction or a batch), so they land together
+// with the movement's own, or none does.
 import { numeroImpreso } from '../core/docRead';
 import { HistoPesos } from '../core/HistoPesos';
 import { rutasDeMovimiento } from '../core/rutas';
@@ -14,7 +16,6 @@ import {
   CloudStoreError,
   crash,
   deleteField,
-  escribirSinEsperar,
   type CloudStore,
   type DocMap,
   type FieldPath,
@@ -152,18 +153,18 @@ export class AnimalService {
 
   /**
    * Registers or edits one animal in the movement: rules, taking back a replaced animal or
-   * mother, then the life-record writes. Gives the life record as it was before this write.
+   * mother, then the life-record writes, all into `tx`. Gives the life record as it was before.
    */
   async addOrEditAnimal(
     nuevo: TipoVid,
     actuales: EntradasSesion,
-    anterior: TipoVid | null = null,
-    tx: WriteTransaction | null = null,
+    anterior: TipoVid | null,
+    tx: WriteTransaction,
   ): Promise<TipoVid | null> {
     try {
       const registrado = await this.verificarSiYaRegistrado(nuevo);
       await this.manejoDeErrores(registrado, nuevo, anterior?.Chip, actuales);
-      if (anterior !== null) await this.comprobacionBorrarChip(nuevo, anterior);
+      if (anterior !== null) await this.comprobacionBorrarChip(nuevo, anterior, tx);
       this.agregarDatoEnNubeVida(nuevo, tx);
       return registrado;
     } catch (error) {
@@ -173,7 +174,7 @@ export class AnimalService {
   }
 
   /** Merges the movement's record, the status and the entry's own fields into the life record. */
-  agregarDatoEnNubeVida(nuevo: TipoVid, tx: WriteTransaction | null = null): void {
+  agregarDatoEnNubeVida(nuevo: TipoVid, tx: WriteTransaction): void {
     const sesion = this.datossesion;
     const registro = new HistoPesos({
       idSesion: sesion.id,
@@ -207,25 +208,17 @@ export class AnimalService {
         break;
     }
     escrituras.push([this.rutaVida(nuevo.Chip), nuevo.toMapAgreagarFire()]);
-    for (const [path, datos] of escrituras) {
-      if (tx) tx.mergeDoc(path, datos);
-      else escribirSinEsperar(this.store.mergeDoc(path, datos), `el registro de vida ${path}`);
-    }
+    for (const [path, datos] of escrituras) tx.mergeDoc(path, datos);
   }
 
   /**
    * When an entry is edited: takes the movement back from the old animal if the microchip
-   * changed, and the offspring entry from the old mother if the mother changed. Always direct.
+   * changed, and the offspring entry from the old mother if the mother changed.
    */
-  async comprobacionBorrarChip(nuevo: TipoVid, anterior: TipoVid): Promise<void> {
+  async comprobacionBorrarChip(nuevo: TipoVid, anterior: TipoVid, tx: WriteTransaction): Promise<void> {
     if (nuevo.Chip !== anterior.Chip) {
-      await this.borrarregistrospesos(anterior.Chip);
-      escribirSinEsperar(
-        this.store.updateFields(this.rutaDatosmovimiento, [
-          [campo('animalesInvolucrados', anterior.Chip), deleteField()],
-        ]),
-        `la entrada ${anterior.Chip} del movimiento`,
-      );
+      await this.borrarregistrospesos(anterior.Chip, tx);
+      tx.updateFields(this.rutaDatosmovimiento, [[campo('animalesInvolucrados', anterior.Chip), deleteField()]]);
     }
     const madreAnterior = anterior.Microchip_Madre;
     const madreNueva = nuevo.Microchip_Madre;
@@ -236,10 +229,7 @@ export class AnimalService {
       madreAnterior !== madreNueva
     ) {
       const path = this.rutaVida(validarMicrochip(madreAnterior, 'Microchip_Madre'));
-      escribirSinEsperar(
-        this.store.updateFields(path, [[campo('Crias', this.datossesion.id), deleteField()]]),
-        `la cría del movimiento en ${path}`,
-      );
+      tx.updateFields(path, [[campo('Crias', this.datossesion.id), deleteField()]]);
     }
   }
 
@@ -247,11 +237,7 @@ export class AnimalService {
    * Takes this movement back from one animal's life record: its record, the status it set, the
    * mother's offspring entry; the whole life record when this was its only record.
    */
-  async borrarregistrospesos(
-    chip: string,
-    tx: WriteTransaction | null = null,
-    opciones: OpcionesDeshacer = {},
-  ): Promise<void> {
+  async borrarregistrospesos(chip: string, tx: WriteTransaction, opciones: OpcionesDeshacer = {}): Promise<void> {
     const path = this.rutaVida(chip);
     const doc = await this.store.getDoc(path, 'cache');
     const data = doc.data();
@@ -267,15 +253,9 @@ export class AnimalService {
         ? this.rutaVida(validarMicrochip(registro.Microchip_Madre, 'Microchip_Madre'))
         : null;
 
-    const escribir = {
-      update: (p: string, c: CambiosRegistro) =>
-        tx ? tx.updateFields(p, c) : escribirSinEsperar(this.store.updateFields(p, c), `el registro de vida ${p}`),
-      borrar: (p: string) =>
-        tx ? tx.deleteDoc(p) : escribirSinEsperar(this.store.deleteDoc(p), `el registro de vida ${p}`),
-    };
-    if (madre !== null) escribir.update(madre, [[campo('Crias', this.datossesion.id), deleteField()]]);
-    if (quedanOtros || opciones.conservarRegistro) escribir.update(path, cambios);
-    else escribir.borrar(path);
+    if (madre !== null) tx.updateFields(madre, [[campo('Crias', this.datossesion.id), deleteField()]]);
+    if (quedanOtros || opciones.conservarRegistro) tx.updateFields(path, cambios);
+    else tx.deleteDoc(path);
   }
 
   /** Adds to the change set the removal of this movement's record. */

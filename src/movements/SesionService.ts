@@ -1,8 +1,16 @@
-// The three writes on a movement document: the whole document, one animal's entry, and the
-// removal of one entry. None waits for the store; a later refusal is reported, not dropped.
+// The three writes on a movement document: the whole document (not waited for; a later refusal
+// is reported, not dropped), and one animal's entry and its removal, which go into the write group
+// that also carries the animal's life-record writes.
 import type { SesionData } from '../core/SesionData';
 import type { TipoVid } from '../core/TipoVid';
-import { campo, cloudStore, deleteField, escribirSinEsperar, type CloudStore } from '../platform';
+import {
+  campo,
+  cloudStore,
+  deleteField,
+  escribirSinEsperar,
+  type CloudStore,
+  type WriteTransaction,
+} from '../platform';
 import { validarMicrochip } from './validarMicrochip';
 
 export class SesionService {
@@ -20,21 +28,15 @@ export class SesionService {
   }
 
   /** Writes the animal's movement entry under "animalesInvolucrados" → its microchip. */
-  addAnimalASesion(animal: TipoVid): void {
+  addAnimalASesion(animal: TipoVid, lote: WriteTransaction): void {
     const chip = validarMicrochip(animal.Chip);
-    escribirSinEsperar(
-      this.store.updateFields(this.rutaDatosmovimiento, [[campo('animalesInvolucrados', chip), animal.toMapSesion()]]),
-      `la entrada ${chip} del movimiento`,
-    );
+    lote.updateFields(this.rutaDatosmovimiento, [[campo('animalesInvolucrados', chip), animal.toMapSesion()]]);
   }
 
   /** Removes the animal's entry from the movement. */
-  deleteAnimalASesion(chip: string): void {
-    escribirSinEsperar(
-      this.store.updateFields(this.rutaDatosmovimiento, [
-        [campo('animalesInvolucrados', validarMicrochip(chip)), deleteField()],
-      ]),
-      `la entrada ${chip} del movimiento`,
-    );
+  deleteAnimalASesion(chip: string, lote: WriteTransaction): void {
+    lote.updateFields(this.rutaDatosmovimiento, [
+      [campo('animalesInvolucrados', validarMicrochip(chip)), deleteField()],
+    ]);
   }
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { TipoVid } from '../core/TipoVid';
 import { campo, clavesCambiadas, deleteField, type DocMap } from '../platform';
+import { LocalCloudStore } from '../platform/local/store';
 import {
   barraRendimiento,
   camposIniciales,
@@ -12,11 +13,14 @@ import {
   ListaAnimalesSesion,
   llenaredit,
   mensajeErrorEliminar,
+  mensajeErrorGuardar,
+  rechazadoPorElAlmacen,
   recuperarMarcas,
   tarjetaAnimal,
 } from './registroAnimal';
 import {
   FECHA_SESION,
+  MADRE,
   RUTA_MOV,
   instantanea,
   nuevaTienda,
@@ -219,6 +223,81 @@ describe('eliminarRegistro', () => {
     );
     expect(await instantanea(store, [RUTA_MOV, rutaVida('A')])).toEqual(antes);
   });
+});
+
+describe('recording and removing an animal in a movement deleted meanwhile', () => {
+  const MOV = sesion(Nacimiento);
+  const paths = [RUTA_MOV, rutaVida('CRIA'), rutaVida(MADRE), rutaVida('A')];
+
+  /** Two tabs on one database, with a birth movement holding A and the mother's record. */
+  async function dosPestanas() {
+    const name = `mov-${crypto.randomUUID()}`;
+    const [esta, otra] = [await LocalCloudStore.open(name), await LocalCloudStore.open(name)];
+    await sembrar(esta, {
+      [RUTA_MOV]: { ...MOV.toMap(), animalesInvolucrados: { A: { Chip: 'A' } } },
+      [rutaVida(MADRE)]: registro(MADRE, { estado: Compra, historico: [['c0', Compra]] }),
+      [rutaVida('A')]: registro('A', {
+        estado: Nacimiento,
+        nacimiento: ['mov1', Nacimiento],
+        historico: [['p0', Pesaje]],
+      }),
+    });
+    await otra.testing.flushed();
+    while (!(await otra.getDoc(rutaVida('A'))).exists) await new Promise((r) => setTimeout(r, 5));
+    return { name, esta, otra };
+  }
+
+  const escrituras: Array<[string, (store: LocalCloudStore) => Promise<unknown>, string]> = [
+    [
+      'a birth confirmed',
+      (store) =>
+        confirmarRegistro({
+          formulario: { Chip: 'CRIA', Microchip_Madre: MADRE, Peso: '32', Nota: '' },
+          sesion: MOV,
+          animalesInvolucrados: new Map([['A', { Chip: 'A' }]]),
+          store,
+        }),
+      'Error al guardar el registro: ',
+    ],
+    ['an entry removed', (store) => eliminarRegistro('A', MOV, store), 'Error al eliminar el registro: '],
+  ];
+  const quienBorra: Array<[string, 'esta' | 'otra']> = [
+    ['this tab', 'esta'],
+    ['another tab this one has not heard from yet', 'otra'],
+  ];
+
+  it.each(
+    escrituras.flatMap(([que, escribir, prefijo]) =>
+      quienBorra.map(([quien, tab]) => ({ que, escribir, prefijo, quien, tab })),
+    ),
+  )(
+    "$que after $quien deleted the movement writes nothing anywhere and is the store's refusal",
+    async ({ escribir, prefijo, tab }) => {
+      const tabs = await dosPestanas();
+      const antes = await instantanea(tabs.esta, paths);
+      const borrado = tabs[tab].deleteDoc(RUTA_MOV);
+      if (tab === 'esta') await borrado;
+
+      const error = await escribir(tabs.esta).catch((e: unknown) => e);
+      await borrado;
+
+      expect(rechazadoPorElAlmacen(error)).toBe(true);
+      const mensaje =
+        prefijo === 'Error al guardar el registro: ' ? mensajeErrorGuardar(error) : mensajeErrorEliminar(error);
+      expect(mensaje).toBe(`${prefijo}Exception: No existe el documento "${RUTA_MOV}" que se quiere actualizar`);
+      const esperado = { ...antes, [RUTA_MOV]: undefined };
+      for (const store of [tabs.esta, tabs.otra]) {
+        while ((await store.getDoc(RUTA_MOV)).exists) await new Promise((r) => setTimeout(r, 5));
+      }
+      expect(await instantanea(tabs.esta, paths)).toEqual(esperado);
+      expect(await instantanea(tabs.otra, paths)).toEqual(esperado);
+      await tabs.esta.close();
+      await tabs.otra.close();
+      const reabierta = await LocalCloudStore.open(tabs.name);
+      expect(await instantanea(reabierta, paths)).toEqual(esperado);
+      await reabierta.close();
+    },
+  );
 });
 
 describe("the live list of the movement's animals", () => {

@@ -7,7 +7,7 @@ import type { SesionData } from '../core/SesionData';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { TipoVid } from '../core/TipoVid';
 import { rutaFinca, rutaRegistroVida } from '../core/rutas';
-import { clavesCambiadas, cloudStore, type CloudStore, type DocValue } from '../platform';
+import { clavesCambiadas, cloudStore, CloudStoreError, type CloudStore, type DocValue } from '../platform';
 import { formatearPeso, formatoMilesDecimales } from '../ui/formato';
 import { AnimalService, type AumentoDePeso, type EntradasSesion } from './AnimalService';
 import { textoDeError } from './ErrorMovimiento';
@@ -342,8 +342,10 @@ export interface ResultadoConfirmacion {
 
 /**
  * "Confirmar" of the registration dialog: validates the form, applies the movement's rules and
- * writes the life record, works out the gain, and writes the entry (writes not waited for).
- * A failure (form or rule) writes nothing; its text form is the dialog's error line.
+ * writes the life record, works out the gain, and writes the entry, the writes in one batch: they
+ * land together, or none does. Resolves once the store has kept them. A form or rule failure
+ * writes nothing and its text form is the dialog's error line; a refusal by the store (a
+ * `CloudStoreError`, such as the movement deleted meanwhile) also leaves nothing written.
  */
 export async function confirmarRegistro(c: Confirmacion): Promise<ResultadoConfirmacion> {
   const store = c.store ?? cloudStore;
@@ -354,25 +356,41 @@ export async function confirmarRegistro(c: Confirmacion): Promise<ResultadoConfi
   const animal = await TipoVid.createTipoVidFromMap(mapa, fincaId, store);
   animal.FechaHora = c.entradaEditada?.FechaHora ?? (c.ahora ?? (() => new Date()))();
   const reglas = AnimalService.paraSesion(c.sesion, store);
-  const registrado = await reglas.addOrEditAnimal(animal, c.animalesInvolucrados, c.entradaEditada ?? null);
-  const aumento = reglas.calcularAumentoDePeso(registrado, animal.Peso);
-  animal.Rendimiento = registrado?.Rendimiento;
-  new SesionService(reglas.rutaDatosmovimiento, store).addAnimalASesion(animal);
-  return { animal, aumento: dialogoAumento(aumento) };
+  let aumento: AumentoDePeso | null = null;
+  await store.batch(async (lote) => {
+    const registrado = await reglas.addOrEditAnimal(animal, c.animalesInvolucrados, c.entradaEditada ?? null, lote);
+    aumento = reglas.calcularAumentoDePeso(registrado, animal.Peso);
+    animal.Rendimiento = registrado?.Rendimiento;
+    new SesionService(reglas.rutaDatosmovimiento, store).addAnimalASesion(animal, lote);
+  });
+  return { animal, aumento: aumento && dialogoAumento(aumento) };
 }
 
-/** "Si" of the removal confirmation: takes the movement back from the animal, then drops the entry. */
+/**
+ * "Si" of the removal confirmation: takes the movement back from the animal, then drops the
+ * entry, in one batch, so the life record and the movement change together or not at all.
+ */
 export async function eliminarRegistro(
   chip: string,
   sesion: SesionData,
   store: CloudStore = cloudStore,
 ): Promise<void> {
   const reglas = AnimalService.paraSesion(sesion, store);
-  await reglas.borrarregistrospesos(chip);
-  new SesionService(reglas.rutaDatosmovimiento, store).deleteAnimalASesion(chip);
+  await store.batch(async (lote) => {
+    await reglas.borrarregistrospesos(chip, lote);
+    new SesionService(reglas.rutaDatosmovimiento, store).deleteAnimalASesion(chip, lote);
+  });
 }
 
-/** The snack bar of a refused removal. */
+/** The store refused the writes (rather than the form or the rules): shown as a red toast. */
+export const rechazadoPorElAlmacen = (error: unknown): error is CloudStoreError => error instanceof CloudStoreError;
+
+/** The red toast of a confirmation whose writes the store refused. */
+export function mensajeErrorGuardar(error: unknown): string {
+  return 'Error al guardar el registro: ' + textoDeError(error);
+}
+
+/** The snack bar, or red toast, of a refused removal. */
 export function mensajeErrorEliminar(error: unknown): string {
   return 'Error al eliminar el registro: ' + textoDeError(error);
 }

@@ -9,6 +9,11 @@ export interface Backend {
   readonly auth: AuthService;
   readonly fileStore: FileStore;
   readonly callFunction: CallFunction;
+  /**
+   * Set when the data lives on this device only (the embedded back end): whether the browser has
+   * agreed to keep it when it runs short of space.
+   */
+  readonly soloEnEsteDispositivo?: Promise<boolean>;
 }
 
 export type BackendKind = 'local' | 'firebase';

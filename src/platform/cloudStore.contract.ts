@@ -1,6 +1,5 @@
 // The rules every CloudStore back end keeps, as one table-driven suite. The embedded store runs it
 // always; the Firebase adapter runs it against an emulator when one is reachable.
-import { firstValueFrom, take, toArray } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import {
   arrayRemove,
@@ -15,6 +14,7 @@ import {
   type CloudStore,
   type DocMap,
   type QueryCondition,
+  type QuerySnapshot,
   type WriteMap,
 } from './cloudStore';
 
@@ -102,6 +102,80 @@ const writeCases: WriteCase[] = [
   },
 ];
 
+/** UTF-8 bytes a document of this collection and id takes beyond its fields, as the cloud counts. */
+const overhead = (collection: string, id: string) =>
+  [...collection.split('/'), id].reduce((total, part) => total + new TextEncoder().encode(part).length + 1, 16) + 32;
+
+/** Two text fields "a" and "b" that make the document exactly `size` bytes. */
+function documentOfSize(collection: string, id: string, size: number): DocMap {
+  const texts = size - overhead(collection, id) - 2 * (2 + 1); // two one-letter names, one byte each per text
+  return { a: 'x'.repeat(Math.floor(texts / 2)), b: 'y'.repeat(Math.ceil(texts / 2)) };
+}
+
+const MiB = 1_048_576;
+const nBytes = (n: number) => 'ñ'.repeat(n / 2); // "ñ" is two bytes
+class Punto {
+  constructor(readonly x = 1) {}
+}
+
+type LimitCase = {
+  name: string;
+  setup?: (s: CloudStore, collection: string) => Promise<void>;
+  write: (s: CloudStore, collection: string) => Promise<void>;
+  /** Accepted at the limit: the write is kept. */
+  kept?: true;
+};
+
+const limitCases: LimitCase[] = [
+  { name: 'a document of exactly 1 MiB', write: (s, c) => s.setDoc(`${c}/d`, documentOfSize(c, 'd', MiB)), kept: true },
+  { name: 'a document one byte over 1 MiB', write: (s, c) => s.setDoc(`${c}/d`, documentOfSize(c, 'd', MiB + 1)) },
+  {
+    name: 'a merge that grows a document over 1 MiB',
+    setup: (s, c) => s.setDoc(`${c}/d`, documentOfSize(c, 'd', MiB - 100)),
+    write: (s, c) => s.mergeDoc(`${c}/d`, { z: 'z'.repeat(200) }),
+  },
+  { name: 'a document id of 1,500 bytes', write: (s, c) => s.setDoc(`${c}/${nBytes(1500)}`, { a: 1 }), kept: true },
+  { name: 'a document id of 1,502 bytes', write: (s, c) => s.setDoc(`${c}/${nBytes(1502)}`, { a: 1 }) },
+  { name: 'a field name of 1,500 bytes', write: (s, c) => s.setDoc(`${c}/d`, { [nBytes(1500)]: 1 }), kept: true },
+  { name: 'a field name of 1,502 bytes', write: (s, c) => s.setDoc(`${c}/d`, { [nBytes(1502)]: 1 }) },
+  {
+    name: 'a map key whose field path passes 1,500 bytes',
+    write: (s, c) => s.setDoc(`${c}/d`, { m: { [nBytes(1500)]: 1 } }),
+  },
+  {
+    name: 'an update of a field path of 1,500 bytes',
+    setup: (s, c) => s.setDoc(`${c}/d`, { a: 1 }),
+    write: (s, c) => s.updateFields(`${c}/d`, [[campo('animalesInvolucrados', 'c'.repeat(1479)), 1]]),
+  },
+  { name: 'an empty field name', write: (s, c) => s.setDoc(`${c}/d`, { m: { '': 1 } }) },
+  { name: 'a field name of the reserved form __x__', write: (s, c) => s.mergeDoc(`${c}/d`, { __x__: 1 }) },
+  { name: 'a nested field name of the reserved form', write: (s, c) => s.setDoc(`${c}/d`, { m: { __id__: 1 } }) },
+  {
+    name: 'the first and the last instant of the years 1 to 9999',
+    write: (s, c) => s.setDoc(`${c}/d`, { f: [new Date(-62_135_596_800_000), new Date(253_402_300_799_999)] }),
+    kept: true,
+  },
+  { name: 'a date before the year 1', write: (s, c) => s.setDoc(`${c}/d`, { f: new Date(-62_135_596_800_001) }) },
+  {
+    name: 'a date after the year 9999',
+    write: (s, c) => s.mergeDoc(`${c}/d`, { m: { f: new Date(253_402_300_800_000) } }),
+  },
+  { name: 'a text over 1,048,487 bytes', write: (s, c) => s.setDoc(`${c}/d`, { nota: nBytes(1_048_488) }) },
+  {
+    name: 'a JavaScript Map',
+    write: (s, c) => s.setDoc(`${c}/d`, { m: new Map([['a', 1]]) as unknown as DocMap }),
+  },
+  { name: 'a class instance', write: (s, c) => s.setDoc(`${c}/d`, { p: new Punto() as unknown as DocMap }) },
+  {
+    name: 'a batch with one write over a limit',
+    write: (s, c) =>
+      s.batch((b) => {
+        b.setDoc(`${c}/otro`, { a: 1 });
+        b.setDoc(`${c}/d`, { f: new Date(253_402_300_800_000) });
+      }),
+  },
+];
+
 export function describeCloudStoreContract(backend: string, open: () => Promise<ContractHarness>): void {
   describe(`${backend}: the document store rules`, () => {
     it.each(writeCases)('$name', async ({ before, write, after }) => {
@@ -113,6 +187,25 @@ export function describeCloudStoreContract(backend: string, open: () => Promise<
       expect(snap.exists).toBe(after !== undefined);
       expect(snap.data()).toEqual(after);
     });
+
+    it.each(limitCases)(
+      "the cloud's limits: $name",
+      async ({ setup, write, kept }) => {
+        const { store, collection } = await open();
+        await setup?.(store, collection);
+        const contents = async () => (await store.query(collection)).docs.map((d) => [d.id, d.data()]);
+        const before = await contents();
+        const written = write(store, collection);
+        if (kept) {
+          await written;
+          expect((await contents()).length).toBe(before.length + 1);
+          return;
+        }
+        await expect(written).rejects.toMatchObject({ code: 'invalid-argument' });
+        expect(await contents()).toEqual(before);
+      },
+      30_000,
+    );
 
     it('updateFields on a missing document fails with not-found and creates nothing', async () => {
       const { store, collection } = await open();
@@ -146,6 +239,32 @@ export function describeCloudStoreContract(backend: string, open: () => Promise<
       const first = (await store.getDoc(`${collection}/d`)).data()!;
       (first.m as DocMap).a = 77;
       expect((await store.getDoc(`${collection}/d`)).data()).toEqual({ m: { a: 1 }, l: [1] });
+    });
+
+    it.each<[string, (s: CloudStore, path: string, value: { m: DocMap; l: number[]; f: Date }) => Promise<void>]>([
+      ['setDoc', (s, p, v) => s.setDoc(p, v)],
+      ['mergeDoc', (s, p, v) => s.mergeDoc(p, v)],
+      [
+        'updateFields',
+        (s, p, v) =>
+          s.updateFields(p, [
+            [campo('m'), v.m],
+            [campo('l'), v.l],
+            [campo('f'), v.f],
+          ]),
+      ],
+      ['a batch', (s, p, v) => s.batch((b) => b.mergeDoc(p, v))],
+    ])('%s keeps the values as they were when it was called', async (_name, write) => {
+      const { store, collection } = await open();
+      const path = `${collection}/d`;
+      await store.setDoc(path, { x: 0 });
+      const value = { m: { a: 1 }, l: [1], f: day(3) };
+      const written = write(store, path, value);
+      value.m.a = 99;
+      value.l.push(2);
+      value.f.setUTCFullYear(1999);
+      await written;
+      expect((await store.getDoc(path)).data()).toMatchObject({ m: { a: 1 }, l: [1], f: day(3) });
     });
 
     it('view and entriesAt read what data reads, entry by entry, with dotted keys whole', async () => {
@@ -235,15 +354,15 @@ export function describeCloudStoreContract(backend: string, open: () => Promise<
 
       it('a query watch sees its own write', async () => {
         const { store, collection } = await open();
-        const result = firstValueFrom(
-          store.watchQuery(collection, [whereEqual('Estado', 'Compra')]).pipe(take(2), toArray()),
-        );
-        await new Promise((r) => setTimeout(r, 20));
+        const seen: QuerySnapshot[] = [];
+        const sub = store.watchQuery(collection, [whereEqual('Estado', 'Compra')]).subscribe((s) => seen.push(s));
+        await waitFor(() => seen.length === 1);
         await store.setDoc(`${collection}/x`, { Estado: 'Compra' });
         await store.setDoc(`${collection}/y`, { Estado: 'Venta' });
-        const [before, after] = await result;
-        expect(before.size).toBe(0);
-        expect(after.docs.map((d) => [d.id, d.data()])).toEqual([['x', { Estado: 'Compra' }]]);
+        await waitFor(() => seen.length === 2);
+        sub.unsubscribe();
+        expect(seen[0].size).toBe(0);
+        expect(seen[1].docs.map((d) => [d.id, d.data()])).toEqual([['x', { Estado: 'Compra' }]]);
       });
 
       it('an ordered, limited watch follows the top of the collection', async () => {
@@ -295,6 +414,52 @@ export function describeCloudStoreContract(backend: string, open: () => Promise<
         const { store, collection } = await open();
         const failing = store.runTransaction((tx) => {
           tx.setDoc(`${collection}/a`, { n: 1 });
+          throw new Error('regla incumplida');
+        });
+        await expect(failing).rejects.toThrow('regla incumplida');
+        expect((await store.getDoc(`${collection}/a`)).exists).toBe(false);
+      });
+    });
+
+    describe('write batches', () => {
+      it('apply all of their writes together, several to one document in order', async () => {
+        const { store, collection } = await open();
+        await store.setDoc(`${collection}/a`, { n: 1, m: { x: 1 } });
+        await store.setDoc(`${collection}/d`, { n: 0 });
+        await store.batch((b) => {
+          b.updateFields(`${collection}/a`, { n: 2 });
+          b.mergeDoc(`${collection}/a`, { m: { y: 2 } });
+          b.setDoc(`${collection}/b`, { z: true });
+          b.updateFields(`${collection}/b`, [[campo('m', 'k.1'), 5]]);
+          b.deleteDoc(`${collection}/d`);
+        });
+        const all = await store.query(collection);
+        expect(all.docs.map((d) => [d.id, d.data()])).toEqual([
+          ['a', { n: 2, m: { x: 1, y: 2 } }],
+          ['b', { z: true, m: { 'k.1': 5 } }],
+        ]);
+      });
+
+      it('a batch that updates a document known to be missing applies nothing', async () => {
+        const { store, collection } = await open();
+        await store.setDoc(`${collection}/a`, { n: 1 });
+        await store.setDoc(`${collection}/gone`, { n: 1 });
+        await store.deleteDoc(`${collection}/gone`);
+        const failing = store.batch((b) => {
+          b.updateFields(`${collection}/a`, { n: 2 });
+          b.setDoc(`${collection}/b`, { n: 3 });
+          b.updateFields(`${collection}/gone`, [[campo('animalesInvolucrados', 'A1'), { Chip: 'A1' }]]);
+        });
+        await expect(failing).rejects.toMatchObject({ code: 'not-found' });
+        expect((await store.getDoc(`${collection}/a`)).data()).toEqual({ n: 1 });
+        expect((await store.getDoc(`${collection}/b`)).exists).toBe(false);
+        expect((await store.getDoc(`${collection}/gone`)).exists).toBe(false);
+      });
+
+      it('a body that throws applies nothing and passes its error on', async () => {
+        const { store, collection } = await open();
+        const failing = store.batch((b) => {
+          b.setDoc(`${collection}/a`, { n: 1 });
           throw new Error('regla incumplida');
         });
         await expect(failing).rejects.toThrow('regla incumplida');

@@ -1,6 +1,10 @@
 // The document store: the one door to the app's data. Both back ends (embedded and Firebase)
 // implement `CloudStore`; nothing above src/platform/ sees an SDK type.
 import type { Observable } from 'rxjs';
+import { CloudStoreError } from './cloudStoreError';
+import { comprobarLargoId } from './limites';
+
+export { CloudStoreError, documentoInexistente, type CloudStoreErrorCode } from './cloudStoreError';
 
 /** A value held in a document. Timestamps are `Date`s; maps are plain objects. */
 export type DocValue = string | number | boolean | null | Date | DocValue[] | DocMap;
@@ -58,31 +62,10 @@ export function campo(...segments: string[]): FieldPath {
 /** Field changes for `updateFields`: a map (each key is ONE segment) or a list of path/value pairs. */
 export type FieldUpdates = WriteMap | ReadonlyArray<readonly [FieldPath | string, WriteValue]>;
 
-export type CloudStoreErrorCode =
-  | 'not-found'
-  | 'unavailable'
-  | 'invalid-argument'
-  | 'aborted'
-  | 'failed-precondition'
-  | 'permission-denied'
-  | 'unauthenticated'
-  | 'internal';
-
-export class CloudStoreError extends Error {
-  readonly code: CloudStoreErrorCode;
-  constructor(code: CloudStoreErrorCode, message: string) {
-    super(message);
-    this.name = 'CloudStoreError';
-    this.code = code;
-  }
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
-}
-
 /**
  * Checks one document id taken from outside (a typed or scanned microchip). Refused: empty,
- * ".", "..", anything containing "/", and the "__…__" form the cloud store reserves.
+ * ".", "..", anything containing "/", the "__…__" form the cloud store reserves, and ids over
+ * the cloud's 1,500 bytes.
  */
 export function validarIdDocumento(id: string): string {
   if (typeof id !== 'string' || id.length === 0) {
@@ -97,6 +80,7 @@ export function validarIdDocumento(id: string): string {
   if (/^__.*__$/.test(id)) {
     throw new CloudStoreError('invalid-argument', `El identificador "${id}" está reservado`);
   }
+  comprobarLargoId(id);
   return id;
 }
 
@@ -248,7 +232,10 @@ export function startAfter(doc: DocSnapshot): QueryCondition {
   return { kind: 'startAfter', doc };
 }
 
-/** The writes a transaction body may issue; it reads nothing. */
+/**
+ * The writes a transaction or batch body may issue; it reads nothing through them. Each write is
+ * checked and copied when issued, so a refused one throws at once.
+ */
 export interface WriteTransaction {
   setDoc(path: string, data: WriteMap): void;
   mergeDoc(path: string, data: WriteMap): void;
@@ -269,8 +256,15 @@ export interface CloudStore {
   newDocId(collection: string): string;
   watchDoc(path: string): Observable<DocSnapshot>;
   watchQuery(collection: string, conditions?: readonly QueryCondition[]): Observable<QuerySnapshot>;
-  /** All of the body's writes apply, or none. */
+  /** All of the body's writes apply, or none; needs a connection, and fails at once without one. */
   runTransaction(body: (tx: WriteTransaction) => void | Promise<void>): Promise<void>;
+  /**
+   * All of the body's writes apply, or none, and, unlike a transaction, also without a connection
+   * (the cloud's write batch). The group is applied to the local copy at once; the promise
+   * resolves once it is kept on this device, and rejects when the group is refused there (a
+   * value the cloud would refuse, an update of a document the local copy knows to be missing).
+   */
+  batch(body: (batch: WriteTransaction) => void | Promise<void>): Promise<void>;
 }
 
 /** Normalises `FieldUpdates` into path/value pairs. */

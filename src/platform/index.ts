@@ -13,6 +13,8 @@ export let cloudStore: CloudStore;
 export let auth: AuthService;
 export let fileStore: FileStore;
 export let callFunction: CallFunction;
+/** Set when the data lives on this device only: whether the browser keeps it when short of space. */
+export let datosSoloEnEsteDispositivo: Promise<boolean> | null = null;
 export const crash: CrashReporter = createConsoleCrashReporter();
 
 let ready: Promise<void> | null = null;
@@ -58,6 +60,7 @@ export function install(backend: Backend): void {
   auth = backend.auth;
   fileStore = backend.fileStore;
   callFunction = backend.callFunction;
+  datosSoloEnEsteDispositivo = backend.soloEnEsteDispositivo ?? null;
 }
 
 /** A write issued without waiting: its later failure goes to the console and crash reporting. */

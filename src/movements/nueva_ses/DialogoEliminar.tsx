@@ -4,9 +4,9 @@ import { warning } from 'ionicons/icons';
 import { useState } from 'react';
 import type { SesionData } from '../../core/SesionData';
 import type { TipoVid } from '../../core/TipoVid';
-import { mostrarSnackBar } from '../../ui/toast';
+import { mostrarSnackBar, mostrarToast } from '../../ui/toast';
 import { DialogoAlerta } from '../components/DialogoAlerta';
-import { eliminarRegistro, mensajeErrorEliminar } from '../registroAnimal';
+import { eliminarRegistro, mensajeErrorEliminar, rechazadoPorElAlmacen } from '../registroAnimal';
 
 export function DialogoEliminar({
   sesion,
@@ -27,7 +27,8 @@ export function DialogoEliminar({
       alCerrar();
     } catch (error) {
       console.log(`aca ${String(error)}`);
-      mostrarSnackBar(mensajeErrorEliminar(error), 2000);
+      if (rechazadoPorElAlmacen(error)) mostrarToast(mensajeErrorEliminar(error), 'error', 4000);
+      else mostrarSnackBar(mensajeErrorEliminar(error), 2000);
     } finally {
       setOcupado(false);
     }

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SesionData } from '../../core/SesionData';
 import type { TipoVid } from '../../core/TipoVid';
 import type { CampoTexto } from '../../devices/lecturas';
-import { mostrarSnackBar } from '../../ui/toast';
+import { mostrarSnackBar, mostrarToast } from '../../ui/toast';
 import { textoDeError } from '../ErrorMovimiento';
 import {
   camposIniciales,
@@ -14,6 +14,8 @@ import {
   confirmarRegistro,
   destinoLectura,
   llenaredit,
+  mensajeErrorGuardar,
+  rechazadoPorElAlmacen,
   type DialogoAumento,
   type ListasDeCampos,
 } from '../registroAnimal';
@@ -111,7 +113,8 @@ export function DialogoRegistro({
       mostrarSnackBar('Añadido con exito', 2000);
       alRegistrar(resultado.aumento);
     } catch (e) {
-      setError(textoDeError(e));
+      if (rechazadoPorElAlmacen(e)) mostrarToast(mensajeErrorGuardar(e), 'error', 4000);
+      else setError(textoDeError(e));
       setOcupado(false);
     }
   };

@@ -4,7 +4,7 @@ import { Finca } from '../../core/Finca';
 import { SesionData } from '../../core/SesionData';
 import { TipoMovimiento } from '../../core/TipoMovimiento';
 import { tipoCuentasRole } from '../../core/tipoCuentasRole';
-import type { DocMap } from '../../platform';
+import type { CloudStore, DocMap, WriteTransaction } from '../../platform';
 import { createLocalBackend } from '../../platform/local';
 import type { LocalCloudStore } from '../../platform/local/store';
 
@@ -14,6 +14,15 @@ export const FECHA_SESION = new Date(2024, 5, 10, 8, 30);
 
 export async function nuevaTienda(): Promise<LocalCloudStore> {
   return (await createLocalBackend({ name: 'test-' + crypto.randomUUID() })).cloudStore;
+}
+
+/** Runs `cuerpo` with one write batch of `store`, as the recording page does, and gives its result. */
+export async function enLote<T>(store: CloudStore, cuerpo: (lote: WriteTransaction) => Promise<T>): Promise<T> {
+  let resultado: T | undefined;
+  await store.batch(async (lote) => {
+    resultado = await cuerpo(lote);
+  });
+  return resultado as T;
 }
 
 export function sesion(movimiento: TipoMovimiento, campos: Partial<SesionData> = {}): SesionData {

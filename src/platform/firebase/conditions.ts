@@ -53,7 +53,11 @@ function whereConstraint(c: Extract<QueryCondition, { kind: 'where' }>): QueryCo
   if (c.value.length === 0 || c.value.length > 30) {
     throw new CloudStoreError('invalid-argument', 'Un filtro "in" necesita entre 1 y 30 valores');
   }
-  return sdkWhere(field, 'in', c.value.map(toSdkValue));
+  return sdkWhere(
+    field,
+    'in',
+    c.value.map((value) => toSdkValue(value)),
+  );
 }
 
 function startDocument(doc: DocSnapshot): DocumentSnapshot {

@@ -269,4 +269,43 @@ describe('the Firebase store on its local cache', () => {
       expect((await store.getDoc('fincas/F1', 'cache')).exists).toBe(false);
     });
   });
+
+  describe('write batches', () => {
+    it('resolve without a connection, once the whole group is in the local cache', async () => {
+      const store = await openOffline();
+      issue(store.setDoc('fincas/F1/Movimientos/M1', { animalesInvolucrados: {} }));
+      await store.batch((b) => {
+        b.mergeDoc('fincas/F1/DatosVida/A1', { historicoPesos: { M1: { peso: 300 } } });
+        b.updateFields('fincas/F1/Movimientos/M1', [[campo('animalesInvolucrados', 'A1'), { Chip: 'A1' }]]);
+      });
+      expect((await store.getDoc('fincas/F1/DatosVida/A1', 'cache')).data()).toEqual({
+        historicoPesos: { M1: { peso: 300 } },
+      });
+      expect((await store.getDoc('fincas/F1/Movimientos/M1', 'cache')).data()).toEqual({
+        animalesInvolucrados: { A1: { Chip: 'A1' } },
+      });
+    });
+
+    it('refuse a group that updates a document the cache knows to be deleted, changing nothing', async () => {
+      const store = await openOffline();
+      issue(store.setDoc('fincas/F1/Movimientos/M1', { n: 1 }));
+      issue(store.deleteDoc('fincas/F1/Movimientos/M1'));
+      await expect(
+        store.batch((b) => {
+          b.mergeDoc('fincas/F1/DatosVida/A1', { n: 1 });
+          b.updateFields('fincas/F1/Movimientos/M1', { n: 2 });
+        }),
+      ).rejects.toMatchObject({ code: 'not-found' });
+      expect((await store.getDoc('fincas/F1/DatosVida/A1', 'cache')).exists).toBe(false);
+    });
+
+    it('take an update of a document the same group creates first', async () => {
+      const store = await openOffline();
+      await store.batch((b) => {
+        b.setDoc('fincas/F1/Movimientos/M1', { n: 1 });
+        b.updateFields('fincas/F1/Movimientos/M1', { n: 2 });
+      });
+      expect((await store.getDoc('fincas/F1/Movimientos/M1', 'cache')).data()).toEqual({ n: 2 });
+    });
+  });
 });

@@ -16,17 +16,23 @@ import {
   runTransaction as sdkRunTransaction,
   setDoc as sdkSetDoc,
   updateDoc as sdkUpdateDoc,
+  writeBatch,
   type DocumentData,
   type DocumentReference,
   type DocumentSnapshot,
   type Firestore,
   type Query,
   type QuerySnapshot as SdkQuerySnapshot,
-  type Transaction,
+  type FieldPath as SdkFieldPath,
+  type SetOptions,
+  type UpdateData,
 } from 'firebase/firestore';
 import {
   CloudStoreError,
   checkedCollectionPath,
+  documentoInexistente,
+  fieldUpdateEntries,
+  sinEsperar,
   checkedDocPath,
   type CloudStore,
   type DocMap,
@@ -44,7 +50,8 @@ import {
 } from '../cloudStore';
 import { toSdkConstraints, type SdkBackedSnapshot } from './conditions';
 import { mapErrors, toCloudStoreError } from './errors';
-import { fromSdkData, toSdkData, toSdkUpdateArgs, type SdkUpdateArgs } from './values';
+import { comprobarTamanoDocumento, tamanoTexto } from '../limites';
+import { fromSdkData, tamanoEscrito, toSdkData, toSdkUpdateArgs, type SdkUpdateArgs } from './values';
 
 class FirebaseDocSnapshot implements SdkBackedSnapshot {
   constructor(
@@ -76,23 +83,31 @@ function querySnapshotOf(result: SdkQuerySnapshot): QuerySnapshot {
   return { docs, size: docs.length };
 }
 
-/** A write checked and converted when the caller issued it, sent on its own or in a transaction. */
+/** A write checked and converted when the caller issued it, sent on its own or in a group. */
 type PreparedWrite =
   | { kind: 'set'; ref: DocumentReference; data: DocumentData; merge: boolean }
   | { kind: 'update'; ref: DocumentReference; args: SdkUpdateArgs | null }
   | { kind: 'delete'; ref: DocumentReference };
 
-function applyToTransaction(tx: Transaction, write: PreparedWrite): void {
+/** What a transaction and a write batch both take. */
+interface SdkWriteGroup {
+  set(ref: DocumentReference, data: DocumentData, options: SetOptions): unknown;
+  update(ref: DocumentReference, data: UpdateData<DocumentData>): unknown;
+  update(ref: DocumentReference, field: SdkFieldPath | string, value: unknown, ...more: unknown[]): unknown;
+  delete(ref: DocumentReference): unknown;
+}
+
+function applyToGroup(group: SdkWriteGroup, write: PreparedWrite): void {
   switch (write.kind) {
     case 'set':
-      tx.set(write.ref, write.data, { merge: write.merge });
+      group.set(write.ref, write.data, { merge: write.merge });
       break;
     case 'update':
-      if (write.args) tx.update(write.ref, ...write.args);
-      else tx.update(write.ref, {});
+      if (write.args) group.update(write.ref, ...write.args);
+      else group.update(write.ref, {});
       break;
     case 'delete':
-      tx.delete(write.ref);
+      group.delete(write.ref);
       break;
   }
 }
@@ -105,6 +120,23 @@ function send(write: PreparedWrite): Promise<void> {
       return write.args ? sdkUpdateDoc(write.ref, ...write.args) : sdkUpdateDoc(write.ref, {});
     case 'delete':
       return sdkDeleteDoc(write.ref);
+  }
+}
+
+/**
+ * Refuses a group that updates a document the local cache knows to be missing (and the group does
+ * not create first), as the server would: the group then changes nothing, here or there.
+ */
+async function refuseUpdatesOfKnownMissing(writes: readonly PreparedWrite[]): Promise<void> {
+  const exists = new Map<string, boolean>();
+  for (const write of writes) {
+    const path = write.ref.path;
+    if (write.kind !== 'update') exists.set(path, write.kind === 'set');
+    else if (!exists.has(path)) {
+      const cached = await getDocFromCache(write.ref).catch(() => null);
+      if (cached) exists.set(path, cached.exists());
+    }
+    if (write.kind === 'update' && exists.get(path) === false) throw documentoInexistente(path);
   }
 }
 
@@ -191,14 +223,7 @@ export class FirebaseCloudStore implements CloudStore {
    * applied in one SDK transaction (which may retry them, never the body).
    */
   async runTransaction(body: (tx: WriteTransaction) => void | Promise<void>): Promise<void> {
-    const writes: PreparedWrite[] = [];
-    const recorder: WriteTransaction = {
-      setDoc: (path, data) => void writes.push(this.prepareSet(path, data, false)()),
-      mergeDoc: (path, data) => void writes.push(this.prepareSet(path, data, true)()),
-      updateFields: (path, updates) => void writes.push(this.prepareUpdate(path, updates)()),
-      deleteDoc: (path) => void writes.push(this.prepareDelete(path)()),
-    };
-    await body(recorder);
+    const writes = await this.record(body);
     if (writes.length === 0) return;
     if (knownOffline()) {
       throw new CloudStoreError(
@@ -208,9 +233,43 @@ export class FirebaseCloudStore implements CloudStore {
     }
     await mapErrors('la transacción', () =>
       sdkRunTransaction(this.db, async (tx) => {
-        for (const write of writes) applyToTransaction(tx, write);
+        for (const write of writes) applyToGroup(tx, write);
       }),
     );
+  }
+
+  /**
+   * One SDK write batch: applied to the local cache at once and sent when the network allows.
+   * Resolves once the cache holds it (or the server has answered, when that comes first); a
+   * refusal the server sends later is reported, and the SDK then takes the whole group back.
+   */
+  async batch(body: (batch: WriteTransaction) => void | Promise<void>): Promise<void> {
+    const writes = await this.record(body);
+    if (writes.length === 0) return;
+    await refuseUpdatesOfKnownMissing(writes);
+    const group = writeBatch(this.db);
+    for (const write of writes) applyToGroup(group, write);
+    const committed = mapErrors('el grupo de escrituras', () => group.commit());
+    sinEsperar(committed, 'un grupo de escrituras', () => undefined);
+    // The SDK runs its operations one after another: a cache read issued after the commit
+    // answers once the group is in the local cache.
+    const inCache = getDocFromCache(writes[0].ref).then(
+      () => undefined,
+      () => undefined,
+    );
+    await Promise.race([committed, inCache]);
+  }
+
+  /** Runs a body, checking and converting each write it issues. */
+  private async record(body: (tx: WriteTransaction) => void | Promise<void>): Promise<PreparedWrite[]> {
+    const writes: PreparedWrite[] = [];
+    await body({
+      setDoc: (path, data) => void writes.push(this.prepareSet(path, data, false)()),
+      mergeDoc: (path, data) => void writes.push(this.prepareSet(path, data, true)()),
+      updateFields: (path, updates) => void writes.push(this.prepareUpdate(path, updates)()),
+      deleteDoc: (path) => void writes.push(this.prepareDelete(path)()),
+    });
+    return writes;
   }
 
   // --- helpers ------------------------------------------------------------------------------------
@@ -228,12 +287,31 @@ export class FirebaseCloudStore implements CloudStore {
     return sdkQuery(this.collectionRef(collection), ...toSdkConstraints(conditions));
   }
 
+  /**
+   * A replaced document is refused here when over the cloud's size; a merge or an update only
+   * when what it writes is over it already (the server measures the whole result).
+   */
   private prepareSet(path: string, data: WriteMap, merge: boolean): () => PreparedWrite {
-    return () => ({ kind: 'set', ref: this.docRef(path), data: toSdkData(data), merge });
+    return () => {
+      const ref = this.docRef(path);
+      const sdkData = toSdkData(data, merge ? 'merge' : 'replace');
+      comprobarTamanoDocumento(path, tamanoEscrito(data));
+      return { kind: 'set', ref, data: sdkData, merge };
+    };
   }
 
   private prepareUpdate(path: string, updates: FieldUpdates): () => PreparedWrite {
-    return () => ({ kind: 'update', ref: this.docRef(path), args: toSdkUpdateArgs(updates) });
+    return () => {
+      const ref = this.docRef(path);
+      const args = toSdkUpdateArgs(updates);
+      const written = fieldUpdateEntries(updates).reduce(
+        (total, [field, value]) =>
+          total + field.segments.reduce((t, s) => t + tamanoTexto(s), 0) + tamanoEscrito(value),
+        0,
+      );
+      comprobarTamanoDocumento(path, written);
+      return { kind: 'update', ref, args };
+    };
   }
 
   private prepareDelete(path: string): () => PreparedWrite {

@@ -64,7 +64,7 @@ describe('writing values', () => {
       cuentasAsociadas: { u1: { roles: arrayRemove('Mayordomo') } },
       lista: [1, { a: 'b' }],
     };
-    const out = toSdkData(data);
+    const out = toSdkData(data, 'merge');
     const pesos = out.historicoPesos as Record<string, unknown>;
     const roles = (out.cuentasAsociadas as Record<string, Record<string, unknown>>).u1.roles;
     expect(pesos.s1).toBeInstanceOf(FieldValue);

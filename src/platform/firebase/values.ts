@@ -23,6 +23,18 @@ import {
   type WriteMap,
   type WriteValue,
 } from '../cloudStore';
+import {
+  LIMITE_RUTA_ESCRITA,
+  comprobarClave,
+  comprobarFecha,
+  comprobarTexto,
+  rechazarBorradoAlReemplazar,
+  rechazarCentinela,
+  rechazarListaEnLista,
+  tamanoSimple,
+  tamanoTexto,
+  tipoNoAdmitido,
+} from '../limites';
 
 const isPlainMap = (value: object): value is Record<string, unknown> => {
   const proto: unknown = Object.getPrototypeOf(value);
@@ -65,20 +77,71 @@ function unsupported(value: unknown): CloudStoreError {
   return new CloudStoreError('internal', `El documento tiene un valor de tipo no admitido (${kind})`);
 }
 
-/** One value to write, with our sentinels replaced by the SDK's at any depth. */
-export function toSdkValue(value: WriteValue): unknown {
+/**
+ * One value to write, a copy of the caller's, checked as the embedded store checks it (so both
+ * refuse the same values with the same message) and with our sentinels replaced by the SDK's at
+ * any depth. `bytes` is the length of the field path down to the value.
+ */
+export function toSdkValue(value: WriteValue, where = '', bytes = 0): unknown {
   if (isFieldSentinel(value)) {
-    return value.kind === 'deleteField' ? sdkDeleteField() : sdkArrayRemove(...value.items.map(toSdkValue));
+    return value.kind === 'deleteField'
+      ? sdkDeleteField()
+      : sdkArrayRemove(...value.items.map((item) => toSdkItem(item, where, bytes)));
   }
-  if (value === null || typeof value !== 'object' || value instanceof Date) return value;
-  if (Array.isArray(value)) return value.map(toSdkValue);
-  return toSdkData(value);
+  if (value instanceof Date) {
+    comprobarFecha(value, where);
+    return new Date(value.getTime());
+  }
+  if (typeof value === 'string') comprobarTexto(value, where);
+  if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+    return value;
+  }
+  if (Array.isArray(value)) return value.map((item) => toSdkItem(item, where, bytes));
+  if (isPlainMap(value)) return toSdkData(value as WriteMap, 'replace', where, bytes);
+  return tipoNoAdmitido(value, where);
 }
 
-export function toSdkData(data: WriteMap): DocumentData {
+function toSdkItem(item: WriteValue, where: string, bytes: number): unknown {
+  if (Array.isArray(item)) rechazarListaEnLista(where);
+  if (isFieldSentinel(item)) rechazarCentinela(where);
+  return toSdkValue(item, where, bytes);
+}
+
+const join = (prefix: string, key: string) => (prefix === '' ? key : `${prefix}.${key}`);
+
+/**
+ * The fields to write. Replacing (a set, or a map value), every field path is at most the cloud's
+ * 1,500 bytes and `deleteField` is refused; merging, nested maps merge key by key and the paths
+ * they name, the leaves, are held one byte shorter, as the cloud holds them.
+ */
+export function toSdkData(data: WriteMap, mode: 'replace' | 'merge' = 'replace', prefix = '', bytes = 0): DocumentData {
   const out: DocumentData = {};
-  for (const [key, value] of Object.entries(data)) out[key] = toSdkValue(value);
+  for (const [key, value] of Object.entries(data)) {
+    const where = join(prefix, key);
+    const merged = mode === 'merge' && isPlainValue(value) && Object.keys(value).length > 0;
+    const inner = comprobarClave(key, where, bytes, mode === 'merge' && !merged ? LIMITE_RUTA_ESCRITA : undefined);
+    if (mode === 'replace' && isFieldSentinel(value) && value.kind === 'deleteField')
+      rechazarBorradoAlReemplazar(where);
+    out[key] = merged ? toSdkData(value, 'merge', where, inner) : toSdkValue(value, where, inner);
+  }
   return out;
+}
+
+const isPlainValue = (value: WriteValue): value is WriteMap =>
+  typeof value === 'object' &&
+  value !== null &&
+  !Array.isArray(value) &&
+  !(value instanceof Date) &&
+  !isFieldSentinel(value) &&
+  isPlainMap(value);
+
+/** The bytes the fields of a write take at least, as the cloud counts them (sentinels none). */
+export function tamanoEscrito(value: WriteValue): number {
+  const simple = tamanoSimple(value);
+  if (simple !== null) return simple;
+  if (isFieldSentinel(value)) return 0;
+  if (Array.isArray(value)) return value.reduce((total: number, item) => total + tamanoEscrito(item), 0);
+  return Object.entries(value as WriteMap).reduce((total, [k, v]) => total + tamanoTexto(k) + tamanoEscrito(v), 0);
 }
 
 export function toSdkFieldPath(path: FieldPath): SdkFieldPath {
@@ -92,7 +155,11 @@ export type SdkUpdateArgs = [SdkFieldPath, unknown, ...unknown[]];
  * segments: a map key with a dot in it stays one key. `null` when there is nothing to change.
  */
 export function toSdkUpdateArgs(updates: FieldUpdates): SdkUpdateArgs | null {
-  const pairs = fieldUpdateEntries(updates).flatMap(([path, value]) => [toSdkFieldPath(path), toSdkValue(value)]);
+  const pairs = fieldUpdateEntries(updates).flatMap(([path, value]) => {
+    const where = path.toString();
+    const bytes = path.segments.reduce((previous, s) => comprobarClave(s, where, previous, LIMITE_RUTA_ESCRITA), 0);
+    return [toSdkFieldPath(path), toSdkValue(value, where, bytes)];
+  });
   if (pairs.length === 0) return null;
   const [first, firstValue, ...rest] = pairs;
   return [first as SdkFieldPath, firstValue, ...rest];

@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createLocalBackend, type LocalBackend } from '.';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createLocalBackend, pedirAlmacenamientoPersistente, type LocalBackend } from '.';
 
 const backends: LocalBackend[] = [];
 afterEach(async () => {
+  vi.unstubAllGlobals();
   await Promise.all(backends.splice(0).map((b) => b.close()));
 });
 
@@ -44,5 +45,35 @@ describe('the embedded back end as a whole', () => {
       name: 'Ana',
       email: 'ana@finca.co',
     });
+  });
+});
+
+describe('asking the browser to keep the data', () => {
+  const almacen = (persisted: boolean, persist: () => Promise<boolean>) => ({
+    persisted: vi.fn(async () => persisted),
+    persist: vi.fn(persist),
+  });
+
+  it.each([
+    ['already kept: nothing more is asked', almacen(true, async () => false), true, 0],
+    ['granted when asked', almacen(false, async () => true), true, 1],
+    ['refused when asked', almacen(false, async () => false), false, 1],
+    [
+      'the request fails',
+      almacen(false, async () => {
+        throw new Error('no');
+      }),
+      false,
+      1,
+    ],
+  ])('%s', async (_caso, storage, esperado, pedidos) => {
+    vi.stubGlobal('navigator', { storage });
+    expect(await pedirAlmacenamientoPersistente()).toBe(esperado);
+    expect(storage.persist).toHaveBeenCalledTimes(pedidos);
+  });
+
+  it('a browser without the storage API keeps nothing it promised, and the back end says so', async () => {
+    vi.stubGlobal('navigator', {});
+    expect(await (await open()).soloEnEsteDispositivo).toBe(false);
   });
 });

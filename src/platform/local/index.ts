@@ -32,12 +32,27 @@ export async function createLocalBackend(options: LocalBackendOptions): Promise<
     auth,
     fileStore,
     callFunction: createLocalFunctions({ auth, store: cloudStore }),
+    soloEnEsteDispositivo: pedirAlmacenamientoPersistente(),
     async close() {
       await cloudStore.close();
       auth.close();
       fileStore.close();
     },
   };
+}
+
+/**
+ * Asks the browser to keep this site's data when it runs short of space, so a farm's records are
+ * not evicted; true when it keeps them. Browsers without the storage API (Node) answer false.
+ */
+export async function pedirAlmacenamientoPersistente(): Promise<boolean> {
+  const storage = globalThis.navigator?.storage;
+  if (typeof storage?.persist !== 'function') return false;
+  try {
+    return (await storage.persisted()) || (await storage.persist());
+  } catch {
+    return false;
+  }
 }
 
 export { LocalCloudStore } from './store';

@@ -1,109 +1,185 @@
 // Where the embedded store keeps its documents: one IndexedDB database shared by every tab of the
-// app. IndexedDB runs read-write transactions one after another, so each batch of writes is applied
-// to the documents as they stand in the database (including other tabs' writes) and numbered; the
-// results are then sent to the other tabs over a BroadcastChannel. Every tab thus ends with the same
-// documents, and no tab's write is lost by another's.
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+// app. A write reaches the database as an entry of a write log (the change, not the document), in
+// a transaction committed at once, so what the app has applied is on disk within milliseconds
+// whatever the size of the document it changed. IndexedDB runs the tabs' read-write transactions
+// one after another and numbers the entries in that order; every tab applies the entries in that
+// one order (`store.ts`), so all tabs end with the same documents and none loses another's write.
+// In the background a tab compacts the log into the document store (whole documents, one record
+// each, indexed by collection so that one collection can be read alone), and entries compacted a
+// while ago are deleted.
+import { openDB, unwrap, type DBSchema, type IDBPDatabase } from 'idb';
 import { plainMaps } from './overlayMap';
-import { applyOp, type StoredMap, type WriteOp } from './values';
+import type { StoredMap, WriteOp } from './values';
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
+
+/** One group of writes that apply all or none; `n` numbers a tab's groups in the order issued. */
+export interface GrupoLog {
+  readonly n: number;
+  readonly ops: readonly WriteOp[];
+}
+
+/** The groups one tab handed to the log in one commit. */
+interface EntradaLog {
+  readonly tab: string;
+  readonly grupos: readonly GrupoLog[];
+}
+
+export interface EntradaConClave extends EntradaLog {
+  /** The entry's place in the order common to every tab. */
+  readonly clave: number;
+}
+
+interface DocGuardado {
+  readonly path: string;
+  readonly data: StoredMap;
+}
+
+interface RegistroDoc {
+  path: string;
+  coleccion: string;
+  data: StoredMap;
+}
 
 interface DocsSchema extends DBSchema {
-  docs: { key: string; value: { path: string; data: StoredMap; seq: number } };
+  docs: { key: string; value: RegistroDoc; indexes: { porColeccion: string } };
+  log: { key: number; value: EntradaLog };
+  /** "compactado": the last entry the document store holds; "borrado": the last entry deleted. */
   meta: { key: string; value: number };
 }
 
-export interface DocState {
-  readonly path: string;
-  readonly data: StoredMap | undefined;
+/** What tabs tell each other: entries they added, and how far the document store holds the log. */
+export type AvisoTabs =
+  | { readonly tipo: 'entradas'; readonly entradas: readonly EntradaConClave[] }
+  | { readonly tipo: 'compactado'; readonly hasta: number };
+
+export interface Carga {
+  readonly docs: readonly DocGuardado[];
+  /** The entries after `compactado`, in order. */
+  readonly entradas: readonly EntradaConClave[];
+  readonly compactado: number;
 }
 
-export interface PersistedDoc {
-  readonly path: string;
-  readonly data: StoredMap;
-  readonly seq: number;
-}
-
-export interface CommitResult {
-  readonly seq: number;
-  /** Per group: null when it applied, else the error that refused it (nothing of it was written). */
-  readonly refusals: ReadonlyArray<unknown | null>;
-  /** The stored state, after the commit, of every document any group touched. */
-  readonly states: ReadonlyArray<DocState & { readonly priorSeq: number }>;
-}
-
-export interface RemoteChanges {
-  readonly seq: number;
-  readonly changes: readonly DocState[];
-}
+const coleccionDe = (path: string) => path.slice(0, path.lastIndexOf('/'));
 
 export class Persistence {
+  private readonly raw: IDBDatabase;
+
   private constructor(
     private readonly db: IDBPDatabase<DocsSchema>,
     private readonly channel: BroadcastChannel | null,
-  ) {}
+  ) {
+    this.raw = unwrap(db);
+  }
 
-  static async open(name: string, onRemote: (changes: RemoteChanges) => void): Promise<Persistence> {
+  static async open(name: string, onAviso: (aviso: AvisoTabs) => void): Promise<Persistence> {
     const db = await openDB<DocsSchema>(name, SCHEMA_VERSION, {
-      upgrade(database) {
-        database.createObjectStore('docs', { keyPath: 'path' });
-        database.createObjectStore('meta');
+      async upgrade(database, oldVersion, _newVersion, tx) {
+        if (oldVersion < 1) {
+          database.createObjectStore('docs', { keyPath: 'path' });
+          database.createObjectStore('meta');
+        }
+        if (oldVersion < 2) {
+          database.createObjectStore('log', { autoIncrement: true });
+          const docs = tx.objectStore('docs');
+          docs.createIndex('porColeccion', 'coleccion');
+          void tx.objectStore('meta').delete('seq');
+          for (let cursor = await docs.openCursor(); cursor; cursor = await cursor.continue()) {
+            void cursor.update({
+              path: cursor.value.path,
+              coleccion: coleccionDe(cursor.value.path),
+              data: cursor.value.data,
+            });
+          }
+        }
       },
+      // A newer version of the app wants the database: let it have it.
+      blocking: () => db.close(),
     });
     const channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(name);
-    if (channel) channel.onmessage = (event: MessageEvent<RemoteChanges>) => onRemote(event.data);
+    if (channel) channel.onmessage = (event: MessageEvent<AvisoTabs>) => onAviso(event.data);
     return new Persistence(db, channel);
   }
 
-  loadAll(): Promise<PersistedDoc[]> {
-    return this.db.getAll('docs');
+  /** The document store and the log after it, read together. */
+  async cargar(): Promise<Carga> {
+    const tx = this.db.transaction(['docs', 'log', 'meta'], 'readonly');
+    const compactado = (await tx.objectStore('meta').get('compactado')) ?? 0;
+    const despues = IDBKeyRange.lowerBound(compactado, true);
+    const [docs, entradas, claves] = await Promise.all([
+      tx.objectStore('docs').getAll(),
+      tx.objectStore('log').getAll(despues),
+      tx.objectStore('log').getAllKeys(despues),
+    ]);
+    return { docs, entradas: entradas.map((e, i) => ({ ...e, clave: claves[i] })), compactado };
   }
 
-  /** Applies the groups in order inside one database transaction; a refused group leaves no trace. */
-  async commit(groups: ReadonlyArray<readonly WriteOp[]>): Promise<CommitResult> {
+  /**
+   * Adds an entry to the log. The entry is copied and handed to the database before this returns
+   * (the transaction is committed at once, not at the end of the task); the promise gives its place
+   * once the commit is done.
+   */
+  anotar(entrada: EntradaLog): Promise<number> {
+    return new Promise<number>((resolve, reject) => {
+      const tx = this.raw.transaction('log', 'readwrite');
+      const request = tx.objectStore('log').add(entrada);
+      tx.commit();
+      tx.oncomplete = () => resolve(request.result as number);
+      tx.onabort = tx.onerror = () => reject(tx.error ?? request.error);
+    });
+  }
+
+  /** Tells the other tabs. */
+  avisar(aviso: AvisoTabs): void {
+    this.channel?.postMessage(aviso);
+  }
+
+  /**
+   * The entries after `clave`, in order; null when some of them are no longer in the log (deleted
+   * after compaction), and the reader must load the documents again.
+   */
+  async leerDesde(clave: number): Promise<EntradaConClave[] | null> {
+    const tx = this.db.transaction(['log', 'meta'], 'readonly');
+    const borrado = (await tx.objectStore('meta').get('borrado')) ?? 0;
+    if (borrado > clave) return null;
+    const despues = IDBKeyRange.lowerBound(clave, true);
+    const [entradas, claves] = await Promise.all([
+      tx.objectStore('log').getAll(despues),
+      tx.objectStore('log').getAllKeys(despues),
+    ]);
+    return entradas.map((e, i) => ({ ...e, clave: claves[i] }));
+  }
+
+  /**
+   * Writes the documents as they stand after entry `hasta` (undefined = absent) and records that
+   * the document store holds the log up to there; false when it already held as much.
+   */
+  async compactar(hasta: number, docs: ReadonlyArray<readonly [string, StoredMap | undefined]>): Promise<boolean> {
     const tx = this.db.transaction(['docs', 'meta'], 'readwrite');
-    const docs = tx.objectStore('docs');
-    const seq = ((await tx.objectStore('meta').get('seq')) ?? 0) + 1;
-    const current = new Map<string, StoredMap | undefined>();
-    const priorSeq = new Map<string, number>();
-    const written = new Set<string>();
-    const refusals: Array<unknown | null> = [];
-
-    for (const group of groups) {
-      for (const op of group) {
-        if (current.has(op.path)) continue;
-        const stored = await docs.get(op.path);
-        current.set(op.path, stored?.data);
-        priorSeq.set(op.path, stored?.seq ?? 0);
-      }
-      try {
-        const staged = new Map<string, StoredMap | undefined>();
-        for (const op of group) {
-          staged.set(op.path, applyOp(staged.has(op.path) ? staged.get(op.path) : current.get(op.path), op));
-        }
-        for (const [path, data] of staged) {
-          current.set(path, data);
-          written.add(path);
-        }
-        refusals.push(null);
-      } catch (error) {
-        refusals.push(error);
-      }
+    const meta = tx.objectStore('meta');
+    if (((await meta.get('compactado')) ?? 0) >= hasta) {
+      await tx.done;
+      return false;
     }
-
-    for (const path of written) {
-      const data = current.get(path);
-      if (data === undefined) void docs.delete(path);
-      else void docs.put({ path, data: plainMaps(data), seq });
+    const store = tx.objectStore('docs');
+    for (const [path, data] of docs) {
+      if (data === undefined) void store.delete(path);
+      else void store.put({ path, coleccion: coleccionDe(path), data: plainMaps(data) });
     }
-    void tx.objectStore('meta').put(seq, 'seq');
+    void meta.put(hasta, 'compactado');
     await tx.done;
+    return true;
+  }
 
-    const changes = [...written].map((path) => ({ path, data: plainMaps(current.get(path)) }));
-    if (changes.length > 0) this.channel?.postMessage({ seq, changes } satisfies RemoteChanges);
-    const states = [...current].map(([path, data]) => ({ path, data, priorSeq: priorSeq.get(path) ?? 0 }));
-    return { seq, refusals, states };
+  /** Deletes the log entries up to `hasta`, which the document store already holds. */
+  async borrarHasta(hasta: number): Promise<void> {
+    const tx = this.db.transaction(['log', 'meta'], 'readwrite');
+    const meta = tx.objectStore('meta');
+    if (((await meta.get('borrado')) ?? 0) < hasta) {
+      void tx.objectStore('log').delete(IDBKeyRange.upperBound(hasta));
+      void meta.put(hasta, 'borrado');
+    }
+    await tx.done;
   }
 
   close(): void {

@@ -2,10 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { campo, deleteField, limit, startAfter, whereEqual, whereIn, type QueryCondition } from '../cloudStore';
 import { describeCloudStoreContract, waitFor } from '../cloudStore.contract';
 import { LocalCloudStore } from './store';
+import type { OpcionesLog } from './writeLog';
 
 const opened: LocalCloudStore[] = [];
-async function openStore(name: string): Promise<LocalCloudStore> {
-  const store = await LocalCloudStore.open(name);
+async function openStore(name: string, options?: OpcionesLog): Promise<LocalCloudStore> {
+  const store = await LocalCloudStore.open(name, options);
   opened.push(store);
   return store;
 }
@@ -49,6 +50,13 @@ describe('embedded store: local cache simulation', () => {
     });
     expect((await store.getDoc('fincas/F1')).exists).toBe(false);
   });
+
+  it('offline, a write batch still applies, where a transaction is refused', async () => {
+    const store = await openStore(freshName());
+    store.testing.setOffline(true);
+    await store.batch((b) => b.setDoc('fincas/F1', { nombre: 'x' }));
+    expect((await store.getDoc('fincas/F1')).data()).toEqual({ nombre: 'x' });
+  });
 });
 
 describe('embedded store: two tabs on one database', () => {
@@ -73,6 +81,25 @@ describe('embedded store: two tabs on one database', () => {
     await tabB.close();
     const reopened = await openStore(name);
     expect((await reopened.getDoc(path)).data()).toEqual(both);
+  });
+
+  it('a value the caller changes after the call reaches neither the other tab nor the disk', async () => {
+    const name = freshName();
+    const tab = await openStore(name);
+    const other = await openStore(name);
+    const path = 'fincas/F1/DatosVida/A1';
+    const value = { historicoPesos: { m1: { peso: 300, fecha: new Date(Date.UTC(2026, 0, 1)) } }, marcas: ['A'] };
+    const written = tab.mergeDoc(path, value);
+    value.historicoPesos.m1.peso = 999;
+    value.historicoPesos.m1.fecha.setUTCFullYear(1999);
+    value.marcas.push('B');
+    await written;
+    const expected = { historicoPesos: { m1: { peso: 300, fecha: new Date(Date.UTC(2026, 0, 1)) } }, marcas: ['A'] };
+    await waitForDoc(other, path);
+    expect((await other.getDoc(path)).data()).toEqual(expected);
+    await tab.close();
+    await other.close();
+    expect((await (await openStore(name)).getDoc(path)).data()).toEqual(expected);
   });
 
   it('a watch in one tab sees a write made in the other', async () => {
@@ -248,5 +275,124 @@ describe('embedded store: equality and membership queries through their index', 
         }
       }
     }
+  });
+});
+
+describe('embedded store: the write log', () => {
+  /** Every document of the collections the tests below write, as plain data. */
+  async function contents(store: LocalCloudStore): Promise<Record<string, unknown>> {
+    const out: Record<string, unknown> = {};
+    for (const col of ['fincas/F1/DatosVida', 'fincas/F1/Movimientos']) {
+      for (const doc of (await store.query(col)).docs) out[doc.path] = doc.data();
+    }
+    return out;
+  }
+
+  /** Writes of every kind, some refused, over a few documents, issued without waiting. */
+  function randomWrites(store: LocalCloudStore, count: number, seed: number): Promise<unknown>[] {
+    let x = seed;
+    const azar = (n: number) => ((x = (x * 1103515245 + 12345) % 2 ** 31), Math.floor((x / 2 ** 31) * n));
+    const path = () => (azar(2) ? `fincas/F1/DatosVida/A${azar(6)}` : `fincas/F1/Movimientos/M${azar(3)}`);
+    const writes: Promise<unknown>[] = [];
+    for (let i = 0; i < count; i++) {
+      const p = path();
+      const kind = azar(5);
+      const write =
+        kind === 0
+          ? store.setDoc(p, { n: i, animalesInvolucrados: { [`C${azar(9)}`]: { Peso: i } } })
+          : kind === 1
+            ? store.mergeDoc(p, { m: { [`k${azar(4)}`]: i, [`k${azar(4)}`]: deleteField() } })
+            : kind === 2
+              ? store.updateFields(p, [[campo('animalesInvolucrados', `C${azar(9)}`), { Peso: i, f: new Date(i) }]])
+              : kind === 3
+                ? store.deleteDoc(p)
+                : store.runTransaction((tx) => {
+                    tx.updateFields(p, { n: -i });
+                    tx.mergeDoc(path(), { t: i });
+                  });
+      writes.push(write.catch(() => undefined));
+    }
+    return writes;
+  }
+
+  it('a store left without closing is opened again with every write it issued, replayed from the log', async () => {
+    const name = freshName();
+    const store = await openStore(name);
+    await Promise.all(randomWrites(store, 400, 11));
+    const reopened = await openStore(name);
+    expect(await contents(reopened)).toEqual(await contents(store));
+    expect(Object.keys(await contents(store)).length).toBeGreaterThan(0);
+  });
+
+  it('compacting the log into the documents and then deleting it keeps the same data, written on', async () => {
+    const name = freshName();
+    const store = await openStore(name, { retenerMs: 0 });
+    await Promise.all(randomWrites(store, 300, 5));
+    await store.testing.compact();
+    await Promise.all(randomWrites(store, 300, 6));
+    await store.testing.compact();
+    await waitFor(() => false, 30).catch(() => undefined); // lets the deletion timers run
+    await Promise.all(randomWrites(store, 100, 7));
+    const reopened = await openStore(name);
+    expect(await contents(reopened)).toEqual(await contents(store));
+  });
+
+  it('two tabs writing at once see the same documents, and so does the database', async () => {
+    const name = freshName();
+    const tabA = await openStore(name, { compactarTrasMs: 5 });
+    const tabB = await openStore(name, { compactarTrasMs: 5 });
+    await Promise.all([...randomWrites(tabA, 300, 21), ...randomWrites(tabB, 300, 22)]);
+    await waitFor(() => false, 50).catch(() => undefined);
+    const expected = await contents(tabA);
+    expect(await contents(tabB)).toEqual(expected);
+    expect(await contents(await openStore(name))).toEqual(expected);
+  });
+
+  it('a write made in a tab that has not yet heard of the other tab deleting its document is refused whole', async () => {
+    const name = freshName();
+    const tabA = await openStore(name);
+    const tabB = await openStore(name);
+    const movimiento = 'fincas/F1/Movimientos/M1';
+    const vida = 'fincas/F1/DatosVida/A1';
+    await tabA.setDoc(movimiento, { animalesInvolucrados: {} });
+    await tabA.setDoc(vida, { Chip: 'A1' });
+    await waitForDoc(tabB, movimiento);
+
+    const shown: boolean[] = [];
+    const sub = tabA.watchDoc(vida).subscribe((s) => shown.push('historicoPesos' in (s.data() ?? {})));
+    const borrado = tabB.deleteDoc(movimiento);
+    const registro = tabA.runTransaction((tx) => {
+      tx.mergeDoc(vida, { historicoPesos: { M1: { peso: 300 } } });
+      tx.updateFields(movimiento, [[campo('animalesInvolucrados', 'A1'), { Chip: 'A1' }]]);
+    });
+    await borrado;
+    await expect(registro).rejects.toMatchObject({ code: 'not-found' });
+    await waitFor(() => shown.length === 3);
+    sub.unsubscribe();
+    expect(shown).toEqual([false, true, false]); // applied at once, then taken back
+    for (const tab of [tabA, tabB, await openStore(name)]) {
+      expect((await tab.getDoc(vida)).data()).toEqual({ Chip: 'A1' });
+      expect((await tab.getDoc(movimiento)).exists).toBe(false);
+    }
+  });
+
+  it('a tab that missed entries the log no longer holds reads the documents again', async () => {
+    const name = freshName();
+    const lagging = await openStore(name);
+    const writer = await openStore(name, { retenerMs: 0 });
+    // The lagging tab stops hearing the others, as a tab frozen in the background does.
+    (lagging as unknown as { log: { persistence: { channel: BroadcastChannel } } }).log.persistence.channel.onmessage =
+      null;
+    await writer.setDoc('fincas/F1/DatosVida/A1', { Chip: 'A1' });
+    await writer.testing.compact();
+    await waitFor(() => false, 30).catch(() => undefined);
+    const awake = await openStore(name);
+    await writer.setDoc('fincas/F1/DatosVida/A2', { Chip: 'A2' });
+    await lagging.setDoc('fincas/F1/DatosVida/A3', { Chip: 'A3' });
+    await waitFor(() => peek(lagging, 'fincas/F1/DatosVida/A1') !== undefined);
+    const ids = async (s: LocalCloudStore) => (await s.query('fincas/F1/DatosVida')).docs.map((d) => d.id);
+    expect(await ids(lagging)).toEqual(['A1', 'A2', 'A3']);
+    await waitFor(() => peek(awake, 'fincas/F1/DatosVida/A3') !== undefined);
+    expect(await ids(awake)).toEqual(['A1', 'A2', 'A3']);
   });
 });

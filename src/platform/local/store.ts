@@ -1,7 +1,8 @@
 // The embedded document store: the app's data when no cloud project is configured. It holds every
-// document in memory (loaded whole before the first read), applies writes there at once, and
-// persists them in the background through `Persistence`, which also brings in other tabs' writes.
-// It behaves as the cloud store does for everything the app uses; the contract tests pin that down.
+// document in memory (loaded whole before the first read), applies writes there at once, and keeps
+// them through its write log (`WriteLog`): on disk within milliseconds, in one order with every
+// other tab's writes. It behaves as the cloud store does for everything the app uses, its limits
+// included; the contract tests pin that down.
 import { Observable } from 'rxjs';
 import {
   CloudStoreError,
@@ -23,21 +24,19 @@ import {
 } from '../cloudStore';
 import { Collection, matchesFilters, planQuery, type StoredDoc } from './collections';
 import { MatchSet } from './matchSet';
-import { Persistence, type CommitResult, type DocState, type RemoteChanges } from './persistence';
 import {
-  adopt,
-  applyOp,
-  checkOp,
   compareText,
   compareValues,
+  prepararEscritura,
   readField,
   toPlainMap,
-  valuesEqual,
   StoredMapView,
   viewOfMap,
   type StoredMap,
   type WriteOp,
+  type WriteRequest,
 } from './values';
+import { WriteLog, type OpcionesLog } from './writeLog';
 
 class LocalDocSnapshot implements DocSnapshot {
   constructor(
@@ -77,12 +76,6 @@ class LocalQuerySnapshot implements QuerySnapshot {
   }
 }
 
-interface PendingGroup {
-  readonly ops: readonly WriteOp[];
-  readonly resolve: () => void;
-  readonly reject: (error: unknown) => void;
-}
-
 interface DocWatcher {
   emit(doc: StoredDoc | undefined): void;
 }
@@ -101,34 +94,37 @@ export interface LocalStoreTesting {
   restore(path: string): void;
   /** Offline: transactions fail with `unavailable`, and so do server reads of evicted documents. */
   setOffline(offline: boolean): void;
-  /** Resolves once every write issued so far has been persisted. */
+  /** Resolves once every write issued so far is on disk and settled. */
   flushed(): Promise<void>;
+  /** Compacts the write log into the document store now. */
+  compact(): Promise<void>;
 }
 
 export class LocalCloudStore implements CloudStore {
   private readonly collections = new Map<string, Collection>();
-  private readonly seqByPath = new Map<string, number>();
-  private queued: PendingGroup[] = [];
-  private inflight: PendingGroup[] = [];
-  private flushing: Promise<void> | null = null;
   private readonly changed = new Set<string>();
   private notifyScheduled = false;
   private readonly docWatchers = new Map<string, Set<DocWatcher>>();
   private readonly queryWatchers = new Map<string, Set<QueryWatcher>>();
   private readonly evicted = new Set<string>();
   private offline = false;
-  private persistence!: Persistence;
-  private closed = false;
+  private log!: WriteLog;
+  private stopFlushOnHide: () => void = () => undefined;
 
   private constructor() {}
 
-  static async open(name: string): Promise<LocalCloudStore> {
+  static async open(name: string, options: OpcionesLog = {}): Promise<LocalCloudStore> {
     const store = new LocalCloudStore();
-    store.persistence = await Persistence.open(name, (remote) => store.applyRemote(remote));
-    for (const doc of await store.persistence.loadAll()) {
-      store.putLocal(doc.path, adopt(doc.data) as StoredMap);
-      store.seqByPath.set(doc.path, doc.seq);
-    }
+    store.log = await WriteLog.open(
+      name,
+      {
+        leer: (path) => store.localDoc(path)?.data,
+        poner: (path, data) => store.putLocal(path, data),
+        rutas: () => [...store.collections.values()].flatMap((c) => [...c.docs.values()].map((d) => d.path)),
+      },
+      options,
+    );
+    store.stopFlushOnHide = flushOnHide(() => store.log.enviarYa());
     return store;
   }
 
@@ -136,9 +132,8 @@ export class LocalCloudStore implements CloudStore {
     evict: (path) => void this.evicted.add(path),
     restore: (path) => void this.evicted.delete(path),
     setOffline: (offline) => void (this.offline = offline),
-    flushed: async () => {
-      while (this.flushing || this.queued.length > 0) await (this.flushing ?? this.flush());
-    },
+    flushed: () => this.log.asentado(),
+    compact: () => this.log.compactar(),
   };
 
   // --- reads --------------------------------------------------------------------------------------
@@ -182,17 +177,16 @@ export class LocalCloudStore implements CloudStore {
   }
 
   async runTransaction(body: (tx: WriteTransaction) => void | Promise<void>): Promise<void> {
-    const ops: WriteOp[] = [];
-    await body({
-      setDoc: (path, data) => void ops.push({ kind: 'set', path, data }),
-      mergeDoc: (path, data) => void ops.push({ kind: 'merge', path, data }),
-      updateFields: (path, updates) => void ops.push({ kind: 'update', path, updates: fieldUpdateEntries(updates) }),
-      deleteDoc: (path) => void ops.push({ kind: 'delete', path }),
-    });
+    const ops = await recordWrites(body);
     if (this.offline) {
       throw new CloudStoreError('unavailable', 'Sin conexión: la operación necesita conexión y no se realizó');
     }
-    if (ops.length > 0) await this.write(ops);
+    if (ops.length > 0) await this.log.escribir(ops);
+  }
+
+  async batch(body: (batch: WriteTransaction) => void | Promise<void>): Promise<void> {
+    const ops = await recordWrites(body);
+    if (ops.length > 0) await this.log.escribir(ops);
   }
 
   newDocId(collection: string): string {
@@ -203,109 +197,17 @@ export class LocalCloudStore implements CloudStore {
   }
 
   /**
-   * Checks every operation and applies the group to memory at once, all or nothing; the returned
-   * promise settles when the group is persisted.
+   * Checks and copies the writes as issued, then applies them to memory at once, all or nothing;
+   * the returned promise settles when they are on disk and settled in the log's order.
    */
-  private write(ops: readonly WriteOp[]): Promise<void> {
-    if (this.closed) return Promise.reject(new CloudStoreError('failed-precondition', 'El almacén está cerrado'));
-    let staged: Map<string, StoredMap | undefined>;
+  private write(requests: readonly WriteRequest[]): Promise<void> {
+    let ops: WriteOp[];
     try {
-      for (const op of ops) {
-        checkedDocPath(op.path);
-        checkOp(op);
-      }
-      staged = this.stage(ops);
+      ops = requests.map(prepare);
     } catch (error) {
       return Promise.reject(error);
     }
-    for (const [path, data] of staged) this.putLocal(path, data);
-    return new Promise<void>((resolve, reject) => {
-      this.queued.push({ ops, resolve, reject });
-      if (!this.flushing) queueMicrotask(() => void this.flush());
-    });
-  }
-
-  private stage(ops: readonly WriteOp[]): Map<string, StoredMap | undefined> {
-    const staged = new Map<string, StoredMap | undefined>();
-    for (const op of ops) {
-      const current = staged.has(op.path) ? staged.get(op.path) : this.localDoc(op.path)?.data;
-      staged.set(op.path, applyOp(current, op));
-    }
-    return staged;
-  }
-
-  private flush(): Promise<void> {
-    if (this.flushing || this.queued.length === 0) return this.flushing ?? Promise.resolve();
-    this.inflight = this.queued;
-    this.queued = [];
-    const groups = this.inflight;
-    this.flushing = this.persistence
-      .commit(groups.map((g) => g.ops))
-      .then(
-        (result) => this.settle(groups, result),
-        (error: unknown) => this.fail(groups, error),
-      )
-      .finally(() => {
-        this.inflight = [];
-        this.flushing = null;
-        if (this.queued.length > 0) void this.flush();
-      });
-    return this.flushing;
-  }
-
-  private settle(groups: readonly PendingGroup[], result: CommitResult): void {
-    this.inflight = [];
-    const allApplied = result.refusals.every((r) => r === null);
-    for (const state of result.states) {
-      // Stored as this tab last knew it and every write applied: memory already holds the result.
-      const unchanged = allApplied && state.priorSeq === (this.seqByPath.get(state.path) ?? 0);
-      this.seqByPath.set(state.path, result.seq);
-      if (!unchanged) this.rebase(state);
-    }
-    groups.forEach((group, i) => {
-      const refusal = result.refusals[i];
-      if (refusal === null) group.resolve();
-      else group.reject(refusal);
-    });
-  }
-
-  /** The database refused the whole batch: take its writes back out of memory. */
-  private fail(groups: readonly PendingGroup[], error: unknown): void {
-    this.inflight = [];
-    console.error('El almacén local no pudo guardar los cambios:', error);
-    const paths = new Set(groups.flatMap((g) => g.ops.map((op) => op.path)));
-    void this.persistence.loadAll().then((docs) => {
-      const stored = new Map(docs.map((d) => [d.path, adopt(d.data) as StoredMap]));
-      for (const path of paths) this.rebase({ path, data: stored.get(path) });
-    });
-    const failure = new CloudStoreError('internal', 'No se pudieron guardar los cambios en este dispositivo');
-    for (const group of groups) group.reject(failure);
-  }
-
-  private applyRemote(remote: RemoteChanges): void {
-    for (const change of remote.changes) {
-      if (remote.seq <= (this.seqByPath.get(change.path) ?? 0)) continue;
-      this.seqByPath.set(change.path, remote.seq);
-      this.rebase({ path: change.path, data: change.data && (adopt(change.data) as StoredMap) });
-    }
-  }
-
-  /** Sets a document to its stored state with this tab's not yet stored writes on top. */
-  private rebase({ path, data }: DocState): void {
-    let doc = data;
-    for (const group of [...this.inflight, ...this.queued]) {
-      for (const op of group.ops) {
-        if (op.path !== path) continue;
-        try {
-          doc = applyOp(doc, op);
-        } catch {
-          // The write no longer applies (its document went away): the commit will refuse it.
-        }
-      }
-    }
-    const current = this.localDoc(path)?.data;
-    const same = doc === current || (doc !== undefined && current !== undefined && valuesEqual(doc, current));
-    if (!same) this.putLocal(path, doc);
+    return this.log.escribir(ops);
   }
 
   // --- memory -------------------------------------------------------------------------------------
@@ -420,12 +322,46 @@ export class LocalCloudStore implements CloudStore {
     watcher.emit(new LocalQuerySnapshot(docs.length, () => docs));
   }
 
-  /** Persists what is pending, then releases the database and the tab channel. */
+  /** Settles what is pending, then releases the database and the tab channel. */
   async close(): Promise<void> {
-    await this.testing.flushed();
-    this.closed = true;
-    this.persistence.close();
+    this.stopFlushOnHide();
+    await this.log.cerrar();
   }
+}
+
+function prepare(request: WriteRequest): WriteOp {
+  checkedDocPath(request.path);
+  return prepararEscritura(request);
+}
+
+/** Runs a body that issues writes, checking and copying each as it is issued. */
+async function recordWrites(body: (tx: WriteTransaction) => void | Promise<void>): Promise<WriteOp[]> {
+  const ops: WriteOp[] = [];
+  await body({
+    setDoc: (path, data) => void ops.push(prepare({ kind: 'set', path, data })),
+    mergeDoc: (path, data) => void ops.push(prepare({ kind: 'merge', path, data })),
+    updateFields: (path, updates) =>
+      void ops.push(prepare({ kind: 'update', path, updates: fieldUpdateEntries(updates) })),
+    deleteDoc: (path) => void ops.push(prepare({ kind: 'delete', path })),
+  });
+  return ops;
+}
+
+/**
+ * When the page is hidden or left, whatever is not yet in the log goes there at once: a closed
+ * tab or an app sent to the background keeps every write it showed.
+ */
+function flushOnHide(flush: () => void): () => void {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return () => undefined;
+  const onVisibility = () => {
+    if (document.visibilityState === 'hidden') flush();
+  };
+  window.addEventListener('pagehide', flush);
+  document.addEventListener('visibilitychange', onVisibility);
+  return () => {
+    window.removeEventListener('pagehide', flush);
+    document.removeEventListener('visibilitychange', onVisibility);
+  };
 }
 
 function sortLikeQuery(docs: StoredDoc[], order: FieldPath | null): StoredDoc[] {

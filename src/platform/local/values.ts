@@ -3,19 +3,36 @@
 // A write builds a new version that shares every part it did not touch with the old one, and a
 // `Map` copies far faster than a large object, so updating one animal of a movement of thousands
 // stays cheap. Readers get plain copies (`toPlain`) or cached read-only views (`viewOf`).
+//
+// A write is checked and converted once, when the caller issues it (`prepararEscritura`): the
+// operation then holds its own copy in the stored form, checked against the cloud's limits, and
+// is what memory applies, what the write log keeps and what other tabs receive.
 import {
   CLAVES_CAMBIADAS,
   CloudStoreError,
   FieldPath,
+  documentoInexistente,
   isFieldSentinel,
   type DocMap,
   type DocValue,
-  type FieldSentinel,
   type ReadonlyDocMap,
   type ReadonlyDocValue,
   type WriteMap,
   type WriteValue,
 } from '../cloudStore';
+import {
+  LIMITE_RUTA_ESCRITA,
+  comprobarClave,
+  comprobarFecha,
+  comprobarTamanoDocumento,
+  comprobarTexto,
+  rechazarBorradoAlReemplazar,
+  rechazarCentinela,
+  rechazarListaEnLista,
+  tamanoSimple,
+  tamanoTexto,
+  tipoNoAdmitido,
+} from '../limites';
 import { OverlayMap } from './overlayMap';
 
 export type Stored = string | number | boolean | null | ImmutableDate | StoredList | StoredMap;
@@ -49,31 +66,41 @@ function invalid(message: string): never {
 
 // --- into and out of the stored form ---------------------------------------------------------------
 
-/** Checks a value a caller wants stored and gives its stored form; sentinels are refused here. */
-export function toStored(value: unknown, where: string): Stored {
-  if (value === null || typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number') {
+/**
+ * Checks a value a caller wants stored and gives its stored form, a copy; sentinels are refused
+ * here. `bytes` is the length of the field path down to the value, for the cloud's name limit.
+ */
+export function toStored(value: unknown, where: string, bytes = 0): Stored {
+  if (value === null || typeof value === 'boolean' || typeof value === 'number') return value;
+  if (typeof value === 'string') {
+    comprobarTexto(value, where);
     return value;
   }
   if (value instanceof Date) {
-    if (Number.isNaN(value.getTime())) invalid(`La fecha de "${where}" no es válida`);
+    comprobarFecha(value, where);
     return value instanceof ImmutableDate ? value : new ImmutableDate(value.getTime());
   }
   if (Array.isArray(value)) {
     return Object.freeze(
       value.map((item, i) => {
-        if (Array.isArray(item)) invalid(`"${where}" no puede contener listas dentro de listas`);
-        return toStored(item, `${where}[${i}]`);
+        if (Array.isArray(item)) rechazarListaEnLista(where);
+        return toStored(item, `${where}[${i}]`, bytes);
       }),
     );
   }
-  if (isFieldSentinel(value)) invalid(`"${where}" solo admite esa operación en una actualización o una fusión`);
+  if (isFieldSentinel(value)) rechazarCentinela(where);
   if (isPlainMap(value)) {
     const out = new Map<string, Stored>();
-    for (const [k, v] of Object.entries(value)) out.set(k, toStored(v, `${where}.${k}`));
+    for (const [k, v] of Object.entries(value)) {
+      const inner = join(where, k);
+      out.set(k, toStored(v, inner, comprobarClave(k, inner, bytes)));
+    }
     return out;
   }
-  return invalid(`Valor no admitido en "${where}": ${value === undefined ? 'undefined' : typeof value}`);
+  return tipoNoAdmitido(value, where);
 }
+
+const join = (where: string, key: string) => (where === '' ? key : `${where}.${key}`);
 
 /**
  * The stored form of a value that went through a structured clone (IndexedDB, another tab): the
@@ -87,7 +114,7 @@ export function adopt(value: unknown): Stored {
     for (const [k, v] of value as Map<string, unknown>) out.set(k, adopt(v));
     return out;
   }
-  if (isPlainMap(value)) return toStored(value, ''); // stored by an older version as plain objects
+  if (isPlainMap(value)) return adopt(new Map(Object.entries(value))); // stored by an older version
   return value as Stored;
 }
 
@@ -268,7 +295,15 @@ export function readField(doc: StoredMap, path: FieldPath): Stored | undefined {
 
 // --- write operations -------------------------------------------------------------------------------
 
-export type WriteOp =
+/** A sentinel in the stored form: a plain object, which no stored value is, and clonable. */
+type Centinela = { readonly borrar: true } | { readonly quitar: StoredList };
+/** The keys a merge writes: a non-empty `Map` merges into the map there, anything else replaces. */
+type Parche = ReadonlyMap<string, ValorParche>;
+type ValorParche = Stored | Centinela | Parche;
+type ValorEscrito = Stored | Centinela;
+
+/** A write as the caller issued it. */
+export type WriteRequest =
   | { readonly kind: 'set'; readonly path: string; readonly data: WriteMap }
   | { readonly kind: 'merge'; readonly path: string; readonly data: WriteMap }
   | {
@@ -278,57 +313,98 @@ export type WriteOp =
     }
   | { readonly kind: 'delete'; readonly path: string };
 
-/** Checks an operation's values before anything is applied, so a refused write changes nothing. */
-export function checkOp(op: WriteOp): void {
-  switch (op.kind) {
+/** A write checked and copied into the stored form: nothing the caller holds reaches it. */
+export type WriteOp =
+  | { readonly kind: 'set'; readonly path: string; readonly data: StoredMap }
+  | { readonly kind: 'merge'; readonly path: string; readonly data: Parche }
+  | {
+      readonly kind: 'update';
+      readonly path: string;
+      readonly updates: ReadonlyArray<readonly [readonly string[], ValorEscrito]>;
+    }
+  | { readonly kind: 'delete'; readonly path: string };
+
+function esCentinela(value: unknown): value is Centinela {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !(value instanceof Map) &&
+    !(value instanceof Date) &&
+    !Array.isArray(value)
+  );
+}
+
+/** Checks a write (values, names, the cloud's limits) and copies it; a refused write throws. */
+export function prepararEscritura(request: WriteRequest): WriteOp {
+  switch (request.kind) {
     case 'set':
-      checkSetData(op.data, '');
-      return;
+      return { kind: 'set', path: request.path, data: valorDeReemplazo(request.data, '', 0) };
     case 'merge':
-      checkWriteMap(op.data, '');
-      return;
-    case 'update':
-      if (op.updates.length === 0) invalid('Una actualización necesita al menos un campo');
-      for (const [path, value] of op.updates) {
-        if (isPlainMap(value)) checkSetData(value as WriteMap, path.toString() + '.');
-        else checkWriteValue(value, path.toString());
-      }
-      checkNoOverlap(op.updates.map(([p]) => p));
-      return;
+      return { kind: 'merge', path: request.path, data: parcheDe(request.data, '', 0) };
+    case 'update': {
+      if (request.updates.length === 0) invalid('Una actualización necesita al menos un campo');
+      checkNoOverlap(request.updates.map(([p]) => p));
+      const updates = request.updates.map(([path, value]): readonly [readonly string[], ValorEscrito] => {
+        const where = path.toString();
+        const bytes = path.segments.reduce(
+          (previos, segment) => comprobarClave(segment, where, previos, LIMITE_RUTA_ESCRITA),
+          0,
+        );
+        return [
+          path.segments,
+          isFieldSentinel(value) ? centinelaDe(value, where, bytes) : reemplazo(value, where, bytes),
+        ];
+      });
+      return { kind: 'update', path: request.path, updates };
+    }
     case 'delete':
-      return;
+      return request;
   }
 }
 
-function checkSetData(map: WriteMap, prefix: string): void {
+function centinelaDe(sentinel: Extract<WriteValue, { kind: string }>, where: string, bytes: number): Centinela {
+  if (sentinel.kind === 'deleteField') return BORRAR;
+  return { quitar: Object.freeze(sentinel.items.map((item) => toStored(item, where, bytes))) };
+}
+
+const BORRAR: Centinela = Object.freeze({ borrar: true });
+
+/** A value that replaces what is there (a set, or an update's value): maps are stored whole. */
+function reemplazo(value: WriteValue, where: string, bytes: number): Stored {
+  return isPlainMap(value) ? valorDeReemplazo(value as WriteMap, where, bytes) : toStored(value, where, bytes);
+}
+
+/** A replacing map: `arrayRemove` leaves an empty list, `deleteField` has nothing to remove. */
+function valorDeReemplazo(map: WriteMap, prefix: string, bytes: number): StoredMap {
+  const out = new Map<string, Stored>();
   for (const [k, v] of Object.entries(map)) {
-    const where = prefix + k;
-    if (isFieldSentinel(v)) {
-      if (v.kind === 'deleteField') invalid(`"${where}": no se puede borrar un campo al reemplazar el documento`);
-      for (const item of v.items) toStored(item, where);
-    } else if (isPlainMap(v)) {
-      checkSetData(v as WriteMap, where + '.');
-    } else {
-      toStored(v, where);
+    const where = join(prefix, k);
+    const inner = comprobarClave(k, where, bytes);
+    if (!isFieldSentinel(v)) out.set(k, reemplazo(v, where, inner));
+    else if (v.kind === 'deleteField') rechazarBorradoAlReemplazar(where);
+    else {
+      for (const item of v.items) toStored(item, where, inner);
+      out.set(k, EMPTY_LIST);
     }
   }
+  return out;
 }
 
-function checkWriteMap(map: WriteMap, prefix: string): void {
-  for (const [k, v] of Object.entries(map)) checkWriteValue(v, prefix + k);
-}
-
-function checkWriteValue(value: WriteValue, where: string): void {
-  if (isFieldSentinel(value)) {
-    if (value.kind === 'arrayRemove') for (const item of value.items) toStored(item, where);
-  } else if (isPlainMap(value)) {
-    checkWriteMap(value as WriteMap, where + '.');
-  } else {
-    toStored(value, where);
+function parcheDe(map: WriteMap, prefix: string, bytes: number): Parche {
+  const out = new Map<string, ValorParche>();
+  for (const [k, v] of Object.entries(map)) {
+    const where = join(prefix, k);
+    const merged = isPlainMap(v) && Object.keys(v).length > 0;
+    // The field paths a merge names are its leaves; the cloud takes one byte less for them.
+    const inner = comprobarClave(k, where, bytes, merged ? undefined : LIMITE_RUTA_ESCRITA);
+    if (isFieldSentinel(v)) out.set(k, centinelaDe(v, where, inner));
+    else if (merged) out.set(k, parcheDe(v as WriteMap, where, inner));
+    else out.set(k, toStored(v, where, inner));
   }
+  return out;
 }
 
-function checkNoOverlap(paths: FieldPath[]): void {
+function checkNoOverlap(paths: readonly FieldPath[]): void {
   const keys = paths.map((p) => p.segments);
   for (let i = 0; i < keys.length; i++) {
     for (let j = 0; j < keys.length; j++) {
@@ -344,71 +420,130 @@ function isPrefix(a: readonly string[], b: readonly string[]): boolean {
 }
 
 /**
- * Applies one checked operation to a document (undefined = absent) and returns the new version.
- * The input is never changed; the parts the operation does not reach are shared with it.
+ * Applies one prepared operation to a document (undefined = absent) and returns the new version,
+ * refusing a result over the cloud's document size. The input is never changed; the parts the
+ * operation does not reach are shared with it.
  */
 export function applyOp(current: StoredMap | undefined, op: WriteOp): StoredMap | undefined {
+  let result: StoredMap | undefined;
   switch (op.kind) {
     case 'set':
-      return setMap(op.data);
+      result = op.data;
+      break;
     case 'merge':
-      return mergeInto(current ?? new Map(), op.data);
+      result = mergeInto(current ?? EMPTY_MAP, op.data);
+      break;
     case 'update':
-      if (current === undefined) {
-        throw new CloudStoreError('not-found', `No existe el documento "${op.path}" que se quiere actualizar`);
-      }
-      return op.updates.reduce((doc, [path, value]) => updateAt(doc, path.segments, value), current);
+      if (current === undefined) throw documentoInexistente(op.path);
+      result = op.updates.reduce((doc, [path, value]) => updateAt(doc, path, value), current);
+      break;
     case 'delete':
       return undefined;
   }
-}
-
-function setMap(map: WriteMap): StoredMap {
-  const out = new Map<string, Stored>();
-  for (const [k, v] of Object.entries(map)) {
-    if (isFieldSentinel(v))
-      out.set(k, EMPTY_LIST); // arrayRemove on a replaced document leaves an empty list
-    else if (isPlainMap(v)) out.set(k, setMap(v as WriteMap));
-    else out.set(k, toStored(v, k));
-  }
-  return out;
+  comprobarTamanoDocumento(op.path, tamanoMapa(result));
+  return result;
 }
 
 const EMPTY_LIST: StoredList = Object.freeze([]);
+const EMPTY_MAP: StoredMap = new Map();
 
-function mergeInto(current: StoredMap, patch: WriteMap): StoredMap {
+function mergeInto(current: StoredMap, patch: Parche): StoredMap {
   const out = OverlayMap.derive(current);
-  recordLineage(out, current, Object.keys(patch));
-  for (const [k, v] of Object.entries(patch)) {
-    if (isFieldSentinel(v)) applySentinel(out, k, v);
-    else if (isPlainMap(v) && Object.keys(v).length > 0) {
+  recordLineage(out, current, [...patch.keys()]);
+  for (const [k, v] of patch) {
+    if (esCentinela(v)) applySentinel(out, k, v);
+    else if (v instanceof Map && v.size > 0) {
       const existing = out.get(k);
-      out.set(k, mergeInto(existing instanceof Map ? existing : new Map(), v as WriteMap));
-    } else out.set(k, toStored(v, k));
+      out.set(k, mergeInto(existing instanceof Map ? existing : EMPTY_MAP, v as Parche));
+    } else out.set(k, v as Stored); // an empty map, or a value that is not a map
   }
   return out;
 }
 
-function updateAt(doc: StoredMap, segments: readonly string[], value: WriteValue): StoredMap {
+function updateAt(doc: StoredMap, segments: readonly string[], value: ValorEscrito): StoredMap {
   const [head, ...rest] = segments;
   const child = doc.get(head);
-  if (rest.length > 0 && !(child instanceof Map) && isFieldSentinel(value) && value.kind === 'deleteField') return doc;
+  if (rest.length > 0 && !(child instanceof Map) && esCentinela(value) && 'borrar' in value) return doc;
   const out = OverlayMap.derive(doc);
   recordLineage(out, doc, [head]);
-  if (rest.length > 0) out.set(head, updateAt(child instanceof Map ? child : new Map(), rest, value));
-  else if (isFieldSentinel(value)) applySentinel(out, head, value);
-  else if (isPlainMap(value)) out.set(head, setMap(value as WriteMap));
-  else out.set(head, toStored(value, head));
+  if (rest.length > 0) out.set(head, updateAt(child instanceof Map ? child : EMPTY_MAP, rest, value));
+  else if (esCentinela(value)) applySentinel(out, head, value);
+  else out.set(head, value);
   return out;
 }
 
-function applySentinel(target: Map<string, Stored>, key: string, sentinel: FieldSentinel): void {
-  if (sentinel.kind === 'deleteField') {
+function applySentinel(target: Map<string, Stored>, key: string, sentinel: Centinela): void {
+  if ('borrar' in sentinel) {
     target.delete(key);
     return;
   }
   const existing = target.get(key);
   const list: StoredList = Array.isArray(existing) ? existing : EMPTY_LIST;
-  const gone = sentinel.items.map((item) => toStored(item, key));
-  target.set(key, Object.freeze(list.filter((item) => !gone.some((g) => valuesEqual(item, g)))));
+  target.set(key, Object.freeze(list.filter((item) => !sentinel.quitar.some((g) => valuesEqual(item, g)))));
+}
+
+// --- sizes ----------------------------------------------------------------------------------------
+
+const tamanos = new WeakMap<StoredMap, number>();
+
+/**
+ * The bytes a map's keys and values take, as the cloud counts them. Kept per stored map, and
+ * worked out from the version a write made it from when that one is known, so a write to one
+ * entry of a large map costs what the entry costs.
+ */
+function tamanoMapa(map: StoredMap): number {
+  const known = tamanos.get(map);
+  if (known !== undefined) return known;
+  const origin = lineage.get(map);
+  const base = origin && tamanos.get(origin.from);
+  let total = 0;
+  if (origin && base !== undefined) {
+    total = base;
+    for (const key of origin.keys) {
+      const before = origin.from.get(key);
+      const after = map.get(key);
+      if (before !== undefined) total -= tamanoTexto(key) + tamanoGuardado(before);
+      if (after !== undefined) total += tamanoTexto(key) + tamanoGuardado(after);
+    }
+  } else {
+    for (const [key, value] of map) total += tamanoTexto(key) + tamanoGuardado(value);
+  }
+  tamanos.set(map, total);
+  return total;
+}
+
+function tamanoGuardado(value: Stored): number {
+  if (value instanceof Map) return tamanoMapa(value);
+  if (Array.isArray(value))
+    return (value as StoredList).reduce((total: number, item) => total + tamanoGuardado(item), 0);
+  return tamanoSimple(value)!;
+}
+
+// --- in the write log -----------------------------------------------------------------------------
+
+/** An operation as it comes back from a structured clone (the write log, another tab). */
+export function adoptOp(raw: WriteOp): WriteOp {
+  switch (raw.kind) {
+    case 'set':
+      return { ...raw, data: adopt(raw.data) as StoredMap };
+    case 'merge':
+      return { ...raw, data: adoptParche(raw.data) };
+    case 'update':
+      return { ...raw, updates: raw.updates.map(([path, value]) => [Object.freeze([...path]), adoptEscrito(value)]) };
+    case 'delete':
+      return raw;
+  }
+}
+
+function adoptParche(patch: Parche): Parche {
+  const out = new Map<string, ValorParche>();
+  for (const [k, v] of patch) {
+    out.set(k, v instanceof Map && v.size > 0 ? adoptParche(v as Parche) : adoptEscrito(v as ValorEscrito));
+  }
+  return out;
+}
+
+function adoptEscrito(value: ValorEscrito): ValorEscrito {
+  if (!esCentinela(value)) return adopt(value);
+  return 'borrar' in value ? BORRAR : { quitar: Object.freeze(value.quitar.map(adopt)) };
 }
