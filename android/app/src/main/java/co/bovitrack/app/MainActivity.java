@@ -1,0 +1,5 @@
+package co.bovitrack.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
