@@ -4,7 +4,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 const firebaseOnlyInAdapter = {
-  group: ['firebase', 'firebase/*', '@firebase/*'],
+  // The SDK's packages only: a module may still import the adapter itself (../firebase/...).
+  regex: '^(firebase|@firebase/.+)(/.*)?$',
   message: 'Only src/platform/firebase/ talks to the Firebase SDK.',
 };
 const capacitorOnlyInPlatform = {

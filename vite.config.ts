@@ -1,23 +1,52 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 
-/** Builds the push-messaging service worker from the pinned SDK, at a fixed address. */
-function messagingServiceWorker(): Plugin {
-  return {
-    name: 'firebase-messaging-sw',
-    apply: 'build',
-    buildStart() {
-      this.emitFile({
-        type: 'chunk',
-        id: 'src/platform/firebase/messagingSw.ts',
-        fileName: 'firebase-messaging-sw.js',
-      });
-    },
-  };
-}
+/** What a browser needs to install the app: names, icons (scripts/iconos.mjs draws them), colours. */
+const manifiestoWeb: Partial<ManifestOptions> = {
+  id: './',
+  name: 'Bovitrack: gestión de hatos ganaderos',
+  short_name: 'Bovitrack',
+  description: 'Gestión de hatos ganaderos: animales por microchip, movimientos, pesajes e inventarios.',
+  lang: 'es-CO',
+  dir: 'ltr',
+  start_url: './',
+  scope: './',
+  display: 'standalone',
+  orientation: 'portrait',
+  theme_color: '#C9EDE7',
+  background_color: '#ffffff',
+  categories: ['business', 'productivity'],
+  icons: [
+    { src: 'icons/icono-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icono-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icono-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
 
 export default defineConfig({
-  plugins: [react(), messagingServiceWorker()],
+  plugins: [
+    react(),
+    // The web manifest, and the app's one service worker (src/platform/sw/sw.ts) built as sw.js with
+    // the list of every built file written in. The app registers the worker itself
+    // (src/platform/serviceWorker.ts), with its back end's settings.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/sw',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: manifiestoWeb,
+      includeManifestIcons: false, // already among the build's files below
+      injectManifest: {
+        // Everything the build holds, so every lazily loaded screen also opens offline (source
+        // maps only serve debugging).
+        globPatterns: ['**/*.{html,js,css,svg,png,jpg,jpeg,webp,ico,woff2,json,xlsx}'],
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        // A classic script: every browser can run it, module workers not yet.
+        rollupFormat: 'iife',
+      },
+    }),
+  ],
   server: { port: 5173, strictPort: true, host: '127.0.0.1' },
   preview: { port: 4173, strictPort: true, host: '127.0.0.1' },
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },

@@ -10,6 +10,7 @@ import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { LoadingIcon } from '../ui/LoadingIcon';
 import { AvisosHost } from '../ui/toast';
 import { useObservable } from '../ui/useObservable';
+import { AvisoNuevaVersion } from './AvisoNuevaVersion';
 import { MyHomePage } from './MyHomePage';
 import { PilaDePaginas } from './navegacion';
 import './app.css';
@@ -33,6 +34,7 @@ export function MyApp() {
         <PilaDePaginas />
       </ErrorBoundary>
       <AvisosHost />
+      <AvisoNuevaVersion />
       <DialogoCargaHost />
     </IonApp>
   );

@@ -8,6 +8,8 @@ import type { FileStore } from './fileStore';
 import type { CallFunction } from './functions';
 import { createBrowserPermissionMessaging, type MessagingService } from './messaging';
 import { sinEsperar } from './cloudStore';
+import { registrarServiceWorker, type ServiceWorkerApp } from './serviceWorker';
+import { SCRIPT_SERVICE_WORKER } from './sw/protocolo';
 
 export let cloudStore: CloudStore;
 export let auth: AuthService;
@@ -16,6 +18,8 @@ export let callFunction: CallFunction;
 /** Set when the data lives on this device only: whether the browser keeps it when short of space. */
 export let datosSoloEnEsteDispositivo: Promise<boolean> | null = null;
 export const crash: CrashReporter = createConsoleCrashReporter();
+/** The app's service worker in a browser; null in the Android app and where browsers have none. */
+export let serviceWorkerApp: ServiceWorkerApp | null = null;
 
 let ready: Promise<void> | null = null;
 
@@ -26,19 +30,47 @@ export function initPlatform(): Promise<void> {
 
 const configuredBackend = () => backendKindFrom(import.meta.env.VITE_BACKEND as string | undefined);
 
+const LOCAL_BACKEND_NAME = 'bovitrack';
+
 async function loadBackend(): Promise<Backend> {
   if (configuredBackend() === 'firebase') {
-    const { createFirebaseBackend } = await import('./firebase');
-    return createFirebaseBackend();
+    const { createFirebaseBackend, leerConfigFirebase } = await import('./firebase');
+    const backend = await createFirebaseBackend();
+    serviceWorkerApp = iniciarServiceWorker({ config: JSON.stringify(leerConfigFirebase().options) });
+    return backend;
   }
-  const { createLocalBackend } = await import('./local');
-  return createLocalBackend({ name: 'bovitrack' });
+  const { createLocalBackend, filesDbName } = await import('./local');
+  serviceWorkerApp = iniciarServiceWorker({ db: filesDbName(LOCAL_BACKEND_NAME) });
+  return createLocalBackend({ name: LOCAL_BACKEND_NAME, serviceWorker: serviceWorkerApp });
 }
 
 /** True inside the Android app (Capacitor's native platform), false in a browser. */
 export function esAndroidNativo(): boolean {
   const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   return capacitor?.isNativePlatform?.() === true;
+}
+
+/**
+ * Registers the app's one service worker with the back end's settings. The Android app has none:
+ * it ships its files inside the package, and a cached copy would outlive an update of the app.
+ */
+function iniciarServiceWorker(ajustes: Record<string, string>): ServiceWorkerApp | null {
+  if (esAndroidNativo() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
+  // The dev server has no build to cache: there the worker's source runs as a module.
+  const desarrollo = import.meta.env.DEV;
+  const trabajador = registrarServiceWorker({
+    contenedor: navigator.serviceWorker,
+    base: new URL(import.meta.env.BASE_URL, location.href).href,
+    script: desarrollo ? 'src/platform/sw/sw.ts' : SCRIPT_SERVICE_WORKER,
+    tipo: desarrollo ? 'module' : 'classic',
+    ajustes,
+    recargar: () => location.reload(),
+  });
+  // A phone left open all day in the corral still learns of a new version when it comes back.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') void trabajador.buscarActualizacion();
+  });
+  return trabajador;
 }
 
 /** The push messaging of this run, picked once at start-up after the platform is initialised. */
@@ -49,7 +81,7 @@ export async function crearMessaging(): Promise<MessagingService> {
   }
   if (configuredBackend() === 'firebase') {
     const { createFirebaseMessaging } = await import('./firebase/messaging');
-    return createFirebaseMessaging();
+    return createFirebaseMessaging(serviceWorkerApp);
   }
   return createBrowserPermissionMessaging();
 }

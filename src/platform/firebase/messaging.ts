@@ -1,25 +1,14 @@
-// Firebase Cloud Messaging in the browser. Background messages are handled by the service worker
-// built from messagingSw.ts, which receives the web app's configuration in its address and tells
-// the open page when a notification was tapped.
+// Firebase Cloud Messaging in the browser. Push messages arrive at the app's one service worker
+// (registered with the web app's Firebase configuration in its address, messagingSw.ts inside it),
+// which tells the open page when a notification was tapped.
 import { getApp } from 'firebase/app';
 import { getMessaging, getToken, isSupported, onMessage } from 'firebase/messaging';
 import type { ManejadorMensaje, MessagingService, PushMessage } from '../messaging';
+import type { ServiceWorkerApp } from '../serviceWorker';
 import { leerConfigFirebase } from './config';
+import { MENSAJE_TOCADO } from '../sw/protocolo';
 
-/** The built worker; the dev server serves its source as a module instead. */
-const SW_PATH = import.meta.env.DEV ? '/src/platform/firebase/messagingSw.ts' : '/firebase-messaging-sw.js';
-const MENSAJE_TOCADO = 'notificacion-tocada';
-
-async function registrarServiceWorker(): Promise<ServiceWorkerRegistration> {
-  const { options } = leerConfigFirebase();
-  const params = new URLSearchParams({ config: JSON.stringify(options) });
-  return navigator.serviceWorker.register(`${SW_PATH}?${params}`, {
-    scope: '/firebase-cloud-messaging-push-scope',
-    type: 'module',
-  });
-}
-
-export async function createFirebaseMessaging(): Promise<MessagingService> {
+export async function createFirebaseMessaging(serviceWorker: ServiceWorkerApp | null): Promise<MessagingService> {
   const soportado = await isSupported();
   const messaging = soportado ? getMessaging(getApp()) : null;
   const { vapidKey } = leerConfigFirebase();
@@ -32,7 +21,9 @@ export async function createFirebaseMessaging(): Promise<MessagingService> {
     },
     async getToken() {
       if (!messaging) throw new Error('Este navegador no admite notificaciones push');
-      const serviceWorkerRegistration = await registrarServiceWorker();
+      const serviceWorkerRegistration = await serviceWorker?.registro;
+      if (!serviceWorkerRegistration)
+        throw new Error('Sin service worker este navegador no recibe notificaciones push');
       return getToken(messaging, { vapidKey, serviceWorkerRegistration });
     },
     onMessage(manejar) {

@@ -1,10 +1,11 @@
-// The Firebase Cloud Messaging service worker: receives push messages while no page of the app is
-// in front, and tells an open page when a notification was tapped. It is bundled from the pinned SDK
-// at build time (served as /firebase-messaging-sw.js), so it runs no code fetched from elsewhere.
-// The web app's Firebase configuration comes in the script's address (?config=...).
-import { initializeApp } from 'firebase/app';
+// Firebase Cloud Messaging inside the app's service worker (src/platform/sw/sw.ts): receives push
+// messages while no page of the app is in front, and tells an open page when a notification was
+// tapped. The SDK is bundled into the worker at build time, so it runs no code fetched from
+// elsewhere. Runs only when the worker was registered with the web app's Firebase configuration.
+import { initializeApp, type FirebaseOptions } from 'firebase/app';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
 import type { PushMessage } from '../messaging';
+import { MENSAJE_TOCADO } from '../sw/protocolo';
 
 interface NotificationClick extends Event {
   readonly notification: Notification;
@@ -14,8 +15,8 @@ interface Ventana {
   focus?(): Promise<unknown>;
   postMessage(mensaje: unknown): void;
 }
-interface ServiceWorkerScope {
-  readonly location: Location;
+export interface AmbitoMensajeria {
+  readonly registration: { readonly scope: string };
   readonly clients: {
     matchAll(opciones: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly Ventana[]>;
     openWindow(url: string): Promise<Ventana | null>;
@@ -23,29 +24,30 @@ interface ServiceWorkerScope {
   addEventListener(tipo: 'notificationclick', manejar: (evento: NotificationClick) => void): void;
 }
 
-const sw = self as unknown as ServiceWorkerScope;
-const config = JSON.parse(new URL(sw.location.href).searchParams.get('config') ?? '{}') as Record<string, string>;
-const messaging = getMessaging(initializeApp(config));
+/** Must run while the worker's script is first evaluated: push events only reach listeners added then. */
+export function iniciarMensajeriaPush(sw: AmbitoMensajeria, config: FirebaseOptions): void {
+  const messaging = getMessaging(initializeApp(config));
 
-onBackgroundMessage(messaging, (message) => {
-  console.log('Handling a background message: ' + message.messageId);
-});
+  onBackgroundMessage(messaging, (message) => {
+    console.log('Handling a background message: ' + message.messageId);
+  });
 
-sw.addEventListener('notificationclick', (evento) => {
-  evento.notification.close();
-  const datos = (evento.notification.data ?? {}) as { FCM_MSG?: { messageId?: string; fcmMessageId?: string } };
-  const fcm = datos.FCM_MSG ?? {};
-  const mensaje: PushMessage = {
-    messageId: fcm.messageId ?? fcm.fcmMessageId ?? null,
-    notification: { title: evento.notification.title || null, body: evento.notification.body || null },
-  };
-  evento.waitUntil(
-    sw.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (ventanas) => {
-      const ventana = ventanas[0] ?? (await sw.clients.openWindow('/'));
-      if (ventana) {
-        await ventana.focus?.();
-        ventana.postMessage({ tipo: 'notificacion-tocada', mensaje });
-      }
-    }),
-  );
-});
+  sw.addEventListener('notificationclick', (evento) => {
+    evento.notification.close();
+    const datos = (evento.notification.data ?? {}) as { FCM_MSG?: { messageId?: string; fcmMessageId?: string } };
+    const fcm = datos.FCM_MSG ?? {};
+    const mensaje: PushMessage = {
+      messageId: fcm.messageId ?? fcm.fcmMessageId ?? null,
+      notification: { title: evento.notification.title || null, body: evento.notification.body || null },
+    };
+    evento.waitUntil(
+      sw.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (ventanas) => {
+        const ventana = ventanas[0] ?? (await sw.clients.openWindow(sw.registration.scope));
+        if (ventana) {
+          await ventana.focus?.();
+          ventana.postMessage({ tipo: MENSAJE_TOCADO, mensaje });
+        }
+      }),
+    );
+  });
+}

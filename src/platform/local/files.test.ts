@@ -1,6 +1,8 @@
 import { openDB } from 'idb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CloudStoreError } from '../cloudStore';
+import { registrarServiceWorker } from '../serviceWorker';
+import { ContenedorFalso } from '../serviceWorker.testing';
 import { LocalFiles, createLocalFiles, type LocalFilesOptions } from './files';
 
 const opened: LocalFiles[] = [];
@@ -104,38 +106,33 @@ describe('LocalFiles without a service worker', () => {
   });
 });
 
-/** A service-worker container whose controller the test sets. */
-class FakeServiceWorkers extends EventTarget {
-  controller: { scriptURL: string } | null = null;
-  readonly register = vi.fn(async (_script: string, _options: RegistrationOptions) => ({}));
-
-  takeControl(scriptURL: string): void {
-    this.controller = { scriptURL };
-    this.dispatchEvent(new Event('controllerchange'));
-  }
-}
-
 const BASE = 'https://finca.test/app/';
 
-async function openServed(container: FakeServiceWorkers, dbName: string, controlTimeoutMs = 200) {
-  return openFiles({
-    dbName,
-    serviceWorker: container as unknown as ServiceWorkerContainer,
-    baseUrl: BASE,
-    controlTimeoutMs,
+function worker(container: ContenedorFalso, ajustes: Record<string, string>) {
+  return registrarServiceWorker({
+    contenedor: container.comoContenedor(),
+    base: BASE,
+    script: 'sw.js',
+    tipo: 'classic',
+    ajustes,
+    recargar: () => undefined,
   });
 }
 
-describe('LocalFiles with a service worker', () => {
-  it('registers the worker over the app and, once it controls the page, hands out its addresses', async () => {
-    const container = new FakeServiceWorkers();
+async function openServed(container: ContenedorFalso, dbName: string, controlTimeoutMs = 200) {
+  return openFiles({ dbName, serviceWorker: worker(container, { db: dbName }), controlTimeoutMs });
+}
+
+describe('LocalFiles with the app service worker', () => {
+  it('hands out the worker addresses once the worker registered for its database controls the page', async () => {
+    const container = new ContenedorFalso();
     const files = await openServed(container, 'fotos');
-    const script = 'https://finca.test/app/archivos-sw.js?db=fotos';
-    expect(container.register).toHaveBeenCalledWith(script, { scope: BASE });
+    const script = 'https://finca.test/app/sw.js?db=fotos';
+    expect(container.registrados).toEqual([{ script, opciones: { scope: BASE, type: 'classic' } }]);
 
     await files.upload('/ImagenesFincas/foto 1#a.jpg', jpeg());
     const pending = files.downloadUrl('/ImagenesFincas/foto 1#a.jpg');
-    container.takeControl(script);
+    container.tomarControl(script);
     expect(await pending).toBe('https://finca.test/app/archivos-locales/ImagenesFincas%2Ffoto%201%23a.jpg?v=1');
 
     await files.upload('/ImagenesFincas/foto 1#a.jpg', jpeg());
@@ -144,19 +141,28 @@ describe('LocalFiles with a service worker', () => {
 
   it.each([
     ['no worker takes control', null],
-    ["another database's worker controls the page", 'https://finca.test/app/archivos-sw.js?db=otra'],
+    ["another database's worker controls the page", 'https://finca.test/app/sw.js?db=otra'],
+    ['a worker of an earlier build controls the page', 'https://finca.test/app/archivos-sw.js?db=fotos'],
   ])('falls back to data: URLs when %s', async (_case, controller) => {
-    const container = new FakeServiceWorkers();
-    if (controller) container.takeControl(controller);
+    const container = new ContenedorFalso();
+    if (controller) container.tomarControl(controller);
     const files = await openServed(container, 'fotos', 20);
+    await files.upload('ImagenesFincas/f.jpg', jpeg());
+    expect(await files.downloadUrl('ImagenesFincas/f.jpg')).toMatch(/^data:image\/jpeg;base64,/);
+  });
+
+  it('falls back to data: URLs when the worker was registered for another database', async () => {
+    const container = new ContenedorFalso();
+    const files = await openFiles({ dbName: 'fotos', serviceWorker: worker(container, { db: 'otra' }) });
+    container.tomarControl('https://finca.test/app/sw.js?db=otra');
     await files.upload('ImagenesFincas/f.jpg', jpeg());
     expect(await files.downloadUrl('ImagenesFincas/f.jpg')).toMatch(/^data:image\/jpeg;base64,/);
   });
 
   it('falls back to data: URLs when the worker cannot be registered', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const container = new FakeServiceWorkers();
-    container.register.mockRejectedValue(new Error('sin HTTPS'));
+    const container = new ContenedorFalso();
+    container.rechazo = new Error('sin HTTPS');
     const files = await openServed(container, 'fotos');
     await files.upload('ImagenesFincas/f.jpg', jpeg());
     expect(await files.downloadUrl('ImagenesFincas/f.jpg')).toMatch(/^data:image\/jpeg;base64,/);

@@ -1,42 +1,29 @@
 // Files of the embedded back end (farm and animal photos), in IndexedDB: one record per path with
 // the bytes, their media type and a version bumped on every upload. A download URL must keep
-// working after a reload because it is stored in documents, so in a browser the service worker
-// public/archivos-sw.js answers `<base>archivos-locales/<encoded path>` from this same database;
-// where no service worker takes control (Node, a WebView without one) the URL is a `data:` URL.
-// The database layout is shared with archivos-sw.js: change both together.
+// working after a reload because it is stored in documents, so in a browser the app's service
+// worker (src/platform/sw/) answers `<base>archivos-locales/<encoded path>` from this same database;
+// where no worker serves it (Node, a WebView without one) the URL is a `data:` URL.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { CloudStoreError } from '../cloudStore';
 import { normalisedFilePath, type FileStore } from '../fileStore';
+import type { ServiceWorkerApp } from '../serviceWorker';
+import { FILES_STORE, FILES_URL_FOLDER, servedType, type FileRecord } from './filesLayout';
 
 const SCHEMA_VERSION = 1;
-const URL_FOLDER = 'archivos-locales/';
-const WORKER_SCRIPT = 'archivos-sw.js';
 const CONTROL_TIMEOUT_MS = 4000;
 
-/** Media types served as they are; anything else goes out as opaque bytes, never as a page or script. */
-const IMAGE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/avif', 'image/bmp']);
-
-interface FileRecord {
-  readonly path: string;
-  readonly type: string;
-  readonly bytes: ArrayBuffer;
-  readonly version: number;
-}
-
 interface FilesSchema extends DBSchema {
-  archivos: { key: string; value: FileRecord };
+  [FILES_STORE]: { key: string; value: FileRecord };
 }
 
 export interface LocalFilesOptions {
   /** IndexedDB database of the files. */
   dbName: string;
   /**
-   * The browser's service-worker container; by default `navigator.serviceWorker` where it exists.
-   * `null` keeps to `data:` URLs.
+   * The app's service worker; it serves these files when it was registered for this database.
+   * Absent or null: `data:` URLs.
    */
-  serviceWorker?: ServiceWorkerContainer | null;
-  /** Absolute address of the app's base folder; by default the page's origin and Vite's base. */
-  baseUrl?: string;
+  serviceWorker?: ServiceWorkerApp | null;
   /** How long `downloadUrl` waits for the service worker to take control of the page. */
   controlTimeoutMs?: number;
 }
@@ -48,28 +35,25 @@ export async function createLocalFiles(options: LocalFilesOptions): Promise<Loca
 export class LocalFiles implements FileStore {
   private constructor(
     private readonly db: IDBPDatabase<FilesSchema>,
-    private readonly server: FileServer | null,
+    private readonly server: ServiceWorkerApp | null,
+    private readonly controlTimeoutMs: number,
   ) {}
 
   static async open(options: LocalFilesOptions): Promise<LocalFiles> {
     const db = await openDB<FilesSchema>(options.dbName, SCHEMA_VERSION, {
       upgrade(database) {
-        database.createObjectStore('archivos', { keyPath: 'path' });
+        database.createObjectStore(FILES_STORE, { keyPath: 'path' });
       },
     });
-    const container = options.serviceWorker === undefined ? browserServiceWorkers() : options.serviceWorker;
-    const baseUrl = options.baseUrl ?? pageBaseUrl();
-    const server =
-      container && baseUrl
-        ? new FileServer(container, baseUrl, options.dbName, options.controlTimeoutMs ?? CONTROL_TIMEOUT_MS)
-        : null;
-    return new LocalFiles(db, server);
+    const worker = options.serviceWorker ?? null;
+    const server = worker?.ajuste('db') === options.dbName ? worker : null;
+    return new LocalFiles(db, server, options.controlTimeoutMs ?? CONTROL_TIMEOUT_MS);
   }
 
   async upload(path: string, file: Blob): Promise<void> {
     const key = normalisedFilePath(path);
     const bytes = await file.arrayBuffer();
-    const tx = this.db.transaction('archivos', 'readwrite');
+    const tx = this.db.transaction(FILES_STORE, 'readwrite');
     const previous = await tx.store.get(key);
     const record: FileRecord = { path: key, type: file.type, bytes, version: (previous?.version ?? 0) + 1 };
     await Promise.all([tx.store.put(record), tx.done]);
@@ -77,73 +61,24 @@ export class LocalFiles implements FileStore {
 
   async downloadUrl(path: string): Promise<string> {
     const key = normalisedFilePath(path);
-    const record = await this.db.get('archivos', key);
+    const record = await this.db.get(FILES_STORE, key);
     if (!record) throw new CloudStoreError('not-found', `No existe el archivo "${key}"`);
-    const base = this.server && (await this.server.servingBase());
+    const base = await this.servingBase();
     if (!base) return dataUrl(record);
     // The version makes a replaced photo a new address, so no cached copy of the old one shows.
-    return `${base}${URL_FOLDER}${encodeURIComponent(key)}?v=${record.version}`;
+    return `${base}${FILES_URL_FOLDER}${encodeURIComponent(key)}?v=${record.version}`;
+  }
+
+  /** The base of the served URLs while the worker for this database controls the page, else null. */
+  private async servingBase(): Promise<string | null> {
+    if (!this.server) return null;
+    return (await this.server.controlaLaPagina(this.controlTimeoutMs)) ? this.server.base : null;
   }
 
   close(): void {
     this.db.close();
   }
 }
-
-/**
- * The file-serving worker, registered over the whole app: a page's image requests reach only the
- * worker that controls the page, whatever their address.
- */
-class FileServer {
-  private readonly script: string;
-  private readonly started: Promise<void>;
-
-  constructor(
-    private readonly container: ServiceWorkerContainer,
-    private readonly baseUrl: string,
-    dbName: string,
-    timeoutMs: number,
-  ) {
-    this.script = `${baseUrl}${WORKER_SCRIPT}?db=${encodeURIComponent(dbName)}`;
-    this.started = this.start(timeoutMs);
-  }
-
-  /** The base of the served URLs while this database's worker controls the page, else null. */
-  async servingBase(): Promise<string | null> {
-    await this.started;
-    return this.controlling() ? this.baseUrl : null;
-  }
-
-  private controlling(): boolean {
-    return this.container.controller?.scriptURL === this.script;
-  }
-
-  private async start(timeoutMs: number): Promise<void> {
-    try {
-      await this.container.register(this.script, { scope: this.baseUrl });
-      if (!this.controlling()) await this.controllerChangeWithin(timeoutMs);
-    } catch (error) {
-      console.warn('No se pudo registrar el servicio de archivos locales; las fotos irán como data: URL', error);
-    }
-  }
-
-  private controllerChangeWithin(timeoutMs: number): Promise<void> {
-    return new Promise((resolve) => {
-      const done = () => {
-        clearTimeout(timer);
-        this.container.removeEventListener('controllerchange', onChange);
-        resolve();
-      };
-      const onChange = () => {
-        if (this.controlling()) done();
-      };
-      const timer = setTimeout(done, timeoutMs);
-      this.container.addEventListener('controllerchange', onChange);
-    });
-  }
-}
-
-export const servedType = (type: string): string => (IMAGE_TYPES.has(type) ? type : 'application/octet-stream');
 
 function dataUrl(record: FileRecord): string {
   return `data:${servedType(record.type)};base64,${base64(new Uint8Array(record.bytes))}`;
@@ -156,13 +91,4 @@ function base64(bytes: Uint8Array): string {
     binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
   }
   return btoa(binary);
-}
-
-function browserServiceWorkers(): ServiceWorkerContainer | null {
-  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null;
-}
-
-function pageBaseUrl(): string | null {
-  if (typeof location === 'undefined') return null;
-  return new URL(import.meta.env.BASE_URL ?? '/', location.href).href;
 }

@@ -1,6 +1,7 @@
 // The embedded back end: documents, accounts, files and the one callable function, all in
 // IndexedDB, so the app runs with no cloud project.
 import type { Backend } from '../backend';
+import type { ServiceWorkerApp } from '../serviceWorker';
 import { createLocalAuth, type LocalAuth } from './auth';
 import { createLocalFiles, type LocalFiles } from './files';
 import { createLocalFunctions } from './functions';
@@ -11,7 +12,12 @@ export interface LocalBackendOptions {
   name: string;
   /** PBKDF2 iterations for new passwords; tests lower it to run fast. */
   passwordIterations?: number;
+  /** The app's service worker, registered for the files database (`filesDbName`). */
+  serviceWorker?: ServiceWorkerApp | null;
 }
+
+/** The IndexedDB database of the files of the back end named `name`. */
+export const filesDbName = (name: string): string => `${name}-archivos`;
 
 export interface LocalBackend extends Backend {
   readonly cloudStore: LocalCloudStore;
@@ -25,7 +31,7 @@ export async function createLocalBackend(options: LocalBackendOptions): Promise<
   const [cloudStore, auth, fileStore] = await Promise.all([
     LocalCloudStore.open(`${options.name}-datos`),
     createLocalAuth({ dbName: `${options.name}-cuentas`, iterations: options.passwordIterations }),
-    createLocalFiles({ dbName: `${options.name}-archivos` }),
+    createLocalFiles({ dbName: filesDbName(options.name), serviceWorker: options.serviceWorker }),
   ]);
   return {
     cloudStore,

@@ -1,0 +1,32 @@
+// "Nueva versión disponible": a new version of the app has installed in the background. The app
+// switches to it only when the user taps "Actualizar" (the page reloads then), never by itself in
+// the middle of a recording; "Más tarde" leaves it for the next time the app opens.
+import { useIonToast } from '@ionic/react';
+import { useEffect } from 'react';
+import { filter, take } from 'rxjs';
+import { serviceWorkerApp } from '../platform';
+
+export function AvisoNuevaVersion() {
+  const [presentar, cerrar] = useIonToast();
+  useEffect(() => {
+    const trabajador = serviceWorkerApp;
+    if (!trabajador) return;
+    const suscripcion = trabajador.nuevaVersion.pipe(filter(Boolean), take(1)).subscribe(() => {
+      void presentar({
+        message: 'Nueva versión disponible',
+        position: 'top',
+        color: 'dark',
+        cssClass: 'aviso-nueva-version',
+        buttons: [
+          { text: 'Más tarde', role: 'cancel' },
+          { text: 'Actualizar', handler: () => void trabajador.actualizar() },
+        ],
+      });
+    });
+    return () => {
+      suscripcion.unsubscribe();
+      void cerrar();
+    };
+  }, [presentar, cerrar]);
+  return null;
+}
