@@ -5,7 +5,7 @@
 import { mkdir } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject, test as base } from 'vitest';
 import { PHONE_CONTEXT } from './browser';
 
@@ -77,21 +77,32 @@ export const test = base
     onCleanup(() => browser.close());
     return browser;
   })
-  .extend('app', async ({ appUrl: url, browser, task }, { onCleanup }) => {
-    const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL: url });
-    const app = await openApp(context, url, task.file.name, task.name);
-    onCleanup(async () => {
-      try {
-        if (task.result?.state === 'fail' && !app.page.isClosed())
-          await app.screenshot('failed').catch(() => undefined);
-      } finally {
-        await context.close();
-      }
-      if (app.pageErrors.length > 0) {
-        throw new Error(`The app threw ${app.pageErrors.length} uncaught error(s):\n${describeErrors(app.pageErrors)}`);
-      }
-    });
-    return app;
+  .extend('app', ({ appUrl, browser, task }, { onCleanup }) => openAppAt(browser, appUrl, task, onCleanup));
+
+/**
+ * The app served at `url` in a fresh phone-sized context, as the `app` fixture gives it for the
+ * served build; for a test that serves a build of its own. Closed, and checked for uncaught page
+ * errors, when `onCleanup` runs.
+ */
+export async function openAppAt(
+  browser: Browser,
+  url: string,
+  task: { readonly file: { readonly name: string }; readonly name: string; readonly result?: { state?: string } },
+  onCleanup: (cleanup: () => Promise<void>) => void,
+): Promise<App> {
+  const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL: url });
+  const app = await openApp(context, url, task.file.name, task.name);
+  onCleanup(async () => {
+    try {
+      if (task.result?.state === 'fail' && !app.page.isClosed()) await app.screenshot('failed').catch(() => undefined);
+    } finally {
+      await context.close();
+    }
+    if (app.pageErrors.length > 0) {
+      throw new Error(`The app threw ${app.pageErrors.length} uncaught error(s):\n${describeErrors(app.pageErrors)}`);
+    }
   });
+  return app;
+}
 
 export { expect, describe } from 'vitest';

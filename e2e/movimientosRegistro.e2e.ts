@@ -5,7 +5,17 @@
 import ExcelJS from 'exceljs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test, type App } from './harness';
-import { avisoDice, elegirEnCajon, entrarConCuentaNueva, sembrarFinca } from './pasos';
+import {
+  abrirPanel,
+  avisoDice,
+  cerrarEspacio,
+  crearMovimiento,
+  dialogoRegistro,
+  elegirEnCajon,
+  entrarConFinca,
+  paginaArriba as pagina,
+  tarjetaDe,
+} from './pasos';
 
 const LECTOR = {
   mac: '00:15:83:00:A1:01',
@@ -23,8 +33,6 @@ const [UNO, DOS, TRES] = ['982000000000101', '982000000000102', '982000000000103
 const DIA = new Date('2026-03-10T10:00:00-05:00');
 const HORA = 60 * 60 * 1000;
 
-const pagina = (page: Page) => page.locator('.pagina-superior').last();
-const dialogoRegistro = (page: Page) => page.getByRole('dialog', { name: 'Registrar Movimiento' });
 const entrada = (donde: Page | Locator, etiqueta: string) =>
   donde.locator('ion-input').getByLabel(etiqueta, { exact: true });
 
@@ -42,31 +50,6 @@ async function emparejarSimulados(page: Page): Promise<void> {
     },
     [LECTOR, BASCULA] as const,
   );
-}
-
-async function entrarConFinca(page: Page): Promise<void> {
-  await entrarConCuentaNueva(page, 'Rosa');
-  await sembrarFinca(page, { id: 'F-esperanza', nombre: 'La Esperanza', marcasRegistradas: ['Hierro Uno'] });
-  await page.locator('ion-select.selector-finca').click();
-  await page.locator('ion-popover ion-radio', { hasText: 'La Esperanza' }).click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
-}
-
-async function crearMovimiento(
-  page: Page,
-  menu: string,
-  precioKilo: string | undefined,
-  nombre: string,
-): Promise<void> {
-  await page.getByRole('button', { name: 'Nuevo' }).click();
-  await page.locator('.mov-menu-boton', { hasText: menu }).click();
-  const dialogo = page.getByTestId('dialogo-sescrea');
-  if (precioKilo !== undefined) await entrada(dialogo, 'Precio por kilo').fill(precioKilo);
-  await entrada(dialogo, 'Nota sesión').fill(nombre);
-  await dialogo.locator('ion-button', { hasText: 'Aceptar' }).click();
-  await pagina(page)
-    .locator('ion-title', { hasText: /^\s*Sesión\s*$/ })
-    .waitFor();
 }
 
 async function conectarDispositivos(page: Page): Promise<void> {
@@ -129,8 +112,6 @@ async function registrar(page: Page, lectura: Lectura): Promise<void> {
   await tarjetaDe(page, lectura.chip).waitFor();
 }
 
-const tarjetaDe = (page: Page, chip: string) => pagina(page).locator(`.nueva-ses-tarjeta[data-chip="${chip}"]`);
-
 /** The figures of the weight-gain dialog (kilograms, days, grams a day), read and dismissed. */
 async function aumentoMostrado(app: App): Promise<string[]> {
   const dialogo = app.page.getByRole('alertdialog', { name: 'Aumento de Peso' });
@@ -140,20 +121,6 @@ async function aumentoMostrado(app: App): Promise<string[]> {
   await dialogo.locator('ion-button', { hasText: 'Entendido' }).click();
   await dialogo.waitFor({ state: 'detached' });
   return cifras;
-}
-
-async function cerrarEspacio(page: Page): Promise<void> {
-  await pagina(page).locator('ion-header').getByRole('button', { name: 'Volver' }).click();
-  await page.locator('.pagina-superior').waitFor({ state: 'detached' });
-}
-
-/** Opens the workspace's side panel and waits until it has slid in. */
-async function abrirPanel(page: Page): Promise<void> {
-  const abierto = pagina(page)
-    .locator('ion-menu')
-    .evaluate((menu) => new Promise((listo) => menu.addEventListener('ionDidOpen', listo, { once: true })));
-  await pagina(page).locator('ion-header').getByRole('button', { name: 'Configuración de Sesión' }).click();
-  await abierto;
 }
 
 const tarjetaMovimiento = (page: Page, texto: string) =>

@@ -1,5 +1,6 @@
 // Steps that many end-to-end tests take the same way: signing up and in as a new owner, reading the
-// snack bar, giving the account a farm through the e2e build's test hook.
+// snack bar, giving the account a farm through the e2e build's test hook, creating a movement and
+// working in its workspace.
 import type { Locator, Page } from 'playwright-core';
 import type { GanchoPruebas } from '../src/app/ganchoPruebas';
 import { expect } from './harness';
@@ -145,4 +146,53 @@ export function leerDocumento(page: Page, ruta: string): Promise<Record<string, 
     const { cloudStore } = (window as unknown as { bovitrackPruebas: GanchoPruebas }).bovitrackPruebas;
     return (await cloudStore.getDoc(r)).data();
   }, ruta);
+}
+
+/** Signs up a new owner with the farm "La Esperanza" (id "F-esperanza"), and selects it. */
+export async function entrarConFinca(page: Page): Promise<void> {
+  await entrarConCuentaNueva(page, 'Rosa');
+  await sembrarFinca(page, { id: 'F-esperanza', nombre: 'La Esperanza', marcasRegistradas: ['Hierro Uno'] });
+  await page.locator('ion-select.selector-finca').click();
+  await page.locator('ion-popover ion-radio', { hasText: 'La Esperanza' }).click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+}
+
+/** The page opened last above the shell (the movement workspace, for one). */
+export const paginaArriba = (page: Page) => page.locator('.pagina-superior').last();
+
+export const dialogoRegistro = (page: Page) => page.getByRole('dialog', { name: 'Registrar Movimiento' });
+
+export const tarjetaDe = (page: Page, chip: string) =>
+  paginaArriba(page).locator(`.nueva-ses-tarjeta[data-chip="${chip}"]`);
+
+/** Creates a movement from the list's "Nuevo" menu; its workspace opens. */
+export async function crearMovimiento(
+  page: Page,
+  menu: string,
+  precioKilo: string | undefined,
+  nombre: string,
+): Promise<void> {
+  await page.getByRole('button', { name: 'Nuevo' }).click();
+  await page.locator('.mov-menu-boton', { hasText: menu }).click();
+  const dialogo = page.getByTestId('dialogo-sescrea');
+  if (precioKilo !== undefined) await campo(dialogo, 'Precio por kilo').fill(precioKilo);
+  await campo(dialogo, 'Nota sesión').fill(nombre);
+  await dialogo.locator('ion-button', { hasText: 'Aceptar' }).click();
+  await paginaArriba(page)
+    .locator('ion-title', { hasText: /^\s*Sesión\s*$/ })
+    .waitFor();
+}
+
+export async function cerrarEspacio(page: Page): Promise<void> {
+  await paginaArriba(page).locator('ion-header').getByRole('button', { name: 'Volver' }).click();
+  await page.locator('.pagina-superior').waitFor({ state: 'detached' });
+}
+
+/** Opens the workspace's side panel and waits until it has slid in. */
+export async function abrirPanel(page: Page): Promise<void> {
+  const abierto = paginaArriba(page)
+    .locator('ion-menu')
+    .evaluate((menu) => new Promise((listo) => menu.addEventListener('ionDidOpen', listo, { once: true })));
+  await paginaArriba(page).locator('ion-header').getByRole('button', { name: 'Configuración de Sesión' }).click();
+  await abierto;
 }
