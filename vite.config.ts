@@ -47,7 +47,13 @@ export default defineConfig({
       },
     }),
   ],
-  server: { port: 5173, strictPort: true, host: '127.0.0.1' },
+  server: {
+    port: 5173,
+    strictPort: true,
+    host: '127.0.0.1',
+    // The dev server runs the worker from its source folder; it still serves the whole app.
+    headers: { 'Service-Worker-Allowed': '/' },
+  },
   preview: { port: 4173, strictPort: true, host: '127.0.0.1' },
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
 });

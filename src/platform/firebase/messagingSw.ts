@@ -7,11 +7,11 @@ import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
 import type { PushMessage } from '../messaging';
 import { MENSAJE_TOCADO } from '../sw/protocolo';
 
-interface NotificationClick extends Event {
+export interface NotificationClick extends Event {
   readonly notification: Notification;
   waitUntil(trabajo: Promise<unknown>): void;
 }
-interface Ventana {
+export interface Ventana {
   focus?(): Promise<unknown>;
   postMessage(mensaje: unknown): void;
 }
@@ -32,7 +32,12 @@ export function iniciarMensajeriaPush(sw: AmbitoMensajeria, config: FirebaseOpti
     console.log('Handling a background message: ' + message.messageId);
   });
 
-  sw.addEventListener('notificationclick', (evento) => {
+  sw.addEventListener('notificationclick', alTocarNotificacion(sw));
+}
+
+/** A tapped notification: the first open page of the app (or a new one) comes to the front and is told. */
+export function alTocarNotificacion(sw: AmbitoMensajeria): (evento: NotificationClick) => void {
+  return (evento) => {
     evento.notification.close();
     const datos = (evento.notification.data ?? {}) as { FCM_MSG?: { messageId?: string; fcmMessageId?: string } };
     const fcm = datos.FCM_MSG ?? {};
@@ -49,5 +54,5 @@ export function iniciarMensajeriaPush(sw: AmbitoMensajeria, config: FirebaseOpti
         }
       }),
     );
-  });
+  };
 }
