@@ -1,6 +1,6 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// The Android app wraps the web build in dist/ (`npm run build && npx cap sync android`).
+// The Android app (android/) wraps the web build in dist/: `npm run build && npm run cap -- sync android`.
 const config: CapacitorConfig = {
   appId: 'co.bovitrack.app',
   appName: 'Bovitrack',
