@@ -89,13 +89,18 @@ describe('registrarServiceWorker', () => {
 });
 
 describe('a new version of the app', () => {
-  it('is not announced when the first version installs', async () => {
+  it.each([
+    ['the first version installs', null],
+    ["it replaces an earlier build's file worker", 'https://finca.test/app/archivos-sw.js?db=bovitrack-archivos'],
+  ])('is not announced when %s', async (_, anterior) => {
     const container = new ContenedorFalso();
-    const { trabajador } = registrar(container);
+    if (anterior) container.tomarControl(anterior);
+    const { trabajador, recargas } = registrar(container);
     await trabajador.registro;
     container.instalarVersion(SCRIPT);
     container.activarEnEspera();
     expect(await hayNuevaVersion(trabajador)).toBe(false);
+    expect(recargas.cuantas).toBe(0);
   });
 
   it.each([

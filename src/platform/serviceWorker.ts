@@ -52,14 +52,17 @@ export function registrarServiceWorker(opciones: OpcionesServiceWorker): Service
   const controla = () => contenedor.controller?.scriptURL === script;
 
   contenedor.addEventListener('controllerchange', () => {
-    const habiaOtro = controladorPrevio !== null;
+    const versionAnterior = controladorPrevio?.scriptURL === script;
     controladorPrevio = contenedor.controller;
     if (aceptada) opciones.recargar();
-    // Another tab switched: this page still runs the old version and is offered the reload.
-    else if (habiaOtro) nuevaVersion.next(true);
+    // Another tab switched: this page still runs the old version and is offered the reload. (A
+    // first version, or one replacing an earlier build's other worker, changes nothing on the page.)
+    else if (versionAnterior) nuevaVersion.next(true);
   });
 
-  const registro = registrar(opciones, script, nuevaVersion);
+  const registro = registrar(opciones, script, () => {
+    if (controla()) nuevaVersion.next(true);
+  });
 
   return {
     script,
@@ -87,15 +90,16 @@ export function registrarServiceWorker(opciones: OpcionesServiceWorker): Service
   };
 }
 
+/** Registers the worker; `enEspera` runs whenever a version of it has installed and waits. */
 async function registrar(
   opciones: OpcionesServiceWorker,
   script: string,
-  nuevaVersion: BehaviorSubject<boolean>,
+  enEspera: () => void,
 ): Promise<ServiceWorkerRegistration | null> {
   const { contenedor, base } = opciones;
   try {
     const registro = await contenedor.register(script, { scope: base, type: opciones.tipo });
-    vigilarVersiones(registro, contenedor, nuevaVersion);
+    vigilarVersiones(registro, enEspera);
     await retirarTrabajadoresAnteriores(contenedor, base);
     return registro;
   } catch (error) {
@@ -104,14 +108,13 @@ async function registrar(
   }
 }
 
-/** A version that installed while an older one controls the page waits: that is a new version. */
-function vigilarVersiones(
-  registro: ServiceWorkerRegistration,
-  contenedor: ServiceWorkerContainer,
-  nuevaVersion: BehaviorSubject<boolean>,
-): void {
+/**
+ * A version that installs while an older one controls the page waits: that is a new version of the
+ * app (a first version, or one replacing an earlier build's other worker, takes over at once).
+ */
+function vigilarVersiones(registro: ServiceWorkerRegistration, enEspera: () => void): void {
   const revisar = () => {
-    if (registro.waiting && contenedor.controller) nuevaVersion.next(true);
+    if (registro.waiting) enEspera();
   };
   const seguir = (instalando: ServiceWorker | null) =>
     instalando?.addEventListener('statechange', () => {
