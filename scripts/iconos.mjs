@@ -8,6 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
@@ -93,7 +94,7 @@ try {
   execFileSync(
     process.execPath,
     [
-      join(raiz, 'node_modules/@capacitor/assets/bin/capacitor-assets'),
+      createRequire(import.meta.url).resolve('@capacitor/assets/bin/capacitor-assets'),
       'generate',
       '--android',
       '--assetPath',

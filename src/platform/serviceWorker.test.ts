@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registrarServiceWorker, type ServiceWorkerApp } from './serviceWorker';
-import { ContenedorFalso, RegistroFalso } from './serviceWorker.testing';
+import { ContenedorFalso, RegistroFalso } from './testing/contenedorServiceWorker';
 import { MENSAJE_ACTIVAR_VERSION } from './sw/protocolo';
 
 const BASE = 'https://finca.test/app/';

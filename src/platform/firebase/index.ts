@@ -28,3 +28,5 @@ export async function createFirebaseBackend(): Promise<Backend> {
     callFunction: createFirebaseCallFunction(getFunctions(app)),
   };
 }
+
+export { leerConfigFirebase } from './config';

@@ -2,7 +2,7 @@ import { openDB } from 'idb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CloudStoreError } from '../cloudStore';
 import { registrarServiceWorker } from '../serviceWorker';
-import { ContenedorFalso } from '../serviceWorker.testing';
+import { ContenedorFalso } from '../testing/contenedorServiceWorker';
 import { LocalFiles, createLocalFiles, type LocalFilesOptions } from './files';
 
 const opened: LocalFiles[] = [];
