@@ -8,6 +8,7 @@ import {
   avisoDice,
   campo,
   elegirEnCajon,
+  elegirFinca,
   entrarConCuentaNueva,
   iniciarSesion,
   leerDocumento,
@@ -28,12 +29,6 @@ const alertaAbierta = (page: Page) => page.locator('ion-alert:not(.overlay-hidde
 async function desdeCajon(page: Page): Promise<void> {
   await elegirEnCajon(page, 'Gestionar Cuenta');
   await page.getByRole('heading', { name: 'Gestionar Cuenta' }).waitFor();
-}
-
-async function elegirFinca(page: Page, nombre: string): Promise<void> {
-  await page.locator('ion-select.selector-finca').click();
-  await page.locator('ion-popover ion-radio', { hasText: nombre }).click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
 }
 
 async function lineasDeError(page: Page): Promise<string[]> {

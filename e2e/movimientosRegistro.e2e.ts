@@ -12,21 +12,13 @@ import {
   crearMovimiento,
   dialogoRegistro,
   elegirEnCajon,
+  emparejarSimulados,
   entrarConFinca,
+  enviar,
+  leerDocumento,
   paginaArriba as pagina,
   tarjetaDe,
 } from './pasos';
-
-const LECTOR = {
-  mac: '00:15:83:00:A1:01',
-  servicio: '0000ffe0-0000-1000-8000-00805f9b34fb',
-  caracteristica: '0000ffe4-0000-1000-8000-00805f9b34fb',
-};
-const BASCULA = {
-  mac: '00:15:83:00:B2:02',
-  servicio: '000018f0-0000-1000-8000-00805f9b34fb',
-  caracteristica: '00002af0-0000-1000-8000-00805f9b34fb',
-};
 
 const [UNO, DOS, TRES] = ['982000000000101', '982000000000102', '982000000000103'];
 /** A day of the test's own calendar, in the browser's time zone (America/Bogota). */
@@ -35,22 +27,6 @@ const HORA = 60 * 60 * 1000;
 
 const entrada = (donde: Page | Locator, etiqueta: string) =>
   donde.locator('ion-input').getByLabel(etiqueta, { exact: true });
-
-/** Pairs the simulated reader and scale as the pairing screen would have saved them. */
-async function emparejarSimulados(page: Page): Promise<void> {
-  await page.evaluate(
-    ([l, b]) => {
-      const poner = (k: string, v: string) => localStorage.setItem(`CapacitorStorage.${k}`, v);
-      poner('deviceMac', l.mac);
-      poner('serviceUuid', l.servicio);
-      poner('characteristicUuid', l.caracteristica);
-      poner('deviceMacBascula', b.mac);
-      poner('serviceUuidBascula', b.servicio);
-      poner('characteristicUuidBascula', b.caracteristica);
-    },
-    [LECTOR, BASCULA] as const,
-  );
-}
 
 async function conectarDispositivos(page: Page): Promise<void> {
   const barra = pagina(page).locator('ion-header');
@@ -62,25 +38,6 @@ async function conectarDispositivos(page: Page): Promise<void> {
 }
 
 type Gancho = import('../src/app/ganchoPruebas').GanchoPruebas;
-
-/** Sends a tag (reader, 0) or a weight line (scale, 1) from the simulated device. */
-async function enviar(page: Page, dispositivo: 0 | 1, texto: string): Promise<void> {
-  const enviado = await page.evaluate(
-    async ([i, t]) => {
-      const simulador = await (window as unknown as { bovitrackPruebas: Gancho }).bovitrackPruebas.simulador();
-      return simulador?.peripherals[i]?.notify(`${t}\r\n`) ?? false;
-    },
-    [dispositivo, texto] as const,
-  );
-  expect(enviado).toBe(true);
-}
-
-async function leerDoc(page: Page, path: string) {
-  return page.evaluate(async (p) => {
-    const { cloudStore } = (window as unknown as { bovitrackPruebas: Gancho }).bovitrackPruebas;
-    return (await cloudStore.getDoc(p)).data() ?? null;
-  }, path);
-}
 
 interface Lectura {
   chip: string;
@@ -318,7 +275,7 @@ describe('recording animals in movements', () => {
     // Deleting the weighing takes its records back from both animals.
     const fincaDe = 'fincas/F-esperanza/DatosVida/';
     await expect(
-      leerDoc(page, fincaDe + DOS).then((d) => Object.keys((d?.historicoPesos as object) ?? {}).length),
+      leerDocumento(page, fincaDe + DOS).then((d) => Object.keys((d?.historicoPesos as object) ?? {}).length),
     ).resolves.toBe(2);
     const pesaje = await editarMovimiento(page, 'Pesaje mensual');
     await pesaje.getByRole('button', { name: 'Eliminar Sesión' }).click();
@@ -326,7 +283,7 @@ describe('recording animals in movements', () => {
     await avisoDice(page, 'Sesión eliminada con éxito');
     await tarjetaMovimiento(page, 'Pesaje mensual').waitFor({ state: 'detached' });
     for (const chip of [DOS, TRES]) {
-      const vida = await leerDoc(page, fincaDe + chip);
+      const vida = await leerDocumento(page, fincaDe + chip);
       expect(
         Object.values((vida?.historicoPesos as Record<string, { movimiento: string }>) ?? {}).map((h) => h.movimiento),
       ).toEqual(['Compra']);
@@ -405,13 +362,13 @@ describe('the recording page', () => {
     await expect
       .poll(() => dialogo.getByRole('alert').innerText())
       .toBe("Exception: Error: El valor de 'Peso' no puede ser convertido a double");
-    await expect(leerDoc(page, `fincas/F-esperanza/DatosVida/${CRIA}`)).resolves.toBeNull();
+    await expect(leerDocumento(page, `fincas/F-esperanza/DatosVida/${CRIA}`)).resolves.toBeUndefined();
     await entrada(dialogo, 'Peso').fill('32.5');
     await dialogo.locator('ion-button', { hasText: 'Confirmar' }).click();
     await dialogo.waitFor({ state: 'detached' });
     await expect(tarjetaDe(page, CRIA).innerText()).resolves.toMatch(new RegExp(`32\\.5 Kg\\s+Madre:\\s+${MADRE}`));
     await app.screenshot('tarjeta-nacimiento');
-    const madre = await leerDoc(page, `fincas/F-esperanza/DatosVida/${MADRE}`);
+    const madre = await leerDocumento(page, `fincas/F-esperanza/DatosVida/${MADRE}`);
     expect(Object.values((madre?.Crias as Record<string, { chipCria: string }>) ?? {}).map((c) => c.chipCria)).toEqual([
       CRIA,
     ]);
@@ -427,8 +384,10 @@ describe('the recording page', () => {
     await confirmacion.locator('ion-button', { hasText: /^\s*Si\s*$/ }).click();
     await avisoDice(page, 'Información eliminada');
     await tarjetaDe(page, CRIA).waitFor({ state: 'detached' });
-    await expect(leerDoc(page, `fincas/F-esperanza/DatosVida/${CRIA}`)).resolves.toBeNull();
-    await expect(leerDoc(page, `fincas/F-esperanza/DatosVida/${MADRE}`).then((d) => d?.Crias)).resolves.toEqual({});
+    await expect(leerDocumento(page, `fincas/F-esperanza/DatosVida/${CRIA}`)).resolves.toBeUndefined();
+    await expect(leerDocumento(page, `fincas/F-esperanza/DatosVida/${MADRE}`).then((d) => d?.Crias)).resolves.toEqual(
+      {},
+    );
   });
 
   test('an animal confirmed into a movement another tab has just deleted is refused in a red toast, and nothing is written', async ({
@@ -468,7 +427,7 @@ describe('the recording page', () => {
       .evaluateAll((ts) => ts.map((t) => (t as HTMLIonToastElement).message));
     expect(mensajes).not.toContain('Añadido con exito');
     await expect(dialogo.isVisible()).resolves.toBe(true);
-    await expect(leerDoc(page, `fincas/F-esperanza/DatosVida/${CHIP}`)).resolves.toBeNull();
+    await expect(leerDocumento(page, `fincas/F-esperanza/DatosVida/${CHIP}`)).resolves.toBeUndefined();
   });
 
   test('a weighing of 2,000 animals keeps only the cards in view in the page and reaches the last one by scrolling', async ({

@@ -1,6 +1,6 @@
 // Steps that many end-to-end tests take the same way: signing up and in as a new owner, reading the
-// snack bar, giving the account a farm through the e2e build's test hook, creating a movement and
-// working in its workspace.
+// snack bar, giving the account a farm through the e2e build's test hook, choosing it, creating a
+// movement and working in its workspace, pairing the simulated reader and scale and sending from them.
 import type { Locator, Page } from 'playwright-core';
 import type { GanchoPruebas } from '../src/app/ganchoPruebas';
 import { expect } from './harness';
@@ -93,6 +93,13 @@ export async function entrarConCuentaNueva(page: Page, nombre: string): Promise<
   return cuenta;
 }
 
+/** Selects a farm in the app bar's farm selector. */
+export async function elegirFinca(page: Page, nombre: string): Promise<void> {
+  await page.locator('ion-select.selector-finca').click();
+  await page.locator('ion-popover ion-radio', { hasText: nombre }).click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+}
+
 export interface FincaSembrada {
   id: string;
   nombre: string;
@@ -152,9 +159,7 @@ export function leerDocumento(page: Page, ruta: string): Promise<Record<string, 
 export async function entrarConFinca(page: Page): Promise<void> {
   await entrarConCuentaNueva(page, 'Rosa');
   await sembrarFinca(page, { id: 'F-esperanza', nombre: 'La Esperanza', marcasRegistradas: ['Hierro Uno'] });
-  await page.locator('ion-select.selector-finca').click();
-  await page.locator('ion-popover ion-radio', { hasText: 'La Esperanza' }).click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
+  await elegirFinca(page, 'La Esperanza');
 }
 
 /** The page opened last above the shell (the movement workspace, for one). */
@@ -195,4 +200,43 @@ export async function abrirPanel(page: Page): Promise<void> {
     .evaluate((menu) => new Promise((listo) => menu.addEventListener('ionDidOpen', listo, { once: true })));
   await paginaArriba(page).locator('ion-header').getByRole('button', { name: 'Configuración de Sesión' }).click();
   await abierto;
+}
+
+const LECTOR_SIMULADO = {
+  mac: '00:15:83:00:A1:01',
+  servicio: '0000ffe0-0000-1000-8000-00805f9b34fb',
+  caracteristica: '0000ffe4-0000-1000-8000-00805f9b34fb',
+};
+const BASCULA_SIMULADA = {
+  mac: '00:15:83:00:B2:02',
+  servicio: '000018f0-0000-1000-8000-00805f9b34fb',
+  caracteristica: '00002af0-0000-1000-8000-00805f9b34fb',
+};
+
+/** Pairs the simulated reader and scale as the pairing screen would have saved them. */
+export async function emparejarSimulados(page: Page): Promise<void> {
+  await page.evaluate(
+    ([l, b]) => {
+      const poner = (k: string, v: string) => localStorage.setItem(`CapacitorStorage.${k}`, v);
+      poner('deviceMac', l.mac);
+      poner('serviceUuid', l.servicio);
+      poner('characteristicUuid', l.caracteristica);
+      poner('deviceMacBascula', b.mac);
+      poner('serviceUuidBascula', b.servicio);
+      poner('characteristicUuidBascula', b.caracteristica);
+    },
+    [LECTOR_SIMULADO, BASCULA_SIMULADA] as const,
+  );
+}
+
+/** Sends a tag (reader, 0) or a weight line (scale, 1) from the simulated device. */
+export async function enviar(page: Page, dispositivo: 0 | 1, texto: string): Promise<void> {
+  const enviado = await page.evaluate(
+    async ([i, t]) => {
+      const simulador = await (window as unknown as { bovitrackPruebas: GanchoPruebas }).bovitrackPruebas.simulador();
+      return simulador?.peripherals[i]?.notify(`${t}\r\n`) ?? false;
+    },
+    [dispositivo, texto] as const,
+  );
+  expect(enviado).toBe(true);
 }
