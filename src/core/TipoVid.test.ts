@@ -214,6 +214,7 @@ describe('TipoVid.createTipoVidFromMap', () => {
     peso: "Error: El valor de 'Peso' no puede ser convertido a double",
     chip: "Error: El valor de 'Chip' no puede estar vacio",
     idVisual: "Error: El valor de 'idVisual' ya esta en uso",
+    largoIdVisual: "Error: El valor de 'idVisual' no puede tener más de 100 caracteres",
   };
 
   it.each<[string, Record<string, unknown>, keyof typeof errores]>([
@@ -227,6 +228,7 @@ describe('TipoVid.createTipoVidFromMap', () => {
     ['an invalid price, weight and chip too', { Chip: '', Precio: 'mil', Peso: 'x' }, 'precio'],
     ['an invalid weight and an empty chip', { Chip: '', Peso: 'x' }, 'peso'],
     ['a new animal with a visual id held by another animal', { Chip: '982000999', idVisual: 'V-17' }, 'idVisual'],
+    ['a visual id of 2,000 characters', { Chip: '982000999', idVisual: 'V'.repeat(2000) }, 'largoIdVisual'],
   ])('a form with %s fails with its message', async (_caso, form, error) => {
     const backend = await granjaConAnimales();
     const intento = TipoVid.createTipoVidFromMap(form, 'F1', backend.cloudStore);
@@ -254,6 +256,7 @@ describe('TipoVid.createTipoVidFromMap', () => {
     ['a new animal with a free visual id', { Chip: '982000999', idVisual: 'V-99' }],
     ['a visual id held only on another farm', { Chip: '982000999', idVisual: 'V-20' }],
     ['an empty visual id', { Chip: '982000999', idVisual: '' }],
+    ['a visual id of exactly 100 characters', { Chip: '982000999', idVisual: 'V'.repeat(100) }],
   ])('%s passes', async (_caso, form) => {
     const backend = await granjaConAnimales();
     const animal = await TipoVid.createTipoVidFromMap({ ...form, Sexo: 'Macho' }, 'F1', backend.cloudStore);

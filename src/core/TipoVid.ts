@@ -54,6 +54,13 @@ interface CamposTipoVid {
   urlImagenAnimal?: string;
 }
 
+/**
+ * An ear tag or painted number is a few characters; far longer texts are typing or reading
+ * mistakes, and the store compares only the first 1,500 bytes of a value in queries, so the
+ * uniqueness check could not tell two long identifiers apart.
+ */
+const LARGO_MAXIMO_ID_VISUAL = 100;
+
 /** Offspring entries are merged into life records on their own, never by these writers. */
 type ClaveTipoVid = Exclude<keyof CamposTipoVid, 'Crias'>;
 
@@ -140,8 +147,8 @@ export class TipoVid extends Registro<CamposTipoVid>() {
 
   /**
    * Turns the values of an animal form into a record, checking them in this order: price, weight,
-   * chip, then that no other animal of the farm holds the visual identifier (as far as the local
-   * cache knows). "Precio" is replaced in `map` by the number it parses to.
+   * chip, the visual identifier's length, then that no other animal of the farm holds it (as far
+   * as the local cache knows). "Precio" is replaced in `map` by the number it parses to.
    */
   static async createTipoVidFromMap(
     map: Record<string, unknown>,
@@ -160,6 +167,9 @@ export class TipoVid extends Registro<CamposTipoVid>() {
       throw errorValidacion("Error: El valor de 'Chip' no puede estar vacio");
     }
     const idVisual = leerTextoOpcional(map, 'idVisual');
+    if (idVisual && idVisual.length > LARGO_MAXIMO_ID_VISUAL) {
+      throw errorValidacion(`Error: El valor de 'idVisual' no puede tener más de ${LARGO_MAXIMO_ID_VISUAL} caracteres`);
+    }
     if (idVisual) await comprobarIdVisualLibre(store, fincaId, idVisual, chip);
     return TipoVid.fromMap(map, peso);
   }
