@@ -3,6 +3,8 @@
 // shortcut whose screen is missing is shown disabled.
 import type { ReactElement } from 'react';
 import { GestionarCuentaScreen } from '../accounts/GestionarCuentaScreen';
+import { abrirHojaAnimal } from '../animals/abrirHojaAnimal';
+import { TablaVida } from '../animals/TablaVida';
 import type { Finca } from '../core/Finca';
 import { ConexionPantalla } from '../devices/ConexionPantalla';
 import { PantallaFincaIndividual } from '../farms/PantallaFincaIndividual';
@@ -24,10 +26,14 @@ export interface Destinos {
   Tienda?: () => ReactElement;
   /** Page above the farm list: a farm's detail screen, for its owner. */
   DetalleFinca?: (finca: Finca) => ReactElement;
+  /** Opens the sheet of the animal with this microchip in this farm, above the current screen. */
+  HojaAnimal?: (fincaId: string, chip: string) => void;
 }
 
 export const destinos: Destinos = {
   Movimientos: () => <Sesant />,
+  BusquedaAnimal: () => <TablaVida />,
+  HojaAnimal: abrirHojaAnimal,
   ConexionDispositivos: () => <ConexionPantalla />,
   GestionarCuenta: () => <GestionarCuentaScreen />,
   Tienda: () => <ProductosTienda />,

@@ -6,11 +6,13 @@ import {
   homeOutline,
   personCircleOutline,
   peopleOutline,
+  searchOutline,
   storefrontOutline,
   swapHorizontalOutline,
 } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { GestionarCuentaScreen } from '../accounts/GestionarCuentaScreen';
+import { TablaVida } from '../animals/TablaVida';
 import { PantallaInicio } from '../dashboard/PantallaInicio';
 import { ConexionPantalla } from '../devices/ConexionPantalla';
 import { FincasListView } from '../farms/FincasListView';
@@ -32,6 +34,7 @@ const enMantenimiento = () => mostrarToast('Pantalla en mantenimiento, proximame
 export const entradasPrincipales: EntradaCajon[] = [
   { titulo: 'Inicio', icono: homeOutline, pantalla: () => <PantallaInicio /> },
   { titulo: 'Movimientos', icono: swapHorizontalOutline, pantalla: () => <Sesant /> },
+  { titulo: 'Busqueda Animal', icono: searchOutline, pantalla: () => <TablaVida /> },
   { titulo: 'Conexión Dispositivos', icono: bluetoothOutline, pantalla: () => <ConexionPantalla /> },
 ];
 

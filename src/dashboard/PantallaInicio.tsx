@@ -44,7 +44,7 @@ const atajos: readonly Atajo[] = [
   { destino: 'Inventario', icono: clipboardOutline, chip: 'Inventario', mosaico: 'Inventario' },
 ];
 
-function pantallaDe(destino: Exclude<keyof Destinos, 'DetalleFinca'>): (() => ReactElement) | undefined {
+function pantallaDe(destino: Exclude<keyof Destinos, 'DetalleFinca' | 'HojaAnimal'>): (() => ReactElement) | undefined {
   return destinos[destino];
 }
 

@@ -1,21 +1,20 @@
 // The movement dialog: creates a movement of a chosen type, or edits one (date, name, type, price
 // per kilo, freight), carrying the change into every animal of it in one transaction.
-import { IonButton, IonDatetime, IonIcon, IonInput, IonModal, IonSelect, IonSelectOption } from '@ionic/react';
-import { calendarOutline, trashOutline } from 'ionicons/icons';
+import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { SesionData } from '../core/SesionData';
 import { datosUsuario, getFincaSeleccionada, idFincaSeleccionadaGlobal, setFincaSeleccionada } from '../core/session';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { mostrarDialogoCarga } from '../ui/dialogoCarga';
-import { fechaCorta } from '../ui/formato';
 import { mostrarToast } from '../ui/toast';
 import { useBehaviorSubject } from '../ui/useObservable';
 import { DialogoAlerta } from './components/DialogoAlerta';
 import { EntradaDinero } from './components/EntradaDinero';
+import { BotonFecha } from './components/SelectorFecha';
 import './components/movimientos.css';
 import { textoEntradaDinero } from './dinero';
 import { textoDeError } from './ErrorMovimiento';
-import { FECHA_MINIMA, fechaElegida, fechaMaxima } from './fechaMovimiento';
 import { refrescarEntradas, sesionesSubject } from './SesionAnterior';
 import {
   conPrecios,
@@ -45,7 +44,6 @@ export function Sescrea({ sesion, tipo, cerrar, pedirBorrado }: PropsSescrea) {
   const [nombre, setNombre] = useState(sesion?.sesion ?? '');
   const [precio, setPrecio] = useState(() => textoEntradaDinero(sesion?.precioKilo ?? 0));
   const [flete, setFlete] = useState(() => textoEntradaDinero(sesion?.flete ?? 0));
-  const [eligiendoFecha, setEligiendoFecha] = useState(false);
   const [advertencia, setAdvertencia] = useState(false);
   const editando = sesion !== null;
 
@@ -120,21 +118,7 @@ export function Sescrea({ sesion, tipo, cerrar, pedirBorrado }: PropsSescrea) {
         )}
       </div>
 
-      <IonButton
-        fill="outline"
-        aria-label="Fecha del movimiento"
-        data-testid="boton-fecha"
-        onClick={() => setEligiendoFecha(true)}
-      >
-        <IonIcon slot="start" icon={calendarOutline} />
-        {fechaCorta(fecha)}
-      </IonButton>
-      <SelectorFecha
-        abierto={eligiendoFecha}
-        fecha={fecha}
-        alElegir={setFecha}
-        alCerrar={() => setEligiendoFecha(false)}
-      />
+      <BotonFecha fecha={fecha} alElegir={setFecha} etiqueta="Fecha del movimiento" testId="boton-fecha" />
 
       {sesion ? (
         <IonSelect
@@ -222,39 +206,5 @@ function SelectorFincaDialogo() {
         </IonSelectOption>
       ))}
     </IonSelect>
-  );
-}
-
-interface PropsSelectorFecha {
-  readonly abierto: boolean;
-  readonly fecha: Date;
-  readonly alElegir: (fecha: Date) => void;
-  readonly alCerrar: () => void;
-}
-
-/** The date picker: from 2000-01-01 to today; a chosen day becomes that day at 00:00 local time. */
-function SelectorFecha({ abierto, fecha, alElegir, alCerrar }: PropsSelectorFecha) {
-  return (
-    <IonModal isOpen={abierto} className="dialogo-fecha" onDidDismiss={alCerrar}>
-      {abierto && (
-        <IonDatetime
-          presentation="date"
-          locale="es-CO"
-          firstDayOfWeek={1}
-          min={FECHA_MINIMA}
-          max={fechaMaxima()}
-          value={fechaCorta(fecha)}
-          showDefaultButtons
-          doneText="Aceptar"
-          cancelText="Cancelar"
-          onIonChange={(evento) => {
-            const valor = evento.detail.value;
-            if (typeof valor === 'string') alElegir(fechaElegida(valor));
-            alCerrar();
-          }}
-          onIonCancel={alCerrar}
-        />
-      )}
-    </IonModal>
   );
 }

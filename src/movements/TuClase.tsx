@@ -14,8 +14,6 @@ import {
   IonListHeader,
   IonMenu,
   IonModal,
-  IonSegment,
-  IonSegmentButton,
   IonTitle,
   IonToast,
   IonToolbar,
@@ -38,7 +36,7 @@ import { isConnectedBascula, isConnectedLector } from '../devices/selecLector';
 import { conectarDesdeApp as conectar } from '../devices/conectarDesdeApp';
 import { cerrarMenu } from '../ui/cerrarMenu';
 import { mostrarDialogoCarga } from '../ui/dialogoCarga';
-import { PaginasDeslizables } from '../ui/PaginasDeslizables';
+import { BarraPaginas, PaginasDeslizables } from '../ui/PaginasDeslizables';
 import { mostrarSnackBar, mostrarToast } from '../ui/toast';
 import { useBehaviorSubject } from '../ui/useObservable';
 import {
@@ -64,6 +62,10 @@ const INDICADORES = [
   { rol: LECTOR, etiqueta: 'Lector', icono: scanOutline },
   { rol: BASCULA, etiqueta: 'Báscula', icono: scaleOutline },
 ] as const;
+const PESTANAS = [
+  { etiqueta: 'Registros', icono: listOutline },
+  { etiqueta: 'Resumen', icono: barChartOutline },
+];
 const TITULOS_MODO: Record<ModoEleccion, string> = { 0: 'Parámetros a Llenar', 1: 'Parámetros a ver' };
 
 /** Opens the workspace above the current screen; resolves once it is closed. */
@@ -185,20 +187,7 @@ export function TuClase({ sesion, alCerrar }: { sesion: SesionData; alCerrar?: (
             </section>
           </PaginasDeslizables>
         </IonContent>
-        <IonFooter id={`${contenidoId}-pie`}>
-          <IonToolbar>
-            <IonSegment value={String(pagina)} onIonChange={(e) => setPagina(Number(e.detail.value))}>
-              <IonSegmentButton value="0" layout="icon-top">
-                <IonIcon icon={listOutline} />
-                <IonLabel>Registros</IonLabel>
-              </IonSegmentButton>
-              <IonSegmentButton value="1" layout="icon-top">
-                <IonIcon icon={barChartOutline} />
-                <IonLabel>Resumen</IonLabel>
-              </IonSegmentButton>
-            </IonSegment>
-          </IonToolbar>
-        </IonFooter>
+        <BarraPaginas pagina={pagina} alCambiar={setPagina} pestanas={PESTANAS} id={`${contenidoId}-pie`} />
         <IonToast
           isOpen={avisoLector.abierto}
           message="El lector se desconectó. ¿Desea volver a conectar?"

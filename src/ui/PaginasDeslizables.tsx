@@ -1,6 +1,8 @@
 // Swiped pages: a strip of full-width pages side by side that CSS scroll-snap always brings to
 // rest on a page. The app's one way of showing swiped pages; a tab bar or a timer chooses a page
-// through `pagina`, and a swipe reports the page it came to through `alCambiar`.
+// through `pagina`, and a swipe reports the page it came to through `alCambiar`. `BarraPaginas` is
+// the tab bar under them.
+import { IonFooter, IonIcon, IonLabel, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
 import { Children, useEffect, useRef, type ReactNode } from 'react';
 import { easeIn, paginaEn } from './desplazamientoPaginas';
 import './ui.css';
@@ -39,6 +41,34 @@ export function PaginasDeslizables({ pagina, alCambiar, children, testId }: Prop
     <div ref={tira} className="paginas-deslizables" onScroll={alDesplazar} data-testid={testId}>
       {children}
     </div>
+  );
+}
+
+/** The bottom bar of swiped pages: one tab (icon over label) per page, in the strip's order. */
+export function BarraPaginas({
+  pagina,
+  alCambiar,
+  pestanas,
+  id,
+}: {
+  pagina: number;
+  alCambiar(pagina: number): void;
+  pestanas: ReadonlyArray<{ readonly etiqueta: string; readonly icono: string }>;
+  id?: string;
+}) {
+  return (
+    <IonFooter id={id}>
+      <IonToolbar>
+        <IonSegment value={String(pagina)} onIonChange={(e) => alCambiar(Number(e.detail.value))}>
+          {pestanas.map(({ etiqueta, icono }, i) => (
+            <IonSegmentButton key={etiqueta} value={String(i)} layout="icon-top">
+              <IonIcon icon={icono} />
+              <IonLabel>{etiqueta}</IonLabel>
+            </IonSegmentButton>
+          ))}
+        </IonSegment>
+      </IonToolbar>
+    </IonFooter>
   );
 }
 

@@ -15,9 +15,10 @@ interface PropsLista {
   readonly animales: readonly TipoVid[];
   readonly ver: readonly string[];
   alEditar(entrada: TipoVid): void;
+  alAbrir(entrada: TipoVid): void;
 }
 
-export function ListaTarjetas({ tipo, animales, ver, alEditar }: PropsLista) {
+export function ListaTarjetas({ tipo, animales, ver, alEditar, alAbrir }: PropsLista) {
   const contenedor = useRef<HTMLDivElement>(null);
   const filas = useVirtualizer({
     count: animales.length,
@@ -43,6 +44,7 @@ export function ListaTarjetas({ tipo, animales, ver, alEditar }: PropsLista) {
               posicion={fila.index + 1}
               ver={ver}
               alEditar={alEditar}
+              alAbrir={alAbrir}
             />
           </div>
         ))}

@@ -12,16 +12,26 @@ interface PropsTarjeta {
   readonly posicion: number;
   readonly ver: readonly string[];
   alEditar(entrada: TipoVid): void;
+  /** A tap on the card outside its edit button: the animal's sheet. */
+  alAbrir(entrada: TipoVid): void;
 }
 
 /** The card of one entry: its position, the edit button and one block per shown key. */
-export function TarjetaEntrada({ tipo, animal, posicion, ver, alEditar }: PropsTarjeta) {
+export function TarjetaEntrada({ tipo, animal, posicion, ver, alEditar, alAbrir }: PropsTarjeta) {
   const tarjeta = tarjetaAnimal(tipo, animal, ver);
   return (
-    <div className="nueva-ses-tarjeta" data-chip={animal.Chip} role="listitem">
+    <div className="nueva-ses-tarjeta" data-chip={animal.Chip} role="listitem" onClick={() => alAbrir(animal)}>
       <div className="nueva-ses-tarjeta-izquierda">
         <span className="insignia-posicion">{posicion}</span>
-        <IonButton fill="clear" size="small" aria-label={`Editar ${animal.Chip}`} onClick={() => alEditar(animal)}>
+        <IonButton
+          fill="clear"
+          size="small"
+          aria-label={`Editar ${animal.Chip}`}
+          onClick={(e) => {
+            e.stopPropagation();
+            alEditar(animal);
+          }}
+        >
           <IonIcon slot="icon-only" icon={createOutline} />
         </IonButton>
       </div>

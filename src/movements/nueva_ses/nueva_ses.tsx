@@ -4,6 +4,7 @@
 import { IonFab, IonFabButton, IonIcon, IonSearchbar, IonSpinner } from '@ionic/react';
 import { addOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { abrirHojaAnimal } from '../../animals/abrirHojaAnimal';
 import { rutasDeMovimiento } from '../../core/rutas';
 import type { SesionData } from '../../core/SesionData';
 import type { TipoVid } from '../../core/TipoVid';
@@ -119,7 +120,13 @@ function PantallaNuevaSes({ sesion }: { sesion: SesionData }) {
         </button>
       )}
       {estado.estado === 'dato' && animales.length > 0 && (
-        <ListaTarjetas tipo={sesion.movimiento} animales={visibles} ver={listas.ver} alEditar={abrirRegistro} />
+        <ListaTarjetas
+          tipo={sesion.movimiento}
+          animales={visibles}
+          ver={listas.ver}
+          alEditar={abrirRegistro}
+          alAbrir={(animal) => sesion.finca && abrirHojaAnimal(sesion.finca.id, animal.Chip)}
+        />
       )}
       <IonFab vertical="bottom" horizontal="end" slot="fixed" className="nueva-ses-fab">
         <IonFabButton aria-label="Agregar animal" onClick={() => abrirRegistro(null)}>

@@ -1,0 +1,83 @@
+// The event dialog of the animal sheet: "Registrar Venta", "Registrar Pesaje", "Registrar
+// Nacimiento" or "Registrar Muerte" for the sheet's animal, on the sheet's event date.
+import { IonButton, IonInput, IonModal } from '@ionic/react';
+import { useState } from 'react';
+import type { Finca } from '../core/Finca';
+import type { TipoMovimiento } from '../core/TipoMovimiento';
+import type { TipoVid } from '../core/TipoVid';
+import { BotonFecha } from '../movements/components/SelectorFecha';
+import { mostrarToast } from '../ui/toast';
+import { camposDelEvento, nuevaSesionIndividual, textoEventoRegistrado } from './nuevaSesionIndividual';
+
+interface Props {
+  readonly tipo: TipoMovimiento;
+  readonly registro: TipoVid;
+  readonly finca: Finca;
+  readonly fecha: Date;
+  alCambiarFecha(fecha: Date): void;
+  alCerrar(): void;
+}
+
+export function DialogoEvento({ tipo, registro, finca, fecha, alCambiarFecha, alCerrar }: Props) {
+  const [peso, setPeso] = useState('');
+  const [causa, setCausa] = useState('');
+  const [chipCria, setChipCria] = useState('');
+  const [ocupado, setOcupado] = useState(false);
+  const campos = camposDelEvento(tipo);
+  const titulo = `Registrar ${tipo.name}`;
+
+  const confirmar = async () => {
+    if (ocupado) return;
+    setOcupado(true);
+    try {
+      await nuevaSesionIndividual({ tipo, registro, finca, fecha, peso, causa, chipCria });
+      mostrarToast(textoEventoRegistrado(tipo), 'exito');
+      alCerrar();
+    } catch (error) {
+      console.log(`nuevaSesionIndividual: ${String(error)}`);
+      mostrarToast(String(error), 'error');
+      setOcupado(false);
+    }
+  };
+
+  const texto = (etiqueta: string, valor: string, alCambiar: (v: string) => void, numerico = false) => (
+    <IonInput
+      label={etiqueta}
+      labelPlacement="floating"
+      fill="outline"
+      inputmode={numerico ? 'decimal' : 'text'}
+      value={valor}
+      onIonInput={(e) => alCambiar(String(e.detail.value ?? ''))}
+    />
+  );
+
+  return (
+    <IonModal isOpen className="hoja-dialogo" onDidDismiss={alCerrar}>
+      <div className="hoja-dialogo-cuerpo" role="dialog" aria-label={titulo}>
+        <h2>{titulo}</h2>
+        <BotonFecha fecha={fecha} alElegir={alCambiarFecha} etiqueta="Fecha del evento" />
+        <IonInput label="Microchip" labelPlacement="floating" fill="outline" value={registro.Chip} disabled />
+        {campos.causa && texto('Causa de muerte', causa, setCausa)}
+        {campos.chipCria && (
+          <IonInput
+            label="Microchip de la Cria"
+            labelPlacement="floating"
+            fill="outline"
+            inputmode="numeric"
+            value={chipCria}
+            onIonInput={(e) => setChipCria(String(e.detail.value ?? ''))}
+          />
+        )}
+        {campos.peso && texto(campos.chipCria ? 'Peso Cria' : 'Peso', peso, setPeso, true)}
+        <div className="hoja-dialogo-botones">
+          <IonButton fill="clear" onClick={alCerrar}>
+            Cancelar
+          </IonButton>
+          <IonButton fill="clear" disabled={ocupado} onClick={() => void confirmar()}>
+            Confirmar
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

@@ -1,0 +1,86 @@
+// The animal sheet's data: the farm it belongs to (from the user's farm list), the animal's record
+// followed live, and the texts of the first page's cards.
+import { defer, map, type Observable } from 'rxjs';
+import type { Finca } from '../core/Finca';
+import { TipoVid } from '../core/TipoVid';
+import type { UserData } from '../core/UserData';
+import { rutaRegistroVida } from '../core/rutas';
+import { cloudStore, type CloudStore } from '../platform';
+
+/** The farm's entry in the user's farm map (so carrying the user's role), or null. */
+export function hallarFinca(usuario: UserData | null, fincaId: string): Finca | null {
+  return usuario?.fincas?.get(fincaId) ?? null;
+}
+
+export type VistaRegistro =
+  | { readonly estado: 'dato'; readonly registro: TipoVid }
+  | { readonly estado: 'noExiste' }
+  /** A document that cannot be read as a life record: the sheet says why. */
+  | { readonly estado: 'ilegible'; readonly mensaje: string };
+
+/**
+ * The animal's life record on every change. A snapshot that cannot be read becomes `ilegible`
+ * (the stream goes on, so a repaired record shows again); a failure of the stream reaches the
+ * subscriber as an error.
+ */
+export function suscripcionDatosAnimal(
+  fincaId: string,
+  chip: string,
+  store: CloudStore = cloudStore,
+): Observable<VistaRegistro> {
+  // Deferred, so that an id the store refuses fails the stream instead of the caller.
+  return defer(() => store.watchDoc(rutaRegistroVida(fincaId, chip))).pipe(
+    map((doc): VistaRegistro => {
+      const data = doc.data();
+      if (data === undefined) return { estado: 'noExiste' };
+      try {
+        return { estado: 'dato', registro: TipoVid.fromMap(data) };
+      } catch (error) {
+        console.log(`Registro ilegible ${doc.path}: ${String(error)}`);
+        return { estado: 'ilegible', mensaje: error instanceof Error ? error.message : String(error) };
+      }
+    }),
+  );
+}
+
+const SIN_VALOR = '--';
+const texto = (valor: string | undefined) => (valor ? valor : SIN_VALOR);
+
+/** Day/month/year with two-digit day and month, e.g. 03/05/2022. */
+export function fechaDiaMesAnio(fecha: Date): string {
+  const dos = (n: number) => String(n).padStart(2, '0');
+  return `${dos(fecha.getDate())}/${dos(fecha.getMonth() + 1)}/${fecha.getFullYear()}`;
+}
+
+export interface FilaDato {
+  readonly etiqueta: string;
+  readonly valor: string;
+}
+
+/** The identity card's rows; a missing value shows "--". */
+export function filasIdentidad(registro: TipoVid): FilaDato[] {
+  return [
+    { etiqueta: 'ID Visual', valor: texto(registro.idVisual) },
+    { etiqueta: 'Sexo', valor: texto(registro.Sexo?.name) },
+    { etiqueta: 'Color', valor: texto(registro.Color?.name) },
+    { etiqueta: 'Raza', valor: texto(registro.Raza?.name) },
+    { etiqueta: 'Fecha Nac', valor: registro.FechaNac ? fechaDiaMesAnio(registro.FechaNac) : SIN_VALOR },
+  ];
+}
+
+export interface TextosHoja {
+  readonly finca: string;
+  readonly marca: string;
+  /** The mother's microchip, or null (the card then opens nothing). */
+  readonly madre: string | null;
+  readonly observaciones: string;
+}
+
+export function textosHoja(registro: TipoVid, finca: Finca | null): TextosHoja {
+  return {
+    finca: texto(finca?.nombre),
+    marca: texto(registro.Marca),
+    madre: registro.Microchip_Madre ? registro.Microchip_Madre : null,
+    observaciones: texto(registro.Observaciones),
+  };
+}

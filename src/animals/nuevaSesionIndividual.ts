@@ -1,0 +1,138 @@
+// A single-animal event from the animal sheet (a sale, a weighing, the birth of a calf, a death):
+// a movement of its own holding one animal, recorded through the same rules as the movement
+// screens (validation and life-record writes in AnimalService, the movement in SesionService).
+// Every check runs before the first write, so a refused event leaves the records as they were.
+import { numeroImpreso } from '../core/docRead';
+import type { Finca } from '../core/Finca';
+import { SesionData } from '../core/SesionData';
+import { TipoMovimiento } from '../core/TipoMovimiento';
+import { TipoVid } from '../core/TipoVid';
+import { rutaMovimientos } from '../core/rutas';
+import { AnimalService } from '../movements/AnimalService';
+import { SesionService } from '../movements/SesionService';
+import { validarMicrochip } from '../movements/validarMicrochip';
+import { cloudStore, type CloudStore, type DocMap } from '../platform';
+import { fechaCorta } from '../ui/formato';
+
+const { Venta, Pesaje, Nacimiento, Muerte } = TipoMovimiento;
+
+/** The four tiles of the sheet, in their order. */
+export const TIPOS_EVENTO: readonly TipoMovimiento[] = [Venta, Pesaje, Nacimiento, Muerte];
+
+/** The tiles work for an animal in the farm's stock: a status is set and is neither a sale nor a death. */
+export function eventosHabilitados(registro: TipoVid): boolean {
+  return registro.Estado !== undefined && registro.Estado !== Venta && registro.Estado !== Muerte;
+}
+
+/** A refusal the sheet shows as it stands (a red toast without "Exception: "). */
+export class AvisoEvento extends Error {
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export const FORMATO_PESO_ERRONEO = 'Formato de Peso erroneo';
+
+/**
+ * The date an event may not precede: the latest of the weight history, else the birth, else
+ * 1 January 1900 (local time).
+ */
+export function fechaMinimaEvento(registro: TipoVid): Date {
+  const fechas = [...(registro.historicoPesos?.values() ?? [])].map((h) => h.fecha.getTime());
+  if (fechas.length > 0) return new Date(Math.max(...fechas));
+  return registro.nacimiento ? new Date(registro.nacimiento.fecha.getTime()) : new Date(1900, 0, 1);
+}
+
+/** Which fields the event dialog shows for a type. */
+export function camposDelEvento(tipo: TipoMovimiento): { causa: boolean; peso: boolean; chipCria: boolean } {
+  return {
+    causa: tipo === Muerte,
+    peso: tipo === Venta || tipo === Pesaje || tipo === Nacimiento,
+    chipCria: tipo === Nacimiento,
+  };
+}
+
+export interface Evento {
+  readonly tipo: TipoMovimiento;
+  /** The sheet's record: the animal of the event, or the mother of a birth. */
+  readonly registro: TipoVid;
+  /** The farm as it stands in the user's farm list. */
+  readonly finca: Finca;
+  /** The event date ("fechaSes" and the entry's "FechaHora"). */
+  readonly fecha: Date;
+  readonly peso: string;
+  readonly causa: string;
+  readonly chipCria: string;
+  readonly store?: CloudStore;
+  /** The day of recording, which names the movement. */
+  readonly hoy?: Date;
+}
+
+/** A copy of the sheet's record, so that the rules' changes never reach what the sheet shows. */
+function copiaDe(registro: TipoVid): TipoVid {
+  const copia = new TipoVid(registro);
+  if (registro.historicoPesos) copia.historicoPesos = new Map(registro.historicoPesos);
+  return copia;
+}
+
+function sujetoDelEvento(e: Evento): TipoVid {
+  if (e.tipo !== Nacimiento) return copiaDe(e.registro);
+  const chip = validarMicrochip(e.chipCria, 'Microchip de la Cria');
+  return new TipoVid({ Chip: chip, Microchip_Madre: e.registro.Chip });
+}
+
+function pesoDelEvento(texto: string): number | undefined {
+  if (texto === '') return undefined;
+  const peso = numeroImpreso(texto);
+  if (peso === undefined) throw new AvisoEvento(FORMATO_PESO_ERRONEO);
+  return peso;
+}
+
+/**
+ * Records the event and gives the movement it wrote. Refusals: the weight's format, a date
+ * before the animal's latest history date, a calf microchip the store cannot key, and every rule
+ * of the movement type (as the recording screen applies them).
+ */
+export async function nuevaSesionIndividual(e: Evento): Promise<SesionData> {
+  const store = e.store ?? cloudStore;
+  const id = store.newDocId(rutaMovimientos(e.finca.id));
+  const sujeto = sujetoDelEvento(e);
+  const peso = pesoDelEvento(e.peso);
+  sujeto.Peso = peso;
+  if (e.causa !== '') sujeto.Causa = e.causa;
+  const minima = fechaMinimaEvento(sujeto);
+  if (e.fecha < minima) throw new AvisoEvento(`Fecha invalida, debe ser posterior a ${fechaCorta(minima)}`);
+
+  const entrada: DocMap = { Chip: sujeto.Chip, FechaHora: new Date(e.fecha.getTime()) };
+  if (peso !== undefined) entrada.Peso = peso;
+  if (sujeto.Causa !== undefined) entrada.Causa = sujeto.Causa;
+  if (e.tipo === Nacimiento) entrada.Microchip_Madre = e.registro.Chip;
+  entrada.Nota = e.tipo === Muerte ? `Muerte por ${e.causa}` : `Sesion individual de ${e.tipo.name}`;
+  const campos = e.tipo === Nacimiento ? ['Chip', 'Microchip_Madre'] : ['Chip'];
+  const sesion = new SesionData({
+    id,
+    fechaSes: new Date(e.fecha.getTime()),
+    sesion: `${e.tipo.name} ${fechaCorta(e.hoy ?? new Date())}`,
+    movimiento: e.tipo,
+    finca: e.finca,
+    datosLlenar: [...campos],
+    datosVer: [...campos],
+    animalesInvolucrados: new Map([[sujeto.Chip, entrada]]),
+    precioKilo: 0,
+    flete: 0,
+  });
+
+  // The life records (the animal's, and for a birth the mother's offspring entry) and the movement
+  // go into one write group: all of them are kept, or none.
+  const reglas = AnimalService.paraSesion(sesion, store);
+  await store.batch(async (lote) => {
+    const anterior = await reglas.addOrEditAnimal(sujeto, new Map(), null, lote);
+    reglas.calcularAumentoDePeso(anterior, peso);
+    if (anterior?.Rendimiento !== undefined) entrada.Rendimiento = anterior.Rendimiento;
+    new SesionService(reglas.rutaDatosmovimiento, store).addSesion(sesion, lote);
+  });
+  return sesion;
+}
+
+/** The green toast of a recorded event. */
+export const textoEventoRegistrado = (tipo: TipoMovimiento): string => `Registro de ${tipo.name} agregado con exito`;
