@@ -178,7 +178,9 @@ describe('the animal search and sheet', () => {
     await expect(campo(page, 'Escanee o escriba el ID del animal').inputValue()).resolves.toBe(VACA);
   });
 
-  test('a weight with a comma is refused; a sale turns the ring brown and the tiles off', async ({ app }) => {
+  test('a blank after the chip finds nothing, a record of the wrong shape says so, a comma weight is refused, and a sale turns the ring brown and the tiles off', async ({
+    app,
+  }) => {
     const { page } = app;
     await entrarConVaca(page);
     // The home screen's shortcut leads to the search.
@@ -187,6 +189,17 @@ describe('the animal search and sheet', () => {
     await campo(page, 'Escanee o escriba el ID del animal').fill(`${VACA} `);
     await page.locator('ion-button', { hasText: 'Buscar' }).click();
     await avisoDice(page, 'No se encontró el chip');
+    // A record of the wrong shape: the sheet says it cannot read it.
+    await page.evaluate(async (fincaId) => {
+      const { cloudStore } = (window as unknown as { bovitrackPruebas: Gancho }).bovitrackPruebas;
+      await cloudStore.setDoc(`fincas/${fincaId}/DatosVida/RARA`, { Chip: 'RARA', Estado: 'Vendido' });
+    }, FINCA.id);
+    await campo(page, 'Escanee o escriba el ID del animal').fill('RARA');
+    await page.locator('ion-button', { hasText: 'Buscar' }).click();
+    await pagina(page).getByText('Error al cargar los datos.').waitFor();
+    await expect(pagina(page).locator('.hoja-detalle-error').innerText()).resolves.toContain('"Estado"');
+    await volver(page);
+
     await campo(page, 'Escanee o escriba el ID del animal').fill(VACA);
     await page.locator('ion-button', { hasText: 'Buscar' }).click();
     await expect.poll(() => tarjetaIdentidad(page).innerText()).toContain(VACA);

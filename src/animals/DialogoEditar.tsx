@@ -1,10 +1,11 @@
 // The edit dialog of the animal sheet, "Editar Datos": visual identifier, birth date, sex, colour,
 // breed, brand and remarks. A refused edit stays open with its message and writes nothing.
-import { IonButton, IonInput, IonModal, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
+import { IonInput, IonModal, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
 import { useState } from 'react';
 import { ColoresAnimal, RazasAnimal, SexosAnimal } from '../core/enumsAnimal';
 import type { TipoVid } from '../core/TipoVid';
 import { SelectorFecha } from '../movements/components/SelectorFecha';
+import { BotonesDialogo } from '../ui/BotonesDialogo';
 import { fechaCorta } from '../ui/formato';
 import { mostrarSnackBar } from '../ui/toast';
 import { aceptarEdicion, formularioInicial, type FormularioEdicion } from './editarAnimal';
@@ -110,14 +111,13 @@ export function DialogoEditar({ registro, fincaId, marcas, alCerrar }: Props) {
           value={formulario.observaciones}
           onIonInput={(e) => poner({ observaciones: String(e.detail.value ?? '') })}
         />
-        <div className="hoja-dialogo-botones">
-          <IonButton fill="clear" onClick={alCerrar}>
-            Cancelar
-          </IonButton>
-          <IonButton fill="clear" disabled={ocupado} onClick={() => void aceptar()}>
-            Aceptar
-          </IonButton>
-        </div>
+        <BotonesDialogo
+          className="hoja-dialogo-botones"
+          confirmar="Aceptar"
+          ocupado={ocupado}
+          alCancelar={alCerrar}
+          alConfirmar={() => void aceptar()}
+        />
       </div>
       <SelectorFecha
         abierto={eligiendoFecha}

@@ -1,11 +1,12 @@
 // The event dialog of the animal sheet: "Registrar Venta", "Registrar Pesaje", "Registrar
 // Nacimiento" or "Registrar Muerte" for the sheet's animal, on the sheet's event date.
-import { IonButton, IonInput, IonModal } from '@ionic/react';
+import { IonInput, IonModal } from '@ionic/react';
 import { useState } from 'react';
 import type { Finca } from '../core/Finca';
 import type { TipoMovimiento } from '../core/TipoMovimiento';
 import type { TipoVid } from '../core/TipoVid';
 import { BotonFecha } from '../movements/components/SelectorFecha';
+import { BotonesDialogo } from '../ui/BotonesDialogo';
 import { mostrarToast } from '../ui/toast';
 import { camposDelEvento, nuevaSesionIndividual, textoEventoRegistrado } from './nuevaSesionIndividual';
 
@@ -69,14 +70,13 @@ export function DialogoEvento({ tipo, registro, finca, fecha, alCambiarFecha, al
           />
         )}
         {campos.peso && texto(campos.chipCria ? 'Peso Cria' : 'Peso', peso, setPeso, true)}
-        <div className="hoja-dialogo-botones">
-          <IonButton fill="clear" onClick={alCerrar}>
-            Cancelar
-          </IonButton>
-          <IonButton fill="clear" disabled={ocupado} onClick={() => void confirmar()}>
-            Confirmar
-          </IonButton>
-        </div>
+        <BotonesDialogo
+          className="hoja-dialogo-botones"
+          confirmar="Confirmar"
+          ocupado={ocupado}
+          alCancelar={alCerrar}
+          alConfirmar={() => void confirmar()}
+        />
       </div>
     </IonModal>
   );

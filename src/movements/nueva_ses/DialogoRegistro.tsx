@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SesionData } from '../../core/SesionData';
 import type { TipoVid } from '../../core/TipoVid';
 import type { CampoTexto } from '../../devices/lecturas';
+import { BotonesDialogo } from '../../ui/BotonesDialogo';
 import { mostrarSnackBar, mostrarToast } from '../../ui/toast';
 import { textoDeError } from '../ErrorMovimiento';
 import {
@@ -148,14 +149,13 @@ export function DialogoRegistro({
             />
           ))}
         </div>
-        <div className="dialogo-registro-botones">
-          <IonButton fill="clear" onClick={alCerrar}>
-            Cancelar
-          </IonButton>
-          <IonButton fill="clear" disabled={ocupado} onClick={() => void confirmar()}>
-            Confirmar
-          </IonButton>
-        </div>
+        <BotonesDialogo
+          className="dialogo-registro-botones"
+          confirmar="Confirmar"
+          ocupado={ocupado}
+          alCancelar={alCerrar}
+          alConfirmar={() => void confirmar()}
+        />
       </div>
     </IonModal>
   );
