@@ -1,6 +1,6 @@
 // The animal sheet's data: the farm it belongs to (from the user's farm list), the animal's record
 // followed live, and the texts of the first page's cards.
-import { defer, map, type Observable } from 'rxjs';
+import { defer, map, tap, type Observable } from 'rxjs';
 import type { Finca } from '../core/Finca';
 import { TipoVid } from '../core/TipoVid';
 import type { UserData } from '../core/UserData';
@@ -20,8 +20,8 @@ export type VistaRegistro =
 
 /**
  * The animal's life record on every change. A snapshot that cannot be read becomes `ilegible`
- * (the stream goes on, so a repaired record shows again); a failure of the stream reaches the
- * subscriber as an error.
+ * (the stream goes on, so a repaired record shows again); a failure of the stream is logged and
+ * reaches the subscriber as an error.
  */
 export function suscripcionDatosAnimal(
   fincaId: string,
@@ -40,6 +40,7 @@ export function suscripcionDatosAnimal(
         return { estado: 'ilegible', mensaje: error instanceof Error ? error.message : String(error) };
       }
     }),
+    tap({ error: (error: unknown) => console.log(`Error en los datos del animal ${chip}: ${String(error)}`) }),
   );
 }
 
