@@ -25,10 +25,12 @@ export async function analiticaCrias(
   const todos = await store.query(rutaDatosVida(fincaId));
   const activas: TipoVid[] = [];
   for (const doc of todos.docs) {
-    if (doc.view()?.Microchip_Madre !== madre.Chip) continue;
+    // A read-only view: no copy of the records that are not the mother's calves.
+    const registro = doc.view();
+    if (registro?.Microchip_Madre !== madre.Chip) continue;
     let cria: TipoVid;
     try {
-      cria = TipoVid.fromMap(doc.data() ?? {});
+      cria = TipoVid.fromMap(registro);
     } catch (error) {
       console.log(`analiticaCrias: no se pudo leer ${doc.path}: ${String(error)}`);
       continue;
