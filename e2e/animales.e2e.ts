@@ -13,6 +13,7 @@ import {
   entrarConCuentaNueva,
   enviar,
   leerDocumento,
+  paginaArriba as pagina,
   sembrarFinca,
 } from './pasos';
 
@@ -24,7 +25,6 @@ const CRIA = '982000000000777';
 /** The test's "now", in the browser's time zone (America/Bogota). */
 const HOY = new Date('2026-03-10T10:00:00-05:00');
 
-const pagina = (page: Page) => page.locator('.pagina-superior').last();
 const dialogo = (page: Page, titulo: string) => page.getByRole('dialog', { name: titulo });
 const tarjetaIdentidad = (page: Page) => pagina(page).getByTestId('tarjeta-identidad');
 
