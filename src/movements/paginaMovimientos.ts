@@ -32,7 +32,7 @@ export interface FuentesPaginador {
 }
 
 /** Newest first; equal dates by id, so that a page always lists in the same order. */
-function masNuevaPrimero(a: SesionData, b: SesionData): number {
+export function masNuevaPrimero(a: SesionData, b: SesionData): number {
   return b.fechaSes.getTime() - a.fechaSes.getTime() || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
 }
 

@@ -1,0 +1,527 @@
+import { firstValueFrom, lastValueFrom, map, toArray, type Observable } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
+import { tipoCuentasRole } from '../core/tipoCuentasRole';
+import { nuevaTienda } from '../movements/testing/fixtures';
+import type { DocMap, DocValue } from '../platform';
+import type { LocalCloudStore } from '../platform/local/store';
+import {
+  calcularPromedioPesos,
+  conteoPorMovimiento,
+  conteoPorMovimientoAnual,
+  contarAnimalesDisponibles,
+  datosGraficaDeBarras,
+  escucharSesionesPorFinca,
+  escucharTodasLasSesiones,
+  figurasInicio,
+  FINCA_NO_ASOCIADA,
+  obtenerDatosAcumulados,
+  obtenerDatosCarteraStream,
+  SIN_FINCAS,
+  type EntradaBalance,
+} from './inicio';
+import { lecturaViva } from './lectura';
+import {
+  F1,
+  F2,
+  F3,
+  finca,
+  fuentes,
+  sembrarMovimientos,
+  sembrarVidas,
+  usuarioCon,
+  type Movimiento,
+} from './testing/tablero';
+
+const mes = (anio: number, mes: number, dia = 10) => new Date(anio, mes - 1, dia, 9, 0);
+
+/** Waits for the next value of a live stream that satisfies `cumple`. */
+function siguiente<T>(valores: T[], cumple: (v: T) => boolean): Promise<T> {
+  return vi.waitFor(() => {
+    const hallado = valores.findLast(cumple);
+    if (hallado === undefined) throw new Error('todavía no');
+    return hallado;
+  });
+}
+
+describe('contarAnimalesDisponibles', () => {
+  it('delivers a running total per farm, counting only animals bought or born, then ends', async () => {
+    const store = await nuevaTienda();
+    await sembrarVidas(store, 'F1', ['Compra', 'Nacimiento', 'Venta']);
+    await sembrarVidas(store, 'F2', ['Muerte', 'Pesaje']);
+    await sembrarVidas(store, 'F3', ['Compra', 'Compra', 'Compra']);
+    const valores = await lastValueFrom(
+      contarAnimalesDisponibles(fuentes(store, usuarioCon(F1, F2, F3))).pipe(toArray()),
+    );
+    expect(valores).toEqual([2, 2, 5]);
+  });
+
+  it('counts the selected farm alone', async () => {
+    const store = await nuevaTienda();
+    await sembrarVidas(store, 'F1', ['Compra']);
+    await sembrarVidas(store, 'F2', ['Compra', 'Nacimiento']);
+    const valores = await lastValueFrom(
+      contarAnimalesDisponibles(fuentes(store, usuarioCon(F1, F2), F2)).pipe(toArray()),
+    );
+    expect(valores).toEqual([2]);
+  });
+
+  it.each([
+    ['a user without farms', usuarioCon(), null, SIN_FINCAS],
+    ['a selected farm missing from the farm map', usuarioCon(F1), F2, FINCA_NO_ASOCIADA],
+  ])('fails for %s', async (_caso, usuario, seleccionada, mensaje) => {
+    const store = await nuevaTienda();
+    const error = await firstValueFrom(contarAnimalesDisponibles(fuentes(store, usuario, seleccionada))).catch(
+      (e: unknown) => e,
+    );
+    expect(String(error)).toBe(`Exception: ${mensaje}`);
+  });
+});
+
+describe('obtenerDatosAcumulados', () => {
+  const serie = (movs: Movimiento[], cantidad?: number) => async () => {
+    const store = await nuevaTienda();
+    await sembrarMovimientos(store, 'F1', movs);
+    return firstValueFrom(obtenerDatosAcumulados(cantidad, fuentes(store, usuarioCon(F1), F1)));
+  };
+  const compra = (fecha: Date, animales: number): Movimiento => ({ fecha, tipo: 'Compra', animales });
+
+  it.each<[string, Movimiento[], number | undefined, EntradaBalance[]]>([
+    [
+      'carries the herd back from the animals present, month by month',
+      [compra(mes(2024, 1), 3), compra(mes(2024, 2), 2), compra(mes(2024, 3), 5)],
+      20,
+      [
+        { mes: '2024-01', balanceAcumulado: 13 },
+        { mes: '2024-02', balanceAcumulado: 15 },
+        { mes: '2024-03', balanceAcumulado: 20 },
+      ],
+    ],
+    [
+      'nets purchases and births against sales and deaths, and skips weighings',
+      [
+        compra(mes(2024, 5, 2), 5),
+        { fecha: mes(2024, 5, 9), tipo: 'Nacimiento', animales: 1 },
+        { fecha: mes(2024, 5, 20), tipo: 'Venta', animales: 2 },
+        { fecha: mes(2024, 5, 21), tipo: 'Pesaje', animales: 10 },
+        { fecha: mes(2024, 6), tipo: 'Muerte', animales: 1 },
+      ],
+      7,
+      [
+        { mes: '2024-05', balanceAcumulado: 8 },
+        { mes: '2024-06', balanceAcumulado: 7 },
+      ],
+    ],
+    [
+      'orders the months by year first, whatever order the documents come in',
+      [compra(mes(2025, 1), 4), compra(mes(2024, 12), 6), compra(mes(2023, 12), 1)],
+      11,
+      [
+        { mes: '2023-12', balanceAcumulado: 1 },
+        { mes: '2024-12', balanceAcumulado: 7 },
+        { mes: '2025-01', balanceAcumulado: 11 },
+      ],
+    ],
+    [
+      'can go below zero when the records say more animals left than the count allows',
+      [{ fecha: mes(2024, 1), tipo: 'Venta', animales: 5 }, compra(mes(2024, 2), 2)],
+      1,
+      [
+        { mes: '2024-01', balanceAcumulado: -1 },
+        { mes: '2024-02', balanceAcumulado: 1 },
+      ],
+    ],
+    [
+      'keeps the net change of a single month, whatever the count',
+      [compra(mes(2024, 4), 3)],
+      50,
+      [{ mes: '2024-04', balanceAcumulado: 3 }],
+    ],
+    ['gives an empty series without movements', [], 9, []],
+    [
+      'skips movements without animals and weighings without a kind',
+      [{ fecha: mes(2024, 1), tipo: 'Compra' }, { fecha: mes(2024, 2), animales: 4 }, compra(mes(2024, 3), 2)],
+      2,
+      [{ mes: '2024-03', balanceAcumulado: 2 }],
+    ],
+  ])('%s', async (_caso, movs, cantidad, esperada) => {
+    expect(await serie(movs, cantidad)()).toEqual(esperada);
+  });
+
+  it.each<[string, Movimiento]>([
+    ['a movement with animals and no date', { tipo: 'Compra', animales: 2 }],
+    ['a movement of an unknown kind', { fecha: mes(2024, 1), tipo: 'Traslado', animales: 2 }],
+  ])('reports an error for %s', async (_caso, malo) => {
+    const error = await serie([{ fecha: mes(2024, 1), tipo: 'Compra', animales: 1 }, malo], 5)().catch(
+      (e: unknown) => e,
+    );
+    expect(String(error)).toMatch(/^Exception: El campo "(fechaSes|movimiento)"/);
+  });
+
+  it('fails for a user without a farm map', async () => {
+    const store = await nuevaTienda();
+    const error = await firstValueFrom(obtenerDatosAcumulados(3, fuentes(store, usuarioCon()))).catch(
+      (e: unknown) => e,
+    );
+    expect(String(error)).toBe(`Exception: ${SIN_FINCAS}`);
+  });
+
+  it.each([
+    ['one selected farm', F1],
+    ['all farms', null],
+  ])('follows new movements with %s', async (_caso, seleccionada) => {
+    const store = await nuevaTienda();
+    await sembrarMovimientos(store, 'F1', [compra(mes(2024, 1), 3)]);
+    await sembrarMovimientos(store, 'F2', [compra(mes(2024, 2), 2)]);
+    const valores: EntradaBalance[][] = [];
+    const sub = obtenerDatosAcumulados(10, fuentes(store, usuarioCon(F1, F2), seleccionada)).subscribe((v) =>
+      valores.push(v),
+    );
+    await store.setDoc('fincas/F1/Movimientos/nuevo', {
+      fechaSes: mes(2024, 3),
+      movimiento: 'Venta',
+      animalesInvolucrados: { a: { Chip: 'a' } },
+    });
+    const ultima = await siguiente(valores, (v) => v.some((e) => e.mes === '2024-03'));
+    sub.unsubscribe();
+    expect(ultima).toEqual(
+      seleccionada
+        ? [
+            { mes: '2024-01', balanceAcumulado: 11 },
+            { mes: '2024-03', balanceAcumulado: 10 },
+          ]
+        : [
+            { mes: '2024-01', balanceAcumulado: 9 },
+            { mes: '2024-02', balanceAcumulado: 11 },
+            { mes: '2024-03', balanceAcumulado: 10 },
+          ],
+    );
+  });
+});
+
+describe('obtenerDatosCarteraStream', () => {
+  const cartera = async (movs: Movimiento[]) => {
+    const store = await nuevaTienda();
+    await sembrarMovimientos(store, 'F1', movs);
+    const valores = await lastValueFrom(
+      obtenerDatosCarteraStream(null, fuentes(store, usuarioCon(F1))).pipe(toArray()),
+    );
+    expect(valores).toHaveLength(1);
+    return valores[0];
+  };
+
+  it('merges the same calendar month of different years and adds a sale’s freight to the spending', async () => {
+    const puntos = await cartera([
+      { fecha: mes(2023, 3), tipo: 'Compra', animales: [{ Peso: 300, Precio: 9000 }], flete: 50_000 },
+      { fecha: mes(2024, 3), tipo: 'Venta', animales: [{ Peso: 400, Precio: 10_000 }], flete: 20_000 },
+      { fecha: mes(2024, 4), tipo: 'Pesaje', animales: [{ Peso: 500, Precio: 1 }], flete: 7 },
+    ]);
+    expect(puntos.map((p) => p.mes)).toEqual([
+      'Jan',
+      'Feb',
+      'Mar',
+      'Apr',
+      'May',
+      'Jun',
+      'Jul',
+      'Aug',
+      'Sep',
+      'Oct',
+      'Nov',
+      'Dec',
+    ]);
+    expect(puntos[2]).toMatchObject({ gastos: 300 * 9000 + 50_000 + 20_000, ingresos: 4_000_000 });
+    expect(puntos.filter((_, i) => i !== 2).every((p) => p.gastos === 0 && p.ingresos === 0)).toBe(true);
+  });
+
+  it('counts only the animals that have both a weight and a price', async () => {
+    const puntos = await cartera([
+      { fecha: mes(2024, 1), tipo: 'Compra', animales: [{ Precio: 9000 }, { Peso: 200 }, { Peso: 100, Precio: 2 }] },
+    ]);
+    expect(puntos[0]).toMatchObject({ gastos: 200, ingresos: 0 });
+  });
+
+  it.each<[string, Movimiento, RegExp]>([
+    ['a weight stored as text', { fecha: mes(2024, 1), tipo: 'Venta', animales: [{ Peso: '300' }] }, /"Peso"/],
+    [
+      'a price stored as text',
+      { fecha: mes(2024, 1), tipo: 'Compra', animales: [{ Peso: 1, Precio: '$9' }] },
+      /"Precio"/,
+    ],
+    ['a purchase without a date', { tipo: 'Compra', animales: 1 }, /"fechaSes"/],
+  ])('fails on %s', async (_caso, malo, mensaje) => {
+    const error = await cartera([malo]).catch((e: unknown) => e);
+    expect(String(error)).toMatch(mensaje);
+  });
+
+  it('reads only the given farm, and fails for a user without farms', async () => {
+    const store = await nuevaTienda();
+    await sembrarMovimientos(store, 'F1', [{ fecha: mes(2024, 1), tipo: 'Venta', animales: [{ Peso: 1, Precio: 5 }] }]);
+    await sembrarMovimientos(store, 'F2', [{ fecha: mes(2024, 1), tipo: 'Venta', animales: [{ Peso: 1, Precio: 7 }] }]);
+    const [enero] = await firstValueFrom(obtenerDatosCarteraStream(F2, fuentes(store, usuarioCon(F1, F2))));
+    expect(enero.ingresos).toBe(7);
+    const error = await firstValueFrom(obtenerDatosCarteraStream(F2, fuentes(store, usuarioCon()))).catch(
+      (e: unknown) => e,
+    );
+    expect(String(error)).toBe(`Exception: ${SIN_FINCAS}`);
+  });
+});
+
+describe('datosGraficaDeBarras', () => {
+  it('counts per year-month in the order months are first met, farm by farm, skipping incomplete movements', async () => {
+    const store = await nuevaTienda();
+    await sembrarMovimientos(store, 'F1', [
+      { fecha: mes(2024, 5), tipo: 'Venta', animales: 2 },
+      { fecha: mes(2023, 1), tipo: 'Venta', animales: 1 },
+      { fecha: mes(2024, 5, 28), tipo: 'Venta', animales: 4 },
+      { tipo: 'Venta', animales: 9 },
+      { fecha: mes(2022, 2), tipo: 'Venta' },
+      { fecha: mes(2022, 3), tipo: 'Compra', animales: 8 },
+    ]);
+    await sembrarMovimientos(store, 'F2', [
+      { fecha: mes(2022, 7), tipo: 'Venta', animales: 3 },
+      { fecha: mes(2023, 1), tipo: 'Venta', animales: 1 },
+    ]);
+    expect(await datosGraficaDeBarras('Venta', fuentes(store, usuarioCon(F1, F2)))).toEqual([
+      { cantidad: 6, mes: '2024-05' },
+      { cantidad: 2, mes: '2023-01' },
+      { cantidad: 3, mes: '2022-07' },
+    ]);
+    expect(await datosGraficaDeBarras('Venta', fuentes(store, usuarioCon(F1, F2), F2))).toEqual([
+      { cantidad: 3, mes: '2022-07' },
+      { cantidad: 1, mes: '2023-01' },
+    ]);
+  });
+
+  it('fails for a user without farms', async () => {
+    const store = await nuevaTienda();
+    await expect(datosGraficaDeBarras('Venta', fuentes(store, usuarioCon()))).rejects.toThrow(SIN_FINCAS);
+  });
+});
+
+describe.each([
+  ['conteoPorMovimientoAnual', conteoPorMovimientoAnual],
+  ['conteoPorMovimiento', conteoPorMovimiento],
+])('%s', (_nombre, contar) => {
+  it('adds up the animals of every movement of the kind, of any year, in the farm scope', async () => {
+    const store = await nuevaTienda();
+    await sembrarMovimientos(store, 'F1', [
+      { fecha: mes(2019, 1), tipo: 'Nacimiento', animales: 2 },
+      { fecha: mes(2024, 1), tipo: 'Nacimiento', animales: 3 },
+      { fecha: mes(2024, 1), tipo: 'Nacimiento' },
+      { fecha: mes(2024, 1), tipo: 'Muerte', animales: 7 },
+    ]);
+    await sembrarMovimientos(store, 'F2', [{ fecha: mes(2024, 2), tipo: 'Nacimiento', animales: 4 }]);
+    expect(await contar('Nacimiento', fuentes(store, usuarioCon(F1, F2)))).toBe(9);
+    expect(await contar('Nacimiento', fuentes(store, usuarioCon(F1, F2), F1))).toBe(5);
+    expect(await contar('Nacimiento', fuentes(store, usuarioCon()))).toBe(0);
+  });
+});
+
+describe('calcularPromedioPesos', () => {
+  const pesaje = (id: string, fecha: Date, peso: DocValue): DocMap => ({
+    [id]: { idSesion: id, fecha, movimiento: 'Pesaje', peso },
+  });
+
+  async function tiendaConUsuario(fincas?: DocMap) {
+    const store = await nuevaTienda();
+    await store.setDoc('users/u1', { name: 'Ana', email: 'ana@example.com', ...(fincas ? { fincas } : {}) });
+    return store;
+  }
+
+  it('averages the last weighing of every animal present on the farms of the user document', async () => {
+    const store = await tiendaConUsuario({
+      F1: { id: 'F1', nombre: 'Uno', role: 'Administrador' },
+      F9: { id: 'F9', nombre: 'Ajena', role: 'Mayordomo' },
+    });
+    await store.setDoc('fincas/F1/DatosVida/a', {
+      Chip: 'a',
+      Estado: 'Compra',
+      historicoPesos: { ...pesaje('p2', mes(2024, 6), 400), ...pesaje('p1', mes(2024, 1), 250) },
+    });
+    await store.setDoc('fincas/F1/DatosVida/b', {
+      Chip: 'b',
+      Estado: 'Nacimiento',
+      historicoPesos: { ...pesaje('p1', mes(2024, 1), '212.5'), ...pesaje('p3', mes(2024, 7), 'pesado') },
+    });
+    await store.setDoc('fincas/F1/DatosVida/vendida', {
+      Chip: 'vendida',
+      Estado: 'Venta',
+      historicoPesos: pesaje('p1', mes(2024, 1), 900),
+    });
+    await store.setDoc('fincas/F1/DatosVida/sinPesar', { Chip: 'sinPesar', Estado: 'Compra' });
+    await store.setDoc('fincas/F9/DatosVida/c', {
+      Chip: 'c',
+      Estado: 'Compra',
+      historicoPesos: pesaje('p', mes(2024, 2), 300),
+    });
+    // The selected farm and the session's farm map play no part.
+    expect(await calcularPromedioPesos(fuentes(store, usuarioCon(F2), F2))).toBeCloseTo((400 + 212.5 + 300) / 3, 9);
+  });
+
+  it.each([
+    ['a user document without farms', () => tiendaConUsuario()],
+    ['a missing user document', nuevaTienda],
+  ])('gives 0 and writes the console line for %s', async (_caso, tienda) => {
+    const store = await tienda();
+    const consola = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(await calcularPromedioPesos(fuentes(store, usuarioCon(F1)))).toBe(0);
+    expect(consola.mock.calls.flat().join('\n')).toContain('Error al calcular el promedio de pesos: ');
+    consola.mockRestore();
+  });
+
+  it('fails without a signed-in user', async () => {
+    const store = await nuevaTienda();
+    const sinSesion = { ...fuentes(store, usuarioCon(F1)), auth: { currentUser: () => null } };
+    await expect(calcularPromedioPesos(sinSesion)).rejects.toThrow('No hay usuario autenticado');
+  });
+});
+
+describe('escucharTodasLasSesiones', () => {
+  it('merges every farm’s movements newest first, and follows changes', async () => {
+    const store = await nuevaTienda();
+    await sembrarMovimientos(store, 'F1', [
+      { fecha: mes(2024, 1), tipo: 'Compra', animales: 1 },
+      { fecha: mes(2024, 3), tipo: 'Venta', animales: 1 },
+    ]);
+    await sembrarMovimientos(store, 'F2', [{ fecha: mes(2024, 2), tipo: 'Pesaje', animales: 2 }]);
+    const valores: string[][] = [];
+    const sub = escucharTodasLasSesiones(fuentes(store, usuarioCon(F1, F2), F1)).subscribe((sesiones) =>
+      valores.push(sesiones.map((s) => `${s.finca?.id}/${s.id}/${s.movimiento.name}`)),
+    );
+    expect(await siguiente(valores, (v) => v.length === 3)).toEqual(['F1/m01/Venta', 'F2/m00/Pesaje', 'F1/m00/Compra']);
+    await store.setDoc('fincas/F2/Movimientos/nueva', { fechaSes: mes(2025, 1), movimiento: 'Muerte' });
+    expect(await siguiente(valores, (v) => v.length === 4)).toEqual([
+      'F2/nueva/Muerte',
+      'F1/m01/Venta',
+      'F2/m00/Pesaje',
+      'F1/m00/Compra',
+    ]);
+    sub.unsubscribe();
+  });
+
+  it('gives one empty list to a user without farms, and an error for a movement without date', async () => {
+    const store = await nuevaTienda();
+    expect(await lastValueFrom(escucharTodasLasSesiones(fuentes(store, usuarioCon())).pipe(toArray()))).toEqual([[]]);
+    await sembrarMovimientos(store, 'F1', [{ tipo: 'Compra', animales: 1 }]);
+    const error = await firstValueFrom(escucharTodasLasSesiones(fuentes(store, usuarioCon(F1)))).catch(
+      (e: unknown) => e,
+    );
+    expect(String(error)).toMatch(/"fechaSes"/);
+  });
+});
+
+describe('escucharSesionesPorFinca', () => {
+  async function tiendaConDosFincas() {
+    const store = await nuevaTienda();
+    const entrada = (f: typeof F1) => ({ id: f.id, nombre: f.nombre, role: f.role.name });
+    await store.setDoc('users/u1', { name: 'Ana', email: 'ana@example.com', fincas: { F1: entrada(F1) } });
+    await sembrarMovimientos(store, 'F1', [{ fecha: mes(2024, 1), tipo: 'Compra', animales: 1 }]);
+    await sembrarMovimientos(store, 'F2', [{ fecha: mes(2024, 5), tipo: 'Venta', animales: 1 }]);
+    return { store, entrada };
+  }
+
+  it('wraps each movement in a list of its own and starts over when the farm map changes', async () => {
+    const { store, entrada } = await tiendaConDosFincas();
+    const valores: string[][][] = [];
+    const sub = escucharSesionesPorFinca(fuentes(store, usuarioCon(F1))).subscribe((listas) =>
+      valores.push(listas.map((l) => l.map((s) => `${s.finca?.nombre}/${s.id}`))),
+    );
+    await siguiente(valores, (v) => v.length === 1);
+    expect(valores.at(-1)).toEqual([['Finca F1/m00']]);
+    await store.mergeDoc('users/u1', { fincas: { F2: entrada(F2) } });
+    expect(await siguiente(valores, (v) => v.length === 2)).toEqual([['Finca F2/m00'], ['Finca F1/m00']]);
+    sub.unsubscribe();
+  });
+
+  it.each([
+    ['leaves out, under "Todas", a farm the owner is only associated to', null, [['F1/m00']]],
+    ['lists the selected farm alone, even an associated one', finca('F2', tipoCuentasRole.Mayordomo), [['F2/m00']]],
+  ])('%s', async (_caso, seleccionada, esperada) => {
+    const { store, entrada } = await tiendaConDosFincas();
+    await store.mergeDoc('users/u1', { fincas: { F2: { ...entrada(F2), role: 'Mayordomo' } } });
+    const listas = await firstValueFrom(escucharSesionesPorFinca(fuentes(store, usuarioCon(F1, F3), seleccionada)));
+    expect(listas.map((l) => l.map((s) => `${s.finca?.id}/${s.id}`))).toEqual(esperada);
+  });
+});
+
+describe('figurasInicio', () => {
+  /** The store, counting the reads of each collection or document. */
+  function contando(store: LocalCloudStore) {
+    const lecturas = new Map<string, number>();
+    const contar = (path: string) => lecturas.set(path, (lecturas.get(path) ?? 0) + 1);
+    const espia = new Proxy(store, {
+      get(objetivo, clave, receptor) {
+        const valor: unknown = Reflect.get(objetivo, clave, receptor);
+        if (typeof valor !== 'function') return valor;
+        return (...args: unknown[]) => {
+          if (['query', 'watchQuery', 'getDoc', 'watchDoc'].includes(String(clave))) contar(String(args[0]));
+          return (valor as (...a: unknown[]) => unknown).apply(objetivo, args);
+        };
+      },
+    });
+    return { espia, lecturas };
+  }
+
+  it('reads each collection once for all the figures of the home, and follows a new movement in all of them', async () => {
+    const store = await nuevaTienda();
+    await sembrarVidas(store, 'F1', ['Compra', 'Compra', 'Compra']);
+    await sembrarVidas(store, 'F2', ['Nacimiento']);
+    await sembrarMovimientos(store, 'F1', [
+      {
+        fecha: mes(2024, 1),
+        tipo: 'Compra',
+        animales: [
+          { Peso: 100, Precio: 10 },
+          { Peso: 100, Precio: 10 },
+        ],
+      },
+      { fecha: mes(2024, 2), tipo: 'Nacimiento', animales: 1 },
+    ]);
+    await sembrarMovimientos(store, 'F2', [{ fecha: mes(2024, 2), tipo: 'Nacimiento', animales: 1 }]);
+    const { espia, lecturas } = contando(store);
+    const lectura = lecturaViva(espia);
+    const figuras = figurasInicio({ ...fuentes(store, usuarioCon(F1, F2), null), store: espia, lectura });
+    const ultimos: Record<string, unknown> = {};
+    const fuentesDeFiguras: Record<string, Observable<unknown>> = {
+      animales: figuras.animales,
+      acumulados: figuras.acumulados.pipe(map((s) => s.map((e) => e.balanceAcumulado))),
+      ventas: figuras.cartera.pipe(map((p) => p[2].ingresos)),
+      compras: figuras.cartera.pipe(map((p) => p[0].gastos)),
+      ...Object.fromEntries(
+        ['Nacimiento', 'Compra', 'Muerte', 'Venta'].map((tipo) => [tipo, figuras.animalesMovidos(tipo)]),
+      ),
+    };
+    const subs = Object.entries(fuentesDeFiguras).map(([nombre, figura]) =>
+      figura.subscribe((valor) => (ultimos[nombre] = valor)),
+    );
+    await vi.waitFor(() => expect(Object.keys(ultimos)).toHaveLength(8));
+    expect(ultimos).toEqual({
+      animales: 4,
+      acumulados: [2, 4],
+      ventas: 0,
+      compras: 2000,
+      Nacimiento: 2,
+      Compra: 2,
+      Muerte: 0,
+      Venta: 0,
+    });
+
+    await store.setDoc('fincas/F1/Movimientos/venta', {
+      fechaSes: mes(2024, 3),
+      movimiento: 'Venta',
+      animalesInvolucrados: { a: { Chip: 'a', Peso: 200, Precio: 12 } },
+    });
+    await store.mergeDoc('fincas/F1/DatosVida/v0', { Estado: 'Venta' });
+    await vi.waitFor(() =>
+      expect(ultimos).toMatchObject({ animales: 3, acumulados: [2, 4, 3], ventas: 2400, Venta: 1 }),
+    );
+    subs.forEach((s) => s.unsubscribe());
+    lectura.cerrar();
+    expect(Object.fromEntries(lecturas)).toEqual({
+      'fincas/F1/DatosVida': 1,
+      'fincas/F2/DatosVida': 1,
+      'fincas/F1/Movimientos': 1,
+      'fincas/F2/Movimientos': 1,
+    });
+  });
+});

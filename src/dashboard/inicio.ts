@@ -1,0 +1,484 @@
+// The dashboard's figures, computed from the documents of the user's farms: the animals present,
+// the accumulated inventory per month, the money bought and sold per calendar month, the animals
+// moved per kind (and per month), the average weight, and the merged movement lists of the sheets.
+// Nothing here writes. Each operation reads through a `Lectura`: the drawing's own, shared by all
+// its figures, or (without one) a reading of its own that lives only as long as the call.
+import { combineLatest, defer, EMPTY, finalize, firstValueFrom, map, of, switchMap, Observable, take } from 'rxjs';
+import { esMapa, leerFecha, leerMiembro, numeroImpreso, valorDe, type MapaLeido } from '../core/docRead';
+import { errorConversion } from '../core/errors';
+import type { Finca } from '../core/Finca';
+import { datosUsuario, idFincaSeleccionadaGlobal } from '../core/session';
+import { SesionData } from '../core/SesionData';
+import { TipoMovimiento } from '../core/TipoMovimiento';
+import { UserData } from '../core/UserData';
+import { masNuevaPrimero } from '../movements/paginaMovimientos';
+import { fechaCorta, valorTotal } from '../movements/SesionAnterior';
+import { auth, cloudStore, ruta, type AuthService, type CloudStore, type DocSnapshot } from '../platform';
+import { elegirCaraInicio } from './caraInicio';
+import { lecturaUnica, lecturaViva, type Lectura } from './lectura';
+
+export const SIN_FINCAS = 'El usuario no tiene fincas asociadas';
+export const FINCA_NO_ASOCIADA = 'La finca especificada no está asociada al usuario';
+export const SIN_USUARIO = 'No hay usuario autenticado';
+export const SIN_DATOS_USUARIO = 'El usuario no tiene datos en la colección "Usuarios"';
+
+/** A failure of a dashboard figure; screens show "Exception: " and the message. */
+export class ErrorTablero extends Error {
+  override readonly name = 'ErrorTablero';
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** One point of the accumulated inventory: the herd at the end of the month "mes" (year-month). */
+export interface EntradaBalance {
+  mes: string;
+  balanceAcumulado: number;
+}
+
+/** Animals moved by one kind of movement in the month "mes" (year-month). */
+export interface ConteoMensual {
+  cantidad: number;
+  mes: string;
+}
+
+/** One bar group of the money chart: pesos spent (purchases and freight) and received (sales). */
+export class BarChartDataPoint {
+  constructor(
+    readonly mes: string,
+    readonly gastos: number,
+    readonly ingresos: number,
+  ) {}
+}
+
+export interface FuentesTablero {
+  /** The session's user record (its farm map), or null before it is loaded. */
+  usuario: () => UserData | null;
+  /** The selected farm, or null for all the user's farms. */
+  fincaSeleccionada: () => Finca | null;
+  store: CloudStore;
+  auth: Pick<AuthService, 'currentUser'>;
+  /** The drawing's reading, shared by its figures; without one, each operation reads on its own. */
+  lectura?: Lectura;
+}
+
+export function fuentesDeLaSesion(lectura?: Lectura): FuentesTablero {
+  return {
+    usuario: () => datosUsuario.value,
+    fincaSeleccionada: () => idFincaSeleccionadaGlobal.value,
+    get store() {
+      return cloudStore;
+    },
+    get auth() {
+      return auth;
+    },
+    lectura,
+  };
+}
+
+// --- month keys ----------------------------------------------------------------------------------
+
+const MESES_CALENDARIO = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "2024-03" for a date in March 2024, local time. */
+export function claveAnioMes(fecha: Date): string {
+  return fechaCorta(fecha).slice(0, 7);
+}
+
+/** "Mar" for any date in March, whatever the year. */
+export function claveMesCalendario(fecha: Date): string {
+  return MESES_CALENDARIO[fecha.getMonth()];
+}
+
+// --- reading movement documents -----------------------------------------------------------------
+
+const { Compra, Venta, Nacimiento, Muerte, Pesaje } = TipoMovimiento;
+
+/** The movement's kind: a missing kind reads as a weighing, a name of no kind fails. */
+function tipoDe(vista: MapaLeido): TipoMovimiento {
+  return valorDe(vista, 'movimiento') === undefined ? Pesaje : leerMiembro(vista, 'movimiento', TipoMovimiento);
+}
+
+/** The movement's animals, or undefined when it has no "animalesInvolucrados". */
+function animalesDe(doc: DocSnapshot, vista: MapaLeido): ReadonlyMap<string, unknown> | undefined {
+  const animales = valorDe(vista, 'animalesInvolucrados');
+  if (animales === undefined) return undefined;
+  if (!esMapa(animales)) throw errorConversion('El campo "animalesInvolucrados" debe ser un mapa');
+  return doc.entriesAt('animalesInvolucrados');
+}
+
+const vistaDe = (doc: DocSnapshot): MapaLeido => doc.view() ?? {};
+
+/** Which way a movement moves animals for the herd count: in, out, or neither. */
+function sentido(tipo: TipoMovimiento): 1 | -1 | 0 {
+  if (tipo === Compra || tipo === Nacimiento) return 1;
+  if (tipo === Venta || tipo === Muerte) return -1;
+  return 0;
+}
+
+/** Net change of the herd per year-month: purchases and births in, sales and deaths out. */
+function cambiosPorMes(docs: readonly DocSnapshot[]): Map<string, number> {
+  const totales = new Map<string, number>();
+  for (const doc of docs) {
+    const vista = vistaDe(doc);
+    const animales = animalesDe(doc, vista);
+    if (animales === undefined) continue;
+    const mes = claveAnioMes(leerFecha(vista, 'fechaSes'));
+    const signo = sentido(tipoDe(vista));
+    if (signo !== 0) totales.set(mes, (totales.get(mes) ?? 0) + signo * animales.size);
+  }
+  return totales;
+}
+
+/**
+ * The herd at the end of each month, oldest first, carried back from the animals present now:
+ * the newest month holds `presentes`, and each earlier month the month after it minus that later
+ * month's net change. A single month keeps its own net change.
+ */
+export function serieAcumulada(cambios: ReadonlyMap<string, number>, presentes = 0): EntradaBalance[] {
+  const serie = [...cambios]
+    .map(([mes, balanceAcumulado]) => ({ mes, balanceAcumulado }))
+    .sort((a, b) => (a.mes < b.mes ? -1 : a.mes > b.mes ? 1 : 0));
+  if (serie.length < 2) return serie;
+  const netos = serie.map((e) => e.balanceAcumulado);
+  serie[serie.length - 1].balanceAcumulado = presentes;
+  for (let k = serie.length - 2; k >= 0; k--) serie[k].balanceAcumulado = serie[k + 1].balanceAcumulado - netos[k + 1];
+  return serie;
+}
+
+/** Only values that are numbers (or absent) may be multiplied into money. */
+function exigirNumero(entrada: MapaLeido, clave: string): void {
+  const valor = valorDe(entrada, clave);
+  if (valor !== undefined && (typeof valor !== 'number' || Number.isNaN(valor))) {
+    throw errorConversion(`El campo "${clave}" debe ser un número`);
+  }
+}
+
+const esCompraOVenta = (doc: DocSnapshot) => {
+  const tipo = valorDe(vistaDe(doc), 'movimiento');
+  return tipo === Compra.name || tipo === Venta.name;
+};
+
+/** Money spent and received per calendar month, "Jan" to "Dec", from purchases and sales. */
+function carteraDe(docs: readonly DocSnapshot[]): BarChartDataPoint[] {
+  const porMes = new Map<string, BarChartDataPoint>();
+  for (const doc of docs) {
+    if (!esCompraOVenta(doc)) continue;
+    const vista = vistaDe(doc);
+    const mes = claveMesCalendario(leerFecha(vista, 'fechaSes'));
+    const tipo = tipoDe(vista);
+    const animales = animalesDe(doc, vista) ?? new Map<string, unknown>();
+    for (const entrada of animales.values()) {
+      if (!esMapa(entrada)) throw errorConversion('Cada animal de "animalesInvolucrados" debe ser un mapa');
+      exigirNumero(entrada, 'Peso');
+      exigirNumero(entrada, 'Precio');
+    }
+    const valor = valorTotal(animales);
+    const flete = numeroImpreso(valorDe(vista, 'flete')) ?? 0;
+    const gastos = (tipo === Compra ? valor : 0) + flete;
+    const ingresos = tipo === Venta ? valor : 0;
+    const anterior = porMes.get(mes);
+    porMes.set(mes, new BarChartDataPoint(mes, (anterior?.gastos ?? 0) + gastos, (anterior?.ingresos ?? 0) + ingresos));
+  }
+  return MESES_CALENDARIO.map((mes) => porMes.get(mes) ?? new BarChartDataPoint(mes, 0, 0));
+}
+
+const deTipo = (tipo: string) => (doc: DocSnapshot) => valorDe(vistaDe(doc), 'movimiento') === tipo;
+
+/** Animals moved by movements of `tipo` per year-month, months in the order first met. */
+function conteoMensualDe(docs: readonly DocSnapshot[], tipo: string): ConteoMensual[] {
+  const porMes = new Map<string, number>();
+  for (const doc of docs.filter(deTipo(tipo))) {
+    const vista = vistaDe(doc);
+    const animales = animalesDe(doc, vista);
+    if (animales === undefined || valorDe(vista, 'fechaSes') === undefined) continue;
+    const mes = claveAnioMes(leerFecha(vista, 'fechaSes'));
+    porMes.set(mes, (porMes.get(mes) ?? 0) + animales.size);
+  }
+  return [...porMes].map(([mes, cantidad]) => ({ cantidad, mes }));
+}
+
+/** Animals moved by all movements of `tipo`, of any year. */
+function animalesMovidosDe(docs: readonly DocSnapshot[], tipo: string): number {
+  return docs.filter(deTipo(tipo)).reduce((suma, doc) => suma + (animalesDe(doc, vistaDe(doc))?.size ?? 0), 0);
+}
+
+// --- scope and readings ---------------------------------------------------------------------------
+
+function fincasDelUsuario(fuentes: FuentesTablero): ReadonlyMap<string, Finca> {
+  const fincas = fuentes.usuario()?.fincas;
+  if (fincas === undefined || fincas.size === 0) throw new ErrorTablero(SIN_FINCAS);
+  return fincas;
+}
+
+/** The selected farm, or every farm of the user's farm map in its order. */
+function ambito(fuentes: FuentesTablero): Finca[] {
+  const seleccionada = fuentes.fincaSeleccionada();
+  if (seleccionada) return [seleccionada];
+  return [...(fuentes.usuario()?.fincas?.values() ?? [])];
+}
+
+/** Runs `cuerpo` on the drawing's reading, or on a reading of its own released at the end. */
+function conLectura<T>(
+  fuentes: FuentesTablero,
+  clase: 'unica' | 'viva',
+  cuerpo: (lectura: Lectura) => Observable<T>,
+): Observable<T> {
+  if (fuentes.lectura) return cuerpo(fuentes.lectura);
+  if (clase === 'unica') return cuerpo(lecturaUnica(fuentes.store));
+  const propia = lecturaViva(fuentes.store);
+  return cuerpo(propia).pipe(finalize(() => propia.cerrar()));
+}
+
+/** The latest movement documents of every farm, together, once each farm has delivered. */
+function movimientosDe(lectura: Lectura, fincas: readonly Finca[]): Observable<DocSnapshot[]> {
+  return combineLatest(fincas.map((f) => lectura.movimientos(f.id))).pipe(map((listas) => listas.flat()));
+}
+
+/**
+ * Running totals of the farms' values in their order: the first farm's value, then the first two
+ * together, and so on as each farm delivers; afterwards the whole total on every change. Ends
+ * when every farm's source has ended.
+ */
+function totalesEnOrden(valores: readonly Observable<number>[]): Observable<number> {
+  return new Observable<number>((suscriptor) => {
+    const ultimos: Array<number | undefined> = valores.map(() => undefined);
+    let entregadas = 0;
+    let terminadas = 0;
+    const suma = () => ultimos.slice(0, entregadas).reduce<number>((s, v) => s + (v ?? 0), 0);
+    const suscripciones = valores.map((valor$, i) =>
+      valor$.subscribe({
+        next: (valor) => {
+          ultimos[i] = valor;
+          if (i < entregadas) suscriptor.next(suma());
+          while (entregadas < ultimos.length && ultimos[entregadas] !== undefined) {
+            entregadas++;
+            suscriptor.next(suma());
+          }
+        },
+        error: (error: unknown) => suscriptor.error(error),
+        complete: () => {
+          if (++terminadas === valores.length) suscriptor.complete();
+        },
+      }),
+    );
+    if (valores.length === 0) suscriptor.complete();
+    return () => suscripciones.forEach((s) => s.unsubscribe());
+  });
+}
+
+// --- the operations -------------------------------------------------------------------------------
+
+/** The farms whose animals are counted: the selected one (which must be the user's), or all. */
+function fincasDeConteo(fuentes: FuentesTablero): Finca[] {
+  const fincas = fincasDelUsuario(fuentes);
+  const seleccionada = fuentes.fincaSeleccionada();
+  if (seleccionada && !fincas.has(seleccionada.id)) throw new ErrorTablero(FINCA_NO_ASOCIADA);
+  return seleccionada ? [seleccionada] : [...fincas.values()];
+}
+
+function presentes(lectura: Lectura, fincas: readonly Finca[]): Observable<number> {
+  return totalesEnOrden(fincas.map((f) => lectura.animalesPresentes(f.id).pipe(map((docs) => docs.length))));
+}
+
+/** Animals present (life records bought or born): one running total per farm read, then ends. */
+export function contarAnimalesDisponibles(fuentes: FuentesTablero = fuentesDeLaSesion()): Observable<number> {
+  return defer(() => {
+    const fincas = fincasDeConteo(fuentes);
+    return conLectura(fuentes, 'unica', (lectura) => presentes(lectura, fincas).pipe(take(fincas.length)));
+  });
+}
+
+/**
+ * The accumulated inventory per year-month, oldest first, ending at `cantidad` animals (the count
+ * of animals present). Follows the farms' movements: a new series on every change.
+ */
+export function obtenerDatosAcumulados(
+  cantidad?: number,
+  fuentes: FuentesTablero = fuentesDeLaSesion(),
+): Observable<EntradaBalance[]> {
+  return defer(() => {
+    if (fuentes.usuario()?.fincas === undefined) throw new ErrorTablero(SIN_FINCAS);
+    const fincas = ambito(fuentes);
+    if (fincas.length === 0) return EMPTY;
+    return conLectura(fuentes, 'viva', (lectura) => movimientosDe(lectura, fincas)).pipe(
+      map((docs) => serieAcumulada(cambiosPorMes(docs), cantidad ?? 0)),
+    );
+  });
+}
+
+function cartera(fuentes: FuentesTablero, finca: Finca | null | undefined, clase: 'unica' | 'viva') {
+  return defer(() => {
+    const delUsuario = fincasDelUsuario(fuentes);
+    const fincas = finca ? [finca] : [...delUsuario.values()];
+    return conLectura(fuentes, clase, (lectura) => movimientosDe(lectura, fincas)).pipe(map(carteraDe));
+  });
+}
+
+/** Money spent and received per calendar month (years merged), of `finca` or of every farm. */
+export function obtenerDatosCarteraStream(
+  finca?: Finca | null,
+  fuentes: FuentesTablero = fuentesDeLaSesion(),
+): Observable<BarChartDataPoint[]> {
+  return cartera(fuentes, finca, 'unica').pipe(take(1));
+}
+
+/** Animals moved by movements of `tipo` per year-month, in the order the months are first met. */
+export function datosGraficaDeBarras(
+  tipo: string,
+  fuentes: FuentesTablero = fuentesDeLaSesion(),
+): Promise<ConteoMensual[]> {
+  return firstValueFrom(
+    defer(() => {
+      fincasDelUsuario(fuentes);
+      const fincas = ambito(fuentes);
+      return conLectura(fuentes, 'unica', (lectura) => movimientosDe(lectura, fincas));
+    }).pipe(map((docs) => conteoMensualDe(docs, tipo))),
+  );
+}
+
+function animalesMovidos(fuentes: FuentesTablero, tipo: string, clase: 'unica' | 'viva'): Observable<number> {
+  return defer(() => {
+    const fincas = ambito(fuentes);
+    if (fincas.length === 0) return of(0);
+    return conLectura(fuentes, clase, (lectura) => movimientosDe(lectura, fincas)).pipe(
+      map((docs) => animalesMovidosDe(docs, tipo)),
+    );
+  });
+}
+
+/** Animals moved by every movement of `tipo` in the farm scope, of any year. */
+export async function conteoPorMovimientoAnual(
+  tipo: string,
+  fuentes: FuentesTablero = fuentesDeLaSesion(),
+): Promise<number> {
+  const total = await firstValueFrom(animalesMovidos(fuentes, tipo, 'unica'));
+  console.log(`Total de animales involucrados en ${tipo}: ${total}`);
+  return total;
+}
+
+/** The same count as `conteoPorMovimientoAnual`, for the summary sheet. */
+export function conteoPorMovimiento(tipo: string, fuentes: FuentesTablero = fuentesDeLaSesion()): Promise<number> {
+  return firstValueFrom(animalesMovidos(fuentes, tipo, 'unica'));
+}
+
+/** The last weighing with a weight of a life record, or undefined. */
+function ultimoPeso(vida: MapaLeido): number | undefined {
+  const historico = valorDe(vida, 'historicoPesos');
+  if (!esMapa(historico)) return undefined;
+  let ultimo: { fecha: number; peso: number } | undefined;
+  for (const entrada of Object.values(historico)) {
+    if (!esMapa(entrada)) continue;
+    const fecha = valorDe(entrada, 'fecha');
+    const peso = numeroImpreso(valorDe(entrada, 'peso'));
+    if (!(fecha instanceof Date) || peso === undefined || peso <= 0) continue;
+    if (ultimo === undefined || fecha.getTime() >= ultimo.fecha) ultimo = { fecha: fecha.getTime(), peso };
+  }
+  return ultimo?.peso;
+}
+
+/**
+ * The average of the animals' current weights: the last weighing of every animal present on the
+ * farms of the user's document (read afresh, whatever farm is selected). 0 without any.
+ */
+export async function calcularPromedioPesos(fuentes: FuentesTablero = fuentesDeLaSesion()): Promise<number> {
+  const uid = fuentes.auth.currentUser()?.uid;
+  if (!uid) throw new ErrorTablero(SIN_USUARIO);
+  try {
+    return await firstValueFrom(
+      conLectura(fuentes, 'unica', (lectura) =>
+        lectura.documento(ruta('users', uid)).pipe(
+          take(1),
+          switchMap((doc) => {
+            if (!doc.exists) throw new ErrorTablero(SIN_DATOS_USUARIO);
+            const fincas = valorDe(vistaDe(doc), 'fincas');
+            if (!esMapa(fincas) || Object.keys(fincas).length === 0) throw new ErrorTablero(SIN_FINCAS);
+            return combineLatest(Object.keys(fincas).map((id) => lectura.animalesPresentes(id).pipe(take(1))));
+          }),
+          map((listas) => promedio(listas.flat().map((doc) => ultimoPeso(vistaDe(doc))))),
+        ),
+      ),
+    );
+  } catch (error) {
+    console.log(`Error al calcular el promedio de pesos: ${String(error)}`);
+    if (error instanceof ErrorTablero) return 0;
+    throw error;
+  }
+}
+
+function promedio(pesos: ReadonlyArray<number | undefined>): number {
+  const conPeso = pesos.filter((p): p is number => p !== undefined);
+  return conPeso.length === 0 ? 0 : conPeso.reduce((s, p) => s + p, 0) / conPeso.length;
+}
+
+/** The movements of `fincas` as records, newest first, on every change of any farm's movements. */
+function sesionesDe(lectura: Lectura, fincas: ReadonlyArray<{ id: string; finca?: Finca }>): Observable<SesionData[]> {
+  if (fincas.length === 0) return of([]);
+  return combineLatest(
+    fincas.map(({ id, finca }) =>
+      lectura.movimientos(id).pipe(map((docs) => docs.map((doc) => SesionData.fromMap(vistaDe(doc), doc.id, finca)))),
+    ),
+  ).pipe(map((listas) => listas.flat().sort(masNuevaPrimero)));
+}
+
+/** Every movement of every farm of the user's farm map, newest first; follows changes. */
+export function escucharTodasLasSesiones(fuentes: FuentesTablero = fuentesDeLaSesion()): Observable<SesionData[]> {
+  return defer(() => {
+    const fincas = [...(fuentes.usuario()?.fincas?.values() ?? [])].map((finca) => ({ id: finca.id, finca }));
+    return conLectura(fuentes, 'viva', (lectura) => sesionesDe(lectura, fincas));
+  });
+}
+
+/**
+ * The farms of the user's document as it stands now: the selected farm (with the document's entry
+ * for it), or every farm the user owns (all farms when the user owns none), as "Todas" is on the
+ * owner's dashboard.
+ */
+function fincasDelDocumento(usuario: UserData, seleccionada: Finca | null): Array<{ id: string; finca?: Finca }> {
+  if (seleccionada) return [{ id: seleccionada.id, finca: usuario.fincas?.get(seleccionada.id) }];
+  const ajenas = new Set(elegirCaraInicio(usuario, null).fincasAQuitar);
+  return [...(usuario.fincas?.values() ?? [])]
+    .filter((f) => !ajenas.has(f.id))
+    .map((finca) => ({ id: finca.id, finca }));
+}
+
+/**
+ * The movements of the farm scope as one-element lists, newest first. Follows the user's document:
+ * each change of its farm map starts the farms' watches anew.
+ */
+export function escucharSesionesPorFinca(fuentes: FuentesTablero = fuentesDeLaSesion()): Observable<SesionData[][]> {
+  return defer(() => {
+    const uid = fuentes.usuario()?.id;
+    if (!uid) throw new ErrorTablero(SIN_USUARIO);
+    return conLectura(fuentes, 'viva', (lectura) =>
+      lectura.documento(ruta('users', uid)).pipe(
+        switchMap((doc) => {
+          if (!doc.exists) throw new ErrorTablero(SIN_DATOS_USUARIO);
+          const usuario = UserData.fromMap(vistaDe(doc), doc.id);
+          return sesionesDe(lectura, fincasDelDocumento(usuario, fuentes.fincaSeleccionada()));
+        }),
+      ),
+    ).pipe(map((sesiones) => sesiones.map((sesion) => [sesion])));
+  });
+}
+
+// --- the owner's home -----------------------------------------------------------------------------
+
+/** What the owner's home draws, every figure following the drawing's reading as it changes. */
+export interface FigurasInicio {
+  readonly animales: Observable<number>;
+  readonly acumulados: Observable<EntradaBalance[]>;
+  readonly cartera: Observable<BarChartDataPoint[]>;
+  animalesMovidos(tipo: string): Observable<number>;
+}
+
+/** The home's figures over one reading: each collection is read once for all of them. */
+export function figurasInicio(fuentes: FuentesTablero & { lectura: Lectura }): FigurasInicio {
+  const animales = defer(() => presentes(fuentes.lectura, fincasDeConteo(fuentes)));
+  return {
+    animales,
+    acumulados: animales.pipe(switchMap((cantidad) => obtenerDatosAcumulados(cantidad, fuentes))),
+    cartera: cartera(fuentes, fuentes.fincaSeleccionada(), 'viva'),
+    animalesMovidos: (tipo) => animalesMovidos(fuentes, tipo, 'viva'),
+  };
+}
