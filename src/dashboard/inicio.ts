@@ -270,7 +270,7 @@ function totalesEnOrden(valores: readonly Observable<number>[]): Observable<numb
 // --- the operations -------------------------------------------------------------------------------
 
 /** The farms whose animals are counted: the selected one (which must be the user's), or all. */
-function fincasDeConteo(fuentes: FuentesTablero): Finca[] {
+export function fincasDeConteo(fuentes: FuentesTablero): Finca[] {
   const fincas = fincasDelUsuario(fuentes);
   const seleccionada = fuentes.fincaSeleccionada();
   if (seleccionada && !fincas.has(seleccionada.id)) throw new ErrorTablero(FINCA_NO_ASOCIADA);
