@@ -18,8 +18,9 @@ import { abrirPagina, mostrarEnCuerpo } from '../app/navegacion';
 import { datosUsuario, idFincaSeleccionadaGlobal } from '../core/session';
 import { FincasListView } from '../farms/FincasListView';
 import { useBehaviorSubject } from '../ui/useObservable';
-import { elegirCaraInicio, quitarFincas, textoFincasAdministradas } from './caraInicio';
+import { elegirCaraInicio, quitarFincas } from './caraInicio';
 import { ContactoSheet } from './ContactoSheet';
+import { BuildWidgetsInicioAdmin } from './TableroAdministrador';
 import './inicio.css';
 
 type DestinoCuerpo = 'Movimientos' | 'BusquedaAnimal' | 'ConexionDispositivos' | 'Inventario';
@@ -67,7 +68,12 @@ export function PantallaInicio() {
       <IonContent className="ion-padding pantalla-inicio">
         {resultado.cara === 'crearFinca' && <CrearPrimeraFinca />}
         {resultado.cara === 'administrador' && (
-          <BuildWidgetsInicioAdmin fincasAdministradas={resultado.fincasAdministradas} />
+          <BuildWidgetsInicioAdmin
+            fincasAdministradas={resultado.fincasAdministradas}
+            funciones={<FuncionesBovitrack />}
+            usuario={usuario}
+            seleccionada={seleccionada}
+          />
         )}
         {resultado.cara === 'asociado' && <BuildWidgetsInicioAsociado />}
         {resultado.cara === 'error' && (
@@ -128,25 +134,20 @@ function CrearPrimeraFinca() {
   );
 }
 
-/** The owner's dashboard. The figures' cards go between the farm-names box and the shortcuts. */
-function BuildWidgetsInicioAdmin({ fincasAdministradas }: { fincasAdministradas: string | null }) {
+/** The owner's shortcuts ("Funciones Bovitrack"), drawn inside the owner's dashboard. */
+function FuncionesBovitrack() {
   return (
-    <div className="columna-inicio">
-      {fincasAdministradas !== null && (
-        <div className="caja-administradas">{textoFincasAdministradas(fincasAdministradas)}</div>
-      )}
-      <section className="caja-funciones" aria-label="Funciones Bovitrack">
-        <h3>Funciones Bovitrack</h3>
-        <div className="chips-funciones">
-          {atajos.map((atajo) => (
-            <IonChip key={atajo.destino} disabled={!pantallaDe(atajo.destino)} onClick={() => irA(atajo.destino)}>
-              <IonIcon icon={atajo.icono} />
-              <IonLabel>{atajo.chip}</IonLabel>
-            </IonChip>
-          ))}
-        </div>
-      </section>
-    </div>
+    <section className="caja-funciones" aria-label="Funciones Bovitrack">
+      <h3>Funciones Bovitrack</h3>
+      <div className="chips-funciones">
+        {atajos.map((atajo) => (
+          <IonChip key={atajo.destino} disabled={!pantallaDe(atajo.destino)} onClick={() => irA(atajo.destino)}>
+            <IonIcon icon={atajo.icono} />
+            <IonLabel>{atajo.chip}</IonLabel>
+          </IonChip>
+        ))}
+      </div>
+    </section>
   );
 }
 

@@ -16,9 +16,11 @@ interface Props {
   /** One child per page. */
   readonly children: ReactNode;
   readonly testId?: string;
+  /** Length of the move to a chosen page. */
+  readonly duracionMs?: number;
 }
 
-export function PaginasDeslizables({ pagina, alCambiar, children, testId }: Props) {
+export function PaginasDeslizables({ pagina, alCambiar, children, testId, duracionMs = DURACION_PAGINA_MS }: Props) {
   const tira = useRef<HTMLDivElement>(null);
   const animacion = useRef<Animacion | null>(null);
   const cuantas = Children.count(children);
@@ -27,8 +29,8 @@ export function PaginasDeslizables({ pagina, alCambiar, children, testId }: Prop
     const elemento = tira.current;
     if (!elemento || paginaEn(elemento.scrollLeft, elemento.clientWidth, cuantas) === pagina) return;
     animacion.current?.cancelar();
-    animacion.current = desplazarA(elemento, pagina);
-  }, [pagina, cuantas]);
+    animacion.current = desplazarA(elemento, pagina, duracionMs);
+  }, [pagina, cuantas, duracionMs]);
   useEffect(() => () => animacion.current?.cancelar(), []);
 
   const alDesplazar = () => {
@@ -78,10 +80,10 @@ interface Animacion {
 }
 
 /**
- * Moves the strip to page `indice` in 300 ms along the ease-in curve. Snapping is off while it
- * moves, so the browser does not pull it to a page on the way.
+ * Moves the strip to page `indice` in `duracionMs` along the ease-in curve. Snapping is off while
+ * it moves, so the browser does not pull it to a page on the way.
  */
-function desplazarA(tira: HTMLDivElement, indice: number): Animacion {
+function desplazarA(tira: HTMLDivElement, indice: number, duracionMs: number): Animacion {
   const desde = tira.scrollLeft;
   const hasta = indice * tira.clientWidth;
   const inicio = performance.now();
@@ -98,7 +100,7 @@ function desplazarA(tira: HTMLDivElement, indice: number): Animacion {
     },
   };
   const paso = (ahora: number) => {
-    const avance = Math.min(1, Math.max(0, (ahora - inicio) / DURACION_PAGINA_MS));
+    const avance = Math.min(1, Math.max(0, (ahora - inicio) / duracionMs));
     tira.scrollLeft = desde + (hasta - desde) * easeIn(avance);
     if (avance < 1) cuadro = requestAnimationFrame(paso);
     else terminar();

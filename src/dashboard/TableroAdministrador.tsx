@@ -1,0 +1,131 @@
+// The owner's dashboard: the farm-names box, the "Inventario animal" card with its line chart,
+// the two carousels, the shortcuts and the "Cartera mensual" card. One drawing per farm scope:
+// its figures share one reading of each collection and follow it as it changes.
+import { IonIcon } from '@ionic/react';
+import { paw } from 'ionicons/icons';
+import { useMemo, useState, type ReactNode } from 'react';
+import { abrirPagina } from '../app/navegacion';
+import type { Finca } from '../core/Finca';
+import type { UserData } from '../core/UserData';
+import { LoadingIcon } from '../ui/LoadingIcon';
+import { useObservable } from '../ui/useObservable';
+import { textoFincasAdministradas } from './caraInicio';
+import { CARRUSEL_ENTRADAS, CARRUSEL_SALIDAS, CustomCarousel } from './CustomCarousel';
+import { pesosCO, totalesCartera } from './graficas';
+import { GraficaBarrasContabilidad, LineChartInicio } from './graficasDiferidas';
+import { BottomSheetHelper, HojaTipo, type DiapositivaTipo } from './HojasMovimientos';
+import { figurasInicio, fuentesDeLaSesion, type FigurasInicio } from './inicio';
+import { ResumenGeneral } from './ResumenGeneral';
+import { useLectura } from './useLectura';
+import './tablero.css';
+
+interface Props {
+  fincasAdministradas: string | null;
+  /** The "Funciones Bovitrack" box, which the home screen shares with the associated accounts' face. */
+  funciones: ReactNode;
+  usuario: UserData;
+  seleccionada: Finca | null;
+}
+
+export function BuildWidgetsInicioAdmin({ fincasAdministradas, funciones, usuario, seleccionada }: Props) {
+  const lectura = useLectura([usuario, seleccionada]);
+  const figuras = useMemo(() => lectura && figurasInicio({ ...fuentesDeLaSesion(lectura), lectura }), [lectura]);
+  const [resumenAbierto, setResumenAbierto] = useState(false);
+  const [tipoAbierto, setTipoAbierto] = useState<DiapositivaTipo | null>(null);
+  return (
+    <div className="columna-inicio">
+      {fincasAdministradas !== null && (
+        <div className="caja-administradas">{textoFincasAdministradas(fincasAdministradas)}</div>
+      )}
+      {figuras ? (
+        <>
+          <TarjetaInventario figuras={figuras} alTocarGrafica={() => setResumenAbierto(true)} />
+          <div className="carruseles">
+            <CustomCarousel
+              diapositivas={CARRUSEL_ENTRADAS}
+              conteo={figuras.animalesMovidos}
+              alTocar={setTipoAbierto}
+            />
+            <CustomCarousel diapositivas={CARRUSEL_SALIDAS} conteo={figuras.animalesMovidos} alTocar={setTipoAbierto} />
+          </div>
+          {funciones}
+          <TarjetaCartera figuras={figuras} />
+        </>
+      ) : (
+        <LoadingIcon />
+      )}
+      <BottomSheetHelper abierta={resumenAbierto} alCerrar={() => setResumenAbierto(false)} />
+      <HojaTipo diapositiva={tipoAbierto} alCerrar={() => setTipoAbierto(null)} />
+    </div>
+  );
+}
+
+function TarjetaInventario({ figuras, alTocarGrafica }: { figuras: FigurasInicio; alTocarGrafica: () => void }) {
+  const animales = useObservable(() => figuras.animales, [figuras]);
+  const serie = useObservable(() => figuras.acumulados, [figuras]);
+  const ultimaSerie = serie.estado === 'dato' ? serie.valor : serie.estado === 'error' ? serie.ultimo : undefined;
+  return (
+    <section
+      className="tarjeta-inventario"
+      aria-label="Inventario animal"
+      data-testid="tarjeta-inventario"
+      onClick={() => abrirPagina(<ResumenGeneral />)}
+    >
+      <div className="inventario-cabecera">
+        <h2>Inventario animal</h2>
+        <div className="inventario-conteo">
+          <IonIcon icon={paw} aria-hidden="true" />
+          {animales.estado === 'esperando' ? (
+            <LoadingIcon className="icono-carga-pequeno" />
+          ) : (
+            <strong data-testid="conteo-animales">{animales.estado === 'dato' ? animales.valor : 0}</strong>
+          )}
+        </div>
+        <span>Animales</span>
+      </div>
+      <div className="inventario-grafica">
+        {ultimaSerie !== undefined ? (
+          <LineChartInicio serie={ultimaSerie} alTocar={alTocarGrafica} />
+        ) : serie.estado === 'error' ? (
+          <p className="texto-error">Error al obtener los datos</p>
+        ) : (
+          <LoadingIcon />
+        )}
+      </div>
+    </section>
+  );
+}
+
+function TarjetaCartera({ figuras }: { figuras: FigurasInicio }) {
+  const puntos = useObservable(() => figuras.cartera, [figuras]);
+  let contenido: ReactNode;
+  if (puntos.estado === 'esperando') contenido = <LoadingIcon />;
+  else if (puntos.estado === 'error') {
+    console.error(puntos.error);
+    contenido = <p className="texto-error">{String(puntos.error)}</p>;
+  } else {
+    const { ventas, compras } = totalesCartera(puntos.valor);
+    contenido = (
+      <>
+        <GraficaBarrasContabilidad puntos={puntos.valor} />
+        <div className="totales-cartera">
+          <div className="total-ventas">
+            <span>Total de ventas</span>
+            <strong data-testid="total-ventas">{pesosCO(ventas)}</strong>
+          </div>
+          <div className="total-compras">
+            <span>Total de compras</span>
+            <strong data-testid="total-compras">{pesosCO(compras)}</strong>
+          </div>
+        </div>
+      </>
+    );
+  }
+  return (
+    <section className="tarjeta-cartera" aria-label="Cartera mensual">
+      <h3>Cartera mensual</h3>
+      <p className="nota-cartera">Por mes del calendario: cada mes suma ese mes de todos los años.</p>
+      {contenido}
+    </section>
+  );
+}

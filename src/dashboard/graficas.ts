@@ -1,0 +1,96 @@
+// What the dashboard's charts plot: the last eight months of the accumulated inventory, the money
+// per calendar month, and the monthly counts of one kind, with their scales, labels and formats.
+import { formatoPesosCO } from '../movements/dinero';
+import type { BarChartDataPoint, ConteoMensual, EntradaBalance } from './inicio';
+
+/** Month labels of the line chart and the money chart (and the home's list of months). */
+export const MESES_ES = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic'];
+
+/** Month labels of the kind charts, which shorten January, August and September their own way. */
+const MESES_CONTEO = ['En', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Agto', 'Sept', 'Oct', 'Nov', 'Dic'];
+
+export interface EtiquetaMes {
+  mes: string;
+  anio: string;
+}
+
+export interface Escala {
+  min: number;
+  max: number;
+  /** Distance between two labels of the value axis. */
+  paso: number;
+}
+
+export interface DatosLinea {
+  valores: number[];
+  etiquetas: Array<EtiquetaMes | null>;
+  escala: Escala;
+}
+
+/** The accumulated-inventory chart: the last eight months, labelled month over year. */
+export function datosLinea(serie: readonly EntradaBalance[]): DatosLinea {
+  const ultimos = serie.slice(-8);
+  const valores = ultimos.map((e) => e.balanceAcumulado ?? 0);
+  const max = valores.length === 0 ? 1 : Math.max(...valores);
+  return {
+    valores,
+    etiquetas: ultimos.map((e) => etiquetaMesLinea(e.mes)),
+    escala: {
+      min: valores.length === 0 ? 0 : Math.min(...valores),
+      max,
+      paso: Math.max(1, Math.ceil(max / 3)),
+    },
+  };
+}
+
+/** "2024-09" → Sep over 2024; a key that is not year-month gives no label. */
+export function etiquetaMesLinea(clave: string): EtiquetaMes | null {
+  const partes = clave.split('-');
+  const mes = Number(partes[1]);
+  if (partes.length !== 2 || !Number.isInteger(mes) || mes < 1 || mes > 12) return null;
+  return { mes: MESES_ES[mes - 1], anio: partes[0] };
+}
+
+/** "$2.5M", "$12.3K", "$999": the money chart's value axis. */
+export function formatCurrency(valor: number): string {
+  if (valor >= 1_000_000) return `$${(valor / 1_000_000).toFixed(1)}M`;
+  if (valor >= 1_000) return `$${(valor / 1_000).toFixed(1)}K`;
+  return `$${valor.toFixed(0)}`;
+}
+
+/** "$" and the "es_CO" amount without decimals: the home card's totals and the bars' tooltips. */
+export function pesosCO(valor: number): string {
+  return `$${formatoPesosCO(valor)}`;
+}
+
+/** The money chart's scale: 0 to the largest amount (1 when all are 0), a label every fifth. */
+export function escalaCartera(puntos: readonly BarChartDataPoint[]): Escala {
+  const mayor = Math.max(0, ...puntos.flatMap((p) => [p.gastos, p.ingresos]));
+  const max = mayor === 0 ? 1 : mayor;
+  return { min: 0, max, paso: max / 5 };
+}
+
+/** The totals under the money chart: all twelve months added up. */
+export function totalesCartera(puntos: readonly BarChartDataPoint[]): { ventas: number; compras: number } {
+  return {
+    ventas: puntos.reduce((s, p) => s + p.ingresos, 0),
+    compras: puntos.reduce((s, p) => s + p.gastos, 0),
+  };
+}
+
+/** "9" or "09" → "Sept"; anything that is not a month number gives "". */
+export function getMonthName(numero: string): string {
+  const mes = /^\d{1,2}$/.test(numero) ? Number(numero) : 0;
+  return mes >= 1 && mes <= 12 ? MESES_CONTEO[mes - 1] : '';
+}
+
+/** A kind chart's bar label: the month (from the key's sixth character on) over the year. */
+export function etiquetaMesConteo(clave: string): EtiquetaMes {
+  return { mes: getMonthName(clave.slice(5)), anio: clave.slice(0, 4) };
+}
+
+/** A kind chart's scale: 0 to the highest count plus one, whole labels about halfway up. */
+export function escalaConteo(conteos: readonly ConteoMensual[]): Escala {
+  const mayor = Math.max(0, ...conteos.map((c) => c.cantidad));
+  return { min: 0, max: mayor + 1, paso: mayor > 1 ? Math.floor(mayor / 2) : 1 };
+}

@@ -1,0 +1,18 @@
+// One reading per drawing of a dashboard screen: made when the screen (or what it depends on)
+// changes, closed when it goes, so every figure of one drawing shares its reads.
+import { useEffect, useState } from 'react';
+import { cloudStore } from '../platform';
+import { lecturaViva, type Lectura } from './lectura';
+
+/** The drawing's reading; null for the first render, before it exists. */
+export function useLectura(deps: readonly unknown[]): Lectura | null {
+  const [lectura, setLectura] = useState<Lectura | null>(null);
+  useEffect(() => {
+    const nueva = lecturaViva(cloudStore);
+    setLectura(nueva);
+    return () => nueva.cerrar();
+    // The caller names what the drawing depends on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps);
+  return lectura;
+}
