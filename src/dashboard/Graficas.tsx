@@ -14,6 +14,7 @@ import {
   Tooltip,
   type Chart,
   type ChartOptions,
+  type ChartType,
   type Plugin,
 } from 'chart.js';
 import type { MouseEvent } from 'react';
@@ -47,27 +48,39 @@ const AMARILLO = '#f2b705';
 const AZUL = '#1e6fd9';
 const ALTO_ETIQUETAS = 34;
 
-/** Month in bold over the year in smaller type, under each position of the month axis. */
-function etiquetasMesAnio(etiquetas: ReadonlyArray<EtiquetaMes | null>): Plugin {
-  return {
-    id: 'etiquetasMesAnio',
-    afterDraw(chart: Chart) {
-      const { ctx, chartArea, scales } = chart;
-      ctx.save();
-      ctx.fillStyle = '#333';
-      ctx.textAlign = 'center';
-      etiquetas.forEach((etiqueta, i) => {
-        if (!etiqueta) return;
-        const x = scales.x.getPixelForValue(i);
-        ctx.font = 'bold 12px sans-serif';
-        ctx.fillText(etiqueta.mes, x, chartArea.bottom + 16);
-        ctx.font = '10px sans-serif';
-        ctx.fillText(etiqueta.anio, x, chartArea.bottom + 29);
-      });
-      ctx.restore();
-    },
-  };
+interface OpcionesEtiquetas {
+  etiquetas: ReadonlyArray<EtiquetaMes | null>;
 }
+
+declare module 'chart.js' {
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars -- the parameter list must match Chart.js's declaration
+  interface PluginOptionsByType<TType extends ChartType> {
+    etiquetasMesAnio?: OpcionesEtiquetas;
+  }
+}
+
+/**
+ * Month in bold over the year in smaller type, under each position of the month axis. The labels
+ * come with the chart's options (`plugins.etiquetasMesAnio`), which follow every redraw.
+ */
+const etiquetasMesAnio: Plugin<'line' | 'bar', OpcionesEtiquetas> = {
+  id: 'etiquetasMesAnio',
+  afterDraw(chart, _args, { etiquetas }) {
+    const { ctx, chartArea, scales } = chart;
+    ctx.save();
+    ctx.fillStyle = '#333';
+    ctx.textAlign = 'center';
+    etiquetas.forEach((etiqueta, i) => {
+      if (!etiqueta) return;
+      const x = scales.x.getPixelForValue(i);
+      ctx.font = 'bold 12px sans-serif';
+      ctx.fillText(etiqueta.mes, x, chartArea.bottom + 16);
+      ctx.font = '10px sans-serif';
+      ctx.fillText(etiqueta.anio, x, chartArea.bottom + 29);
+    });
+    ctx.restore();
+  },
+};
 
 /** A vertical line through the touched point. */
 const lineaIndicadora: Plugin = {
@@ -148,6 +161,7 @@ export function LineChartInicio({
     plugins: {
       legend: { display: false },
       tooltip: { displayColors: false, callbacks: { title: () => '', label: (c) => (c.parsed.y ?? 0).toFixed(2) } },
+      etiquetasMesAnio: { etiquetas },
     },
   };
   const tocar = alTocar && {
@@ -163,7 +177,7 @@ export function LineChartInicio({
         role="img"
         aria-label="Inventario por mes"
         options={opciones}
-        plugins={[etiquetasMesAnio(etiquetas), lineaIndicadora]}
+        plugins={[etiquetasMesAnio, lineaIndicadora]}
         data={{
           labels: posiciones(valores.length),
           datasets: [
@@ -202,7 +216,11 @@ export function GraficaBarrasContabilidad({ puntos }: { puntos: readonly BarChar
     maintainAspectRatio: false,
     animation: false,
     scales: {
-      x: { grid: { display: false }, border: { display: false }, ticks: { font: { size: 11 } } },
+      x: {
+        grid: { display: false },
+        border: { display: false },
+        ticks: { font: { size: 10 }, maxRotation: 0, autoSkip: false },
+      },
       y: {
         min: 0,
         max: escala.max,
@@ -273,6 +291,7 @@ export function GraficaConteoMensual({ conteos, alto }: { conteos: readonly Cont
     plugins: {
       legend: { display: false },
       tooltip: { displayColors: false, callbacks: { title: () => '', label: (c) => (c.parsed.y ?? 0).toFixed(1) } },
+      etiquetasMesAnio: { etiquetas },
     },
   };
   return (
@@ -281,7 +300,7 @@ export function GraficaConteoMensual({ conteos, alto }: { conteos: readonly Cont
         role="img"
         aria-label="Animales por mes"
         options={opciones}
-        plugins={[etiquetasMesAnio(etiquetas), marcoClaro]}
+        plugins={[etiquetasMesAnio, marcoClaro]}
         data={{
           labels: posiciones(conteos.length),
           datasets: [

@@ -4,7 +4,7 @@
 // A table row opens the movement's workspace; the sheet steps aside meanwhile and comes back.
 import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { defaultIfEmpty, from } from 'rxjs';
 import type { SesionData } from '../core/SesionData';
 import { TipoMovimiento } from '../core/TipoMovimiento';
@@ -47,9 +47,16 @@ function HojaInferior({
   children: (abrirMovimiento: AbrirMovimiento) => ReactNode;
 }) {
   const [apartada, setApartada] = useState(false);
+  /** Dismissals the sheet made itself to step aside, which do not close it for good. */
+  const apartes = useRef(0);
   const abrirMovimiento = (sesion: SesionData) => {
+    apartes.current++;
     setApartada(true);
     void abrirTuClase(sesion).then(() => setApartada(false));
+  };
+  const alDescartar = () => {
+    if (apartes.current > 0) apartes.current--;
+    else alCerrar();
   };
   return (
     <IonModal
@@ -58,7 +65,7 @@ function HojaInferior({
       initialBreakpoint={0.9}
       className="hoja-tablero"
       aria-label={etiqueta}
-      onDidDismiss={() => !apartada && alCerrar()}
+      onDidDismiss={alDescartar}
     >
       <IonContent className="ion-padding">{children(abrirMovimiento)}</IonContent>
     </IonModal>

@@ -63,7 +63,6 @@ export function BuildWidgetsInicioAdmin({ fincasAdministradas, funciones, usuari
 function TarjetaInventario({ figuras, alTocarGrafica }: { figuras: FigurasInicio; alTocarGrafica: () => void }) {
   const animales = useObservable(() => figuras.animales, [figuras]);
   const serie = useObservable(() => figuras.acumulados, [figuras]);
-  const ultimaSerie = serie.estado === 'dato' ? serie.valor : serie.estado === 'error' ? serie.ultimo : undefined;
   return (
     <section
       className="tarjeta-inventario"
@@ -84,13 +83,9 @@ function TarjetaInventario({ figuras, alTocarGrafica }: { figuras: FigurasInicio
         <span>Animales</span>
       </div>
       <div className="inventario-grafica">
-        {ultimaSerie !== undefined ? (
-          <LineChartInicio serie={ultimaSerie} alTocar={alTocarGrafica} />
-        ) : serie.estado === 'error' ? (
-          <p className="texto-error">Error al obtener los datos</p>
-        ) : (
-          <LoadingIcon />
-        )}
+        {serie.estado === 'dato' && <LineChartInicio serie={serie.valor} alTocar={alTocarGrafica} />}
+        {serie.estado === 'esperando' && <LoadingIcon />}
+        {serie.estado === 'error' && <p className="texto-error">Error al obtener los datos</p>}
       </div>
     </section>
   );
