@@ -22,7 +22,7 @@ export async function obtenerTodasLasSesionesActivas(
   const lectura = fuentes.lectura ?? lecturaUnica(fuentes.store);
   const grupos: SesionData[] = [];
   for (const finca of fincas) {
-    procesarAnimales(await firstValueFrom(lectura.animalesPresentes(finca.id)), finca.id, grupos);
+    procesarAnimales((await firstValueFrom(lectura.animalesPresentes(finca.id))).docs, finca.id, grupos);
   }
   return grupos;
 }

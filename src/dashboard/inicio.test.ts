@@ -1,5 +1,6 @@
 import { firstValueFrom, lastValueFrom, map, toArray, type Observable } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
+import type { SesionData } from '../core/SesionData';
 import { tipoCuentasRole } from '../core/tipoCuentasRole';
 import { nuevaTienda } from '../movements/testing/fixtures';
 import type { DocMap, DocValue } from '../platform';
@@ -385,9 +386,11 @@ describe('escucharTodasLasSesiones', () => {
     ]);
     await sembrarMovimientos(store, 'F2', [{ fecha: mes(2024, 2), tipo: 'Pesaje', animales: 2 }]);
     const valores: string[][] = [];
-    const sub = escucharTodasLasSesiones(fuentes(store, usuarioCon(F1, F2), F1)).subscribe((sesiones) =>
-      valores.push(sesiones.map((s) => `${s.finca?.id}/${s.id}/${s.movimiento.name}`)),
-    );
+    const registros: SesionData[][] = [];
+    const sub = escucharTodasLasSesiones(fuentes(store, usuarioCon(F1, F2), F1)).subscribe((sesiones) => {
+      registros.push(sesiones);
+      valores.push(sesiones.map((s) => `${s.finca?.id}/${s.id}/${s.movimiento.name}`));
+    });
     expect(await siguiente(valores, (v) => v.length === 3)).toEqual(['F1/m01/Venta', 'F2/m00/Pesaje', 'F1/m00/Compra']);
     await store.setDoc('fincas/F2/Movimientos/nueva', { fechaSes: mes(2025, 1), movimiento: 'Muerte' });
     expect(await siguiente(valores, (v) => v.length === 4)).toEqual([
@@ -396,6 +399,11 @@ describe('escucharTodasLasSesiones', () => {
       'F2/m00/Pesaje',
       'F1/m00/Compra',
     ]);
+    // The movements the change did not touch keep their records.
+    registros
+      .at(-1)!
+      .slice(1)
+      .forEach((sesion, i) => expect(sesion).toBe(registros[0][i]));
     sub.unsubscribe();
   });
 

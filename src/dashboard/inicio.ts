@@ -278,7 +278,7 @@ export function fincasDeConteo(fuentes: FuentesTablero): Finca[] {
 }
 
 function presentes(lectura: Lectura, fincas: readonly Finca[]): Observable<number> {
-  return totalesEnOrden(fincas.map((f) => lectura.animalesPresentes(f.id).pipe(map((docs) => docs.length))));
+  return totalesEnOrden(fincas.map((f) => lectura.animalesPresentes(f.id).pipe(map((q) => q.size))));
 }
 
 /** Animals present (life records bought or born): one running total per farm read, then ends. */
@@ -395,7 +395,7 @@ export async function calcularPromedioPesos(fuentes: FuentesTablero = fuentesDeL
             if (!esMapa(fincas) || Object.keys(fincas).length === 0) throw new ErrorTablero(SIN_FINCAS);
             return combineLatest(Object.keys(fincas).map((id) => lectura.animalesPresentes(id).pipe(take(1))));
           }),
-          map((listas) => promedio(listas.flat().map((doc) => ultimoPeso(vistaDe(doc))))),
+          map((consultas) => promedio(consultas.flatMap((q) => q.docs.map((doc) => ultimoPeso(vistaDe(doc)))))),
         ),
       ),
     );
@@ -411,14 +411,37 @@ function promedio(pesos: ReadonlyArray<number | undefined>): number {
   return conPeso.length === 0 ? 0 : conPeso.reduce((s, p) => s + p, 0) / conPeso.length;
 }
 
+/**
+ * A farm's movement documents as records, on every change. A document whose data kept its identity
+ * since the last change (the store says that means the same content) keeps its record, so a
+ * change to one movement does not read every other movement again.
+ */
+function registrosDe(docs$: Observable<readonly DocSnapshot[]>, finca?: Finca): Observable<SesionData[]> {
+  return defer(() => {
+    let anteriores = new Map<string, { vista: MapaLeido; sesion: SesionData }>();
+    return docs$.pipe(
+      map((docs) => {
+        const actuales = new Map<string, { vista: MapaLeido; sesion: SesionData }>();
+        const sesiones = docs.map((doc) => {
+          const vista = vistaDe(doc);
+          const previa = anteriores.get(doc.id);
+          const sesion = previa?.vista === vista ? previa.sesion : SesionData.fromMap(vista, doc.id, finca);
+          actuales.set(doc.id, { vista, sesion });
+          return sesion;
+        });
+        anteriores = actuales;
+        return sesiones;
+      }),
+    );
+  });
+}
+
 /** The movements of `fincas` as records, newest first, on every change of any farm's movements. */
 function sesionesDe(lectura: Lectura, fincas: ReadonlyArray<{ id: string; finca?: Finca }>): Observable<SesionData[]> {
   if (fincas.length === 0) return of([]);
-  return combineLatest(
-    fincas.map(({ id, finca }) =>
-      lectura.movimientos(id).pipe(map((docs) => docs.map((doc) => SesionData.fromMap(vistaDe(doc), doc.id, finca)))),
-    ),
-  ).pipe(map((listas) => listas.flat().sort(masNuevaPrimero)));
+  return combineLatest(fincas.map(({ id, finca }) => registrosDe(lectura.movimientos(id), finca))).pipe(
+    map((listas) => listas.flat().sort(masNuevaPrimero)),
+  );
 }
 
 /** Every movement of every farm of the user's farm map, newest first; follows changes. */

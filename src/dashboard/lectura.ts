@@ -3,7 +3,7 @@
 // as long as its drawing; the next drawing starts a new one, so figures are always fresh.
 import { defer, map, ReplaySubject, share, Subject, takeUntil, type Observable } from 'rxjs';
 import { TipoMovimiento } from '../core/TipoMovimiento';
-import { ruta, whereIn, type CloudStore, type DocSnapshot, type QueryCondition } from '../platform';
+import { ruta, whereIn, type CloudStore, type DocSnapshot, type QueryCondition, type QuerySnapshot } from '../platform';
 
 /** The kinds of movement that leave an animal on the farm (its "Estado" while it is present). */
 export const ESTADOS_PRESENTES: readonly string[] = [TipoMovimiento.Nacimiento.name, TipoMovimiento.Compra.name];
@@ -11,8 +11,8 @@ export const ESTADOS_PRESENTES: readonly string[] = [TipoMovimiento.Nacimiento.n
 export interface Lectura {
   /** The farm's movement documents, in the store's order. */
   movimientos(fincaId: string): Observable<readonly DocSnapshot[]>;
-  /** The farm's life records whose "Estado" says the animal is present. */
-  animalesPresentes(fincaId: string): Observable<readonly DocSnapshot[]>;
+  /** The farm's life records whose "Estado" says the animal is present (counting needs no documents). */
+  animalesPresentes(fincaId: string): Observable<QuerySnapshot>;
   /** One document (the user's own). */
   documento(path: string): Observable<DocSnapshot>;
 }
@@ -34,10 +34,10 @@ class LecturaCompartida implements LecturaViva {
   ) {}
 
   movimientos(fincaId: string): Observable<readonly DocSnapshot[]> {
-    return this.coleccion(ruta('fincas', fincaId, 'Movimientos'), []);
+    return this.coleccion(ruta('fincas', fincaId, 'Movimientos'), []).pipe(map((q) => q.docs));
   }
 
-  animalesPresentes(fincaId: string): Observable<readonly DocSnapshot[]> {
+  animalesPresentes(fincaId: string): Observable<QuerySnapshot> {
     return this.coleccion(ruta('fincas', fincaId, 'DatosVida'), [whereIn('Estado', ESTADOS_PRESENTES)]);
   }
 
@@ -52,13 +52,12 @@ class LecturaCompartida implements LecturaViva {
     this.cierre.complete();
   }
 
-  private coleccion(path: string, condiciones: readonly QueryCondition[]): Observable<readonly DocSnapshot[]> {
+  private coleccion(path: string, condiciones: readonly QueryCondition[]): Observable<QuerySnapshot> {
     const clave = `col:${path}:${condiciones.map((c) => JSON.stringify(c)).join('&')}`;
     return this.compartida(clave, () =>
-      (this.fuente === 'consulta'
+      this.fuente === 'consulta'
         ? defer(() => this.store.query(path, condiciones))
-        : this.store.watchQuery(path, condiciones)
-      ).pipe(map((q) => q.docs)),
+        : this.store.watchQuery(path, condiciones),
     );
   }
 
