@@ -21,6 +21,7 @@ import {
   type FuentesTablero,
 } from '../src/dashboard/inicio';
 import { lecturaViva } from '../src/dashboard/lectura';
+import { contandoLecturas } from '../src/dashboard/testing/tablero';
 import type { CloudStore, DocMap } from '../src/platform/cloudStore';
 import { LocalCloudStore } from '../src/platform/local/store';
 import { descartar, median, printTable, time } from './stats';
@@ -130,23 +131,6 @@ async function bareScan(store: CloudStore): Promise<number> {
   return total;
 }
 
-/** The store, counting how many times each collection or document is read. */
-function counting(store: CloudStore): { store: CloudStore; reads: Map<string, number> } {
-  const reads = new Map<string, number>();
-  const spy = new Proxy(store, {
-    get(target, key, receiver) {
-      const value: unknown = Reflect.get(target, key, receiver);
-      if (typeof value !== 'function') return value;
-      return (...args: unknown[]) => {
-        if (['query', 'watchQuery', 'getDoc', 'watchDoc'].includes(String(key)))
-          reads.set(String(args[0]), (reads.get(String(args[0])) ?? 0) + 1);
-        return (value as (...a: unknown[]) => unknown).apply(target, args);
-      };
-    },
-  });
-  return { store: spy, reads };
-}
-
 /** Larger than the processor's caches: sweeping it leaves them holding nothing of the ranch. */
 const SWEEP = new Float64Array(8 * 1024 * 1024);
 function coolCaches(): void {
@@ -213,9 +197,9 @@ async function runDashboardBench(): Promise<void> {
       ms: [scan, homeTime],
       ratios: [ratio],
     } = await interleaved(calls);
-    const counted = counting(store);
+    const counted = contandoLecturas(store);
     await drawHome(counted.store);
-    const reads = [...counted.reads].map(([path, n]) => `${path} ×${n}`).join(', ');
+    const reads = [...counted.lecturas].map(([path, n]) => `${path} ×${n}`).join(', ');
     homeRows.push([String(SIZES[i]), ms(homeTime), ms(scan), ratio.toFixed(2), i === 1 ? 'at most 3' : '', reads]);
   }
   console.log = log;

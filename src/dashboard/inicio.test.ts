@@ -4,7 +4,6 @@ import type { SesionData } from '../core/SesionData';
 import { tipoCuentasRole } from '../core/tipoCuentasRole';
 import { nuevaTienda } from '../movements/testing/fixtures';
 import type { DocMap, DocValue } from '../platform';
-import type { LocalCloudStore } from '../platform/local/store';
 import {
   calcularPromedioPesos,
   conteoPorMovimiento,
@@ -22,6 +21,7 @@ import {
 } from './inicio';
 import { lecturaViva } from './lectura';
 import {
+  contandoLecturas,
   F1,
   F2,
   F3,
@@ -453,23 +453,6 @@ describe('escucharSesionesPorFinca', () => {
 });
 
 describe('figurasInicio', () => {
-  /** The store, counting the reads of each collection or document. */
-  function contando(store: LocalCloudStore) {
-    const lecturas = new Map<string, number>();
-    const contar = (path: string) => lecturas.set(path, (lecturas.get(path) ?? 0) + 1);
-    const espia = new Proxy(store, {
-      get(objetivo, clave, receptor) {
-        const valor: unknown = Reflect.get(objetivo, clave, receptor);
-        if (typeof valor !== 'function') return valor;
-        return (...args: unknown[]) => {
-          if (['query', 'watchQuery', 'getDoc', 'watchDoc'].includes(String(clave))) contar(String(args[0]));
-          return (valor as (...a: unknown[]) => unknown).apply(objetivo, args);
-        };
-      },
-    });
-    return { espia, lecturas };
-  }
-
   it('reads each collection once for all the figures of the home, and follows a new movement in all of them', async () => {
     const store = await nuevaTienda();
     await sembrarVidas(store, 'F1', ['Compra', 'Compra', 'Compra']);
@@ -486,7 +469,7 @@ describe('figurasInicio', () => {
       { fecha: mes(2024, 2), tipo: 'Nacimiento', animales: 1 },
     ]);
     await sembrarMovimientos(store, 'F2', [{ fecha: mes(2024, 2), tipo: 'Nacimiento', animales: 1 }]);
-    const { espia, lecturas } = contando(store);
+    const { store: espia, lecturas } = contandoLecturas(store);
     const lectura = lecturaViva(espia);
     const figuras = figurasInicio({ ...fuentes(store, usuarioCon(F1, F2), null), store: espia, lectura });
     const ultimos: Record<string, unknown> = {};

@@ -3,7 +3,7 @@
 import { Finca } from '../../core/Finca';
 import { tipoCuentasRole } from '../../core/tipoCuentasRole';
 import { UserData } from '../../core/UserData';
-import type { DocMap } from '../../platform';
+import type { CloudStore, DocMap } from '../../platform';
 import type { LocalCloudStore } from '../../platform/local/store';
 import type { FuentesTablero } from '../inicio';
 import type { Lectura } from '../lectura';
@@ -67,4 +67,21 @@ export async function sembrarVidas(store: LocalCloudStore, fincaId: string, esta
   await Promise.all(
     estados.map((Estado, i) => store.setDoc(`fincas/${fincaId}/DatosVida/v${i}`, { Chip: `v${i}`, Estado })),
   );
+}
+
+/** The store, counting how many times each collection or document is read or watched. */
+export function contandoLecturas<S extends CloudStore>(store: S): { store: S; lecturas: Map<string, number> } {
+  const lecturas = new Map<string, number>();
+  const espia = new Proxy(store, {
+    get(objetivo, clave, receptor) {
+      const valor: unknown = Reflect.get(objetivo, clave, receptor);
+      if (typeof valor !== 'function') return valor;
+      return (...args: unknown[]) => {
+        if (['query', 'watchQuery', 'getDoc', 'watchDoc'].includes(String(clave)))
+          lecturas.set(String(args[0]), (lecturas.get(String(args[0])) ?? 0) + 1);
+        return (valor as (...a: unknown[]) => unknown).apply(objetivo, args);
+      };
+    },
+  });
+  return { store: espia, lecturas };
 }
