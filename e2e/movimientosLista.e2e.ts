@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import type { GanchoPruebas } from '../src/app/ganchoPruebas';
 import { describe, expect, test, type App } from './harness';
-import { avisoDice, elegirEnCajon, entrarConCuentaNueva, sembrarFinca, sinAvisos } from './pasos';
+import { avisoDice, elegirEnCajon, entrarConCuentaNueva, foto, sembrarFinca, sinAvisos } from './pasos';
 
 const FINCA = { id: 'F-lista', nombre: 'La Pradera' };
 
@@ -13,14 +13,6 @@ const boton = (page: Page, texto: string) =>
 const campo = (page: Page, etiqueta: string) => page.locator('ion-input:visible').getByLabel(etiqueta, { exact: true });
 const tarjetas = (page: Page) => page.locator('[data-testid="tarjeta-movimiento"]');
 const dialogo = (page: Page) => page.locator('[data-testid="dialogo-sescrea"]');
-
-/** Waits until no animation runs (dialogs opening, pages sliding) before a screenshot. */
-async function foto(app: App, nombre: string): Promise<void> {
-  await expect
-    .poll(() => app.page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
-    .toBe(0);
-  await app.screenshot(nombre);
-}
 
 /** A new owner of one farm, signed in, on the movement list (opened from the drawer or the home screen's chip). */
 async function entrarAMovimientos(app: App, desde: 'cajon' | 'inicio' = 'cajon'): Promise<void> {

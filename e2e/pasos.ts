@@ -3,7 +3,7 @@
 // movement and working in its workspace, pairing the simulated reader and scale and sending from them.
 import type { Locator, Page } from 'playwright-core';
 import type { GanchoPruebas } from '../src/app/ganchoPruebas';
-import { expect } from './harness';
+import { expect, type App } from './harness';
 
 export interface Cuenta {
   nombre: string;
@@ -34,6 +34,14 @@ export async function avisoDice(page: Page, texto: string): Promise<void> {
         .evaluate((t) => (t as HTMLIonToastElement).message),
     )
     .toBe(texto);
+}
+
+/** Waits until no animation runs (dialogs opening, pages sliding) before a screenshot. */
+export async function foto(app: App, nombre: string): Promise<void> {
+  await expect
+    .poll(() => app.page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+    .toBe(0);
+  await app.screenshot(nombre);
 }
 
 /** A snack bar covers the bottom of the screen (floating buttons) until it goes. */

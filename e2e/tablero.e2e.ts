@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import type { GanchoPruebas } from '../src/app/ganchoPruebas';
 import { describe, expect, test, type App } from './harness';
-import { entrarConCuentaNueva, paginaSuperior, sembrarFinca, sinAvisos } from './pasos';
+import { entrarConCuentaNueva, foto, paginaSuperior, sembrarFinca, sinAvisos } from './pasos';
 
 const NORTE = { id: 'F-norte', nombre: 'El Roble' };
 const SUR = { id: 'F-sur', nombre: 'La Ceiba' };
@@ -159,12 +159,6 @@ async function entrarConDosFincas(app: App): Promise<void> {
   await sembrarFinca(page, SUR);
   await page.getByText('Fincas administradas: El Roble, La Ceiba').waitFor();
   await sinAvisos(page);
-}
-
-/** Waits for the running animations (sheets rising, carousels moving) before a screenshot. */
-async function foto(app: App, nombre: string): Promise<void> {
-  await app.page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-  await app.screenshot(nombre);
 }
 
 async function elegirFinca(page: Page, selector: string, nombre: string): Promise<void> {

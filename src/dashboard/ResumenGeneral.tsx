@@ -13,7 +13,7 @@ import type { SesionData } from '../core/SesionData';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { IconoAsset } from '../movements/components/IconoAsset';
 import { VERDE } from '../movements/components/TarjetaSesion';
-import { fechaCorta } from '../movements/SesionAnterior';
+import { fechaCorta } from '../ui/formato';
 import { CampoBuscar } from '../ui/CampoBuscar';
 import { useBehaviorSubject, useObservable } from '../ui/useObservable';
 import { filtrarGrupos, obtenerTodasLasSesionesActivas, unificarAnimalesInvolucrados } from './animalesActivos';

@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/react';
 import { arrowDown, arrowUp, helpCircle } from 'ionicons/icons';
 import type { SesionData } from '../core/SesionData';
 import { TipoMovimiento } from '../core/TipoMovimiento';
-import { fechaCorta } from '../movements/SesionAnterior';
+import { fechaCorta } from '../ui/formato';
 
 const { Compra, Venta, Pesaje, Nacimiento, Muerte } = TipoMovimiento;
 

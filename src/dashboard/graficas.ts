@@ -1,6 +1,6 @@
 // What the dashboard's charts plot: the last eight months of the accumulated inventory, the money
 // per calendar month, and the monthly counts of one kind, with their scales, labels and formats.
-import { formatoPesosCO } from '../movements/dinero';
+import { formatoPesosCO } from '../ui/formato';
 import type { BarChartDataPoint, ConteoMensual, EntradaBalance } from './inicio';
 
 /** Month labels of the line chart and the money chart (and the home's list of months). */

@@ -12,7 +12,8 @@ import { SesionData } from '../core/SesionData';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { UserData } from '../core/UserData';
 import { masNuevaPrimero } from '../movements/paginaMovimientos';
-import { fechaCorta, valorTotal } from '../movements/SesionAnterior';
+import { valorTotal } from '../movements/SesionAnterior';
+import { fechaCorta } from '../ui/formato';
 import { auth, cloudStore, ruta, type AuthService, type CloudStore, type DocSnapshot } from '../platform';
 import { elegirCaraInicio } from './caraInicio';
 import { lecturaUnica, lecturaViva, type Lectura } from './lectura';
@@ -307,20 +308,16 @@ export function obtenerDatosAcumulados(
   });
 }
 
-function cartera(fuentes: FuentesTablero, finca: Finca | null | undefined, clase: 'unica' | 'viva') {
-  return defer(() => {
-    const delUsuario = fincasDelUsuario(fuentes);
-    const fincas = finca ? [finca] : [...delUsuario.values()];
-    return conLectura(fuentes, clase, (lectura) => movimientosDe(lectura, fincas)).pipe(map(carteraDe));
-  });
-}
-
 /** Money spent and received per calendar month (years merged), of `finca` or of every farm. */
 export function obtenerDatosCarteraStream(
   finca?: Finca | null,
   fuentes: FuentesTablero = fuentesDeLaSesion(),
 ): Observable<BarChartDataPoint[]> {
-  return cartera(fuentes, finca, 'unica').pipe(take(1));
+  return defer(() => {
+    const delUsuario = fincasDelUsuario(fuentes);
+    const fincas = finca ? [finca] : [...delUsuario.values()];
+    return conLectura(fuentes, 'unica', (lectura) => movimientosDe(lectura, fincas));
+  }).pipe(take(1), map(carteraDe));
 }
 
 /** Animals moved by movements of `tipo` per year-month, in the order the months are first met. */
@@ -337,14 +334,16 @@ export function datosGraficaDeBarras(
   );
 }
 
-function animalesMovidos(fuentes: FuentesTablero, tipo: string, clase: 'unica' | 'viva'): Observable<number> {
-  return defer(() => {
-    const fincas = ambito(fuentes);
-    if (fincas.length === 0) return of(0);
-    return conLectura(fuentes, clase, (lectura) => movimientosDe(lectura, fincas)).pipe(
-      map((docs) => animalesMovidosDe(docs, tipo)),
-    );
-  });
+function animalesMovidos(fuentes: FuentesTablero, tipo: string): Promise<number> {
+  return firstValueFrom(
+    defer(() => {
+      const fincas = ambito(fuentes);
+      if (fincas.length === 0) return of(0);
+      return conLectura(fuentes, 'unica', (lectura) => movimientosDe(lectura, fincas)).pipe(
+        map((docs) => animalesMovidosDe(docs, tipo)),
+      );
+    }),
+  );
 }
 
 /** Animals moved by every movement of `tipo` in the farm scope, of any year. */
@@ -352,14 +351,14 @@ export async function conteoPorMovimientoAnual(
   tipo: string,
   fuentes: FuentesTablero = fuentesDeLaSesion(),
 ): Promise<number> {
-  const total = await firstValueFrom(animalesMovidos(fuentes, tipo, 'unica'));
+  const total = await animalesMovidos(fuentes, tipo);
   console.log(`Total de animales involucrados en ${tipo}: ${total}`);
   return total;
 }
 
 /** The same count as `conteoPorMovimientoAnual`, for the summary sheet. */
 export function conteoPorMovimiento(tipo: string, fuentes: FuentesTablero = fuentesDeLaSesion()): Promise<number> {
-  return firstValueFrom(animalesMovidos(fuentes, tipo, 'unica'));
+  return animalesMovidos(fuentes, tipo);
 }
 
 /** The last weighing with a weight of a life record, or undefined. */
@@ -495,13 +494,18 @@ export interface FigurasInicio {
   animalesMovidos(tipo: string): Observable<number>;
 }
 
-/** The home's figures over one reading: each collection is read once for all of them. */
+/**
+ * The home's figures over one reading, which reads each collection once for all of them. The
+ * operations run again on the reading's latest results whenever the life records or the movements
+ * change, so every figure follows what other phones record.
+ */
 export function figurasInicio(fuentes: FuentesTablero & { lectura: Lectura }): FigurasInicio {
   const animales = defer(() => presentes(fuentes.lectura, fincasDeConteo(fuentes)));
+  const cambios = defer(() => movimientosDe(fuentes.lectura, ambito(fuentes)));
   return {
     animales,
     acumulados: animales.pipe(switchMap((cantidad) => obtenerDatosAcumulados(cantidad, fuentes))),
-    cartera: cartera(fuentes, fuentes.fincaSeleccionada(), 'viva'),
-    animalesMovidos: (tipo) => animalesMovidos(fuentes, tipo, 'viva'),
+    cartera: cambios.pipe(switchMap(() => obtenerDatosCarteraStream(fuentes.fincaSeleccionada(), fuentes))),
+    animalesMovidos: (tipo) => cambios.pipe(switchMap(() => conteoPorMovimientoAnual(tipo, fuentes))),
   };
 }

@@ -3,7 +3,8 @@
 // as long as its drawing; the next drawing starts a new one, so figures are always fresh.
 import { defer, map, ReplaySubject, share, Subject, takeUntil, type Observable } from 'rxjs';
 import { TipoMovimiento } from '../core/TipoMovimiento';
-import { ruta, whereIn, type CloudStore, type DocSnapshot, type QueryCondition, type QuerySnapshot } from '../platform';
+import { rutaDatosVida, rutaMovimientos } from '../core/rutas';
+import { whereIn, type CloudStore, type DocSnapshot, type QueryCondition, type QuerySnapshot } from '../platform';
 
 /** The kinds of movement that leave an animal on the farm (its "Estado" while it is present). */
 export const ESTADOS_PRESENTES: readonly string[] = [TipoMovimiento.Nacimiento.name, TipoMovimiento.Compra.name];
@@ -34,11 +35,11 @@ class LecturaCompartida implements LecturaViva {
   ) {}
 
   movimientos(fincaId: string): Observable<readonly DocSnapshot[]> {
-    return this.coleccion(ruta('fincas', fincaId, 'Movimientos'), []).pipe(map((q) => q.docs));
+    return this.coleccion(rutaMovimientos(fincaId), []).pipe(map((q) => q.docs));
   }
 
   animalesPresentes(fincaId: string): Observable<QuerySnapshot> {
-    return this.coleccion(ruta('fincas', fincaId, 'DatosVida'), [whereIn('Estado', ESTADOS_PRESENTES)]);
+    return this.coleccion(rutaDatosVida(fincaId), [whereIn('Estado', ESTADOS_PRESENTES)]);
   }
 
   documento(path: string): Observable<DocSnapshot> {
