@@ -216,7 +216,7 @@ describe('the owner’s dashboard', () => {
       .poll(
         () =>
           hoja(page)
-            .locator('.carrusel-conteos')
+            .locator('.carrusel-conteos .paginas-deslizables')
             .evaluate((tira) => tira.scrollLeft),
         { timeout: 15_000 },
       )
