@@ -101,9 +101,9 @@ export async function entrarConCuentaNueva(page: Page, nombre: string): Promise<
   return cuenta;
 }
 
-/** Selects a farm in the app bar's farm selector. */
-export async function elegirFinca(page: Page, nombre: string): Promise<void> {
-  await page.locator('ion-select.selector-finca').click();
+/** Selects a farm in the app bar's farm selector (`donde`: the page whose selector, when two are open). */
+export async function elegirFinca(page: Page, nombre: string, donde: Page | Locator = page): Promise<void> {
+  await donde.locator('ion-select.selector-finca').click();
   await page.locator('ion-popover ion-radio', { hasText: nombre }).click();
   await page.locator('ion-popover').waitFor({ state: 'detached' });
 }

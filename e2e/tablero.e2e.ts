@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import type { GanchoPruebas } from '../src/app/ganchoPruebas';
 import { describe, expect, test, type App } from './harness';
-import { entrarConCuentaNueva, foto, paginaSuperior, sembrarFinca, sinAvisos } from './pasos';
+import { elegirFinca, entrarConCuentaNueva, foto, paginaSuperior, sembrarFinca, sinAvisos } from './pasos';
 
 const NORTE = { id: 'F-norte', nombre: 'El Roble' };
 const SUR = { id: 'F-sur', nombre: 'La Ceiba' };
@@ -161,22 +161,16 @@ async function entrarConDosFincas(app: App): Promise<void> {
   await sinAvisos(page);
 }
 
-async function elegirFinca(page: Page, selector: string, nombre: string): Promise<void> {
-  await page.locator(selector).click();
-  await page.locator('ion-popover ion-radio', { hasText: nombre }).click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
-}
-
 describe('the owner’s dashboard', () => {
   test('shows the count, the inventory per month and the money, and taps through the sheets into a movement', async ({
     app,
   }) => {
     const { page } = app;
-    const graficas: string[] = [];
-    page.on('request', (request) => /\/Graficas-[^/]*\.js$/.test(request.url()) && graficas.push(request.url()));
+    const scripts: string[] = [];
+    page.on('request', (request) => request.url().endsWith('.js') && scripts.push(request.url()));
     await page.goto('/');
     await page.getByRole('heading', { name: 'Iniciar sesión' }).waitFor();
-    expect(graficas).toEqual([]);
+    const antesDeEntrar = [...scripts];
 
     await entrarConDosFincas(app);
     await expect.poll(() => page.getByTestId('conteo-animales').textContent()).toBe('4');
@@ -195,7 +189,16 @@ describe('the owner’s dashboard', () => {
       ['Venta', '1'],
     ])
       await expect.poll(() => page.getByTestId(`diapositiva-${tipo}`).locator('strong').textContent()).toBe(cantidad);
+    // The charts' module and the chart library it imports arrive with the dashboard, not before.
+    const graficas = scripts.filter((url) => /\/Graficas-[^/]*\.js$/.test(url));
     expect(graficas).toHaveLength(1);
+    const codigo = await page.evaluate((url) => fetch(url).then((r) => r.text()), graficas[0]);
+    const importados = [...codigo.matchAll(/from"\.\/([^"]+\.js)"/g)].map((m) => m[1]);
+    const libreria = importados.filter((nombre) => !nombre.startsWith('index-'));
+    expect(libreria.length).toBeGreaterThan(0);
+    expect(antesDeEntrar.filter((url) => [...graficas, ...libreria].some((nombre) => url.endsWith(nombre)))).toEqual(
+      [],
+    );
     await page.locator('canvas').first().waitFor();
     await foto(app, 'tablero-del-propietario');
     await page.locator('.totales-cartera').scrollIntoViewIfNeeded();
@@ -246,7 +249,7 @@ describe('the owner’s dashboard', () => {
   test('with a farm selected, a movement recorded elsewhere reaches the figures without reloading', async ({ app }) => {
     const { page } = app;
     await entrarConDosFincas(app);
-    await elegirFinca(page, 'ion-select.selector-finca', NORTE.nombre);
+    await elegirFinca(page, NORTE.nombre);
     await expect.poll(() => page.getByTestId('conteo-animales').textContent()).toBe('2');
     await expect.poll(() => textos(page, 'punto-inventario')).toEqual(['Ene 2024: 3', 'May 2024: 2']);
     await expect(page.getByText('Fincas administradas:').count()).resolves.toBe(0);
@@ -335,11 +338,16 @@ describe('the active-animal summary', () => {
       '1S1ColorNegroSexoHembra',
     ]);
     await foto(app, 'animales-activos');
+    await animales.getByTestId('tarjeta-animal').click();
+    await page.locator('.pagina-superior').last().getByText('Hoja de vida del animal').waitFor();
+    await page.locator('.pagina-superior').last().getByText('S1').first().waitFor();
+    await page.goBack();
+    await expect.poll(() => page.locator('.pagina-superior').count()).toBe(2);
     await page.goBack();
     await expect.poll(() => page.locator('.pagina-superior').count()).toBe(1);
 
     await resumen.locator('ion-input input').fill('');
-    await elegirFinca(page, '.pagina-superior ion-select.selector-finca', NORTE.nombre);
+    await elegirFinca(page, NORTE.nombre, resumen);
     await expect.poll(() => grupos.count()).toBe(1);
     await expect(resumen.getByTestId('animales-totales').textContent()).resolves.toBe('Animales totales: 2');
     await expect

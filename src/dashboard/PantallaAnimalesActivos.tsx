@@ -1,8 +1,10 @@
 // The animals of one group of the active-animal summary (or of all its groups kept by the search):
-// one card each with its microchip and the tags it has, loaded a page at a time as it scrolls.
+// one card each with its microchip and the tags it has, loaded a page at a time as it scrolls; a
+// card opens the animal's sheet.
 import { IonCard, IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
 import { hardwareChipOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { destinos } from '../app/destinos';
 import { EncabezadoPagina } from '../app/EncabezadoPagina';
 import { valorDe } from '../core/docRead';
 import type { DocMap } from '../platform';
@@ -45,7 +47,12 @@ function TarjetaAnimal({ animal, posicion }: { animal: DocMap; posicion: number 
   const color = texto(animal, 'color');
   const sexo = texto(animal, 'sexo');
   return (
-    <IonCard className="tarjeta-animal" data-testid="tarjeta-animal">
+    <IonCard
+      className="tarjeta-animal"
+      data-testid="tarjeta-animal"
+      button={destinos.HojaAnimal !== undefined}
+      onClick={() => destinos.HojaAnimal?.(String(animal.fincaId), String(animal.chip))}
+    >
       <span className="insignia-posicion">{posicion}</span>
       <div className="animal-datos">
         <div className="animal-chip">
