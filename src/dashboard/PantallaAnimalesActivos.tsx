@@ -8,7 +8,8 @@ import { destinos } from '../app/destinos';
 import { EncabezadoPagina } from '../app/EncabezadoPagina';
 import { valorDe } from '../core/docRead';
 import type { DocMap } from '../platform';
-import { etiquetaColor, fechaDiaMesAnio } from './animalesActivos';
+import { fechaDiaMesAnio } from '../ui/formato';
+import { etiquetaColor } from './animalesActivos';
 import './tablero.css';
 
 const POR_PAGINA = 60;

@@ -5,7 +5,6 @@ import { registro, nuevaTienda } from '../movements/testing/fixtures';
 import type { DocMap } from '../platform';
 import {
   etiquetaColor,
-  fechaDiaMesAnio,
   filtrarGrupos,
   obtenerTodasLasSesionesActivas,
   unificarAnimalesInvolucrados,
@@ -132,9 +131,5 @@ describe('animal tags', () => {
     ['Pinto', '#C9EDE7', false],
   ])('a %s coat gets the tag %s (white text: %s)', (nombre, fondo, textoBlanco) => {
     expect(etiquetaColor(nombre)).toEqual({ fondo, textoBlanco });
-  });
-
-  it('writes birth dates day/month/year', () => {
-    expect(fechaDiaMesAnio(new Date(2024, 2, 5))).toBe('05/03/2024');
   });
 });

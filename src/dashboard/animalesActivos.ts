@@ -118,9 +118,3 @@ export function etiquetaColor(nombre: string): { fondo: string; textoBlanco: boo
     textoBlanco: nombre === 'Marron' || nombre === 'Negro' || nombre === 'Rojo',
   };
 }
-
-/** "05/03/2024" for the 5th of March 2024, local time. */
-export function fechaDiaMesAnio(fecha: Date): string {
-  const dos = (n: number) => String(n).padStart(2, '0');
-  return `${dos(fecha.getDate())}/${dos(fecha.getMonth() + 1)}/${String(fecha.getFullYear()).padStart(4, '0')}`;
-}

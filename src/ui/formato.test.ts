@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { fechaCorta, formatearPeso, formatoMiles, formatoMilesDecimales, formatoPesosCO } from './formato';
+import {
+  fechaCorta,
+  fechaDiaMesAnio,
+  formatearPeso,
+  formatoMiles,
+  formatoMilesDecimales,
+  formatoPesosCO,
+} from './formato';
 
 describe('number and date texts', () => {
   it.each([
@@ -53,5 +60,9 @@ describe('number and date texts', () => {
     [new Date(987, 0, 1), '0987-01-01'],
   ])('writes %s as year-month-day %s', (fecha, texto) => {
     expect(fechaCorta(fecha)).toBe(texto);
+  });
+
+  it('writes a birth date day/month/year', () => {
+    expect(fechaDiaMesAnio(new Date(2024, 2, 5))).toBe('05/03/2024');
   });
 });

@@ -47,8 +47,15 @@ export function formatoPesosCO(valor: number): string {
     .join('');
 }
 
+const dos = (n: number) => String(n).padStart(2, '0');
+const anio = (fecha: Date) => String(fecha.getFullYear()).padStart(4, '0');
+
 /** Year-month-day of a date in local time, e.g. 2024-03-05. */
 export function fechaCorta(fecha: Date): string {
-  const dos = (n: number) => String(n).padStart(2, '0');
-  return `${String(fecha.getFullYear()).padStart(4, '0')}-${dos(fecha.getMonth() + 1)}-${dos(fecha.getDate())}`;
+  return `${anio(fecha)}-${dos(fecha.getMonth() + 1)}-${dos(fecha.getDate())}`;
+}
+
+/** Day/month/year of a date in local time, e.g. 05/03/2024. */
+export function fechaDiaMesAnio(fecha: Date): string {
+  return `${dos(fecha.getDate())}/${dos(fecha.getMonth() + 1)}/${anio(fecha)}`;
 }
