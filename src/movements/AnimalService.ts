@@ -23,7 +23,8 @@ import {
   type WriteValue,
 } from '../platform';
 import { ErrorMovimiento } from './ErrorMovimiento';
-import { validarMicrochip } from './validarMicrochip';
+import { comprobarPesoDudoso, validarPeso } from './reglasPeso';
+import { validarMicrochip, validarMicrochipIngresado } from './validarMicrochip';
 
 /** Changes to one life record, as field path/value pairs for `updateFields`. */
 export type CambiosRegistro = Array<readonly [FieldPath, WriteValue]>;
@@ -44,6 +45,11 @@ export interface CamposAnimalService {
   rutaDatosmovimiento?: string;
   datossesion?: SesionData;
   store?: CloudStore;
+}
+
+export interface OpcionesRegistro {
+  /** The weight the user confirmed when asked "¿Peso correcto?". */
+  pesoConfirmado?: number;
 }
 
 export interface OpcionesDeshacer {
@@ -154,16 +160,23 @@ export class AnimalService {
   /**
    * Registers or edits one animal in the movement: rules, taking back a replaced animal or
    * mother, then the life-record writes, all into `tx`. Gives the life record as it was before.
+   * A microchip or a weight that is new (not the edited entry's own) must make sense: a weight
+   * far from the animal's last one raises `PesoPorConfirmar` unless it is `pesoConfirmado`.
    */
   async addOrEditAnimal(
     nuevo: TipoVid,
     actuales: EntradasSesion,
     anterior: TipoVid | null,
     tx: WriteTransaction,
+    opciones: OpcionesRegistro = {},
   ): Promise<TipoVid | null> {
     try {
+      const pesoNuevo = anterior === null || nuevo.Peso !== anterior.Peso;
+      this.comprobarIngresados(nuevo, anterior);
+      if (pesoNuevo) validarPeso(nuevo.Peso, this.datossesion.movimiento);
       const registrado = await this.verificarSiYaRegistrado(nuevo);
       await this.manejoDeErrores(registrado, nuevo, anterior?.Chip, actuales);
+      if (pesoNuevo) comprobarPesoDudoso(registrado, nuevo.Peso, this.datossesion.id, opciones.pesoConfirmado);
       if (anterior !== null) await this.comprobacionBorrarChip(nuevo, anterior, tx);
       this.agregarDatoEnNubeVida(nuevo, tx);
       return registrado;
@@ -171,6 +184,13 @@ export class AnimalService {
       console.log('Ocurrió un error: ' + String(error));
       throw error;
     }
+  }
+
+  /** The microchips the entry brings in (its own, its mother's), when not the edited entry's. */
+  private comprobarIngresados(nuevo: TipoVid, anterior: TipoVid | null): void {
+    if (nuevo.Chip !== anterior?.Chip) validarMicrochipIngresado(nuevo.Chip);
+    const madre = nuevo.Microchip_Madre;
+    if (tieneTexto(madre) && madre !== anterior?.Microchip_Madre) validarMicrochipIngresado(madre, 'Microchip_Madre');
   }
 
   /** Merges the movement's record, the status and the entry's own fields into the life record. */

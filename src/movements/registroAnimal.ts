@@ -329,6 +329,8 @@ export interface Confirmacion {
   animalesInvolucrados: EntradasSesion;
   /** The entry being edited, or null for a new one. */
   entradaEditada?: TipoVid | null;
+  /** The weight the user confirmed when asked "¿Peso correcto?". */
+  pesoConfirmado?: number;
   store?: CloudStore;
   ahora?: () => Date;
 }
@@ -344,7 +346,8 @@ export interface ResultadoConfirmacion {
  * "Confirmar" of the registration dialog: validates the form, applies the movement's rules and
  * writes the life record, works out the gain, and writes the entry, the writes in one batch: they
  * land together, or none does. Resolves once the store has kept them. A form or rule failure
- * writes nothing and its text form is the dialog's error line; a refusal by the store (a
+ * writes nothing and its text form is the dialog's error line (a weight far from the animal's last
+ * one fails with `PesoPorConfirmar`, the dialog's question); a refusal by the store (a
  * `CloudStoreError`, such as the movement deleted meanwhile) also leaves nothing written.
  */
 export async function confirmarRegistro(c: Confirmacion): Promise<ResultadoConfirmacion> {
@@ -358,7 +361,9 @@ export async function confirmarRegistro(c: Confirmacion): Promise<ResultadoConfi
   const reglas = AnimalService.paraSesion(c.sesion, store);
   let aumento: AumentoDePeso | null = null;
   await store.batch(async (lote) => {
-    const registrado = await reglas.addOrEditAnimal(animal, c.animalesInvolucrados, c.entradaEditada ?? null, lote);
+    const registrado = await reglas.addOrEditAnimal(animal, c.animalesInvolucrados, c.entradaEditada ?? null, lote, {
+      pesoConfirmado: c.pesoConfirmado,
+    });
     aumento = reglas.calcularAumentoDePeso(registrado, animal.Peso);
     animal.Rendimiento = registrado?.Rendimiento;
     new SesionService(reglas.rutaDatosmovimiento, store).addAnimalASesion(animal, lote);

@@ -1,6 +1,10 @@
-// The check a microchip number passes before it names a life record or a movement entry.
+// The checks a microchip number passes: before it names a life record or a movement entry, and,
+// stricter, when it enters the app (typed or read) to be recorded.
 import { validarIdDocumento } from '../platform';
 import { ErrorMovimiento } from './ErrorMovimiento';
+
+/** No tag standard comes near this; a longer text is a typing slip or a reader's garbage. */
+export const LARGO_MAXIMO_MICROCHIP = 64;
 
 /** Control characters: what a reader's stray bytes decode to. */
 const esControl = (c: string) => {
@@ -28,4 +32,18 @@ export function validarMicrochip(chip: string | undefined, campoNombre = 'Chip')
     const detalle = error instanceof Error ? error.message : String(error);
     throw new ErrorMovimiento(`Error: El microchip "${chip}" no es válido: ${detalle}`, { cause: error });
   }
+}
+
+/**
+ * A microchip typed or read to be recorded: the document checks, and at most 64 characters.
+ * Records already stored under a longer number can still be read and taken back.
+ */
+export function validarMicrochipIngresado(chip: string | undefined, campoNombre = 'Chip'): string {
+  const largo = chip === undefined ? 0 : [...chip].length;
+  if (largo > LARGO_MAXIMO_MICROCHIP) {
+    throw new ErrorMovimiento(
+      `Error: El valor de '${campoNombre}' tiene ${largo} caracteres; un microchip tiene como máximo ${LARGO_MAXIMO_MICROCHIP}`,
+    );
+  }
+  return validarMicrochip(chip, campoNombre);
 }

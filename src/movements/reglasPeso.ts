@@ -1,0 +1,83 @@
+// The weights a movement takes: never negative, more than 0 where the movement weighs the animal
+// (a purchase, a sale, a weighing), at most 2,000 kg; and a weight far from the animal's last
+// recorded one is asked about ("¿Peso correcto?") before it is written. Checked before any write.
+import type { HistoPesos } from '../core/HistoPesos';
+import { TipoMovimiento } from '../core/TipoMovimiento';
+import type { TipoVid } from '../core/TipoVid';
+import { formatearPeso } from '../ui/formato';
+import { ErrorMovimiento } from './ErrorMovimiento';
+
+export const PESO_MAXIMO_KG = 2000;
+/** A weight that differs from the last recorded one by more than this share is asked about. */
+export const VARIACION_A_CONFIRMAR = 0.25;
+
+/** The movements whose weight is the animal's weight on the scale: an empty scale is no weighing. */
+const PESAN: readonly TipoMovimiento[] = [TipoMovimiento.Compra, TipoMovimiento.Venta, TipoMovimiento.Pesaje];
+
+/** Refuses a weight no animal can have. No weight at all stays allowed. */
+export function validarPeso(peso: number | undefined, tipo: TipoMovimiento): void {
+  if (peso === undefined) return;
+  if (peso < 0) throw new ErrorMovimiento("Error: El valor de 'Peso' no puede ser negativo");
+  if (peso === 0 && PESAN.includes(tipo)) {
+    throw new ErrorMovimiento(`Error: El valor de 'Peso' debe ser mayor que 0 en ${articulo(tipo)}`);
+  }
+  if (peso > PESO_MAXIMO_KG) {
+    throw new ErrorMovimiento(`Error: El valor de 'Peso' no puede pasar de ${PESO_MAXIMO_KG} kg`);
+  }
+}
+
+function articulo(tipo: TipoMovimiento): string {
+  if (tipo === TipoMovimiento.Compra) return 'una compra';
+  if (tipo === TipoMovimiento.Venta) return 'una venta';
+  return 'un pesaje';
+}
+
+/** The question a weight far from the last recorded one raises; confirming it records the weight. */
+export class PesoPorConfirmar extends ErrorMovimiento {
+  constructor(
+    readonly anterior: number,
+    readonly nuevo: number,
+  ) {
+    super(
+      `¿Peso correcto? Último peso registrado: ${formatearPeso(anterior)} kg; peso nuevo: ${formatearPeso(nuevo)} kg`,
+    );
+    this.name = 'PesoPorConfirmar';
+  }
+}
+
+/**
+ * The animal's last recorded weight: its latest-dated record with a weight (birth and history;
+ * among equal dates the first met), leaving out this movement's own record (an entry being edited).
+ */
+export function ultimoPeso(registrado: TipoVid | null, idSesion: string): number | null {
+  if (registrado === null) return null;
+  let fecha = -Infinity;
+  let ultimo: number | null = null;
+  const registros: HistoPesos[] = [
+    ...(registrado.nacimiento ? [registrado.nacimiento] : []),
+    ...(registrado.historicoPesos?.values() ?? []),
+  ];
+  for (const r of registros) {
+    const peso = r.peso ?? 0;
+    if (r.idSesion === idSesion || !(peso > 0) || r.fecha.getTime() <= fecha) continue;
+    fecha = r.fecha.getTime();
+    ultimo = peso;
+  }
+  return ultimo;
+}
+
+/**
+ * Raises the question when `peso` differs from the last recorded weight by more than a quarter,
+ * unless the user already confirmed this very weight (`pesoConfirmado`).
+ */
+export function comprobarPesoDudoso(
+  registrado: TipoVid | null,
+  peso: number | undefined,
+  idSesion: string,
+  pesoConfirmado?: number,
+): void {
+  if (peso === undefined || !(peso > 0) || peso === pesoConfirmado) return;
+  const anterior = ultimoPeso(registrado, idSesion);
+  if (anterior === null || Math.abs(peso - anterior) <= anterior * VARIACION_A_CONFIRMAR) return;
+  throw new PesoPorConfirmar(anterior, peso);
+}
