@@ -30,26 +30,39 @@ export function leerPeso(campoPeso: string): number {
   return DECIMAL.test(limpio) ? Number(limpio) : 0;
 }
 
+/** A weight line's stability flag (field 0, "ST" or "US") and its weight (field 2). */
+export interface LineaPeso {
+  readonly bandera: string;
+  readonly peso: number;
+}
+
+/** The flag and weight of a decoded line; null for a line of fewer than three fields. */
+export function lineaDePeso(linea: string): LineaPeso | null {
+  const campos = linea.split(',');
+  return campos.length >= 3 ? { bandera: campos[0]!, peso: leerPeso(campos[2]!) } : null;
+}
+
 /** Parser of the scale's weight lines: "ST" (stable) or "US" (unstable), an unused field, the weight. */
 export class ScaleWeightManager {
   lastStableWeight: number | null = null;
   stable = false;
 
-  onDataReceived(bytes: readonly number[], field: CampoTexto): void {
-    const linea = decodificarNotificacion(bytes);
-    if (!linea) return;
-    console.log(linea);
-    const campos = linea.split(',');
-    if (campos.length >= 3) this.aplicarLinea(campos, field);
-    console.log(`Valor recibido: ${linea}`);
+  /** Writes a stable weight into `field`; gives the line it read, for callers that follow the scale. */
+  onDataReceived(bytes: readonly number[], field: CampoTexto): LineaPeso | null {
+    const texto = decodificarNotificacion(bytes);
+    if (!texto) return null;
+    console.log(texto);
+    const linea = lineaDePeso(texto);
+    if (linea) this.aplicarLinea(linea, field);
+    console.log(`Valor recibido: ${texto}`);
+    return linea;
   }
 
-  private aplicarLinea(campos: readonly string[], field: CampoTexto): void {
-    const peso = leerPeso(campos[2]!);
-    if (campos[0] === 'ST') {
+  private aplicarLinea({ bandera, peso }: LineaPeso, field: CampoTexto): void {
+    if (bandera === 'ST') {
       this.stable = true;
       this.lastStableWeight = peso;
-    } else if (campos[0] === 'US') {
+    } else if (bandera === 'US') {
       this.stable = false;
     }
     if (this.stable && this.lastStableWeight !== null) {
