@@ -3,6 +3,7 @@
 import { IonApp, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { LoginPage } from '../accounts/LoginPage';
+import { PanelSimulador } from '../devices/PanelSimulador';
 import { esperarPreparacionDeSesion, getUserData } from '../core/startup';
 import { auth, type AuthUser } from '../platform';
 import { DialogoCargaHost } from '../ui/dialogoCarga';
@@ -32,6 +33,7 @@ export function MyApp() {
           </div>
         )}
         <PilaDePaginas />
+        <PanelSimulador />
       </ErrorBoundary>
       <AvisosHost />
       <AvisoNuevaVersion />

@@ -13,13 +13,14 @@ import {
 import { barcodeOutline, scaleOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import type { BleDevice } from '../platform/ble';
+import { elegirDispositivosSimulados } from '../platform/bleRoot';
 import { useBehaviorSubject } from '../ui/useObservable';
 import { BASCULA, LECTOR, type Rol } from './ajustesDispositivos';
 import { conectarDispositivoBluetooth } from './conectarDispositivo';
 import { EstadoConexionPantalla } from './conexionPantalla';
 import { DialogoDesconectar } from './DialogoDesconectar';
 import { desconectarDispositivo } from './emparejamiento';
-import { PanelSimulador } from './PanelSimulador';
+import { usePanelSimulado } from './PanelSimulador';
 import { gestorDispositivos } from './selecLector';
 import { contextoApp } from './conectarDesdeApp';
 import { usePlataformaDispositivos } from './usePlataformaDispositivos';
@@ -27,11 +28,12 @@ import { usePlataformaDispositivos } from './usePlataformaDispositivos';
 function ConexionPantallaVista() {
   const estado = useMemo(() => new EstadoConexionPantalla(gestorDispositivos), []);
   const busy = useBehaviorSubject(estado.busy);
+  usePanelSimulado();
   return (
     <IonContent className="ion-padding">
       <TarjetaDispositivo tipo={LECTOR} estado={estado} />
       <TarjetaDispositivo tipo={BASCULA} estado={estado} />
-      <PanelSimulador />
+      <EleccionSimulados />
       {busy && (
         <div className="capa-ocupado" data-testid="ocupado">
           <IonSpinner name="circular" />
@@ -93,6 +95,26 @@ function TarjetaDispositivo({ tipo, estado }: { tipo: Rol; estado: EstadoConexio
         />
       </IonCardContent>
     </IonCard>
+  );
+}
+
+/**
+ * The simulated devices on request: where real Bluetooth is in use, "Usar dispositivos simulados";
+ * back to the real ones where the user chose the simulated. The app starts again with the choice.
+ */
+function EleccionSimulados() {
+  const motivo = usePlataformaDispositivos()?.motivoSimulador;
+  if (motivo === 'sin-bluetooth') {
+    return (
+      <p className="ion-padding-horizontal">Este navegador no tiene Bluetooth: la app usa dispositivos simulados.</p>
+    );
+  }
+  if (motivo === undefined || motivo === 'configuracion') return null;
+  const usar = motivo === null;
+  return (
+    <IonButton fill="clear" expand="block" onClick={() => void elegirDispositivosSimulados(usar)}>
+      {usar ? 'Usar dispositivos simulados' : 'Usar dispositivos reales'}
+    </IonButton>
   );
 }
 

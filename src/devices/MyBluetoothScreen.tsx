@@ -4,7 +4,7 @@ import { useEffect, useMemo } from 'react';
 import type { BleDevice } from '../platform/ble';
 import { useBehaviorSubject } from '../ui/useObservable';
 import { LECTOR, NOMBRES_PERFIL, type NombrePerfil, type Rol } from './ajustesDispositivos';
-import { PanelSimulador } from './PanelSimulador';
+import { usePanelSimulado } from './PanelSimulador';
 import { gestorDispositivos } from './selecLector';
 import { EstadoVerificacion } from './verificacion';
 import { EncabezadoPagina } from '../app/EncabezadoPagina';
@@ -19,6 +19,7 @@ export function MyBluetoothScreen({ tipo, device }: MyBluetoothScreenProps) {
   const lectura = useBehaviorSubject(estado.reading);
   const perfil = useBehaviorSubject(estado.perfil);
   const lector = tipo === LECTOR;
+  usePanelSimulado();
 
   useEffect(() => {
     void estado.abrir();
@@ -75,7 +76,6 @@ export function MyBluetoothScreen({ tipo, device }: MyBluetoothScreenProps) {
             )}
           </>
         )}
-        <PanelSimulador />
       </IonContent>
     </>
   );

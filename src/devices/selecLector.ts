@@ -80,6 +80,9 @@ export class GestorDispositivos {
   /** Bumped whenever a value-subscription table changes, so screens can redraw the current device. */
   readonly versionTablas = new BehaviorSubject(0);
 
+  /** True while a screen has a reading handler installed on either role. */
+  readonly leyendo = new BehaviorSubject(false);
+
   private readonly escaneoMs: number;
   private readonly conexionMs: number;
   private readonly pasoGattMs: number;
@@ -130,6 +133,8 @@ export class GestorDispositivos {
   /** Replaces the role's reading handler; one is in force per role. */
   instalarManejador(tipo: Rol, manejador: ManejadorLectura): void {
     this.roles[tipo].manejador = manejador;
+    const leyendo = Object.values(this.roles).some((r) => r.manejador !== ignorarLectura);
+    if (leyendo !== this.leyendo.value) this.leyendo.next(leyendo);
   }
 
   /** Puts back the handler that drops readings. */
@@ -295,11 +300,16 @@ export const gestorDispositivos = new GestorDispositivos({ plataforma: devicePla
 export const isConnectedLector = gestorDispositivos.isConnectedLector;
 export const isConnectedBascula = gestorDispositivos.isConnectedBascula;
 
-/** For screens that take readings: install on opening, remove on closing. */
+/**
+ * For screens that take readings: install on opening, remove on closing (the animal search and
+ * the inventory reading screen, being built on them).
+ * @public
+ */
 export function instalarManejadorLectura(tipo: Rol, manejador: ManejadorLectura): void {
   gestorDispositivos.instalarManejador(tipo, manejador);
 }
 
+/** @public */
 export function quitarManejadorLectura(tipo: Rol): void {
   gestorDispositivos.quitarManejador(tipo);
 }

@@ -49,6 +49,7 @@ import {
 } from './actualizarCampos';
 import { archivos } from './archivos';
 import { AlCerrar } from './components/AlCerrar';
+import { InterruptorManga } from './nueva_ses/InterruptorManga';
 import { nueva_ses as NuevaSes } from './nueva_ses/nueva_ses';
 import { ResumenSes } from './ResumenSes';
 import './components/movimientos.css';
@@ -148,6 +149,7 @@ export function TuClase({ sesion, alCerrar }: { sesion: SesionData; alCerrar?: (
               texto="Conectar Bascula"
               alPulsar={() => desdePanel(() => void conectar(BASCULA))}
             />
+            <InterruptorManga />
           </IonList>
         </IonContent>
         <IonFooter className="ion-padding">

@@ -1,28 +1,26 @@
-// The registration dialog: one input per key of the fill list, the reader and scale handlers while
-// it is open, filling from the life record, and "Confirmar".
+// The registration dialog: one input per key of the fill list over the form of
+// ../formularioRegistro.ts, which holds the reader and scale handlers while the dialog is open,
+// the confirmation with its "¿Peso correcto?" question, and chute mode.
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
-import { trashOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { checkmarkCircle, trashOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
 import type { SesionData } from '../../core/SesionData';
 import type { TipoVid } from '../../core/TipoVid';
-import type { CampoTexto } from '../../devices/lecturas';
-import { BotonesDialogo } from '../../ui/BotonesDialogo';
+import { usePlataformaDispositivos } from '../../devices/usePlataformaDispositivos';
+import { senalar } from '../../ui/senales';
 import { mostrarSnackBar, mostrarToast } from '../../ui/toast';
-import { textoDeError } from '../ErrorMovimiento';
-import {
-  camposIniciales,
-  clavesDelFormulario,
-  confirmarRegistro,
-  destinoLectura,
-  llenaredit,
-  mensajeErrorGuardar,
-  rechazadoPorElAlmacen,
-  type DialogoAumento,
-  type ListasDeCampos,
-} from '../registroAnimal';
+import { useBehaviorSubject } from '../../ui/useObservable';
+import { ajustesManga } from '../ajustesManga';
+import { DialogoAlerta } from '../components/DialogoAlerta';
+import { FormularioRegistro, type UltimoRegistrado } from '../formularioRegistro';
+import type { Contador } from '../modoManga';
+import { mensajeErrorGuardar, type DialogoAumento, type ListasDeCampos } from '../registroAnimal';
+import type { PesoPorConfirmar } from '../reglasPeso';
+import { formatearPeso } from '../../ui/formato';
 import '../components/movimientos.css';
 import { CampoFormulario } from './CampoFormulario';
-import { startNotifications, stopNotifications } from './lecturasRegistro';
+import { ContadorManga } from './ContadorManga';
+import './manga.css';
 
 interface PropsRegistro {
   readonly sesion: SesionData;
@@ -30,6 +28,7 @@ interface PropsRegistro {
   readonly marcas: readonly string[];
   readonly entrada: TipoVid | null;
   readonly animalesInvolucrados: { readonly current: ReadonlyMap<string, unknown> };
+  readonly contador: Contador;
   alCerrar(): void;
   alEliminar(entrada: TipoVid): void;
   alRegistrar(aumento: DialogoAumento | null): void;
@@ -41,122 +40,141 @@ export function DialogoRegistro({
   marcas,
   entrada,
   animalesInvolucrados,
+  contador,
   alCerrar,
   alEliminar,
   alRegistrar,
 }: PropsRegistro) {
-  const [campos, setCampos] = useState<Record<string, string>>(() =>
-    camposIniciales(listas, entrada, sesion.precioKilo),
-  );
-  const [chipHabilitado, setChipHabilitado] = useState(true);
-  const [error, setError] = useState('');
-  const [ocupado, setOcupado] = useState(false);
-  const actuales = useRef(campos);
-  const abierto = useRef(true);
-  const claves = clavesDelFormulario(listas);
-
-  const poner = useCallback((cambios: Record<string, string>) => {
-    actuales.current = { ...actuales.current, ...cambios };
-    setCampos(actuales.current);
-  }, []);
-
-  const rellenar = useCallback(
-    (chip: string) => {
-      llenaredit(chip, sesion, listas)
-        .then((relleno) => {
-          if (!relleno || !abierto.current) return;
-          poner(relleno.valores);
-          if (relleno.bloquearChip) setChipHabilitado(false);
-        })
-        .catch((e: unknown) => console.log(`llenaredit: ${String(e)}`));
-    },
-    [listas, poner, sesion],
-  );
-
-  const conMadre = claves.includes('Microchip_Madre');
-  const conPeso = claves.includes('Peso');
-  useEffect(() => {
-    abierto.current = true;
-    const alLeerChip = (texto: string) => {
-      const destino = destinoLectura(actuales.current.Chip ?? '', texto, conMadre);
-      if (destino === null) return;
-      poner({ [destino.campo]: texto });
-      if (destino.campo === 'Chip' && destino.llenar) rellenar(texto);
-    };
-    const campoPeso: CampoTexto | null = conPeso
-      ? {
-          get text() {
-            return actuales.current.Peso ?? '';
-          },
-          set text(valor: string) {
-            poner({ Peso: valor });
-          },
-        }
-      : null;
-    startNotifications(alLeerChip, campoPeso);
-    return () => {
-      abierto.current = false;
-      stopNotifications();
-    };
-  }, [conMadre, conPeso, poner, rellenar]);
-
-  const confirmar = async () => {
-    if (ocupado) return;
-    setOcupado(true);
-    try {
-      const resultado = await confirmarRegistro({
-        formulario: actuales.current,
+  const [form] = useState(
+    () =>
+      new FormularioRegistro({
         sesion,
-        animalesInvolucrados: animalesInvolucrados.current,
-        entradaEditada: entrada,
-      });
-      stopNotifications();
-      mostrarSnackBar('Añadido con exito', 2000);
-      alRegistrar(resultado.aumento);
-    } catch (e) {
-      if (rechazadoPorElAlmacen(e)) mostrarToast(mensajeErrorGuardar(e), 'error', 4000);
-      else setError(textoDeError(e));
-      setOcupado(false);
-    }
-  };
+        listas,
+        entrada,
+        animalesInvolucrados: () => animalesInvolucrados.current,
+        manga: ajustesManga.value,
+        senal: senalar,
+        alRegistrar: (resultado) => {
+          mostrarSnackBar('Añadido con exito', 2000);
+          alRegistrar(resultado.aumento);
+        },
+        alRechazoDelAlmacen: (error) => mostrarToast(mensajeErrorGuardar(error), 'error', 4000),
+      }),
+  );
+  const estado = useBehaviorSubject(form.estado);
+  // With the simulated devices, the floating panel outside the dialog takes typing too.
+  const simulado = usePlataformaDispositivos()?.simulator != null;
+
+  useEffect(() => {
+    form.startNotifications();
+    return () => form.stopNotifications();
+  }, [form]);
 
   return (
-    <IonModal isOpen className="dialogo-registro" onDidDismiss={alCerrar}>
-      <div className="dialogo-registro-cuerpo" role="dialog" aria-label="Registrar Movimiento">
-        <div className="dialogo-registro-titulo">
-          <h2>Registrar Movimiento</h2>
-          {entrada && (
-            <IonButton fill="clear" color="danger" aria-label="Eliminar registro" onClick={() => alEliminar(entrada)}>
-              <IonIcon slot="icon-only" icon={trashOutline} />
-            </IonButton>
+    <>
+      <IonModal isOpen className="dialogo-registro" focusTrap={!simulado} onDidDismiss={alCerrar}>
+        <div className="dialogo-registro-cuerpo" role="dialog" aria-label="Registrar Movimiento">
+          <div className="dialogo-registro-titulo">
+            <h2>Registrar Movimiento</h2>
+            {entrada && (
+              <IonButton fill="clear" color="danger" aria-label="Eliminar registro" onClick={() => alEliminar(entrada)}>
+                <IonIcon slot="icon-only" icon={trashOutline} />
+              </IonButton>
+            )}
+          </div>
+          {form.enManga && (
+            <>
+              <ContadorManga contador={contador} />
+              {estado.ultimo && <UltimoAnimal ultimo={estado.ultimo} />}
+              {estado.aviso && (
+                <div className="manga-aviso" role="status">
+                  {estado.aviso}
+                </div>
+              )}
+            </>
           )}
+          {estado.error && (
+            <div className="dialogo-registro-error" role="alert">
+              {estado.error}
+            </div>
+          )}
+          <div className="dialogo-registro-campos">
+            {listas.llenar.map((clave) => (
+              <CampoFormulario
+                key={clave}
+                clave={clave}
+                valor={estado.campos[clave] ?? ''}
+                marcas={marcas}
+                chipHabilitado={estado.chipHabilitado}
+                alCambiar={(valor) => form.poner({ [clave]: valor })}
+                alSalirDelChip={() => form.salirDelChip()}
+              />
+            ))}
+          </div>
+          <div className="dialogo-registro-botones">
+            <IonButton fill="clear" onClick={alCerrar}>
+              Cancelar
+            </IonButton>
+            <IonButton fill="clear" disabled={estado.ocupado} onClick={() => void form.confirmar()}>
+              Confirmar
+            </IonButton>
+          </div>
         </div>
-        {error && (
-          <div className="dialogo-registro-error" role="alert">
-            {error}
+      </IonModal>
+      <PreguntaPeso pregunta={estado.pregunta} responder={(si) => void form.responder(si)} />
+    </>
+  );
+}
+
+/** Chute mode: the animal just recorded and its gain, for a moment, without stopping the next one. */
+function UltimoAnimal({ ultimo }: { ultimo: UltimoRegistrado }) {
+  return (
+    <div className="manga-ultimo" role="status" aria-label="Último animal registrado">
+      <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+      <div>
+        <strong>{ultimo.chip}</strong>
+        {ultimo.peso && <span> · {ultimo.peso} kg</span>}
+        {ultimo.aumento && (
+          <div className="manga-ultimo-aumento">
+            Aumento de Peso: {ultimo.aumento.aumentoKg} kg en {ultimo.aumento.dias} días · {ultimo.aumento.gramosPorDia}{' '}
+            g/día
           </div>
         )}
-        <div className="dialogo-registro-campos">
-          {listas.llenar.map((clave) => (
-            <CampoFormulario
-              key={clave}
-              clave={clave}
-              valor={campos[clave] ?? ''}
-              marcas={marcas}
-              chipHabilitado={chipHabilitado}
-              alCambiar={(valor) => poner({ [clave]: valor })}
-              alSalirDelChip={() => rellenar(actuales.current.Chip ?? '')}
-            />
-          ))}
-        </div>
-        <BotonesDialogo
-          className="dialogo-registro-botones"
-          confirmar="Confirmar"
-          ocupado={ocupado}
-          alCancelar={alCerrar}
-          alConfirmar={() => void confirmar()}
-        />
       </div>
-    </IonModal>
+    </div>
+  );
+}
+
+/** "¿Peso correcto?": the animal's last recorded weight beside the new one. */
+function PreguntaPeso({
+  pregunta,
+  responder,
+}: {
+  pregunta: PesoPorConfirmar | null;
+  responder: (correcto: boolean) => void;
+}) {
+  return (
+    <DialogoAlerta
+      abierto={pregunta !== null}
+      titulo="¿Peso correcto?"
+      alDescartar={() => responder(false)}
+      botones={[
+        { texto: 'No, corregir', alPulsar: () => responder(false) },
+        { texto: 'Sí, registrar', alPulsar: () => responder(true) },
+      ]}
+    >
+      {pregunta && (
+        <div className="pregunta-peso">
+          <div>
+            <span>Último peso registrado</span>
+            <strong>{formatearPeso(pregunta.anterior)} kg</strong>
+          </div>
+          <div>
+            <span>Peso nuevo</span>
+            <strong>{formatearPeso(pregunta.nuevo)} kg</strong>
+          </div>
+        </div>
+      )}
+    </DialogoAlerta>
   );
 }

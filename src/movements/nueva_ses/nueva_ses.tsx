@@ -9,6 +9,10 @@ import { rutasDeMovimiento } from '../../core/rutas';
 import type { SesionData } from '../../core/SesionData';
 import type { TipoVid } from '../../core/TipoVid';
 import { cloudStore } from '../../platform';
+import { useBehaviorSubject } from '../../ui/useObservable';
+import { ajustesManga, cargarAjustesManga } from '../ajustesManga';
+import { stopNotifications } from '../formularioRegistro';
+import { contadorSesion } from '../modoManga';
 import {
   completarListas,
   filtrarAnimales,
@@ -19,8 +23,8 @@ import {
 } from '../registroAnimal';
 import { DialogoAumentoPeso } from './DialogoAumentoPeso';
 import { DialogoEliminar } from './DialogoEliminar';
+import { ContadorManga } from './ContadorManga';
 import { DialogoRegistro } from './DialogoRegistro';
-import { stopNotifications } from './lecturasRegistro';
 import { ListaTarjetas } from './ListaTarjetas';
 import './nueva_ses.css';
 
@@ -91,6 +95,12 @@ function PantallaNuevaSes({ sesion }: { sesion: SesionData }) {
   // The page's disposal puts back the handlers that ignore readings.
   useEffect(() => () => stopNotifications(), []);
 
+  const manga = useBehaviorSubject(ajustesManga);
+  useEffect(() => {
+    cargarAjustesManga().catch((error: unknown) => console.log(`modo manga: ${String(error)}`));
+  }, []);
+  const contador = useMemo(() => contadorSesion(animales), [animales]);
+
   const abrirRegistro = useCallback(
     (entrada: TipoVid | null) => setRegistro({ id: siguienteRegistro.current++, entrada }),
     [],
@@ -107,6 +117,7 @@ function PantallaNuevaSes({ sesion }: { sesion: SesionData }) {
         debounce={0}
         onIonInput={(e) => setBusqueda(String(e.detail.value ?? ''))}
       />
+      {manga.activo && <ContadorManga contador={contador} />}
       {estado.estado === 'esperando' && (
         <div className="nueva-ses-centro">
           <IonSpinner name="circular" />
@@ -142,6 +153,7 @@ function PantallaNuevaSes({ sesion }: { sesion: SesionData }) {
           marcas={marcas}
           entrada={registro.entrada}
           animalesInvolucrados={animalesInvolucrados}
+          contador={contador}
           alCerrar={() => setRegistro(null)}
           alEliminar={(entrada) => {
             setRegistro(null);

@@ -30,3 +30,15 @@ export function createDemoSimulator(): SimBle {
   const nameless = new SimPeripheral({ remoteId: '5C:F3:70:11:22:33', name: '', services: [genericAccess] });
   return new SimBle([reader, scale, nameless]);
 }
+
+export interface AnimalDemo {
+  readonly chip: string;
+  /** What the animal weighs on the demo scale, in kilograms. */
+  readonly pesoKg: number;
+}
+
+/** The tags and weights of a demo herd, for trying the app without animals. */
+export const HATO_DEMO: readonly AnimalDemo[] = Array.from({ length: 30 }, (_, i) => ({
+  chip: `98200010000${String(i + 1).padStart(4, '0')}`,
+  pesoKg: 260 + ((i * 37) % 180) + (i % 4) * 0.5,
+}));
