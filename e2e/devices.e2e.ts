@@ -3,9 +3,11 @@
 // switched off and connected again from its card.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from './harness';
-import { avisoDice, elegirEnCajon, entrarConCuentaNueva } from './pasos';
+import { avisoDice, elegirEnCajon, entrarConCuentaNueva, panelSimulado } from './pasos';
 
 const pagina = (page: Page) => page.locator('.pagina-superior').last();
+const enviarDesdePanel = async (page: Page, boton: string) =>
+  (await panelSimulado(page)).locator('ion-button', { hasText: boton }).click();
 
 async function abrirPantallaDispositivos(page: Page): Promise<void> {
   await elegirEnCajon(page, 'Conexión Dispositivos');
@@ -70,7 +72,7 @@ describe('tag reader and scale', () => {
       .getByText('Si el microchip no se muestra en pantalla, la configuración del lector puede ser incorrecta.')
       .waitFor();
 
-    await pagina(page).locator('ion-button', { hasText: 'Enviar chip' }).click();
+    await enviarDesdePanel(page, 'Enviar chip');
     await expect.poll(() => lectura(page).inputValue()).toBe('982000123456789');
     await pagina(page).getByText('¡ Conectado correctamente !').waitFor();
     await app.screenshot('chip-leido');
@@ -79,13 +81,13 @@ describe('tag reader and scale', () => {
     await expect.poll(() => preferencia(page, 'serviceUuid')).toBe('0000fff0-0000-1000-8000-00805f9b34fb');
     await expect(preferencia(page, 'characteristicUuid')).resolves.toBe('0000fff1-0000-1000-8000-00805f9b34fb');
     await expect(lectura(page).inputValue()).resolves.toBe('');
-    await pagina(page).locator('ion-button', { hasText: 'Enviar chip' }).click();
+    await enviarDesdePanel(page, 'Enviar chip');
     await pagina(page).getByText('Si el microchip no se muestra en pantalla', { exact: false }).waitFor();
     await expect(lectura(page).inputValue()).resolves.toBe('');
 
     await elegirPerfil(page, 'Lector 1');
     await expect.poll(() => preferencia(page, 'serviceUuid')).toBe('0000ffe0-0000-1000-8000-00805f9b34fb');
-    await pagina(page).locator('ion-button', { hasText: 'Enviar chip' }).click();
+    await enviarDesdePanel(page, 'Enviar chip');
     await expect.poll(() => lectura(page).inputValue()).toBe('982000123456789');
 
     await volver(page);
@@ -116,7 +118,7 @@ describe('tag reader and scale', () => {
     await tarjeta(page, 'Bascula').locator('ion-button', { hasText: 'Conectar otro Dispositivo' }).click();
     await buscarYElegir(page, 'Bascula', 'Bascula BT-S1');
     await expect(preferencia(page, 'deviceMacBascula')).resolves.toBe('00:15:83:00:B2:02');
-    await pagina(page).locator('ion-button', { hasText: 'Enviar peso' }).click();
+    await enviarDesdePanel(page, 'Peso estable');
     await expect.poll(() => lectura(page).inputValue()).toBe('ST,GS,+0012.50kg');
     await expect(preferencia(page, 'serviceUuidBascula')).resolves.toBe('000018F0-0000-1000-8000-00805f9b34fb');
     await app.screenshot('peso-leido');
@@ -124,7 +126,7 @@ describe('tag reader and scale', () => {
     await volver(page);
     await tarjeta(page, 'Bascula').getByText('Conectado', { exact: true }).waitFor();
 
-    await page.locator('ion-toggle', { hasText: 'Báscula encendida' }).click();
+    await (await panelSimulado(page)).locator('ion-toggle', { hasText: 'Báscula encendida' }).click();
     await tarjeta(page, 'Bascula').getByText('Desconectado', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Báscula desconectado' }).waitFor();
     await page.locator('ion-toggle', { hasText: 'Báscula encendida' }).click();

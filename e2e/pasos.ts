@@ -248,3 +248,12 @@ export async function enviar(page: Page, dispositivo: 0 | 1, texto: string): Pro
   );
   expect(enviado).toBe(true);
 }
+
+/** The floating panel of the simulated devices, opened (it starts as a round button). */
+export async function panelSimulado(page: Page): Promise<Locator> {
+  const panel = page.getByTestId('panel-simulador');
+  await page.locator('.panel-simulado').waitFor();
+  if (!(await panel.isVisible())) await page.getByRole('button', { name: 'Dispositivos simulados' }).click();
+  await panel.waitFor();
+  return panel;
+}
