@@ -3,7 +3,7 @@
 // counter, a negative weight refused, and a weighing far from the last one confirmed through
 // "¿Peso correcto?".
 import type { Locator, Page } from 'playwright-core';
-import { HATO_DEMO } from '../src/platform/sim/demo';
+import { HATO_DEMO } from '../src/platform/sim/hatoDemo';
 import { formatearPeso } from '../src/ui/formato';
 import { describe, expect, test } from './harness';
 import {

@@ -2,7 +2,7 @@ import { firstValueFrom } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { EstabilidadBascula } from '../movements/modoManga';
 import { relojManual } from '../movements/testing/relojManual';
-import { HATO_DEMO } from '../platform/sim/demo';
+import { HATO_DEMO } from '../platform/sim/hatoDemo';
 import { lineaDePeso } from './lecturas';
 import {
   lineaBascula,

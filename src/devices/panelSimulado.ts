@@ -3,7 +3,7 @@
 // for a weight (stable, or wobbling before it settles), and pairing both demo devices at once.
 import { BehaviorSubject, combineLatest, distinctUntilChanged, map, type Observable } from 'rxjs';
 import { devicePlatform } from '../platform/bleRoot';
-import { DEMO_READER_ID, DEMO_SCALE_ID, HATO_DEMO, type AnimalDemo } from '../platform/sim/demo';
+import { DEMO_READER_ID, DEMO_SCALE_ID, HATO_DEMO, type AnimalDemo } from '../platform/sim/hatoDemo';
 import type { SimPeripheral } from '../platform/sim/simPeripheral';
 import { BASCULA, clavesDe, guardarPerfil, LECTOR, PERFIL_1, perfilDe, type Rol } from './ajustesDispositivos';
 import { gestorDispositivos, type GestorDispositivos } from './selecLector';
