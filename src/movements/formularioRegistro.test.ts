@@ -8,10 +8,10 @@ import type { Senal } from '../ui/senales';
 import { AVISO_REPETIDO, FormularioRegistro, MOMENTO_MS } from './formularioRegistro';
 import { contadorSesion } from './modoManga';
 import { completarListas, type ResultadoConfirmacion } from './registroAnimal';
-import { FECHA_SESION, RUTA_MOV, nuevaTienda, registro, rutaVida, sembrar, sesion } from './testing/fixtures';
+import { FECHA_SESION, MADRE, RUTA_MOV, nuevaTienda, registro, rutaVida, sembrar, sesion } from './testing/fixtures';
 import { relojManual } from './testing/relojManual';
 
-const { Compra, Venta, Pesaje } = TipoMovimiento;
+const { Compra, Venta, Pesaje, Nacimiento } = TipoMovimiento;
 const DIA = 24 * 60 * 60 * 1000;
 const [A, B] = ['982000000000101', '982000000000102'];
 /** Weighed 30 days before the movement at 320 kg. */
@@ -34,7 +34,9 @@ interface Preparacion {
 /** A form of a movement on the embedded store, with the simulated reader and scale connected. */
 async function preparar({ tipo = Pesaje, activo = true, entrada = null, vida = {} }: Preparacion = {}) {
   const store = await nuevaTienda();
-  const mov = sesion(tipo);
+  // A birth asks for the mother's microchip, as a new birth movement does.
+  const campos = tipo === Nacimiento ? ['Chip', 'Microchip_Madre'] : ['Chip'];
+  const mov = sesion(tipo, { datosLlenar: campos, datosVer: campos });
   await sembrar(store, {
     [RUTA_MOV]: mov.toMap(),
     [rutaVida(A)]: pesadoAntes(A),
@@ -156,6 +158,17 @@ describe('chute mode follows the scale', () => {
     expect(await p.registrados()).toEqual([]);
     p.leer(A);
     expect(await p.registrados()).toEqual([A]);
+    p.cerrar();
+  });
+
+  it("waits in a birth for the mother's tag, read second, before confirming the calf", async () => {
+    const p = await preparar({ tipo: Nacimiento, vida: { [rutaVida(MADRE)]: pesadoAntes(MADRE) } });
+    p.leer('CRIA-1');
+    p.pesar(...veces(12, ['ST', 31.5]));
+    expect(await p.registrados()).toEqual([]);
+    p.leer(MADRE);
+    expect(await p.registrados()).toEqual(['CRIA-1']);
+    expect((await p.store.getDoc(rutaVida(MADRE))).data()?.Crias).toMatchObject({ mov1: { chipCria: 'CRIA-1' } });
     p.cerrar();
   });
 

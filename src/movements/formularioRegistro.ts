@@ -4,6 +4,7 @@
 // stable, the form cleared for the next one, a vibration and a tone for each outcome).
 import { BehaviorSubject } from 'rxjs';
 import type { SesionData } from '../core/SesionData';
+import { TipoMovimiento } from '../core/TipoMovimiento';
 import type { TipoVid } from '../core/TipoVid';
 import { BASCULA, LECTOR } from '../devices/ajustesDispositivos';
 import { decodificarMicrochip, ScaleWeightManager, type CampoTexto } from '../devices/lecturas';
@@ -246,6 +247,8 @@ export class FormularioRegistro {
   private intentarManga(): void {
     const estado = this.estado.value;
     if (!this.estabilidad || !this.abierto || estado.ocupado || estado.pregunta || !this.campos.Chip) return;
+    // A birth waits for the mother's tag, which the reader gives second.
+    if (this.o.sesion.movimiento === TipoMovimiento.Nacimiento && !this.campos.Microchip_Madre) return;
     const peso = this.estabilidad.pesoEstable();
     if (peso === null || !(peso > 0)) return; // an empty scale: the animal is not on it yet
     this.estabilidad.usar();
