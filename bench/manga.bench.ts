@@ -17,10 +17,6 @@ import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { CHROMIUM_ARGS } from '../e2e/browser';
 import { findChromium } from '../scripts/chromium.mjs';
-import { Finca } from '../src/core/Finca';
-import { SesionData } from '../src/core/SesionData';
-import { TipoMovimiento } from '../src/core/TipoMovimiento';
-import { tipoCuentasRole } from '../src/core/tipoCuentasRole';
 import { BASCULA, LECTOR } from '../src/devices/ajustesDispositivos';
 import { lineaBascula } from '../src/devices/panelSimulado';
 import { AJUSTES_BASCULA, AJUSTES_LECTOR, crearBanco } from '../src/devices/testing/banco';
@@ -30,7 +26,7 @@ import { completarListas } from '../src/movements/registroAnimal';
 import { SesionService } from '../src/movements/SesionService';
 import type { DocMap } from '../src/platform/cloudStore';
 import { LocalCloudStore } from '../src/platform/local/store';
-import { chip, lifeRecord, type ChuteFigures, type ChuteTimes } from './manga';
+import { chip, RUTA_PESAJE, sembrarFinca, type ChuteFigures, type ChuteTimes } from './manga';
 import { descartar, median, percentile, printTable } from './stats';
 
 const LIFE_RECORDS = 10_000;
@@ -38,7 +34,6 @@ const ANIMALS = 200;
 /** The stable time does not enter the figures (they start when it has passed); kept short to run fast. */
 const STABLE_MS = 20;
 const ROUNDS = 3;
-const DAY = 24 * 60 * 60 * 1000;
 
 /** Resolves with the time of the first state of the form that passes `test`. */
 function when(form: FormularioRegistro, test: (e: EstadoFormulario) => boolean): Promise<number> {
@@ -55,22 +50,8 @@ function when(form: FormularioRegistro, test: (e: EstadoFormulario) => boolean):
 async function weighInChute(): Promise<ChuteFigures> {
   const name = `bench-manga-${Date.now()}`;
   const store = await LocalCloudStore.open(name);
-  const fechaSes = new Date(2025, 5, 1);
-  for (let i = 0; i < LIFE_RECORDS; i++)
-    void store.setDoc(`fincas/F1/DatosVida/${chip(i)}`, lifeRecord(i, new Date(fechaSes.getTime() - 30 * DAY)));
-  const sesion = new SesionData({
-    id: 'pesaje-manga',
-    fechaSes,
-    sesion: 'Pesaje en la manga',
-    movimiento: TipoMovimiento.Pesaje,
-    finca: new Finca({ id: 'F1', nombre: 'Finca F1', role: tipoCuentasRole.Administrador }),
-    datosLlenar: ['Chip', 'idVisual', 'Sexo', 'Raza'],
-    datosVer: ['Chip'],
-    animalesInvolucrados: new Map(),
-    precioKilo: 0,
-    flete: 0,
-  });
-  const ruta = 'fincas/F1/Movimientos/pesaje-manga';
+  const sesion = sembrarFinca(store, LIFE_RECORDS);
+  const ruta = RUTA_PESAJE;
   new SesionService(ruta, store).addSesion(sesion);
   await store.testing.flushed();
 

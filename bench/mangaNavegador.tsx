@@ -7,10 +7,6 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { createRoot } from 'react-dom/client';
-import { Finca } from '../src/core/Finca';
-import { SesionData } from '../src/core/SesionData';
-import { TipoMovimiento } from '../src/core/TipoMovimiento';
-import { tipoCuentasRole } from '../src/core/tipoCuentasRole';
 import { BASCULA, LECTOR } from '../src/devices/ajustesDispositivos';
 import { emparejarSimulados, lineaBascula } from '../src/devices/panelSimulado';
 import { gestorDispositivos } from '../src/devices/selecLector';
@@ -19,9 +15,7 @@ import { nueva_ses as NuevaSes } from '../src/movements/nueva_ses/nueva_ses';
 import { cloudStore, initPlatform } from '../src/platform';
 import { devicePlatform } from '../src/platform/bleRoot';
 import type { LocalCloudStore } from '../src/platform/local/store';
-import { chip, lifeRecord, type ChuteFigures } from './manga';
-
-const DAY = 24 * 60 * 60 * 1000;
+import { chip, RUTA_PESAJE, sembrarFinca, type ChuteFigures } from './manga';
 
 /** Resolves with the time `test` first holds, looking again after every task (finer than a frame). */
 function whenShown(test: () => boolean): Promise<number> {
@@ -56,22 +50,8 @@ const counter = () => document.querySelector('ion-modal [data-testid="contador-a
 async function measureChute(lifeRecords: number, animals: number, stableMs: number): Promise<ChuteFigures> {
   setupIonicReact({ mode: 'md' });
   await initPlatform();
-  const fechaSes = new Date(2025, 5, 1);
-  for (let i = 0; i < lifeRecords; i++)
-    void cloudStore.setDoc(`fincas/F1/DatosVida/${chip(i)}`, lifeRecord(i, new Date(fechaSes.getTime() - 30 * DAY)));
-  const sesion = new SesionData({
-    id: 'pesaje-manga',
-    fechaSes,
-    sesion: 'Pesaje en la manga',
-    movimiento: TipoMovimiento.Pesaje,
-    finca: new Finca({ id: 'F1', nombre: 'Finca F1', role: tipoCuentasRole.Administrador }),
-    datosLlenar: ['Chip', 'idVisual', 'Sexo', 'Raza'],
-    datosVer: ['Chip'],
-    animalesInvolucrados: new Map(),
-    precioKilo: 0,
-    flete: 0,
-  });
-  await cloudStore.setDoc('fincas/F1/Movimientos/pesaje-manga', sesion.toMap());
+  const sesion = sembrarFinca(cloudStore, lifeRecords);
+  await cloudStore.setDoc(RUTA_PESAJE, sesion.toMap());
   // The seeded records reach IndexedDB before anything is timed.
   await (cloudStore as LocalCloudStore).testing.flushed();
   await emparejarSimulados();
