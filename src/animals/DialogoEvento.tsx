@@ -5,7 +5,9 @@ import { useState } from 'react';
 import type { Finca } from '../core/Finca';
 import type { TipoMovimiento } from '../core/TipoMovimiento';
 import type { TipoVid } from '../core/TipoVid';
+import { PreguntaPeso } from '../movements/components/PreguntaPeso';
 import { BotonFecha } from '../movements/components/SelectorFecha';
+import { PesoPorConfirmar } from '../movements/reglasPeso';
 import { BotonesDialogo } from '../ui/BotonesDialogo';
 import { mostrarToast } from '../ui/toast';
 import { camposDelEvento, nuevaSesionIndividual, textoEventoRegistrado } from './nuevaSesionIndividual';
@@ -24,19 +26,22 @@ export function DialogoEvento({ tipo, registro, finca, fecha, alCambiarFecha, al
   const [causa, setCausa] = useState('');
   const [chipCria, setChipCria] = useState('');
   const [ocupado, setOcupado] = useState(false);
+  const [pregunta, setPregunta] = useState<PesoPorConfirmar | null>(null);
   const campos = camposDelEvento(tipo);
   const titulo = `Registrar ${tipo.name}`;
 
-  const confirmar = async () => {
+  const confirmar = async (pesoConfirmado?: number) => {
     if (ocupado) return;
     setOcupado(true);
+    setPregunta(null);
     try {
-      await nuevaSesionIndividual({ tipo, registro, finca, fecha, peso, causa, chipCria });
+      await nuevaSesionIndividual({ tipo, registro, finca, fecha, peso, causa, chipCria, pesoConfirmado });
       mostrarToast(textoEventoRegistrado(tipo), 'exito');
       alCerrar();
     } catch (error) {
       console.log(`nuevaSesionIndividual: ${String(error)}`);
-      mostrarToast(String(error), 'error');
+      if (error instanceof PesoPorConfirmar) setPregunta(error);
+      else mostrarToast(String(error), 'error');
       setOcupado(false);
     }
   };
@@ -53,31 +58,37 @@ export function DialogoEvento({ tipo, registro, finca, fecha, alCambiarFecha, al
   );
 
   return (
-    <IonModal isOpen className="hoja-dialogo" onDidDismiss={alCerrar}>
-      <div className="hoja-dialogo-cuerpo" role="dialog" aria-label={titulo}>
-        <h2>{titulo}</h2>
-        <BotonFecha fecha={fecha} alElegir={alCambiarFecha} etiqueta="Fecha del evento" />
-        <IonInput label="Microchip" labelPlacement="floating" fill="outline" value={registro.Chip} disabled />
-        {campos.causa && texto('Causa de muerte', causa, setCausa)}
-        {campos.chipCria && (
-          <IonInput
-            label="Microchip de la Cria"
-            labelPlacement="floating"
-            fill="outline"
-            inputmode="numeric"
-            value={chipCria}
-            onIonInput={(e) => setChipCria(String(e.detail.value ?? ''))}
+    <>
+      <IonModal isOpen className="hoja-dialogo" onDidDismiss={alCerrar}>
+        <div className="hoja-dialogo-cuerpo" role="dialog" aria-label={titulo}>
+          <h2>{titulo}</h2>
+          <BotonFecha fecha={fecha} alElegir={alCambiarFecha} etiqueta="Fecha del evento" />
+          <IonInput label="Microchip" labelPlacement="floating" fill="outline" value={registro.Chip} disabled />
+          {campos.causa && texto('Causa de muerte', causa, setCausa)}
+          {campos.chipCria && (
+            <IonInput
+              label="Microchip de la Cria"
+              labelPlacement="floating"
+              fill="outline"
+              inputmode="numeric"
+              value={chipCria}
+              onIonInput={(e) => setChipCria(String(e.detail.value ?? ''))}
+            />
+          )}
+          {campos.peso && texto(campos.chipCria ? 'Peso Cria' : 'Peso', peso, setPeso, true)}
+          <BotonesDialogo
+            className="hoja-dialogo-botones"
+            confirmar="Confirmar"
+            ocupado={ocupado}
+            alCancelar={alCerrar}
+            alConfirmar={() => void confirmar()}
           />
-        )}
-        {campos.peso && texto(campos.chipCria ? 'Peso Cria' : 'Peso', peso, setPeso, true)}
-        <BotonesDialogo
-          className="hoja-dialogo-botones"
-          confirmar="Confirmar"
-          ocupado={ocupado}
-          alCancelar={alCerrar}
-          alConfirmar={() => void confirmar()}
-        />
-      </div>
-    </IonModal>
+        </div>
+      </IonModal>
+      <PreguntaPeso
+        pregunta={pregunta}
+        responder={(correcto) => (correcto && pregunta ? void confirmar(pregunta.nuevo) : setPregunta(null))}
+      />
+    </>
   );
 }

@@ -198,6 +198,17 @@ describe('nuevaSesionIndividual', () => {
       { tipo: Venta, registro: undefined },
       'Exception: Este animal: VENDIDA,ya fue vendido',
     ],
+    [
+      'a sale weighing -40 kg',
+      { tipo: Venta, peso: '-40' },
+      "Exception: Error: El valor de 'Peso' no puede ser negativo",
+    ],
+    ['a weighing of 0 kg', { peso: '0' }, "Exception: Error: El valor de 'Peso' debe ser mayor que 0 en un pesaje"],
+    [
+      'a weighing far from the last weight, not yet confirmed',
+      { peso: '420' },
+      'Exception: ¿Peso correcto? Último peso registrado: 300.0 kg; peso nuevo: 420.0 kg',
+    ],
   ])('%s is refused with its message and nothing is written', async (_caso, campos, mensaje) => {
     const { store, vaca } = await finca();
     await sembrar(store, {
@@ -211,6 +222,13 @@ describe('nuevaSesionIndividual', () => {
     await expect(intento.catch(String)).resolves.toContain(mensaje);
     expect(await instantanea(store, rutas)).toEqual(antes);
     expect(await movimientos(store)).toEqual([]);
+  });
+
+  it('records a weighing far from the last weight once the user confirmed it', async () => {
+    const { store, vaca } = await finca();
+    await nuevaSesionIndividual(evento(store, vaca, { peso: '420', pesoConfirmado: 420 }));
+    const [movimiento] = await movimientos(store);
+    expect(movimiento?.animalesInvolucrados).toMatchObject({ [VACA]: { Peso: 420 } });
   });
 
   it('names its success toast after the type', () => {

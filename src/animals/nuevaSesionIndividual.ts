@@ -66,6 +66,8 @@ export interface Evento {
   readonly store?: CloudStore;
   /** The day of recording, which names the movement. */
   readonly hoy?: Date;
+  /** The weight the user confirmed when asked "¿Peso correcto?". */
+  readonly pesoConfirmado?: number;
 }
 
 /** A copy of the sheet's record, so that the rules' changes never reach what the sheet shows. */
@@ -91,7 +93,8 @@ function pesoDelEvento(texto: string): number | undefined {
 /**
  * Records the event and gives the movement it wrote. Refusals: the weight's format, a date
  * before the animal's latest history date, a calf microchip the store cannot key, and every rule
- * of the movement type (as the recording screen applies them).
+ * of the movement type (as the recording screen applies them); a weight far from the animal's
+ * last one raises `PesoPorConfirmar` unless it is `pesoConfirmado`.
  */
 export async function nuevaSesionIndividual(e: Evento): Promise<SesionData> {
   const store = e.store ?? cloudStore;
@@ -126,7 +129,7 @@ export async function nuevaSesionIndividual(e: Evento): Promise<SesionData> {
   // go into one write group: all of them are kept, or none.
   const reglas = AnimalService.paraSesion(sesion, store);
   await store.batch(async (lote) => {
-    const anterior = await reglas.addOrEditAnimal(sujeto, new Map(), null, lote);
+    const anterior = await reglas.addOrEditAnimal(sujeto, new Map(), null, lote, { pesoConfirmado: e.pesoConfirmado });
     reglas.calcularAumentoDePeso(anterior, peso);
     if (anterior?.Rendimiento !== undefined) entrada.Rendimiento = anterior.Rendimiento;
     new SesionService(reglas.rutaDatosmovimiento, store).addSesion(sesion, lote);

@@ -7,16 +7,15 @@ import { useEffect, useState } from 'react';
 import type { SesionData } from '../../core/SesionData';
 import type { TipoVid } from '../../core/TipoVid';
 import { usePlataformaDispositivos } from '../../devices/usePlataformaDispositivos';
+import { BotonesDialogo } from '../../ui/BotonesDialogo';
 import { senalar } from '../../ui/senales';
 import { mostrarSnackBar, mostrarToast } from '../../ui/toast';
 import { useBehaviorSubject } from '../../ui/useObservable';
 import { ajustesManga } from '../ajustesManga';
-import { DialogoAlerta } from '../components/DialogoAlerta';
+import { PreguntaPeso } from '../components/PreguntaPeso';
 import { FormularioRegistro, type UltimoRegistrado } from '../formularioRegistro';
 import type { Contador } from '../modoManga';
 import { mensajeErrorGuardar, type DialogoAumento, type ListasDeCampos } from '../registroAnimal';
-import type { PesoPorConfirmar } from '../reglasPeso';
-import { formatearPeso } from '../../ui/formato';
 import '../components/movimientos.css';
 import { CampoFormulario } from './CampoFormulario';
 import { ContadorManga } from './ContadorManga';
@@ -111,14 +110,13 @@ export function DialogoRegistro({
               />
             ))}
           </div>
-          <div className="dialogo-registro-botones">
-            <IonButton fill="clear" onClick={alCerrar}>
-              Cancelar
-            </IonButton>
-            <IonButton fill="clear" disabled={estado.ocupado} onClick={() => void form.confirmar()}>
-              Confirmar
-            </IonButton>
-          </div>
+          <BotonesDialogo
+            className="dialogo-registro-botones"
+            confirmar="Confirmar"
+            ocupado={estado.ocupado}
+            alCancelar={alCerrar}
+            alConfirmar={() => void form.confirmar()}
+          />
         </div>
       </IonModal>
       <PreguntaPeso pregunta={estado.pregunta} responder={(si) => void form.responder(si)} />
@@ -142,39 +140,5 @@ function UltimoAnimal({ ultimo }: { ultimo: UltimoRegistrado }) {
         )}
       </div>
     </div>
-  );
-}
-
-/** "¿Peso correcto?": the animal's last recorded weight beside the new one. */
-function PreguntaPeso({
-  pregunta,
-  responder,
-}: {
-  pregunta: PesoPorConfirmar | null;
-  responder: (correcto: boolean) => void;
-}) {
-  return (
-    <DialogoAlerta
-      abierto={pregunta !== null}
-      titulo="¿Peso correcto?"
-      alDescartar={() => responder(false)}
-      botones={[
-        { texto: 'No, corregir', alPulsar: () => responder(false) },
-        { texto: 'Sí, registrar', alPulsar: () => responder(true) },
-      ]}
-    >
-      {pregunta && (
-        <div className="pregunta-peso">
-          <div>
-            <span>Último peso registrado</span>
-            <strong>{formatearPeso(pregunta.anterior)} kg</strong>
-          </div>
-          <div>
-            <span>Peso nuevo</span>
-            <strong>{formatearPeso(pregunta.nuevo)} kg</strong>
-          </div>
-        </div>
-      )}
-    </DialogoAlerta>
   );
 }
