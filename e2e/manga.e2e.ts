@@ -1,8 +1,9 @@
 // Chute mode on the demo build, with nothing but the floating panel of the simulated devices: five
 // animals of the demo herd bought one after another as the scale settles, their cards and the
 // counter, a negative weight refused, and a weighing far from the last one confirmed through
-// "¿Peso correcto?".
+// "¿Peso correcto?"; and the panel on another reading screen, the animal search.
 import type { Locator, Page } from 'playwright-core';
+import type { GanchoPruebas } from '../src/app/ganchoPruebas';
 import { HATO_DEMO } from '../src/platform/sim/hatoDemo';
 import { formatearPeso } from '../src/ui/formato';
 import { describe, expect, test } from './harness';
@@ -126,6 +127,32 @@ describe('chute mode', () => {
     await panelPesaje.getByRole('button', { name: 'Ocultar dispositivos simulados' }).click();
     await boton(pesaje, 'Cancelar').click();
     await tarjetaDe(page, primero.chip).waitFor();
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  test('the floating panel comes with the animal search, sends it a tag, and goes with it', async ({ app }) => {
+    const { page } = app;
+    await entrarConFinca(page);
+    const vaca = HATO_DEMO[0]!.chip;
+    await page.evaluate(async (chip) => {
+      const { cloudStore } = (window as unknown as { bovitrackPruebas: GanchoPruebas }).bovitrackPruebas;
+      await cloudStore.setDoc(`fincas/F-esperanza/DatosVida/${chip}`, { Chip: chip, Estado: 'Compra', Raza: 'Angus' });
+    }, vaca);
+    await expect(page.locator('.panel-simulado').count()).resolves.toBe(0);
+
+    await elegirEnCajon(page, 'Busqueda Animal');
+    await page.getByText('Buscar por:').waitFor();
+    const panel = await panelSimulado(page);
+    await boton(panel, 'Conectar lector y báscula').click();
+    await page.getByRole('button', { name: 'Lector conectado' }).waitFor();
+    await boton(panel, 'Siguiente animal').click();
+    await paginaArriba(page).getByText('Hoja de vida del animal').waitFor();
+    await expect.poll(() => paginaArriba(page).innerText()).toContain(vaca);
+
+    await paginaArriba(page).locator('ion-header').getByRole('button', { name: 'Volver' }).click();
+    await page.locator('.pagina-superior').waitFor({ state: 'detached' });
+    await elegirEnCajon(page, 'Movimientos');
+    await page.locator('.panel-simulado').waitFor({ state: 'detached' });
     expect(app.pageErrors).toEqual([]);
   });
 });
