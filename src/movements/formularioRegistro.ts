@@ -133,6 +133,7 @@ export class FormularioRegistro {
 
   /** Installs the reader's and the scale's handlers for this form (the dialog is open). */
   startNotifications(): void {
+    this.abierto = true;
     this.gestor.instalarManejador(LECTOR, (bytes) => {
       const texto = decodificarMicrochip(bytes);
       if (texto) this.leerChip(texto);
