@@ -300,16 +300,11 @@ export const gestorDispositivos = new GestorDispositivos({ plataforma: devicePla
 export const isConnectedLector = gestorDispositivos.isConnectedLector;
 export const isConnectedBascula = gestorDispositivos.isConnectedBascula;
 
-/**
- * For screens that take readings: install on opening, remove on closing (the animal search and
- * the inventory reading screen, being built on them).
- * @public
- */
+/** For screens that take readings: install on opening, remove on closing. */
 export function instalarManejadorLectura(tipo: Rol, manejador: ManejadorLectura): void {
   gestorDispositivos.instalarManejador(tipo, manejador);
 }
 
-/** @public */
 export function quitarManejadorLectura(tipo: Rol): void {
   gestorDispositivos.quitarManejador(tipo);
 }
