@@ -15,7 +15,6 @@ import {
   IonMenu,
   IonModal,
   IonTitle,
-  IonToast,
   IonToolbar,
 } from '@ionic/react';
 import {
@@ -28,13 +27,14 @@ import {
   settingsOutline,
   shareSocialOutline,
 } from 'ionicons/icons';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { abrirPagina } from '../app/navegacion';
 import type { SesionData } from '../core/SesionData';
 import { BASCULA, LECTOR } from '../devices/ajustesDispositivos';
 import { isConnectedBascula, isConnectedLector } from '../devices/selecLector';
 import { conectarDesdeApp as conectar } from '../devices/conectarDesdeApp';
 import { cerrarMenu } from '../ui/cerrarMenu';
+import { AvisoLectorDesconectado } from '../devices/AvisoLectorDesconectado';
 import { mostrarDialogoCarga } from '../ui/dialogoCarga';
 import { BarraPaginas, PaginasDeslizables } from '../ui/PaginasDeslizables';
 import { mostrarSnackBar, mostrarToast } from '../ui/toast';
@@ -58,7 +58,6 @@ import { EncabezadoPagina } from '../app/EncabezadoPagina';
 
 const VERDE = '#2e7d32';
 const GRIS = '#9e9e9e';
-const AVISO_LECTOR_MS = 10_000;
 const INDICADORES = [
   { rol: LECTOR, etiqueta: 'Lector', icono: scanOutline },
   { rol: BASCULA, etiqueta: 'Báscula', icono: scaleOutline },
@@ -82,7 +81,6 @@ export function TuClase({ sesion, alCerrar }: { sesion: SesionData; alCerrar?: (
   const [modoDialogo, setModoDialogo] = useState<ModoEleccion | null>(null);
   const lectorConectado = useBehaviorSubject(isConnectedLector);
   const basculaConectada = useBehaviorSubject(isConnectedBascula);
-  const avisoLector = useAvisoLectorDesconectado(lectorConectado);
 
   const desdePanel = (accion: () => void) => {
     void cerrarMenu(menu.current);
@@ -190,15 +188,7 @@ export function TuClase({ sesion, alCerrar }: { sesion: SesionData; alCerrar?: (
           </PaginasDeslizables>
         </IonContent>
         <BarraPaginas pagina={pagina} alCambiar={setPagina} pestanas={PESTANAS} id={`${contenidoId}-pie`} />
-        <IonToast
-          isOpen={avisoLector.abierto}
-          message="El lector se desconectó. ¿Desea volver a conectar?"
-          duration={AVISO_LECTOR_MS}
-          position="bottom"
-          positionAnchor={`${contenidoId}-pie`}
-          buttons={[{ text: 'Sí', handler: () => void conectar(LECTOR) }]}
-          onDidDismiss={avisoLector.cerrar}
-        />
+        <AvisoLectorDesconectado ancla={`${contenidoId}-pie`} />
         <DialogoCampos
           modo={modoDialogo}
           eleccion={eleccion}
@@ -210,23 +200,6 @@ export function TuClase({ sesion, alCerrar }: { sesion: SesionData; alCerrar?: (
     </>
   );
   return alCerrar ? <AlCerrar alCerrar={alCerrar}>{cuerpo}</AlCerrar> : cuerpo;
-}
-
-/**
- * Open from the frame after the reader's flag is seen false (also right after opening without a
- * reader), closed as soon as the reader connects.
- */
-function useAvisoLectorDesconectado(conectado: boolean) {
-  const [abierto, setAbierto] = useState(false);
-  useEffect(() => {
-    if (conectado) {
-      setAbierto(false);
-      return;
-    }
-    const cuadro = requestAnimationFrame(() => setAbierto(true));
-    return () => cancelAnimationFrame(cuadro);
-  }, [conectado]);
-  return { abierto, cerrar: () => setAbierto(false) };
 }
 
 function ItemPanel({
