@@ -8,19 +8,17 @@ import {
   IonFab,
   IonFabButton,
   IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonLabel,
   IonModal,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  type RefresherEventDetail,
 } from '@ionic/react';
 import { add, arrowDownOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { SesionData } from '../core/SesionData';
 import { datosUsuario, idFincaSeleccionadaGlobal } from '../core/session';
+import { FinDeLista, useCargaAutomatica, useListaPorFinca } from '../ui/ListaPorFinca';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { CampoBuscar } from '../ui/CampoBuscar';
 import { mostrarDialogoCarga } from '../ui/dialogoCarga';
@@ -39,11 +37,6 @@ import { abrirTuClase } from './TuClase';
 /** The type chips, in declaration order; inventories are not movements of this list. */
 const CHIPS = TipoMovimiento.values.filter((tipo) => tipo !== TipoMovimiento.inventario);
 
-type Carga =
-  | { readonly estado: 'cargando' }
-  | { readonly estado: 'listo' }
-  | { readonly estado: 'error'; readonly error: unknown };
-
 interface Dialogo {
   readonly sesion: SesionData | null;
   readonly tipo: TipoMovimiento;
@@ -59,61 +52,17 @@ export function Sesant() {
     [],
   );
   const sesiones = useBehaviorSubject(sesionesSubject);
-  const cargandoMas = useBehaviorSubject(paginador.cargandoMas);
-  const fincaSeleccionada = useBehaviorSubject(idFincaSeleccionadaGlobal);
-  const usuario = useBehaviorSubject(datosUsuario);
+  const { carga, recargar } = useListaPorFinca(paginador);
   const [busqueda, setBusqueda] = useState('');
   const [tipo, setTipo] = useState<TipoMovimiento>(TipoMovimiento.Todos);
-  const [carga, setCarga] = useState<Carga>({ estado: 'cargando' });
-  const [reinicios, setReinicios] = useState(0);
   const [menuAbierto, setMenuAbierto] = useState(false);
   const [dialogo, setDialogo] = useState<Dialogo | null>(null);
   const [porBorrar, setPorBorrar] = useState<SesionData | null>(null);
-  const refresher = useRef<HTMLIonRefresherElement | null>(null);
-
-  // The farms listed: the selected one, or every farm of the user's record.
-  const fincasListadas = fincaSeleccionada
-    ? `una:${fincaSeleccionada.id}`
-    : `todas:${[...(usuario?.fincas?.keys() ?? [])].join('/')}`;
-
-  useEffect(() => {
-    let vigente = true;
-    paginador.actualizarSesiones();
-    setCarga({ estado: 'cargando' });
-    paginador
-      .obtenerTodasLasSesiones()
-      .then(
-        () => vigente && setCarga({ estado: 'listo' }),
-        (error: unknown) => vigente && setCarga({ estado: 'error', error }),
-      )
-      .finally(() => {
-        void refresher.current?.complete();
-        refresher.current = null;
-      });
-    return () => {
-      vigente = false;
-    };
-  }, [paginador, fincasListadas, reinicios]);
 
   const filtradas = useMemo(() => filtrarSesiones(sesiones, busqueda, tipo), [sesiones, busqueda, tipo]);
-
-  // A short filtered list loads further pages by itself, until a farm runs out. Each list content
-  // triggers at most once, so a page that fails to load is not retried in a loop.
-  const ultimoDisparo = useRef<readonly unknown[]>([]);
-  useEffect(() => {
-    if (carga.estado !== 'listo' || !paginador.debeCargarMas(filtradas.length)) return;
-    const disparo = [sesiones, busqueda, tipo];
-    if (disparo.every((v, i) => v === ultimoDisparo.current[i])) return;
-    ultimoDisparo.current = disparo;
-    void paginador.cargarMasDatos();
-  }, [carga, paginador, filtradas.length, sesiones, busqueda, tipo]);
+  useCargaAutomatica(paginador, carga, filtradas.length, [sesiones, busqueda, tipo]);
 
   const elegirChip = (chip: TipoMovimiento) => setTipo(chip === tipo ? TipoMovimiento.Todos : chip);
-
-  const recargar = (evento: CustomEvent<RefresherEventDetail>) => {
-    refresher.current = evento.target as HTMLIonRefresherElement;
-    setReinicios((n) => n + 1);
-  };
 
   const abrir = (sesion: SesionData) => {
     void abrirTuClase(sesion)
@@ -189,20 +138,7 @@ export function Sesant() {
           ))}
         </div>
       )}
-      {cargandoMas && (
-        <div className="centrado" style={{ padding: 12 }}>
-          <IonSpinner name="circular" aria-label="Cargando más movimientos" />
-        </div>
-      )}
-
-      <IonInfiniteScroll
-        disabled={carga.estado !== 'listo' || paginador.agotado}
-        onIonInfinite={(evento) => {
-          void paginador.cargarMasDatos().finally(() => void evento.target.complete());
-        }}
-      >
-        <IonInfiniteScrollContent loadingSpinner={null} />
-      </IonInfiniteScroll>
+      <FinDeLista paginador={paginador} carga={carga} etiqueta="Cargando más movimientos" />
       {/* Room below the last card, so the floating button never hides it. */}
       <div style={{ height: 88 }} />
 
