@@ -8,6 +8,7 @@ import { TablaVida } from '../animals/TablaVida';
 import type { Finca } from '../core/Finca';
 import { ConexionPantalla } from '../devices/ConexionPantalla';
 import { PantallaFincaIndividual } from '../farms/PantallaFincaIndividual';
+import { inventario as Inventario } from '../inventory/inventario';
 import { Sesant } from '../movements/Sesant';
 import { ProductosTienda } from '../tienda/ProductosTienda';
 
@@ -35,6 +36,7 @@ export const destinos: Destinos = {
   BusquedaAnimal: () => <TablaVida />,
   HojaAnimal: abrirHojaAnimal,
   ConexionDispositivos: () => <ConexionPantalla />,
+  Inventario: () => <Inventario />,
   GestionarCuenta: () => <GestionarCuentaScreen />,
   Tienda: () => <ProductosTienda />,
   DetalleFinca: (finca) => <PantallaFincaIndividual datosFincaActual={finca} />,

@@ -3,6 +3,7 @@
 import {
   bluetoothOutline,
   businessOutline,
+  clipboardOutline,
   homeOutline,
   personCircleOutline,
   peopleOutline,
@@ -16,6 +17,7 @@ import { TablaVida } from '../animals/TablaVida';
 import { PantallaInicio } from '../dashboard/PantallaInicio';
 import { ConexionPantalla } from '../devices/ConexionPantalla';
 import { FincasListView } from '../farms/FincasListView';
+import { inventario as Inventario } from '../inventory/inventario';
 import { Sesant } from '../movements/Sesant';
 import { mostrarToast } from '../ui/toast';
 
@@ -36,6 +38,7 @@ export const entradasPrincipales: EntradaCajon[] = [
   { titulo: 'Movimientos', icono: swapHorizontalOutline, pantalla: () => <Sesant /> },
   { titulo: 'Busqueda Animal', icono: searchOutline, pantalla: () => <TablaVida /> },
   { titulo: 'Conexión Dispositivos', icono: bluetoothOutline, pantalla: () => <ConexionPantalla /> },
+  { titulo: 'Inventarios', icono: clipboardOutline, pantalla: () => <Inventario /> },
 ];
 
 /** The "Datos" group, shown only to owners (and to users without any farm). */

@@ -1,6 +1,7 @@
 // Files the app hands to the user: written to the app's documents directory, then offered through
 // the platform share sheet. On a phone that is Android's share sheet; in a browser it is Web Share
-// when it can take files, otherwise a download.
+// when it can take files, otherwise a download. A text (a list to send by chat) goes to the same
+// share sheet; a browser without Web Share downloads it as a .txt file.
 
 /** A file the app produced, ready to be shared. */
 export interface ArchivoParaCompartir {
@@ -44,6 +45,32 @@ export async function compartirEnNavegador(archivo: ArchivoParaCompartir): Promi
     }
   }
   descargar(file);
+}
+
+/** A text the user sends on, e.g. a list of animals. */
+export interface TextoParaCompartir {
+  /** Title of the share sheet, and the name of the downloaded file. */
+  readonly titulo: string;
+  readonly texto: string;
+}
+
+/** Offers the text through the share sheet; resolves when the sheet closes (or the download starts). */
+export async function compartirTexto(texto: TextoParaCompartir): Promise<void> {
+  const { compartirTextoCapacitor } = await import('./capacitor/share');
+  await compartirTextoCapacitor(texto, compartirTextoEnNavegador);
+}
+
+/** Web Share with the text where the browser has it; otherwise the text is downloaded. */
+export async function compartirTextoEnNavegador({ titulo, texto }: TextoParaCompartir): Promise<void> {
+  if (typeof navigator.share === 'function') {
+    try {
+      await navigator.share({ title: titulo, text: texto });
+      return;
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+    }
+  }
+  descargar(new File([texto], `${titulo}.txt`, { type: 'text/plain;charset=utf-8' }));
 }
 
 function descargar(file: File): void {

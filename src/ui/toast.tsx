@@ -12,7 +12,8 @@ interface Aviso {
   readonly duracion: number;
 }
 
-const actual = new Subject<Aviso>();
+/** null closes the message on screen. */
+const actual = new Subject<Aviso | null>();
 
 function encolar(mensaje: string, color: ColorAviso, duracion: number): void {
   actual.next({ mensaje, color, duracion });
@@ -26,6 +27,11 @@ export function mostrarSnackBar(mensaje: string, duracion = 4000): void {
 /** Green for success, red for failure, yellow (black text) for notices, blue for progress. */
 export function mostrarToast(mensaje: string, color: Exclude<ColorAviso, 'oscuro'>, duracion = 3000): void {
   encolar(mensaje, color, duracion);
+}
+
+/** Closes the snack bar or toast on screen, if any (a screen that closes takes its own along). */
+export function ocultarAvisos(): void {
+  actual.next(null);
 }
 
 const colorIonic: Record<ColorAviso, string> = {
@@ -44,17 +50,17 @@ export function AvisosHost() {
   const [presentar, cerrar] = useIonToast();
   useEffect(() => {
     const suscripcion = actual.subscribe((aviso) => {
-      void cerrar()
-        .catch(() => undefined)
-        .then(() =>
-          presentar({
-            message: aviso.mensaje,
-            duration: aviso.duracion,
-            color: colorIonic[aviso.color],
-            position: 'bottom',
-            cssClass: `aviso-${aviso.color}`,
-          }),
-        );
+      const cerrado = cerrar().catch(() => undefined);
+      if (aviso === null) return;
+      void cerrado.then(() =>
+        presentar({
+          message: aviso.mensaje,
+          duration: aviso.duracion,
+          color: colorIonic[aviso.color],
+          position: 'bottom',
+          cssClass: `aviso-${aviso.color}`,
+        }),
+      );
     });
     return () => suscripcion.unsubscribe();
   }, [presentar, cerrar]);

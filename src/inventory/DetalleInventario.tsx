@@ -1,0 +1,246 @@
+// "Detalle de inventario": the head count of one inventory. While it is open the reader's tags go
+// to this inventory; "Lectura" lists the animals scanned, latest first, and "Resumen" compares them
+// with the inventory's active animals and lists the missing ones.
+import { IonAlert, IonButton, IonContent, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
+import {
+  addCircleOutline,
+  clipboardOutline,
+  listOutline,
+  scanOutline,
+  shareSocialOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useId, useMemo, useState } from 'react';
+import { tap } from 'rxjs';
+import { destinos } from '../app/destinos';
+import { EncabezadoPagina } from '../app/EncabezadoPagina';
+import { AvisoLectorDesconectado } from '../devices/AvisoLectorDesconectado';
+import { conectarDesdeApp } from '../devices/conectarDesdeApp';
+import { instalarManejadorLectura, isConnectedLector, quitarManejadorLectura } from '../devices/selecLector';
+import { AlCerrar } from '../movements/components/AlCerrar';
+import { vibracionPlataforma } from '../platform/haptics';
+import { compartirTexto } from '../platform/share';
+import { BarraPaginas, PaginasDeslizables } from '../ui/PaginasDeslizables';
+import { mostrarSnackBar, mostrarToast, ocultarAvisos } from '../ui/toast';
+import { useBehaviorSubject, useObservable } from '../ui/useObservable';
+import { FilasAnimales, type FilaAnimal } from './FilasAnimales';
+import type { inventarioData } from './inventarioData';
+import {
+  animalesEscaneadosFire,
+  LecturaInventario,
+  resumenInventario,
+  textoFaltantes,
+  type Escaneado,
+} from './lecturaInventario';
+import { fechaDiaMesAno } from './listaInventarios';
+import './inventario.css';
+
+const LECTOR = 'Lector';
+const TEAL = '#2a7c6f';
+const GRIS = '#9e9e9e';
+const PESTANAS = [
+  { etiqueta: 'Lectura', icono: scanOutline },
+  { etiqueta: 'Resumen', icono: clipboardOutline },
+];
+
+interface Props {
+  readonly inventario: inventarioData;
+  /** Runs once the screen has closed. */
+  alCerrar?(): void;
+}
+
+export function DetalleInventario({ inventario, alCerrar }: Props) {
+  const pieId = `inv-pie-${useId().replace(/:/g, '')}`;
+  const [pagina, setPagina] = useState(0);
+  const [porEliminar, setPorEliminar] = useState<string | null>(null);
+  const lectorConectado = useBehaviorSubject(isConnectedLector);
+  const lectura = useMemo(
+    () =>
+      new LecturaInventario(inventario, {
+        avisar: mostrarSnackBar,
+        avisarFallo: (mensaje) => mostrarToast(mensaje, 'error'),
+        vibracion: vibracionPlataforma,
+      }),
+    [inventario],
+  );
+  const vivo = useObservable(
+    () => animalesEscaneadosFire(inventario).pipe(tap(({ doc }) => lectura.alCambiarDocumento(doc))),
+    [inventario, lectura],
+  );
+
+  const canalblue = useCallback(() => instalarManejadorLectura(LECTOR, (bytes) => lectura.alLeer(bytes)), [lectura]);
+  useEffect(() => {
+    canalblue();
+    return () => {
+      quitarManejadorLectura(LECTOR);
+      ocultarAvisos();
+    };
+  }, [canalblue]);
+  const conectar = () => void conectarDesdeApp(LECTOR).then((conectado) => conectado && canalblue());
+
+  const hojaAnimal = destinos.HojaAnimal;
+  const abrirHoja = hojaAnimal && ((fila: FilaAnimal) => hojaAnimal(inventario.finca.id, fila.chip));
+
+  const cuerpo = (
+    <>
+      <EncabezadoPagina titulo="Detalle de inventario">
+        <IonButton
+          aria-label="Lector"
+          data-testid="indicador-Lector"
+          data-conectado={String(lectorConectado)}
+          onClick={conectar}
+        >
+          <IonIcon slot="icon-only" icon={scanOutline} style={{ color: lectorConectado ? TEAL : GRIS }} />
+        </IonButton>
+      </EncabezadoPagina>
+      <IonContent scrollY={false}>
+        <PaginasDeslizables pagina={pagina} alCambiar={setPagina} testId="paginas-inventario">
+          <section aria-label="Lectura" className="inv-pagina">
+            {vivo.estado === 'esperando' ? (
+              <Cargando />
+            ) : vivo.estado === 'error' ? (
+              <div className="inv-error">Error: {String(vivo.error)}</div>
+            ) : (
+              <LecturaPage escaneados={vivo.valor.escaneados} alTocar={abrirHoja} alEliminar={setPorEliminar} />
+            )}
+          </section>
+          <section aria-label="Resumen" className="inv-pagina">
+            {vivo.estado === 'esperando' ? (
+              <Cargando />
+            ) : vivo.estado === 'error' ? (
+              <div className="inv-error">Error: {String(vivo.error)}</div>
+            ) : (
+              <ResumenPage inventario={inventario} escaneados={vivo.valor.escaneados} alTocar={abrirHoja} />
+            )}
+          </section>
+        </PaginasDeslizables>
+      </IonContent>
+      <BarraPaginas pagina={pagina} alCambiar={setPagina} pestanas={PESTANAS} id={pieId} />
+      <AvisoLectorDesconectado ancla={pieId} alConectar={(conectado) => conectado && canalblue()} />
+      <IonAlert
+        isOpen={porEliminar !== null}
+        header="Eliminar animal"
+        message="¿Está seguro de que desea eliminar este animal?"
+        onDidDismiss={() => setPorEliminar(null)}
+        buttons={[
+          { text: 'Cancelar', role: 'cancel' },
+          {
+            text: 'Eliminar',
+            cssClass: 'boton-eliminar',
+            handler: () => void (porEliminar && lectura.eliminar(porEliminar)),
+          },
+        ]}
+      />
+    </>
+  );
+  return alCerrar ? <AlCerrar alCerrar={alCerrar}>{cuerpo}</AlCerrar> : cuerpo;
+}
+
+function Cargando() {
+  return (
+    <div className="centrado" style={{ padding: 32 }}>
+      <IonSpinner name="circular" />
+    </div>
+  );
+}
+
+const filaEscaneada = ({ chip, animal }: Escaneado): FilaAnimal => ({ chip, detalle: animal.idVisual });
+
+interface PropsLectura {
+  readonly escaneados: readonly Escaneado[];
+  alTocar?(fila: FilaAnimal): void;
+  alEliminar(chip: string): void;
+}
+
+/** "Lectura": the animals scanned, latest first, each with its delete icon. */
+export function LecturaPage({ escaneados, alTocar, alEliminar }: PropsLectura) {
+  const filas = useMemo(() => escaneados.map(filaEscaneada), [escaneados]);
+  if (filas.length === 0) {
+    return (
+      <div className="inv-vacio">
+        <IonIcon icon={addCircleOutline} aria-hidden="true" />
+        <span>Conecte el lector y escanee un animal</span>
+      </div>
+    );
+  }
+  return (
+    <div className="inv-columna">
+      <div className="inv-cabecera inv-cabecera-corral">
+        <h2>Escaneo de animales</h2>
+        <p>Animales escaneados: {filas.length}</p>
+      </div>
+      <p className="inv-pista">Escanee un animal para agregarlo al inventario</p>
+      <FilasAnimales
+        filas={filas}
+        testId="filas-escaneados"
+        alTocar={alTocar}
+        final={(fila) => (
+          <IonButton
+            fill="clear"
+            color="danger"
+            aria-label={`Eliminar ${fila.chip}`}
+            onClick={(evento) => {
+              evento.stopPropagation();
+              alEliminar(fila.chip);
+            }}
+          >
+            <IonIcon slot="icon-only" icon={trashOutline} />
+          </IonButton>
+        )}
+      />
+    </div>
+  );
+}
+
+interface PropsResumen {
+  readonly inventario: inventarioData;
+  readonly escaneados: readonly Escaneado[];
+  alTocar?(fila: FilaAnimal): void;
+}
+
+/** "Resumen": scanned against active, the progress, and the missing animals. */
+export function ResumenPage({ inventario, escaneados, alTocar }: PropsResumen) {
+  const resumen = useMemo(() => resumenInventario(inventario, escaneados), [inventario, escaneados]);
+  const filas = useMemo(
+    () => resumen.faltantes.map((animal): FilaAnimal => ({ chip: animal.Chip, detalle: animal.idVisual })),
+    [resumen],
+  );
+  const compartir = () => {
+    compartirTexto({ titulo: 'Animales faltantes', texto: textoFaltantes(inventario, resumen.faltantes) }).catch(
+      (error: unknown) => mostrarToast(`No se pudo compartir la lista: ${String(error)}`, 'error'),
+    );
+  };
+  return (
+    <div className="inv-columna">
+      <div className="inv-resumen-cabecera">
+        <h2>Resumen de inventario</h2>
+        <div>Finca: {inventario.finca.nombre}</div>
+        <div>Fecha: {fechaDiaMesAno(inventario.fechaInv)}</div>
+      </div>
+      <div className="inv-mosaicos">
+        <div className="inv-mosaico inv-mosaico-escaneados" data-figura="escaneados">
+          <span className="inv-mosaico-valor">{resumen.escaneados}</span>
+          <span>Escaneados</span>
+        </div>
+        <div className="inv-mosaico inv-mosaico-faltantes" data-figura="faltantes">
+          <span className="inv-mosaico-valor">{resumen.faltantes.length}</span>
+          <span>Faltantes</span>
+        </div>
+      </div>
+      <div className="inv-progreso">
+        <span>Progreso</span>
+        <IonProgressBar value={resumen.progreso} data-testid="progreso-inventario" data-valor={resumen.progreso} />
+      </div>
+      <div className="inv-faltantes-titulo">
+        <IonIcon icon={listOutline} aria-hidden="true" />
+        <span>Lista de animales faltantes</span>
+        {filas.length > 0 && (
+          <IonButton fill="clear" size="small" onClick={compartir} aria-label="Compartir faltantes">
+            <IonIcon slot="icon-only" icon={shareSocialOutline} />
+          </IonButton>
+        )}
+      </div>
+      <FilasAnimales filas={filas} testId="filas-faltantes" alTocar={alTocar} />
+    </div>
+  );
+}

@@ -1,0 +1,201 @@
+// "Inventarios": the inventories of the selected farm (or of all the user's farms), newest first,
+// eight per farm and page, loaded further as the list scrolls. The "+" creates today's inventory of
+// the selected farm; owners delete one; a card opens the inventory's reading screen.
+import {
+  IonAlert,
+  IonCard,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+} from '@ionic/react';
+import { add, arrowDownOutline, trashOutline } from 'ionicons/icons';
+import { useMemo, useState } from 'react';
+import { abrirPagina } from '../app/navegacion';
+import { datosUsuario, idFincaSeleccionadaGlobal } from '../core/session';
+import { mostrarDialogoCarga } from '../ui/dialogoCarga';
+import { FinDeLista, useCargaAutomatica, useListaPorFinca } from '../ui/ListaPorFinca';
+import { mostrarSnackBar, mostrarToast } from '../ui/toast';
+import { useBehaviorSubject } from '../ui/useObservable';
+import { DetalleInventario } from './DetalleInventario';
+import type { inventarioData } from './inventarioData';
+import {
+  crearInventario,
+  eliminarInventario,
+  fechaSinCeros,
+  inventariosSubject,
+  PaginadorInventarios,
+  puedeEliminar,
+  releerInventario,
+} from './listaInventarios';
+import './inventario.css';
+
+const SELECCIONE_FINCA = 'Por favor, seleccione una finca para continuar.';
+
+function PantallaInventario() {
+  const paginador = useMemo(
+    () =>
+      new PaginadorInventarios({
+        usuario: () => datosUsuario.value,
+        fincaSeleccionada: () => idFincaSeleccionadaGlobal.value,
+      }),
+    [],
+  );
+  const inventarios = useBehaviorSubject(inventariosSubject);
+  const { carga, recargar } = useListaPorFinca(paginador);
+  useCargaAutomatica(paginador, carga, inventarios.length, [inventarios]);
+  const [confirmarCreacion, setConfirmarCreacion] = useState(false);
+  const [porBorrar, setPorBorrar] = useState<inventarioData | null>(null);
+
+  /** Opens the inventory; when its screen closes, its card shows the scans made meanwhile. */
+  const abrir = (elegido: inventarioData) => {
+    abrirPagina(
+      <DetalleInventario
+        inventario={elegido}
+        alCerrar={() => {
+          releerInventario(elegido)
+            .then((actual) => actual && paginador.reemplazar(elegido, actual))
+            .catch((error: unknown) => console.error('No se pudo refrescar el inventario', error));
+        }}
+      />,
+    );
+  };
+
+  const pedirCreacion = () => {
+    if (idFincaSeleccionadaGlobal.value === null) mostrarSnackBar(SELECCIONE_FINCA, 2000);
+    else setConfirmarCreacion(true);
+  };
+
+  const crear = async () => {
+    const finca = idFincaSeleccionadaGlobal.value;
+    if (finca === null) return;
+    const cerrarCarga = mostrarDialogoCarga();
+    try {
+      const nuevo = await crearInventario(finca);
+      cerrarCarga();
+      abrir(nuevo);
+      paginador.agregar(nuevo);
+    } catch (error) {
+      cerrarCarga();
+      console.error(error);
+      mostrarToast(`No se pudo crear el inventario: ${String(error)}`, 'error');
+    }
+  };
+
+  const borrar = (elegido: inventarioData) => {
+    const cerrarCarga = mostrarDialogoCarga();
+    eliminarInventario(elegido);
+    cerrarCarga();
+    paginador.quitar(elegido);
+  };
+
+  return (
+    <IonContent>
+      <IonRefresher slot="fixed" onIonRefresh={recargar}>
+        <IonRefresherContent />
+      </IonRefresher>
+
+      {carga.estado === 'cargando' ? (
+        <div className="centrado" style={{ padding: 32 }}>
+          <IonSpinner name="circular" />
+        </div>
+      ) : carga.estado === 'error' ? (
+        <div className="inv-error">Error al obtener los datos</div>
+      ) : inventarios.length === 0 ? (
+        <div className="inv-vacio">
+          <span>Sin inventarios, agregue uno con el boton + </span>
+          <IonIcon icon={arrowDownOutline} aria-hidden="true" />
+        </div>
+      ) : (
+        <>
+          <div className="inv-cabecera inv-cabecera-ganado">
+            <h2>Inventario</h2>
+            <p>Lista de inventarios realizados</p>
+            <p>Numero de inventarios: {inventarios.length}</p>
+          </div>
+          <div data-testid="lista-inventarios">
+            {inventarios.map((item, i) => (
+              <TarjetaInventario
+                key={`${item.finca.id}/${item.id}`}
+                inventario={item}
+                posicion={i + 1}
+                alAbrir={() => abrir(item)}
+                alEliminar={() => setPorBorrar(item)}
+              />
+            ))}
+          </div>
+        </>
+      )}
+      <FinDeLista paginador={paginador} carga={carga} etiqueta="Cargando más inventarios" />
+      {/* Room below the last card, so the floating button never hides it. */}
+      <div style={{ height: 88 }} />
+
+      <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <IonFabButton onClick={pedirCreacion} aria-label="Nuevo inventario">
+          <IonIcon icon={add} />
+        </IonFabButton>
+      </IonFab>
+
+      <IonAlert
+        isOpen={confirmarCreacion}
+        header="Confirmación"
+        message="¿Seguro que quiere crear un nuevo inventario a la fecha de hoy?"
+        onDidDismiss={() => setConfirmarCreacion(false)}
+        buttons={[
+          { text: 'Cancelar', role: 'cancel' },
+          { text: 'Aceptar', handler: () => void crear() },
+        ]}
+      />
+      <IonAlert
+        isOpen={porBorrar !== null}
+        header="Confirmación"
+        message="¿Seguro que quiere eliminar este inventario?"
+        onDidDismiss={() => setPorBorrar(null)}
+        buttons={[
+          { text: 'Cancelar', role: 'cancel' },
+          { text: 'Aceptar', handler: () => void (porBorrar && borrar(porBorrar)) },
+        ]}
+      />
+    </IonContent>
+  );
+}
+
+/** The inventory list of the shell's body. */
+export const inventario = PantallaInventario;
+
+interface PropsTarjeta {
+  readonly inventario: inventarioData;
+  readonly posicion: number;
+  alAbrir(): void;
+  alEliminar(): void;
+}
+
+function TarjetaInventario({ inventario: item, posicion, alAbrir, alEliminar }: PropsTarjeta) {
+  return (
+    <IonCard className="inv-tarjeta" data-testid="tarjeta-inventario" onClick={alAbrir} button>
+      <span className="insignia-posicion inv-posicion">{posicion}</span>
+      <div className="inv-tarjeta-textos">
+        <div>Finca: {item.finca.nombre}</div>
+        <div>Fecha: {fechaSinCeros(item.fechaInv)}</div>
+        <div>Leídos: {item.leidos}</div>
+        <div>Faltantes: {item.faltantes}</div>
+      </div>
+      {puedeEliminar(item) && (
+        <button
+          type="button"
+          className="inv-eliminar"
+          aria-label="Eliminar inventario"
+          onClick={(evento) => {
+            evento.stopPropagation();
+            alEliminar();
+          }}
+        >
+          <IonIcon icon={trashOutline} />
+        </button>
+      )}
+    </IonCard>
+  );
+}
