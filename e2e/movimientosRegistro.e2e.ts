@@ -9,6 +9,7 @@ import {
   abrirPanel,
   avisoDice,
   cerrarEspacio,
+  contenidoDescarga,
   crearMovimiento,
   dialogoRegistro,
   elegirEnCajon,
@@ -298,9 +299,7 @@ describe('recording animals in movements', () => {
     await page.locator('ion-menu.show-menu ion-item', { hasText: 'Compartir Sesión' }).click();
     const archivo = await descarga;
     expect(archivo.suggestedFilename()).toBe('animalesInvolucrados.xlsx');
-    const trozos: Buffer[] = [];
-    for await (const trozo of await archivo.createReadStream()) trozos.push(trozo as Buffer);
-    const bytes = Buffer.concat(trozos);
+    const bytes = await contenidoDescarga(archivo);
     const libro = new ExcelJS.Workbook();
     await libro.xlsx.load(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
     const hoja = libro.getWorksheet('Animales Involucrados')!;

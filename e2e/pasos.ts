@@ -1,7 +1,7 @@
 // Steps that many end-to-end tests take the same way: signing up and in as a new owner, reading the
 // snack bar, giving the account a farm through the e2e build's test hook, choosing it, creating a
 // movement and working in its workspace, pairing the simulated reader and scale and sending from them.
-import type { Locator, Page } from 'playwright-core';
+import type { Download, Locator, Page } from 'playwright-core';
 import type { GanchoPruebas } from '../src/app/ganchoPruebas';
 import { expect, type App } from './harness';
 
@@ -256,4 +256,11 @@ export async function panelSimulado(page: Page): Promise<Locator> {
   if (!(await panel.isVisible())) await page.getByRole('button', { name: 'Dispositivos simulados' }).click();
   await panel.waitFor();
   return panel;
+}
+
+/** The bytes of a file the app downloaded (the browser runs remotely, so there is no local path). */
+export async function contenidoDescarga(descarga: Download): Promise<Buffer> {
+  const trozos: Buffer[] = [];
+  for await (const trozo of await descarga.createReadStream()) trozos.push(trozo as Buffer);
+  return Buffer.concat(trozos);
 }

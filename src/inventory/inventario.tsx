@@ -175,7 +175,7 @@ interface PropsTarjeta {
 
 function TarjetaInventario({ inventario: item, posicion, alAbrir, alEliminar }: PropsTarjeta) {
   return (
-    <IonCard className="inv-tarjeta" data-testid="tarjeta-inventario" onClick={alAbrir} button>
+    <IonCard className="inv-tarjeta" data-testid="tarjeta-inventario" onClick={alAbrir}>
       <span className="insignia-posicion inv-posicion">{posicion}</span>
       <div className="inv-tarjeta-textos">
         <div>Finca: {item.finca.nombre}</div>
