@@ -1,0 +1,193 @@
+import { firstValueFrom, take, toArray } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
+import { TipoVid } from '../core/TipoVid';
+import { nuevaTienda } from '../movements/testing/fixtures';
+import type { DocMap } from '../platform';
+import type { LocalCloudStore } from '../platform/local/store';
+import { inventarioData } from './inventarioData';
+import {
+  animalesEscaneadosFire,
+  LecturaInventario,
+  NO_PERTENECE,
+  resumenInventario,
+  textoFaltantes,
+  YA_ESCANEADO,
+  type Escaneado,
+  type ResultadoLectura,
+} from './lecturaInventario';
+import { rutaInventario } from './listaInventarios';
+import { FINCA } from './testing/fixtures';
+
+const [UNO, DOS, TRES] = ['982000000000001', '982000000000002', '982000000000003'];
+const RUTA = rutaInventario('F1', 'inv1');
+const bytes = (texto: string) => [...new TextEncoder().encode(texto)];
+
+function inventario(chips: string[]): inventarioData {
+  return new inventarioData({
+    id: 'inv1',
+    fechaInv: new Date(2025, 2, 4),
+    finca: FINCA,
+    animalesActivos: new Map(chips.map((c, i) => [c, new TipoVid({ Chip: c, idVisual: `V${i + 1}` })])),
+    animalesEscaneados: new Map(),
+  });
+}
+
+/** An inventory of `activos` in the store, UNO already scanned, and a reader over it. */
+async function lecturaSobre(activos = [UNO, DOS, TRES]) {
+  const store = await nuevaTienda();
+  const inv = inventario(activos);
+  await store.setDoc(RUTA, inv.toMap());
+  await store.mergeDoc(RUTA, { animalesEscaneados: { [UNO]: { Chip: UNO, FechaHora: new Date(2025, 2, 4, 8) } } });
+  const avisos: string[] = [];
+  const fallos: string[] = [];
+  const vibraciones: string[] = [];
+  let ahora = new Date(2025, 2, 4, 9, 0, 0);
+  const lectura = new LecturaInventario(inv, {
+    store,
+    avisar: (mensaje, duracion) => avisos.push(`${mensaje} (${duracion} ms)`),
+    avisarFallo: (mensaje) => fallos.push(mensaje),
+    vibracion: { corta: () => vibraciones.push('corta'), distinta: () => vibraciones.push('distinta') },
+    ahora: () => ahora,
+  });
+  lectura.alCambiarDocumento(await store.getDoc(RUTA));
+  const escaneados = async () => (await store.getDoc(RUTA)).data()?.animalesEscaneados as DocMap;
+  return {
+    store,
+    inv,
+    lectura,
+    avisos,
+    fallos,
+    vibraciones,
+    escaneados,
+    avanzar: (ms: number) => (ahora = new Date(ahora.getTime() + ms)),
+  };
+}
+
+describe('the reader handler of an inventory', () => {
+  it.each<[string, number[], ResultadoLectura, string[], string[], string[]]>([
+    ['an active animal not yet scanned', bytes(`${DOS}\r\n`), 'registrado', [], ['corta'], [UNO, DOS]],
+    ['an animal already scanned', bytes(UNO), 'yaEscaneado', [`${YA_ESCANEADO} (2000 ms)`], ['distinta'], [UNO]],
+    [
+      "another farm's animal, a sold one or an unknown tag",
+      bytes('982000000009999'),
+      'noPertenece',
+      [`${NO_PERTENECE} (2000 ms)`],
+      ['distinta'],
+      [UNO],
+    ],
+    ['stray control bytes', [0x01, 0x02], 'noPertenece', [`${NO_PERTENECE} (2000 ms)`], ['distinta'], [UNO]],
+    ['blanks and line ends only', bytes('  \r\n'), 'ignorada', [], [], [UNO]],
+    ['bytes that are not UTF-8', [0xff, 0xfe, 0x41], 'ignorada', [], [], [UNO]],
+  ])('%s', async (_caso, notificacion, resultado, avisos, vibraciones, escaneados) => {
+    const consola = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const r = await lecturaSobre();
+    expect(r.lectura.alLeer(notificacion)).toBe(resultado);
+    expect(r.avisos).toEqual(avisos);
+    expect(r.vibraciones).toEqual(vibraciones);
+    expect(Object.keys(await r.escaneados()).sort()).toEqual(escaneados);
+    expect(r.fallos).toEqual([]);
+    consola.mockRestore();
+  });
+
+  it('records a scanned animal with its inventory entry and the time of the scan', async () => {
+    const r = await lecturaSobre();
+    r.lectura.alLeerChip(DOS);
+    expect((await r.escaneados())[DOS]).toEqual({ Chip: DOS, idVisual: 'V2', FechaHora: new Date(2025, 2, 4, 9) });
+  });
+
+  it('writes one entry with the later time for two scans of one animal before the next snapshot', async () => {
+    const r = await lecturaSobre();
+    expect(r.lectura.alLeerChip(DOS)).toBe('registrado');
+    r.avanzar(80);
+    expect(r.lectura.alLeerChip(DOS)).toBe('registrado');
+    expect((await r.escaneados())[DOS]).toMatchObject({ FechaHora: new Date(2025, 2, 4, 9, 0, 0, 80) });
+
+    r.lectura.alCambiarDocumento(await r.store.getDoc(RUTA));
+    expect(r.lectura.alLeerChip(DOS)).toBe('yaEscaneado');
+  });
+
+  it('lets a deleted scan be scanned again', async () => {
+    const r = await lecturaSobre();
+    r.lectura.eliminar(UNO);
+    r.lectura.alCambiarDocumento(await r.store.getDoc(RUTA));
+    expect(Object.keys(await r.escaneados())).toEqual([]);
+    expect(r.lectura.alLeerChip(UNO)).toBe('registrado');
+  });
+
+  it('refuses every scan of an inventory without active animals', async () => {
+    const r = await lecturaSobre([]);
+    expect([DOS, TRES].map((c) => r.lectura.alLeerChip(c))).toEqual(['noPertenece', 'noPertenece']);
+  });
+
+  it('tells the screen when the store refuses the write, as for an inventory deleted meanwhile', async () => {
+    const r = await lecturaSobre();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await r.store.deleteDoc(RUTA);
+    r.lectura.alLeerChip(DOS);
+    await vi.waitFor(() => expect(r.fallos).toHaveLength(1));
+    expect(r.fallos[0]).toContain(`No se guardó el animal ${DOS}`);
+    error.mockRestore();
+  });
+});
+
+describe('animalesEscaneadosFire', () => {
+  it('gives the scanned animals latest first, following every write', async () => {
+    const store: LocalCloudStore = await nuevaTienda();
+    const inv = inventario([UNO, DOS, TRES]);
+    await store.setDoc(RUTA, inv.toMap());
+    const vistas = firstValueFrom(animalesEscaneadosFire(inv, store).pipe(take(4), toArray()));
+    const escribir = (cambios: DocMap) => store.mergeDoc(RUTA, { animalesEscaneados: cambios });
+    await new Promise((r) => setTimeout(r, 0));
+    await escribir({ [DOS]: { Chip: DOS, FechaHora: new Date(2025, 2, 4, 9), Peso: '312.5', Rendimiento: 'x' } });
+    await new Promise((r) => setTimeout(r, 0));
+    await escribir({ [UNO]: { Chip: UNO, FechaHora: new Date(2025, 2, 4, 10) } });
+    await new Promise((r) => setTimeout(r, 0));
+    await store.updateFields(RUTA, { animalesEscaneados: {} });
+
+    const chips = (await vistas).map((v) => v.escaneados.map((e) => e.chip));
+    expect(chips).toEqual([[], [DOS], [UNO, DOS], []]);
+    const dos = (await vistas)[1].escaneados[0].animal;
+    expect([dos.Peso, dos.Rendimiento]).toEqual([312.5, 0]);
+  });
+
+  it('fails the stream on an entry that is not an animal', async () => {
+    const store = await nuevaTienda();
+    const inv = inventario([UNO]);
+    await store.setDoc(RUTA, { ...inv.toMap(), animalesEscaneados: { [UNO]: { FechaHora: new Date() } } });
+    await expect(firstValueFrom(animalesEscaneadosFire(inv, store))).rejects.toThrow('"Chip"');
+  });
+});
+
+describe('the summary of an inventory', () => {
+  const escaneado = (chip: string): Escaneado => ({ chip, animal: new TipoVid({ Chip: chip }) });
+
+  it.each([
+    ['nothing scanned', [UNO, DOS, TRES], [], [UNO, DOS, TRES], 0],
+    ['one scanned', [UNO, DOS, TRES], [DOS], [UNO, TRES], 1 / 3],
+    ['every animal scanned', [UNO, DOS], [DOS, UNO], [], 1],
+    ['no active animals', [], [], [], 0],
+  ])('with %s', (_caso, activos, escaneados, faltantes, progreso) => {
+    const r = resumenInventario(inventario(activos), escaneados.map(escaneado));
+    expect([r.escaneados, r.faltantes.map((a) => a.Chip), r.progreso]).toEqual([
+      escaneados.length,
+      faltantes,
+      progreso,
+    ]);
+  });
+
+  it('writes the missing animals as a numbered text with the farm and the date', () => {
+    const inv = inventario([UNO, DOS]);
+    const faltantes = [...inv.animalesActivos.values(), new TipoVid({ Chip: TRES })];
+    expect(textoFaltantes(inv, faltantes)).toBe(
+      [
+        'Animales faltantes: 3',
+        'Finca: Los Robles',
+        'Inventario del 04/03/2025',
+        '',
+        `1. ${UNO} (V1)`,
+        `2. ${DOS} (V2)`,
+        `3. ${TRES}`,
+      ].join('\n'),
+    );
+  });
+});
