@@ -143,7 +143,13 @@ function mayuscula(texto: string): string {
 
 /** Writes the entries of `mapa` as a plain stored map; keys stay single keys, dots included. */
 export function escribirEntradas<T, V>(mapa: ReadonlyMap<string, T>, escribir: (valor: T) => V): Record<string, V> {
-  return Object.fromEntries([...mapa].map(([clave, valor]) => [clave, escribir(valor)]));
+  // One pass without intermediate pairs: an inventory writes thousands of entries at once.
+  const entradas: Record<string, V> = {};
+  for (const [clave, valor] of mapa) {
+    if (clave === '__proto__') Object.defineProperty(entradas, clave, { value: escribir(valor), enumerable: true });
+    else entradas[clave] = escribir(valor);
+  }
+  return entradas;
 }
 
 /** Writers leave out what is not set. */

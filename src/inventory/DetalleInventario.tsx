@@ -23,15 +23,10 @@ import { compartirTexto } from '../platform/share';
 import { BarraPaginas, PaginasDeslizables } from '../ui/PaginasDeslizables';
 import { mostrarSnackBar, mostrarToast, ocultarAvisos } from '../ui/toast';
 import { useBehaviorSubject, useObservable } from '../ui/useObservable';
-import { FilasAnimales, type FilaAnimal } from './FilasAnimales';
+import type { TipoVid } from '../core/TipoVid';
+import { FilasAnimales } from './FilasAnimales';
 import type { inventarioData } from './inventarioData';
-import {
-  animalesEscaneadosFire,
-  LecturaInventario,
-  resumenInventario,
-  textoFaltantes,
-  type Escaneado,
-} from './lecturaInventario';
+import { animalesEscaneadosFire, LecturaInventario, textoFaltantes, type Resumen } from './lecturaInventario';
 import { fechaDiaMesAno } from './listaInventarios';
 import './inventario.css';
 
@@ -79,7 +74,7 @@ export function DetalleInventario({ inventario, alCerrar }: Props) {
   const conectar = () => void conectarDesdeApp(LECTOR).then((conectado) => conectado && canalblue());
 
   const hojaAnimal = destinos.HojaAnimal;
-  const abrirHoja = hojaAnimal && ((fila: FilaAnimal) => hojaAnimal(inventario.finca.id, fila.chip));
+  const abrirHoja = hojaAnimal && ((animal: TipoVid) => hojaAnimal(inventario.finca.id, animal.Chip));
 
   const cuerpo = (
     <>
@@ -101,7 +96,7 @@ export function DetalleInventario({ inventario, alCerrar }: Props) {
             ) : vivo.estado === 'error' ? (
               <div className="inv-error">Error: {String(vivo.error)}</div>
             ) : (
-              <LecturaPage escaneados={vivo.valor.escaneados} alTocar={abrirHoja} alEliminar={setPorEliminar} />
+              <LecturaPage escaneados={vivo.valor.lista} alTocar={abrirHoja} alEliminar={setPorEliminar} />
             )}
           </section>
           <section aria-label="Resumen" className="inv-pagina">
@@ -110,7 +105,7 @@ export function DetalleInventario({ inventario, alCerrar }: Props) {
             ) : vivo.estado === 'error' ? (
               <div className="inv-error">Error: {String(vivo.error)}</div>
             ) : (
-              <ResumenPage inventario={inventario} escaneados={vivo.valor.escaneados} alTocar={abrirHoja} />
+              <ResumenPage inventario={inventario} resumen={vivo.valor.resumen} alTocar={abrirHoja} />
             )}
           </section>
         </PaginasDeslizables>
@@ -144,18 +139,15 @@ function Cargando() {
   );
 }
 
-const filaEscaneada = ({ chip, animal }: Escaneado): FilaAnimal => ({ chip, detalle: animal.idVisual });
-
 interface PropsLectura {
-  readonly escaneados: readonly Escaneado[];
-  alTocar?(fila: FilaAnimal): void;
+  readonly escaneados: readonly TipoVid[];
+  alTocar?(animal: TipoVid): void;
   alEliminar(chip: string): void;
 }
 
 /** "Lectura": the animals scanned, latest first, each with its delete icon. */
 export function LecturaPage({ escaneados, alTocar, alEliminar }: PropsLectura) {
-  const filas = useMemo(() => escaneados.map(filaEscaneada), [escaneados]);
-  if (filas.length === 0) {
+  if (escaneados.length === 0) {
     return (
       <div className="inv-vacio">
         <IonIcon icon={addCircleOutline} aria-hidden="true" />
@@ -167,21 +159,21 @@ export function LecturaPage({ escaneados, alTocar, alEliminar }: PropsLectura) {
     <div className="inv-columna">
       <div className="inv-cabecera inv-cabecera-corral">
         <h2>Escaneo de animales</h2>
-        <p>Animales escaneados: {filas.length}</p>
+        <p>Animales escaneados: {escaneados.length}</p>
       </div>
       <p className="inv-pista">Escanee un animal para agregarlo al inventario</p>
       <FilasAnimales
-        filas={filas}
+        animales={escaneados}
         testId="filas-escaneados"
         alTocar={alTocar}
-        final={(fila) => (
+        final={(animal) => (
           <IonButton
             fill="clear"
             color="danger"
-            aria-label={`Eliminar ${fila.chip}`}
+            aria-label={`Eliminar ${animal.Chip}`}
             onClick={(evento) => {
               evento.stopPropagation();
-              alEliminar(fila.chip);
+              alEliminar(animal.Chip);
             }}
           >
             <IonIcon slot="icon-only" icon={trashOutline} />
@@ -194,17 +186,12 @@ export function LecturaPage({ escaneados, alTocar, alEliminar }: PropsLectura) {
 
 interface PropsResumen {
   readonly inventario: inventarioData;
-  readonly escaneados: readonly Escaneado[];
-  alTocar?(fila: FilaAnimal): void;
+  readonly resumen: Resumen;
+  alTocar?(animal: TipoVid): void;
 }
 
 /** "Resumen": scanned against active, the progress, and the missing animals. */
-export function ResumenPage({ inventario, escaneados, alTocar }: PropsResumen) {
-  const resumen = useMemo(() => resumenInventario(inventario, escaneados), [inventario, escaneados]);
-  const filas = useMemo(
-    () => resumen.faltantes.map((animal): FilaAnimal => ({ chip: animal.Chip, detalle: animal.idVisual })),
-    [resumen],
-  );
+export function ResumenPage({ inventario, resumen, alTocar }: PropsResumen) {
   const compartir = () => {
     compartirTexto({ titulo: 'Animales faltantes', texto: textoFaltantes(inventario, resumen.faltantes) }).catch(
       (error: unknown) => mostrarToast(`No se pudo compartir la lista: ${String(error)}`, 'error'),
@@ -234,13 +221,13 @@ export function ResumenPage({ inventario, escaneados, alTocar }: PropsResumen) {
       <div className="inv-faltantes-titulo">
         <IonIcon icon={listOutline} aria-hidden="true" />
         <span>Lista de animales faltantes</span>
-        {filas.length > 0 && (
+        {resumen.faltantes.length > 0 && (
           <IonButton fill="clear" size="small" onClick={compartir} aria-label="Compartir faltantes">
             <IonIcon slot="icon-only" icon={shareSocialOutline} />
           </IonButton>
         )}
       </div>
-      <FilasAnimales filas={filas} testId="filas-faltantes" alTocar={alTocar} />
+      <FilasAnimales animales={resumen.faltantes} testId="filas-faltantes" alTocar={alTocar} />
     </div>
   );
 }

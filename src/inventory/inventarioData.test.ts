@@ -97,16 +97,15 @@ describe('the size of an inventory document', () => {
     const tamano = tamanoDocumento(ruta, doc);
     expect(tamano).toBeLessThan(LIMITE_DOCUMENTO);
 
-    // The same herd with each entry a whole document form would not fit.
+    // The same herd with each entry the whole document form of its life record would not fit.
     const completo = (fechaHora?: Date) =>
       Object.fromEntries(
-        [...inventario.animalesActivos].map(([c, a]) => [
-          c,
-          fechaHora ? { ...a.toMap(), FechaHora: fechaHora } : a.toMap(),
-        ]),
+        Array.from({ length: 5_000 }, (_, i) => {
+          const forma = TipoVid.fromMap(registroCompleto(i)).toMap();
+          return [chip(i), fechaHora ? { ...forma, FechaHora: fechaHora } : forma];
+        }),
       );
-    expect(
-      tamanoDocumento(ruta, { ...doc, animalesActivos: completo(), animalesEscaneados: completo(FECHA) }),
-    ).toBeGreaterThan(LIMITE_DOCUMENTO);
+    const entero = { ...doc, animalesActivos: completo(), animalesEscaneados: completo(FECHA) };
+    expect(tamanoDocumento(ruta, entero)).toBeGreaterThan(LIMITE_DOCUMENTO);
   });
 });

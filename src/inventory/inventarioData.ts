@@ -7,7 +7,7 @@
 // document limit near a thousand animals; these entries keep a herd of 5,000 well under it. An
 // entry read back is a `TipoVid`, so documents holding whole records read the same way.
 import type { DocMap } from '../platform';
-import { leerEntradas, leerFecha, leerTextoOpcional, type MapaLeido } from '../core/docRead';
+import { escribirEntradas, leerEntradas, leerFecha, leerTextoOpcional, type MapaLeido } from '../core/docRead';
 import type { Finca } from '../core/Finca';
 import { TipoVid } from '../core/TipoVid';
 
@@ -67,23 +67,17 @@ export class inventarioData implements CamposInventario {
 
   /** The whole document: six keys, "notas" and "animalesEscaneados" null while unset. */
   toMap(): DocMap {
-    const entradas = (animales: Map<string, TipoVid>) =>
-      Object.fromEntries([...animales].map(([chip, animal]) => [chip, entradaInventario(animal)]));
+    const escaneados: DocMap = {};
+    for (const [chip, animal] of this.animalesEscaneados) {
+      escaneados[chip] = entradaEscaneada(animal, animal.FechaHora ?? this.fechaInv);
+    }
     return {
       id: this.id,
       fechaInv: new Date(this.fechaInv.getTime()),
       notas: this.notas ?? null,
       finca: this.finca.toMap(),
-      animalesActivos: entradas(this.animalesActivos),
-      animalesEscaneados:
-        this.animalesEscaneados.size === 0
-          ? null
-          : Object.fromEntries(
-              [...this.animalesEscaneados].map(([chip, animal]) => [
-                chip,
-                entradaEscaneada(animal, animal.FechaHora ?? this.fechaInv),
-              ]),
-            ),
+      animalesActivos: escribirEntradas(this.animalesActivos, entradaInventario),
+      animalesEscaneados: this.animalesEscaneados.size === 0 ? null : escaneados,
     };
   }
 

@@ -2,17 +2,16 @@ import { firstValueFrom, take, toArray } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { TipoVid } from '../core/TipoVid';
 import { nuevaTienda } from '../movements/testing/fixtures';
-import type { DocMap } from '../platform';
+import { campo, deleteField, type DocMap } from '../platform';
 import type { LocalCloudStore } from '../platform/local/store';
 import { inventarioData } from './inventarioData';
 import {
   animalesEscaneadosFire,
   LecturaInventario,
   NO_PERTENECE,
-  resumenInventario,
+  ResumenEnVivo,
   textoFaltantes,
   YA_ESCANEADO,
-  type Escaneado,
   type ResultadoLectura,
 } from './lecturaInventario';
 import { rutaInventario } from './listaInventarios';
@@ -21,6 +20,8 @@ import { FINCA } from './testing/fixtures';
 const [UNO, DOS, TRES] = ['982000000000001', '982000000000002', '982000000000003'];
 const RUTA = rutaInventario('F1', 'inv1');
 const bytes = (texto: string) => [...new TextEncoder().encode(texto)];
+/** Lets the store deliver the snapshot of the writes so far. */
+const siguienteTarea = () => new Promise((listo) => setTimeout(listo, 0));
 
 function inventario(chips: string[]): inventarioData {
   return new inventarioData({
@@ -135,18 +136,28 @@ describe('animalesEscaneadosFire', () => {
     const store: LocalCloudStore = await nuevaTienda();
     const inv = inventario([UNO, DOS, TRES]);
     await store.setDoc(RUTA, inv.toMap());
-    const vistas = firstValueFrom(animalesEscaneadosFire(inv, store).pipe(take(4), toArray()));
+    const vistas = firstValueFrom(animalesEscaneadosFire(inv, store).pipe(take(5), toArray()));
     const escribir = (cambios: DocMap) => store.mergeDoc(RUTA, { animalesEscaneados: cambios });
-    await new Promise((r) => setTimeout(r, 0));
+    await siguienteTarea();
     await escribir({ [DOS]: { Chip: DOS, FechaHora: new Date(2025, 2, 4, 9), Peso: '312.5', Rendimiento: 'x' } });
-    await new Promise((r) => setTimeout(r, 0));
+    await siguienteTarea();
     await escribir({ [UNO]: { Chip: UNO, FechaHora: new Date(2025, 2, 4, 10) } });
-    await new Promise((r) => setTimeout(r, 0));
+    await siguienteTarea();
+    await store.updateFields(RUTA, [[campo('animalesEscaneados', DOS), deleteField()]]);
+    await siguienteTarea();
     await store.updateFields(RUTA, { animalesEscaneados: {} });
 
-    const chips = (await vistas).map((v) => v.escaneados.map((e) => e.chip));
-    expect(chips).toEqual([[], [DOS], [UNO, DOS], []]);
-    const dos = (await vistas)[1].escaneados[0].animal;
+    const leidas = await vistas;
+    expect(leidas.map((v) => v.lista.map((animal) => animal.Chip))).toEqual([[], [DOS], [UNO, DOS], [UNO], []]);
+    expect(leidas.map((v) => [...v.entradas.keys()].sort())).toEqual([[], [DOS], [UNO, DOS], [UNO], []]);
+    expect(leidas.map((v) => v.resumen.faltantes.map((a) => a.Chip))).toEqual([
+      [UNO, DOS, TRES],
+      [UNO, TRES],
+      [TRES],
+      [DOS, TRES],
+      [UNO, DOS, TRES],
+    ]);
+    const dos = leidas[1].lista[0];
     expect([dos.Peso, dos.Rendimiento]).toEqual([312.5, 0]);
   });
 
@@ -159,20 +170,50 @@ describe('animalesEscaneadosFire', () => {
 });
 
 describe('the summary of an inventory', () => {
-  const escaneado = (chip: string): Escaneado => ({ chip, animal: new TipoVid({ Chip: chip }) });
-
   it.each([
     ['nothing scanned', [UNO, DOS, TRES], [], [UNO, DOS, TRES], 0],
     ['one scanned', [UNO, DOS, TRES], [DOS], [UNO, TRES], 1 / 3],
     ['every animal scanned', [UNO, DOS], [DOS, UNO], [], 1],
     ['no active animals', [], [], [], 0],
   ])('with %s', (_caso, activos, escaneados, faltantes, progreso) => {
-    const r = resumenInventario(inventario(activos), escaneados.map(escaneado));
+    const entradas = new Map(escaneados.map((chip) => [chip, { Chip: chip }]));
+    const r = new ResumenEnVivo(inventario(activos)).actualizar(entradas);
     expect([r.escaneados, r.faltantes.map((a) => a.Chip), r.progreso]).toEqual([
       escaneados.length,
       faltantes,
       progreso,
     ]);
+  });
+
+  it('keeps the missing list in the herd order through scans and deletions read one write at a time', async () => {
+    const store = await nuevaTienda();
+    const chips = Array.from({ length: 40 }, (_, i) => `98200000000${String(1000 + ((i * 17) % 40))}`);
+    const inv = inventario(chips);
+    await store.setDoc(RUTA, inv.toMap());
+    const resumenes: string[][] = [];
+    const esperados: string[][] = [];
+    const sub = animalesEscaneadosFire(inv, store).subscribe((v) =>
+      resumenes.push(v.resumen.faltantes.map((a) => a.Chip)),
+    );
+    const escaneados = new Set<string>();
+    let semilla = 7;
+    for (let paso = 0; paso < 150; paso++) {
+      semilla = (semilla * 48271) % 2147483647;
+      const chip = chips[semilla % chips.length];
+      if (escaneados.has(chip)) {
+        escaneados.delete(chip);
+        await store.updateFields(RUTA, [[campo('animalesEscaneados', chip), deleteField()]]);
+      } else {
+        escaneados.add(chip);
+        await store.updateFields(RUTA, [
+          [campo('animalesEscaneados', chip), { Chip: chip, FechaHora: new Date(paso) }],
+        ]);
+      }
+      esperados.push(chips.filter((c) => !escaneados.has(c)));
+      await siguienteTarea();
+    }
+    sub.unsubscribe();
+    expect(resumenes.slice(1)).toEqual(esperados);
   });
 
   it('writes the missing animals as a numbered text with the farm and the date', () => {

@@ -6,7 +6,15 @@ import { esMapa } from '../core/docRead';
 import type { TipoVid } from '../core/TipoVid';
 import { decodificarNotificacion } from '../devices/lecturas';
 import { ListaAnimalesSesion } from '../movements/registroAnimal';
-import { campo, cloudStore, deleteField, escribirSinEsperar, type CloudStore, type DocSnapshot } from '../platform';
+import {
+  campo,
+  clavesCambiadas,
+  cloudStore,
+  deleteField,
+  escribirSinEsperar,
+  type CloudStore,
+  type DocSnapshot,
+} from '../platform';
 import type { Vibracion } from '../platform/haptics';
 import { entradaEscaneada, type inventarioData } from './inventarioData';
 import { fechaDiaMesAno, rutaInventario } from './listaInventarios';
@@ -42,7 +50,7 @@ export class LecturaInventario {
 
   /** Takes the scanned map of a snapshot; a snapshot without one leaves the map as it was. */
   alCambiarDocumento(doc: DocSnapshot): void {
-    if (tieneEscaneados(doc)) this.escaneados = doc.entriesAt('animalesEscaneados');
+    this.escaneados = escaneadosDe(doc) ?? this.escaneados;
   }
 
   /** One notification of the reader. */
@@ -83,33 +91,43 @@ export class LecturaInventario {
   }
 }
 
-function tieneEscaneados(doc: DocSnapshot): boolean {
-  return esMapa(doc.view()?.animalesEscaneados);
+/**
+ * The document's "animalesEscaneados" entries, or undefined when it has none (missing or null).
+ * Only an empty result looks at the whole document, so a large map is never viewed whole.
+ */
+function escaneadosDe(doc: DocSnapshot): ReadonlyMap<string, unknown> | undefined {
+  const entradas = doc.entriesAt('animalesEscaneados');
+  if (entradas.size > 0) return entradas;
+  return esMapa(doc.view()?.animalesEscaneados) ? entradas : undefined;
 }
 
-export interface Escaneado {
-  readonly chip: string;
-  readonly animal: TipoVid;
+export interface VistaEscaneados {
+  readonly doc: DocSnapshot;
+  /** The scanned animals, latest scan first. */
+  readonly lista: readonly TipoVid[];
+  /** The scanned entries by microchip (empty when the document has none). */
+  readonly entradas: ReadonlyMap<string, unknown>;
+  readonly resumen: Resumen;
 }
+
+const SIN_ENTRADAS: ReadonlyMap<string, unknown> = new Map();
 
 /**
- * The scanned list of each snapshot, latest scan first. Only the entries a write changed are read
- * again; each entry's "Peso" and "Rendimiento" are read as numbers (0 when unreadable).
+ * The scanned list of each snapshot, latest scan first, and the summary. Only the entries a write
+ * changed are read again; each entry's "Peso" and "Rendimiento" are read as numbers (0 when
+ * unreadable).
  */
 export function animalesEscaneadosFire(
   inventario: inventarioData,
   store: CloudStore = cloudStore,
-): Observable<{ doc: DocSnapshot; escaneados: readonly Escaneado[] }> {
+): Observable<VistaEscaneados> {
   const lista = new ListaAnimalesSesion();
+  const resumen = new ResumenEnVivo(inventario);
   return store.watchDoc(rutaInventario(inventario.finca.id, inventario.id)).pipe(
     map((doc) => {
-      const entradas = tieneEscaneados(doc) ? doc.entriesAt('animalesEscaneados') : undefined;
+      const entradas = escaneadosDe(doc) ?? SIN_ENTRADAS;
       const antiguosPrimero = lista.actualizar(entradas);
-      const escaneados: Escaneado[] = [];
-      for (let i = antiguosPrimero.length - 1; i >= 0; i--) {
-        escaneados.push({ chip: antiguosPrimero[i].Chip, animal: antiguosPrimero[i] });
-      }
-      return { doc, escaneados };
+      return { doc, lista: [...antiguosPrimero].reverse(), entradas, resumen: resumen.actualizar(entradas) };
     }),
   );
 }
@@ -121,13 +139,68 @@ export interface Resumen {
   readonly progreso: number;
 }
 
-/** The active animals not scanned, in the order of the active map; linear in the herd. */
-export function resumenInventario(inventario: inventarioData, escaneados: readonly Escaneado[]): Resumen {
-  const chips = new Set(escaneados.map((e) => e.chip));
-  const faltantes: TipoVid[] = [];
-  for (const [chip, animal] of inventario.animalesActivos) if (!chips.has(chip)) faltantes.push(animal);
-  const activos = inventario.animalesActivos.size;
-  return { escaneados: escaneados.length, faltantes, progreso: activos === 0 ? 0 : escaneados.length / activos };
+/**
+ * The summary kept from one snapshot to the next: only the entries a write changed (as the store
+ * tells) move an animal out of the missing list or back in, so a scan costs one animal's work and
+ * a copy of the list; without that knowledge the list is worked out again whole.
+ */
+export class ResumenEnVivo {
+  private readonly activos: readonly TipoVid[];
+  /** Microchip -> place in the active map's order. */
+  private readonly lugarDe = new Map<string, number>();
+  /** Places of the missing animals, ascending, and the animals themselves, side by side. */
+  private lugares: number[] = [];
+  private faltantes: TipoVid[] = [];
+  private ultimas: ReadonlyMap<string, unknown> | null = null;
+
+  constructor(inventario: inventarioData) {
+    this.activos = [...inventario.animalesActivos.values()];
+    let lugar = 0;
+    for (const chip of inventario.animalesActivos.keys()) this.lugarDe.set(chip, lugar++);
+  }
+
+  actualizar(entradas: ReadonlyMap<string, unknown>): Resumen {
+    const claves = this.ultimas ? clavesCambiadas(this.ultimas, entradas) : null;
+    this.ultimas = entradas;
+    if (claves === null) this.recorrer(entradas);
+    else for (const chip of claves) this.cambiar(chip, entradas.has(chip));
+    const total = this.activos.length;
+    return {
+      escaneados: entradas.size,
+      faltantes: this.faltantes.slice(),
+      progreso: total === 0 ? 0 : entradas.size / total,
+    };
+  }
+
+  private recorrer(entradas: ReadonlyMap<string, unknown>): void {
+    this.lugares = [];
+    this.faltantes = [];
+    for (const [chip, lugar] of this.lugarDe) {
+      if (entradas.has(chip)) continue;
+      this.lugares.push(lugar);
+      this.faltantes.push(this.activos[lugar]);
+    }
+  }
+
+  private cambiar(chip: string, escaneado: boolean): void {
+    const lugar = this.lugarDe.get(chip);
+    if (lugar === undefined) return;
+    let bajo = 0;
+    let alto = this.lugares.length;
+    while (bajo < alto) {
+      const medio = (bajo + alto) >>> 1;
+      if (this.lugares[medio] < lugar) bajo = medio + 1;
+      else alto = medio;
+    }
+    const falta = this.lugares[bajo] === lugar;
+    if (escaneado && falta) {
+      this.lugares.splice(bajo, 1);
+      this.faltantes.splice(bajo, 1);
+    } else if (!escaneado && !falta) {
+      this.lugares.splice(bajo, 0, lugar);
+      this.faltantes.splice(bajo, 0, this.activos[lugar]);
+    }
+  }
 }
 
 /** The missing animals as a text to share: a heading, then one numbered line per animal. */

@@ -2,6 +2,7 @@ import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { Finca } from '../core/Finca';
 import { tipoCuentasRole } from '../core/tipoCuentasRole';
+import { TipoVid } from '../core/TipoVid';
 import { UserData } from '../core/UserData';
 import { nuevaTienda } from '../movements/testing/fixtures';
 import type { inventarioData } from './inventarioData';
@@ -35,14 +36,16 @@ describe('animalesActivosPorFinca', () => {
     await sembrarHato(store, 1, 'Muerte', 4);
     await store.setDoc(`fincas/F1/DatosVida/${chip(5)}`, { Chip: chip(5) });
     await store.setDoc(`fincas/F2/DatosVida/${chip(6)}`, registroCompleto(6));
+    // Only the identity is read: a key the inventory does not keep cannot spoil the copy.
+    await store.setDoc(`fincas/F1/DatosVida/${chip(7)}`, { ...registroCompleto(7), FechaNac: 'ayer' });
     store.testing.evict(`fincas/F1/DatosVida/${chip(1)}`);
     const query = vi.spyOn(store, 'query');
     const getDoc = vi.spyOn(store, 'getDoc');
 
     const activos = await animalesActivosPorFinca('F1', { store, auth: conectado });
 
-    expect([...activos.keys()].sort()).toEqual([chip(0), chip(2)]);
-    expect(activos.get(chip(2))?.idVisual).toBe('V-00002');
+    expect([...activos.keys()].sort()).toEqual([chip(0), chip(2), chip(7)]);
+    expect(activos.get(chip(2))).toEqual(new TipoVid({ Chip: chip(2), idVisual: 'V-00002' }));
     expect(query).toHaveBeenCalledTimes(1);
     expect(query.mock.calls[0][2]).toBe('cache');
     expect(getDoc).not.toHaveBeenCalled();

@@ -2,6 +2,7 @@
 // (eight per farm, newest first, across the farms in scope), creating today's inventory of the
 // selected farm and deleting one, and what each card shows.
 import { BehaviorSubject } from 'rxjs';
+import { leerTexto, leerTextoOpcional } from '../core/docRead';
 import type { Finca } from '../core/Finca';
 import { PaginadorPorFinca, type FuentesPaginador } from '../core/paginadorPorFinca';
 import { TipoMovimiento } from '../core/TipoMovimiento';
@@ -15,6 +16,7 @@ import {
   whereIn,
   type AuthService,
   type CloudStore,
+  type ReadonlyDocMap,
 } from '../platform';
 import { inventarioData } from './inventarioData';
 
@@ -37,7 +39,9 @@ export const rutaInventario = (fincaId: string, id: string) => ruta('fincas', fi
 
 /**
  * The farm's active animals (status "Nacimiento" or "Compra") by microchip, in one read of the
- * local copy, which the shell's listeners keep filled. Animals the copy lacks are not there.
+ * local copy, which the shell's listeners keep filled. Animals the copy lacks are not there. Each
+ * record holds the identity an inventory keeps (microchip, visual identifier): the rest of a life
+ * record is not read, so a herd of thousands is copied in a blink.
  */
 export async function animalesActivosPorFinca(fincaId: string, dep: Dependencias = {}): Promise<Map<string, TipoVid>> {
   if (!(dep.auth ?? authPlataforma).currentUser()) throw new ErrorInventario('No hay usuario autenticado');
@@ -47,8 +51,13 @@ export async function animalesActivosPorFinca(fincaId: string, dep: Dependencias
     [whereIn('Estado', ESTADOS_ACTIVOS)],
     'cache',
   );
-  return new Map(activos.docs.map((doc) => [doc.id, TipoVid.fromMap(doc.view() ?? {})]));
+  const animales = new Map<string, TipoVid>();
+  for (const doc of activos.docs) animales.set(doc.id, identidad(doc.view() ?? {}));
+  return animales;
 }
+
+const identidad = (registro: ReadonlyDocMap) =>
+  new TipoVid({ Chip: leerTexto(registro, 'Chip'), idVisual: leerTextoOpcional(registro, 'idVisual') });
 
 /** The inventories loaded so far, newest first. */
 export const inventariosSubject = new BehaviorSubject<inventarioData[]>([]);
