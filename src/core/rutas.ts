@@ -1,5 +1,5 @@
-// Paths of a farm's documents: the farm, its life records (DatosVida) and its movements
-// (Movimientos). Every id goes through `ruta`, so it is checked and stays one segment.
+// Paths of a farm's documents: the farm, its life records (DatosVida), its movements
+// (Movimientos) and its inventories (Inventarios). Every id goes through `ruta`, so it is checked and stays one segment.
 import { ruta } from '../platform/cloudStore';
 
 export const rutaFinca = (fincaId: string): string => ruta('fincas', fincaId);
@@ -11,6 +11,10 @@ export const rutaRegistroVida = (fincaId: string, chip: string): string => ruta(
 export const rutaMovimientos = (fincaId: string): string => ruta('fincas', fincaId, 'Movimientos');
 
 export const rutaMovimiento = (fincaId: string, movId: string): string => ruta('fincas', fincaId, 'Movimientos', movId);
+
+export const rutaInventarios = (fincaId: string): string => ruta('fincas', fincaId, 'Inventarios');
+
+export const rutaInventario = (fincaId: string, invId: string): string => ruta('fincas', fincaId, 'Inventarios', invId);
 
 /** The two references a movement's rules work on: the farm's life records and the movement. */
 export function rutasDeMovimiento(

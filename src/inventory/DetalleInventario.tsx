@@ -27,7 +27,7 @@ import type { TipoVid } from '../core/TipoVid';
 import { FilasAnimales } from './FilasAnimales';
 import type { inventarioData } from './inventarioData';
 import { animalesEscaneadosFire, LecturaInventario, textoFaltantes, type Resumen } from './lecturaInventario';
-import { fechaDiaMesAno } from './listaInventarios';
+import { fechaDiaMesAnio } from '../ui/formato';
 import './inventario.css';
 
 const LECTOR = 'Lector';
@@ -202,7 +202,7 @@ export function ResumenPage({ inventario, resumen, alTocar }: PropsResumen) {
       <div className="inv-resumen-cabecera">
         <h2>Resumen de inventario</h2>
         <div>Finca: {inventario.finca.nombre}</div>
-        <div>Fecha: {fechaDiaMesAno(inventario.fechaInv)}</div>
+        <div>Fecha: {fechaDiaMesAnio(inventario.fechaInv)}</div>
       </div>
       <div className="inv-mosaicos">
         <div className="inv-mosaico inv-mosaico-escaneados" data-figura="escaneados">

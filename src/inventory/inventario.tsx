@@ -17,6 +17,7 @@ import { useMemo, useState } from 'react';
 import { abrirPagina } from '../app/navegacion';
 import { datosUsuario, idFincaSeleccionadaGlobal } from '../core/session';
 import { mostrarDialogoCarga } from '../ui/dialogoCarga';
+import { fechaSinCeros } from '../ui/formato';
 import { FinDeLista, useCargaAutomatica, useListaPorFinca } from '../ui/ListaPorFinca';
 import { mostrarSnackBar, mostrarToast } from '../ui/toast';
 import { useBehaviorSubject } from '../ui/useObservable';
@@ -25,7 +26,6 @@ import type { inventarioData } from './inventarioData';
 import {
   crearInventario,
   eliminarInventario,
-  fechaSinCeros,
   inventariosSubject,
   PaginadorInventarios,
   puedeEliminar,

@@ -4,9 +4,11 @@ import { nuevaTienda } from '../movements/testing/fixtures';
 import type { DocMap } from '../platform';
 import { inventarioData } from './inventarioData';
 import { LecturaInventario } from './lecturaInventario';
-import { crearInventario, rutaInventario } from './listaInventarios';
+import { rutaInventario } from '../core/rutas';
+import { crearInventario } from './listaInventarios';
 import { chip, conectado, FINCA, registroCompleto, sembrarHato } from './testing/fixtures';
-import { LIMITE_DOCUMENTO, tamanoDocumento } from './testing/tamanoFirestore';
+import { comprobarTamanoDocumento } from '../platform/limites';
+import { tamanoCampos } from './testing/tamanoFirestore';
 
 const FECHA = new Date(2025, 2, 4, 9, 30);
 
@@ -94,8 +96,7 @@ describe('the size of an inventory document', () => {
     const doc = (await store.getDoc(ruta)).data()!;
     expect(Object.keys(doc.animalesEscaneados as DocMap)).toHaveLength(5_000);
 
-    const tamano = tamanoDocumento(ruta, doc);
-    expect(tamano).toBeLessThan(LIMITE_DOCUMENTO);
+    expect(() => comprobarTamanoDocumento(ruta, tamanoCampos(doc))).not.toThrow();
 
     // The same herd with each entry the whole document form of its life record would not fit.
     const completo = (fechaHora?: Date) =>
@@ -106,6 +107,6 @@ describe('the size of an inventory document', () => {
         }),
       );
     const entero = { ...doc, animalesActivos: completo(), animalesEscaneados: completo(FECHA) };
-    expect(tamanoDocumento(ruta, entero)).toBeGreaterThan(LIMITE_DOCUMENTO);
+    expect(() => comprobarTamanoDocumento(ruta, tamanoCampos(entero))).toThrow('1 MiB');
   });
 });

@@ -14,7 +14,7 @@ import {
   YA_ESCANEADO,
   type ResultadoLectura,
 } from './lecturaInventario';
-import { rutaInventario } from './listaInventarios';
+import { rutaInventario } from '../core/rutas';
 import { FINCA } from './testing/fixtures';
 
 const [UNO, DOS, TRES] = ['982000000000001', '982000000000002', '982000000000003'];

@@ -17,7 +17,8 @@ import {
 } from '../platform';
 import type { Vibracion } from '../platform/haptics';
 import { entradaEscaneada, type inventarioData } from './inventarioData';
-import { fechaDiaMesAno, rutaInventario } from './listaInventarios';
+import { rutaInventario } from '../core/rutas';
+import { fechaDiaMesAnio } from '../ui/formato';
 
 export const YA_ESCANEADO = 'El animal ya fue escaneado';
 export const NO_PERTENECE = 'El animal no pertenece a la finca';
@@ -208,7 +209,7 @@ export function textoFaltantes(inventario: inventarioData, faltantes: readonly T
   const encabezado = [
     `Animales faltantes: ${faltantes.length}`,
     `Finca: ${inventario.finca.nombre}`,
-    `Inventario del ${fechaDiaMesAno(inventario.fechaInv)}`,
+    `Inventario del ${fechaDiaMesAnio(inventario.fechaInv)}`,
   ];
   const lineas = faltantes.map((a, i) => `${i + 1}. ${a.Chip}${a.idVisual ? ` (${a.idVisual})` : ''}`);
   return [...encabezado, '', ...lineas].join('\n');

@@ -12,8 +12,8 @@ import {
   eliminarInventario,
   PaginadorInventarios,
   releerInventario,
-  rutaInventario,
 } from './listaInventarios';
+import { rutaInventario } from '../core/rutas';
 import { chip, conectado, desconectado, FINCA, registroCompleto, sembrarHato } from './testing/fixtures';
 
 const F2 = new Finca({ id: 'F2', nombre: 'El Encanto', role: tipoCuentasRole.Mayordomo });

@@ -5,6 +5,7 @@ import { BehaviorSubject } from 'rxjs';
 import { leerTexto, leerTextoOpcional } from '../core/docRead';
 import type { Finca } from '../core/Finca';
 import { PaginadorPorFinca, type FuentesPaginador } from '../core/paginadorPorFinca';
+import { rutaDatosVida, rutaInventario, rutaInventarios } from '../core/rutas';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { tipoCuentasRole } from '../core/tipoCuentasRole';
 import { TipoVid } from '../core/TipoVid';
@@ -12,7 +13,6 @@ import {
   auth as authPlataforma,
   cloudStore,
   escribirSinEsperar,
-  ruta,
   whereIn,
   type AuthService,
   type CloudStore,
@@ -34,9 +34,6 @@ export interface Dependencias {
   auth?: Pick<AuthService, 'currentUser'>;
 }
 
-const rutaInventarios = (fincaId: string) => ruta('fincas', fincaId, 'Inventarios');
-export const rutaInventario = (fincaId: string, id: string) => ruta('fincas', fincaId, 'Inventarios', id);
-
 /**
  * The farm's active animals (status "Nacimiento" or "Compra") by microchip, in one read of the
  * local copy, which the shell's listeners keep filled. Animals the copy lacks are not there. Each
@@ -46,11 +43,7 @@ export const rutaInventario = (fincaId: string, id: string) => ruta('fincas', fi
 export async function animalesActivosPorFinca(fincaId: string, dep: Dependencias = {}): Promise<Map<string, TipoVid>> {
   if (!(dep.auth ?? authPlataforma).currentUser()) throw new ErrorInventario('No hay usuario autenticado');
   const store = dep.store ?? cloudStore;
-  const activos = await store.query(
-    ruta('fincas', fincaId, 'DatosVida'),
-    [whereIn('Estado', ESTADOS_ACTIVOS)],
-    'cache',
-  );
+  const activos = await store.query(rutaDatosVida(fincaId), [whereIn('Estado', ESTADOS_ACTIVOS)], 'cache');
   const animales = new Map<string, TipoVid>();
   for (const doc of activos.docs) animales.set(doc.id, identidad(doc.view() ?? {}));
   return animales;
@@ -58,6 +51,11 @@ export async function animalesActivosPorFinca(fincaId: string, dep: Dependencias
 
 const identidad = (registro: ReadonlyDocMap) =>
   new TipoVid({ Chip: leerTexto(registro, 'Chip'), idVisual: leerTextoOpcional(registro, 'idVisual') });
+
+/** Newest first; equal dates by id, as the pages list them. */
+function masNuevoPrimero(a: inventarioData, b: inventarioData): number {
+  return b.fechaInv.getTime() - a.fechaInv.getTime() || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
+}
 
 /** The inventories loaded so far, newest first. */
 export const inventariosSubject = new BehaviorSubject<inventarioData[]>([]);
@@ -71,11 +69,10 @@ export class PaginadorInventarios extends PaginadorPorFinca<inventarioData> {
     super(
       fuentes,
       {
-        coleccion: 'Inventarios',
+        coleccion: rutaInventarios,
         campoFecha: 'fechaInv',
         leer: (doc, finca) => inventarioData.fromMap(doc.view() ?? {}, doc.id, finca),
-        fecha: (inventario) => inventario.fechaInv,
-        id: (inventario) => inventario.id,
+        orden: masNuevoPrimero,
         comprobar: (fincas) => {
           if (fincas.length === 0) throw new ErrorInventario('El usuario no tiene fincas asociadas');
         },
@@ -143,15 +140,4 @@ export async function releerInventario(
 /** Only the farm's owners get the delete icon. */
 export function puedeEliminar(inventario: inventarioData): boolean {
   return inventario.finca.role === tipoCuentasRole.Administrador;
-}
-
-/** Day/month/year without leading zeros, e.g. 3/5/2024. */
-export function fechaSinCeros(fecha: Date): string {
-  return `${fecha.getDate()}/${fecha.getMonth() + 1}/${fecha.getFullYear()}`;
-}
-
-/** "dd/MM/yyyy". */
-export function fechaDiaMesAno(fecha: Date): string {
-  const dos = (n: number) => String(n).padStart(2, '0');
-  return `${dos(fecha.getDate())}/${dos(fecha.getMonth() + 1)}/${String(fecha.getFullYear()).padStart(4, '0')}`;
 }

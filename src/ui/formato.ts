@@ -55,6 +55,11 @@ export function fechaCorta(fecha: Date): string {
   return `${anio(fecha)}-${dos(fecha.getMonth() + 1)}-${dos(fecha.getDate())}`;
 }
 
+/** Day/month/year without leading zeros, e.g. 5/3/2024. */
+export function fechaSinCeros(fecha: Date): string {
+  return `${fecha.getDate()}/${fecha.getMonth() + 1}/${fecha.getFullYear()}`;
+}
+
 /** Day/month/year of a date in local time, e.g. 05/03/2024. */
 export function fechaDiaMesAnio(fecha: Date): string {
   return `${dos(fecha.getDate())}/${dos(fecha.getMonth() + 1)}/${anio(fecha)}`;

@@ -1,24 +1,16 @@
-// The size of a document as the cloud counts it against its 1 MiB limit: the document's name
-// (each id of its path as a text, plus 16), each field name as a text, each value, plus 32. A
-// text is its UTF-8 bytes plus one; numbers and timestamps take 8; booleans and null 1; a map its
-// keys and values; a list its values.
+// The bytes a document's fields take as the cloud counts them (each field name as a text, each
+// value; a map its keys and values, a list its values), from the store's own sizes of single
+// values, for `comprobarTamanoDocumento`, which adds the document's name and refuses over 1 MiB.
 import type { DocMap, DocValue } from '../../platform';
+import { tamanoSimple, tamanoTexto } from '../../platform/limites';
 
-export const LIMITE_DOCUMENTO = 1_048_576;
-
-const texto = (t: string) => new TextEncoder().encode(t).length + 1;
-
-function valor(v: DocValue): number {
-  if (typeof v === 'string') return texto(v);
-  if (typeof v === 'number' || v instanceof Date) return 8;
-  if (typeof v === 'boolean' || v === null) return 1;
-  if (Array.isArray(v)) return v.reduce((total: number, item) => total + valor(item), 0);
-  return mapa(v);
+function tamanoValor(valor: DocValue): number {
+  const simple = tamanoSimple(valor);
+  if (simple !== null) return simple;
+  if (Array.isArray(valor)) return valor.reduce((total: number, item) => total + tamanoValor(item), 0);
+  return tamanoCampos(valor as DocMap);
 }
 
-const mapa = (m: DocMap) => Object.entries(m).reduce((total, [k, v]) => total + texto(k) + valor(v), 0);
-
-export function tamanoDocumento(ruta: string, datos: DocMap): number {
-  const nombre = ruta.split('/').reduce((total, id) => total + texto(id), 16);
-  return nombre + mapa(datos) + 32;
+export function tamanoCampos(datos: DocMap): number {
+  return Object.entries(datos).reduce((total, [clave, valor]) => total + tamanoTexto(clave) + tamanoValor(valor), 0);
 }
