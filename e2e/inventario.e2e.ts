@@ -1,7 +1,8 @@
 // Taking an inventory with the simulated reader: a farm with three active animals and one sold;
 // today's inventory created from the list, two animals scanned, one scanned twice, the sold one
-// refused; "Resumen" shows the missing animal, which is shared as text; a scan deleted makes its
-// animal missing again; the list's card shows the count; the owner deletes the inventory.
+// refused; "Resumen" shows the missing animal, which is shared as text, opens its sheet and has its
+// death recorded; a scan deleted makes its animal missing again; the list's card shows the count;
+// the owner deletes the inventory.
 import type { Locator, Page } from 'playwright-core';
 import type { GanchoPruebas } from '../src/app/ganchoPruebas';
 import { describe, expect, test } from './harness';
@@ -132,6 +133,23 @@ describe('inventories', () => {
     expect(texto).toContain('Animales faltantes: 1');
     expect(texto).toContain(`Finca: ${FINCA.nombre}`);
     expect(texto).toContain(`1. ${TRES} (R-3)`);
+
+    // A missing row opens the animal's sheet.
+    await filas(resumen, 'filas-faltantes').filter({ hasText: TRES }).locator('.inv-fila-chip').click();
+    await pagina(page).locator('ion-title', { hasText: 'Hoja de vida del animal' }).waitFor();
+    await page.goBack();
+    await pagina(page).locator('ion-title', { hasText: 'Detalle de inventario' }).waitFor();
+
+    // The owner records the death of the missing animal through the sheet's event dialog.
+    await resumen.getByRole('button', { name: `Registrar muerte de ${TRES}` }).click();
+    const evento = page.getByRole('dialog', { name: 'Registrar Muerte' });
+    await evento.locator('ion-input').getByLabel('Causa de muerte', { exact: true }).fill('Picadura de culebra');
+    await evento.locator('ion-button', { hasText: 'Confirmar' }).click();
+    await avisoDice(page, 'Registro de Muerte agregado con exito');
+    await expect
+      .poll(async () => (await leerDocumento(page, `fincas/${FINCA.id}/DatosVida/${TRES}`))?.Estado)
+      .toBe('Muerte');
+    await page.locator('ion-toast.aviso-exito').waitFor({ state: 'detached' });
 
     // A scan taken back: its animal is missing again and can be scanned anew.
     await irA(page, 'Lectura');

@@ -12,12 +12,15 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useMemo, useState } from 'react';
 import { tap } from 'rxjs';
+import { DialogoEvento } from '../animals/DialogoEvento';
 import { destinos } from '../app/destinos';
+import { TipoMovimiento } from '../core/TipoMovimiento';
 import { EncabezadoPagina } from '../app/EncabezadoPagina';
 import { AvisoLectorDesconectado } from '../devices/AvisoLectorDesconectado';
 import { conectarDesdeApp } from '../devices/conectarDesdeApp';
 import { instalarManejadorLectura, isConnectedLector, quitarManejadorLectura } from '../devices/selecLector';
 import { AlCerrar } from '../movements/components/AlCerrar';
+import { IconoAsset } from '../movements/components/IconoAsset';
 import { vibracionPlataforma } from '../platform/haptics';
 import { compartirTexto } from '../platform/share';
 import { BarraPaginas, PaginasDeslizables } from '../ui/PaginasDeslizables';
@@ -26,7 +29,14 @@ import { useBehaviorSubject, useObservable } from '../ui/useObservable';
 import type { TipoVid } from '../core/TipoVid';
 import { FilasAnimales } from './FilasAnimales';
 import type { inventarioData } from './inventarioData';
-import { animalesEscaneadosFire, LecturaInventario, textoFaltantes, type Resumen } from './lecturaInventario';
+import {
+  animalesEscaneadosFire,
+  LecturaInventario,
+  registroDeFaltante,
+  textoFaltantes,
+  type Resumen,
+} from './lecturaInventario';
+import { esDelDueno } from './listaInventarios';
 import { fechaDiaMesAnio } from '../ui/formato';
 import './inventario.css';
 
@@ -190,8 +200,21 @@ interface PropsResumen {
   alTocar?(animal: TipoVid): void;
 }
 
-/** "Resumen": scanned against active, the progress, and the missing animals. */
+/**
+ * "Resumen": scanned against active, the progress, and the missing animals; the owner records the
+ * death of a missing animal from its row, through the animal sheet's event dialog.
+ */
 export function ResumenPage({ inventario, resumen, alTocar }: PropsResumen) {
+  const [muerte, setMuerte] = useState<{ registro: TipoVid; fecha: Date } | null>(null);
+  const pedirMuerte = (animal: TipoVid) => {
+    registroDeFaltante(inventario.finca.id, animal.Chip)
+      .then((registro) =>
+        registro
+          ? setMuerte({ registro, fecha: new Date() })
+          : mostrarToast(`No se encontraron los datos del animal ${animal.Chip}`, 'error'),
+      )
+      .catch((error: unknown) => mostrarToast(String(error), 'error'));
+  };
   const compartir = () => {
     compartirTexto({ titulo: 'Animales faltantes', texto: textoFaltantes(inventario, resumen.faltantes) }).catch(
       (error: unknown) => mostrarToast(`No se pudo compartir la lista: ${String(error)}`, 'error'),
@@ -227,7 +250,37 @@ export function ResumenPage({ inventario, resumen, alTocar }: PropsResumen) {
           </IonButton>
         )}
       </div>
-      <FilasAnimales animales={resumen.faltantes} testId="filas-faltantes" alTocar={alTocar} />
+      <FilasAnimales
+        animales={resumen.faltantes}
+        testId="filas-faltantes"
+        alTocar={alTocar}
+        final={
+          esDelDueno(inventario)
+            ? (animal) => (
+                <IonButton
+                  fill="clear"
+                  aria-label={`Registrar muerte de ${animal.Chip}`}
+                  onClick={(evento) => {
+                    evento.stopPropagation();
+                    pedirMuerte(animal);
+                  }}
+                >
+                  <IconoAsset src="assets/icons/muerteIcono.svg" tamano={26} />
+                </IonButton>
+              )
+            : undefined
+        }
+      />
+      {muerte && (
+        <DialogoEvento
+          tipo={TipoMovimiento.Muerte}
+          registro={muerte.registro}
+          finca={inventario.finca}
+          fecha={muerte.fecha}
+          alCambiarFecha={(fecha) => setMuerte({ ...muerte, fecha })}
+          alCerrar={() => setMuerte(null)}
+        />
+      )}
     </div>
   );
 }

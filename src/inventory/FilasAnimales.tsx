@@ -30,22 +30,31 @@ export function FilasAnimales({ animales, testId, alTocar, final }: Props) {
       <div style={{ height: virtual.getTotalSize(), position: 'relative' }}>
         {virtual.getVirtualItems().map((item) => {
           const animal = animales[item.index];
+          const contenido = (
+            <>
+              <span className="insignia-posicion">{item.index + 1}</span>
+              <span className="inv-fila-textos">
+                <span className="inv-fila-chip">{animal.Chip}</span>
+                {animal.idVisual && <span className="inv-fila-detalle">{animal.idVisual}</span>}
+              </span>
+            </>
+          );
           return (
             <div
               key={item.key}
               ref={virtual.measureElement}
               data-index={item.index}
               data-chip={animal.Chip}
-              className={`inv-fila${alTocar ? ' inv-fila-tocable' : ''}`}
+              className="inv-fila"
               style={{ transform: `translateY(${item.start}px)` }}
-              role={alTocar ? 'button' : undefined}
-              onClick={alTocar && (() => alTocar(animal))}
             >
-              <span className="insignia-posicion">{item.index + 1}</span>
-              <span className="inv-fila-textos">
-                <span className="inv-fila-chip">{animal.Chip}</span>
-                {animal.idVisual && <span className="inv-fila-detalle">{animal.idVisual}</span>}
-              </span>
+              {alTocar ? (
+                <button type="button" className="inv-fila-abrir" onClick={() => alTocar(animal)}>
+                  {contenido}
+                </button>
+              ) : (
+                <span className="inv-fila-abrir">{contenido}</span>
+              )}
               {final?.(animal)}
             </div>
           );

@@ -28,7 +28,7 @@ import {
   eliminarInventario,
   inventariosSubject,
   PaginadorInventarios,
-  puedeEliminar,
+  esDelDueno,
   releerInventario,
 } from './listaInventarios';
 import './inventario.css';
@@ -183,7 +183,7 @@ function TarjetaInventario({ inventario: item, posicion, alAbrir, alEliminar }: 
         <div>Leídos: {item.leidos}</div>
         <div>Faltantes: {item.faltantes}</div>
       </div>
-      {puedeEliminar(item) && (
+      {esDelDueno(item) && (
         <button
           type="button"
           className="inv-eliminar"

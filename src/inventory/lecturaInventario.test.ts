@@ -9,6 +9,7 @@ import {
   animalesEscaneadosFire,
   LecturaInventario,
   NO_PERTENECE,
+  registroDeFaltante,
   ResumenEnVivo,
   textoFaltantes,
   YA_ESCANEADO,
@@ -128,6 +129,18 @@ describe('the reader handler of an inventory', () => {
     await vi.waitFor(() => expect(r.fallos).toHaveLength(1));
     expect(r.fallos[0]).toContain(`No se guardó el animal ${DOS}`);
     error.mockRestore();
+  });
+});
+
+describe('registroDeFaltante', () => {
+  it('reads the life record of a missing animal from the local copy, and nothing the copy lacks', async () => {
+    const store = await nuevaTienda();
+    await store.setDoc(`fincas/F1/DatosVida/${TRES}`, { Chip: TRES, Estado: 'Compra', idVisual: 'V3' });
+    await store.setDoc(`fincas/F1/DatosVida/${DOS}`, { Chip: DOS, Estado: 'Compra' });
+    store.testing.evict(`fincas/F1/DatosVida/${DOS}`);
+    expect(await registroDeFaltante('F1', TRES, store)).toMatchObject({ Chip: TRES, idVisual: 'V3' });
+    expect(await registroDeFaltante('F1', DOS, store)).toBeNull();
+    expect(await registroDeFaltante('F1', UNO, store)).toBeNull();
   });
 });
 

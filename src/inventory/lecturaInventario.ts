@@ -3,7 +3,7 @@
 // document; the scanned list follows the document live; the summary compares the two.
 import { map, type Observable } from 'rxjs';
 import { esMapa } from '../core/docRead';
-import type { TipoVid } from '../core/TipoVid';
+import { TipoVid } from '../core/TipoVid';
 import { decodificarNotificacion } from '../devices/lecturas';
 import { ListaAnimalesSesion } from '../movements/registroAnimal';
 import {
@@ -17,7 +17,7 @@ import {
 } from '../platform';
 import type { Vibracion } from '../platform/haptics';
 import { entradaEscaneada, type inventarioData } from './inventarioData';
-import { rutaInventario } from '../core/rutas';
+import { rutaInventario, rutaRegistroVida } from '../core/rutas';
 import { fechaDiaMesAnio } from '../ui/formato';
 
 export const YA_ESCANEADO = 'El animal ya fue escaneado';
@@ -202,6 +202,19 @@ export class ResumenEnVivo {
       this.faltantes.splice(bajo, 0, this.activos[lugar]);
     }
   }
+}
+
+/**
+ * The life record of a missing animal from the local copy, for an event of the animal sheet (its
+ * death); null when the copy does not hold it.
+ */
+export async function registroDeFaltante(
+  fincaId: string,
+  chip: string,
+  store: CloudStore = cloudStore,
+): Promise<TipoVid | null> {
+  const datos = (await store.getDoc(rutaRegistroVida(fincaId, chip), 'cache')).view();
+  return datos ? TipoVid.fromMap(datos) : null;
 }
 
 /** The missing animals as a text to share: a heading, then one numbered line per animal. */

@@ -137,7 +137,7 @@ export async function releerInventario(
   return datos ? inventarioData.fromMap(datos, inventario.id, inventario.finca) : null;
 }
 
-/** Only the farm's owners get the delete icon. */
-export function puedeEliminar(inventario: inventarioData): boolean {
+/** The farm's owners delete inventories and record the death of a missing animal. */
+export function esDelDueno(inventario: inventarioData): boolean {
   return inventario.finca.role === tipoCuentasRole.Administrador;
 }
