@@ -10,7 +10,7 @@ import { rutaInventario } from '../src/core/rutas';
 import { animalesActivosPorFinca, crearInventario } from '../src/inventory/listaInventarios';
 import { chip, conectado, FINCA, registroCompleto } from '../src/inventory/testing/fixtures';
 import { LocalCloudStore } from '../src/platform/local/store';
-import { bestOf, descartar, median, percentile, printTable } from './stats';
+import { bestOf, descartar, median, printFirstAndLast, printTable } from './stats';
 
 const HERDS = [500, 5_000];
 const SCANS = 1_000;
@@ -167,26 +167,13 @@ async function runInventoryBench(): Promise<void> {
   console.log(`(each figure: the lowest over ${ROUNDS} runs of its own, on fresh stores)`);
   const runs: Scans[] = [];
   for (let r = 0; r < ROUNDS; r++) runs.push(await scanIntoInventory());
-  const first = (v: number[]) => v.slice(0, 100);
-  const last = (v: number[]) => v.slice(-100);
   const labels: Array<[keyof Scans, string]> = [
     ['total', 'scan (handler + write + scanned list + summary)'],
     ['handler', '  reader handler with the write issued'],
     ['screen', '  from the write to the scanned list and summary drawn from its snapshot'],
     ['persisted', 'persisted afterwards (background)'],
   ];
-  const stats = [
-    ['median', median],
-    ['p95', (v: number[]) => percentile(v, 95)],
-  ] as const;
-  const rows = labels.flatMap(([part, label]) =>
-    stats.map(([stat, f]) => {
-      const a = Math.min(...runs.map((parts) => f(first(parts[part]))));
-      const b = Math.min(...runs.map((parts) => f(last(parts[part]))));
-      return [`${label}, ${stat}`, ms(a), ms(b), (b / a).toFixed(2), part === 'total' ? 'at most 3' : ''];
-    }),
-  );
-  printTable(['figure (ms)', 'first 100', 'last 100', 'ratio', 'target'], rows);
+  printFirstAndLast(runs, labels, 'total', 'at most 3');
 }
 
 await runInventoryBench();

@@ -16,7 +16,7 @@ import { ListaAnimalesSesion } from '../src/movements/registroAnimal';
 import { SesionService } from '../src/movements/SesionService';
 import { limit, orderByDesc, type DocMap } from '../src/platform/cloudStore';
 import { LocalCloudStore } from '../src/platform/local/store';
-import { bestOf, descartar, median, percentile, printTable, time } from './stats';
+import { bestOf, descartar, median, printFirstAndLast, printTable, time } from './stats';
 
 const LIFE_RECORDS = 10_000;
 const RECORDED = 1_000;
@@ -206,8 +206,6 @@ async function runMovementsBench(): Promise<void> {
   console.log(`(each figure: the lowest over ${ROUNDS} recordings of its own, on fresh stores)`);
   const runs: Parts[] = [];
   for (let r = 0; r < ROUNDS; r++) runs.push(await recordIntoWeighing());
-  const first = (v: number[]) => v.slice(0, 100);
-  const last = (v: number[]) => v.slice(-100);
   const labels: Array<[keyof Parts, string]> = [
     ['total', 'confirmation (rules, then list shown and batch kept)'],
     ['rules', '  rules (form, record read, checks, gain)'],
@@ -216,18 +214,7 @@ async function runMovementsBench(): Promise<void> {
     ['list', '  list rebuild from the snapshot'],
     ['kept', '  batch kept on disk (from issue)'],
   ];
-  const stats = [
-    ['median', median],
-    ['p95', (v: number[]) => percentile(v, 95)],
-  ] as const;
-  const rows = labels.flatMap(([part, label]) =>
-    stats.map(([stat, f]) => {
-      const a = Math.min(...runs.map((parts) => f(first(parts[part]))));
-      const b = Math.min(...runs.map((parts) => f(last(parts[part]))));
-      return [`${label}, ${stat}`, ms(a), ms(b), (b / a).toFixed(2), part === 'total' ? 'at most 3' : ''];
-    }),
-  );
-  printTable(['figure (ms)', 'first 100', 'last 100', 'ratio', 'target'], rows);
+  printFirstAndLast(runs, labels, 'total', 'at most 3');
 
   const { page, reads, queries } = await firstPageOfList();
   console.log(

@@ -46,3 +46,30 @@ export async function bestOf(rounds: number, measure: () => Promise<number>): Pr
   for (let r = 0; r < rounds; r++) best = Math.min(best, await measure());
   return best;
 }
+
+/**
+ * The first and the last hundred of a run of timings, per part: the lowest median and p95 over the
+ * runs, and their ratio; `total` is the part the target speaks of.
+ */
+export function printFirstAndLast<P extends string>(
+  runs: ReadonlyArray<Record<P, number[]>>,
+  labels: ReadonlyArray<readonly [P, string]>,
+  total: P,
+  target: string,
+): void {
+  const first = (v: number[]) => v.slice(0, 100);
+  const last = (v: number[]) => v.slice(-100);
+  const stats = [
+    ['median', median],
+    ['p95', (v: number[]) => percentile(v, 95)],
+  ] as const;
+  const ms = (v: number) => v.toFixed(3);
+  const rows = labels.flatMap(([part, label]) =>
+    stats.map(([stat, f]) => {
+      const a = Math.min(...runs.map((parts) => f(first(parts[part]))));
+      const b = Math.min(...runs.map((parts) => f(last(parts[part]))));
+      return [`${label}, ${stat}`, ms(a), ms(b), (b / a).toFixed(2), part === total ? target : ''];
+    }),
+  );
+  printTable(['figure (ms)', 'first 100', 'last 100', 'ratio', 'target'], rows);
+}

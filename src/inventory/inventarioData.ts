@@ -9,9 +9,11 @@
 import type { DocMap } from '../platform';
 import { escribirEntradas, leerEntradas, leerFecha, leerTextoOpcional, type MapaLeido } from '../core/docRead';
 import type { Finca } from '../core/Finca';
+import { Registro } from '../core/registro';
 import { TipoVid } from '../core/TipoVid';
 
 export interface CamposInventario {
+  /** The document id (the stored "id" is not read). */
   id: string;
   fechaInv: Date;
   notas?: string;
@@ -35,24 +37,7 @@ export function entradaEscaneada(animal: TipoVid, fechaHora: Date): DocMap {
 
 const leerAnimal = (entrada: MapaLeido) => TipoVid.fromMap(entrada);
 
-export class inventarioData implements CamposInventario {
-  /** The document id (the stored "id" is not read). */
-  id: string;
-  fechaInv: Date;
-  notas?: string;
-  finca: Finca;
-  animalesActivos: Map<string, TipoVid>;
-  animalesEscaneados: Map<string, TipoVid>;
-
-  constructor(campos: CamposInventario) {
-    this.id = campos.id;
-    this.fechaInv = campos.fechaInv;
-    this.notas = campos.notas;
-    this.finca = campos.finca;
-    this.animalesActivos = campos.animalesActivos;
-    this.animalesEscaneados = campos.animalesEscaneados;
-  }
-
+export class inventarioData extends Registro<CamposInventario>() {
   /** Reads an inventory document; the farm is the caller's (the user's farm-map entry). */
   static fromMap(this: void, map: MapaLeido, id: string, finca: Finca): inventarioData {
     return new inventarioData({
