@@ -146,7 +146,13 @@ export function escribirEntradas<T, V>(mapa: ReadonlyMap<string, T>, escribir: (
   // One pass without intermediate pairs: an inventory writes thousands of entries at once.
   const entradas: Record<string, V> = {};
   for (const [clave, valor] of mapa) {
-    if (clave === '__proto__') Object.defineProperty(entradas, clave, { value: escribir(valor), enumerable: true });
+    if (clave === '__proto__')
+      Object.defineProperty(entradas, clave, {
+        value: escribir(valor),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     else entradas[clave] = escribir(valor);
   }
   return entradas;
