@@ -10,7 +10,7 @@ import { rutaInventario } from '../src/core/rutas';
 import { animalesActivosPorFinca, crearInventario } from '../src/inventory/listaInventarios';
 import { chip, conectado, FINCA, registroCompleto } from '../src/inventory/testing/fixtures';
 import { LocalCloudStore } from '../src/platform/local/store';
-import { bestOf, descartar, median, printFirstAndLast, printTable } from './stats';
+import { descartar, median, printFirstAndLast, printTable } from './stats';
 
 const HERDS = [500, 5_000];
 const SCANS = 1_000;
@@ -29,54 +29,65 @@ async function farmOf(n: number): Promise<{ store: LocalCloudStore; name: string
   return { store, name };
 }
 
-/** Animals copied per timed sample: small herds create several inventories per sample. */
-const ANIMALS_PER_SAMPLE = 5_000;
-
 /**
- * Median time of one run of `step` on a farm's store, from samples of back-to-back runs copying
- * 5,000 animals in all, so the collector's share of the work falls inside every sample alike,
- * whatever the herd; `tidy` runs after each sample, outside the timing.
+ * Median time of 20 runs of `step` on a farm's store; `tidy` runs after each, outside the timing,
+ * once the store has persisted what the run wrote, so every run meets the same farm.
  */
-async function perRun<T>(
-  n: number,
+async function medianOfRuns<T>(
   store: LocalCloudStore,
   step: () => Promise<T>,
-  tidy: (made: T[]) => void = () => undefined,
-): Promise<number> {
-  const perSample = Math.max(1, Math.round(ANIMALS_PER_SAMPLE / n));
-  return bestOf(ROUNDS, async () => {
-    const times: number[] = [];
-    for (let r = 0; r < 10; r++) {
-      const made: T[] = [];
-      const start = performance.now();
-      for (let k = 0; k < perSample; k++) made.push(await step());
-      times.push((performance.now() - start) / perSample);
-      await store.testing.flushed();
-      tidy(made);
-      await store.testing.flushed();
-    }
-    return median(times);
-  });
+  tidy: (made: T) => void = () => undefined,
+) {
+  const times: number[] = [];
+  for (let r = 0; r < 20; r++) {
+    const start = performance.now();
+    const made = await step();
+    times.push(performance.now() - start);
+    await store.testing.flushed();
+    tidy(made);
+    await store.testing.flushed();
+  }
+  return median(times);
 }
 
-/** One creation on a farm of `n` active animals (its write applied locally), and its read alone. */
-async function creation(n: number): Promise<{ create: number; read: number }> {
-  const { store, name } = await farmOf(n);
+interface Creation {
+  create: number;
+  read: number;
+}
+
+/** One round on a farm of `n` active animals: a creation (its write applied locally), and its read alone. */
+async function creationRound(n: number, store: LocalCloudStore): Promise<Creation> {
   const dep = { store, auth: conectado };
-  const read = await perRun(n, store, () => animalesActivosPorFinca(FINCA.id, dep));
-  const create = await perRun(
-    n,
+  const read = await medianOfRuns(store, () => animalesActivosPorFinca(FINCA.id, dep));
+  const create = await medianOfRuns(
     store,
     async () => {
       const inv = await crearInventario(FINCA, dep);
       if (inv.animalesActivos.size !== n) throw new Error(`${inv.animalesActivos.size} activos`);
       return inv;
     },
-    // Each creation meets the same farm: the inventories go again once persisted.
-    (made) => made.forEach((inv) => void store.deleteDoc(rutaInventario(FINCA.id, inv.id))),
+    // The inventory goes again, so each creation meets the same farm.
+    (inv) => void store.deleteDoc(rutaInventario(FINCA.id, inv.id)),
   );
-  await descartar(store, name);
   return { create, read };
+}
+
+/**
+ * Both farms stay open and their rounds alternate, so the two sizes meet the same heap and the same
+ * load of the moment; each figure is its lowest round.
+ */
+async function creations(): Promise<Creation[]> {
+  const farms = [];
+  for (const n of HERDS) farms.push({ n, ...(await farmOf(n)) });
+  const best = HERDS.map(() => ({ create: Infinity, read: Infinity }));
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [i, farm] of farms.entries()) {
+      const { create, read } = await creationRound(farm.n, farm.store);
+      best[i] = { create: Math.min(best[i].create, create), read: Math.min(best[i].read, read) };
+    }
+  }
+  for (const farm of farms) await descartar(farm.store, farm.name);
+  return best;
 }
 
 interface Scans {
@@ -144,10 +155,8 @@ const ms = (v: number) => v.toFixed(3);
 
 async function runInventoryBench(): Promise<void> {
   console.log(`\nInventory creation: active animals copied from the local copy (life records with every key)`);
-  console.log(
-    `(each figure: one creation, from samples copying ${ANIMALS_PER_SAMPLE} animals; the lowest median over ${ROUNDS} rounds)`,
-  );
-  const [small, large] = [await creation(HERDS[0]), await creation(HERDS[1])];
+  console.log(`(each figure: the lowest median of 20 runs over ${ROUNDS} rounds, the two sizes alternating)`);
+  const [small, large] = await creations();
   const row = (label: string, a: number, b: number, target: string) => [
     label,
     ms(a),

@@ -102,7 +102,15 @@ describe('getUserData', () => {
 
   it('leaves a non-text first value alone and does not touch the farms', async () => {
     const data = () => ({ fincas: { F1: { nombre: 'X' } } });
-    const snapshot = { id: uid, path: `users/${uid}`, exists: true, data, view: data, entriesAt: () => new Map() };
+    const snapshot = {
+      id: uid,
+      path: `users/${uid}`,
+      exists: true,
+      data,
+      view: data,
+      entriesAt: () => new Map(),
+      valueAt: () => undefined,
+    };
     const update = vi.spyOn(backend.cloudStore, 'updateFields');
     await actualizarEstructuraFincas(snapshot);
     expect(update).not.toHaveBeenCalled();

@@ -2,7 +2,7 @@
 // (eight per farm, newest first, across the farms in scope), creating today's inventory of the
 // selected farm and deleting one, and what each card shows.
 import { BehaviorSubject } from 'rxjs';
-import { leerTexto, leerTextoOpcional } from '../core/docRead';
+import { leerTextoOpcional } from '../core/docRead';
 import type { Finca } from '../core/Finca';
 import { PaginadorPorFinca, type FuentesPaginador } from '../core/paginadorPorFinca';
 import { rutaDatosVida, rutaInventario, rutaInventarios } from '../core/rutas';
@@ -11,12 +11,13 @@ import { tipoCuentasRole } from '../core/tipoCuentasRole';
 import { TipoVid } from '../core/TipoVid';
 import {
   auth as authPlataforma,
+  campo,
   cloudStore,
   escribirSinEsperar,
   whereIn,
   type AuthService,
   type CloudStore,
-  type ReadonlyDocMap,
+  type DocSnapshot,
 } from '../platform';
 import { inventarioData } from './inventarioData';
 
@@ -45,12 +46,20 @@ export async function animalesActivosPorFinca(fincaId: string, dep: Dependencias
   const store = dep.store ?? cloudStore;
   const activos = await store.query(rutaDatosVida(fincaId), [whereIn('Estado', ESTADOS_ACTIVOS)], 'cache');
   const animales = new Map<string, TipoVid>();
-  for (const doc of activos.docs) animales.set(doc.id, identidad(doc.view() ?? {}));
+  for (const doc of activos.docs) animales.set(doc.id, identidad(doc));
   return animales;
 }
 
-const identidad = (registro: ReadonlyDocMap) =>
-  new TipoVid({ Chip: leerTexto(registro, 'Chip'), idVisual: leerTextoOpcional(registro, 'idVisual') });
+const ID_VISUAL = campo('idVisual');
+
+/**
+ * The microchip (the record's id) and visual identifier of a life record, read without viewing the
+ * rest of the record.
+ */
+function identidad(registro: DocSnapshot): TipoVid {
+  const idVisual = registro.valueAt(ID_VISUAL);
+  return new TipoVid({ Chip: registro.id, idVisual: leerTextoOpcional({ idVisual }, 'idVisual') });
+}
 
 /** Newest first; equal dates by id, as the pages list them. */
 function masNuevoPrimero(a: inventarioData, b: inventarioData): number {

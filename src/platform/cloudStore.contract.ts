@@ -267,7 +267,7 @@ export function describeCloudStoreContract(backend: string, open: () => Promise<
       expect((await store.getDoc(path)).data()).toMatchObject({ m: { a: 1 }, l: [1], f: day(3) });
     });
 
-    it('view and entriesAt read what data reads, entry by entry, with dotted keys whole', async () => {
+    it('view, entriesAt and valueAt read what data reads, entry by entry, with dotted keys whole', async () => {
       const { store, collection } = await open();
       const data = {
         n: 1,
@@ -280,6 +280,10 @@ export function describeCloudStoreContract(backend: string, open: () => Promise<
       expect(snap.entriesAt(campo('animalesInvolucrados', '982.000.1')).get('Peso')).toBe(300);
       expect(snap.entriesAt('n').size).toBe(0);
       expect(snap.entriesAt('nada').size).toBe(0);
+      expect(snap.valueAt('n')).toBe(1);
+      expect(snap.valueAt(campo('animalesInvolucrados', '982.000.1'))).toEqual(data.animalesInvolucrados['982.000.1']);
+      expect(snap.valueAt('nada')).toBeUndefined();
+      expect(snap.valueAt(campo('n', 'x'))).toBeUndefined();
     });
 
     it('newDocId gives distinct ids and writes nothing', async () => {

@@ -134,6 +134,11 @@ export interface DocSnapshot {
    * views: the cheap way to go through a large map, such as a movement's animals.
    */
   entriesAt(field: FieldPath | string): ReadonlyMap<string, ReadonlyDocValue>;
+  /**
+   * The value at `field` (undefined when absent), as a read-only view, without a view of the rest
+   * of the document: the cheap way to read a few keys of many documents (a herd's identities).
+   */
+  valueAt(field: FieldPath | string): ReadonlyDocValue | undefined;
 }
 
 /** Back ends that know how one map of entries was made from another answer through this key. */

@@ -192,6 +192,7 @@ describe('the Firebase store on its local cache', () => {
         data,
         view: data,
         entriesAt: () => new Map(),
+        valueAt: () => undefined,
       };
       await expect(
         store.query('fincas/F1/DatosVida', [orderByDesc('fecha'), startAfter(foreign)], 'cache'),

@@ -46,6 +46,7 @@ import {
   type ReadonlyDocMap,
   type ReadonlyDocValue,
   entriesOfField,
+  leerCampo,
   type FieldPath,
 } from '../cloudStore';
 import { toSdkConstraints, type SdkBackedSnapshot } from './conditions';
@@ -72,6 +73,9 @@ class FirebaseDocSnapshot implements SdkBackedSnapshot {
   }
   entriesAt(field: FieldPath | string): ReadonlyMap<string, ReadonlyDocValue> {
     return entriesOfField(this.data(), field);
+  }
+  valueAt(field: FieldPath | string): ReadonlyDocValue | undefined {
+    return leerCampo(this.data(), field);
   }
 }
 

@@ -31,6 +31,7 @@ import {
   readField,
   toPlainMap,
   StoredMapView,
+  viewOf,
   viewOfMap,
   type StoredMap,
   type WriteOp,
@@ -56,6 +57,10 @@ class LocalDocSnapshot implements DocSnapshot {
   entriesAt(field: FieldPath | string): ReadonlyMap<string, ReadonlyDocValue> {
     const map = this.stored && readField(this.stored, typeof field === 'string' ? new FieldPath([field]) : field);
     return new StoredMapView(map instanceof Map ? map : EMPTY_MAP);
+  }
+  valueAt(field: FieldPath | string): ReadonlyDocValue | undefined {
+    const value = this.stored && readField(this.stored, typeof field === 'string' ? new FieldPath([field]) : field);
+    return value === undefined ? undefined : viewOf(value);
   }
 }
 
