@@ -16,6 +16,7 @@ import { DialogoEvento } from '../animals/DialogoEvento';
 import { destinos } from '../app/destinos';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { EncabezadoPagina } from '../app/EncabezadoPagina';
+import { LECTOR } from '../devices/ajustesDispositivos';
 import { AvisoLectorDesconectado } from '../devices/AvisoLectorDesconectado';
 import { conectarDesdeApp } from '../devices/conectarDesdeApp';
 import { instalarManejadorLectura, isConnectedLector, quitarManejadorLectura } from '../devices/selecLector';
@@ -40,7 +41,6 @@ import { esDelDueno } from './listaInventarios';
 import { fechaDiaMesAnio } from '../ui/formato';
 import './inventario.css';
 
-const LECTOR = 'Lector';
 const TEAL = '#2a7c6f';
 const GRIS = '#9e9e9e';
 const PESTANAS = [
