@@ -6,6 +6,7 @@ import { TipoVid } from '../core/TipoVid';
 import type { UserData } from '../core/UserData';
 import { rutaRegistroVida } from '../core/rutas';
 import { cloudStore, type CloudStore } from '../platform';
+import { fechaDiaMesAnio } from '../ui/formato';
 
 /** The farm's entry in the user's farm map (so carrying the user's role), or null. */
 export function hallarFinca(usuario: UserData | null, fincaId: string): Finca | null {
@@ -46,12 +47,6 @@ export function suscripcionDatosAnimal(
 
 const SIN_VALOR = '--';
 const texto = (valor: string | undefined) => (valor ? valor : SIN_VALOR);
-
-/** Day/month/year with two-digit day and month, e.g. 03/05/2022. */
-export function fechaDiaMesAnio(fecha: Date): string {
-  const dos = (n: number) => String(n).padStart(2, '0');
-  return `${dos(fecha.getDate())}/${dos(fecha.getMonth() + 1)}/${fecha.getFullYear()}`;
-}
 
 export interface FilaDato {
   readonly etiqueta: string;
