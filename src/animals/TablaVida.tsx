@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { getFincaSeleccionada } from '../core/session';
 import { LECTOR } from '../devices/ajustesDispositivos';
 import { decodificarNotificacion } from '../devices/lecturas';
-import { instalarManejadorLectura, quitarManejadorLectura } from '../devices/selecLector';
+import { instalarManejadorLectura } from '../devices/selecLector';
 import { mostrarToast } from '../ui/toast';
 import { abrirHojaAnimal } from './abrirHojaAnimal';
 import { MODO_CHIP, MODOS_BUSQUEDA, migrarDatosAnimal, type ModoBusqueda } from './tablaVida';
@@ -36,7 +36,7 @@ export function TablaVida() {
 
   // canalblue: this screen takes the reader's tags while it is open.
   useEffect(() => {
-    instalarManejadorLectura(LECTOR, (bytes) => {
+    const soltar = instalarManejadorLectura(LECTOR, (bytes) => {
       const leido = decodificarNotificacion(bytes);
       if (leido === null) return;
       console.log(`Valor decodificado: ${leido}`);
@@ -45,7 +45,7 @@ export function TablaVida() {
       void buscarRef.current(leido);
     });
     return () => {
-      quitarManejadorLectura(LECTOR);
+      soltar();
       console.log('cierro');
     };
   }, []);

@@ -19,12 +19,12 @@ describe('when the floating panel shows', () => {
     const visible = () => firstValueFrom(panelSimuladoVisible(gestor));
     expect(await visible()).toBe(false);
 
-    gestor.instalarManejador('Bascula', () => undefined);
+    const soltarBascula = gestor.instalarManejador('Bascula', () => undefined);
     expect(await visible()).toBe(true);
-    gestor.instalarManejador('Lector', () => undefined);
-    gestor.quitarManejador('Bascula');
+    const soltarLector = gestor.instalarManejador('Lector', () => undefined);
+    soltarBascula();
     expect(await visible()).toBe(true);
-    gestor.quitarManejador('Lector');
+    soltarLector();
     expect(await visible()).toBe(false);
 
     const soltar = solicitarPanelSimulado();

@@ -135,19 +135,39 @@ describe('readings after configuration', () => {
     expect(banco.gestor.isConnectedLector.value).toBe(false);
   });
 
-  it('drops readings while the ignoring handler is in place and delivers them to the handler installed last', async () => {
+  it('drops readings while no screen takes them, gives them to the screen in front, and back to the one below when it closes', async () => {
     const banco = crearBanco(AJUSTES_LECTOR);
-    const primera: number[][] = [];
-    const segunda: number[][] = [];
+    const busqueda: string[] = [];
+    const dialogo: string[] = [];
+    const texto = (b: number[]) => new TextDecoder().decode(Uint8Array.from(b));
     expect(await banco.gestor.connectAndConfigureDevice('Lector')).toBe(true);
     banco.lector.notify('111');
-    banco.gestor.instalarManejador('Lector', (b) => primera.push(b));
+    const soltarBusqueda = banco.gestor.instalarManejador('Lector', (b) => busqueda.push(texto(b)));
     banco.lector.notify('222');
-    banco.gestor.instalarManejador('Lector', (b) => segunda.push(b));
+    const soltarDialogo = banco.gestor.instalarManejador('Lector', (b) => dialogo.push(texto(b)));
     banco.lector.notify('333');
-    banco.gestor.quitarManejador('Lector');
+    soltarDialogo();
+    soltarDialogo(); // letting go twice takes nobody else's handler away
     banco.lector.notify('444');
-    expect([primera.length, segunda.length]).toEqual([1, 1]);
+    soltarBusqueda();
+    banco.lector.notify('555');
+    expect({ busqueda, dialogo }).toEqual({ busqueda: ['222', '444'], dialogo: ['333'] });
+    expect(banco.gestor.leyendo.value).toBe(false);
+  });
+
+  it('keeps one entry for a handler installed again, brought to the front', async () => {
+    const banco = crearBanco(AJUSTES_LECTOR);
+    const recibidas: string[] = [];
+    const texto = (b: number[]) => new TextDecoder().decode(Uint8Array.from(b));
+    expect(await banco.gestor.connectAndConfigureDevice('Lector')).toBe(true);
+    const inventario = (b: number[]) => recibidas.push(`inventario ${texto(b)}`);
+    banco.gestor.instalarManejador('Lector', inventario);
+    banco.gestor.instalarManejador('Lector', (b) => recibidas.push(`otra ${texto(b)}`));
+    const soltar = banco.gestor.instalarManejador('Lector', inventario);
+    banco.lector.notify('1');
+    soltar();
+    banco.lector.notify('2');
+    expect(recibidas).toEqual(['inventario 1', 'otra 2']);
   });
 
   it('keeps the installed handler receiving after the reader is switched off and connected again', async () => {

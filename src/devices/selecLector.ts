@@ -17,9 +17,6 @@ import { BASCULA, LECTOR, leerAjustes, type AjustesDispositivo, type Rol } from 
 
 export type ManejadorLectura = (bytes: number[]) => void;
 
-/** The handler in force when no screen takes readings: the bytes are dropped. */
-export const ignorarLectura: ManejadorLectura = () => undefined;
-
 export interface EntradaSuscripcion {
   readonly device: BleDevice;
   readonly subscription: Subscription;
@@ -52,8 +49,11 @@ interface EstadoRol {
   readonly suscripcionesValor: TablaSuscripciones;
   /** One connection-state listener per device; entries are never removed. */
   readonly suscripcionesEstado: TablaSuscripciones;
-  /** The handler the value subscription passes the bytes to. */
-  manejador: ManejadorLectura;
+  /**
+   * The handlers of the screens taking this role's readings, the one in front last; the value
+   * subscription passes the bytes to it, and drops them when there is none.
+   */
+  readonly manejadores: ManejadorLectura[];
   /** The connection attempt in progress, shared by overlapping calls. */
   enCurso: Promise<boolean> | null;
 }
@@ -63,7 +63,7 @@ function estadoInicial(): EstadoRol {
     conectado: new BehaviorSubject<boolean>(false),
     suscripcionesValor: new Map(),
     suscripcionesEstado: new Map(),
-    manejador: ignorarLectura,
+    manejadores: [],
     enCurso: null,
   };
 }
@@ -130,16 +130,32 @@ export class GestorDispositivos {
     return primera.done ? null : primera.value.device;
   }
 
-  /** Replaces the role's reading handler; one is in force per role. */
-  instalarManejador(tipo: Rol, manejador: ManejadorLectura): void {
-    this.roles[tipo].manejador = manejador;
-    const leyendo = Object.values(this.roles).some((r) => r.manejador !== ignorarLectura);
-    if (leyendo !== this.leyendo.value) this.leyendo.next(leyendo);
+  /**
+   * Puts `manejador` in front for the role's readings, above the handlers of the screens below it;
+   * gives the function that takes it away again (what the screen calls when it closes).
+   */
+  instalarManejador(tipo: Rol, manejador: ManejadorLectura): () => void {
+    this.quitarDeLaPila(tipo, manejador);
+    this.roles[tipo].manejadores.push(manejador);
+    this.avisarLectura();
+    return () => this.quitarManejador(tipo, manejador);
   }
 
-  /** Puts back the handler that drops readings. */
-  quitarManejador(tipo: Rol): void {
-    this.instalarManejador(tipo, ignorarLectura);
+  /** Takes `manejador` away; the screen below it takes the readings again (none: they are dropped). */
+  quitarManejador(tipo: Rol, manejador: ManejadorLectura): void {
+    this.quitarDeLaPila(tipo, manejador);
+    this.avisarLectura();
+  }
+
+  private quitarDeLaPila(tipo: Rol, manejador: ManejadorLectura): void {
+    const pila = this.roles[tipo].manejadores;
+    const i = pila.lastIndexOf(manejador);
+    if (i >= 0) pila.splice(i, 1);
+  }
+
+  private avisarLectura(): void {
+    const leyendo = Object.values(this.roles).some((r) => r.manejadores.length > 0);
+    if (leyendo !== this.leyendo.value) this.leyendo.next(leyendo);
   }
 
   /**
@@ -180,7 +196,7 @@ export class GestorDispositivos {
   suscribirValores(tipo: Rol, ble: BleClient, device: BleDevice, caracteristica: BleCharacteristic): Subscription {
     const estado = this.roles[tipo];
     this.cancelarSuscripcionesValor(tipo);
-    const subscription = ble.values(device, caracteristica).subscribe((bytes) => estado.manejador(bytes));
+    const subscription = ble.values(device, caracteristica).subscribe((bytes) => estado.manejadores.at(-1)?.(bytes));
     estado.suscripcionesValor.set(device.remoteId, { device, subscription });
     this.versionTablas.next(this.versionTablas.value + 1);
     return subscription;
@@ -301,10 +317,6 @@ export const isConnectedLector = gestorDispositivos.isConnectedLector;
 export const isConnectedBascula = gestorDispositivos.isConnectedBascula;
 
 /** For screens that take readings: install on opening, remove on closing. */
-export function instalarManejadorLectura(tipo: Rol, manejador: ManejadorLectura): void {
-  gestorDispositivos.instalarManejador(tipo, manejador);
-}
-
-export function quitarManejadorLectura(tipo: Rol): void {
-  gestorDispositivos.quitarManejador(tipo);
+export function instalarManejadorLectura(tipo: Rol, manejador: ManejadorLectura): () => void {
+  return gestorDispositivos.instalarManejador(tipo, manejador);
 }

@@ -19,7 +19,7 @@ import { EncabezadoPagina } from '../app/EncabezadoPagina';
 import { LECTOR } from '../devices/ajustesDispositivos';
 import { AvisoLectorDesconectado } from '../devices/AvisoLectorDesconectado';
 import { conectarDesdeApp } from '../devices/conectarDesdeApp';
-import { instalarManejadorLectura, isConnectedLector, quitarManejadorLectura } from '../devices/selecLector';
+import { instalarManejadorLectura, isConnectedLector } from '../devices/selecLector';
 import { AlCerrar } from '../movements/components/AlCerrar';
 import { IconoAsset } from '../movements/components/IconoAsset';
 import { vibracionPlataforma } from '../platform/haptics';
@@ -73,11 +73,14 @@ export function DetalleInventario({ inventario, alCerrar }: Props) {
     [inventario, lectura],
   );
 
-  const canalblue = useCallback(() => instalarManejadorLectura(LECTOR, (bytes) => lectura.alLeer(bytes)), [lectura]);
+  // canalblue: this page takes the reader's tags while it is open; installing it again after a
+  // reconnection only brings the same handler back to the front.
+  const manejador = useCallback((bytes: number[]) => lectura.alLeer(bytes), [lectura]);
+  const canalblue = useCallback(() => instalarManejadorLectura(LECTOR, manejador), [manejador]);
   useEffect(() => {
-    canalblue();
+    const soltar = canalblue();
     return () => {
-      quitarManejadorLectura(LECTOR);
+      soltar();
       ocultarAvisos();
     };
   }, [canalblue]);

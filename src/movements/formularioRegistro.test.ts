@@ -261,6 +261,26 @@ describe('the form outside chute mode', () => {
   });
 });
 
+describe("the form's reading handlers", () => {
+  it('take the tags and weights while the dialog is open and leave them to the screen below when it closes', async () => {
+    const p = await preparar({ activo: false });
+    p.form.stopNotifications();
+    const debajo: string[] = [];
+    const soltar = p.banco.gestor.instalarManejador(LECTOR, (b) =>
+      debajo.push(new TextDecoder().decode(Uint8Array.from(b)).trim()),
+    );
+    p.form.startNotifications();
+    p.leer(A);
+    expect(p.form.estado.value.campos.Chip).toBe(A);
+    p.form.stopNotifications();
+    p.leer(B);
+    expect(debajo).toEqual([B]);
+    expect(p.form.estado.value.campos.Chip).toBe(A);
+    soltar();
+    p.cerrar();
+  });
+});
+
 describe('the chute counter', () => {
   it('counts the animals and averages the weights they have', () => {
     const animales = [350, 0, 300.5].map((peso, i) => TipoVid.fromMap({ Chip: `C${i}` }, peso));

@@ -6,9 +6,9 @@ import { BehaviorSubject } from 'rxjs';
 import type { SesionData } from '../core/SesionData';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import type { TipoVid } from '../core/TipoVid';
-import { BASCULA, LECTOR } from '../devices/ajustesDispositivos';
+import { BASCULA, LECTOR, type Rol } from '../devices/ajustesDispositivos';
 import { decodificarMicrochip, ScaleWeightManager, type CampoTexto } from '../devices/lecturas';
-import { gestorDispositivos, type GestorDispositivos } from '../devices/selecLector';
+import { gestorDispositivos, type GestorDispositivos, type ManejadorLectura } from '../devices/selecLector';
 import type { CloudStore } from '../platform';
 import { formatearPeso } from '../ui/formato';
 import type { Senal } from '../ui/senales';
@@ -77,12 +77,6 @@ export interface OpcionesFormulario {
   ahora?: () => Date;
 }
 
-/** Puts back, on both roles, the handlers that ignore readings. */
-export function stopNotifications(gestor: GestorDispositivos = gestorDispositivos): void {
-  gestor.quitarManejador(LECTOR);
-  gestor.quitarManejador(BASCULA);
-}
-
 export class FormularioRegistro {
   readonly estado: BehaviorSubject<EstadoFormulario>;
   /** True while chute mode runs this form. */
@@ -94,6 +88,8 @@ export class FormularioRegistro {
   private readonly repetidas: LecturasRepetidas;
   private rellenando: Promise<void> = Promise.resolve();
   private abierto = true;
+  /** Takes this form's reader and scale handlers away again. */
+  private soltarManejadores: (() => void)[] = [];
   /** What is shown for a moment, and the timer that takes it away. */
   private readonly momentos = new Map<'aviso' | 'ultimo', () => void>();
 
@@ -134,13 +130,14 @@ export class FormularioRegistro {
   /** Installs the reader's and the scale's handlers for this form (the dialog is open). */
   startNotifications(): void {
     this.abierto = true;
-    this.gestor.instalarManejador(LECTOR, (bytes) => {
+    this.soltar();
+    this.instalar(LECTOR, (bytes) => {
       const texto = decodificarMicrochip(bytes);
       if (texto) this.leerChip(texto);
     });
     if (!this.claves.includes('Peso')) {
-      // A form without weight (a death) has nowhere to put a scale reading.
-      this.gestor.quitarManejador(BASCULA);
+      // A form without weight (a death) has nowhere to put a scale reading: it takes them and drops them.
+      this.instalar(BASCULA, () => undefined);
       return;
     }
     const bascula = new ScaleWeightManager();
@@ -154,17 +151,25 @@ export class FormularioRegistro {
         escribirPeso(valor);
       },
     };
-    this.gestor.instalarManejador(BASCULA, (bytes) => {
+    this.instalar(BASCULA, (bytes) => {
       const linea = bascula.onDataReceived(bytes, campoPeso);
       if (linea) this.estabilidad?.linea(linea);
     });
     console.log(`caracteristicas bascula ${String(this.gestor.dispositivoActual(BASCULA)?.remoteId ?? null)}`);
   }
 
-  /** The dialog closes: the handlers that ignore readings go back, chute mode's timers stop. */
+  private instalar(rol: Rol, manejador: ManejadorLectura): void {
+    this.soltarManejadores.push(this.gestor.instalarManejador(rol, manejador));
+  }
+
+  private soltar(): void {
+    for (const soltar of this.soltarManejadores.splice(0)) soltar();
+  }
+
+  /** The dialog closes: its handlers go, the screen below takes the readings again, chute mode's timers stop. */
   stopNotifications(): void {
     this.abierto = false;
-    stopNotifications(this.gestor);
+    this.soltar();
     this.estabilidad?.detener();
     for (const cancelar of this.momentos.values()) cancelar();
     this.momentos.clear();

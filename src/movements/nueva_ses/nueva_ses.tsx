@@ -11,7 +11,6 @@ import type { TipoVid } from '../../core/TipoVid';
 import { cloudStore } from '../../platform';
 import { useBehaviorSubject } from '../../ui/useObservable';
 import { ajustesManga, cargarAjustesManga } from '../ajustesManga';
-import { stopNotifications } from '../formularioRegistro';
 import { contadorSesion } from '../modoManga';
 import {
   completarListas,
@@ -91,9 +90,6 @@ function PantallaNuevaSes({ sesion }: { sesion: SesionData }) {
       vivo = false;
     };
   }, [conMarca, sesion.finca]);
-
-  // The page's disposal puts back the handlers that ignore readings.
-  useEffect(() => () => stopNotifications(), []);
 
   const manga = useBehaviorSubject(ajustesManga);
   useEffect(() => {
