@@ -10,6 +10,7 @@ export interface VitestJsonReport {
 export interface Summary {
   passed: number;
   failed: number;
+  skipped: number;
   notes: string[];
 }
 export function summarize(runs: { label: string; report: VitestJsonReport | null }[]): Summary;

@@ -2,7 +2,8 @@
 // Prints one line, "N passed, N failed", over the JSON reports that Vitest wrote for the unit and
 // end-to-end runs. A test file that failed without a failing test (it did not load, or a hook
 // threw) counts as one failure, and so does a missing report: the line never reads better than
-// the runs were.
+// the runs were. Skipped tests (a suite whose emulator is missing, say) are counted and named in
+// a note above that line.
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 
@@ -13,6 +14,7 @@ import { pathToFileURL } from 'node:url';
 export function summarize(runs) {
   let passed = 0;
   let failed = 0;
+  let skipped = 0;
   /** @type {string[]} */
   const notes = [];
   for (const { label, report } of runs) {
@@ -25,6 +27,7 @@ export function summarize(runs) {
     for (const file of report.testResults) {
       const statuses = file.assertionResults.map((result) => result.status);
       passed += statuses.filter((status) => status === 'passed').length;
+      skipped += statuses.filter((status) => status === 'skipped' || status === 'pending').length;
       const failedTests = statuses.filter((status) => status === 'failed').length;
       if (failedTests > 0) failedHere += failedTests;
       else if (file.status === 'failed') {
@@ -38,7 +41,8 @@ export function summarize(runs) {
     }
     failed += failedHere;
   }
-  return { passed, failed, notes };
+  if (skipped > 0) notes.push(`${skipped} skipped (see the runs above for why).`);
+  return { passed, failed, skipped, notes };
 }
 
 /** @param {string | undefined} message */

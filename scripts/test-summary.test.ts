@@ -30,6 +30,12 @@ describe('summarize', () => {
     expect({ passed: summary.passed, failed: summary.failed }).toEqual({ passed, failed });
   });
 
+  it('counts skipped tests apart and says so in a note', () => {
+    const summary = summarize([{ label: 'unit', report: green }]);
+    expect(summary.skipped).toBe(1);
+    expect(summary.notes).toEqual(['1 skipped (see the runs above for why).']);
+  });
+
   it('names the file that failed outside its tests, with the first line of its error', () => {
     expect(summarize([{ label: 'unit', report: brokenFile }]).notes).toEqual([
       'unit: c.test.ts failed outside its tests: Cannot find module ./nope',

@@ -1,9 +1,13 @@
 #!/usr/bin/env node
-// `npm test`: the unit suite, then the end-to-end suite (which makes sure Chromium is there and
-// builds the app). Both always run, so one failing does not hide the other's results; the exit
-// code is non-zero when either fails. Each run leaves its Vitest JSON report in test-results/.
+// `npm test` runs this under scripts/emulators.mjs, so the Firebase emulators are up for all of it:
+// the unit suite (with the document-store contract on both back ends, the security rules and the
+// functions on the emulators), the end-to-end suite on the embedded back end, then the end-to-end
+// flows on the emulators. Each always runs, so one failing does not hide the others' results; the
+// exit code is non-zero when any fails. Each run leaves its Vitest JSON report in test-results/.
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
+
+const REPORTS = ['test-results/unit.json', 'test-results/e2e.json'];
 
 /** @param {string} script */
 function runScript(script) {
@@ -11,7 +15,6 @@ function runScript(script) {
   return result.status === 0;
 }
 
-rmSync('test-results', { recursive: true, force: true });
-const unitPassed = runScript('test:unit');
-const e2ePassed = runScript('test:e2e');
-process.exitCode = unitPassed && e2ePassed ? 0 : 1;
+for (const report of REPORTS) rmSync(report, { force: true });
+const results = ['test:unit', 'test:e2e'].map(runScript);
+process.exitCode = results.every(Boolean) ? 0 : 1;

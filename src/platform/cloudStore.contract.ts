@@ -90,6 +90,43 @@ const writeCases: WriteCase[] = [
     after: { marcasRegistradas: ['B', 'C'] },
   },
   {
+    name: 'mergeDoc writes a map key containing dots as one key, and deletes it the same way',
+    before: { animalesInvolucrados: { '982.000.1': { Peso: 300 }, '982.000.2': { Peso: 310 } } },
+    write: (s, p) =>
+      s.mergeDoc(p, { animalesInvolucrados: { '982.000.1': deleteField(), '982.000.3': { Peso: 320 } } }),
+    after: { animalesInvolucrados: { '982.000.2': { Peso: 310 }, '982.000.3': { Peso: 320 } } },
+  },
+  {
+    name: 'mergeDoc with deleteField two maps deep removes only that key and keeps the emptied map',
+    before: { a: { b: { c: 1 }, d: 2 } },
+    write: (s, p) => s.mergeDoc(p, { a: { b: { c: deleteField(), nada: deleteField() } } }),
+    after: { a: { b: {}, d: 2 } },
+  },
+  {
+    name: 'mergeDoc with deleteField under a map that is not there creates nothing',
+    before: { n: 1 },
+    write: (s, p) => s.mergeDoc(p, { m: { x: deleteField() } }),
+    after: { n: 1 },
+  },
+  {
+    name: 'updateFields with deleteField on a segment path containing dots removes that one entry',
+    before: { cuentasAsociadas: { 'u.1': { id: 'u.1' }, u: { 1: { id: 'otro' } } } },
+    write: (s, p) => s.updateFields(p, [[campo('cuentasAsociadas', 'u.1'), deleteField()]]),
+    after: { cuentasAsociadas: { u: { 1: { id: 'otro' } } } },
+  },
+  {
+    name: 'updateFields with arrayRemove compares maps and dates by value',
+    before: { l: [{ a: 1, b: 'x' }, { a: 2 }, day(4), day(5), 1] },
+    write: (s, p) => s.updateFields(p, { l: arrayRemove({ b: 'x', a: 1 }, day(4), 1.0) }),
+    after: { l: [{ a: 2 }, day(5)] },
+  },
+  {
+    name: 'updateFields with arrayRemove on a missing field leaves an empty list',
+    before: { n: 1 },
+    write: (s, p) => s.updateFields(p, { marcasRegistradas: arrayRemove('A') }),
+    after: { n: 1, marcasRegistradas: [] },
+  },
+  {
     name: 'deleteDoc removes the document',
     before: { a: 1 },
     write: (s, p) => s.deleteDoc(p),
@@ -317,10 +354,24 @@ export function describeCloudStoreContract(backend: string, open: () => Promise<
         ['order with a limit', [orderByDesc('fecha'), limit(2)], ['a4', 'a2']],
         ['equality with order', [whereEqual('idVisual', 'V1'), orderByDesc('fecha')], ['a3', 'a1']],
         ['a field nobody has matches nothing', [whereEqual('nada', 1)], []],
+        [
+          'membership in a list of ten values',
+          [whereIn('idVisual', ['V0', 'V1', 'V2', 'V3', 'V4', 'V5', 'V6', 'V7', 'V8', 'V9'])],
+          ['a1', 'a2', 'a3'],
+        ],
       ])('%s', async (_name, conditions, expected) => {
         const { store, collection } = await open();
         await Promise.all(animals.map(([id, data]) => store.setDoc(`${collection}/${id}`, data)));
         expect(await ids(store, collection, conditions)).toEqual(expected);
+      });
+
+      it('documents with equal dates come in descending id order, bytes compared', async () => {
+        const { store, collection } = await open();
+        const ids = ['a10', 'a2', 'B', 'b', 'a', 'Z9', '_'];
+        await Promise.all(ids.map((id) => store.setDoc(`${collection}/${id}`, { fechaSes: day(10) })));
+        await store.setDoc(`${collection}/nuevo`, { fechaSes: day(11) });
+        const result = await store.query(collection, [orderByDesc('fechaSes'), limit(5)]);
+        expect(result.docs.map((d) => d.id)).toEqual(['nuevo', 'b', 'a2', 'a10', 'a']);
       });
 
       it('two queries page with start-after across equal dates without losing or repeating one', async () => {
@@ -356,7 +407,7 @@ export function describeCloudStoreContract(backend: string, open: () => Promise<
         expect(seen).toEqual([{ n: 1 }, { n: 2 }, undefined]);
       });
 
-      it('a query watch sees its own write', async () => {
+      it('a query watch gives its current state, then its own write, and nothing for a write it does not match', async () => {
         const { store, collection } = await open();
         const seen: QuerySnapshot[] = [];
         const sub = store.watchQuery(collection, [whereEqual('Estado', 'Compra')]).subscribe((s) => seen.push(s));
@@ -367,6 +418,22 @@ export function describeCloudStoreContract(backend: string, open: () => Promise<
         sub.unsubscribe();
         expect(seen[0].size).toBe(0);
         expect(seen[1].docs.map((d) => [d.id, d.data()])).toEqual([['x', { Estado: 'Compra' }]]);
+      });
+
+      it('a watch shows a local write before the write is confirmed', async () => {
+        const { store, collection } = await open();
+        const path = `${collection}/local`;
+        let confirmed = false;
+        const seen: Array<[DocMap | undefined, boolean]> = [];
+        const sub = store.watchDoc(path).subscribe((s) => seen.push([s.data(), confirmed]));
+        await waitFor(() => seen.length === 1);
+        await store.setDoc(path, { Chip: 'A1' }).then(() => (confirmed = true));
+        await waitFor(() => seen.length >= 2);
+        sub.unsubscribe();
+        expect(seen.slice(0, 2)).toEqual([
+          [undefined, false],
+          [{ Chip: 'A1' }, false],
+        ]);
       });
 
       it('an ordered, limited watch follows the top of the collection', async () => {

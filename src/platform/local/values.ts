@@ -454,10 +454,20 @@ function mergeInto(current: StoredMap, patch: Parche): StoredMap {
     if (esCentinela(v)) applySentinel(out, k, v);
     else if (v instanceof Map && v.size > 0) {
       const existing = out.get(k);
+      // Removing keys from a map that is not there creates nothing, as in the cloud.
+      if (!(existing instanceof Map) && onlyDeletes(v as Parche)) continue;
       out.set(k, mergeInto(existing instanceof Map ? existing : EMPTY_MAP, v as Parche));
     } else out.set(k, v as Stored); // an empty map, or a value that is not a map
   }
   return out;
+}
+
+function onlyDeletes(patch: Parche): boolean {
+  for (const v of patch.values()) {
+    const borra = esCentinela(v) ? 'borrar' in v : v instanceof Map && v.size > 0 && onlyDeletes(v as Parche);
+    if (!borra) return false;
+  }
+  return true;
 }
 
 function updateAt(doc: StoredMap, segments: readonly string[], value: ValorEscrito): StoredMap {

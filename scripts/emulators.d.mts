@@ -1,0 +1,5 @@
+export type EmulatorLookup = { path: string } | { path: null; problem: string };
+export function findFirestoreEmulator(sources?: {
+  env?: Record<string, string | undefined>;
+  packageFiles?: () => string[];
+}): EmulatorLookup;
