@@ -2,7 +2,7 @@
 // list, the live user record, and the listeners that keep every farm's life records in the local
 // cache (the cache-only look-ups of movements, search and inventories depend on them).
 import { Observable, type Subscription } from 'rxjs';
-import { auth, cloudStore, ruta, type DocMap, type DocSnapshot } from '../platform';
+import { auth, cloudStore, CloudStoreError, ruta, type DocMap, type DocSnapshot } from '../platform';
 import { esMapa } from './docRead';
 import type { Finca } from './Finca';
 import { setDatosUsuario, idFincaSeleccionadaGlobal } from './session';
@@ -73,15 +73,28 @@ export async function actualizarEstructuraFincas(snapshot: DocSnapshot): Promise
 
   for (const [fincaId] of entradas) {
     const rutaFinca = ruta('fincas', fincaId);
-    const finca = await cloudStore.getDoc(rutaFinca);
-    const cuentas = finca.data()?.cuentasAsociadas;
-    if (esMapa(cuentas) && Object.keys(cuentas).length > 0) continue;
+    const finca = await leerFincaAntigua(rutaFinca);
+    const cuentas = finca?.data()?.cuentasAsociadas;
+    if (finca === null || (esMapa(cuentas) && Object.keys(cuentas).length > 0)) continue;
     console.log(`Incluyendo al administrador en usuarios asociados de la finca ${fincaId}`);
     await cloudStore.updateFields(rutaFinca, {
       cuentasAsociadas: {
         [uid]: { id: uid, name: data.name ?? null, role: 'Administrador', email: data.email ?? null },
       },
     });
+  }
+}
+
+/**
+ * A farm of an old-style list, or null when the cloud's rules let only its accounts read it: it
+ * lists accounts already, so it is left alone.
+ */
+async function leerFincaAntigua(rutaFinca: string): Promise<DocSnapshot | null> {
+  try {
+    return await cloudStore.getDoc(rutaFinca);
+  } catch (error) {
+    if (error instanceof CloudStoreError && error.code === 'permission-denied') return null;
+    throw error;
   }
 }
 
