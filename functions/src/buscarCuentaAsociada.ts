@@ -2,19 +2,8 @@
 // with a farm asks whether the e-mail already has a user, without reading other users' documents.
 // The answer holds that user's id and, when the user already lists the farm, its entry there:
 // nothing about the user's other farms. The services are passed in, so the same rules run in the
-// embedded back end and in a Cloud Function, and in tests without a project.
-
-export type RechazoCodigo = 'unauthenticated' | 'permission-denied' | 'invalid-argument';
-
-/** A refusal the caller sees, with its Spanish message. */
-export class RechazoBusqueda extends Error {
-  readonly code: RechazoCodigo;
-  constructor(code: RechazoCodigo, message: string) {
-    super(message);
-    this.name = 'RechazoBusqueda';
-    this.code = code;
-  }
-}
+// embedded back end and in the Cloud Function, and in tests without a project.
+import { CallRefusal, checkFarmOwner, isFarmId, type ReadFarm } from './administrador';
 
 export interface BuscarCuentaPayload {
   email: string;
@@ -34,23 +23,20 @@ export interface UsuarioEncontrado {
 }
 
 export interface BuscarCuentaServicios {
-  /** The "role" of the caller's entry in the farm's "cuentasAsociadas"; undefined without one. */
-  rolEnFinca(fincaId: string, uid: string): Promise<unknown>;
+  readFarm: ReadFarm;
   /** The user documents whose "email" equals the e-mail, in the store's order. */
   usuariosConCorreo(email: string): Promise<readonly UsuarioEncontrado[]>;
 }
 
-const ROL_PROPIETARIO = 'Administrador';
+const ACCION = 'asociar cuentas';
 const PAYLOAD_INVALIDO = 'Para buscar la cuenta se necesitan "email" y "fincaId" como texto';
 
 function payloadBusqueda(data: unknown): BuscarCuentaPayload {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new RechazoBusqueda('invalid-argument', PAYLOAD_INVALIDO);
+    throw new CallRefusal('invalid-argument', PAYLOAD_INVALIDO);
   }
   const { email, fincaId } = data as Record<string, unknown>;
-  if (typeof email !== 'string' || typeof fincaId !== 'string' || fincaId === '' || fincaId.includes('/')) {
-    throw new RechazoBusqueda('invalid-argument', PAYLOAD_INVALIDO);
-  }
+  if (typeof email !== 'string' || !isFarmId(fincaId)) throw new CallRefusal('invalid-argument', PAYLOAD_INVALIDO);
   return { email, fincaId };
 }
 
@@ -69,19 +55,15 @@ export async function buscarCuentaAsociadaPara(
   data: unknown,
   servicios: BuscarCuentaServicios,
 ): Promise<BuscarCuentaResultado> {
-  if (!callerUid) {
-    throw new RechazoBusqueda('unauthenticated', 'Debe iniciar sesión para asociar cuentas');
-  }
+  if (!callerUid) throw new CallRefusal('unauthenticated', `Debe iniciar sesión para ${ACCION}`);
   const { email, fincaId } = payloadBusqueda(data);
-  if ((await servicios.rolEnFinca(fincaId, callerUid)) !== ROL_PROPIETARIO) {
-    throw new RechazoBusqueda('permission-denied', 'Solo el propietario de la finca puede asociarle cuentas');
-  }
-  if (!email.includes('@')) throw new RechazoBusqueda('invalid-argument', 'El correo electrónico no es válido');
+  await checkFarmOwner(callerUid, fincaId, servicios.readFarm, ACCION);
+  if (!email.includes('@')) throw new CallRefusal('invalid-argument', 'El correo electrónico no es válido');
   const encontrados = await servicios.usuariosConCorreo(email);
   if (encontrados.length === 0) return { uid: null, entradaFinca: null };
   const uid = encontrados[encontrados.length - 1].id;
   if (uid === callerUid) {
-    throw new RechazoBusqueda(
+    throw new CallRefusal(
       'invalid-argument',
       'Ese correo es el de su propia cuenta: escriba el de la cuenta que asocia',
     );

@@ -1,11 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { CreateUserRefusal, createUserFor, type CreateUserServices } from './createUser';
+import { CallRefusal } from './administrador';
+import { createUserFor, createUserMessages as m, type CreateUserServices } from './createUser';
 
-/** Users by uid with their stored role; records every account it is asked to create. */
-function fakeServices(roles: Record<string, unknown>, createAccount?: CreateUserServices['createAccount']) {
+const cuentas = {
+  owner: { id: 'owner', role: 'Administrador' },
+  foreman: { id: 'foreman', role: 'Mayordomo' },
+  noRole: { id: 'noRole' },
+};
+/** Farm F1 lists an owner, a foreman and an entry without role; F2 has no account map. */
+const FARMS: Record<string, Record<string, unknown>> = {
+  F1: { nombre: 'La Esperanza', cuentasAsociadas: cuentas },
+  F2: { nombre: 'El Roble' },
+  F3: { nombre: 'Rara', cuentasAsociadas: ['owner'] },
+};
+
+/** The farms above; records every account it is asked to create. */
+function fakeServices(createAccount?: CreateUserServices['createAccount']) {
   const created: Array<{ email: string; password: string }> = [];
+  const read: string[] = [];
   const services: CreateUserServices = {
-    roleOf: async (uid) => roles[uid],
+    readFarm: async (fincaId) => {
+      read.push(fincaId);
+      return FARMS[fincaId];
+    },
     createAccount:
       createAccount ??
       (async (email, password) => {
@@ -13,54 +30,78 @@ function fakeServices(roles: Record<string, unknown>, createAccount?: CreateUser
         return `uid-${created.length}`;
       }),
   };
-  return { services, created };
+  return { services, created, read };
 }
 
-const roles = { owner: 'Administrador', foreman: 'Mayordomo', noRole: undefined };
-const valid = { email: 'mayordomo@finca.co', password: 'secreta1' };
+const valid = { email: 'mayordomo@finca.co', password: 'secreta1', fincaId: 'F1' };
+const onlyOwner = 'Solo el propietario de la finca puede crear cuentas asociadas';
 
 describe('createUser', () => {
-  it('creates the account for an owner and gives its uid', async () => {
-    const { services, created } = fakeServices(roles);
+  it('creates the account for the owner of the farm the call names and gives its uid', async () => {
+    const { services, created, read } = fakeServices();
     await expect(createUserFor('owner', valid, services)).resolves.toEqual({ uid: 'uid-1' });
-    expect(created).toEqual([valid]);
+    expect(created).toEqual([{ email: valid.email, password: valid.password }]);
+    expect(read).toEqual(['F1']);
   });
 
-  it.each<[string, string | undefined, RefusalCodeCase]>([
-    ['an unauthenticated call', undefined, ['unauthenticated', 'Debe iniciar sesión para crear cuentas asociadas']],
-    ['a foreman', 'foreman', ['permission-denied', 'Solo el propietario de una finca puede crear cuentas asociadas']],
+  it.each<[string, string | undefined, unknown, [CallRefusal['code'], string]]>([
     [
-      'a user document without role',
-      'noRole',
-      ['permission-denied', 'Solo el propietario de una finca puede crear cuentas asociadas'],
+      'an unauthenticated call',
+      undefined,
+      valid,
+      ['unauthenticated', 'Debe iniciar sesión para crear cuentas asociadas'],
+    ],
+    ['the foreman of the farm', 'foreman', valid, ['permission-denied', onlyOwner]],
+    ['an account listed without role', 'noRole', valid, ['permission-denied', onlyOwner]],
+    ['an owner of another farm', 'stranger', valid, ['permission-denied', onlyOwner]],
+    [
+      'the owner, for a farm that lists no accounts',
+      'owner',
+      { ...valid, fincaId: 'F2' },
+      ['permission-denied', onlyOwner],
     ],
     [
-      'a caller without user document',
-      'stranger',
-      ['permission-denied', 'Solo el propietario de una finca puede crear cuentas asociadas'],
+      'the owner, for a farm whose accounts are not a map',
+      'owner',
+      { ...valid, fincaId: 'F3' },
+      ['permission-denied', onlyOwner],
     ],
-  ])('refuses %s and creates nothing', async (_name, caller, [code, message]) => {
-    const { services, created } = fakeServices(roles);
-    await expect(createUserFor(caller, valid, services)).rejects.toMatchObject({ code, message });
+    [
+      'the owner, for a farm that does not exist',
+      'owner',
+      { ...valid, fincaId: 'F9' },
+      ['permission-denied', onlyOwner],
+    ],
+    ['an account named like a property of every object', 'toString', valid, ['permission-denied', onlyOwner]],
+  ])('refuses %s and creates nothing', async (_name, caller, payload, [code, message]) => {
+    const { services, created } = fakeServices();
+    const refusal = createUserFor(caller, payload, services);
+    await expect(refusal).rejects.toBeInstanceOf(CallRefusal);
+    await expect(refusal).rejects.toMatchObject({ code, message });
     expect(created).toEqual([]);
   });
 
-  it('checks the caller before it looks at the payload', async () => {
-    const { services } = fakeServices(roles);
-    await expect(createUserFor('foreman', null, services)).rejects.toMatchObject({ code: 'permission-denied' });
+  it('checks the caller before it looks at the e-mail or the password', async () => {
+    const { services } = fakeServices();
+    await expect(createUserFor('foreman', { fincaId: 'F1', email: 'x' }, services)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 
   it.each<[string, unknown, string]>([
-    ['no payload', null, 'Para crear la cuenta se necesitan "email" y "password" como texto'],
-    ['a list', [valid.email, valid.password], 'Para crear la cuenta se necesitan "email" y "password" como texto'],
-    ['a missing e-mail', { password: valid.password }, 'El correo electrónico no es válido'],
-    ['an e-mail without domain', { ...valid, email: 'mayordomo@' }, 'El correo electrónico no es válido'],
-    ['an e-mail with blanks', { ...valid, email: ' mayordomo@finca.co' }, 'El correo electrónico no es válido'],
-    ['an e-mail that is not text', { ...valid, email: 42 }, 'El correo electrónico no es válido'],
-    ['a short password', { ...valid, password: '12345' }, 'La contraseña debe tener al menos 6 caracteres'],
-    ['a password that is not text', { ...valid, password: 123456 }, 'La contraseña debe tener al menos 6 caracteres'],
+    ['no payload', null, m.shape],
+    ['a list', [valid.email, valid.password, 'F1'], m.shape],
+    ['no farm', { email: valid.email, password: valid.password }, m.shape],
+    ['a farm id with a slash', { ...valid, fincaId: 'F1/DatosVida' }, m.shape],
+    ['a farm id that is not text', { ...valid, fincaId: 7 }, m.shape],
+    ['a missing e-mail', { password: valid.password, fincaId: 'F1' }, m.email],
+    ['an e-mail without domain', { ...valid, email: 'mayordomo@' }, m.email],
+    ['an e-mail with blanks', { ...valid, email: ' mayordomo@finca.co' }, m.email],
+    ['an e-mail that is not text', { ...valid, email: 42 }, m.email],
+    ['a short password', { ...valid, password: '12345' }, m.password],
+    ['a password that is not text', { ...valid, password: 123456 }, m.password],
   ])('refuses %s as an invalid argument', async (_name, payload, message) => {
-    const { services, created } = fakeServices(roles);
+    const { services, created } = fakeServices();
     await expect(createUserFor('owner', payload, services)).rejects.toMatchObject({
       code: 'invalid-argument',
       message,
@@ -68,25 +109,23 @@ describe('createUser', () => {
     expect(created).toEqual([]);
   });
 
-  it.each<[string, RefusalCodeCase]>([
-    ['auth/email-already-exists', ['already-exists', 'Ya existe una cuenta con este correo electrónico']],
-    ['auth/invalid-password', ['invalid-argument', 'La contraseña debe tener al menos 6 caracteres']],
+  it.each<[string, [CallRefusal['code'], string]]>([
+    ['auth/email-already-exists', ['already-exists', m.taken]],
+    ['auth/invalid-password', ['invalid-argument', m.password]],
   ])('turns the account service refusal %s into a refusal the caller reads', async (serviceCode, [code, message]) => {
-    const { services } = fakeServices(roles, async () => {
+    const { services } = fakeServices(async () => {
       throw Object.assign(new Error('service'), { code: serviceCode });
     });
     const failure = createUserFor('owner', valid, services);
-    await expect(failure).rejects.toBeInstanceOf(CreateUserRefusal);
+    await expect(failure).rejects.toBeInstanceOf(CallRefusal);
     await expect(failure).rejects.toMatchObject({ code, message });
   });
 
   it('passes an unexpected failure of the account service on unchanged', async () => {
     const outage = new Error('backend down');
-    const { services } = fakeServices(roles, async () => {
+    const { services } = fakeServices(async () => {
       throw outage;
     });
     await expect(createUserFor('owner', valid, services)).rejects.toBe(outage);
   });
 });
-
-type RefusalCodeCase = [CreateUserRefusal['code'], string];

@@ -1,21 +1,10 @@
-// The rules of the callable "createUser": who may call it and what it accepts. The Firebase
-// services are passed in, so these rules run in tests without a project.
-
-export type RefusalCode = 'unauthenticated' | 'permission-denied' | 'invalid-argument' | 'already-exists';
-
-/** A refusal the caller sees, with its Spanish message. */
-export class CreateUserRefusal extends Error {
-  readonly code: RefusalCode;
-  constructor(code: RefusalCode, message: string) {
-    super(message);
-    this.name = 'CreateUserRefusal';
-    this.code = code;
-  }
-}
+// The rules of the callable "createUser": who may call it and what it accepts. The services are
+// passed in, so the same rules run in the Cloud Function (Admin SDK) and in the app's embedded
+// back end, and in tests without a project.
+import { CallRefusal, checkFarmOwner, isFarmId, type ReadFarm, type RefusalCode } from './administrador';
 
 export interface CreateUserServices {
-  /** The "role" field of `users/{uid}`; undefined when the document or the field is missing. */
-  roleOf(uid: string): Promise<unknown>;
+  readFarm: ReadFarm;
   /** Creates the e-mail/password account and gives its uid. */
   createAccount(email: string, password: string): Promise<string>;
 }
@@ -23,61 +12,64 @@ export interface CreateUserServices {
 export interface CreateUserPayload {
   email: string;
   password: string;
+  /** The farm the new account is for; the caller must own it. */
+  fincaId: string;
 }
 
-const OWNER_ROLE = 'Administrador';
-const MIN_PASSWORD_LENGTH = 6;
+const ACTION = 'crear cuentas asociadas';
+export const MIN_PASSWORD_LENGTH = 6;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-export function checkedPayload(data: unknown): CreateUserPayload {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new CreateUserRefusal(
-      'invalid-argument',
-      'Para crear la cuenta se necesitan "email" y "password" como texto',
-    );
-  }
+export const createUserMessages = {
+  shape: 'Para crear la cuenta se necesitan "email", "password" y "fincaId" como texto',
+  email: 'El correo electrónico no es válido',
+  password: `La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres`,
+  taken: 'Ya existe una cuenta con este correo electrónico',
+} as const;
+
+function farmIdOf(data: unknown): string {
+  const fincaId = typeof data === 'object' && data !== null ? (data as { fincaId?: unknown }).fincaId : undefined;
+  if (Array.isArray(data) || !isFarmId(fincaId)) throw new CallRefusal('invalid-argument', createUserMessages.shape);
+  return fincaId;
+}
+
+function checkedCredentials(data: object): { email: string; password: string } {
   const { email, password } = data as Record<string, unknown>;
   if (typeof email !== 'string' || !EMAIL_PATTERN.test(email)) {
-    throw new CreateUserRefusal('invalid-argument', 'El correo electrónico no es válido');
+    throw new CallRefusal('invalid-argument', createUserMessages.email);
   }
   if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
-    throw new CreateUserRefusal(
-      'invalid-argument',
-      `La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres`,
-    );
+    throw new CallRefusal('invalid-argument', createUserMessages.password);
   }
   return { email, password };
 }
 
 /** The account service's refusals (Admin SDK "auth/…" codes) in the caller's terms. */
 const accountRefusals: Readonly<Record<string, [RefusalCode, string]>> = {
-  'auth/email-already-exists': ['already-exists', 'Ya existe una cuenta con este correo electrónico'],
-  'auth/invalid-email': ['invalid-argument', 'El correo electrónico no es válido'],
-  'auth/invalid-password': ['invalid-argument', `La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres`],
+  'auth/email-already-exists': ['already-exists', createUserMessages.taken],
+  'auth/invalid-email': ['invalid-argument', createUserMessages.email],
+  'auth/invalid-password': ['invalid-argument', createUserMessages.password],
 };
 
-function refusalFor(error: unknown): CreateUserRefusal | undefined {
+function refusalFor(error: unknown): CallRefusal | undefined {
   const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
   const known = typeof code === 'string' ? accountRefusals[code] : undefined;
-  return known && new CreateUserRefusal(...known);
+  return known && new CallRefusal(...known);
 }
 
 /**
- * Creates an associated account for a signed-in owner. The caller is checked before the payload,
- * so nobody learns anything about accounts without the right to create them.
+ * Creates an associated account for the owner of the farm the call names. Nothing about the
+ * e-mail is looked at before the caller is known to own that farm.
  */
 export async function createUserFor(
   callerUid: string | undefined,
   data: unknown,
   services: CreateUserServices,
 ): Promise<{ uid: string }> {
-  if (!callerUid) {
-    throw new CreateUserRefusal('unauthenticated', 'Debe iniciar sesión para crear cuentas asociadas');
-  }
-  if ((await services.roleOf(callerUid)) !== OWNER_ROLE) {
-    throw new CreateUserRefusal('permission-denied', 'Solo el propietario de una finca puede crear cuentas asociadas');
-  }
-  const { email, password } = checkedPayload(data);
+  if (!callerUid) throw new CallRefusal('unauthenticated', `Debe iniciar sesión para ${ACTION}`);
+  const fincaId = farmIdOf(data);
+  await checkFarmOwner(callerUid, fincaId, services.readFarm, ACTION);
+  const { email, password } = checkedCredentials(data as object);
   try {
     return { uid: await services.createAccount(email, password) };
   } catch (error) {

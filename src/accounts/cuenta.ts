@@ -98,7 +98,7 @@ export async function agregarCuentaAsociada(cuenta: UserData, password: string, 
   const fincas = new Map(cuenta.fincas);
   let id: string;
   if (encontrada.uid === null) {
-    id = (await callFunction('createUser', { email: cuenta.email, password })).uid;
+    id = (await callFunction('createUser', { email: cuenta.email, password, fincaId })).uid;
   } else {
     id = encontrada.uid;
     if (encontrada.entradaFinca) {

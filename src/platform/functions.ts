@@ -1,17 +1,15 @@
 // Callable functions of the back end: "createUser" makes an associated account, and
 // "buscarCuentaAsociada" tells an owner whether an e-mail already has a user, so the phone never
-// reads other users' documents by e-mail.
+// reads other users' documents by e-mail. Payloads and results are the Cloud Functions' own
+// types: the app and the functions read the same declarations.
 import type { BuscarCuentaPayload, BuscarCuentaResultado } from '../../functions/src/buscarCuentaAsociada';
+import type { CreateUserPayload } from '../../functions/src/createUser';
 
-export interface CreateUserPayload {
-  email: string;
-  password: string;
-}
 export interface CreateUserResult {
   uid: string;
 }
 
-export type { BuscarCuentaPayload, BuscarCuentaResultado };
+export type { BuscarCuentaPayload, BuscarCuentaResultado, CreateUserPayload };
 
 export interface CallableFunctions {
   createUser: { payload: CreateUserPayload; result: CreateUserResult };

@@ -45,11 +45,16 @@ describe('callFunction over callable functions', () => {
   it('sends the payload to createUser and gives back its uid', async () => {
     reply = { status: 200, body: { result: { uid: 'nuevo-uid' } } };
     received.length = 0;
-    await expect(callFunction()('createUser', { email: 'm@finca.co', password: 'secreta1' })).resolves.toEqual({
+    await expect(
+      callFunction()('createUser', { email: 'm@finca.co', password: 'secreta1', fincaId: 'F1' }),
+    ).resolves.toEqual({
       uid: 'nuevo-uid',
     });
     expect(received).toEqual([
-      { url: '/demo-bovitrack/us-central1/createUser', body: { data: { email: 'm@finca.co', password: 'secreta1' } } },
+      {
+        url: '/demo-bovitrack/us-central1/createUser',
+        body: { data: { email: 'm@finca.co', password: 'secreta1', fincaId: 'F1' } },
+      },
     ]);
   });
 
@@ -98,7 +103,9 @@ describe('callFunction over callable functions', () => {
     ],
   ])('%s', async (_name, serverReply, expected) => {
     reply = serverReply;
-    await expect(callFunction()('createUser', { email: 'm@finca.co', password: 'secreta1' })).rejects.toMatchObject({
+    await expect(
+      callFunction()('createUser', { email: 'm@finca.co', password: 'secreta1', fincaId: 'F1' }),
+    ).rejects.toMatchObject({
       name: 'CloudStoreError',
       ...expected,
     });
@@ -121,11 +128,11 @@ describe('callFunction over callable functions', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    await expect(callFunction(port)('createUser', { email: 'm@finca.co', password: 'secreta1' })).rejects.toMatchObject(
-      {
-        code: 'unavailable',
-        message: 'Sin conexión con el servidor. Intente de nuevo cuando tenga conexión',
-      },
-    );
+    await expect(
+      callFunction(port)('createUser', { email: 'm@finca.co', password: 'secreta1', fincaId: 'F1' }),
+    ).rejects.toMatchObject({
+      code: 'unavailable',
+      message: 'Sin conexión con el servidor. Intente de nuevo cuando tenga conexión',
+    });
   });
 });

@@ -31,12 +31,19 @@ afterEach(async () => {
   }
 });
 
-/** Signs up an account whose user document carries `role` (none: no user document). */
+/**
+ * Signs up an account, with the user document sign-up writes, that farm F1 lists with `role`
+ * (none: F1 does not list it).
+ */
 async function signedInWithRole({ auth, store }: World, role: string | null) {
   const user = await auth.createAccount('dueno@finca.co', 'secreto1');
-  if (role !== null) await store.setDoc(`users/${user.uid}`, { name: 'Dueño', email: user.email, role });
+  await store.setDoc(`users/${user.uid}`, { name: 'Dueño', email: user.email, role: 'Administrador' });
+  const cuentas = role === null ? {} : { [user.uid]: { id: user.uid, name: 'Dueño', email: user.email, role } };
+  await store.setDoc('fincas/F1', { nombre: 'La Esperanza', cuentasAsociadas: cuentas });
   return user;
 }
+
+const nuevo = { email: 'mayordomo@finca.co', password: 'clave123', fincaId: 'F1' };
 
 async function refusal(promise: Promise<unknown>): Promise<Error> {
   const error = await promise.then(
@@ -54,12 +61,14 @@ async function canSignIn(auth: LocalAuth, email: string, password: string): Prom
   );
 }
 
+// Who may call it and what it accepts are the Cloud Function's own rules (functions/src); these
+// cases show them wired to the embedded accounts and documents, failing as the app expects.
 describe('createUser on the embedded back end', () => {
-  it('creates the account for an owner, gives its uid and leaves the owner signed in', async () => {
+  it('creates the account for the owner of the farm, gives its uid and leaves the owner signed in', async () => {
     const w = await world();
     const owner = await signedInWithRole(w, 'Administrador');
 
-    const { uid } = await w.callFunction('createUser', { email: 'mayordomo@finca.co', password: 'clave123' });
+    const { uid } = await w.callFunction('createUser', nuevo);
 
     expect(uid).toMatch(/^[A-Za-z0-9]{28}$/);
     expect(uid).not.toBe(owner.uid);
@@ -70,18 +79,18 @@ describe('createUser on the embedded back end', () => {
 
   it.each([
     ['a signed-out caller', 'signed-out', 'unauthenticated'],
-    ['a caller without a user document', null, 'permission-denied'],
-    ['an associated account', 'Mayordomo', 'permission-denied'],
+    ['an account the farm does not list', null, 'permission-denied'],
+    ['the foreman of the farm', 'Mayordomo', 'permission-denied'],
   ] as const)('refuses %s and creates nothing', async (_case, role, code) => {
     const w = await world();
+    await signedInWithRole(w, role === 'signed-out' ? 'Administrador' : role);
     if (role === 'signed-out') await w.auth.signOut();
-    else await signedInWithRole(w, role);
 
-    const error = await refusal(w.callFunction('createUser', { email: 'nuevo@finca.co', password: 'clave123' }));
+    const error = await refusal(w.callFunction('createUser', nuevo));
 
     expect(error).toBeInstanceOf(CloudStoreError);
     expect((error as CloudStoreError).code).toBe(code);
-    expect(await canSignIn(w.auth, 'nuevo@finca.co', 'clave123')).toBe(false);
+    expect(await canSignIn(w.auth, nuevo.email, nuevo.password)).toBe(false);
   });
 
   it('refuses an e-mail that already has an account and keeps that account as it was', async () => {
@@ -89,7 +98,7 @@ describe('createUser on the embedded back end', () => {
     await w.auth.addAccount('mayordomo@finca.co', 'original1');
     await signedInWithRole(w, 'Administrador');
 
-    const error = await refusal(w.callFunction('createUser', { email: 'Mayordomo@finca.co', password: 'clave123' }));
+    const error = await refusal(w.callFunction('createUser', { ...nuevo, email: 'Mayordomo@finca.co' }));
 
     expect(error).toBeInstanceOf(AuthError);
     expect(error.message).toBe('Ya existe una cuenta con este correo electrónico');
@@ -97,22 +106,14 @@ describe('createUser on the embedded back end', () => {
     expect(await canSignIn(w.auth, 'mayordomo@finca.co', 'original1')).toBe(true);
   });
 
-  it.each([
-    ['no payload', null, 'Para crear la cuenta se necesitan "email" y "password" como texto'],
-    ['no password', { email: 'nuevo@finca.co' }, 'Para crear la cuenta se necesitan "email" y "password" como texto'],
-    [
-      'a number as e-mail',
-      { email: 42, password: 'clave123' },
-      'Para crear la cuenta se necesitan "email" y "password" como texto',
-    ],
-    ['an e-mail without "@"', { email: 'nuevo.finca.co', password: 'clave123' }, mensajesAuth.correoNoValido],
-    ['a short password', { email: 'nuevo@finca.co', password: '123' }, mensajesAuth.contrasenaCorta],
-  ])('refuses a payload with %s', async (_case, payload, message) => {
+  it('refuses a payload the rules refuse, with their message', async () => {
     const w = await world();
     await signedInWithRole(w, 'Administrador');
-    const call = w.callFunction as (name: string, payload: unknown) => Promise<unknown>;
-
-    expect((await refusal(call('createUser', payload))).message).toBe(message);
+    const error = await refusal(w.callFunction('createUser', { ...nuevo, password: '123' }));
+    expect([(error as CloudStoreError).code, error.message]).toEqual([
+      'invalid-argument',
+      mensajesAuth.contrasenaCorta,
+    ]);
   });
 
   it('refuses a function it does not have', async () => {

@@ -14,16 +14,19 @@ async function open(name = `backend-${crypto.randomUUID()}`) {
 }
 
 describe('the embedded back end as a whole', () => {
-  it('an owner creates a second account through createUser and stays signed in', async () => {
+  it('the owner of a farm creates a second account for it through createUser and stays signed in', async () => {
     const backend = await open();
     const owner = await backend.auth.createAccount('duena@finca.co', 'secreta1');
-    await backend.cloudStore.setDoc(`users/${owner.uid}`, {
-      name: 'Ana',
-      email: 'duena@finca.co',
-      role: 'Administrador',
+    await backend.cloudStore.setDoc('fincas/F1', {
+      nombre: 'La Esperanza',
+      cuentasAsociadas: { [owner.uid]: { id: owner.uid, name: 'Ana', email: owner.email, role: 'Administrador' } },
     });
 
-    const { uid } = await backend.callFunction('createUser', { email: 'mayordomo@finca.co', password: 'clave123' });
+    const { uid } = await backend.callFunction('createUser', {
+      email: 'mayordomo@finca.co',
+      password: 'clave123',
+      fincaId: 'F1',
+    });
 
     expect(uid).not.toBe(owner.uid);
     expect(backend.auth.currentUser()?.uid).toBe(owner.uid);
