@@ -24,6 +24,7 @@ const HOST = '127.0.0.1';
 const DEBIAN_PACKAGE = 'google-cloud-cli-firestore-emulator';
 const SCRIPT_NAME = 'cloud_firestore_emulator';
 const START_TIMEOUT_MS = 120_000;
+const FIRESTORE_HEAP = '2g';
 // Nothing is exported from the emulators, so a stop that takes longer than this ends with SIGKILL.
 const STOP_TIMEOUT_MS = 5_000;
 
@@ -171,7 +172,12 @@ async function startFirestore(script, port, logDir, running) {
     'firestore',
     script,
     ['start', `--host=${HOST}`, `--port=${port}`, `--websocket_port=${websocketPort}`],
-    { logDir, stopGroup: true },
+    // A bounded heap: the emulator keeps every write of the run in memory, on a shared machine.
+    {
+      logDir,
+      stopGroup: true,
+      env: { ...process.env, JAVA_TOOL_OPTIONS: `-Xmx${FIRESTORE_HEAP} ${process.env.JAVA_TOOL_OPTIONS ?? ''}` },
+    },
   );
   running.push(started);
   await waitUntilAnswering(
@@ -292,10 +298,15 @@ function parseArgs(argv) {
   return { onlyFirestore, command: argv[separator + 1], args: argv.slice(separator + 2) };
 }
 
+/** The command being run, so a signal to this script reaches it too. */
+/** @type {import('node:child_process').ChildProcess | null} */
+let commandChild = null;
+
 /** @param {string} command @param {string[]} args @param {NodeJS.ProcessEnv} env */
 function runCommand(command, args, env) {
   return new Promise((resolve) => {
     const child = spawn(command, args, { cwd: process.cwd(), env, stdio: 'inherit' });
+    commandChild = child;
     child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
     child.once('error', (error) => {
       console.error(`emulators: ${command} could not be started: ${error.message}`);
@@ -322,7 +333,10 @@ async function main() {
   const running = [];
   const stopAll = () => Promise.all(running.splice(0).map(stop));
   for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
-    process.once(signal, () => void stopAll().then(() => process.exit(130)));
+    process.once(signal, () => {
+      commandChild?.kill(signal);
+      void stopAll().then(() => process.exit(130));
+    });
   }
 
   try {

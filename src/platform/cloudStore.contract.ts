@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import {
   arrayRemove,
   campo,
+  clavesCambiadas,
   deleteField,
   limit,
   orderByDesc,
@@ -24,6 +25,8 @@ export interface ContractHarness {
   collection: string;
   /** Closes the store and opens it again on the same data; absent where the back end cannot. */
   reopen?: () => Promise<CloudStore>;
+  /** The back end sends writes to a cloud, so they are pending for a while. */
+  cloud?: boolean;
 }
 
 const day = (d: number) => new Date(Date.UTC(2026, 0, d));
@@ -434,6 +437,48 @@ export function describeCloudStoreContract(backend: string, open: () => Promise<
           [undefined, false],
           [{ Chip: 'A1' }, false],
         ]);
+      });
+
+      it('successive snapshots of a watch say which entries of a map each write changed', async () => {
+        const { store, collection } = await open();
+        const path = `${collection}/mov`;
+        const field = 'animalesInvolucrados';
+        await store.setDoc(path, { n: 1, [field]: { a: { Peso: 1 }, b: { Peso: 2 }, 'x.y': { Peso: 3 } } });
+        const changes: string[][] = [];
+        let previous: ReadonlyMap<string, unknown> | undefined;
+        const sub = store.watchDoc(path).subscribe((snap) => {
+          const entries = snap.entriesAt(field);
+          if (previous) {
+            const keys = clavesCambiadas(previous, entries);
+            expect(keys).not.toBeNull();
+            if (keys!.length > 0) changes.push([...keys!].sort());
+          }
+          previous = entries;
+        });
+        await waitFor(() => previous !== undefined);
+        await store.updateFields(path, [[campo(field, 'c'), { Peso: 4 }]]);
+        await store.updateFields(path, [[campo(field, 'a', 'Peso'), 10]]);
+        await store.mergeDoc(path, { [field]: { 'x.y': deleteField() } });
+        await store.updateFields(path, { n: 2 });
+        await store.runTransaction((tx) => {
+          tx.updateFields(path, [[campo(field, 'b'), { Peso: 20 }]]);
+          tx.updateFields(path, [[campo(field, 'd'), { Peso: 5 }]]);
+        });
+        await waitFor(() => changes.length === 4);
+        sub.unsubscribe();
+        expect(changes).toEqual([['c'], ['a'], ['x.y'], ['b', 'd']]);
+      });
+
+      it('a document is pending while the cloud lacks its local write, and not once it has it', async () => {
+        const { store, collection, cloud } = await open();
+        const path = `${collection}/p`;
+        const seen: boolean[] = [];
+        const sub = store.watchPendiente(path).subscribe((pendiente) => seen.push(pendiente));
+        await waitFor(() => seen.length === 1);
+        await store.setDoc(path, { Chip: 'A1' });
+        await waitFor(() => seen.at(-1) === false);
+        sub.unsubscribe();
+        expect(seen).toEqual(cloud ? [false, true, false] : [false]);
       });
 
       it('an ordered, limited watch follows the top of the collection', async () => {

@@ -150,8 +150,8 @@ interface MapaConCambios {
 
 /**
  * The keys in which `actual` differs from `anterior`, two `entriesAt` maps of the same field read
- * from successive versions of a document, when the back end knows them; null when it does not, and
- * the caller then compares every entry.
+ * from successive snapshots of one watch: every back end knows them for that case. Null for maps
+ * that are not one step apart (the caller then compares every entry).
  */
 export function clavesCambiadas(
   anterior: ReadonlyMap<string, unknown>,
@@ -181,15 +181,6 @@ export function leerCampo(data: ReadonlyDocMap | undefined, field: FieldPath | s
     value = isReadonlyMap(value) ? value[segment] : undefined;
   }
   return value;
-}
-
-/** The entries of a map value, for `entriesAt` in back ends that read whole documents. */
-export function entriesOfField(
-  data: ReadonlyDocMap | undefined,
-  field: FieldPath | string,
-): ReadonlyMap<string, ReadonlyDocValue> {
-  const value = leerCampo(data, field);
-  return new Map(isReadonlyMap(value) ? Object.entries(value) : []);
 }
 
 function isReadonlyMap(value: ReadonlyDocValue | undefined): value is ReadonlyDocMap {
@@ -261,6 +252,12 @@ export interface CloudStore {
   newDocId(collection: string): string;
   watchDoc(path: string): Observable<DocSnapshot>;
   watchQuery(collection: string, conditions?: readonly QueryCondition[]): Observable<QuerySnapshot>;
+  /**
+   * Whether the document holds local writes the cloud has not confirmed (the farmer's record is on
+   * the phone, not in the cloud yet): the current answer at once, then each change. Always false on
+   * a back end without a cloud.
+   */
+  watchPendiente(path: string): Observable<boolean>;
   /** All of the body's writes apply, or none; needs a connection, and fails at once without one. */
   runTransaction(body: (tx: WriteTransaction) => void | Promise<void>): Promise<void>;
   /**

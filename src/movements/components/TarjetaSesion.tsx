@@ -5,6 +5,8 @@ import { cashOutline, createOutline, documentTextOutline, locationOutline, scale
 import type { ReactNode } from 'react';
 import type { SesionData } from '../../core/SesionData';
 import { TipoMovimiento } from '../../core/TipoMovimiento';
+import { MarcaPendiente } from '../../ui/MarcaPendiente';
+import { rutasDeMovimiento } from '../../core/rutas';
 import { puedeEditarSesion, tarjetaSesion } from '../SesionAnterior';
 import { IconoAsset } from './IconoAsset';
 import './movimientos.css';
@@ -49,7 +51,10 @@ export function TarjetaSesion({ sesion, posicion, alAbrir, alEditar }: Props) {
       data-tipo={sesion.movimiento.name}
       onClick={alAbrir}
     >
-      <div className="mov-tarjeta-fecha">{textos.fecha}</div>
+      <div className="mov-tarjeta-fecha">
+        {textos.fecha}
+        {sesion.finca && <MarcaPendiente ruta={rutasDeMovimiento(sesion.finca.id, sesion.id).rutaDatosmovimiento} />}
+      </div>
       <div className="mov-tarjeta-cuerpo">
         <div className="mov-tarjeta-izquierda">
           <span className="insignia-posicion">{posicion}</span>

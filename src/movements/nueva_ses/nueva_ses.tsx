@@ -9,6 +9,7 @@ import { rutasDeMovimiento } from '../../core/rutas';
 import type { SesionData } from '../../core/SesionData';
 import type { TipoVid } from '../../core/TipoVid';
 import { cloudStore } from '../../platform';
+import { MarcaPendiente } from '../../ui/MarcaPendiente';
 import { useBehaviorSubject } from '../../ui/useObservable';
 import { ajustesManga, cargarAjustesManga } from '../ajustesManga';
 import { contadorSesion } from '../modoManga';
@@ -113,6 +114,7 @@ function PantallaNuevaSes({ sesion }: { sesion: SesionData }) {
         debounce={0}
         onIonInput={(e) => setBusqueda(String(e.detail.value ?? ''))}
       />
+      <MarcaPendiente ruta={rutaDatosmovimiento} />
       {manga.activo && <ContadorManga contador={contador} />}
       {estado.estado === 'esperando' && (
         <div className="nueva-ses-centro">

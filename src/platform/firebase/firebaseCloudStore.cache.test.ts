@@ -9,6 +9,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   arrayRemove,
   campo,
+  clavesCambiadas,
   deleteField,
   limit,
   orderByDesc,
@@ -229,6 +230,32 @@ describe('the Firebase store on its local cache', () => {
       issue(store.setDoc('fincas/F1/Movimientos/m1', { tipo: 'Pesaje', fechaSes: day(2) }));
       const snapshot = await next;
       expect(snapshot.docs.map((d) => [d.id, d.data()])).toEqual([['m1', { tipo: 'Pesaje', fechaSes: day(2) }]]);
+    });
+
+    it('successive snapshots share the entries a write did not touch and say which keys changed', async () => {
+      const store = await openOffline();
+      const path = 'fincas/F1/Movimientos/m1';
+      issue(store.setDoc(path, { animalesInvolucrados: { a: { Peso: 1, f: day(1) }, b: { Peso: 2 } } }));
+      const entries: Array<ReadonlyMap<string, unknown>> = [];
+      const changed: Array<readonly string[] | null> = [];
+      const sub = store.watchDoc(path).subscribe((s) => {
+        const current = s.entriesAt('animalesInvolucrados');
+        if (entries.length > 0) changed.push(clavesCambiadas(entries.at(-1)!, current));
+        entries.push(current);
+      });
+      await waitFor(() => entries.length === 1);
+      issue(store.updateFields(path, [[campo('animalesInvolucrados', 'b', 'Peso'), 3]]));
+      await waitFor(() => entries.length === 2);
+      issue(store.updateFields(path, [[campo('animalesInvolucrados', 'c'), { Peso: 4 }]]));
+      await waitFor(() => entries.length === 3);
+      sub.unsubscribe();
+      const [first, second, third] = entries;
+      expect(second.get('a')).toBe(first.get('a'));
+      expect(second.get('b')).not.toBe(first.get('b'));
+      expect(third.get('b')).toBe(second.get('b'));
+      expect(changed).toEqual([['b'], ['c']]);
+      // Only one step back is kept: older snapshots are let go.
+      expect(clavesCambiadas(first, third)).toBeNull();
     });
 
     it('a watch on a refused path ends with the refusal', async () => {

@@ -20,6 +20,7 @@ describeEnEmuladores('Firebase store on the emulator', ['firestore'], (emu) => {
     return {
       store: new FirebaseCloudStore(db),
       collection: `contrato-${crypto.randomUUID()}`,
+      cloud: true,
       reopen: async () => {
         await terminate(db);
         db = initializeFirestore(cliente.app, {});

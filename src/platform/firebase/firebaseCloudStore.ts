@@ -2,7 +2,7 @@
 // the SDK, values are converted at the edge (values.ts), and every failure becomes a
 // `CloudStoreError`. Writes go to the SDK's local cache at once, so a write that is not awaited
 // is already visible to the next read.
-import { Observable } from 'rxjs';
+import { distinctUntilChanged, Observable } from 'rxjs';
 import {
   collection as sdkCollection,
   deleteDoc as sdkDeleteDoc,
@@ -45,20 +45,34 @@ import {
   type WriteTransaction,
   type ReadonlyDocMap,
   type ReadonlyDocValue,
-  entriesOfField,
-  leerCampo,
-  type FieldPath,
+  FieldPath,
 } from '../cloudStore';
+import { EntradasVigiladas } from './entradas';
 import { toSdkConstraints, type SdkBackedSnapshot } from './conditions';
 import { mapErrors, toCloudStoreError } from './errors';
 import { comprobarTamanoDocumento, tamanoTexto } from '../limites';
-import { fromSdkData, tamanoEscrito, toSdkData, toSdkUpdateArgs, type SdkUpdateArgs } from './values';
+import {
+  fromSdkData,
+  fromSdkValue,
+  tamanoEscrito,
+  toSdkData,
+  toSdkFieldPath,
+  toSdkUpdateArgs,
+  type SdkUpdateArgs,
+} from './values';
+
+const asFieldPath = (field: FieldPath | string) => (typeof field === 'string' ? new FieldPath([field]) : field);
 
 class FirebaseDocSnapshot implements SdkBackedSnapshot {
+  private vista: ReadonlyDocMap | undefined;
+  private readonly entradas = new Map<string, EntradasVigiladas>();
+
+  /** `previa`: the previous snapshot of the same watch, which entriesAt compares with. */
   constructor(
     readonly path: string,
     readonly id: string,
     readonly sdkSnapshot: DocumentSnapshot | undefined,
+    private previa?: FirebaseDocSnapshot,
   ) {}
   get exists(): boolean {
     return this.sdkSnapshot?.exists() ?? false;
@@ -67,15 +81,30 @@ class FirebaseDocSnapshot implements SdkBackedSnapshot {
     const data = this.sdkSnapshot?.data();
     return data && fromSdkData(data);
   }
-  /** The SDK builds fresh objects for every read, so the copy is the view. */
+  /** Converted once per snapshot and shared by every reader of it. */
   view(): ReadonlyDocMap | undefined {
-    return this.data();
+    if (this.vista === undefined && this.exists) this.vista = this.data();
+    return this.vista;
   }
   entriesAt(field: FieldPath | string): ReadonlyMap<string, ReadonlyDocValue> {
-    return entriesOfField(this.data(), field);
+    const clave = typeof field === 'string' ? field : field.segments.join('\u0000');
+    let entradas = this.entradas.get(clave);
+    if (entradas === undefined) {
+      const crudo = this.exists ? this.sdkSnapshot?.get(toSdkFieldPath(asFieldPath(field))) : undefined;
+      entradas = EntradasVigiladas.de(crudo, this.previa?.entradas.get(clave));
+      this.entradas.set(clave, entradas);
+    }
+    return entradas;
   }
+  /** The next snapshot of the watch takes over: this one compares with no earlier one any more. */
+  seguidaDe(sdkSnapshot: DocumentSnapshot): FirebaseDocSnapshot {
+    this.previa = undefined;
+    return new FirebaseDocSnapshot(sdkSnapshot.ref.path, sdkSnapshot.id, sdkSnapshot, this);
+  }
+  /** Only that field is converted. */
   valueAt(field: FieldPath | string): ReadonlyDocValue | undefined {
-    return leerCampo(this.data(), field);
+    const valor = this.exists ? this.sdkSnapshot?.get(toSdkFieldPath(asFieldPath(field))) : undefined;
+    return valor === undefined ? undefined : fromSdkValue(valor);
   }
 }
 
@@ -85,6 +114,35 @@ const snapshotOf = (snap: DocumentSnapshot): FirebaseDocSnapshot =>
 function querySnapshotOf(result: SdkQuerySnapshot): QuerySnapshot {
   const docs = result.docs.map(snapshotOf);
   return { docs, size: docs.length };
+}
+
+/**
+ * One result of a watched query. Its documents are made only when someone reads them (a watch
+ * that only keeps the cache filled never does), each compared with its snapshot in the previous
+ * result when that one was read.
+ */
+class WatchedQuerySnapshot implements QuerySnapshot {
+  private made: FirebaseDocSnapshot[] | undefined;
+  constructor(
+    private readonly result: SdkQuerySnapshot,
+    private previous: WatchedQuerySnapshot | undefined,
+  ) {}
+  get size(): number {
+    return this.result.size;
+  }
+  get docs(): readonly DocSnapshot[] {
+    if (this.made === undefined) {
+      const before = new Map(this.previous?.made?.map((doc) => [doc.id, doc]));
+      this.made = this.result.docs.map((snap) => before.get(snap.id)?.seguidaDe(snap) ?? snapshotOf(snap));
+      this.previous = undefined;
+    }
+    return this.made;
+  }
+  /** The next result of the watch takes over; this one lets its own predecessor go. */
+  seguidaDe(result: SdkQuerySnapshot): WatchedQuerySnapshot {
+    this.previous = undefined;
+    return new WatchedQuerySnapshot(result, this);
+  }
 }
 
 /** A write checked and converted when the caller issued it, sent on its own or in a group. */
@@ -143,6 +201,8 @@ async function refuseUpdatesOfKnownMissing(writes: readonly PreparedWrite[]): Pr
     if (write.kind === 'update' && exists.get(path) === false) throw documentoInexistente(path);
   }
 }
+
+const WITH_METADATA = { includeMetadataChanges: true } as const;
 
 /** The browser says it has no network: a transaction would only fail after its retries. */
 const knownOffline = (): boolean => globalThis.navigator?.onLine === false;
@@ -203,21 +263,34 @@ export class FirebaseCloudStore implements CloudStore {
   // --- watches ------------------------------------------------------------------------------------
 
   watchDoc(path: string): Observable<DocSnapshot> {
-    return new Observable<DocSnapshot>((subscriber) =>
-      onSnapshot(this.docRef(path), {
-        next: (snap) => subscriber.next(snapshotOf(snap)),
+    return new Observable<DocSnapshot>((subscriber) => {
+      let last: FirebaseDocSnapshot | undefined;
+      return onSnapshot(this.docRef(path), {
+        next: (snap) => subscriber.next((last = last ? last.seguidaDe(snap) : snapshotOf(snap))),
         error: (error) => subscriber.error(toCloudStoreError(error, `la escucha de "${path}"`)),
-      }),
-    );
+      });
+    });
   }
 
   watchQuery(collection: string, conditions: readonly QueryCondition[] = []): Observable<QuerySnapshot> {
-    return new Observable<QuerySnapshot>((subscriber) =>
-      onSnapshot(this.sdkQuery(collection, conditions), {
-        next: (result) => subscriber.next(querySnapshotOf(result)),
+    return new Observable<QuerySnapshot>((subscriber) => {
+      let last: WatchedQuerySnapshot | undefined;
+      return onSnapshot(this.sdkQuery(collection, conditions), {
+        next: (result) =>
+          subscriber.next((last = last ? last.seguidaDe(result) : new WatchedQuerySnapshot(result, undefined))),
         error: (error) => subscriber.error(toCloudStoreError(error, `la escucha de "${collection}"`)),
+      });
+    });
+  }
+
+  /** From the SDK's snapshot metadata: its local writes the server has not acknowledged yet. */
+  watchPendiente(path: string): Observable<boolean> {
+    return new Observable<boolean>((subscriber) =>
+      onSnapshot(this.docRef(path), WITH_METADATA, {
+        next: (snap) => subscriber.next(snap.metadata.hasPendingWrites),
+        error: (error) => subscriber.error(toCloudStoreError(error, `la escucha de "${path}"`)),
       }),
-    );
+    ).pipe(distinctUntilChanged());
   }
 
   // --- transactions -------------------------------------------------------------------------------

@@ -3,7 +3,7 @@
 // them through its write log (`WriteLog`): on disk within milliseconds, in one order with every
 // other tab's writes. It behaves as the cloud store does for everything the app uses, its limits
 // included; the contract tests pin that down.
-import { Observable } from 'rxjs';
+import { concat, NEVER, Observable, of } from 'rxjs';
 import {
   CloudStoreError,
   FieldPath,
@@ -241,6 +241,12 @@ export class LocalCloudStore implements CloudStore {
   }
 
   // --- watches ------------------------------------------------------------------------------------
+
+  /** Every write is complete here at once: nothing is ever waiting for a cloud. */
+  watchPendiente(path: string): Observable<boolean> {
+    checkedDocPath(path);
+    return concat(of(false), NEVER);
+  }
 
   watchDoc(path: string): Observable<DocSnapshot> {
     const { id } = checkedDocPath(path);

@@ -206,13 +206,24 @@ export class StoredMapView extends Map<string, ReadonlyDocValue> {
   override clear(): void {
     refuseChange();
   }
-  /** Known when this version was written from the one `anterior` shows, or is that very version. */
+  /**
+   * Known at once when this version was written from the one `anterior` shows, or is that very
+   * version. Otherwise (a transaction that wrote the map twice) the entries are compared by
+   * identity: an entry no write touched is the same stored part in both versions.
+   */
   [CLAVES_CAMBIADAS](anterior: ReadonlyMap<string, unknown>): readonly string[] | null {
     if (!(anterior instanceof StoredMapView)) return null;
     if (anterior.stored === this.stored) return [];
     const origin = lineage.get(this.stored);
-    return origin && origin.from === anterior.stored ? origin.keys : null;
+    return origin && origin.from === anterior.stored ? origin.keys : keysNotShared(anterior.stored, this.stored);
   }
+}
+
+function keysNotShared(before: StoredMap, after: StoredMap): string[] {
+  const keys: string[] = [];
+  for (const [key, value] of after) if (before.get(key) !== value) keys.push(key);
+  for (const key of before.keys()) if (!after.has(key)) keys.push(key);
+  return keys;
 }
 
 function converted<T, U>(source: Iterator<T>, convert: (item: T) => U): MapIterator<U> {
