@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 
@@ -24,36 +24,49 @@ const manifiestoWeb: Partial<ManifestOptions> = {
   ],
 };
 
-export default defineConfig({
-  plugins: [
-    react(),
-    // The web manifest, and the app's one service worker (src/platform/sw/sw.ts) built as sw.js with
-    // the list of every built file written in. The app registers the worker itself
-    // (src/platform/serviceWorker.ts), with its back end's settings.
-    VitePWA({
-      strategies: 'injectManifest',
-      srcDir: 'src/platform/sw',
-      filename: 'sw.ts',
-      injectRegister: false,
-      manifest: manifiestoWeb,
-      includeManifestIcons: false, // already among the build's files below
-      injectManifest: {
-        // Everything the build holds, so every lazily loaded screen also opens offline (source
-        // maps only serve debugging).
-        globPatterns: ['**/*.{html,js,css,svg,png,jpg,jpeg,webp,ico,woff2,json,xlsx}'],
-        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-        // A classic script: every browser can run it, module workers not yet.
-        rollupFormat: 'iife',
-      },
-    }),
-  ],
-  server: {
-    port: 5173,
-    strictPort: true,
-    host: '127.0.0.1',
-    // The dev server runs the worker from its source folder; it still serves the whole app.
-    headers: { 'Service-Worker-Allowed': '/' },
-  },
-  preview: { port: 4173, strictPort: true, host: '127.0.0.1' },
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
+/** The Firebase emulators are for test builds: a production build naming them is refused. */
+function sinEmuladoresEnProduccion(mode: string): void {
+  if (mode !== 'production') return;
+  const env = loadEnv(mode, import.meta.dirname, 'VITE_FIREBASE_EMULATOR_');
+  const dadas = Object.keys(env).filter((clave) => env[clave].trim() !== '');
+  if (dadas.length > 0) {
+    throw new Error(`A production build cannot use the Firebase emulators; unset ${dadas.join(', ')}.`);
+  }
+}
+
+export default defineConfig(({ command, mode }) => {
+  if (command === 'build') sinEmuladoresEnProduccion(mode);
+  return {
+    plugins: [
+      react(),
+      // The web manifest, and the app's one service worker (src/platform/sw/sw.ts) built as sw.js with
+      // the list of every built file written in. The app registers the worker itself
+      // (src/platform/serviceWorker.ts), with its back end's settings.
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src/platform/sw',
+        filename: 'sw.ts',
+        injectRegister: false,
+        manifest: manifiestoWeb,
+        includeManifestIcons: false, // already among the build's files below
+        injectManifest: {
+          // Everything the build holds, so every lazily loaded screen also opens offline (source
+          // maps only serve debugging).
+          globPatterns: ['**/*.{html,js,css,svg,png,jpg,jpeg,webp,ico,woff2,json,xlsx}'],
+          maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+          // A classic script: every browser can run it, module workers not yet.
+          rollupFormat: 'iife',
+        },
+      }),
+    ],
+    server: {
+      port: 5173,
+      strictPort: true,
+      host: '127.0.0.1',
+      // The dev server runs the worker from its source folder; it still serves the whole app.
+      headers: { 'Service-Worker-Allowed': '/' },
+    },
+    preview: { port: 4173, strictPort: true, host: '127.0.0.1' },
+    build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
+  };
 });

@@ -20,7 +20,9 @@ function enviarErroresACrash(): void {
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   await initPlatform();
-  if (import.meta.env.MODE === 'e2e') (await import('./app/ganchoPruebas')).exponerParaPruebas();
+  if (import.meta.env.MODE === 'e2e' || import.meta.env.MODE === 'emulators') {
+    (await import('./app/ganchoPruebas')).exponerParaPruebas();
+  }
   const messaging = await crearMessaging();
   messaging.setBackgroundMessageHandler(backgroundMessageHandler);
   pedirTokenSinEsperar(messaging);

@@ -115,6 +115,10 @@ function checkedSegments(path: string): string[] {
   return segments;
 }
 
+/** What a transaction says when the phone cannot reach the cloud: it needs it, and changed nothing. */
+export const MENSAJE_TRANSACCION_SIN_CONEXION =
+  'Sin conexión: esta operación necesita conexión a internet y no se guardó ningún cambio. Intente de nuevo cuando tenga conexión';
+
 export type Source = 'default' | 'cache';
 
 export interface DocSnapshot {

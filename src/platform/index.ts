@@ -32,6 +32,10 @@ const configuredBackend = () => backendKindFrom(import.meta.env.VITE_BACKEND as 
 
 const LOCAL_BACKEND_NAME = 'bovitrack';
 
+/** A test build on the Firebase emulators; Cloud Messaging has no emulator, so push stays local there. */
+const onEmulators = () =>
+  import.meta.env.MODE !== 'production' && Boolean(import.meta.env.VITE_FIREBASE_EMULATOR_FIRESTORE);
+
 async function loadBackend(): Promise<Backend> {
   if (configuredBackend() === 'firebase') {
     const { createFirebaseBackend, leerConfigFirebase } = await import('./firebase');
@@ -79,7 +83,7 @@ export async function crearMessaging(): Promise<MessagingService> {
     const { createCapacitorMessaging } = await import('./capacitor/pushMessaging');
     return createCapacitorMessaging();
   }
-  if (configuredBackend() === 'firebase') {
+  if (configuredBackend() === 'firebase' && !onEmulators()) {
     const { createFirebaseMessaging } = await import('./firebase/messaging');
     return createFirebaseMessaging(serviceWorkerApp);
   }

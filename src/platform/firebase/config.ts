@@ -1,5 +1,6 @@
 // The web app's Firebase configuration, read from the VITE_FIREBASE_* keys of the build (.env.local,
-// never committed). Messaging reads its VAPID key from here too.
+// never committed). Messaging reads its VAPID key from here too. A build that is not a production
+// build may name the emulators to use instead of the cloud (VITE_FIREBASE_EMULATOR_*).
 import type { FirebaseOptions } from 'firebase/app';
 
 export interface FirebaseConfig {
@@ -7,6 +8,24 @@ export interface FirebaseConfig {
   /** Public key for web push; absent when the build has none. */
   readonly vapidKey: string | undefined;
 }
+
+export interface HostYPuerto {
+  readonly host: string;
+  readonly port: number;
+}
+
+/** The emulators a test build talks to instead of the cloud. */
+export interface EmuladoresFirebase {
+  readonly firestore: HostYPuerto;
+  readonly auth: HostYPuerto;
+  readonly functions: HostYPuerto;
+}
+
+export const clavesEmuladores = {
+  firestore: 'VITE_FIREBASE_EMULATOR_FIRESTORE',
+  auth: 'VITE_FIREBASE_EMULATOR_AUTH',
+  functions: 'VITE_FIREBASE_EMULATOR_FUNCTIONS',
+} as const;
 
 type Env = Readonly<Record<string, unknown>>;
 
@@ -45,4 +64,35 @@ export function leerConfigFirebase(env: Env = import.meta.env): FirebaseConfig {
   const measurementId = text(env, 'VITE_FIREBASE_MEASUREMENT_ID');
   if (measurementId) options.measurementId = measurementId;
   return { options, vapidKey: text(env, 'VITE_FIREBASE_VAPID_KEY') };
+}
+
+function hostYPuerto(clave: string, valor: string): HostYPuerto {
+  const at = valor.lastIndexOf(':');
+  const port = Number(valor.slice(at + 1));
+  if (at <= 0 || !Number.isInteger(port) || port <= 0) {
+    throw new Error(`${clave} debe tener la forma host:puerto, no "${valor}"`);
+  }
+  return { host: valor.slice(0, at), port };
+}
+
+/**
+ * The emulators the build names, or null for the cloud. A production build never uses them: it
+ * refuses to start when they are set (vite.config.ts already refuses to build it).
+ */
+export function leerEmuladores(
+  env: Env = import.meta.env,
+  mode: string = import.meta.env.MODE,
+): EmuladoresFirebase | null {
+  const dados = Object.values(clavesEmuladores).filter((clave) => text(env, clave) !== undefined);
+  if (dados.length === 0) return null;
+  if (mode === 'production') {
+    throw new Error(`Una compilación de producción no usa los emuladores de Firebase (${dados.join(', ')}).`);
+  }
+  const faltan = Object.values(clavesEmuladores).filter((clave) => text(env, clave) === undefined);
+  if (faltan.length > 0) throw new Error(`Faltan las direcciones de los emuladores ${faltan.join(', ')}.`);
+  return {
+    firestore: hostYPuerto(clavesEmuladores.firestore, text(env, clavesEmuladores.firestore)!),
+    auth: hostYPuerto(clavesEmuladores.auth, text(env, clavesEmuladores.auth)!),
+    functions: hostYPuerto(clavesEmuladores.functions, text(env, clavesEmuladores.functions)!),
+  };
 }

@@ -20,9 +20,11 @@ import {
   type DocMap,
   type QueryCondition,
   type WriteMap,
+  MENSAJE_TRANSACCION_SIN_CONEXION,
 } from '../cloudStore';
 import { waitFor } from '../cloudStore.contract';
 import { FirebaseCloudStore } from './firebaseCloudStore';
+import { Sincronia } from './sincronia';
 
 const closers: Array<() => Promise<void>> = [];
 afterEach(async () => {
@@ -30,12 +32,12 @@ afterEach(async () => {
   await Promise.all(closers.splice(0).map((close) => close()));
 });
 
-async function openOffline(): Promise<CloudStore> {
+async function openOffline(sincronia?: Sincronia): Promise<CloudStore> {
   const app = initializeApp({ projectId: 'demo-bovitrack', apiKey: 'demo', appId: 'demo' }, crypto.randomUUID());
   const db = initializeFirestore(app, {});
   await disableNetwork(db);
   closers.push(() => terminate(db).then(() => deleteApp(app)));
-  return new FirebaseCloudStore(db);
+  return new FirebaseCloudStore(db, sincronia);
 }
 
 /** Offline, a write's promise waits for the server; the app does not wait for it either. */
@@ -282,6 +284,24 @@ describe('the Firebase store on its local cache', () => {
         tx.mergeDoc('fincas/F1/DatosVida/..', { n: 2 });
       });
       await expect(failing).rejects.toMatchObject({ code: 'invalid-argument' });
+      expect((await store.getDoc('fincas/F1', 'cache')).exists).toBe(false);
+    });
+
+    it('a phone whose watches hear only from the cache for a while is told it needs a connection', async () => {
+      let ahora = 0;
+      const sincronia = new Sincronia(() => ahora, 3_000);
+      const store = await openOffline(sincronia);
+      let visto = false;
+      const sub = store.watchDoc('users/u1').subscribe(() => (visto = true));
+      await waitFor(() => visto);
+      ahora = 3_000;
+      await waitFor(() => sincronia.sinServidor());
+      await expect(store.runTransaction((tx) => tx.setDoc('fincas/F1', { n: 1 }))).rejects.toMatchObject({
+        code: 'unavailable',
+        message: MENSAJE_TRANSACCION_SIN_CONEXION,
+      });
+      sub.unsubscribe();
+      expect(sincronia.sinServidor()).toBe(false);
       expect((await store.getDoc('fincas/F1', 'cache')).exists).toBe(false);
     });
 

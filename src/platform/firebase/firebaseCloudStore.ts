@@ -29,6 +29,7 @@ import {
 } from 'firebase/firestore';
 import {
   CloudStoreError,
+  MENSAJE_TRANSACCION_SIN_CONEXION,
   checkedCollectionPath,
   documentoInexistente,
   fieldUpdateEntries,
@@ -48,6 +49,7 @@ import {
   FieldPath,
 } from '../cloudStore';
 import { EntradasVigiladas } from './entradas';
+import { Sincronia } from './sincronia';
 import { toSdkConstraints, type SdkBackedSnapshot } from './conditions';
 import { mapErrors, toCloudStoreError } from './errors';
 import { comprobarTamanoDocumento, tamanoTexto } from '../limites';
@@ -204,11 +206,18 @@ async function refuseUpdatesOfKnownMissing(writes: readonly PreparedWrite[]): Pr
 
 const WITH_METADATA = { includeMetadataChanges: true } as const;
 
-/** The browser says it has no network: a transaction would only fail after its retries. */
-const knownOffline = (): boolean => globalThis.navigator?.onLine === false;
+/** The browser says it has no network. */
+const browserOffline = (): boolean => globalThis.navigator?.onLine === false;
 
 export class FirebaseCloudStore implements CloudStore {
-  constructor(private readonly db: Firestore) {}
+  private readonly sincronia: Sincronia;
+
+  constructor(
+    private readonly db: Firestore,
+    sincronia?: Sincronia,
+  ) {
+    this.sincronia = sincronia ?? new Sincronia();
+  }
 
   // --- reads --------------------------------------------------------------------------------------
 
@@ -264,22 +273,34 @@ export class FirebaseCloudStore implements CloudStore {
 
   watchDoc(path: string): Observable<DocSnapshot> {
     return new Observable<DocSnapshot>((subscriber) => {
+      const ref = this.docRef(path);
       let last: FirebaseDocSnapshot | undefined;
-      return onSnapshot(this.docRef(path), {
+      const dejarDatos = onSnapshot(ref, {
         next: (snap) => subscriber.next((last = last ? last.seguidaDe(snap) : snapshotOf(snap))),
         error: (error) => subscriber.error(toCloudStoreError(error, `la escucha de "${path}"`)),
       });
+      const dejarSincronia = this.sincronia.seguir((observer) => onSnapshot(ref, WITH_METADATA, observer));
+      return () => {
+        dejarDatos();
+        dejarSincronia();
+      };
     });
   }
 
   watchQuery(collection: string, conditions: readonly QueryCondition[] = []): Observable<QuerySnapshot> {
     return new Observable<QuerySnapshot>((subscriber) => {
+      const q = this.sdkQuery(collection, conditions);
       let last: WatchedQuerySnapshot | undefined;
-      return onSnapshot(this.sdkQuery(collection, conditions), {
+      const dejarDatos = onSnapshot(q, {
         next: (result) =>
           subscriber.next((last = last ? last.seguidaDe(result) : new WatchedQuerySnapshot(result, undefined))),
         error: (error) => subscriber.error(toCloudStoreError(error, `la escucha de "${collection}"`)),
       });
+      const dejarSincronia = this.sincronia.seguir((observer) => onSnapshot(q, WITH_METADATA, observer));
+      return () => {
+        dejarDatos();
+        dejarSincronia();
+      };
     });
   }
 
@@ -302,11 +323,10 @@ export class FirebaseCloudStore implements CloudStore {
   async runTransaction(body: (tx: WriteTransaction) => void | Promise<void>): Promise<void> {
     const writes = await this.record(body);
     if (writes.length === 0) return;
-    if (knownOffline()) {
-      throw new CloudStoreError(
-        'unavailable',
-        'Sin conexión: los cambios no se guardaron. Intente de nuevo cuando tenga conexión',
-      );
+    // A transaction needs the server: where it is known out of reach, say so now instead of
+    // leaving the caller through the SDK's retries.
+    if (browserOffline() || this.sincronia.sinServidor()) {
+      throw new CloudStoreError('unavailable', MENSAJE_TRANSACCION_SIN_CONEXION);
     }
     await mapErrors('la transacción', () =>
       sdkRunTransaction(this.db, async (tx) => {

@@ -1,16 +1,29 @@
 // The Firebase back end: Firestore with its persistent local cache (shared by every open tab),
 // Authentication, Storage and the callable functions, configured from the VITE_FIREBASE_* keys.
 import { initializeApp } from 'firebase/app';
-import { indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
-import { initializeFirestore, persistentLocalCache, persistentMultipleTabManager } from 'firebase/firestore';
-import { getFunctions } from 'firebase/functions';
+import { connectAuthEmulator, indexedDBLocalPersistence, initializeAuth, type Auth } from 'firebase/auth';
+import {
+  connectFirestoreEmulator,
+  initializeFirestore,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  type Firestore,
+} from 'firebase/firestore';
+import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
 import { getStorage } from 'firebase/storage';
 import type { Backend } from '../backend';
-import { leerConfigFirebase } from './config';
+import { leerConfigFirebase, leerEmuladores, type EmuladoresFirebase } from './config';
 import { FirebaseAuthService } from './firebaseAuth';
 import { FirebaseCloudStore } from './firebaseCloudStore';
 import { FirebaseFileStore } from './firebaseFiles';
 import { createFirebaseCallFunction } from './firebaseFunctions';
+
+/** Test builds only: the services talk to the emulators the build names (Storage has none here). */
+function conectarEmuladores(emuladores: EmuladoresFirebase, db: Firestore, auth: Auth, functions: Functions): void {
+  connectFirestoreEmulator(db, emuladores.firestore.host, emuladores.firestore.port);
+  connectAuthEmulator(auth, `http://${emuladores.auth.host}:${emuladores.auth.port}`, { disableWarnings: true });
+  connectFunctionsEmulator(functions, emuladores.functions.host, emuladores.functions.port);
+}
 
 export async function createFirebaseBackend(): Promise<Backend> {
   const { options } = leerConfigFirebase();
@@ -20,12 +33,18 @@ export async function createFirebaseBackend(): Promise<Backend> {
   });
   // getAuth() can hang in an Android WebView; initializeAuth with explicit persistence does not.
   const auth = initializeAuth(app, { persistence: indexedDBLocalPersistence });
+  const functions = getFunctions(app);
+  // Replaced by a constant at build time: a production build holds none of this.
+  if (import.meta.env.MODE !== 'production') {
+    const emuladores = leerEmuladores();
+    if (emuladores) conectarEmuladores(emuladores, db, auth, functions);
+  }
   await auth.authStateReady();
   return {
     cloudStore: new FirebaseCloudStore(db),
     auth: new FirebaseAuthService(auth),
     fileStore: new FirebaseFileStore(getStorage(app)),
-    callFunction: createFirebaseCallFunction(getFunctions(app)),
+    callFunction: createFirebaseCallFunction(functions),
   };
 }
 

@@ -7,6 +7,7 @@ import { concat, NEVER, Observable, of } from 'rxjs';
 import {
   CloudStoreError,
   FieldPath,
+  MENSAJE_TRANSACCION_SIN_CONEXION,
   checkedDocPath,
   checkedCollectionPath,
   fieldUpdateEntries,
@@ -184,7 +185,7 @@ export class LocalCloudStore implements CloudStore {
   async runTransaction(body: (tx: WriteTransaction) => void | Promise<void>): Promise<void> {
     const ops = await recordWrites(body);
     if (this.offline) {
-      throw new CloudStoreError('unavailable', 'Sin conexión: la operación necesita conexión y no se realizó');
+      throw new CloudStoreError('unavailable', MENSAJE_TRANSACCION_SIN_CONEXION);
     }
     if (ops.length > 0) await this.log.escribir(ops);
   }
