@@ -18,7 +18,7 @@ const noUiInLogic = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'android/', 'functions/lib/', 'e2e/screenshots/'] },
+  { ignores: ['dist/', 'dist-emulators/', 'node_modules/', 'android/', 'functions/lib/', 'e2e/screenshots/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -7,6 +7,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
+    // The flows on the Firebase emulators have a configuration of their own.
+    exclude: ['e2e/firebase*.e2e.ts'],
     globalSetup: ['e2e/globalSetup.ts'],
     // The machine may be busy with other suites: a step waits up to 30 s for its condition
     // (Playwright's own default, and expect.poll's below), and a test gets time for many such steps.

@@ -18,7 +18,7 @@ export interface App {
   readonly url: string;
   /** Uncaught errors thrown in the app's pages so far. */
   readonly pageErrors: Error[];
-  /** Requests to other hosts, which are refused: the tests never depend on the network. */
+  /** Requests to other hosts (but the emulators of a Firebase build), which are refused: the tests never depend on the network. */
   readonly blockedRequests: string[];
   /** Saves a full-page screenshot as e2e/screenshots/<file>/<test>--<name>.png and returns its path. */
   screenshot(name: string): Promise<string>;
@@ -37,13 +37,19 @@ function screenshotPath(testFile: string, testName: string, name: string): strin
   return `${SCREENSHOT_DIR}${slug(basename(testFile).replace(/\.e2e\.ts$/, ''))}/${slug(testName)}--${slug(name)}.png`;
 }
 
-async function openApp(context: BrowserContext, url: string, testFile: string, testName: string): Promise<App> {
+async function openApp(
+  context: BrowserContext,
+  url: string,
+  otherOrigins: readonly string[],
+  testFile: string,
+  testName: string,
+): Promise<App> {
   const pageErrors: Error[] = [];
   const blockedRequests: string[] = [];
-  const origin = new URL(url).origin;
+  const allowed = new Set([new URL(url).origin, ...otherOrigins]);
   context.on('weberror', (webError) => pageErrors.push(webError.error()));
   await context.route(
-    (requested) => requested.origin !== origin,
+    (requested) => !allowed.has(requested.origin),
     (route) => {
       blockedRequests.push(route.request().url());
       return route.abort('blockedbyclient');
@@ -72,12 +78,15 @@ function describeErrors(errors: Error[]): string {
 export const test = base
   .extend('appUrl', { scope: 'worker' }, inject('appUrl'))
   .extend('browserEndpoint', { scope: 'worker' }, inject('browserEndpoint'))
+  .extend('otherOrigins', { scope: 'worker' }, inject('otherOrigins'))
   .extend('browser', { scope: 'worker' }, async ({ browserEndpoint }, { onCleanup }) => {
     const browser = await chromium.connect(browserEndpoint);
     onCleanup(() => browser.close());
     return browser;
   })
-  .extend('app', ({ appUrl, browser, task }, { onCleanup }) => openAppAt(browser, appUrl, task, onCleanup));
+  .extend('app', ({ appUrl, otherOrigins, browser, task }, { onCleanup }) =>
+    openAppAt(browser, appUrl, task, onCleanup, otherOrigins),
+  );
 
 /**
  * The app served at `url` in a fresh phone-sized context, as the `app` fixture gives it for the
@@ -89,9 +98,10 @@ export async function openAppAt(
   url: string,
   task: { readonly file: { readonly name: string }; readonly name: string; readonly result?: { state?: string } },
   onCleanup: (cleanup: () => Promise<void>) => void,
+  otherOrigins: readonly string[] = [],
 ): Promise<App> {
   const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL: url });
-  const app = await openApp(context, url, task.file.name, task.name);
+  const app = await openApp(context, url, otherOrigins, task.file.name, task.name);
   onCleanup(async () => {
     try {
       if (task.result?.state === 'fail' && !app.page.isClosed()) await app.screenshot('failed').catch(() => undefined);

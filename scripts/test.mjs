@@ -7,7 +7,7 @@
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 
-const REPORTS = ['test-results/unit.json', 'test-results/e2e.json'];
+const REPORTS = ['test-results/unit.json', 'test-results/e2e.json', 'test-results/e2e-firebase.json'];
 
 /** @param {string} script */
 function runScript(script) {
@@ -16,5 +16,5 @@ function runScript(script) {
 }
 
 for (const report of REPORTS) rmSync(report, { force: true });
-const results = ['test:unit', 'test:e2e'].map(runScript);
+const results = ['test:unit', 'test:e2e', 'test:e2e:firebase'].map(runScript);
 process.exitCode = results.every(Boolean) ? 0 : 1;

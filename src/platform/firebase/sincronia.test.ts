@@ -31,18 +31,25 @@ describe('Sincronia', () => {
     expect(sincronia.sinServidor()).toBe(false);
   });
 
-  it('counts the server out of reach once a watch has been on its cache alone for the waiting time', () => {
-    const { sincronia, nuevo, pasar } = montar();
+  it('counts the server out of reach at once when a watch that heard from it is back on its cache', () => {
+    const { sincronia, nuevo } = montar();
     const watch = nuevo();
     watch.dar(false);
+    watch.dar(true);
+    expect(sincronia.sinServidor()).toBe(true);
+    watch.dar(false);
+    expect(sincronia.sinServidor()).toBe(false);
+  });
+
+  it('counts the server out of reach once a watch that never heard from it waited the waiting time', () => {
+    const { sincronia, nuevo, pasar } = montar();
+    const watch = nuevo();
     watch.dar(true);
     pasar(2_999);
     watch.dar(true); // more cache-only snapshots do not restart the wait
     expect(sincronia.sinServidor()).toBe(false);
     pasar(1);
     expect(sincronia.sinServidor()).toBe(true);
-    watch.dar(false);
-    expect(sincronia.sinServidor()).toBe(false);
   });
 
   it('a watch just started from the cache gets the waiting time to hear from the server', () => {

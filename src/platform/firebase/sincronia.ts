@@ -1,6 +1,7 @@
 // Whether the cloud is out of reach, as the SDK's live watches show it: each watch also follows
-// its snapshot metadata, and a watch served from the local cache alone for a while means the SDK
-// cannot reach the server (it marks every watch "from cache" once it counts itself offline).
+// its snapshot metadata. The SDK marks every watch "from cache" once it counts itself offline, so
+// a watch that had heard from the server and is back on the cache alone says the server is gone;
+// a watch that has not heard from it at all is given a while first (it may just have started).
 // Transactions need the server, so they ask here first and fail at once instead of waiting
 // through their retries.
 import type { SnapshotMetadata, Unsubscribe } from 'firebase/firestore';
@@ -14,8 +15,8 @@ type Escuchar = (observer: {
 }) => Unsubscribe;
 
 export class Sincronia {
-  /** Per live watch: since when it has been served from the cache alone, or null when in sync. */
-  private readonly soloCacheDesde = new Map<object, number | null>();
+  /** Per live watch: since when it has been on the cache alone (null when in sync), and whether it ever was. */
+  private readonly estados = new Map<object, { soloCacheDesde: number | null; sincronizada: boolean }>();
 
   constructor(
     private readonly ahora: () => number = () => Date.now(),
@@ -26,20 +27,32 @@ export class Sincronia {
   seguir(escuchar: Escuchar): Unsubscribe {
     const clave = {};
     const dejar = escuchar({
-      next: ({ metadata }) =>
-        this.soloCacheDesde.set(clave, metadata.fromCache ? (this.soloCacheDesde.get(clave) ?? this.ahora()) : null),
-      error: () => this.soloCacheDesde.delete(clave),
+      next: ({ metadata }) => {
+        const antes = this.estados.get(clave);
+        this.estados.set(
+          clave,
+          metadata.fromCache
+            ? { soloCacheDesde: antes?.soloCacheDesde ?? this.ahora(), sincronizada: antes?.sincronizada ?? false }
+            : { soloCacheDesde: null, sincronizada: true },
+        );
+      },
+      error: () => this.estados.delete(clave),
     });
     return () => {
       dejar();
-      this.soloCacheDesde.delete(clave);
+      this.estados.delete(clave);
     };
   }
 
-  /** True when some live watch has been without the server for the waiting time or longer. */
+  /**
+   * True when some live watch lost the server after hearing from it, or has been without it for the
+   * waiting time or longer.
+   */
   sinServidor(): boolean {
     const ahora = this.ahora();
-    for (const desde of this.soloCacheDesde.values()) if (desde !== null && ahora - desde >= this.espera) return true;
+    for (const { soloCacheDesde, sincronizada } of this.estados.values()) {
+      if (soloCacheDesde !== null && (sincronizada || ahora - soloCacheDesde >= this.espera)) return true;
+    }
     return false;
   }
 }

@@ -1,0 +1,81 @@
+// The main flow on the Firebase emulators: a new owner signs up (Auth emulator), creates a farm
+// (a transaction under the security rules), records a purchase with the simulated reader and scale
+// and reads its summary; then what the Firestore emulator holds is checked past the rules.
+import type { GanchoPruebas } from '../src/app/ganchoPruebas';
+import { describe, expect, test } from './harness';
+import { avisoDice, entrarConCuentaNueva } from './pasos';
+import { coleccionEnLaNube, crearFincaEnPantalla, enLaNube, sinEmuladores } from './pasosFirebase';
+import {
+  abrirMovimientos,
+  cerrarEspacio,
+  conectarDispositivos,
+  crearMovimiento,
+  emparejarSimulados,
+  pagina,
+  registrar,
+  tarjetaDe,
+  tarjetaMovimiento,
+} from './pasosMovimientos';
+
+const [UNO, DOS] = ['982000000000201', '982000000000202'];
+
+describe('the app on the Firebase emulators', () => {
+  if (sinEmuladores) {
+    test.skip(`omitido: ${sinEmuladores}`, () => undefined);
+    return;
+  }
+
+  test('a new owner signs up, creates a farm, records a purchase with the devices and reads its summary', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await page.goto('/');
+    await emparejarSimulados(page);
+    const cuenta = await entrarConCuentaNueva(page, 'Marta');
+    await crearFincaEnPantalla(page, 'La Nube');
+    await app.screenshot('finca-creada');
+
+    await abrirMovimientos(page);
+    await crearMovimiento(page, 'Compras', '5000', 'Compra en la nube');
+    await conectarDispositivos(page);
+    await registrar(page, { chip: UNO, linea: 'ST,GS,+0300.00kg', peso: '300.0' });
+    await avisoDice(page, 'Añadido con exito');
+    await registrar(page, { chip: DOS, linea: 'ST,GS,+0320.50kg', peso: '320.5' });
+    await expect(tarjetaDe(page, DOS).innerText()).resolves.toMatch(/320\.5 kg\s+X\s+5,000\s+\$ 1,602,500/);
+
+    await pagina(page).locator('ion-segment-button', { hasText: 'Resumen' }).click();
+    const tira = pagina(page).getByTestId('paginas-sesion');
+    await expect.poll(() => tira.evaluate((t) => t.scrollLeft)).toBe(412);
+    const animales = pagina(page).locator('[data-figura="animales"] .resumen-valor');
+    await expect.poll(() => animales.innerText()).toBe('2');
+    await expect(pagina(page).locator('[data-figura="pesoTotal"] .resumen-valor').innerText()).resolves.toContain(
+      '620.5',
+    );
+    await app.screenshot('resumen');
+    await cerrarEspacio(page);
+    await tarjetaMovimiento(page, 'Compra en la nube').waitFor();
+
+    // What reached the cloud: the farm and the owner's entry agree, the movement holds both.
+    const uid = await page.evaluate(() =>
+      (window as unknown as { bovitrackPruebas: GanchoPruebas }).bovitrackPruebas.uidActual(),
+    );
+    const usuario = await enLaNube(`users/${uid}`);
+    expect(usuario).toMatchObject({ email: cuenta.correo, role: 'Administrador' });
+    const [fincaId] = Object.keys(usuario?.fincas as object);
+    await expect(enLaNube(`fincas/${fincaId}`)).resolves.toMatchObject({
+      nombre: 'La Nube',
+      cuentasAsociadas: { [uid!]: { role: 'Administrador', email: cuenta.correo } },
+    });
+    expect(usuario?.fincas).toEqual({ [fincaId]: { id: fincaId, nombre: 'La Nube', role: 'Administrador' } });
+    const movimientos = await coleccionEnLaNube(`fincas/${fincaId}/Movimientos`);
+    expect(Object.values(movimientos).map((m) => Object.keys(m.animalesInvolucrados as object).sort())).toEqual([
+      [UNO, DOS],
+    ]);
+    const vidas = await coleccionEnLaNube(`fincas/${fincaId}/DatosVida`);
+    expect(Object.entries(vidas).map(([chip, vida]) => [chip, vida.Estado])).toEqual([
+      [UNO, 'Compra'],
+      [DOS, 'Compra'],
+    ]);
+    expect(app.blockedRequests).toEqual([]);
+  });
+});

@@ -1,0 +1,61 @@
+// What both end-to-end set-ups do once the app is built: serve a build folder with `vite preview`
+// on a free localhost port and start one headless Chromium for every test file to connect to.
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { preview } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { launchChromiumServer } from './browser';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    browserEndpoint: string;
+    /** Origins besides the app's own that a page may reach (the emulators of a Firebase build). */
+    otherOrigins: string[];
+  }
+}
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url));
+export const HOST = '127.0.0.1';
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, HOST, () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+/** Serves `outDir` (relative to the root) and starts Chromium; gives what stops both. */
+export async function serveAndLaunch(
+  project: TestProject,
+  outDir: string,
+  otherOrigins: string[] = [],
+): Promise<() => Promise<void>> {
+  if (!existsSync(`${ROOT}${outDir}/index.html`)) {
+    throw new Error(`${outDir}/index.html is missing: the app must be built first.`);
+  }
+  const port = await freePort();
+  const server = await preview({
+    root: ROOT,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: HOST, port, strictPort: true, open: false },
+  });
+  const browser = await launchChromiumServer().catch(async (error: unknown) => {
+    await server.close();
+    throw error;
+  });
+  project.provide('appUrl', `http://${HOST}:${port}/`);
+  project.provide('browserEndpoint', browser.wsEndpoint());
+  project.provide('otherOrigins', otherOrigins);
+  return async () => {
+    await Promise.allSettled([browser.close(), server.close()]);
+  };
+}

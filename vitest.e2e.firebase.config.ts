@@ -1,0 +1,16 @@
+import { defineConfig } from 'vitest/config';
+
+// The end-to-end flows on the Firebase emulators: the harness of the other browser tests, with a
+// set-up of its own that builds the app for this run's emulators. Two flows, one file each.
+export default defineConfig({
+  test: {
+    environment: 'node',
+    include: ['e2e/firebase*.e2e.ts'],
+    globalSetup: ['e2e/globalSetupFirebase.ts'],
+    // The flows wait on a real store and its network.
+    testTimeout: 120_000,
+    hookTimeout: 60_000,
+    teardownTimeout: 30_000,
+    maxWorkers: 2,
+  },
+});
