@@ -3,19 +3,20 @@
 // and reads its summary; then what the Firestore emulator holds is checked past the rules.
 import type { GanchoPruebas } from '../src/app/ganchoPruebas';
 import { describe, expect, test } from './harness';
-import { avisoDice, entrarConCuentaNueva } from './pasos';
-import { coleccionEnLaNube, crearFincaEnPantalla, enLaNube, sinEmuladores } from './pasosFirebase';
 import {
-  abrirMovimientos,
+  avisoDice,
   cerrarEspacio,
   conectarDispositivos,
   crearMovimiento,
+  elegirEnCajon,
   emparejarSimulados,
-  pagina,
+  entrarConCuentaNueva,
+  paginaArriba as pagina,
   registrar,
   tarjetaDe,
   tarjetaMovimiento,
-} from './pasosMovimientos';
+} from './pasos';
+import { coleccionEnLaNube, crearFincaEnPantalla, enLaNube, sinEmuladores } from './pasosFirebase';
 
 const [UNO, DOS] = ['982000000000201', '982000000000202'];
 
@@ -35,7 +36,7 @@ describe('the app on the Firebase emulators', () => {
     await crearFincaEnPantalla(page, 'La Nube');
     await app.screenshot('finca-creada');
 
-    await abrirMovimientos(page);
+    await elegirEnCajon(page, 'Movimientos');
     await crearMovimiento(page, 'Compras', '5000', 'Compra en la nube');
     await conectarDispositivos(page);
     await registrar(page, { chip: UNO, linea: 'ST,GS,+0300.00kg', peso: '300.0' });

@@ -6,21 +6,21 @@ import type { Page } from 'playwright-core';
 import type { GanchoPruebas } from '../src/app/ganchoPruebas';
 import { MENSAJE_TRANSACCION_SIN_CONEXION } from '../src/platform/cloudStore';
 import { describe, expect, test } from './harness';
-import { entrarConCuentaNueva } from './pasos';
-import { coleccionEnLaNube, crearFincaEnPantalla, enLaNube, sinEmuladores, sinSenal } from './pasosFirebase';
 import {
-  abrirMovimientos,
+  campo,
   cerrarEspacio,
   conectarDispositivos,
   crearMovimiento,
   editarMovimiento,
+  elegirEnCajon,
   emparejarSimulados,
-  entrada,
-  pagina,
+  entrarConCuentaNueva,
+  paginaArriba as pagina,
   registrar,
   tarjetaDe,
   tarjetaMovimiento,
-} from './pasosMovimientos';
+} from './pasos';
+import { coleccionEnLaNube, crearFincaEnPantalla, enLaNube, sinEmuladores, sinSenal } from './pasosFirebase';
 
 const CHIPS = ['982000000000301', '982000000000302', '982000000000303'];
 const NOTA = 'Pesaje del potrero';
@@ -45,7 +45,7 @@ describe('recording on the Firebase emulators without a connection', () => {
     await emparejarSimulados(page);
     await entrarConCuentaNueva(page, 'Lucia');
     await crearFincaEnPantalla(page, 'Sin Señal');
-    await abrirMovimientos(page);
+    await elegirEnCajon(page, 'Movimientos');
     await crearMovimiento(page, 'Pesajes', undefined, NOTA);
     await conectarDispositivos(page);
 
@@ -65,7 +65,7 @@ describe('recording on the Firebase emulators without a connection', () => {
 
     // Editing the movement is a transaction: it says it needs a connection, and changes nothing.
     const edicion = await editarMovimiento(page, NOTA);
-    await entrada(edicion, 'Nota sesión').fill('Pesaje cambiado');
+    await campo(edicion, 'Nota sesión').fill('Pesaje cambiado');
     await edicion.locator('ion-button', { hasText: 'Aceptar' }).click();
     await expect
       .poll(
@@ -86,7 +86,7 @@ describe('recording on the Firebase emulators without a connection', () => {
     // A reload, still without signal, keeps every confirmation and its mark.
     await page.reload();
     await page.locator('#cuerpo-shell').waitFor({ timeout: 30_000 });
-    await abrirMovimientos(page);
+    await elegirEnCajon(page, 'Movimientos');
     await marcaEnTarjeta(page).waitFor({ timeout: 30_000 });
     await tarjetaMovimiento(page, NOTA).click();
     await tarjetaDe(page, CHIPS[2]).waitFor();

@@ -8,17 +8,23 @@ import { describe, expect, test, type App } from './harness';
 import {
   abrirPanel,
   avisoDice,
+  campo,
   cerrarEspacio,
+  conectarDispositivos,
   contenidoDescarga,
   crearMovimiento,
   dialogoRegistro,
+  editarMovimiento,
   elegirEnCajon,
   emparejarSimulados,
   entrarConFinca,
   enviar,
   leerDocumento,
+  llenarRegistro,
   paginaArriba as pagina,
+  registrar,
   tarjetaDe,
+  tarjetaMovimiento,
 } from './pasos';
 
 const [UNO, DOS, TRES] = ['982000000000101', '982000000000102', '982000000000103'];
@@ -26,49 +32,7 @@ const [UNO, DOS, TRES] = ['982000000000101', '982000000000102', '982000000000103
 const DIA = new Date('2026-03-10T10:00:00-05:00');
 const HORA = 60 * 60 * 1000;
 
-const entrada = (donde: Page | Locator, etiqueta: string) =>
-  donde.locator('ion-input').getByLabel(etiqueta, { exact: true });
-
-async function conectarDispositivos(page: Page): Promise<void> {
-  const barra = pagina(page).locator('ion-header');
-  for (const rol of ['Lector', 'Bascula']) {
-    const indicador = barra.getByTestId(`indicador-${rol}`);
-    if ((await indicador.getAttribute('data-conectado')) !== 'true') await indicador.click();
-    await expect.poll(() => indicador.getAttribute('data-conectado')).toBe('true');
-  }
-}
-
 type Gancho = import('../src/app/ganchoPruebas').GanchoPruebas;
-
-interface Lectura {
-  chip: string;
-  /** The scale's line, e.g. "ST,GS,+0310.50kg", and the weight text it gives. */
-  linea?: string;
-  peso?: string;
-  precio?: string;
-}
-
-/** Opens the registration dialog and fills it from the simulated reader and scale. */
-async function llenarRegistro(page: Page, lectura: Lectura): Promise<Locator> {
-  await pagina(page).getByRole('button', { name: 'Agregar animal' }).click();
-  const dialogo = dialogoRegistro(page);
-  await dialogo.waitFor();
-  await enviar(page, 0, lectura.chip);
-  await expect.poll(() => entrada(dialogo, 'Chip').inputValue()).toBe(lectura.chip);
-  if (lectura.linea) {
-    await enviar(page, 1, lectura.linea);
-    await expect.poll(() => entrada(dialogo, 'Peso').inputValue()).toBe(lectura.peso);
-  }
-  if (lectura.precio !== undefined) await entrada(dialogo, 'Precio por kilo').fill(lectura.precio);
-  return dialogo;
-}
-
-async function registrar(page: Page, lectura: Lectura): Promise<void> {
-  const dialogo = await llenarRegistro(page, lectura);
-  await dialogo.locator('ion-button', { hasText: 'Confirmar' }).click();
-  await dialogo.waitFor({ state: 'detached' });
-  await tarjetaDe(page, lectura.chip).waitFor();
-}
 
 /** The figures of the weight-gain dialog (kilograms, days, grams a day), read and dismissed. */
 async function aumentoMostrado(app: App): Promise<string[]> {
@@ -79,16 +43,6 @@ async function aumentoMostrado(app: App): Promise<string[]> {
   await dialogo.locator('ion-button', { hasText: 'Entendido' }).click();
   await dialogo.waitFor({ state: 'detached' });
   return cifras;
-}
-
-const tarjetaMovimiento = (page: Page, texto: string) =>
-  page.getByTestId('tarjeta-movimiento').filter({ hasText: texto });
-
-async function editarMovimiento(page: Page, texto: string): Promise<Locator> {
-  await tarjetaMovimiento(page, texto).getByRole('button', { name: 'Editar movimiento' }).click();
-  const dialogo = page.getByTestId('dialogo-sescrea');
-  await dialogo.waitFor();
-  return dialogo;
 }
 
 /** A weighing of `n` animals written straight into the store; every other animal has a gain. */
@@ -209,7 +163,7 @@ describe('recording animals in movements', () => {
 
     // The price per kilo edited through the warning reaches every animal of the purchase.
     const edicion = await editarMovimiento(page, 'Lote norte');
-    await entrada(edicion, 'Precio por kilo').fill('5500');
+    await campo(edicion, 'Precio por kilo').fill('5500');
     await edicion.locator('ion-button', { hasText: 'Aceptar' }).click();
     const advertencia = page.getByRole('alertdialog', { name: 'Advertencia' });
     await advertencia.locator('ion-button', { hasText: 'Entendido' }).click();
@@ -241,7 +195,7 @@ describe('recording animals in movements', () => {
     await campos.locator('ion-button', { hasText: 'Confirmar' }).click();
     await campos.waitFor({ state: 'detached' });
     const conIdVisual = await llenarRegistro(page, { chip: DOS, linea: 'ST,GS,+0295.75kg', peso: '295.75' });
-    await entrada(conIdVisual, 'idVisual').fill('V-2');
+    await campo(conIdVisual, 'idVisual').fill('V-2');
     await conIdVisual.locator('ion-button', { hasText: 'Confirmar' }).click();
     await conIdVisual.waitFor({ state: 'detached' });
     await expect(aumentoMostrado(app)).resolves.toEqual(['0.75', '1', '750']);
@@ -346,23 +300,23 @@ describe('the recording page', () => {
     const dialogo = dialogoRegistro(page);
     await dialogo.waitFor();
     await enviar(page, 0, CRIA);
-    await expect.poll(() => entrada(dialogo, 'Chip').inputValue()).toBe(CRIA);
+    await expect.poll(() => campo(dialogo, 'Chip').inputValue()).toBe(CRIA);
     await enviar(page, 0, CRIA);
     // A weight read after the repeated tag shows once both readings have been handled.
     await enviar(page, 1, 'ST,GS,+0032.00kg');
-    await expect.poll(() => entrada(dialogo, 'Peso').inputValue()).toBe('32.0');
-    await expect(entrada(dialogo, 'Microchip_Madre').inputValue()).resolves.toBe('');
+    await expect.poll(() => campo(dialogo, 'Peso').inputValue()).toBe('32.0');
+    await expect(campo(dialogo, 'Microchip_Madre').inputValue()).resolves.toBe('');
     await enviar(page, 0, MADRE);
-    await expect.poll(() => entrada(dialogo, 'Microchip_Madre').inputValue()).toBe(MADRE);
-    await expect(entrada(dialogo, 'Chip').inputValue()).resolves.toBe(CRIA);
+    await expect.poll(() => campo(dialogo, 'Microchip_Madre').inputValue()).toBe(MADRE);
+    await expect(campo(dialogo, 'Chip').inputValue()).resolves.toBe(CRIA);
 
-    await entrada(dialogo, 'Peso').fill('32,5');
+    await campo(dialogo, 'Peso').fill('32,5');
     await dialogo.locator('ion-button', { hasText: 'Confirmar' }).click();
     await expect
       .poll(() => dialogo.getByRole('alert').innerText())
       .toBe("Exception: Error: El valor de 'Peso' no puede ser convertido a double");
     await expect(leerDocumento(page, `fincas/F-esperanza/DatosVida/${CRIA}`)).resolves.toBeUndefined();
-    await entrada(dialogo, 'Peso').fill('32.5');
+    await campo(dialogo, 'Peso').fill('32.5');
     await dialogo.locator('ion-button', { hasText: 'Confirmar' }).click();
     await dialogo.waitFor({ state: 'detached' });
     await expect(tarjetaDe(page, CRIA).innerText()).resolves.toMatch(new RegExp(`32\\.5 Kg\\s+Madre:\\s+${MADRE}`));
@@ -400,8 +354,8 @@ describe('the recording page', () => {
     await pagina(page).getByRole('button', { name: 'Agregar animal' }).click();
     const dialogo = dialogoRegistro(page);
     await dialogo.waitFor();
-    await entrada(dialogo, 'Chip').fill(CHIP);
-    await entrada(dialogo, 'Peso').fill('310');
+    await campo(dialogo, 'Chip').fill(CHIP);
+    await campo(dialogo, 'Peso').fill('310');
 
     // Another tab of the same farm deletes the movement meanwhile.
     const otra = await app.context.newPage();

@@ -1,6 +1,7 @@
 // Steps that many end-to-end tests take the same way: signing up and in as a new owner, reading the
 // snack bar, giving the account a farm through the e2e build's test hook, choosing it, creating a
-// movement and working in its workspace, pairing the simulated reader and scale and sending from them.
+// movement and working in its workspace, pairing the simulated reader and scale and sending from
+// them, recording an animal, opening a movement card's dialog, reading a downloaded file.
 import type { Download, Locator, Page } from 'playwright-core';
 import type { GanchoPruebas } from '../src/app/ganchoPruebas';
 import { expect, type App } from './harness';
@@ -263,4 +264,57 @@ export async function contenidoDescarga(descarga: Download): Promise<Buffer> {
   const trozos: Buffer[] = [];
   for await (const trozo of await descarga.createReadStream()) trozos.push(trozo as Buffer);
   return Buffer.concat(trozos);
+}
+
+/** Connects the workspace's reader and scale through their indicators in its app bar. */
+export async function conectarDispositivos(page: Page): Promise<void> {
+  const barra = paginaArriba(page).locator('ion-header');
+  for (const rol of ['Lector', 'Bascula']) {
+    const indicador = barra.getByTestId(`indicador-${rol}`);
+    if ((await indicador.getAttribute('data-conectado')) !== 'true') await indicador.click();
+    await expect.poll(() => indicador.getAttribute('data-conectado')).toBe('true');
+  }
+}
+
+export interface Lectura {
+  chip: string;
+  /** The scale's line, e.g. "ST,GS,+0310.50kg", and the weight text it gives. */
+  linea?: string;
+  peso?: string;
+  precio?: string;
+}
+
+/** Opens the registration dialog and fills it from the simulated reader and scale. */
+export async function llenarRegistro(page: Page, lectura: Lectura): Promise<Locator> {
+  await paginaArriba(page).getByRole('button', { name: 'Agregar animal' }).click();
+  const dialogo = dialogoRegistro(page);
+  await dialogo.waitFor();
+  await enviar(page, 0, lectura.chip);
+  await expect.poll(() => campo(dialogo, 'Chip').inputValue()).toBe(lectura.chip);
+  if (lectura.linea) {
+    await enviar(page, 1, lectura.linea);
+    await expect.poll(() => campo(dialogo, 'Peso').inputValue()).toBe(lectura.peso);
+  }
+  if (lectura.precio !== undefined) await campo(dialogo, 'Precio por kilo').fill(lectura.precio);
+  return dialogo;
+}
+
+/** Records one animal: the registration dialog filled from the devices, confirmed, its card shown. */
+export async function registrar(page: Page, lectura: Lectura): Promise<void> {
+  const dialogo = await llenarRegistro(page, lectura);
+  await dialogo.locator('ion-button', { hasText: 'Confirmar' }).click();
+  await dialogo.waitFor({ state: 'detached' });
+  await tarjetaDe(page, lectura.chip).waitFor();
+}
+
+/** A card of the movement list, found by a text it shows. */
+export const tarjetaMovimiento = (page: Page, texto: string) =>
+  page.getByTestId('tarjeta-movimiento').filter({ hasText: texto });
+
+/** Opens the movement dialog of a card through its edit button. */
+export async function editarMovimiento(page: Page, texto: string): Promise<Locator> {
+  await tarjetaMovimiento(page, texto).getByRole('button', { name: 'Editar movimiento' }).click();
+  const dialogo = page.getByTestId('dialogo-sescrea');
+  await dialogo.waitFor();
+  return dialogo;
 }

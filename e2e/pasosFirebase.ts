@@ -8,7 +8,7 @@ import {
 } from '@firebase/rules-unit-testing';
 import type { Page, Route } from 'playwright-core';
 import { inject } from 'vitest';
-import { avisoDice, campo, sinAvisos } from './pasos';
+import { avisoDice, campo, elegirFinca, sinAvisos } from './pasos';
 
 /** Why these flows cannot run here, or null when the emulators are up. */
 export const sinEmuladores = inject('sinEmuladores');
@@ -75,7 +75,5 @@ export async function crearFincaEnPantalla(page: Page, nombre: string): Promise<
   await avisoDice(page, 'Ingresado con exito');
   await hoja.waitFor({ state: 'hidden' });
   await page.locator('.tarjeta-finca', { hasText: nombre }).waitFor();
-  await page.locator('ion-select.selector-finca').click();
-  await page.locator('ion-popover ion-radio', { hasText: nombre }).click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
+  await elegirFinca(page, nombre);
 }

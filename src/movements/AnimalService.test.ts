@@ -1,9 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { TipoVid } from '../core/TipoVid';
 import { crash } from '../platform';
+import { bancoFirebase, type BancoFirebase } from '../platform/firebase/testing/bancoMovimientos';
+import { describeEnEmuladores } from '../platform/firebase/testing/emuladores';
 import { AnimalService } from './AnimalService';
 import {
+  bancoLocal,
+  type BancoMovimientos,
   FECHA_SESION,
   MADRE,
   RUTA_MOV,
@@ -208,18 +212,21 @@ function esperadoEnRegistro(tipo: TipoMovimiento, antes: Historia | null) {
   }
 }
 
-describe('AnimalService.addOrEditAnimal against the acceptance table', () => {
+/** The acceptance table on one bench: each row, each movement type, accepted or refused. */
+function tablaDeAceptacion(abrir: () => Promise<BancoMovimientos>): void {
   it.each(CASOS)(
     '$estado, recorded in a $tipo.name movement: $esperado',
     async ({ tipo, historia, evicted, enEstaSesion, esperado }) => {
-      const store = await nuevaTienda();
-      await sembrar(store, {
-        [rutaVida(MADRE)]: registro(MADRE, { estado: Compra, historico: [['c9', Compra]] }),
-        ...(historia ? { [rutaVida(CHIP)]: registro(CHIP, historia) } : {}),
-      });
-      if (evicted) store.testing.evict(rutaVida(CHIP));
+      const { store, sembrar, instantanea } = await abrir();
+      await sembrar(
+        {
+          [rutaVida(MADRE)]: registro(MADRE, { estado: Compra, historico: [['c9', Compra]] }),
+          ...(historia ? { [rutaVida(CHIP)]: registro(CHIP, historia) } : {}),
+        },
+        evicted ? [rutaVida(CHIP)] : [],
+      );
       const paths = [rutaVida(CHIP), rutaVida(MADRE), RUTA_MOV];
-      const antes = await instantanea(store, paths);
+      const antes = await instantanea(paths);
       const actuales = new Map(enEstaSesion ? [[CHIP, { Chip: CHIP }]] : []);
       const servicio = AnimalService.paraSesion(sesion(tipo), store);
 
@@ -228,12 +235,11 @@ describe('AnimalService.addOrEditAnimal against the acceptance table', () => {
       if (esperado !== OK) {
         await expect(registrado).rejects.toThrow(esperado);
         await expect(registrado).rejects.toHaveProperty('message', esperado);
-        expect(await instantanea(store, paths)).toEqual(antes);
+        expect(await instantanea(paths)).toEqual(antes);
         return;
       }
       expect((await registrado)?.Chip ?? null).toBe(historia && !evicted ? CHIP : null);
-      store.testing.restore(rutaVida(CHIP));
-      const despues = await instantanea(store, paths);
+      const despues = await instantanea(paths);
       expect(despues[rutaVida(CHIP)]).toMatchObject({
         Chip: CHIP,
         idVisual: 'V-7',
@@ -263,7 +269,27 @@ describe('AnimalService.addOrEditAnimal against the acceptance table', () => {
       expect(despues[RUTA_MOV]).toBeUndefined(); // the entry itself is the movement writer's job
     },
   );
+}
 
+describe('AnimalService.addOrEditAnimal against the acceptance table, on the embedded store', () =>
+  tablaDeAceptacion(bancoLocal));
+
+// Once on the cloud's own store, recording as the farm's foreman with the security rules in force.
+describeEnEmuladores('AnimalService against the acceptance table, on the Firebase emulator', ['firestore'], (emu) => {
+  const abiertos: BancoFirebase[] = [];
+  afterEach(async () => {
+    await Promise.all(abiertos.splice(0).map((banco) => banco.cerrar()));
+  });
+  const abrir = async () => {
+    const banco = await bancoFirebase(emu);
+    abiertos.push(banco);
+    return banco;
+  };
+  tablaDeAceptacion(abrir);
+  tablaDeDeshacer(abrir);
+});
+
+describe('AnimalService.addOrEditAnimal', () => {
   it.each([
     ['no mother is given', undefined, 'Llene el campo de micrcohip Madre'],
     ['the mother is an empty text', '', 'Llene el campo de micrcohip Madre'],
@@ -461,126 +487,131 @@ describe('AnimalService.addOrEditAnimal against the acceptance table', () => {
   });
 });
 
-describe('AnimalService.borrarregistrospesos, the undo table', () => {
-  const CASOS_DESHACER: Array<{
-    caso: string;
-    tipo: TipoMovimiento;
-    historia: Historia;
-    esperado: Record<string, unknown> | 'borrado' | string;
-    criaBorrada?: boolean;
-  }> = [
-    {
-      caso: 'a sale of an animal born on the farm restores "Nacimiento"',
-      tipo: Venta,
-      historia: { estado: Venta, nacimiento: ['n0', Nacimiento], historico: [['mov1', Venta]] },
-      esperado: { Estado: 'Nacimiento', historicoPesos: {} },
+const CASOS_DESHACER: Array<{
+  caso: string;
+  tipo: TipoMovimiento;
+  historia: Historia;
+  esperado: Record<string, unknown> | 'borrado' | string;
+  criaBorrada?: boolean;
+}> = [
+  {
+    caso: 'a sale of an animal born on the farm restores "Nacimiento"',
+    tipo: Venta,
+    historia: { estado: Venta, nacimiento: ['n0', Nacimiento], historico: [['mov1', Venta]] },
+    esperado: { Estado: 'Nacimiento', historicoPesos: {} },
+  },
+  {
+    caso: 'a sale of a bought animal restores "Compra"',
+    tipo: Venta,
+    historia: {
+      estado: Venta,
+      historico: [
+        ['c0', Compra],
+        ['mov1', Venta],
+      ],
     },
-    {
-      caso: 'a sale of a bought animal restores "Compra"',
-      tipo: Venta,
-      historia: {
-        estado: Venta,
-        historico: [
-          ['c0', Compra],
-          ['mov1', Venta],
-        ],
-      },
-      esperado: { Estado: 'Compra', historicoPesos: { c0: expect.anything() } },
+    esperado: { Estado: 'Compra', historicoPesos: { c0: expect.anything() } },
+  },
+  {
+    caso: 'a death of a bought animal restores "Compra"',
+    tipo: Muerte,
+    historia: { estado: Muerte, historico: [['c0', Compra]], muerte: ['mov1', Muerte] },
+    esperado: { Estado: 'Compra', muerte: undefined },
+  },
+  {
+    caso: 'a purchase with a weighing left empties the status',
+    tipo: Compra,
+    historia: {
+      estado: Compra,
+      historico: [
+        ['mov1', Compra],
+        ['p0', Pesaje],
+      ],
     },
-    {
-      caso: 'a death of a bought animal restores "Compra"',
-      tipo: Muerte,
-      historia: { estado: Muerte, historico: [['c0', Compra]], muerte: ['mov1', Muerte] },
-      esperado: { Estado: 'Compra', muerte: undefined },
+    esperado: { Estado: null, historicoPesos: { p0: expect.anything() } },
+  },
+  {
+    caso: 'a birth with a weighing left empties the status and frees the mother',
+    tipo: Nacimiento,
+    historia: { estado: Nacimiento, nacimiento: ['mov1', Nacimiento], historico: [['p0', Pesaje]], madre: MADRE },
+    esperado: { Estado: null, nacimiento: undefined },
+    criaBorrada: true,
+  },
+  {
+    caso: 'a weighing with other records left keeps the status',
+    tipo: Pesaje,
+    historia: {
+      estado: Venta,
+      historico: [
+        ['c0', Compra],
+        ['v0', Venta],
+        ['mov1', Pesaje],
+      ],
     },
-    {
-      caso: 'a purchase with a weighing left empties the status',
-      tipo: Compra,
-      historia: {
-        estado: Compra,
-        historico: [
-          ['mov1', Compra],
-          ['p0', Pesaje],
-        ],
-      },
-      esperado: { Estado: null, historicoPesos: { p0: expect.anything() } },
+    esperado: { Estado: 'Venta', historicoPesos: { c0: expect.anything(), v0: expect.anything() } },
+  },
+  {
+    caso: 'the only record, a purchase, deletes the life record',
+    tipo: Compra,
+    historia: { estado: Compra, historico: [['mov1', Compra]] },
+    esperado: 'borrado',
+  },
+  {
+    caso: 'the only record, a birth, deletes the life record and frees the mother',
+    tipo: Nacimiento,
+    historia: { estado: Nacimiento, nacimiento: ['mov1', Nacimiento], madre: MADRE },
+    esperado: 'borrado',
+    criaBorrada: true,
+  },
+  {
+    caso: 'the purchase of a sold animal is refused',
+    tipo: Compra,
+    historia: {
+      estado: Venta,
+      historico: [
+        ['mov1', Compra],
+        ['v0', Venta],
+      ],
     },
-    {
-      caso: 'a birth with a weighing left empties the status and frees the mother',
-      tipo: Nacimiento,
-      historia: { estado: Nacimiento, nacimiento: ['mov1', Nacimiento], historico: [['p0', Pesaje]], madre: MADRE },
-      esperado: { Estado: null, nacimiento: undefined },
-      criaBorrada: true,
-    },
-    {
-      caso: 'a weighing with other records left keeps the status',
-      tipo: Pesaje,
-      historia: {
-        estado: Venta,
-        historico: [
-          ['c0', Compra],
-          ['v0', Venta],
-          ['mov1', Pesaje],
-        ],
-      },
-      esperado: { Estado: 'Venta', historicoPesos: { c0: expect.anything(), v0: expect.anything() } },
-    },
-    {
-      caso: 'the only record, a purchase, deletes the life record',
-      tipo: Compra,
-      historia: { estado: Compra, historico: [['mov1', Compra]] },
-      esperado: 'borrado',
-    },
-    {
-      caso: 'the only record, a birth, deletes the life record and frees the mother',
-      tipo: Nacimiento,
-      historia: { estado: Nacimiento, nacimiento: ['mov1', Nacimiento], madre: MADRE },
-      esperado: 'borrado',
-      criaBorrada: true,
-    },
-    {
-      caso: 'the purchase of a sold animal is refused',
-      tipo: Compra,
-      historia: {
-        estado: Venta,
-        historico: [
-          ['mov1', Compra],
-          ['v0', Venta],
-        ],
-      },
-      esperado: `Chip: ${CHIP} tiene movimientos que no permiten quitarlo de inventario`,
-    },
-    {
-      caso: 'the birth of a dead animal is refused',
-      tipo: Nacimiento,
-      historia: { estado: Muerte, nacimiento: ['mov1', Nacimiento], muerte: ['d0', Muerte], madre: MADRE },
-      esperado: `Chip: ${CHIP} tiene movimientos que no permiten quitarlo de inventario`,
-    },
-  ];
+    esperado: `Chip: ${CHIP} tiene movimientos que no permiten quitarlo de inventario`,
+  },
+  {
+    caso: 'the birth of a dead animal is refused',
+    tipo: Nacimiento,
+    historia: { estado: Muerte, nacimiento: ['mov1', Nacimiento], muerte: ['d0', Muerte], madre: MADRE },
+    esperado: `Chip: ${CHIP} tiene movimientos que no permiten quitarlo de inventario`,
+  },
+];
 
+/** The undo table on one bench: taking a movement back from an animal, or refusing to. */
+function tablaDeDeshacer(abrir: () => Promise<BancoMovimientos>): void {
   it.each(CASOS_DESHACER)('taking back $caso', async ({ tipo, historia, esperado, criaBorrada }) => {
-    const store = await nuevaTienda();
+    const { store, sembrar, instantanea } = await abrir();
     const madre = {
       ...registro(MADRE, comprado),
       Crias: { mov1: { chipCria: CHIP, fecha: FECHA_SESION }, n7: { chipCria: 'OTRA', fecha: FECHA_SESION } },
     };
-    await sembrar(store, { [rutaVida(CHIP)]: registro(CHIP, historia), [rutaVida(MADRE)]: madre });
-    const antes = await instantanea(store, [rutaVida(CHIP), rutaVida(MADRE)]);
+    await sembrar({ [rutaVida(CHIP)]: registro(CHIP, historia), [rutaVida(MADRE)]: madre });
+    const antes = await instantanea([rutaVida(CHIP), rutaVida(MADRE)]);
     const servicio = AnimalService.paraSesion(sesion(tipo), store);
 
     const deshecho = enLote(store, (lote) => servicio.borrarregistrospesos(CHIP, lote));
 
     if (typeof esperado === 'string' && esperado !== 'borrado') {
       await expect(deshecho).rejects.toThrow(esperado);
-      expect(await instantanea(store, [rutaVida(CHIP), rutaVida(MADRE)])).toEqual(antes);
+      expect(await instantanea([rutaVida(CHIP), rutaVida(MADRE)])).toEqual(antes);
       return;
     }
     await deshecho;
-    const despues = await instantanea(store, [rutaVida(CHIP), rutaVida(MADRE)]);
+    const despues = await instantanea([rutaVida(CHIP), rutaVida(MADRE)]);
     if (esperado === 'borrado') expect(despues[rutaVida(CHIP)]).toBeUndefined();
     else expect(despues[rutaVida(CHIP)]).toEqual({ ...antes[rutaVida(CHIP)], ...esperado });
     expect(Object.keys(despues[rutaVida(MADRE)]?.Crias ?? {})).toEqual(criaBorrada ? ['n7'] : ['mov1', 'n7']);
   });
+}
+
+describe('AnimalService.borrarregistrospesos, the undo table', () => {
+  tablaDeDeshacer(bancoLocal);
 
   it.each([
     ['is absent', false],

@@ -1,5 +1,6 @@
 // Small builders the movement tests share: a fresh embedded store, a movement of farm F1, life
-// records with chosen history, and whole-document snapshots to compare before and after.
+// records with chosen history, and whole-document snapshots to compare before and after. The
+// rule tables run on a `BancoMovimientos`, so the same table also runs on the Firebase adapter.
 import { Finca } from '../../core/Finca';
 import { SesionData } from '../../core/SesionData';
 import { TipoMovimiento } from '../../core/TipoMovimiento';
@@ -88,4 +89,29 @@ export async function instantanea(
 ): Promise<Record<string, DocMap | undefined>> {
   const docs = await Promise.all(paths.map((p) => store.getDoc(p)));
   return Object.fromEntries(docs.map((d, i) => [paths[i], d.data()]));
+}
+
+/**
+ * A store for the movement rule tables, with what a table needs around it: documents seeded in the
+ * local copy or only in the store behind it, and the documents as they end up stored.
+ */
+export interface BancoMovimientos {
+  readonly store: CloudStore;
+  /** Writes `docs`; those named in `fueraDeCopia` are stored but not in the local copy. */
+  sembrar(docs: Record<string, DocMap>, fueraDeCopia?: readonly string[]): Promise<void>;
+  /** The stored data of every given document, once every write made so far is stored. */
+  instantanea(paths: readonly string[]): Promise<Record<string, DocMap | undefined>>;
+}
+
+/** The embedded store as a bench: documents kept out of its copy through its test hooks. */
+export async function bancoLocal(): Promise<BancoMovimientos> {
+  const store = await nuevaTienda();
+  return {
+    store,
+    async sembrar(docs, fueraDeCopia = []) {
+      await sembrar(store, docs);
+      for (const path of fueraDeCopia) store.testing.evict(path);
+    },
+    instantanea: (paths) => instantanea(store, paths),
+  };
 }

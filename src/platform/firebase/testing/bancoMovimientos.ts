@@ -1,0 +1,98 @@
+// The movement rule tables on the Firebase adapter: the recording account is the foreman of farm
+// F1 on the Firestore emulator, with firestore.rules in force, so every write the rules make is
+// judged as the cloud judges it. Documents "in the local copy" are written through the foreman's
+// own client (its cache keeps them); the others only through the emulator, past the rules.
+import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import {
+  connectFirestoreEmulator,
+  initializeFirestore,
+  memoryLocalCache,
+  memoryLruGarbageCollector,
+  terminate,
+  waitForPendingWrites,
+} from 'firebase/firestore';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { readFileSync } from 'node:fs';
+import type { DocMap } from '../../cloudStore';
+import { FirebaseCloudStore } from '../firebaseCloudStore';
+import type { Emuladores } from './emuladores';
+
+const RULES = readFileSync(new URL('../../../../firestore.rules', import.meta.url), 'utf8');
+const FORMAN = 'foreman';
+
+/** Farm F1, which lists its owner and the foreman who records. */
+const FINCA_F1: DocMap = {
+  id: 'F1',
+  nombre: 'La Esperanza',
+  role: 'Administrador',
+  cuentasAsociadas: {
+    owner: { id: 'owner', name: 'Olga', email: 'owner@finca.co', role: 'Administrador' },
+    [FORMAN]: { id: FORMAN, name: 'Fabio', email: 'foreman@finca.co', role: 'Mayordomo' },
+  },
+};
+
+/** A value read past the rules (the compat SDK's) as the app reads it: timestamps as Dates. */
+function comoApp(valor: unknown): unknown {
+  if (Array.isArray(valor)) return valor.map(comoApp);
+  if (typeof valor === 'object' && valor !== null) {
+    if ('toDate' in valor && typeof valor.toDate === 'function') return (valor as { toDate(): Date }).toDate();
+    return Object.fromEntries(Object.entries(valor).map(([k, v]) => [k, comoApp(v)]));
+  }
+  return valor;
+}
+
+export interface BancoFirebase {
+  readonly store: FirebaseCloudStore;
+  sembrar(docs: Record<string, DocMap>, fueraDeCopia?: readonly string[]): Promise<void>;
+  instantanea(paths: readonly string[]): Promise<Record<string, DocMap | undefined>>;
+  cerrar(): Promise<void>;
+}
+
+let entorno: Promise<RulesTestEnvironment> | undefined;
+
+function entornoDe(emu: Emuladores): Promise<RulesTestEnvironment> {
+  entorno ??= initializeTestEnvironment({
+    projectId: `${emu.projectId}-movimientos`,
+    firestore: { ...emu.firestore, rules: RULES },
+  });
+  return entorno;
+}
+
+/** A fresh project state: farm F1 alone, and a foreman's client with an empty cache. */
+export async function bancoFirebase(emu: Emuladores): Promise<BancoFirebase> {
+  const env = await entornoDe(emu);
+  await env.clearFirestore();
+  await env.withSecurityRulesDisabled((ctx) => ctx.firestore().doc('fincas/F1').set(FINCA_F1));
+  const app = initializeApp({ projectId: env.projectId, apiKey: 'demo', appId: 'demo' }, crypto.randomUUID());
+  // A cache that keeps what the client wrote, as the app's listeners keep its farms' life records.
+  const db = initializeFirestore(app, {
+    localCache: memoryLocalCache({ garbageCollector: memoryLruGarbageCollector() }),
+  });
+  connectFirestoreEmulator(db, emu.firestore.host, emu.firestore.port, {
+    mockUserToken: { sub: FORMAN, user_id: FORMAN, email: 'foreman@finca.co' },
+  });
+  const store = new FirebaseCloudStore(db);
+  return {
+    store,
+    async sembrar(docs, fueraDeCopia = []) {
+      const entradas = Object.entries(docs);
+      await Promise.all(entradas.filter(([p]) => !fueraDeCopia.includes(p)).map(([p, d]) => store.setDoc(p, d)));
+      await env.withSecurityRulesDisabled(async (ctx) => {
+        for (const [p, d] of entradas.filter(([path]) => fueraDeCopia.includes(path)))
+          await ctx.firestore().doc(p).set(d);
+      });
+    },
+    async instantanea(paths) {
+      await waitForPendingWrites(db);
+      const leidos: Record<string, DocMap | undefined> = {};
+      await env.withSecurityRulesDisabled(async (ctx) => {
+        for (const path of paths) {
+          const data = (await ctx.firestore().doc(path).get()).data();
+          leidos[path] = data && (comoApp(data) as DocMap);
+        }
+      });
+      return leidos;
+    },
+    cerrar: () => terminate(db).then(() => deleteApp(app)),
+  };
+}
