@@ -240,6 +240,35 @@ describe('editarCuenta', () => {
       }),
     );
   });
+  it("refreshes an associated account in the owner's farms and leaves other owners' farms to them", async () => {
+    const con = (id: string, nombre: string) => ({
+      id,
+      nombre,
+      role: 'Administrador',
+      cuentasAsociadas: { u7: { id: 'u7', name: 'Pedro', email: 'pedro@finca.co', role: 'Mayordomo' } },
+    });
+    await backend.cloudStore.setDoc('fincas/F3', con('F3', 'Propia'));
+    await backend.cloudStore.setDoc('fincas/F4', con('F4', 'Ajena'));
+    await backend.cloudStore.mergeDoc(`users/${duenoId}`, {
+      fincas: { F3: { id: 'F3', nombre: 'Propia', role: 'Administrador' } },
+    });
+    await backend.cloudStore.setDoc('users/u7', {
+      name: 'Pedro',
+      email: 'pedro@finca.co',
+      fincas: {
+        F1: { id: 'F1', nombre: 'La Loma', role: 'Mayordomo' },
+        F3: { id: 'F3', nombre: 'Propia', role: 'Mayordomo' },
+        F4: { id: 'F4', nombre: 'Ajena', role: 'Mayordomo' },
+      },
+    });
+
+    await editarCuenta(new UserData({ ...nuevaAsociada('pedro@finca.co'), id: 'u7', name: 'Pedro José' }), 'F1');
+
+    await vi.waitFor(async () =>
+      expect((await guardado('fincas/F3'))?.cuentasAsociadas).toMatchObject({ u7: { name: 'Pedro José' } }),
+    );
+    expect((await guardado('fincas/F4'))?.cuentasAsociadas).toMatchObject({ u7: { name: 'Pedro' } });
+  });
 });
 
 describe('eliminarCuenta', () => {

@@ -2,6 +2,7 @@
 // account — associating one with a farm (a new account through "createUser", or an existing user
 // found by the back end's look-up), editing one everywhere it is listed, and removing one.
 import { map, type Observable } from 'rxjs';
+import { esMapa } from '../core/docRead';
 import { Finca } from '../core/Finca';
 import { impreso } from '../core/impreso';
 import { tipoCuentasRole } from '../core/tipoCuentasRole';
@@ -129,7 +130,9 @@ export async function editarCuenta(cuenta: UserData, fincaSeleccionadaId: string
   await cloudStore.updateFields(rutaUsuario, cambios);
 
   const fincas = (await cloudStore.getDoc(rutaUsuario)).data()?.fincas;
+  const escribibles = await fincasQuePuedeRefrescar(cuenta.id, fincaSeleccionadaId);
   for (const fincaId of Object.keys(typeof fincas === 'object' && fincas !== null ? fincas : {})) {
+    if (!escribibles(fincaId)) continue;
     const entrada = fincaId === fincaSeleccionadaId ? cuenta.toMapFincas() : cuenta.toMapEdicionFincas();
     const claves = Object.entries(entrada).map(
       ([clave, valor]) => [campo('cuentasAsociadas', cuenta.id, clave), valor] as [FieldPath, WriteValue],
@@ -139,6 +142,26 @@ export async function editarCuenta(cuenta: UserData, fincaSeleccionadaId: string
       `la cuenta ${cuenta.id} en la finca ${fincaId}`,
     );
   }
+}
+
+/**
+ * Which farms' entries of the account the signed-in user may refresh: all of them for its own
+ * account; for an associated account, the selected farm and the other farms the signed-in user
+ * owns. The farms of other owners are theirs to write, and the cloud refuses the write.
+ */
+async function fincasQuePuedeRefrescar(
+  cuentaId: string,
+  fincaSeleccionadaId: string | null,
+): Promise<(fincaId: string) => boolean> {
+  const propio = auth.currentUser()?.uid;
+  if (propio === undefined || cuentaId === propio) return () => true;
+  const mias = (await cloudStore.getDoc(ruta('users', propio))).data()?.fincas;
+  const propias = new Set(
+    Object.entries(esMapa(mias) ? mias : {})
+      .filter(([, entrada]) => esMapa(entrada) && entrada.role === tipoCuentasRole.Administrador.name)
+      .map(([fincaId]) => fincaId),
+  );
+  return (fincaId) => fincaId === fincaSeleccionadaId || propias.has(fincaId);
 }
 
 /**

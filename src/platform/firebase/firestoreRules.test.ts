@@ -82,7 +82,11 @@ const listar = (collection: string) => (s: CloudStore) => s.query(collection);
 const CASOS: Caso[] = [
   // --- user documents
   ...paraTodos('reads the owner document', leer('users/owner'), { owner: true }),
-  ...paraTodos('reads the foreman document', leer('users/foreman'), { foreman: true }),
+  ...paraTodos("reads the foreman's document (the owner editing an associated account)", leer('users/foreman'), {
+    owner: true,
+    foreman: true,
+  }),
+  ...paraTodos('reads an account document that does not exist', leer('users/nadie'), {}),
   ...paraTodos('looks users up by e-mail', (s) => s.query('users', [whereEqual('email', 'foreman@finca.co')]), {}),
   ...paraTodos(
     'renames itself and changes its phone (account edit)',
