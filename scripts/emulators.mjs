@@ -14,6 +14,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { accessSync, constants, existsSync, mkdirSync, openSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { isAbsolute, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -246,7 +247,7 @@ async function startAuthAndFunctions(projectId, firestoreHost, logDir, running) 
     config,
     JSON.stringify(firebaseToolsConfig({ auth, functions, hub, logging, eventarc, tasks }), null, 2),
   );
-  const firebaseBin = join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
+  const firebaseBin = createRequire(import.meta.url).resolve('firebase-tools/lib/bin/firebase.js');
   const started = startDetached(
     'auth-functions',
     process.execPath,
