@@ -7,9 +7,11 @@ export default defineConfig({
     environment: 'node',
     include: ['e2e/firebase*.e2e.ts'],
     globalSetup: ['e2e/globalSetupFirebase.ts'],
-    // The flows wait on a real store and its network.
+    // As for the other browser tests: a step waits up to 30 s for its condition; the flows wait on a
+    // real store and its network.
     testTimeout: 120_000,
     hookTimeout: 60_000,
+    expect: { poll: { timeout: 30_000 } },
     teardownTimeout: 30_000,
     maxWorkers: 2,
   },

@@ -7,6 +7,7 @@ import type { GanchoPruebas } from '../src/app/ganchoPruebas';
 import { MENSAJE_TRANSACCION_SIN_CONEXION } from '../src/platform/cloudStore';
 import { describe, expect, test } from './harness';
 import {
+  avisoDice,
   campo,
   cerrarEspacio,
   conectarDispositivos,
@@ -51,7 +52,7 @@ describe('recording on the Firebase emulators without a connection', () => {
 
     // With the connection, the first animal's mark comes and goes.
     await registrar(page, { chip: CHIPS[0], linea: 'ST,GS,+0301.00kg', peso: '301.0' });
-    await marcaEnRegistro(page).waitFor({ state: 'detached', timeout: 30_000 });
+    await marcaEnRegistro(page).waitFor({ state: 'detached' });
 
     // The signal goes in the middle of the weighing: the next two still land and show at once.
     const conSenal = await sinSenal(page);
@@ -67,27 +68,16 @@ describe('recording on the Firebase emulators without a connection', () => {
     const edicion = await editarMovimiento(page, NOTA);
     await campo(edicion, 'Nota sesión').fill('Pesaje cambiado');
     await edicion.locator('ion-button', { hasText: 'Aceptar' }).click();
-    await expect
-      .poll(
-        () =>
-          page
-            .locator('ion-toast')
-            .last()
-            .evaluate((t) => (t as HTMLIonToastElement).message),
-        {
-          timeout: 30_000,
-        },
-      )
-      .toBe(`Exception: ${MENSAJE_TRANSACCION_SIN_CONEXION}`);
+    await avisoDice(page, `Exception: ${MENSAJE_TRANSACCION_SIN_CONEXION}`);
     await app.screenshot('edicion-sin-conexion');
     await edicion.locator('ion-button', { hasText: 'Cancelar' }).click();
     await edicion.waitFor({ state: 'detached' });
 
     // A reload, still without signal, keeps every confirmation and its mark.
     await page.reload();
-    await page.locator('#cuerpo-shell').waitFor({ timeout: 30_000 });
+    await page.locator('#cuerpo-shell').waitFor();
     await elegirEnCajon(page, 'Movimientos');
-    await marcaEnTarjeta(page).waitFor({ timeout: 30_000 });
+    await marcaEnTarjeta(page).waitFor();
     await tarjetaMovimiento(page, NOTA).click();
     await tarjetaDe(page, CHIPS[2]).waitFor();
     await expect(chipsEnRegistro(page)).resolves.toEqual(CHIPS);

@@ -3,13 +3,16 @@
 // or refused. The writes go through the Firebase adapter, as the app sends them.
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { actualizarEstructuraFincas } from '../../core/startup';
 import { Finca } from '../../core/Finca';
 import { tipoCuentasRole } from '../../core/tipoCuentasRole';
 import { UserData } from '../../core/UserData';
-import { agregaroEditarFincaEnNube } from '../../farms/fincaNube';
+import { agregarCuentaAsociada, editarCuenta, eliminarCuenta } from '../../accounts/cuenta';
+import { datosUsuario } from '../../core/session';
+import { agregaroEditarFincaEnNube, eliminarFincaEnNube } from '../../farms/fincaNube';
 import type { AuthService } from '../auth';
+import type { CallFunction } from '../functions';
 import { arrayRemove, campo, deleteField, whereEqual, type CloudStore, type DocMap } from '../cloudStore';
 import { install } from '../index';
 import { FirebaseCloudStore } from './firebaseCloudStore';
@@ -322,6 +325,7 @@ describeEnEmuladores('firestore.rules', ['firestore'], (emu) => {
   });
   afterAll(() => env?.cleanup());
   afterEach(async () => {
+    datosUsuario.next(null);
     await Promise.all(cerrar.splice(0).map((c) => c()));
   });
 
@@ -345,15 +349,24 @@ describeEnEmuladores('firestore.rules', ['firestore'], (emu) => {
   }
 
   /** The shared bindings the app's operations use, signed in as `uid`, on this emulator. */
-  function comoApp(uid: Exclude<Quien, 'nadie'>): CloudStore {
+  function comoApp(uid: Exclude<Quien, 'nadie'>, funciones?: (nombre: string) => Promise<unknown>): CloudStore {
     const store = tiendaDe(uid);
     install({
       cloudStore: store,
       auth: cuentaFija(uid, EMAILS[uid]),
       fileStore: { upload: () => Promise.reject(new Error()), downloadUrl: () => Promise.reject(new Error()) },
-      callFunction: () => Promise.reject(new Error('sin funciones')),
+      callFunction: (funciones ?? (() => Promise.reject(new Error('sin funciones')))) as CallFunction,
     });
     return store;
+  }
+
+  /** A document as the emulator holds it, past the rules. */
+  async function enLaNube(path: string): Promise<DocMap | undefined> {
+    let datos: DocMap | undefined;
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      datos = (await ctx.firestore().doc(path).get()).data() as DocMap | undefined;
+    });
+    return datos;
   }
 
   describe('each caller, each operation', () => {
@@ -450,27 +463,68 @@ describeEnEmuladores('firestore.rules', ['firestore'], (emu) => {
       });
     });
 
+    /** The signed-in user's record in the session, as the shell loads it, and the farm F1. */
+    const enSesion = (uid: 'owner' | 'foreman') => {
+      datosUsuario.next(UserData.fromMap(SEMILLA[`users/${uid}`], uid));
+      return Finca.fromDocument(SEMILLA['fincas/F1'], 'F1');
+    };
+
     it('an owner deletes F1 for every account in one transaction', async () => {
-      const owner = tiendaDe('owner');
-      await owner.runTransaction((tx) => {
-        tx.updateFields('users/owner', [[campo('fincas', 'F1'), deleteField()]]);
-        tx.updateFields('users/foreman', [[campo('fincas', 'F1'), deleteField()]]);
-        tx.deleteDoc('fincas/F1');
-      });
+      const owner = comoApp('owner');
+      await eliminarFincaEnNube(enSesion('owner'));
       expect((await owner.getDoc('fincas/F1')).exists).toBe(false);
       expect((await owner.getDoc('users/owner')).data()?.fincas).toEqual({});
+      await expect(enLaNube('users/foreman')).resolves.toMatchObject({ fincas: {} });
     });
 
     it('a foreman deleting F1 only leaves it, in one transaction', async () => {
-      const foreman = tiendaDe('foreman');
-      await foreman.runTransaction((tx) => {
-        tx.updateFields('users/foreman', [[campo('fincas', 'F1'), deleteField()]]);
-        tx.updateFields('fincas/F1', [[campo('cuentasAsociadas', 'foreman'), deleteField()]]);
-      });
+      const foreman = comoApp('foreman');
+      await eliminarFincaEnNube(enSesion('foreman'));
       await expect(foreman.getDoc('fincas/F1')).rejects.toMatchObject({ code: 'permission-denied' });
-      await env.withSecurityRulesDisabled(async (ctx) => {
-        expect(Object.keys((await ctx.firestore().doc('fincas/F1').get()).get('cuentasAsociadas'))).toEqual(['owner']);
+      expect(Object.keys((await enLaNube('fincas/F1'))?.cuentasAsociadas as object)).toEqual(['owner']);
+      await expect(enLaNube('users/foreman')).resolves.toMatchObject({ fincas: {} });
+    });
+
+    it("the account screen's operations: an owner associates, edits and removes an account of F1", async () => {
+      // The look-up answers as the cloud function does: the stranger's account, not yet on F1.
+      comoApp('owner', async (nombre) => {
+        if (nombre !== 'buscarCuentaAsociada') throw new Error(`sin ${nombre}`);
+        return { uid: 'stranger', entradaFinca: null };
       });
+      const asociada = new UserData({
+        id: '',
+        name: 'Sara',
+        lastName: 'Gil',
+        email: 'stranger@finca.co',
+        phone: '300',
+        role: tipoCuentasRole.Mayordomo,
+        fincas: new Map([['F1', new Finca({ id: 'F1', nombre: 'La Esperanza', role: tipoCuentasRole.Mayordomo })]]),
+      });
+
+      await agregarCuentaAsociada(asociada, 'sin-uso', 'F1');
+      await vi.waitFor(async () =>
+        expect((await enLaNube('users/stranger'))?.fincas).toEqual({
+          F1: entradaFinca('F1', 'La Esperanza', 'Mayordomo'),
+          F2: entradaFinca('F2', 'El Roble', 'Administrador'),
+        }),
+      );
+      expect((await enLaNube('fincas/F1'))?.cuentasAsociadas).toMatchObject({
+        stranger: { id: 'stranger', role: 'Mayordomo' },
+      });
+
+      await editarCuenta(new UserData({ ...asociada, id: 'stranger', name: 'Sara Inés' }), 'F1');
+      await vi.waitFor(async () =>
+        expect((await enLaNube('fincas/F1'))?.cuentasAsociadas).toMatchObject({ stranger: { name: 'Sara Inés' } }),
+      );
+      // F2 is the stranger's own farm: its owner's, not this owner's, to write.
+      expect((await enLaNube('fincas/F2'))?.cuentasAsociadas).toMatchObject({ stranger: { name: 'stranger' } });
+
+      await eliminarCuenta('stranger', 'F1');
+      expect(Object.keys((await enLaNube('fincas/F1'))?.cuentasAsociadas as object).sort()).toEqual([
+        'foreman',
+        'owner',
+      ]);
+      expect(Object.keys((await enLaNube('users/stranger'))?.fincas as object)).toEqual(['F2']);
     });
 
     it('an old-style farm list is upgraded at sign-in and the farm without accounts gets its owner', async () => {
