@@ -126,6 +126,64 @@ function llamadasDeCondiciones(e, file) {
 }
 
 /**
+ * The nearest named function or method around `node` that declares one of `nombres` as a
+ * parameter (callbacks in between are passed over), with its parameters' names.
+ * @param {ts.Node} node @param {readonly string[]} nombres
+ * @returns {{ nombre: string, parametros: string[] } | null}
+ */
+function funcionQueContiene(node, nombres) {
+  for (let n = node.parent; n; n = n.parent) {
+    if (
+      ts.isMethodDeclaration(n) ||
+      ts.isFunctionDeclaration(n) ||
+      ts.isArrowFunction(n) ||
+      ts.isFunctionExpression(n)
+    ) {
+      const parametros = n.parameters.map((p) => (ts.isIdentifier(p.name) ? p.name.text : ''));
+      if (!parametros.some((p) => nombres.includes(p))) continue;
+      const nombre =
+        n.name && ts.isIdentifier(n.name)
+          ? n.name.text
+          : ts.isVariableDeclaration(n.parent) && ts.isIdentifier(n.parent.name)
+            ? n.parent.name.text
+            : null;
+      return nombre === null ? null : { nombre, parametros };
+    }
+  }
+  return null;
+}
+
+/**
+ * The arguments a query is made with, one list per way it is reached: as written, or, when they are
+ * the parameters of the function around it (a helper that queries what it is given), as each call
+ * of that function in the same file passes them.
+ * @param {ts.CallExpression} node @param {ts.SourceFile} file @returns {Array<ReadonlyArray<ts.Expression>>}
+ */
+function argumentosDeConsulta(node, file) {
+  const args = [...node.arguments];
+  const funcion = funcionQueContiene(
+    node,
+    args.filter(ts.isIdentifier).map((a) => a.text),
+  );
+  const esParametro = (/** @type {ts.Expression} */ a) =>
+    funcion !== null && ts.isIdentifier(a) && funcion.parametros.includes(a.text);
+  if (funcion === null || !args.some(esParametro)) return [args];
+  /** @type {Array<ReadonlyArray<ts.Expression>>} */
+  const llamadas = [];
+  file.forEachChild(function buscar(n) {
+    if (ts.isCallExpression(n) && n !== node && nombreLlamado(n) === funcion.nombre) {
+      llamadas.push(
+        args.map((a) =>
+          esParametro(a) ? (n.arguments[funcion.parametros.indexOf(/** @type {ts.Identifier} */ (a).text)] ?? a) : a,
+        ),
+      );
+    }
+    n.forEachChild(buscar);
+  });
+  return llamadas.length > 0 ? llamadas : [args];
+}
+
+/**
  * The document-store queries of one source file.
  * @param {ts.SourceFile} file @param {Map<string, string>} helpers
  * @returns {{ consultas: Consulta[], problemas: string[] }}
@@ -142,12 +200,13 @@ function consultasDeStore(file, helpers) {
       ts.isPropertyAccessExpression(node.expression) &&
       (nombre === 'query' || nombre === 'watchQuery')
     ) {
-      const [ruta, condiciones] = node.arguments;
-      const coleccion = ruta ? coleccionDe(ruta, helpers) : null;
-      const llamadas = condiciones ? llamadasDeCondiciones(condiciones, file) : [];
-      if (coleccion === null || llamadas === null) {
-        problemas.push(`${donde(node, file)}: no se puede leer la colección o las condiciones de esta consulta`);
-      } else {
+      for (const [ruta, condiciones] of argumentosDeConsulta(node, file)) {
+        const coleccion = ruta ? coleccionDe(ruta, helpers) : null;
+        const llamadas = condiciones ? llamadasDeCondiciones(condiciones, file) : [];
+        if (coleccion === null || llamadas === null) {
+          problemas.push(`${donde(node, file)}: no se puede leer la colección o las condiciones de esta consulta`);
+          continue;
+        }
         /** @type {Consulta} */
         const consulta = { lugar: donde(node, file), coleccion, igualdades: [], orden: null };
         for (const llamada of llamadas) {

@@ -51,6 +51,15 @@ describe('the composite indexes the queries need', () => {
     expect(indicesDe(fuente)).toEqual({ indices: esperados, problemas: [] });
   });
 
+  it('follows a helper that queries what it is given to each of its calls', () => {
+    const fuente = `class Lectura {
+      movimientos(f: string) { return this.coleccion(ruta('fincas', f, 'Movimientos'), [whereEqual('movimiento', 'Pesaje'), orderByDesc('fechaSes')]); }
+      presentes(f: string) { return this.coleccion(ruta('fincas', f, 'DatosVida'), [whereIn('Estado', e)]); }
+      private coleccion(path: string, condiciones: QueryCondition[]) { return this.store.watchQuery(path, condiciones); }
+    }`;
+    expect(indicesDe(fuente)).toEqual({ indices: [ordenYFiltro], problemas: [] });
+  });
+
   it('reads the Cloud Functions’ Admin SDK queries too', () => {
     const fuente = `getFirestore().collection('Movimientos').where('movimiento', '==', t).orderBy('fechaSes', 'desc').get()`;
     expect(indicesDe(fuente, true)).toEqual({ indices: [ordenYFiltro], problemas: [] });
