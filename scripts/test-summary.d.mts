@@ -4,7 +4,7 @@ export interface VitestJsonReport {
     name: string;
     status: string;
     message?: string;
-    assertionResults: { status: string }[];
+    assertionResults: { status: string; title?: string; fullName?: string }[];
   }[];
 }
 export interface Summary {

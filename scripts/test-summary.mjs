@@ -16,6 +16,8 @@ export function summarize(runs) {
   let failed = 0;
   let skipped = 0;
   /** @type {string[]} */
+  const skippedNames = [];
+  /** @type {string[]} */
   const notes = [];
   for (const { label, report } of runs) {
     if (report === null) {
@@ -27,7 +29,11 @@ export function summarize(runs) {
     for (const file of report.testResults) {
       const statuses = file.assertionResults.map((result) => result.status);
       passed += statuses.filter((status) => status === 'passed').length;
-      skipped += statuses.filter((status) => status === 'skipped' || status === 'pending').length;
+      for (const result of file.assertionResults) {
+        if (result.status !== 'skipped' && result.status !== 'pending') continue;
+        skipped += 1;
+        skippedNames.push(result.fullName ?? result.title ?? file.name);
+      }
       const failedTests = statuses.filter((status) => status === 'failed').length;
       if (failedTests > 0) failedHere += failedTests;
       else if (file.status === 'failed') {
@@ -41,7 +47,7 @@ export function summarize(runs) {
     }
     failed += failedHere;
   }
-  if (skipped > 0) notes.push(`${skipped} skipped (see the runs above for why).`);
+  if (skipped > 0) notes.push(`${skipped} skipped: ${skippedNames.join('; ')}`);
   return { passed, failed, skipped, notes };
 }
 

@@ -30,10 +30,22 @@ describe('summarize', () => {
     expect({ passed: summary.passed, failed: summary.failed }).toEqual({ passed, failed });
   });
 
-  it('counts skipped tests apart and says so in a note', () => {
-    const summary = summarize([{ label: 'unit', report: green }]);
-    expect(summary.skipped).toBe(1);
-    expect(summary.notes).toEqual(['1 skipped (see the runs above for why).']);
+  it('counts skipped tests apart and names them, with the reason they give, in a note', () => {
+    const sinEmulador: VitestJsonReport = {
+      success: true,
+      testResults: [
+        {
+          ...file('r.test.ts', ['passed']),
+          assertionResults: [
+            { status: 'passed' },
+            { status: 'skipped', fullName: 'firestore.rules omitido: no hay emulador' },
+          ],
+        },
+      ],
+    };
+    const summary = summarize([{ label: 'unit', report: sinEmulador }]);
+    expect([summary.passed, summary.skipped, summary.failed]).toEqual([1, 1, 0]);
+    expect(summary.notes).toEqual(['1 skipped: firestore.rules omitido: no hay emulador']);
   });
 
   it('names the file that failed outside its tests, with the first line of its error', () => {
