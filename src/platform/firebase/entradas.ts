@@ -16,20 +16,27 @@ export function mismoValorSdk(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (a instanceof Timestamp || b instanceof Timestamp) {
-    return a instanceof Timestamp && b instanceof Timestamp && a.isEqual(b);
+    return (
+      a instanceof Timestamp && b instanceof Timestamp && a.seconds === b.seconds && a.nanoseconds === b.nanoseconds
+    );
   }
   if (Array.isArray(a) || Array.isArray(b)) {
     if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((item, i) => mismoValorSdk(item, b[i]));
+    for (let i = 0; i < a.length; i++) if (!mismoValorSdk(a[i], b[i])) return false;
+    return true;
   }
   if (Object.getPrototypeOf(a) !== Object.prototype || Object.getPrototypeOf(b) !== Object.prototype) {
     return false; // kinds the app never writes (references, bytes…) count as changed
   }
-  const ka = Object.keys(a);
-  if (ka.length !== Object.keys(b).length) return false;
   const ra = a as Readonly<Record<string, unknown>>;
   const rb = b as Readonly<Record<string, unknown>>;
-  return ka.every((k) => Object.hasOwn(rb, k) && mismoValorSdk(ra[k], rb[k]));
+  let claves = 0;
+  for (const k in ra) {
+    if (!Object.hasOwn(rb, k) || !mismoValorSdk(ra[k], rb[k])) return false;
+    claves++;
+  }
+  for (const k in rb) if (Object.hasOwn(rb, k)) claves--;
+  return claves === 0;
 }
 
 export class EntradasVigiladas extends Map<string, ReadonlyDocValue> {
@@ -46,7 +53,9 @@ export class EntradasVigiladas extends Map<string, ReadonlyDocValue> {
   static de(mapa: unknown, anterior: EntradasVigiladas | undefined): EntradasVigiladas {
     const entradas = new EntradasVigiladas();
     const cambiadas: string[] = [];
-    for (const [clave, cruda] of esObjeto(mapa) ? Object.entries(mapa) : []) {
+    const crudas = esObjeto(mapa) ? mapa : {};
+    for (const clave in crudas) {
+      const cruda = crudas[clave];
       entradas.crudas.set(clave, cruda);
       const antes = anterior?.crudas.get(clave);
       if (antes !== undefined && mismoValorSdk(antes, cruda)) entradas.set(clave, anterior!.get(clave)!);
