@@ -4,6 +4,7 @@
 import type { GanchoPruebas } from '../src/app/ganchoPruebas';
 import { describe, expect, test } from './harness';
 import {
+  abrirResumen,
   avisoDice,
   cerrarEspacio,
   conectarDispositivos,
@@ -11,7 +12,6 @@ import {
   elegirEnCajon,
   emparejarSimulados,
   entrarConCuentaNueva,
-  paginaArriba as pagina,
   registrar,
   tarjetaDe,
   tarjetaMovimiento,
@@ -44,14 +44,9 @@ describe('the app on the Firebase emulators', () => {
     await registrar(page, { chip: DOS, linea: 'ST,GS,+0320.50kg', peso: '320.5' });
     await expect(tarjetaDe(page, DOS).innerText()).resolves.toMatch(/320\.5 kg\s+X\s+5,000\s+\$ 1,602,500/);
 
-    await pagina(page).locator('ion-segment-button', { hasText: 'Resumen' }).click();
-    const tira = pagina(page).getByTestId('paginas-sesion');
-    await expect.poll(() => tira.evaluate((t) => t.scrollLeft)).toBe(412);
-    const animales = pagina(page).locator('[data-figura="animales"] .resumen-valor');
-    await expect.poll(() => animales.innerText()).toBe('2');
-    await expect(pagina(page).locator('[data-figura="pesoTotal"] .resumen-valor').innerText()).resolves.toContain(
-      '620.5',
-    );
+    const figura = await abrirResumen(page);
+    await expect.poll(() => figura('animales').innerText()).toBe('2');
+    await expect(figura('pesoTotal').innerText()).resolves.toContain('620.5');
     await app.screenshot('resumen');
     await cerrarEspacio(page);
     await tarjetaMovimiento(page, 'Compra en la nube').waitFor();

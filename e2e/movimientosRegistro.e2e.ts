@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test, type App } from './harness';
 import {
   abrirPanel,
+  abrirResumen,
   avisoDice,
   campo,
   cerrarEspacio,
@@ -141,17 +142,14 @@ describe('recording animals in movements', () => {
     await expect(tarjetaDe(page, TRES).innerText()).resolves.toMatch(/330\.0 kg\s+X\s+5,200\s+\$ 1,716,000/);
     await app.screenshot('tarjetas-compra');
 
-    await pagina(page).locator('ion-segment-button', { hasText: 'Resumen' }).click();
-    const tira = pagina(page).getByTestId('paginas-sesion');
-    await expect.poll(() => tira.evaluate((t) => t.scrollLeft)).toBe(412);
-    const animales = pagina(page).locator('[data-figura="animales"] .resumen-valor');
-    await expect.poll(() => animales.innerText()).toBe('3');
-    await expect(pagina(page).locator('[data-figura="pesoTotal"] .resumen-valor').innerText()).resolves.toContain(
-      '935.5',
-    );
+    const figura = await abrirResumen(page);
+    await expect.poll(() => figura('animales').innerText()).toBe('3');
+    await expect(figura('pesoTotal').innerText()).resolves.toContain('935.5');
     await app.screenshot('resumen-compra');
     // Swiping back to the first page selects its tab.
-    await tira.evaluate((t) => t.scrollTo({ left: 0 }));
+    await pagina(page)
+      .getByTestId('paginas-sesion')
+      .evaluate((t) => t.scrollTo({ left: 0 }));
     await expect
       .poll(() =>
         pagina(page)

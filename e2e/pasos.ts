@@ -318,3 +318,11 @@ export async function editarMovimiento(page: Page, texto: string): Promise<Locat
   await dialogo.waitFor();
   return dialogo;
 }
+
+/** Opens the workspace's summary page; gives the shown value of one of its figures, by name. */
+export async function abrirResumen(page: Page): Promise<(figura: string) => Locator> {
+  await paginaArriba(page).locator('ion-segment-button', { hasText: 'Resumen' }).click();
+  const tira = paginaArriba(page).getByTestId('paginas-sesion');
+  await expect.poll(() => tira.evaluate((t) => t.scrollLeft)).toBe(412);
+  return (figura) => paginaArriba(page).locator(`[data-figura="${figura}"] .resumen-valor`);
+}

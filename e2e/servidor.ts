@@ -1,10 +1,10 @@
 // What both end-to-end set-ups do once the app is built: serve a build folder with `vite preview`
 // on a free localhost port and start one headless Chromium for every test file to connect to.
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { preview } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { freePort } from '../scripts/emulators.mjs';
 import { launchChromiumServer } from './browser';
 
 declare module 'vitest' {
@@ -18,19 +18,6 @@ declare module 'vitest' {
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const HOST = '127.0.0.1';
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, HOST, () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
 
 /** Serves `outDir` (relative to the root) and starts Chromium; gives what stops both. */
 export async function serveAndLaunch(

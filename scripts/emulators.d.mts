@@ -3,3 +3,4 @@ export function findFirestoreEmulator(sources?: {
   env?: Record<string, string | undefined>;
   packageFiles?: () => string[];
 }): EmulatorLookup;
+export function freePort(): Promise<number>;

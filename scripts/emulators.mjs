@@ -13,12 +13,12 @@
 // suites that need the emulators report themselves skipped with that reason.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { accessSync, constants, existsSync, mkdirSync, openSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, openSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { isAbsolute, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { findOnPath } from './chromium.mjs';
+import { findOnPath, isExecutableFile } from './chromium.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const HOST = '127.0.0.1';
@@ -28,16 +28,6 @@ const START_TIMEOUT_MS = 120_000;
 const FIRESTORE_HEAP = '2g';
 // Nothing is exported from the emulators, so a stop that takes longer than this ends with SIGKILL.
 const STOP_TIMEOUT_MS = 5_000;
-
-/** @param {string} file */
-function isExecutableFile(file) {
-  try {
-    accessSync(file, constants.X_OK);
-    return statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
 
 /**
  * Where the Firestore emulator's start script is, or why there is none. CLOUD_FIRESTORE_EMULATOR
@@ -76,8 +66,8 @@ function javaProblem(env = process.env) {
   return probe.status === 0 ? null : `no Java runtime (${java} -version failed); the Firestore emulator needs Java 17.`;
 }
 
-/** @returns {Promise<number>} */
-function freePort() {
+/** A port nothing listens on now, on the loopback address. @returns {Promise<number>} */
+export function freePort() {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
