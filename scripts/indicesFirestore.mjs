@@ -13,6 +13,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import ts from 'typescript';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
+/** A collection or field the code passes in from elsewhere. */
+const DESCONOCIDO = '?';
 
 /**
  * @typedef {import('./indicesFirestore.d.mts').Consulta} Consulta
@@ -201,24 +203,34 @@ function consultasDeStore(file, helpers) {
       (nombre === 'query' || nombre === 'watchQuery')
     ) {
       for (const [ruta, condiciones] of argumentosDeConsulta(node, file)) {
-        const coleccion = ruta ? coleccionDe(ruta, helpers) : null;
         const llamadas = condiciones ? llamadasDeCondiciones(condiciones, file) : [];
-        if (coleccion === null || llamadas === null) {
-          problemas.push(`${donde(node, file)}: no se puede leer la colección o las condiciones de esta consulta`);
+        if (llamadas === null) {
+          problemas.push(`${donde(node, file)}: no se pueden leer las condiciones de esta consulta`);
           continue;
         }
+        // What cannot be told (a collection or an order field a caller passes in) is '?': enough
+        // as long as the query cannot need a composite index.
         /** @type {Consulta} */
-        const consulta = { lugar: donde(node, file), coleccion, igualdades: [], orden: null };
+        const consulta = {
+          lugar: donde(node, file),
+          coleccion: (ruta && coleccionDe(ruta, helpers)) ?? DESCONOCIDO,
+          igualdades: [],
+          orden: null,
+        };
         for (const llamada of llamadas) {
           const tipo = nombreLlamado(llamada);
           if (tipo === 'limit' || tipo === 'startAfter') continue;
           const campo = llamada.arguments[0] ? campoDe(llamada.arguments[0]) : null;
-          if ((tipo !== 'whereEqual' && tipo !== 'whereIn' && tipo !== 'orderByDesc') || campo === null) {
-            problemas.push(`${donde(llamada, file)}: condición que no se puede leer`);
-          } else if (tipo === 'orderByDesc') consulta.orden = { campo, direccion: 'DESCENDING' };
-          else consulta.igualdades.push(campo);
+          if (tipo === 'orderByDesc') consulta.orden = { campo: campo ?? DESCONOCIDO, direccion: 'DESCENDING' };
+          else if ((tipo === 'whereEqual' || tipo === 'whereIn') && campo !== null) consulta.igualdades.push(campo);
+          else problemas.push(`${donde(llamada, file)}: condición que no se puede leer`);
         }
-        consultas.push(consulta);
+        const incierta = [consulta.coleccion, consulta.orden?.campo].includes(DESCONOCIDO);
+        if (incierta && indiceDe(consulta) !== null) {
+          problemas.push(
+            `${consulta.lugar}: esta consulta necesita un índice compuesto de una colección o campo que no se pueden leer`,
+          );
+        } else consultas.push(consulta);
       }
     }
     node.forEachChild(visitar);

@@ -65,10 +65,19 @@ describe('the composite indexes the queries need', () => {
     expect(indicesDe(fuente, true)).toEqual({ indices: [ordenYFiltro], problemas: [] });
   });
 
+  it('takes an order on a field a caller passes in, in a collection it cannot tell, as needing no index', () => {
+    const fuente = `store.query(coleccion(finca.id), [orderByDesc(campoFecha), limit(8)])`;
+    expect(indicesDe(fuente)).toEqual({ indices: [], problemas: [] });
+  });
+
   it.each([
-    ['a collection it cannot tell', `store.query(cualquiera, [])`],
+    [
+      'a filter and an order in a collection it cannot tell',
+      `store.query(cualquiera, [whereEqual('a', 1), orderByDesc('f')])`,
+    ],
+    ['a filter and an order on a field it cannot tell', `store.query('users', [whereEqual('a', 1), orderByDesc(f)])`],
     ['conditions it cannot see', `store.query('users', condicionesDeAfuera())`],
-    ['a field it cannot tell', `store.query('users', [whereEqual(nombreDeCampo, 1)])`],
+    ['a filter on a field it cannot tell', `store.query('users', [whereEqual(nombreDeCampo, 1)])`],
   ])('says so for %s, instead of guessing', (_caso, fuente) => {
     expect(indicesDe(fuente).problemas).toEqual([expect.stringMatching(/^f\.ts:1: /)]);
   });
@@ -82,6 +91,7 @@ describe('the composite indexes the queries need', () => {
 
   it('no query filters or orders on a field whose indexes are switched off', () => {
     const { consultas } = consultasDe(fuentesDelProyecto());
+    // A field passed in from elsewhere ('?') cannot be checked here.
     const usados = consultas.flatMap((c) =>
       [...c.igualdades, ...(c.orden ? [c.orden.campo] : [])].map((campo) => `${c.coleccion}/${campo}`),
     );
