@@ -360,6 +360,9 @@ describeEnEmuladores('firestore.rules', ['firestore'], (emu) => {
     return store;
   }
 
+  /** The writes the app issues without waiting reach the emulator in their own time. */
+  const ESCRITURA_SIN_ESPERA = { timeout: 15_000, interval: 50 };
+
   /** A document as the emulator holds it, past the rules. */
   async function enLaNube(path: string): Promise<DocMap | undefined> {
     let datos: DocMap | undefined;
@@ -502,19 +505,23 @@ describeEnEmuladores('firestore.rules', ['firestore'], (emu) => {
       });
 
       await agregarCuentaAsociada(asociada, 'sin-uso', 'F1');
-      await vi.waitFor(async () =>
-        expect((await enLaNube('users/stranger'))?.fincas).toEqual({
-          F1: entradaFinca('F1', 'La Esperanza', 'Mayordomo'),
-          F2: entradaFinca('F2', 'El Roble', 'Administrador'),
-        }),
+      await vi.waitFor(
+        async () =>
+          expect((await enLaNube('users/stranger'))?.fincas).toEqual({
+            F1: entradaFinca('F1', 'La Esperanza', 'Mayordomo'),
+            F2: entradaFinca('F2', 'El Roble', 'Administrador'),
+          }),
+        ESCRITURA_SIN_ESPERA,
       );
       expect((await enLaNube('fincas/F1'))?.cuentasAsociadas).toMatchObject({
         stranger: { id: 'stranger', role: 'Mayordomo' },
       });
 
       await editarCuenta(new UserData({ ...asociada, id: 'stranger', name: 'Sara Inés' }), 'F1');
-      await vi.waitFor(async () =>
-        expect((await enLaNube('fincas/F1'))?.cuentasAsociadas).toMatchObject({ stranger: { name: 'Sara Inés' } }),
+      await vi.waitFor(
+        async () =>
+          expect((await enLaNube('fincas/F1'))?.cuentasAsociadas).toMatchObject({ stranger: { name: 'Sara Inés' } }),
+        ESCRITURA_SIN_ESPERA,
       );
       // F2 is the stranger's own farm: its owner's, not this owner's, to write.
       expect((await enLaNube('fincas/F2'))?.cuentasAsociadas).toMatchObject({ stranger: { name: 'stranger' } });
