@@ -34,6 +34,20 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      'no-restricted-syntax': [
+        'error',
+        {
+          // An icon is an image to assistive technology: it is named, or hidden beside a text that says it.
+          selector:
+            'JSXOpeningElement[name.name="IonIcon"]:not(:has(JSXAttribute[name.name="aria-hidden"])):not(:has(JSXAttribute[name.name="aria-label"]))',
+          message:
+            'Give the icon aria-label, or aria-hidden="true" when it is decoration (icon-only buttons: ui/BotonIcono).',
+        },
+        {
+          selector: 'JSXOpeningElement[name.name="IonModal"]:not(:has(JSXAttribute[name.name="aria-label"]))',
+          message: 'Name the dialog or sheet with aria-label: it is what a screen reader announces when it opens.',
+        },
+      ],
     },
   },
   {

@@ -5,6 +5,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from './harness';
 import {
+  dialogoLlamado,
   avisoDice,
   campo,
   elegirEnCajon,
@@ -25,7 +26,7 @@ const CRIA = '982000000000777';
 /** The test's "now", in the browser's time zone (America/Bogota). */
 const HOY = new Date('2026-03-10T10:00:00-05:00');
 
-const dialogo = (page: Page, titulo: string) => page.getByRole('dialog', { name: titulo });
+const dialogo = (page: Page, titulo: string) => dialogoLlamado(page, titulo);
 const tarjetaIdentidad = (page: Page) => pagina(page).getByTestId('tarjeta-identidad');
 
 /**

@@ -188,7 +188,7 @@ describe('the farm detail page', () => {
   test('deleting asks first, reports a failure in red and then deletes the farm for every account', async ({ app }) => {
     const { page } = app;
     await abrirDetalle(page);
-    const dialogo = page.locator('ion-modal.dialogo-alerta [role="alertdialog"]');
+    const dialogo = page.locator('ion-modal.dialogo-alerta:not(.overlay-hidden)');
     const eliminar = async () => {
       await sinAvisos(page);
       await boton(paginaSuperior(page), 'Eliminar').click();

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import type { GanchoPruebas } from '../src/app/ganchoPruebas';
 import { describe, expect, test, type App } from './harness';
-import { avisoDice, elegirEnCajon, entrarConCuentaNueva, foto, sembrarFinca, sinAvisos } from './pasos';
+import { avisoDice, dialogoLlamado, elegirEnCajon, entrarConCuentaNueva, foto, sembrarFinca, sinAvisos } from './pasos';
 
 const FINCA = { id: 'F-lista', nombre: 'La Pradera' };
 
@@ -179,7 +179,7 @@ describe('the movement list', () => {
     await expect(dialogo(page).locator('h2').innerText()).resolves.toBe('Editar Sesión');
     await campo(page, 'Precio por kilo').fill('4200');
     await boton(page, 'Aceptar').click();
-    const advertencia = page.locator('[role="alertdialog"][aria-label="Advertencia"]');
+    const advertencia = dialogoLlamado(page, 'Advertencia', 'alertdialog');
     await advertencia.waitFor();
     await expect(advertencia.locator('b').allInnerTexts()).resolves.toEqual(['TODOS', 'TODOS']);
     await foto(app, 'advertencia');

@@ -6,6 +6,7 @@ import ExcelJS from 'exceljs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test, type App } from './harness';
 import {
+  dialogoLlamado,
   abrirPanel,
   abrirResumen,
   avisoDice,
@@ -37,7 +38,7 @@ type Gancho = import('../src/app/ganchoPruebas').GanchoPruebas;
 
 /** The figures of the weight-gain dialog (kilograms, days, grams a day), read and dismissed. */
 async function aumentoMostrado(app: App): Promise<string[]> {
-  const dialogo = app.page.getByRole('alertdialog', { name: 'Aumento de Peso' });
+  const dialogo = dialogoLlamado(app.page, 'Aumento de Peso', 'alertdialog');
   await dialogo.waitFor();
   const cifras = await dialogo.locator('strong').allInnerTexts();
   await app.screenshot(`aumento-${cifras.join('-')}`);
@@ -163,7 +164,7 @@ describe('recording animals in movements', () => {
     const edicion = await editarMovimiento(page, 'Lote norte');
     await campo(edicion, 'Precio por kilo').fill('5500');
     await edicion.locator('ion-button', { hasText: 'Aceptar' }).click();
-    const advertencia = page.getByRole('alertdialog', { name: 'Advertencia' });
+    const advertencia = dialogoLlamado(page, 'Advertencia', 'alertdialog');
     await advertencia.locator('ion-button', { hasText: 'Entendido' }).click();
     await avisoDice(page, 'Sesión editada con éxito');
     await tarjetaMovimiento(page, 'Lote norte').click();
@@ -187,7 +188,7 @@ describe('recording animals in movements', () => {
     // The dialog also asks for the visual identifier once it is chosen in the side panel.
     await abrirPanel(page);
     await page.locator('ion-menu ion-item', { hasText: 'Parámetros a Llenar' }).click();
-    const campos = page.getByRole('dialog', { name: 'Columnas a llenar' });
+    const campos = dialogoLlamado(page, 'Columnas a llenar');
     await campos.locator('ion-checkbox', { hasText: 'ID-Visual' }).click();
     await app.screenshot('columnas-a-llenar');
     await campos.locator('ion-button', { hasText: 'Confirmar' }).click();
@@ -329,7 +330,7 @@ describe('the recording page', () => {
       .getByRole('button', { name: `Editar ${CRIA}` })
       .click();
     await dialogoRegistro(page).getByRole('button', { name: 'Eliminar registro' }).click();
-    const confirmacion = page.getByRole('alertdialog', { name: 'Eliminar' });
+    const confirmacion = dialogoLlamado(page, 'Eliminar', 'alertdialog');
     await confirmacion.getByText('¿Seguro que quiere eliminar la información?').waitFor();
     await app.screenshot('eliminar-registro');
     await confirmacion.locator('ion-button', { hasText: /^\s*Si\s*$/ }).click();

@@ -64,6 +64,18 @@ export async function elegirEnCajon(page: Page, entrada: string): Promise<void> 
   await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
 }
 
+/** Puts the farm list ("Datos" > "Fincas" in the drawer) into the shell's body. */
+export async function abrirFincas(page: Page): Promise<void> {
+  await abrirCajon(page);
+  // The "Datos" group stays open once opened.
+  if ((await page.locator('ion-accordion.accordion-expanded').count()) === 0) {
+    await page.locator('ion-accordion ion-item', { hasText: 'Datos' }).click();
+  }
+  await page.locator('ion-accordion.accordion-expanded ion-item', { hasText: 'Fincas' }).click();
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+  await page.getByRole('heading', { name: 'Tus fincas' }).waitFor();
+}
+
 /** Opens the sign-up screen from the sign-in screen, fills it and sends it. */
 export async function registrarse(page: Page, cuenta: Cuenta): Promise<void> {
   await page
@@ -174,7 +186,14 @@ export async function entrarConFinca(page: Page): Promise<void> {
 /** The page opened last above the shell (the movement workspace, for one). */
 export const paginaArriba = (page: Page) => page.locator('.pagina-superior').last();
 
-export const dialogoRegistro = (page: Page) => page.getByRole('dialog', { name: 'Registrar Movimiento' });
+/**
+ * The open dialog named `nombre`: the ion-modal whose dialog element (in its shadow root) carries the
+ * name, so that the fields and buttons inside it are found.
+ */
+export const dialogoLlamado = (page: Page, nombre: string, rol: 'dialog' | 'alertdialog' = 'dialog') =>
+  page.locator('ion-modal:not(.overlay-hidden)').filter({ has: page.getByRole(rol, { name: nombre, exact: true }) });
+
+export const dialogoRegistro = (page: Page) => dialogoLlamado(page, 'Registrar Movimiento');
 
 export const tarjetaDe = (page: Page, chip: string) =>
   paginaArriba(page).locator(`.nueva-ses-tarjeta[data-chip="${chip}"]`);

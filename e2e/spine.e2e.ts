@@ -1,6 +1,7 @@
 // A new farmer's first visit: sign up, sign in, create a farm with its brands, find it in the grid
 // and the selector, search, sign out; a wrong password; an associated account's home screen.
 import type { Page } from 'playwright-core';
+import { revisarPantalla } from './accesibilidad';
 import { describe, expect, test } from './harness';
 import {
   abrirCajon,
@@ -36,11 +37,11 @@ describe('the spine of the app', () => {
     const cuenta = nuevaCuenta('Ana');
     await page.goto('/');
     await page.getByRole('heading', { name: 'Iniciar sesión' }).waitFor();
-    await app.screenshot('inicio-de-sesion');
+    await revisarPantalla(app, 'inicio-de-sesion');
 
     await boton(page, 'Registrarse').click();
     await page.getByRole('heading', { name: 'Registro' }).waitFor();
-    await app.screenshot('registro');
+    await revisarPantalla(app, 'registro');
     // The back button closes the page opened on top.
     await page.goBack();
     await page.locator('.pagina-superior').waitFor({ state: 'detached' });
@@ -53,7 +54,7 @@ describe('the spine of the app', () => {
 
     await iniciarSesion(page, `  ${cuenta.correo}  `, cuenta.clave);
     await page.locator('ion-button', { hasText: 'Toca aquí para crear una finca' }).waitFor();
-    await app.screenshot('inicio-sin-fincas');
+    await revisarPantalla(app, 'inicio-sin-fincas');
 
     await abrirCajon(page);
     await expect(page.locator('.cabecera-cajon').innerText()).resolves.toContain(cuenta.correo);
@@ -61,7 +62,7 @@ describe('the spine of the app', () => {
     await page.locator('ion-accordion ion-item', { hasText: 'Datos' }).click();
     await page.locator('ion-item:visible', { hasText: 'Clientes' }).click();
     await avisoDice(page, 'Pantalla en mantenimiento, proximamente disponible');
-    await app.screenshot('cajon');
+    await revisarPantalla(app, 'cajon');
   });
 
   test('an owner creates a farm with two brands, finds it in the grid and the selector, and searches the grid', async ({
@@ -99,7 +100,7 @@ describe('the spine of the app', () => {
         await dialogoAbierto(page).locator('button', { hasText: 'Cancelar' }).click();
         await dialogoAbierto(page).waitFor({ state: 'hidden' });
         await expect(hoja.locator('ion-item ion-label').allInnerTexts()).resolves.toEqual(['Hierro Uno', 'Hierro Dos']);
-        await app.screenshot('hoja-crear-finca');
+        await revisarPantalla(app, 'hoja-crear-finca');
       }
       await hoja.locator('ion-button', { hasText: 'Crear' }).click();
       await avisoDice(page, 'Ingresado con exito');
@@ -108,7 +109,7 @@ describe('the spine of the app', () => {
     }
     await expect(page.locator('.tarjeta-finca strong').allInnerTexts()).resolves.toEqual(['La Esperanza', 'El Roble']);
     await expect(page.locator('.tarjeta-finca').first().innerText()).resolves.toContain('Capacidad: No registrado');
-    await app.screenshot('fincas');
+    await revisarPantalla(app, 'fincas');
 
     await campo(page, 'Buscar').fill('ROB');
     await expect.poll(() => page.locator('.tarjeta-finca strong').allInnerTexts()).toEqual(['El Roble']);
@@ -136,11 +137,11 @@ describe('the spine of the app', () => {
     await expect
       .poll(() => page.locator('.caja-administradas').innerText())
       .toBe('Fincas administradas: La Esperanza, El Roble');
-    await app.screenshot('inicio-administrador');
+    await revisarPantalla(app, 'inicio-administrador');
 
     await page.locator('ion-footer ion-button[aria-label="Contacto"]').click();
     await page.getByRole('heading', { name: 'Contacto Bovitrack' }).waitFor();
-    await app.screenshot('contacto');
+    await revisarPantalla(app, 'contacto');
   });
 
   test('signing out asks first and returns to sign-in, where a wrong password is refused', async ({ app }) => {
@@ -197,7 +198,7 @@ describe('the spine of the app', () => {
       'Conexion de dispositivos',
       'Inventario',
     ]);
-    await app.screenshot('inicio-asociado');
+    await revisarPantalla(app, 'inicio-asociado');
 
     await abrirCajon(page);
     await expect(page.locator('ion-menu ion-item', { hasText: 'Datos' }).count()).resolves.toBe(0);

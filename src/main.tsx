@@ -18,7 +18,8 @@ function enviarErroresACrash(): void {
 }
 
 async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  // The app's own back handling (app/atras.tsx) takes Android's back button; Ionic leaves it alone.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
   await initPlatform();
   if (import.meta.env.MODE === 'e2e' || import.meta.env.MODE === 'emulators') {
     (await import('./app/ganchoPruebas')).exponerParaPruebas();

@@ -21,6 +21,7 @@ import { datosUsuario, idFincaSeleccionadaGlobal } from '../core/session';
 import { tipoCuentasRole } from '../core/tipoCuentasRole';
 import { UserData } from '../core/UserData';
 import { DialogoAlerta } from '../movements/components/DialogoAlerta';
+import { BotonIcono } from '../ui/BotonIcono';
 import { LoadingIcon } from '../ui/LoadingIcon';
 import { mostrarDialogoCarga } from '../ui/dialogoCarga';
 import { mostrarSnackBar, mostrarToast } from '../ui/toast';
@@ -58,9 +59,9 @@ export function GestionarCuentaScreen() {
       <button type="button" className="tarjeta-cuenta principal" onClick={() => setEditandoPrincipal(true)}>
         <IonIcon icon={personCircleOutline} aria-hidden="true" />
         <span className="datos-tarjeta-cuenta">
-          <strong>{nombreCompleto(usuario)}</strong>
-          <span>{usuario.email}</span>
-          <span>{usuario.phone || 'Por agregar'}</span>
+          <strong className="recorte-1">{nombreCompleto(usuario)}</strong>
+          <span className="recorte-1">{usuario.email}</span>
+          <span className="recorte-1">{usuario.phone || 'Por agregar'}</span>
         </span>
         <span className="insignia-rol">{seleccionada ? seleccionada.role.name : 'Rol según Finca'}</span>
       </button>
@@ -140,8 +141,8 @@ function CuentasAsociadas({
           <button key={cuenta.id} type="button" className="tarjeta-cuenta" onClick={() => void abrir(cuenta)}>
             <span className="posicion-cuenta">{i + 1}</span>
             <span className="datos-tarjeta-cuenta">
-              <strong>{nombreCompleto(cuenta)}</strong>
-              <span>{cuenta.email}</span>
+              <strong className="recorte-1">{nombreCompleto(cuenta)}</strong>
+              <span className="recorte-1">{cuenta.email}</span>
             </span>
             <span className="insignia-rol">{cuenta.role?.name}</span>
           </button>
@@ -208,6 +209,7 @@ function HojaCuenta({
     <IonModal
       isOpen={abierto}
       className={`dialogo-cuenta ${className}`}
+      aria-label={titulo}
       onWillPresent={form.reiniciar}
       onDidDismiss={alCerrar}
     >
@@ -216,9 +218,12 @@ function HojaCuenta({
           <IonTitle>{titulo}</IonTitle>
           {eliminacion && (
             <IonButtons slot="end">
-              <IonButton color="danger" aria-label="Eliminar cuenta" onClick={() => setConfirmando(true)}>
-                <IonIcon slot="icon-only" icon={trashOutline} />
-              </IonButton>
+              <BotonIcono
+                color="danger"
+                etiqueta="Eliminar cuenta"
+                icono={trashOutline}
+                onClick={() => setConfirmando(true)}
+              />
             </IonButtons>
           )}
         </IonToolbar>

@@ -10,7 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useState } from 'react';
-import { abrirPagina } from '../app/navegacion';
+import { abrirPagina, useTapadoPorPaginas } from '../app/navegacion';
 import type { AuthUser } from '../platform';
 import { mostrarSnackBar } from '../ui/toast';
 import { resetPassword, signInProcess } from './loginFire';
@@ -24,6 +24,7 @@ export function LoginPage() {
   const [contrasena, setContrasena] = useState('');
   const [intento, setIntento] = useState<Intento>({ estado: 'ninguno' });
   const [reset, setReset] = useState(false);
+  const tapado = useTapadoPorPaginas();
 
   const iniciar = () => {
     (document.activeElement as HTMLElement | null)?.blur();
@@ -34,7 +35,7 @@ export function LoginPage() {
   };
 
   return (
-    <IonPage>
+    <IonPage {...tapado}>
       <IonHeader className="sin-elevacion">
         <IonToolbar className="barra-app">
           <IonTitle>Iniciar sesión</IonTitle>

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonInput, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import { cerrarPagina } from '../app/navegacion';
+import { marcaCambios } from '../ui/cambiosSinGuardar';
 import { mostrarSnackBar } from '../ui/toast';
 import { registro, type CamposRegistro } from './signUp';
 import './cuentas.css';
@@ -38,7 +39,7 @@ export function SignUp() {
   return (
     <>
       <EncabezadoPagina titulo="Registrarse" className="sin-elevacion" toolbarClassName="barra-app" />
-      <IonContent className="ion-padding">
+      <IonContent className="ion-padding" {...marcaCambios(Object.values(valores).some((v) => v !== ''))}>
         <div className="columna-cuentas">
           <h1>Registro</h1>
           {campos.map(({ clave, etiqueta, tipo }) => (

@@ -47,8 +47,8 @@ export function DialogoEditar({ registro, fincaId, marcas, alCerrar }: Props) {
   };
 
   return (
-    <IonModal isOpen className="hoja-dialogo" onDidDismiss={alCerrar}>
-      <div className="hoja-dialogo-cuerpo" role="dialog" aria-label="Editar Datos">
+    <IonModal isOpen className="hoja-dialogo" aria-label="Editar Datos" onDidDismiss={alCerrar}>
+      <div className="hoja-dialogo-cuerpo">
         <h2>Editar Datos</h2>
         {error && (
           <div className="hoja-dialogo-error" role="alert">

@@ -59,8 +59,8 @@ export function DialogoEvento({ tipo, registro, finca, fecha, alCambiarFecha, al
 
   return (
     <>
-      <IonModal isOpen className="hoja-dialogo" onDidDismiss={alCerrar}>
-        <div className="hoja-dialogo-cuerpo" role="dialog" aria-label={titulo}>
+      <IonModal isOpen className="hoja-dialogo" aria-label={titulo} onDidDismiss={alCerrar}>
+        <div className="hoja-dialogo-cuerpo">
           <h2>{titulo}</h2>
           <BotonFecha fecha={fecha} alElegir={alCambiarFecha} etiqueta="Fecha del evento" />
           <IonInput label="Microchip" labelPlacement="floating" fill="outline" value={registro.Chip} disabled />

@@ -1,8 +1,9 @@
 // The app bar of a page opened above the shell: a back arrow that closes it, the title, and the
 // page's own buttons at the end.
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { BotonIcono } from '../ui/BotonIcono';
 import { cerrarPagina } from './navegacion';
 
 interface Props {
@@ -18,9 +19,7 @@ export function EncabezadoPagina({ titulo, children, className, toolbarClassName
     <IonHeader className={className}>
       <IonToolbar className={toolbarClassName}>
         <IonButtons slot="start">
-          <IonButton aria-label="Volver" onClick={cerrarPagina}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
-          </IonButton>
+          <BotonIcono etiqueta="Volver" icono={arrowBack} onClick={cerrarPagina} />
         </IonButtons>
         <IonTitle>{titulo}</IonTitle>
         {children && <IonButtons slot="end">{children}</IonButtons>}

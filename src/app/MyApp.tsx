@@ -9,32 +9,39 @@ import { auth, type AuthUser } from '../platform';
 import { DialogoCargaHost } from '../ui/dialogoCarga';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { LoadingIcon } from '../ui/LoadingIcon';
+import { vigilarRaizAccesible } from '../ui/raizAccesible';
 import { AvisosHost } from '../ui/toast';
 import { useObservable } from '../ui/useObservable';
 import { AvisoNuevaVersion } from './AvisoNuevaVersion';
 import { MyHomePage } from './MyHomePage';
+import { ManejadorAtras } from './atras';
 import { PilaDePaginas } from './navegacion';
 import './app.css';
 
 export function MyApp() {
   const cuenta = useObservable(() => auth.authStateChanges(), []);
+  useEffect(() => vigilarRaizAccesible(), []);
   return (
     <IonApp>
       <ErrorBoundary>
-        {cuenta.estado === 'dato' ? (
-          cuenta.valor === null ? (
-            <LoginPage />
+        {/* Ionic hides this container from assistive technology while a dialog or sheet is open. */}
+        <div id="ion-view-container-root" className="contenedor-vistas">
+          {cuenta.estado === 'dato' ? (
+            cuenta.valor === null ? (
+              <LoginPage />
+            ) : (
+              <SesionIniciada key={cuenta.valor.uid} cuenta={cuenta.valor} />
+            )
           ) : (
-            <SesionIniciada key={cuenta.valor.uid} cuenta={cuenta.valor} />
-          )
-        ) : (
-          <div className="centrado">
-            <LoadingIcon />
-          </div>
-        )}
-        <PilaDePaginas />
+            <div className="centrado">
+              <LoadingIcon />
+            </div>
+          )}
+          <PilaDePaginas />
+        </div>
         <PanelSimulador />
       </ErrorBoundary>
+      <ManejadorAtras />
       <AvisosHost />
       <AvisoNuevaVersion />
       <DialogoCargaHost />

@@ -30,16 +30,18 @@ import { useBehaviorSubject } from '../ui/useObservable';
 import { AvisoDatosLocales } from './AvisoDatosLocales';
 import { entradasDatos, entradasPie, entradasPrincipales, type EntradaCajon } from './drawerEntries';
 import { indicadoresDispositivos, type IndicadorDispositivo } from './indicadores';
-import { cerrarTodasLasPaginas, mostrarEnCuerpo } from './navegacion';
+import { cerrarTodasLasPaginas, definirInicio, mostrarEnCuerpo, useTapadoPorPaginas } from './navegacion';
 import { SelectorFinca } from './SelectorFinca';
 
 const MENU_ID = 'cajon-principal';
 
 export function MyHomePage() {
   const cuerpo = useBehaviorSubject(currentBody);
+  const tapado = useTapadoPorPaginas();
 
   useEffect(() => {
     const detenerEscuchas = iniciarEscuchaUsuarioYFincas();
+    definirInicio(PantallaInicio);
     mostrarEnCuerpo(<PantallaInicio />);
     return () => {
       detenerEscuchas();
@@ -51,7 +53,7 @@ export function MyHomePage() {
   return (
     <>
       <Cajon />
-      <IonPage id="cuerpo-shell">
+      <IonPage id="cuerpo-shell" {...tapado}>
         <IonHeader className="sin-elevacion">
           <IonToolbar className="barra-app">
             <IonButtons slot="start">
@@ -89,7 +91,9 @@ function Cuerpo({ vista }: { vista: ReactElement }) {
 function Indicador({ indicador }: { indicador: IndicadorDispositivo }) {
   const conectado = useBehaviorSubject(indicador.conectado);
   const texto = `${indicador.etiqueta} ${conectado ? 'conectado' : 'desconectado'}`;
-  const icono = <IonIcon className={`indicador${conectado ? ' conectado' : ''}`} icon={indicador.icono} />;
+  const icono = (
+    <IonIcon className={`indicador${conectado ? ' conectado' : ''}`} icon={indicador.icono} aria-hidden="true" />
+  );
   if (!indicador.alTocar) {
     return (
       <span
@@ -138,25 +142,27 @@ function Cajon() {
           <div className="avatar-cajon" aria-hidden="true">
             {inicial}
           </div>
-          <div style={{ fontWeight: 600 }}>{usuario.name}</div>
-          <div style={{ fontSize: 14 }}>{usuario.email}</div>
+          <div className="recorte-1" style={{ fontWeight: 600 }}>
+            {usuario.name}
+          </div>
+          <div className="recorte-1" style={{ fontSize: '0.875rem' }}>
+            {usuario.email}
+          </div>
         </div>
-        <IonList lines="none">
-          {entradasPrincipales.map(item)}
-          {identificadorAdmin(usuario) && (
-            <IonAccordionGroup>
-              <IonAccordion value="datos">
-                <IonItem slot="header">
-                  <IonIcon slot="start" icon={folderOpenOutline} aria-hidden="true" />
-                  <IonLabel>Datos</IonLabel>
-                </IonItem>
-                <div slot="content" style={{ paddingInlineStart: 16 }}>
-                  {entradasDatos.map(item)}
-                </div>
-              </IonAccordion>
-            </IonAccordionGroup>
-          )}
-        </IonList>
+        <IonList lines="none">{entradasPrincipales.map(item)}</IonList>
+        {identificadorAdmin(usuario) && (
+          <IonAccordionGroup>
+            <IonAccordion value="datos">
+              <IonItem slot="header" lines="none">
+                <IonIcon slot="start" icon={folderOpenOutline} aria-hidden="true" />
+                <IonLabel>Datos</IonLabel>
+              </IonItem>
+              <IonList slot="content" lines="none" style={{ paddingInlineStart: 16 }}>
+                {entradasDatos.map(item)}
+              </IonList>
+            </IonAccordion>
+          </IonAccordionGroup>
+        )}
         <IonList lines="none" style={{ marginTop: 24 }}>
           {entradasPie.map(item)}
           <IonItem button detail={false} onClick={() => setConfirmarSalida(true)}>

@@ -1,15 +1,33 @@
-// Navigation: the shell's body (`currentBody`) and a stack of pages opened above everything.
-// Each page gets a browser-history entry, so the browser's back button and Android's (which goes
-// back in the WebView history) close the top page.
-import type { ReactElement } from 'react';
-import { useEffect } from 'react';
+// Navigation: the shell's body (`currentBody`) and a stack of pages opened above everything. The
+// back button (Android's and the browser's, see ./atras.tsx) closes the top page, and on a body
+// other than the home screen goes back to it.
+import type { ComponentType, ReactElement } from 'react';
+import { createElement } from 'react';
 import { BehaviorSubject } from 'rxjs';
-import { setCurrentBody } from '../core/session';
+import { currentBody, setCurrentBody } from '../core/session';
 import { useBehaviorSubject } from '../ui/useObservable';
 
 /** Replaces the shell's body with a new instance of the screen. */
 export function mostrarEnCuerpo(pantalla: ReactElement): void {
   setCurrentBody(pantalla);
+}
+
+let pantallaInicio: ComponentType | null = null;
+
+/** The shell names its home screen, where back goes from any other body. */
+export function definirInicio(pantalla: ComponentType): void {
+  pantallaInicio = pantalla;
+}
+
+/** What the body shows: the home screen, another screen, or nothing (no shell). */
+export function cuerpoActual(): 'inicio' | 'otro' | 'sinShell' {
+  const vista = currentBody.value?.vista as ReactElement | undefined;
+  if (vista === undefined) return 'sinShell';
+  return vista.type === pantallaInicio ? 'inicio' : 'otro';
+}
+
+export function volverAInicio(): void {
+  if (pantallaInicio) mostrarEnCuerpo(createElement(pantallaInicio));
 }
 
 interface Pagina {
@@ -19,61 +37,54 @@ interface Pagina {
 
 const pila = new BehaviorSubject<readonly Pagina[]>([]);
 let siguienteId = 1;
-const MARCA = 'bovitrackPagina';
 
 /** Opens a page above the current screen; `cerrarPagina` or the back button closes it. */
 export function abrirPagina(vista: ReactElement): void {
-  const id = siguienteId++;
-  pila.next([...pila.value, { id, vista }]);
-  window.history.pushState({ [MARCA]: id }, '');
+  pila.next([...pila.value, { id: siguienteId++, vista }]);
 }
 
-/** Closes the top page, going back in history so its entry goes too. */
+/** Closes the top page. */
 export function cerrarPagina(): void {
-  if (pila.value.length === 0) return;
-  window.history.back();
+  if (pila.value.length > 0) pila.next(pila.value.slice(0, -1));
 }
 
-/** Drops every page (on sign-in and sign-out) without touching the history's length. */
+/** Drops every page (on sign-in and sign-out). */
 export function cerrarTodasLasPaginas(): void {
   pila.next([]);
 }
 
-function alVolver(evento: PopStateEvent): void {
-  const estado = evento.state as Record<string, unknown> | null;
-  const idVisible = typeof estado?.[MARCA] === 'number' ? (estado[MARCA] as number) : 0;
-  pila.next(pila.value.filter((pagina) => pagina.id <= idVisible));
+export function paginasAbiertas(): number {
+  return pila.value.length;
 }
 
-/** Draws the open pages above the app and follows the history's back steps. */
 /**
- * On Android, Ionic may take the hardware back button (it then fires `ionBackButton` instead of
- * going back in the WebView): an open page still closes first, overlays and the drawer before it.
+ * What a screen under the pages passes to its root element: while a page covers it, it is hidden
+ * from assistive technology and takes no focus, so only the top page is read and reached.
  */
-function alBotonAtrasIonic(evento: Event): void {
-  const detalle = (
-    evento as CustomEvent<{ register: (prioridad: number, manejar: (siguiente: () => void) => void) => void }>
-  ).detail;
-  detalle.register(10, (siguiente) => (pila.value.length > 0 ? cerrarPagina() : siguiente()));
+export function useTapadoPorPaginas(): { inert?: boolean; 'aria-hidden'?: true } {
+  const tapado = useBehaviorSubject(pila).length > 0;
+  return tapado ? { inert: true, 'aria-hidden': true } : {};
 }
 
+/** Draws the open pages above the app; only the top one is reachable. */
 export function PilaDePaginas() {
   const paginas = useBehaviorSubject(pila);
-  useEffect(() => {
-    window.addEventListener('popstate', alVolver);
-    document.addEventListener('ionBackButton', alBotonAtrasIonic);
-    return () => {
-      window.removeEventListener('popstate', alVolver);
-      document.removeEventListener('ionBackButton', alBotonAtrasIonic);
-    };
-  }, []);
   return (
     <>
-      {paginas.map((pagina, i) => (
-        <div key={pagina.id} className="ion-page pagina-superior" style={{ zIndex: 20 + i }}>
-          {pagina.vista}
-        </div>
-      ))}
+      {paginas.map((pagina, i) => {
+        const tapada = i < paginas.length - 1;
+        return (
+          <div
+            key={pagina.id}
+            className="ion-page pagina-superior"
+            style={{ zIndex: 20 + i }}
+            inert={tapada || undefined}
+            aria-hidden={tapada || undefined}
+          >
+            {pagina.vista}
+          </div>
+        );
+      })}
     </>
   );
 }

@@ -18,7 +18,13 @@ function lanzar(direccion: string): void {
 
 export function ContactoSheet({ abierta, alCerrar }: { abierta: boolean; alCerrar: () => void }) {
   return (
-    <IonModal isOpen={abierta} breakpoints={[0, 0.36]} initialBreakpoint={0.36} onDidDismiss={alCerrar}>
+    <IonModal
+      isOpen={abierta}
+      breakpoints={[0, 0.36]}
+      initialBreakpoint={0.36}
+      aria-label="Contacto Bovitrack"
+      onDidDismiss={alCerrar}
+    >
       <IonContent className="ion-padding hoja-contacto">
         <div className="cabecera-contacto">
           <img src="assets/Bovitrack512x512.jpg" alt="Bovitrack" style={{ height: 50 }} />

@@ -119,7 +119,7 @@ function ConteoEInventario({ fuentes, alCerrar }: { fuentes: FuentesTablero; alC
           <div>Animales en total</div>
         </div>
         <IonButton fill="clear" aria-label="Cerrar" onClick={alCerrar}>
-          <IonIcon slot="icon-only" icon={close} />
+          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
         </IonButton>
       </div>
       <div className="caja-blanca">

@@ -115,7 +115,7 @@ function BotonInferior({
 }) {
   return (
     <IonButton fill="clear" aria-label={etiqueta} disabled={!accion} onClick={accion}>
-      <IonIcon slot="icon-only" icon={icono} />
+      <IonIcon slot="icon-only" icon={icono} aria-hidden="true" />
     </IonButton>
   );
 }
@@ -128,7 +128,7 @@ function CrearPrimeraFinca() {
       className="crear-primera-finca"
       onClick={() => mostrarEnCuerpo(<FincasListView />)}
     >
-      <IonIcon slot="start" icon={imageOutline} />
+      <IonIcon slot="start" icon={imageOutline} aria-hidden="true" />
       Toca aquí para crear una finca
     </IonButton>
   );
@@ -142,7 +142,7 @@ function FuncionesBovitrack() {
       <div className="chips-funciones">
         {atajos.map((atajo) => (
           <IonChip key={atajo.destino} disabled={!pantallaDe(atajo.destino)} onClick={() => irA(atajo.destino)}>
-            <IonIcon icon={atajo.icono} />
+            <IonIcon icon={atajo.icono} aria-hidden="true" />
             <IonLabel>{atajo.chip}</IonLabel>
           </IonChip>
         ))}

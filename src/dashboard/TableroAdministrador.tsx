@@ -35,7 +35,7 @@ export function BuildWidgetsInicioAdmin({ fincasAdministradas, funciones, usuari
   return (
     <div className="columna-inicio">
       {fincasAdministradas !== null && (
-        <div className="caja-administradas">{textoFincasAdministradas(fincasAdministradas)}</div>
+        <div className="caja-administradas recorte-2">{textoFincasAdministradas(fincasAdministradas)}</div>
       )}
       {figuras ? (
         <>

@@ -67,7 +67,11 @@ function TarjetaDispositivo({ tipo, estado }: { tipo: Rol; estado: EstadoConexio
     <IonCard style={{ background: conectado ? '#e3f4e1' : '#fbe3e3' }} data-testid={`tarjeta-${tipo}`}>
       <IonCardHeader>
         <IonCardTitle>
-          <IonIcon icon={tipo === LECTOR ? barcodeOutline : scaleOutline} style={{ marginRight: 8 }} />
+          <IonIcon
+            icon={tipo === LECTOR ? barcodeOutline : scaleOutline}
+            style={{ marginRight: 8 }}
+            aria-hidden="true"
+          />
           {tipo === LECTOR ? 'Conexión Lector' : 'Conexión Báscula'}
         </IonCardTitle>
       </IonCardHeader>

@@ -83,7 +83,7 @@ export function MyBluetoothConnect({ tipo }: { readonly tipo: Rol }) {
             );
           })}
         <IonButton expand="block" onClick={() => void estado.checkBluetoothAndStartScan()}>
-          <IonIcon slot="start" icon={bluetooth} />
+          <IonIcon slot="start" icon={bluetooth} aria-hidden="true" />
           {`Buscar ${tipo}`}
         </IonButton>
         <DialogoDesconectar

@@ -32,7 +32,7 @@ export function FincasListView() {
       {lista.estado === 'dato' && <Rejilla fincas={lista.valor} busqueda={busqueda} />}
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
         <IonFabButton aria-label="Crear finca" onClick={() => setCreando(true)}>
-          <IonIcon icon={addOutline} />
+          <IonIcon icon={addOutline} aria-hidden="true" />
         </IonFabButton>
       </IonFab>
       <FormularioFincaSheet
@@ -81,18 +81,13 @@ function abrirFinca(finca: Finca): void {
 
 function TarjetaFinca({ finca, destacada }: { finca: Finca; destacada: boolean }) {
   return (
-    <button
-      type="button"
-      className={`tarjeta-finca${destacada ? ' destacada' : ''}`}
-      onClick={() => abrirFinca(finca)}
-      aria-label={finca.nombre}
-    >
+    <button type="button" className={`tarjeta-finca${destacada ? ' destacada' : ''}`} onClick={() => abrirFinca(finca)}>
       <div className="foto-finca">
         {finca.urlImagenFinca && <img src={finca.urlImagenFinca} alt="" loading="lazy" />}
         <div className="velo-finca">
-          <strong>{finca.nombre}</strong>
-          <span>Ubicación: {finca.ubicacion || 'No registrado'}</span>
-          <span>Capacidad: {finca.capacidad || 'No registrado'}</span>
+          <strong className="recorte-2">{finca.nombre}</strong>
+          <span className="recorte-1">Ubicación: {finca.ubicacion || 'No registrado'}</span>
+          <span className="recorte-1">Capacidad: {finca.capacidad || 'No registrado'}</span>
         </div>
       </div>
     </button>

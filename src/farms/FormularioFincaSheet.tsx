@@ -6,7 +6,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonLabel,
@@ -17,6 +16,8 @@ import {
 } from '@ionic/react';
 import { closeOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { BotonIcono } from '../ui/BotonIcono';
+import { marcaCambios } from '../ui/cambiosSinGuardar';
 import { mostrarSnackBar, mostrarToast } from '../ui/toast';
 import {
   agregarMarca,
@@ -71,14 +72,19 @@ export function FormularioFincaSheet({
 }: Props) {
   const [campos, setCampos] = useState<CamposFormularioFinca>(() => valoresIniciales().campos);
   const [marcas, setMarcas] = useState<readonly string[]>([]);
+  const [iniciales, setIniciales] = useState<ValoresFormularioFinca>(() => valoresIniciales());
   const [dialogoMarca, setDialogoMarca] = useState(false);
   const [guardando, setGuardando] = useState(false);
 
   const reiniciar = () => {
     const valores = valoresIniciales();
+    setIniciales(valores);
     setCampos(valores.campos);
     setMarcas([...valores.marcas]);
   };
+  const cambiado =
+    (Object.keys(campos) as Array<keyof CamposFormularioFinca>).some((k) => campos[k] !== iniciales.campos[k]) ||
+    marcas.join('\n') !== iniciales.marcas.join('\n');
 
   const enviar = async () => {
     if (nombreVacio(campos)) {
@@ -115,18 +121,17 @@ export function FormularioFincaSheet({
       onWillPresent={reiniciar}
       onDidDismiss={alCerrar}
       className={className}
+      aria-label={titulo}
     >
       <IonHeader>
         <IonToolbar>
           <IonTitle>{titulo}</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Cerrar" onClick={alCerrar}>
-              <IonIcon slot="icon-only" icon={closeOutline} />
-            </IonButton>
+            <BotonIcono etiqueta="Cerrar" icono={closeOutline} onClick={alCerrar} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
+      <IonContent className="ion-padding" {...marcaCambios(cambiado)}>
         <div className="campos-finca">
           {camposFinca.map(({ clave, etiqueta, teclado }) => (
             <IonInput
@@ -147,15 +152,14 @@ export function FormularioFincaSheet({
             {marcas.map((marca) => (
               <IonItem key={marca}>
                 <IonLabel>{marca}</IonLabel>
-                <IonButton
+                <BotonIcono
                   slot="end"
                   fill="clear"
                   color="danger"
-                  aria-label={`Eliminar ${marca}`}
+                  etiqueta={`Eliminar ${marca}`}
+                  icono={trashOutline}
                   onClick={() => void quitar(marca)}
-                >
-                  <IonIcon slot="icon-only" icon={trashOutline} />
-                </IonButton>
+                />
               </IonItem>
             ))}
           </IonList>

@@ -103,7 +103,7 @@ export function PantallaFincaIndividual({ datosFincaActual }: { datosFincaActual
             </span>
           )}
           <span className="lapiz-foto" aria-hidden="true">
-            <IonIcon icon={pencil} />
+            <IonIcon icon={pencil} aria-hidden="true" />
           </span>
         </button>
         <div className="botones-detalle">
@@ -135,7 +135,7 @@ export function PantallaFincaIndividual({ datosFincaActual }: { datosFincaActual
             <ul>
               {[...(finca.cuentasAsociadas?.entries() ?? [])].map(([uid, cuenta]) => (
                 <li key={uid}>
-                  <span>{oGuion(cuenta.name)}</span>
+                  <span className="recorte-1">{oGuion(cuenta.name)}</span>
                   <small>{oGuion(cuenta.role?.name)}</small>
                 </li>
               ))}
@@ -144,11 +144,11 @@ export function PantallaFincaIndividual({ datosFincaActual }: { datosFincaActual
         </div>
         <div className="chips-finca">
           <IonChip disabled={!verMovimientos} onClick={verMovimientos}>
-            <IonIcon icon={swapHorizontalOutline} />
+            <IonIcon icon={swapHorizontalOutline} aria-hidden="true" />
             <IonLabel>Ver movimientos</IonLabel>
           </IonChip>
           <IonChip disabled={!buscarAnimal} onClick={buscarAnimal}>
-            <IonIcon icon={searchOutline} />
+            <IonIcon icon={searchOutline} aria-hidden="true" />
             <IonLabel>Buscar animal</IonLabel>
           </IonChip>
         </div>

@@ -10,7 +10,7 @@ import {
   shareSocialOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useId, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { tap } from 'rxjs';
 import { DialogoEvento } from '../animals/DialogoEvento';
 import { destinos } from '../app/destinos';
@@ -55,7 +55,6 @@ interface Props {
 }
 
 export function DetalleInventario({ inventario, alCerrar }: Props) {
-  const pieId = `inv-pie-${useId().replace(/:/g, '')}`;
   const [pagina, setPagina] = useState(0);
   const [porEliminar, setPorEliminar] = useState<string | null>(null);
   const lectorConectado = useBehaviorSubject(isConnectedLector);
@@ -123,8 +122,8 @@ export function DetalleInventario({ inventario, alCerrar }: Props) {
           </section>
         </PaginasDeslizables>
       </IonContent>
-      <BarraPaginas pagina={pagina} alCambiar={setPagina} pestanas={PESTANAS} id={pieId} />
-      <AvisoLectorDesconectado ancla={pieId} alConectar={(conectado) => conectado && canalblue()} />
+      <BarraPaginas pagina={pagina} alCambiar={setPagina} pestanas={PESTANAS} />
+      <AvisoLectorDesconectado alConectar={(conectado) => conectado && canalblue()} />
       <IonAlert
         isOpen={porEliminar !== null}
         header="Eliminar animal"

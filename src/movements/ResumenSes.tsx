@@ -39,13 +39,15 @@ export function ResumenSes({ sesion }: { sesion: SesionData }) {
             <span className="resumen-tipo">{sesion.movimiento.name}</span>
             <IonBadge color="primary">{fechaCorta(sesion.fechaSes)}</IonBadge>
           </div>
-          <div style={{ marginTop: 8 }}>Sesión: {sesion.sesion ?? ''}</div>
+          <div className="texto-completo" style={{ marginTop: 8 }}>
+            Sesión: {sesion.sesion ?? ''}
+          </div>
         </IonCardContent>
       </IonCard>
       <hr className="resumen-divisor" />
       <div className="resumen-finca">
         <IonIcon icon={imageOutline} aria-hidden="true" />
-        <span>Finca: {sesion.finca?.nombre ?? ''}</span>
+        <span className="texto-completo">Finca: {sesion.finca?.nombre ?? ''}</span>
       </div>
       <hr className="resumen-divisor" />
       <CifrasEnVivo sesion={sesion} />

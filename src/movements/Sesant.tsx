@@ -160,7 +160,12 @@ export function Sesant() {
         }}
       />
 
-      <IonModal isOpen={dialogo !== null} className="dialogo-sescrea" onDidDismiss={() => setDialogo(null)}>
+      <IonModal
+        isOpen={dialogo !== null}
+        className="dialogo-sescrea"
+        aria-label={dialogo?.sesion ? 'Editar Sesión' : 'Crear Sesión'}
+        onDidDismiss={() => setDialogo(null)}
+      >
         {dialogo && (
           <Sescrea
             sesion={dialogo.sesion}

@@ -1,11 +1,12 @@
 // The movement dialog: creates a movement of a chosen type, or edits one (date, name, type, price
 // per kilo, freight), carrying the change into every animal of it in one transaction.
-import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { SesionData } from '../core/SesionData';
 import { datosUsuario, getFincaSeleccionada, idFincaSeleccionadaGlobal, setFincaSeleccionada } from '../core/session';
 import { TipoMovimiento } from '../core/TipoMovimiento';
+import { BotonIcono } from '../ui/BotonIcono';
 import { mostrarDialogoCarga } from '../ui/dialogoCarga';
 import { mostrarToast } from '../ui/toast';
 import { useBehaviorSubject } from '../ui/useObservable';
@@ -112,9 +113,13 @@ export function Sescrea({ sesion, tipo, cerrar, pedirBorrado }: PropsSescrea) {
       <div className="sescrea-titulo">
         <h2>{editando ? 'Editar Sesión' : 'Crear Sesión'}</h2>
         {sesion && (
-          <IonButton fill="clear" color="danger" aria-label="Eliminar Sesión" onClick={() => pedirBorrado(sesion)}>
-            <IonIcon slot="icon-only" icon={trashOutline} />
-          </IonButton>
+          <BotonIcono
+            fill="clear"
+            color="danger"
+            etiqueta="Eliminar Sesión"
+            icono={trashOutline}
+            onClick={() => pedirBorrado(sesion)}
+          />
         )}
       </div>
 

@@ -33,6 +33,7 @@ import type { SesionData } from '../core/SesionData';
 import { BASCULA, LECTOR } from '../devices/ajustesDispositivos';
 import { isConnectedBascula, isConnectedLector } from '../devices/selecLector';
 import { conectarDesdeApp as conectar } from '../devices/conectarDesdeApp';
+import { BotonIcono } from '../ui/BotonIcono';
 import { cerrarMenu } from '../ui/cerrarMenu';
 import { AvisoLectorDesconectado } from '../devices/AvisoLectorDesconectado';
 import { mostrarDialogoCarga } from '../ui/dialogoCarga';
@@ -162,20 +163,22 @@ export function TuClase({ sesion, alCerrar }: { sesion: SesionData; alCerrar?: (
           {INDICADORES.map(({ rol, etiqueta, icono }) => {
             const conectado = rol === LECTOR ? lectorConectado : basculaConectada;
             return (
-              <IonButton
+              <BotonIcono
                 key={rol}
-                aria-label={etiqueta}
+                etiqueta={etiqueta}
+                icono={icono}
+                colorIcono={conectado ? VERDE : GRIS}
                 data-testid={`indicador-${rol}`}
                 data-conectado={String(conectado)}
                 onClick={() => void conectar(rol)}
-              >
-                <IonIcon slot="icon-only" icon={icono} style={{ color: conectado ? VERDE : GRIS }} />
-              </IonButton>
+              />
             );
           })}
-          <IonButton aria-label="Configuración de Sesión" onClick={() => void menu.current?.open()}>
-            <IonIcon slot="icon-only" icon={settingsOutline} />
-          </IonButton>
+          <BotonIcono
+            etiqueta="Configuración de Sesión"
+            icono={settingsOutline}
+            onClick={() => void menu.current?.open()}
+          />
         </EncabezadoPagina>
         <IonContent scrollY={false}>
           <PaginasDeslizables pagina={pagina} alCambiar={setPagina} testId="paginas-sesion">
@@ -187,8 +190,8 @@ export function TuClase({ sesion, alCerrar }: { sesion: SesionData; alCerrar?: (
             </section>
           </PaginasDeslizables>
         </IonContent>
-        <BarraPaginas pagina={pagina} alCambiar={setPagina} pestanas={PESTANAS} id={`${contenidoId}-pie`} />
-        <AvisoLectorDesconectado ancla={`${contenidoId}-pie`} />
+        <BarraPaginas pagina={pagina} alCambiar={setPagina} pestanas={PESTANAS} />
+        <AvisoLectorDesconectado />
         <DialogoCampos
           modo={modoDialogo}
           eleccion={eleccion}
@@ -215,7 +218,7 @@ function ItemPanel({
 }) {
   return (
     <IonItem button detail={false} onClick={alPulsar}>
-      <IonIcon slot="start" icon={icono} style={color ? { color } : undefined} />
+      <IonIcon slot="start" icon={icono} style={color ? { color } : undefined} aria-hidden="true" />
       <IonLabel>{texto}</IonLabel>
     </IonItem>
   );
@@ -256,8 +259,13 @@ function DialogoCampos({ modo, eleccion, alCambiar, alCancelar, alConfirmar }: P
     </IonItem>
   );
   return (
-    <IonModal isOpen={modo !== null} className="dialogo-campos" onDidDismiss={alCancelar}>
-      <div className="dialogo-campos-cuerpo" role="dialog" aria-label="Columnas a llenar">
+    <IonModal
+      isOpen={modo !== null}
+      className="dialogo-campos"
+      aria-label="Columnas a llenar"
+      onDidDismiss={alCancelar}
+    >
+      <div className="dialogo-campos-cuerpo">
         <h2>Columnas a llenar</h2>
         {modo !== null && <p className="dialogo-campos-modo">{TITULOS_MODO[modo]}</p>}
         <IonList>

@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { EncabezadoPagina } from '../app/EncabezadoPagina';
 import { contactoTelefono, tiendaSubtitulo } from '../config';
 import { crash } from '../platform';
+import { BotonIcono } from '../ui/BotonIcono';
 import { categoriasProductos, type Producto } from './listaProductos';
 import {
   _launchURLWeb,
@@ -99,17 +100,16 @@ function TarjetaProducto({
         <p className="precio-producto">Precio: ${producto.precio}</p>
         {abierta && <p className="descripcion-producto">{producto.descripcion}</p>}
         <div className="acciones-producto">
-          <IonButton
+          <BotonIcono
             fill="clear"
             size="small"
-            aria-label={abierta ? 'Ocultar descripción' : 'Ver descripción'}
+            etiqueta={abierta ? 'Ocultar descripción' : 'Ver descripción'}
+            icono={abierta ? chevronUpOutline : chevronDownOutline}
             aria-expanded={abierta}
             onClick={alAlternar}
-          >
-            <IonIcon slot="icon-only" icon={abierta ? chevronUpOutline : chevronDownOutline} />
-          </IonButton>
+          />
           <IonButton size="small" onClick={() => sinAviso(_launchWhatsAppContact(producto.textoChat))}>
-            <IonIcon slot="start" icon={logoWhatsapp} />
+            <IonIcon slot="start" icon={logoWhatsapp} aria-hidden="true" />
             Comprar
           </IonButton>
         </div>

@@ -51,20 +51,18 @@ export function BarraPaginas({
   pagina,
   alCambiar,
   pestanas,
-  id,
 }: {
   pagina: number;
   alCambiar(pagina: number): void;
   pestanas: ReadonlyArray<{ readonly etiqueta: string; readonly icono: string }>;
-  id?: string;
 }) {
   return (
-    <IonFooter id={id}>
+    <IonFooter>
       <IonToolbar>
         <IonSegment value={String(pagina)} onIonChange={(e) => alCambiar(Number(e.detail.value))}>
           {pestanas.map(({ etiqueta, icono }, i) => (
             <IonSegmentButton key={etiqueta} value={String(i)} layout="icon-top">
-              <IonIcon icon={icono} />
+              <IonIcon icon={icono} aria-hidden="true" />
               <IonLabel>{etiqueta}</IonLabel>
             </IonSegmentButton>
           ))}

@@ -1,5 +1,6 @@
 // Snack bars and toasts, drawn by the single host mounted at the root. A new message replaces the
-// one on screen, so what the user just did is answered at once.
+// one on screen, so what the user just did is answered at once. A message sits above the floating
+// button and the bottom bar of the screen in view, never over them.
 import { useIonToast } from '@ionic/react';
 import { useEffect } from 'react';
 import { Subject } from 'rxjs';
@@ -34,6 +35,30 @@ export function ocultarAvisos(): void {
   actual.next(null);
 }
 
+/** The layer the user sees: the top page above the shell, else the shell, else the sign-in screen. */
+function capaEnVista(): ParentNode {
+  const paginas = document.querySelectorAll('.pagina-superior');
+  return paginas[paginas.length - 1] ?? document.querySelector('#cuerpo-shell') ?? document;
+}
+
+/**
+ * The highest floating button or bottom bar of the screen in view, which a message at the bottom
+ * goes above. Over a dialog or sheet the message keeps that place, where the user looks once the
+ * dialog has closed (as the sheet whose "Crear" brought the message does).
+ */
+export function anclaDeAvisos(): HTMLElement | undefined {
+  const flotantes = [
+    ...capaEnVista().querySelectorAll<HTMLElement>('ion-fab, ion-footer'),
+    // The simulated devices' button floats above every screen when the app runs with them.
+    ...document.querySelectorAll<HTMLElement>('.panel-simulado-cerrado'),
+  ];
+  const enVista = flotantes
+    .map((el) => ({ el, caja: el.getBoundingClientRect() }))
+    .filter(({ caja }) => caja.height > 0 && caja.right > 0 && caja.left < innerWidth && caja.bottom > 0);
+  enVista.sort((a, b) => a.caja.top - b.caja.top);
+  return enVista[0]?.el;
+}
+
 const colorIonic: Record<ColorAviso, string> = {
   oscuro: 'dark',
   exito: 'success',
@@ -58,6 +83,7 @@ export function AvisosHost() {
           duration: aviso.duracion,
           color: colorIonic[aviso.color],
           position: 'bottom',
+          positionAnchor: anclaDeAvisos(),
           cssClass: `aviso-${aviso.color}`,
         }),
       );

@@ -20,8 +20,14 @@ interface Props {
 
 export function DialogoAlerta({ abierto, titulo, children, botones, alDescartar }: Props) {
   return (
-    <IonModal isOpen={abierto} className="dialogo-alerta" onDidDismiss={alDescartar}>
-      <div className="dialogo-alerta-cuerpo" role="alertdialog" aria-label={titulo}>
+    <IonModal
+      isOpen={abierto}
+      className="dialogo-alerta"
+      role="alertdialog"
+      aria-label={titulo}
+      onDidDismiss={alDescartar}
+    >
+      <div className="dialogo-alerta-cuerpo">
         <h2>{titulo}</h2>
         <div className="dialogo-alerta-texto">{children}</div>
         <div className="dialogo-alerta-botones">

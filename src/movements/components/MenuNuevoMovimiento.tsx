@@ -42,7 +42,7 @@ interface Props {
 
 export function MenuNuevoMovimiento({ abierto, alCerrar, alElegir }: Props) {
   return (
-    <IonModal isOpen={abierto} className="mov-menu" onDidDismiss={alCerrar}>
+    <IonModal isOpen={abierto} className="mov-menu" aria-label="Nuevo movimiento" onDidDismiss={alCerrar}>
       <div className="mov-menu-cuerpo" data-testid="menu-nuevo-movimiento">
         {SECCIONES.map((seccion) => (
           <section key={seccion.titulo} className="mov-menu-seccion ion-padding-bottom">

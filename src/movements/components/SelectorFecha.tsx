@@ -17,7 +17,7 @@ interface PropsSelectorFecha {
 /** The date picker: from 2000-01-01 to today; a chosen day becomes that day at 00:00 local time. */
 export function SelectorFecha({ abierto, fecha, alElegir, alCerrar }: PropsSelectorFecha) {
   return (
-    <IonModal isOpen={abierto} className="dialogo-fecha" onDidDismiss={alCerrar}>
+    <IonModal isOpen={abierto} className="dialogo-fecha" aria-label="Elegir fecha" onDidDismiss={alCerrar}>
       {abierto && (
         <IonDatetime
           presentation="date"
@@ -57,7 +57,7 @@ export function BotonFecha({
   return (
     <>
       <IonButton fill="outline" aria-label={etiqueta} data-testid={testId} onClick={() => setAbierto(true)}>
-        <IonIcon slot="start" icon={calendarOutline} />
+        <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
         {fechaCorta(fecha)}
       </IonButton>
       <SelectorFecha abierto={abierto} fecha={fecha} alElegir={alElegir} alCerrar={() => setAbierto(false)} />

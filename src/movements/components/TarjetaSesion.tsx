@@ -68,7 +68,7 @@ export function TarjetaSesion({ sesion, posicion, alAbrir, alEditar }: Props) {
                 alEditar();
               }}
             >
-              <IonIcon slot="icon-only" icon={createOutline} />
+              <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
             </IonButton>
           )}
         </div>
@@ -77,15 +77,17 @@ export function TarjetaSesion({ sesion, posicion, alAbrir, alEditar }: Props) {
             icono={<IconoAsset src="assets/icons/contAnimales.svg" tamano={18} />}
             texto={String(textos.animales)}
           />
-          {aspecto.conPeso && <Linea icono={<IonIcon icon={scaleOutline} />} texto={textos.pesoTotal} />}
+          {aspecto.conPeso && (
+            <Linea icono={<IonIcon icon={scaleOutline} aria-hidden="true" />} texto={textos.pesoTotal} />
+          )}
           {aspecto.conDinero && (
             <>
-              <Linea icono={<IonIcon icon={cashOutline} />} texto={textos.precioKilo} />
+              <Linea icono={<IonIcon icon={cashOutline} aria-hidden="true" />} texto={textos.precioKilo} />
               <Linea icono={<IconoAsset src="assets/icons/monedasIcono.svg" tamano={18} />} texto={textos.valorTotal} />
               <Linea icono={<IconoAsset src="assets/icons/camionIcono.svg" tamano={18} />} texto={textos.flete} />
             </>
           )}
-          <Linea icono={<IonIcon icon={documentTextOutline} />} texto={textos.nota} />
+          <Linea icono={<IonIcon icon={documentTextOutline} aria-hidden="true" />} texto={textos.nota} />
         </div>
         <div className="mov-tarjeta-derecha">
           <IconoAsset src={aspecto.icono} tinte={aspecto.tinte} tamano={44} etiqueta={textos.titulo} />

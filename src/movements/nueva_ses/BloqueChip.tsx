@@ -18,7 +18,7 @@ export function BloqueChip({ tipo, animal, tarjeta }: PropsBloque) {
   const ganancia = tarjeta.rendimiento && (
     <div className="nueva-ses-ganancia" data-color={tarjeta.rendimiento.color}>
       <div className="nueva-ses-ganancia-texto">
-        <IonIcon icon={trendingUpOutline} />
+        <IonIcon icon={trendingUpOutline} aria-hidden="true" />
         {tarjeta.rendimiento.texto}
       </div>
       <div className="nueva-ses-barra">
@@ -73,7 +73,7 @@ export function BloqueChip({ tipo, animal, tarjeta }: PropsBloque) {
           <div className="nueva-ses-chip">{animal.Chip}</div>
           <div className="nueva-ses-cajas">
             <span className="nueva-ses-caja nueva-ses-causa">
-              <IonIcon icon={warning} color="danger" />
+              <IonIcon icon={warning} color="danger" aria-hidden="true" />
               {`${animal.Causa ?? ''} `}
             </span>
           </div>

@@ -44,7 +44,7 @@ export function DialogoEliminar({
       ]}
     >
       <div className="dialogo-eliminar-texto">
-        <IonIcon icon={warning} color="danger" />
+        <IonIcon icon={warning} color="danger" aria-hidden="true" />
         ¿Seguro que quiere eliminar la información?
       </div>
     </DialogoAlerta>

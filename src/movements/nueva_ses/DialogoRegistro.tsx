@@ -71,13 +71,19 @@ export function DialogoRegistro({
 
   return (
     <>
-      <IonModal isOpen className="dialogo-registro" focusTrap={!simulado} onDidDismiss={alCerrar}>
-        <div className="dialogo-registro-cuerpo" role="dialog" aria-label="Registrar Movimiento">
+      <IonModal
+        isOpen
+        className="dialogo-registro"
+        aria-label="Registrar Movimiento"
+        focusTrap={!simulado}
+        onDidDismiss={alCerrar}
+      >
+        <div className="dialogo-registro-cuerpo">
           <div className="dialogo-registro-titulo">
             <h2>Registrar Movimiento</h2>
             {entrada && (
               <IonButton fill="clear" color="danger" aria-label="Eliminar registro" onClick={() => alEliminar(entrada)}>
-                <IonIcon slot="icon-only" icon={trashOutline} />
+                <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
               </IonButton>
             )}
           </div>

@@ -32,7 +32,7 @@ export function TarjetaEntrada({ tipo, animal, posicion, ver, alEditar, alAbrir 
             alEditar(animal);
           }}
         >
-          <IonIcon slot="icon-only" icon={createOutline} />
+          <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
         </IonButton>
       </div>
       <div className="nueva-ses-tarjeta-derecha">

@@ -124,7 +124,7 @@ function PantallaNuevaSes({ sesion }: { sesion: SesionData }) {
       {estado.estado === 'error' && <div className="nueva-ses-error">{estado.texto}</div>}
       {estado.estado === 'dato' && animales.length === 0 && (
         <button type="button" className="nueva-ses-vacio" onClick={() => abrirRegistro(null)}>
-          <IonIcon icon={addOutline} />
+          <IonIcon icon={addOutline} aria-hidden="true" />
           Ingrese el primer animal
         </button>
       )}
@@ -139,7 +139,7 @@ function PantallaNuevaSes({ sesion }: { sesion: SesionData }) {
       )}
       <IonFab vertical="bottom" horizontal="end" slot="fixed" className="nueva-ses-fab">
         <IonFabButton aria-label="Agregar animal" onClick={() => abrirRegistro(null)}>
-          <IonIcon icon={addOutline} />
+          <IonIcon icon={addOutline} aria-hidden="true" />
         </IonFabButton>
       </IonFab>
 
