@@ -44,7 +44,27 @@ export async function violacionesAxe(page: Page): Promise<Violacion[]> {
       ],
     });
     const resultado = await axe.run(document, { resultTypes: ['violations'] });
-    return resultado.violations
+    // Faults inside Ionic's own components, which the app cannot reach: the date picker's day
+    // buttons carry aria-selected and its month button's name does not repeat the month shown; a
+    // drop-down's list is marked modal without a dialog role, and holds its radio group in a list.
+    const deIonic: ReadonlyArray<readonly [string, string]> = [
+      ['aria-allowed-attr', 'ion-datetime'],
+      ['label-content-name-mismatch', 'ion-datetime'],
+      ['aria-allowed-attr', 'ion-popover'],
+      ['aria-required-children', 'ion-select-popover'],
+    ];
+    const deIonicEn = (regla: string, target: unknown) => {
+      const primero = String([target].flat(2)[0]);
+      return deIonic.some(
+        ([r, raiz]) =>
+          r === regla &&
+          (primero === raiz || primero.startsWith(`${raiz} `) || document.querySelector(primero)?.closest(raiz)),
+      );
+    };
+    const propias = resultado.violations
+      .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !deIonicEn(v.id, n.target)) }))
+      .filter((v) => v.nodes.length > 0);
+    return propias
       .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id.startsWith('landmark-'))
       .map((v) => ({
         regla: v.id,
@@ -148,6 +168,11 @@ function textosRotos(page: Page): Promise<string[]> {
   });
 }
 
+/** Scales every text of the page as Android's large-text setting does (the app sizes text in rem). */
+export async function escalarTexto(page: Page, escala: number): Promise<void> {
+  await page.addStyleTag({ content: `html { font-size: ${escala * 100}% !important; }` });
+}
+
 /**
  * The step a screen's test takes where the screen is shown: the accessibility audit, the fields'
  * alignment and the layout of its texts; with `captura`, a screenshot in e2e/screenshots/ too.
@@ -155,6 +180,17 @@ function textosRotos(page: Page): Promise<string[]> {
 export async function revisarPantalla(app: App, captura?: string): Promise<void> {
   const { page } = app;
   await page.evaluate(() => document.fonts.ready);
+  // Sheets and drawers slide in: the screen is read once they have come to rest.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
+      ),
+    )
+    .toBe(0);
   if (captura) await app.screenshot(captura);
   expect(await violacionesAxe(page)).toEqual([]);
   expect(await camposNoAlineados(page)).toEqual([]);

@@ -131,7 +131,7 @@ describe('the movement list', () => {
     const hoy = new Date();
     const primero = `${hoy.getFullYear()}-${String(hoy.getMonth() + 1).padStart(2, '0')}-01`;
     await crearMovimiento(page, 'Compras', { nota: 'Compra feria', precio: '3500', flete: '150000' }, async () => {
-      await page.getByRole('button', { name: 'Fecha del movimiento', exact: true }).click();
+      await page.getByRole('button', { name: /^Fecha del movimiento: / }).click();
       // The picker scrolls itself to the chosen month while it starts; a tap before it is ready can
       // land on the month it is leaving.
       const calendario = page.locator('ion-modal.dialogo-fecha ion-datetime.datetime-ready');

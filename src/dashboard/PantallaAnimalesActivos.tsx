@@ -58,7 +58,7 @@ function TarjetaAnimal({ animal, posicion }: { animal: DocMap; posicion: number 
       <div className="animal-datos">
         <div className="animal-chip">
           <IonIcon icon={hardwareChipOutline} aria-hidden="true" />
-          <strong>{String(animal.chip)}</strong>
+          <strong className="recorte-1">{String(animal.chip)}</strong>
         </div>
         <div className="animal-etiquetas">
           <Etiqueta titulo="ID Visual" valor={texto(animal, 'idVisual')} />

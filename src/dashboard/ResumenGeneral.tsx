@@ -81,7 +81,7 @@ function TarjetaGrupo({ grupo, posicion }: { grupo: SesionData; posicion: number
       <div className="grupo-datos">
         <div className="grupo-fecha">{fechaCorta(grupo.fechaSes)}</div>
         <div>Animales activos: {grupo.animalesInvolucrados.size}</div>
-        <div>Notas: {grupo.sesion ? grupo.sesion : 'Sin notas'}</div>
+        <div className="recorte-2">Notas: {grupo.sesion ? grupo.sesion : 'Sin notas'}</div>
       </div>
       <TipoDelGrupo tipo={grupo.movimiento} />
     </IonCard>

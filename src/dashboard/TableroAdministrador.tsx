@@ -35,7 +35,9 @@ export function BuildWidgetsInicioAdmin({ fincasAdministradas, funciones, usuari
   return (
     <div className="columna-inicio">
       {fincasAdministradas !== null && (
-        <div className="caja-administradas recorte-2">{textoFincasAdministradas(fincasAdministradas)}</div>
+        <div className="caja-administradas">
+          <span className="recorte-2">{textoFincasAdministradas(fincasAdministradas)}</span>
+        </div>
       )}
       {figuras ? (
         <>

@@ -64,7 +64,10 @@ function TarjetaDispositivo({ tipo, estado }: { tipo: Rol; estado: EstadoConexio
   };
 
   return (
-    <IonCard style={{ background: conectado ? '#e3f4e1' : '#fbe3e3' }} data-testid={`tarjeta-${tipo}`}>
+    <IonCard
+      style={{ background: conectado ? '#f1f8f1' : '#fff5f5', color: '#212121' }}
+      data-testid={`tarjeta-${tipo}`}
+    >
       <IonCardHeader>
         <IonCardTitle>
           <IonIcon
@@ -77,7 +80,8 @@ function TarjetaDispositivo({ tipo, estado }: { tipo: Rol; estado: EstadoConexio
       </IonCardHeader>
       <IonCardContent>
         <p>
-          Estado: <span style={{ color: conectado ? 'green' : 'red' }}>{conectado ? 'Conectado' : 'Desconectado'}</span>
+          Estado:{' '}
+          <span style={{ color: conectado ? '#1b5e20' : '#b71c1c' }}>{conectado ? 'Conectado' : 'Desconectado'}</span>
         </p>
         <p>Nombre del dispositivo: {nombre}</p>
         {conectado ? (

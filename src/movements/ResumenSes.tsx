@@ -32,7 +32,7 @@ const ICONOS: Record<Figura, string> = {
 export function ResumenSes({ sesion }: { sesion: SesionData }) {
   return (
     // A plain scrolling block: the workspace already holds the page inside its own content.
-    <div className="resumen-pagina">
+    <div className="resumen-pagina" tabIndex={0}>
       <IonCard className="resumen-cabecera">
         <IonCardContent>
           <div className="resumen-cabecera-fila">

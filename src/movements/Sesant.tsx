@@ -99,7 +99,7 @@ export function Sesant() {
       <div className="mov-buscador">
         <CampoBuscar placeholder="Buscar Sesión" value={busqueda} onChange={setBusqueda} />
       </div>
-      <div className="mov-chips" role="listbox" aria-label="Tipo de movimiento">
+      <div className="mov-chips" role="listbox" aria-label="Tipo de movimiento" tabIndex={0}>
         {CHIPS.map((chip) => (
           <IonChip
             key={chip.name}

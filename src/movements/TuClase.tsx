@@ -5,7 +5,6 @@ import {
   IonButton,
   IonCheckbox,
   IonContent,
-  IonFooter,
   IonHeader,
   IonIcon,
   IonItem,
@@ -151,11 +150,12 @@ export function TuClase({ sesion, alCerrar }: { sesion: SesionData; alCerrar?: (
             <InterruptorManga />
           </IonList>
         </IonContent>
-        <IonFooter className="ion-padding">
+        {/* Not an IonFooter: a footer landmark inside the panel would sit in the page's own. */}
+        <div className="ion-padding">
           <IonButton expand="block" onClick={() => void menu.current?.close()}>
             Aceptar
           </IonButton>
-        </IonFooter>
+        </div>
       </IonMenu>
 
       <div className="ion-page" id={contenidoId}>

@@ -55,7 +55,7 @@ export function ProductosTienda() {
           <span>WhatsApp:</span>
           <strong>{contactoTelefono}</strong>
         </button>
-        <div className="chips-tienda" role="toolbar" aria-label="Categorías">
+        <div className="chips-tienda" role="toolbar" aria-label="Categorías" tabIndex={0}>
           {categoriasProductos.values.map((chip) => (
             <IonChip
               key={chip.name}

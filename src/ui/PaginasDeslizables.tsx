@@ -40,7 +40,7 @@ export function PaginasDeslizables({ pagina, alCambiar, children, testId, duraci
     if (actual !== pagina) alCambiar(actual);
   };
   return (
-    <div ref={tira} className="paginas-deslizables" onScroll={alDesplazar} data-testid={testId}>
+    <div ref={tira} className="paginas-deslizables" onScroll={alDesplazar} data-testid={testId} tabIndex={0}>
       {children}
     </div>
   );

@@ -56,7 +56,12 @@ export function BotonFecha({
   const [abierto, setAbierto] = useState(false);
   return (
     <>
-      <IonButton fill="outline" aria-label={etiqueta} data-testid={testId} onClick={() => setAbierto(true)}>
+      <IonButton
+        fill="outline"
+        aria-label={`${etiqueta}: ${fechaCorta(fecha)}`}
+        data-testid={testId}
+        onClick={() => setAbierto(true)}
+      >
         <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
         {fechaCorta(fecha)}
       </IonButton>
