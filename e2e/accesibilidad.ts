@@ -128,21 +128,34 @@ function textosRotos(page: Page): Promise<string[]> {
         if (estilo.visibility === 'hidden' || Number(estilo.opacity) === 0) continue;
         const rango = document.createRange();
         rango.selectNodeContents(nodo);
-        let vista: Caja = { izquierda: 0, arriba: 0, derecha: innerWidth, abajo: innerHeight };
+        // Each clipping box cuts the lines down to what it shows; the next box out sees only that.
+        let lineas: Caja[] = [...rango.getClientRects()].map((r) => ({
+          izquierda: r.left,
+          arriba: r.top,
+          derecha: r.right,
+          abajo: r.bottom,
+        }));
         let recortaSinElipsis = false;
-        for (let a: Element | null = el; a; a = padre(a)) {
+        // A text slotted into a component is drawn where its slot is (a title's ellipsis box).
+        const desde: Element = (nodo as Text).assignedSlot ?? el;
+        for (let a: Element | null = desde; a && lineas.length > 0; a = padre(a)) {
           const e = getComputedStyle(a);
-          if (e.overflowX !== 'visible' || e.overflowY !== 'visible') {
-            const r = a.getBoundingClientRect();
-            vista = interseccion(vista, { izquierda: r.left, arriba: r.top, derecha: r.right, abajo: r.bottom });
-            const desplaza = ['auto', 'scroll'].includes(e.overflowX);
-            const elipsis = e.textOverflow === 'ellipsis' || e.webkitLineClamp !== 'none';
-            if (!desplaza && !elipsis && a.scrollWidth > a.clientWidth + 1 && e.overflowX !== 'visible')
-              recortaSinElipsis = true;
-          }
+          if (e.overflowX === 'visible' && e.overflowY === 'visible') continue;
+          const r = a.getBoundingClientRect();
+          const caja = { izquierda: r.left, arriba: r.top, derecha: r.right, abajo: r.bottom };
+          const fueraX = lineas.some((l) => l.izquierda < caja.izquierda - 1 || l.derecha > caja.derecha + 1);
+          const fueraY = lineas.some((l) => l.arriba < caja.arriba - 1 || l.abajo > caja.abajo + 1);
+          const desplazaX = ['auto', 'scroll'].includes(e.overflowX);
+          const desplazaY = ['auto', 'scroll'].includes(e.overflowY);
+          if (
+            (fueraX && !desplazaX && e.textOverflow !== 'ellipsis') ||
+            (fueraY && !desplazaY && e.webkitLineClamp === 'none')
+          )
+            recortaSinElipsis = true;
+          lineas = lineas.map((l) => interseccion(l, caja)).filter((c) => !vacia(c));
         }
-        const cajas = [...rango.getClientRects()]
-          .map((r) => interseccion(vista, { izquierda: r.left, arriba: r.top, derecha: r.right, abajo: r.bottom }))
+        const cajas = lineas
+          .map((l) => interseccion(l, { izquierda: 0, arriba: 0, derecha: innerWidth, abajo: innerHeight }))
           .filter((c) => !vacia(c));
         if (cajas.length === 0) continue;
         const nombre = `"${nodo.textContent.trim().slice(0, 40)}" (${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : ''})`;
@@ -180,15 +193,17 @@ export async function escalarTexto(page: Page, escala: number): Promise<void> {
 export async function revisarPantalla(app: App, captura?: string): Promise<void> {
   const { page } = app;
   await page.evaluate(() => document.fonts.ready);
-  // Sheets and drawers slide in: the screen is read once they have come to rest.
+  // Sheets and drawers slide in (animated inside their shadow roots): the screen is read once they
+  // have come to rest. Spinners turn for ever and do not count.
   await expect
     .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
-      ),
+      page.evaluate(() => {
+        const raices: DocumentOrShadowRoot[] = [document];
+        for (const el of document.querySelectorAll('*')) if (el.shadowRoot) raices.push(el.shadowRoot);
+        return raices
+          .flatMap((r) => r.getAnimations())
+          .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length;
+      }),
     )
     .toBe(0);
   if (captura) await app.screenshot(captura);
