@@ -24,7 +24,7 @@ const boton = (donde: Page | Locator, texto: string) =>
   donde.locator('ion-button:visible', { hasText: new RegExp(`^\\s*${texto}\\s*$`) });
 const dialogoAsociada = (page: Page) => page.locator('ion-modal.dialogo-cuenta-asociada.show-modal');
 const dialogoPrincipal = (page: Page) => page.locator('ion-modal.dialogo-cuenta-principal.show-modal');
-const dialogoError = (page: Page) => dialogoLlamado(page, 'Error', 'alertdialog');
+const dialogoError = (page: Page) => dialogoLlamado(page, 'Error');
 const alertaAbierta = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
 
 async function desdeCajon(page: Page): Promise<void> {

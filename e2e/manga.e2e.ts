@@ -8,6 +8,7 @@ import { HATO_DEMO } from '../src/platform/sim/hatoDemo';
 import { formatearPeso } from '../src/ui/formato';
 import { describe, expect, test } from './harness';
 import {
+  dialogoLlamado,
   abrirPanel,
   campo,
   cerrarEspacio,
@@ -114,7 +115,7 @@ describe('chute mode', () => {
     await boton(panelPesaje, 'Enviar chip').click();
     await panelPesaje.locator('ion-input').getByLabel('Peso (kg)', { exact: true }).fill(String(nuevo));
     await boton(panelPesaje, 'Peso estable').click();
-    const pregunta = page.getByRole('alertdialog', { name: '¿Peso correcto?' });
+    const pregunta = dialogoLlamado(page, '¿Peso correcto?');
     await pregunta.waitFor();
     await expect(pregunta.innerText()).resolves.toMatch(
       new RegExp(

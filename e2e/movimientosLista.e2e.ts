@@ -179,7 +179,7 @@ describe('the movement list', () => {
     await expect(dialogo(page).locator('h2').innerText()).resolves.toBe('Editar Sesión');
     await campo(page, 'Precio por kilo').fill('4200');
     await boton(page, 'Aceptar').click();
-    const advertencia = dialogoLlamado(page, 'Advertencia', 'alertdialog');
+    const advertencia = dialogoLlamado(page, 'Advertencia');
     await advertencia.waitFor();
     await expect(advertencia.locator('b').allInnerTexts()).resolves.toEqual(['TODOS', 'TODOS']);
     await foto(app, 'advertencia');

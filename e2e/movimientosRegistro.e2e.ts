@@ -38,7 +38,7 @@ type Gancho = import('../src/app/ganchoPruebas').GanchoPruebas;
 
 /** The figures of the weight-gain dialog (kilograms, days, grams a day), read and dismissed. */
 async function aumentoMostrado(app: App): Promise<string[]> {
-  const dialogo = dialogoLlamado(app.page, 'Aumento de Peso', 'alertdialog');
+  const dialogo = dialogoLlamado(app.page, 'Aumento de Peso');
   await dialogo.waitFor();
   const cifras = await dialogo.locator('strong').allInnerTexts();
   await app.screenshot(`aumento-${cifras.join('-')}`);
@@ -164,7 +164,7 @@ describe('recording animals in movements', () => {
     const edicion = await editarMovimiento(page, 'Lote norte');
     await campo(edicion, 'Precio por kilo').fill('5500');
     await edicion.locator('ion-button', { hasText: 'Aceptar' }).click();
-    const advertencia = dialogoLlamado(page, 'Advertencia', 'alertdialog');
+    const advertencia = dialogoLlamado(page, 'Advertencia');
     await advertencia.locator('ion-button', { hasText: 'Entendido' }).click();
     await avisoDice(page, 'Sesión editada con éxito');
     await tarjetaMovimiento(page, 'Lote norte').click();
@@ -330,7 +330,7 @@ describe('the recording page', () => {
       .getByRole('button', { name: `Editar ${CRIA}` })
       .click();
     await dialogoRegistro(page).getByRole('button', { name: 'Eliminar registro' }).click();
-    const confirmacion = dialogoLlamado(page, 'Eliminar', 'alertdialog');
+    const confirmacion = dialogoLlamado(page, 'Eliminar');
     await confirmacion.getByText('¿Seguro que quiere eliminar la información?').waitFor();
     await app.screenshot('eliminar-registro');
     await confirmacion.locator('ion-button', { hasText: /^\s*Si\s*$/ }).click();

@@ -160,7 +160,7 @@ describe('every screen at 1.3 times the text size', () => {
     await revisarPantalla(app, 'editar-finca');
     await atras(page, abierto(page, 'ion-modal.hoja-editar-finca'));
     await detalle.locator('ion-button', { hasText: 'Eliminar' }).click();
-    await dialogoLlamado(page, 'Eliminar', 'alertdialog').waitFor();
+    await dialogoLlamado(page, 'Eliminar').waitFor();
     await revisarPantalla(app, 'eliminar-finca');
     await atras(page, abierto(page, 'ion-modal.dialogo-alerta'));
     await atras(page, detalle);

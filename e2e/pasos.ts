@@ -190,8 +190,10 @@ export const paginaArriba = (page: Page) => page.locator('.pagina-superior').las
  * The open dialog named `nombre`: the ion-modal whose dialog element (in its shadow root) carries the
  * name, so that the fields and buttons inside it are found.
  */
-export const dialogoLlamado = (page: Page, nombre: string, rol: 'dialog' | 'alertdialog' = 'dialog') =>
-  page.locator('ion-modal:not(.overlay-hidden)').filter({ has: page.getByRole(rol, { name: nombre, exact: true }) });
+export const dialogoLlamado = (page: Page, nombre: string) =>
+  page
+    .locator('ion-modal:not(.overlay-hidden)')
+    .filter({ has: page.getByRole('dialog', { name: nombre, exact: true }) });
 
 export const dialogoRegistro = (page: Page) => dialogoLlamado(page, 'Registrar Movimiento');
 

@@ -60,7 +60,7 @@ function Panel({ simulador }: { simulador: SimBle }) {
     return (
       <div className="panel-simulado panel-simulado-cerrado">
         <IonButton shape="round" aria-label="Dispositivos simulados" onClick={() => setAbierto(true)}>
-          <IonIcon slot="icon-only" icon={hardwareChipOutline} />
+          <IonIcon slot="icon-only" icon={hardwareChipOutline} aria-hidden="true" />
         </IonButton>
       </div>
     );
@@ -75,7 +75,7 @@ function Panel({ simulador }: { simulador: SimBle }) {
           aria-label="Ocultar dispositivos simulados"
           onClick={() => setAbierto(false)}
         >
-          <IonIcon slot="icon-only" icon={chevronDownOutline} />
+          <IonIcon slot="icon-only" icon={chevronDownOutline} aria-hidden="true" />
         </IonButton>
       </div>
       <div className="panel-simulado-fila">

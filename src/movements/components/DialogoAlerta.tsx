@@ -20,13 +20,7 @@ interface Props {
 
 export function DialogoAlerta({ abierto, titulo, children, botones, alDescartar }: Props) {
   return (
-    <IonModal
-      isOpen={abierto}
-      className="dialogo-alerta"
-      role="alertdialog"
-      aria-label={titulo}
-      onDidDismiss={alDescartar}
-    >
+    <IonModal isOpen={abierto} className="dialogo-alerta" aria-label={titulo} onDidDismiss={alDescartar}>
       <div className="dialogo-alerta-cuerpo">
         <h2>{titulo}</h2>
         <div className="dialogo-alerta-texto">{children}</div>
