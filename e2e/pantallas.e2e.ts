@@ -270,6 +270,26 @@ describe('every screen at 1.3 times the text size', () => {
     await revisarPantalla(app, 'animales-activos');
   });
 
+  test('inventories: the list, the confirmation, the reading and the summary', async ({ app }) => {
+    const { page } = app;
+    await entrarComoDueno(app);
+    await elegirFinca(page, LARGO);
+    await elegirEnCajon(page, 'Inventarios');
+    await page.getByText('Sin inventarios, agregue uno con el boton +').waitFor();
+    await revisarPantalla(app, 'inventarios-vacio');
+    await page.getByRole('button', { name: 'Nuevo inventario' }).click();
+    await abierto(page, 'ion-alert').waitFor();
+    await revisarPantalla(app, 'nuevo-inventario');
+    await abierto(page, 'ion-alert').locator('button', { hasText: 'Aceptar' }).click();
+    await paginaArriba(page).locator('ion-title', { hasText: 'Detalle de inventario' }).waitFor();
+    await revisarPantalla(app, 'inventario-lectura');
+    await pestana(page, 'Resumen', 'paginas-inventario', 1);
+    await revisarPantalla(app, 'inventario-resumen');
+    await atras(page, paginaArriba(page));
+    await page.locator('#cuerpo-shell ion-card').first().waitFor();
+    await revisarPantalla(app, 'inventarios');
+  });
+
   test('the home screen of a foreman', async ({ app }) => {
     const { page } = app;
     await entrarConCuentaNueva(page, 'Diego');

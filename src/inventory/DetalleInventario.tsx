@@ -97,7 +97,12 @@ export function DetalleInventario({ inventario, alCerrar }: Props) {
           data-conectado={String(lectorConectado)}
           onClick={conectar}
         >
-          <IonIcon slot="icon-only" icon={scanOutline} style={{ color: lectorConectado ? TEAL : GRIS }} />
+          <IonIcon
+            slot="icon-only"
+            icon={scanOutline}
+            style={{ color: lectorConectado ? TEAL : GRIS }}
+            aria-hidden="true"
+          />
         </IonButton>
       </EncabezadoPagina>
       <IonContent scrollY={false}>
@@ -188,7 +193,7 @@ export function LecturaPage({ escaneados, alTocar, alEliminar }: PropsLectura) {
               alEliminar(animal.Chip);
             }}
           >
-            <IonIcon slot="icon-only" icon={trashOutline} />
+            <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
           </IonButton>
         )}
       />
@@ -226,7 +231,7 @@ export function ResumenPage({ inventario, resumen, alTocar }: PropsResumen) {
     <div className="inv-columna">
       <div className="inv-resumen-cabecera">
         <h2>Resumen de inventario</h2>
-        <div>Finca: {inventario.finca.nombre}</div>
+        <div className="recorte-2">Finca: {inventario.finca.nombre}</div>
         <div>Fecha: {fechaDiaMesAnio(inventario.fechaInv)}</div>
       </div>
       <div className="inv-mosaicos">
@@ -241,14 +246,19 @@ export function ResumenPage({ inventario, resumen, alTocar }: PropsResumen) {
       </div>
       <div className="inv-progreso">
         <span>Progreso</span>
-        <IonProgressBar value={resumen.progreso} data-testid="progreso-inventario" data-valor={resumen.progreso} />
+        <IonProgressBar
+          value={resumen.progreso}
+          aria-label="Progreso"
+          data-testid="progreso-inventario"
+          data-valor={resumen.progreso}
+        />
       </div>
       <div className="inv-faltantes-titulo">
         <IonIcon icon={listOutline} aria-hidden="true" />
         <span>Lista de animales faltantes</span>
         {resumen.faltantes.length > 0 && (
           <IonButton fill="clear" size="small" onClick={compartir} aria-label="Compartir faltantes">
-            <IonIcon slot="icon-only" icon={shareSocialOutline} />
+            <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
           </IonButton>
         )}
       </div>

@@ -135,7 +135,7 @@ function PantallaInventario() {
 
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
         <IonFabButton onClick={pedirCreacion} aria-label="Nuevo inventario">
-          <IonIcon icon={add} />
+          <IonIcon icon={add} aria-hidden="true" />
         </IonFabButton>
       </IonFab>
 
@@ -178,7 +178,7 @@ function TarjetaInventario({ inventario: item, posicion, alAbrir, alEliminar }: 
     <IonCard className="inv-tarjeta" data-testid="tarjeta-inventario" onClick={alAbrir}>
       <span className="insignia-posicion inv-posicion">{posicion}</span>
       <div className="inv-tarjeta-textos">
-        <div>Finca: {item.finca.nombre}</div>
+        <div className="recorte-2">Finca: {item.finca.nombre}</div>
         <div>Fecha: {fechaSinCeros(item.fechaInv)}</div>
         <div>Leídos: {item.leidos}</div>
         <div>Faltantes: {item.faltantes}</div>
@@ -193,7 +193,7 @@ function TarjetaInventario({ inventario: item, posicion, alAbrir, alEliminar }: 
             alEliminar();
           }}
         >
-          <IonIcon icon={trashOutline} />
+          <IonIcon icon={trashOutline} aria-hidden="true" />
         </button>
       )}
     </IonCard>
