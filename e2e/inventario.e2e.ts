@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { GanchoPruebas } from '../src/app/ganchoPruebas';
 import { describe, expect, test } from './harness';
 import {
+  dialogoLlamado,
   avisoDice,
   contenidoDescarga,
   elegirEnCajon,
@@ -142,7 +143,7 @@ describe('inventories', () => {
 
     // The owner records the death of the missing animal through the sheet's event dialog.
     await resumen.getByRole('button', { name: `Registrar muerte de ${TRES}` }).click();
-    const evento = page.getByRole('dialog', { name: 'Registrar Muerte' });
+    const evento = dialogoLlamado(page, 'Registrar Muerte');
     await evento.locator('ion-input').getByLabel('Causa de muerte', { exact: true }).fill('Picadura de culebra');
     await evento.locator('ion-button', { hasText: 'Confirmar' }).click();
     await avisoDice(page, 'Registro de Muerte agregado con exito');

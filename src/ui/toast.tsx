@@ -74,19 +74,26 @@ const colorIonic: Record<ColorAviso, string> = {
 export function AvisosHost() {
   const [presentar, cerrar] = useIonToast();
   useEffect(() => {
+    // One message at a time: each waits until the one before is on screen, so that closing it
+    // closes that one (two quick messages would otherwise leave the first on screen under the second).
+    let cola: Promise<unknown> = Promise.resolve();
     const suscripcion = actual.subscribe((aviso) => {
-      const cerrado = cerrar().catch(() => undefined);
-      if (aviso === null) return;
-      void cerrado.then(() =>
-        presentar({
-          message: aviso.mensaje,
-          duration: aviso.duracion,
-          color: colorIonic[aviso.color],
-          position: 'bottom',
-          positionAnchor: anclaDeAvisos(),
-          cssClass: `aviso-${aviso.color}`,
-        }),
-      );
+      cola = cola
+        .then(() => cerrar())
+        .catch(() => undefined)
+        .then(() =>
+          aviso === null
+            ? undefined
+            : presentar({
+                message: aviso.mensaje,
+                duration: aviso.duracion,
+                color: colorIonic[aviso.color],
+                position: 'bottom',
+                positionAnchor: anclaDeAvisos(),
+                cssClass: `aviso-${aviso.color}`,
+              }),
+        )
+        .catch(() => undefined);
     });
     return () => suscripcion.unsubscribe();
   }, [presentar, cerrar]);
