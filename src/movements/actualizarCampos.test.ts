@@ -61,14 +61,15 @@ describe('the field choice of the workspace', () => {
     expect(
       guardarEleccionCampos(sesion(TipoMovimiento.Pesaje), modo, elegir({ idVisual: true, Sexo: true }), store),
     ).toEqual(['Chip', 'idVisual', 'Sexo']);
-    await esperarEscrituras();
-    await esperarEscrituras();
+    // The copy runs in the background, reading each animal's life record from the local copy.
+    await expect
+      .poll(async () => (await store.getDoc(RUTA_MOV)).data()?.animalesInvolucrados)
+      .toEqual({
+        C1: { Chip: 'C1', Peso: 300, idVisual: 'V1', Sexo: 'Hembra' },
+        C2: { Chip: 'C2', Peso: 280 },
+      });
     const doc = (await store.getDoc(RUTA_MOV)).data();
     expect({ datosLlenar: doc?.datosLlenar, datosVer: doc?.datosVer }).toEqual(listas);
-    expect(doc?.animalesInvolucrados).toEqual({
-      C1: { Chip: 'C1', Peso: 300, idVisual: 'V1', Sexo: 'Hembra' },
-      C2: { Chip: 'C2', Peso: 280 },
-    });
   });
 
   it('refuses a choice without the microchip and writes nothing', async () => {

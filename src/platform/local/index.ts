@@ -29,7 +29,8 @@ export interface LocalBackend extends Backend {
 
 export async function createLocalBackend(options: LocalBackendOptions): Promise<LocalBackend> {
   const [cloudStore, auth, fileStore] = await Promise.all([
-    LocalCloudStore.open(`${options.name}-datos`),
+    // The user and farm documents first; a farm's animals and movements when first needed.
+    LocalCloudStore.open(`${options.name}-datos`, { cargarAlAbrir: ['users', 'fincas'] }),
     createLocalAuth({ dbName: `${options.name}-cuentas`, iterations: options.passwordIterations }),
     createLocalFiles({ dbName: filesDbName(options.name), serviceWorker: options.serviceWorker }),
   ]);

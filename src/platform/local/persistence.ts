@@ -5,13 +5,16 @@
 // one after another and numbers the entries in that order; every tab applies the entries in that
 // one order (`store.ts`), so all tabs end with the same documents and none loses another's write.
 // In the background a tab compacts the log into the document store (whole documents, one record
-// each, indexed by collection so that one collection can be read alone), and entries compacted a
-// while ago are deleted.
+// each, indexed by collection so that one collection can be read alone, page by page), and entries
+// compacted a while ago are deleted.
 import { openDB, unwrap, type DBSchema, type IDBPDatabase } from 'idb';
 import { plainMaps } from './overlayMap';
 import type { StoredMap, WriteOp } from './values';
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
+
+/** Documents read per request when a whole collection is read: each page is one short task. */
+const PAGINA = 200;
 
 /** One group of writes that apply all or none; `n` numbers a tab's groups in the order issued. */
 export interface GrupoLog {
@@ -30,7 +33,7 @@ export interface EntradaConClave extends EntradaLog {
   readonly clave: number;
 }
 
-interface DocGuardado {
+export interface DocGuardado {
   readonly path: string;
   readonly data: StoredMap;
 }
@@ -42,7 +45,7 @@ interface RegistroDoc {
 }
 
 interface DocsSchema extends DBSchema {
-  docs: { key: string; value: RegistroDoc; indexes: { porColeccion: string } };
+  docs: { key: string; value: RegistroDoc; indexes: { porColeccionYRuta: [string, string] } };
   log: { key: number; value: EntradaLog };
   /** "compactado": the last entry the document store holds; "borrado": the last entry deleted. */
   meta: { key: string; value: number };
@@ -53,14 +56,32 @@ export type AvisoTabs =
   | { readonly tipo: 'entradas'; readonly entradas: readonly EntradaConClave[] }
   | { readonly tipo: 'compactado'; readonly hasta: number };
 
-export interface Carga {
-  readonly docs: readonly DocGuardado[];
-  /** The entries after `compactado`, in order. */
-  readonly entradas: readonly EntradaConClave[];
+/** What was read from the document store, as it stood after the log's entry `compactado`. */
+export interface Lectura {
   readonly compactado: number;
+  /** Each document asked for, undefined when the store does not hold it. */
+  readonly docs: Map<string, StoredMap | undefined>;
 }
 
-const coleccionDe = (path: string) => path.slice(0, path.lastIndexOf('/'));
+export interface Carga extends Lectura {
+  /** The entries after `compactado`, in order. */
+  readonly entradas: readonly EntradaConClave[];
+}
+
+export const coleccionDe = (path: string) => path.slice(0, path.lastIndexOf('/'));
+
+/** Every document of one collection in the index, in path order (an array key sorts after any text). */
+const deColeccion = (coleccion: string, despuesDe?: string) =>
+  despuesDe === undefined
+    ? IDBKeyRange.bound([coleccion, ''], [coleccion, []])
+    : IDBKeyRange.bound([coleccion, despuesDe], [coleccion, []], true);
+
+/** The documents the entries change. */
+export function rutasDeEntradas(entradas: readonly EntradaLog[]): Set<string> {
+  const rutas = new Set<string>();
+  for (const entrada of entradas) for (const grupo of entrada.grupos) for (const op of grupo.ops) rutas.add(op.path);
+  return rutas;
+}
 
 export class Persistence {
   private readonly raw: IDBDatabase;
@@ -82,7 +103,6 @@ export class Persistence {
         if (oldVersion < 2) {
           database.createObjectStore('log', { autoIncrement: true });
           const docs = tx.objectStore('docs');
-          docs.createIndex('porColeccion', 'coleccion');
           void tx.objectStore('meta').delete('seq');
           for (let cursor = await docs.openCursor(); cursor; cursor = await cursor.continue()) {
             void cursor.update({
@@ -91,6 +111,11 @@ export class Persistence {
               data: cursor.value.data,
             });
           }
+        }
+        if (oldVersion < 3) {
+          const docs = tx.objectStore('docs');
+          if (docs.indexNames.contains('porColeccion' as never)) docs.deleteIndex('porColeccion' as never);
+          docs.createIndex('porColeccionYRuta', ['coleccion', 'path']);
         }
       },
       // A newer version of the app wants the database: let it have it.
@@ -101,17 +126,62 @@ export class Persistence {
     return new Persistence(db, channel);
   }
 
-  /** The document store and the log after it, read together. */
-  async cargar(): Promise<Carga> {
+  /**
+   * The log after the document store, and from the store the chosen collections, the chosen
+   * documents and every document those entries change, all read together.
+   */
+  async cargar(colecciones: Iterable<string>, rutas: Iterable<string>): Promise<Carga> {
     const tx = this.db.transaction(['docs', 'log', 'meta'], 'readonly');
     const compactado = (await tx.objectStore('meta').get('compactado')) ?? 0;
     const despues = IDBKeyRange.lowerBound(compactado, true);
-    const [docs, entradas, claves] = await Promise.all([
-      tx.objectStore('docs').getAll(),
+    const [leidas, claves] = await Promise.all([
       tx.objectStore('log').getAll(despues),
       tx.objectStore('log').getAllKeys(despues),
     ]);
-    return { docs, entradas: entradas.map((e, i) => ({ ...e, clave: claves[i] })), compactado };
+    const entradas = leidas.map((e, i) => ({ ...e, clave: claves[i] }));
+    const docs = new Map<string, StoredMap | undefined>();
+    const store = tx.objectStore('docs');
+    const enColecciones = await Promise.all(
+      [...colecciones].map((c) => store.index('porColeccionYRuta').getAll(deColeccion(c))),
+    );
+    for (const registro of enColecciones.flat()) docs.set(registro.path, registro.data);
+    const sueltas = [...new Set([...rutas, ...rutasDeEntradas(entradas)])].filter((p) => !docs.has(p));
+    const registros = await Promise.all(sueltas.map((p) => store.get(p)));
+    sueltas.forEach((p, i) => docs.set(p, registros[i]?.data));
+    await tx.done;
+    return { compactado, docs, entradas };
+  }
+
+  /** Chosen documents, read together (the log is not read, so commits do not wait for this). */
+  async leerDocs(rutas: readonly string[]): Promise<Lectura> {
+    const tx = this.db.transaction(['docs', 'meta'], 'readonly');
+    const [compactado, ...registros] = await Promise.all([
+      tx.objectStore('meta').get('compactado'),
+      ...rutas.map((p) => tx.objectStore('docs').get(p)),
+    ]);
+    await tx.done;
+    const docs = new Map<string, StoredMap | undefined>();
+    rutas.forEach((p, i) => docs.set(p, (registros[i] as RegistroDoc | undefined)?.data));
+    return { compactado: (compactado as number | undefined) ?? 0, docs };
+  }
+
+  /**
+   * Every document of a collection, in pages handed to `alPagina` as they arrive, so that no one
+   * task decodes them all; the pages are read together, and the result says after which entry
+   * of the log. The log is not read, so commits do not wait for this.
+   */
+  async leerColeccion(coleccion: string, alPagina: (docs: readonly DocGuardado[]) => void): Promise<number> {
+    const tx = this.db.transaction(['docs', 'meta'], 'readonly');
+    const compactado = (await tx.objectStore('meta').get('compactado')) ?? 0;
+    const index = tx.objectStore('docs').index('porColeccionYRuta');
+    for (let rango = deColeccion(coleccion); ;) {
+      const pagina = await index.getAll(rango, PAGINA);
+      if (pagina.length > 0) alPagina(pagina);
+      if (pagina.length < PAGINA) break;
+      rango = deColeccion(coleccion, pagina[pagina.length - 1].path);
+    }
+    await tx.done;
+    return compactado;
   }
 
   /**

@@ -144,6 +144,7 @@ describe('embedded store: watch snapshots', () => {
     const store = await openStore(freshName());
     const snapshots: Array<{ readonly docs: readonly { id: string }[] }> = [];
     const sub = store.watchQuery('fincas/F1/DatosVida').subscribe((s) => snapshots.push(s));
+    await waitFor(() => snapshots.length === 1); // once the collection is read from disk
     for (let i = 0; i < 150; i++) {
       await store.setDoc(`fincas/F1/DatosVida/A${String(i).padStart(3, '0')}`, { Chip: `A${i}` });
       if (i % 3 === 2) await store.deleteDoc(`fincas/F1/DatosVida/A${String(i - 1).padStart(3, '0')}`);
@@ -394,5 +395,186 @@ describe('embedded store: the write log', () => {
     expect(await ids(lagging)).toEqual(['A1', 'A2', 'A3']);
     await waitFor(() => peek(awake, 'fincas/F1/DatosVida/A3') !== undefined);
     expect(await ids(awake)).toEqual(['A1', 'A2', 'A3']);
+  });
+});
+
+describe('embedded store: loading by need', () => {
+  const VIDA = 'fincas/F1/DatosVida';
+  const MOV = 'fincas/F1/Movimientos/M1';
+  const chip = (i: number) => `A${String(i).padStart(3, '0')}`;
+  const APERTURA = { cargarAlAbrir: ['users', 'fincas'] };
+
+  /** A database holding a user, a farm, 450 life records and a movement, all compacted to disk. */
+  async function sembrada(): Promise<string> {
+    const name = freshName();
+    const store = await openStore(name);
+    void store.setDoc('users/U1', { name: 'Ana', paso: 0 });
+    void store.setDoc('fincas/F1', { nombre: 'La Esperanza' });
+    for (let i = 0; i < 450; i++) void store.setDoc(`${VIDA}/${chip(i)}`, { Chip: chip(i), Peso: 300 + i });
+    void store.setDoc(MOV, { n: 1, animalesInvolucrados: { A001: { Chip: 'A001' } } });
+    await store.testing.flushed();
+    await store.testing.compact();
+    await store.close();
+    return name;
+  }
+
+  it('a reopened store holds the collections named for opening and reads any other when first read or watched', async () => {
+    const store = await openStore(await sembrada(), APERTURA);
+    expect(store.testing.inMemory()).toEqual({ collections: ['fincas', 'users'], docs: 2 });
+
+    // A cache read answers from disk, the store's local copy, and reads that document alone.
+    expect((await store.getDoc(`${VIDA}/A007`, 'cache')).data()).toEqual({ Chip: 'A007', Peso: 307 });
+    expect(store.testing.inMemory()).toEqual({ collections: ['fincas', 'users'], docs: 3 });
+
+    const snapshots: string[][] = [];
+    const sub = store.watchQuery(VIDA).subscribe((s) => snapshots.push(s.docs.map((d) => d.id)));
+    await waitFor(() => snapshots.length === 1);
+    sub.unsubscribe();
+    expect(snapshots[0]).toEqual(Array.from({ length: 450 }, (_, i) => chip(i)));
+    expect(store.testing.inMemory()).toEqual({ collections: ['fincas', VIDA, 'users'], docs: 452 });
+  });
+
+  it.each<{
+    name: string;
+    write: (s: LocalCloudStore) => Promise<unknown>;
+    code?: string;
+    after: Record<string, unknown>;
+  }>([
+    {
+      name: 'a merge keeps the fields it does not name',
+      write: (s) => s.mergeDoc(`${VIDA}/A010`, { Nota: 'cojea' }),
+      after: { [`${VIDA}/A010`]: { Chip: 'A010', Peso: 310, Nota: 'cojea' } },
+    },
+    {
+      name: 'an update changes the one field',
+      write: (s) => s.updateFields(MOV, [[campo('animalesInvolucrados', 'A002'), { Chip: 'A002' }]]),
+      after: { [MOV]: { n: 1, animalesInvolucrados: { A001: { Chip: 'A001' }, A002: { Chip: 'A002' } } } },
+    },
+    {
+      name: 'an update of a missing document fails with not-found and creates nothing',
+      write: (s) => s.updateFields(`${VIDA}/Z999`, { Peso: 1 }),
+      code: 'not-found',
+      after: { [`${VIDA}/Z999`]: undefined },
+    },
+    {
+      name: 'a batch over an unread document and a held one applies both',
+      write: (s) =>
+        s.batch((b) => {
+          b.updateFields('fincas/F1', { animales: 1 });
+          b.mergeDoc(`${VIDA}/A020`, { Estado: 'Venta' });
+        }),
+      after: {
+        'fincas/F1': { nombre: 'La Esperanza', animales: 1 },
+        [`${VIDA}/A020`]: { Chip: 'A020', Peso: 320, Estado: 'Venta' },
+      },
+    },
+    {
+      name: 'a batch whose unread document is missing applies neither write',
+      write: (s) =>
+        s.batch((b) => {
+          b.updateFields('fincas/F1', { animales: 1 });
+          b.updateFields(`${VIDA}/Z999`, { Estado: 'Venta' });
+        }),
+      code: 'not-found',
+      after: { 'fincas/F1': { nombre: 'La Esperanza' }, [`${VIDA}/Z999`]: undefined },
+    },
+  ])(
+    'a write to documents memory has not read yet: $name, as read then and after a reopen',
+    async ({ write, code, after }) => {
+      const name = await sembrada();
+      const store = await openStore(name, APERTURA);
+      const written = write(store);
+      const leer = async (s: LocalCloudStore) =>
+        Object.fromEntries(await Promise.all(Object.keys(after).map(async (p) => [p, (await s.getDoc(p)).data()])));
+      if (code) await expect(written).rejects.toMatchObject({ code });
+      else await written;
+      expect(await leer(store)).toEqual(after);
+      await store.close();
+      expect(await leer(await openStore(name, APERTURA))).toEqual(after);
+    },
+  );
+
+  it('writes over unread documents keep their place among later writes to held ones', async () => {
+    const name = await sembrada();
+    const store = await openStore(name, APERTURA);
+    const pasos: unknown[] = [];
+    const sub = store.watchDoc('users/U1').subscribe((s) => pasos.push(s.data()?.paso));
+    void store.updateFields('users/U1', { paso: 1 });
+    void store.mergeDoc(`${VIDA}/A001`, { paso: 2 });
+    void store.updateFields('users/U1', { paso: 3 });
+    void store.runTransaction((tx) => tx.mergeDoc(`${VIDA}/A001`, { paso: 4 }));
+    expect((await store.getDoc('users/U1')).data()).toEqual({ name: 'Ana', paso: 3 });
+    expect((await store.getDoc(`${VIDA}/A001`)).data()).toEqual({ Chip: 'A001', Peso: 301, paso: 4 });
+    await waitFor(() => pasos.at(-1) === 3);
+    sub.unsubscribe();
+    expect(pasos).toEqual([0, 1, 3]);
+    const reopened = await openStore(name, APERTURA);
+    expect((await reopened.getDoc(`${VIDA}/A001`)).data()?.paso).toBe(4);
+    expect((await reopened.getDoc('users/U1')).data()?.paso).toBe(3);
+  });
+
+  it("a tab follows the other tab's groups over documents it has not read, and refuses one the other made impossible", async () => {
+    const name = await sembrada();
+    const tabA = await openStore(name, APERTURA);
+    const tabB = await openStore(name, APERTURA);
+    await tabA.batch((b) => {
+      b.mergeDoc('fincas/F1', { x: 1 });
+      b.updateFields(MOV, { n: 2 });
+    });
+    await waitFor(() => (peek(tabB, 'fincas/F1') as { x?: number } | undefined)?.x === 1);
+    expect((await tabB.getDoc(MOV)).data()?.n).toBe(2);
+
+    await tabA.deleteDoc(`${VIDA}/A030`);
+    const imposible = tabB.batch((b) => {
+      b.mergeDoc('fincas/F1', { y: 1 });
+      b.updateFields(`${VIDA}/A030`, { Peso: 1 });
+    });
+    await expect(imposible).rejects.toMatchObject({ code: 'not-found' });
+    for (const tab of [tabA, tabB, await openStore(name, APERTURA)]) {
+      await waitFor(() => peek(tab, 'fincas/F1') !== undefined);
+      expect((await tab.getDoc('fincas/F1')).data()).toEqual({ nombre: 'La Esperanza', x: 1 });
+      expect((await tab.getDoc(`${VIDA}/A030`)).exists).toBe(false);
+    }
+  });
+
+  it.each<[string, (s: LocalCloudStore, paths: string[]) => Promise<unknown[]>]>([
+    [
+      'the whole collection',
+      async (s, paths) => {
+        const docs = (await s.query(VIDA)).docs;
+        return paths.map((p) => docs.find((d) => d.path === p)?.data());
+      },
+    ],
+    ['single documents', (s, paths) => Promise.all(paths.map(async (p) => (await s.getDoc(p, 'cache')).data()))],
+  ])('a tab behind the document store reads %s it never held as the other tab left it', async (_, leer) => {
+    const name = await sembrada();
+    const behind = await openStore(name, APERTURA);
+    const writer = await openStore(name, APERTURA);
+    // The tab behind stops hearing the others, as a tab frozen in the background does.
+    (behind as unknown as { log: { persistence: { channel: BroadcastChannel } } }).log.persistence.channel.onmessage =
+      null;
+    // Groups whose fate depends on their order: applied again over the final documents, the first
+    // would now apply and the second would not.
+    const [P, Q, R] = [`${VIDA}/N1`, `${VIDA}/A050`, `${VIDA}/A051`];
+    await expect(
+      writer.batch((b) => {
+        b.updateFields(P, { x: 1 });
+        b.setDoc(Q, { v: 1 });
+      }),
+    ).rejects.toMatchObject({ code: 'not-found' });
+    await writer.batch((b) => {
+      b.updateFields(R, { y: 1 });
+      b.setDoc(Q, { v: 2 });
+    });
+    await writer.deleteDoc(R);
+    await writer.setDoc(P, { x: 0 });
+    await writer.testing.compact();
+
+    const esperado = [{ x: 0 }, { v: 2 }, undefined];
+    expect(await leer(behind, [P, Q, R])).toEqual(esperado);
+    // Its next write makes it catch up with the log: what it read must not change.
+    await behind.mergeDoc(`${VIDA}/A040`, { Nota: 'ok' });
+    expect(await leer(behind, [P, Q, R])).toEqual(esperado);
+    await waitFor(() => (peek(writer, `${VIDA}/A040`) as { Nota?: string } | undefined)?.Nota === 'ok');
   });
 });

@@ -1,9 +1,10 @@
-// The embedded document store: the app's data when no cloud project is configured. It holds every
-// document in memory (loaded whole before the first read), applies writes there at once, and keeps
-// them through its write log (`WriteLog`): on disk within milliseconds, in one order with every
-// other tab's writes. It behaves as the cloud store does for everything the app uses, its limits
-// included; the contract tests pin that down.
-import { concat, NEVER, Observable, of } from 'rxjs';
+// The embedded document store: the app's data when no cloud project is configured. It holds in
+// memory what has been needed (the collections named at opening, each other collection once it is
+// read or watched whole, single documents once read), reading from disk what it lacks when asked;
+// it applies writes there at once, and keeps them through its write log (`WriteLog`): on disk
+// within milliseconds, in one order with every other tab's writes. It behaves as the cloud store
+// does for everything the app uses, its limits included; the contract tests pin that down.
+import { concat, NEVER, Observable, of, type Subscriber } from 'rxjs';
 import {
   CloudStoreError,
   FieldPath,
@@ -104,6 +105,8 @@ export interface LocalStoreTesting {
   flushed(): Promise<void>;
   /** Compacts the write log into the document store now. */
   compact(): Promise<void>;
+  /** The collections memory holds whole, and how many documents it holds in all. */
+  inMemory(): { readonly collections: readonly string[]; readonly docs: number };
 }
 
 export class LocalCloudStore implements CloudStore {
@@ -126,6 +129,7 @@ export class LocalCloudStore implements CloudStore {
       {
         leer: (path) => store.localDoc(path)?.data,
         poner: (path, data) => store.putLocal(path, data),
+        colocar: (path, data) => store.colocar(path, data),
         rutas: () => [...store.collections.values()].flatMap((c) => [...c.docs.values()].map((d) => d.path)),
       },
       options,
@@ -140,12 +144,22 @@ export class LocalCloudStore implements CloudStore {
     setOffline: (offline) => void (this.offline = offline),
     flushed: () => this.log.asentado(),
     compact: () => this.log.compactar(),
+    inMemory: () => ({
+      collections: this.log.coleccionesCargadas(),
+      docs: [...this.collections.values()].reduce((total, c) => total + c.docs.size, 0),
+    }),
   };
 
   // --- reads --------------------------------------------------------------------------------------
 
+  /**
+   * A cache read of a document or collection that memory does not hold yet waits for it to be read
+   * from disk, which is this store's local copy: as the cloud client's persistent cache answers
+   * from its disk before its listeners have filled it.
+   */
   async getDoc(path: string, source: Source = 'default'): Promise<DocSnapshot> {
     const { id } = checkedDocPath(path);
+    if (!this.log.listo([path])) await this.log.disponer([path]);
     const doc = this.localDoc(path);
     if (this.evicted.has(path)) {
       if (source === 'cache') return new LocalDocSnapshot(path, id, undefined);
@@ -161,6 +175,7 @@ export class LocalCloudStore implements CloudStore {
   ): Promise<QuerySnapshot> {
     checkedCollectionPath(collection);
     planQuery(conditions); // refuses malformed conditions on an empty collection too
+    if (!this.log.listo([], [collection])) await this.log.disponer([], [collection]);
     const cachedOnly = source === 'cache' || this.offline;
     const visible = cachedOnly ? (d: StoredDoc) => !this.evicted.has(d.path) : undefined;
     const docs = this.collections.get(collection)?.query(conditions, visible) ?? [];
@@ -224,6 +239,16 @@ export class LocalCloudStore implements CloudStore {
   }
 
   private putLocal(path: string, data: StoredMap | undefined): void {
+    this.colocar(path, data);
+    this.changed.add(path);
+    if (!this.notifyScheduled) {
+      this.notifyScheduled = true;
+      queueMicrotask(() => this.notify());
+    }
+  }
+
+  /** Holds a document's version without waking its watchers. */
+  private colocar(path: string, data: StoredMap | undefined): void {
     const cut = path.lastIndexOf('/');
     const collectionPath = path.slice(0, cut);
     const id = path.slice(cut + 1);
@@ -233,11 +258,6 @@ export class LocalCloudStore implements CloudStore {
     } else {
       if (!collection) this.collections.set(collectionPath, (collection = new Collection()));
       collection.put({ id, path, data });
-    }
-    this.changed.add(path);
-    if (!this.notifyScheduled) {
-      this.notifyScheduled = true;
-      queueMicrotask(() => this.notify());
     }
   }
 
@@ -251,7 +271,7 @@ export class LocalCloudStore implements CloudStore {
 
   watchDoc(path: string): Observable<DocSnapshot> {
     const { id } = checkedDocPath(path);
-    return new Observable<DocSnapshot>((subscriber) => {
+    return this.watchOnce([path], [], (subscriber) => {
       let emitted = false;
       let last: StoredMap | undefined;
       const watcher: DocWatcher = {
@@ -272,7 +292,7 @@ export class LocalCloudStore implements CloudStore {
     checkedCollectionPath(collection);
     const plan = planQuery(conditions);
     const incremental = plan.limit === Infinity && plan.after === null;
-    return new Observable<QuerySnapshot>((subscriber) => {
+    return this.watchOnce([], [collection], (subscriber) => {
       const initial = this.collections.get(collection)?.query(conditions) ?? [];
       const watcher: QueryWatcher = {
         conditions,
@@ -283,6 +303,32 @@ export class LocalCloudStore implements CloudStore {
       addTo(this.queryWatchers, collection, watcher);
       watcher.emit(new LocalQuerySnapshot(initial.length, () => initial));
       return () => removeFrom(this.queryWatchers, collection, watcher);
+    });
+  }
+
+  /**
+   * A watch that starts at once when memory holds what it watches, else once that is read from
+   * disk; `start` registers it, emits the current state and gives what stops it.
+   */
+  private watchOnce<T>(
+    rutas: readonly string[],
+    colecciones: readonly string[],
+    start: (subscriber: Subscriber<T>) => () => void,
+  ): Observable<T> {
+    return new Observable<T>((subscriber) => {
+      if (this.log.listo(rutas, colecciones)) return start(subscriber);
+      let stop: (() => void) | null = null;
+      let live = true;
+      this.log.disponer(rutas, colecciones).then(
+        () => {
+          if (live) stop = start(subscriber);
+        },
+        (error: unknown) => live && subscriber.error(error),
+      );
+      return () => {
+        live = false;
+        stop?.();
+      };
     });
   }
 

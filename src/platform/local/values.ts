@@ -103,16 +103,27 @@ export function toStored(value: unknown, where: string, bytes = 0): Stored {
 const join = (where: string, key: string) => (where === '' ? key : `${where}.${key}`);
 
 /**
- * The stored form of a value that went through a structured clone (IndexedDB, another tab): the
- * same shape, with its timestamps made immutable and its lists frozen again.
+ * The stored form of a value that went through a structured clone (IndexedDB, another tab), made
+ * in place: the clone is this store's own, so its maps are kept as they are, its timestamps made
+ * immutable and its lists frozen, with no second copy of a document.
  */
 export function adopt(value: unknown): Stored {
-  if (value instanceof Date) return value instanceof ImmutableDate ? value : new ImmutableDate(value.getTime());
-  if (Array.isArray(value)) return Object.freeze(value.map(adopt));
+  if (value instanceof Date) {
+    if (!(value instanceof ImmutableDate)) Object.setPrototypeOf(value, ImmutableDate.prototype);
+    return value as ImmutableDate;
+  }
+  if (Array.isArray(value)) {
+    if (Object.isFrozen(value)) return value as StoredList; // adopted already
+    for (let i = 0; i < value.length; i++) value[i] = adopt(value[i]);
+    return Object.freeze(value);
+  }
   if (value instanceof Map) {
-    const out = new Map<string, Stored>();
-    for (const [k, v] of value as Map<string, unknown>) out.set(k, adopt(v));
-    return out;
+    const map = value as Map<string, unknown>;
+    for (const [k, v] of map) {
+      const adopted = adopt(v);
+      if (adopted !== v) map.set(k, adopted);
+    }
+    return map as StoredMap;
   }
   if (isPlainMap(value)) return adopt(new Map(Object.entries(value))); // stored by an older version
   return value as Stored;

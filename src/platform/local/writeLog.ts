@@ -8,15 +8,34 @@
 //
 // A crash loses only groups not yet committed, the last ones issued, so what survives is always
 // a prefix of what was issued; a group's promise resolves only once it is committed and settled.
+//
+// Memory holds only what has been needed: the collections named at opening, every collection read
+// or watched whole since, and single documents read, written or changed by the log. A document
+// memory does not hold is, on disk, as the log has it (no entry the tab has applied since the last
+// full load changed it, or memory would hold it), as long as the document store has not been
+// compacted past the tab's place in the log; when it has, the tab reads everything it holds again.
+// Before the tab applies an entry, memory holds every document the entry changes; a group issued
+// over documents memory does not hold goes to the log at once and is shown once they are read,
+// after every group issued before it.
 import { CloudStoreError } from '../cloudStore';
-import { Persistence, type AvisoTabs, type EntradaConClave, type GrupoLog } from './persistence';
+import {
+  Persistence,
+  coleccionDe,
+  rutasDeEntradas,
+  type AvisoTabs,
+  type EntradaConClave,
+  type GrupoLog,
+} from './persistence';
 import { adopt, adoptOp, applyOp, valuesEqual, type StoredMap, type WriteOp } from './values';
 
 /** The documents as the tab shows them. */
 interface Memoria {
   leer(path: string): StoredMap | undefined;
-  /** Called only with a version that differs from the one shown. */
+  /** A version that differs from the one shown: its watchers hear of it. */
   poner(path: string, data: StoredMap | undefined): void;
+  /** A document read from disk before anyone watches it: held without telling anyone. */
+  colocar(path: string, data: StoredMap | undefined): void;
+  /** Every document held. */
   rutas(): Iterable<string>;
 }
 
@@ -25,6 +44,8 @@ export interface OpcionesLog {
   compactarTrasMs?: number;
   /** How long compacted entries stay in the log, for tabs that have not yet applied them. */
   retenerMs?: number;
+  /** Collections read whole when the store opens; the others are read when first needed. */
+  cargarAlAbrir?: readonly string[];
 }
 
 type Estado = Map<string, StoredMap | undefined>;
@@ -33,9 +54,12 @@ interface Pendiente {
   readonly n: number;
   readonly ops: readonly WriteOp[];
   readonly rutas: readonly string[];
-  /** The documents as shown before and after the group, when it was issued. */
-  readonly antes: ReadonlyMap<string, StoredMap | undefined>;
-  readonly despues: ReadonlyMap<string, StoredMap | undefined>;
+  /**
+   * The documents as shown before and after the group, when it was shown; null while it is not
+   * shown (it waits for documents to be read, or did not apply to what memory held).
+   */
+  antes: ReadonlyMap<string, StoredMap | undefined> | null;
+  despues: ReadonlyMap<string, StoredMap | undefined> | null;
   /** The group's entry is committed (its place may not be known to this tab yet). */
   anotado: boolean;
   readonly resolve: () => void;
@@ -50,6 +74,13 @@ function aplicarGrupo(ops: readonly WriteOp[], leer: (path: string) => StoredMap
     staged.set(op.path, applyOp(staged.has(op.path) ? staged.get(op.path) : leer(op.path), op));
   }
   return staged;
+}
+
+/** Documents as read from disk, adopted in place into the stored form. */
+function adoptados(docs: ReadonlyMap<string, StoredMap | undefined>): Estado {
+  const estado: Estado = new Map();
+  for (const [path, data] of docs) estado.set(path, data && (adopt(data) as StoredMap));
+  return estado;
 }
 
 const mismo = (a: StoredMap | undefined, b: StoredMap | undefined) =>
@@ -72,7 +103,10 @@ export class WriteLog {
   private readonly bufer = new Map<number, EntradaConClave>();
   private leyendo = false;
   private releer = false;
+  /** Loading, or reading everything again: the log is followed once it ends. */
   private cargando = true;
+  /** The next entry changes documents memory does not hold: they are being read. */
+  private esperandoDocs = false;
   /** Documents changed since the document store last held them, with the last entry that did. */
   private readonly sucias = new Map<string, number>();
   private compactado = 0;
@@ -80,6 +114,19 @@ export class WriteLog {
   private readonly borrados = new Set<ReturnType<typeof setTimeout>>();
   private persistence!: Persistence;
   private cerrado = false;
+  /** Collections memory holds whole. */
+  private readonly cargadas = new Set<string>();
+  /** Documents memory knows outside those collections: held, or known to be absent. */
+  private readonly conocidas = new Set<string>();
+  private readonly enCarga = new Map<string, Promise<void>>();
+  /** Own groups waiting to be shown until memory holds their documents, in the order issued. */
+  private readonly diferidos: Pendiente[] = [];
+  /** Documents asked for in this task, read together. */
+  private readonly pedidos = new Set<string>();
+  private lecturaPedida: Promise<void> | null = null;
+  /** A full reload under way; counted, so a read begun before one is not trusted. */
+  private recarga: Promise<void> | null = null;
+  private generacion = 0;
   private readonly compactarTrasMs: number;
   private readonly retenerMs: number;
 
@@ -91,15 +138,20 @@ export class WriteLog {
     this.retenerMs = opciones.retenerMs ?? 30_000;
   }
 
-  /** Opens the log and fills memory with the documents as the log has them. */
+  /**
+   * Opens the log and fills memory with the collections to load at opening, and the documents the
+   * log's entries after the document store change, as the log has them.
+   */
   static async open(name: string, memoria: Memoria, opciones: OpcionesLog = {}): Promise<WriteLog> {
     const log = new WriteLog(memoria, opciones);
     log.persistence = await Persistence.open(name, (aviso) => log.alAviso(aviso));
-    const { docs, entradas, compactado } = await log.persistence.cargar();
-    const estado: Estado = new Map(docs.map((d) => [d.path, adopt(d.data) as StoredMap]));
+    const colecciones = opciones.cargarAlAbrir ?? [];
+    const { docs, entradas, compactado } = await log.persistence.cargar(colecciones, []);
+    const estado = adoptados(docs);
     log.compactado = log.aplicada = compactado;
     for (const entrada of entradas) log.aplicarA(estado, entrada);
-    for (const [path, data] of estado) if (data !== undefined) memoria.poner(path, data);
+    log.conocer(estado.keys(), colecciones);
+    for (const [path, data] of estado) if (data !== undefined) memoria.colocar(path, data);
     log.cargando = false;
     log.aplicarBufer();
     log.programarCompactacion();
@@ -107,40 +159,181 @@ export class WriteLog {
     return log;
   }
 
+  // --- what memory holds --------------------------------------------------------------------------
+
+  private conocida(path: string): boolean {
+    return this.cargadas.has(coleccionDe(path)) || this.conocidas.has(path);
+  }
+
+  private conocer(rutas: Iterable<string>, colecciones: Iterable<string>): void {
+    for (const coleccion of colecciones) this.cargadas.add(coleccion);
+    for (const path of rutas) if (!this.cargadas.has(coleccionDe(path))) this.conocidas.add(path);
+    for (const path of this.conocidas) if (this.cargadas.has(coleccionDe(path))) this.conocidas.delete(path);
+  }
+
+  coleccionesCargadas(): string[] {
+    return [...this.cargadas].sort();
+  }
+
+  /** True when memory holds these documents and collections and shows every group issued. */
+  listo(rutas: readonly string[], colecciones: readonly string[] = []): boolean {
+    return (
+      this.diferidos.length === 0 &&
+      rutas.every((path) => this.conocida(path)) &&
+      colecciones.every((coleccion) => this.cargadas.has(coleccion))
+    );
+  }
+
+  /** Reads what memory lacks of these documents and collections, and shows every group issued. */
+  async disponer(rutas: readonly string[], colecciones: readonly string[] = []): Promise<void> {
+    while (!this.listo(rutas, colecciones)) {
+      if (this.cerrado) throw new CloudStoreError('failed-precondition', 'El almacén está cerrado');
+      if (this.recarga) {
+        await this.recarga;
+        continue;
+      }
+      const faltan = [...rutas, ...this.diferidos.flatMap((g) => g.rutas)].filter((path) => !this.conocida(path));
+      await Promise.all([
+        this.traer(faltan),
+        ...colecciones.filter((c) => !this.cargadas.has(c)).map((c) => this.cargarColeccion(c)),
+      ]);
+      this.mostrarDiferidos();
+    }
+  }
+
+  /** Reads documents memory does not hold; those asked for in one task are read together. */
+  private traer(rutas: readonly string[]): Promise<void> {
+    for (const path of rutas) if (!this.conocida(path)) this.pedidos.add(path);
+    if (this.pedidos.size === 0) return Promise.resolve();
+    this.lecturaPedida ??= Promise.resolve().then(() => this.leerPedidos());
+    return this.lecturaPedida;
+  }
+
+  private async leerPedidos(): Promise<void> {
+    this.lecturaPedida = null;
+    const rutas = [...this.pedidos];
+    this.pedidos.clear();
+    while (this.recarga) await this.recarga;
+    const faltan = rutas.filter((path) => !this.conocida(path));
+    if (faltan.length === 0 || this.cerrado) return;
+    const generacion = this.generacion;
+    const { compactado, docs } = await this.persistence.leerDocs(faltan);
+    if (this.cerrado) return;
+    if (generacion !== this.generacion) return this.traer(faltan);
+    if (compactado > this.aplicada) return this.recargar(faltan, []);
+    for (const [path, data] of adoptados(docs)) {
+      if (this.conocida(path)) continue;
+      this.memoria.colocar(path, data);
+      this.conocidas.add(path);
+    }
+  }
+
+  /** Reads a whole collection into memory, page by page, without holding up the interface. */
+  cargarColeccion(coleccion: string): Promise<void> {
+    if (this.cargadas.has(coleccion)) return Promise.resolve();
+    let carga = this.enCarga.get(coleccion);
+    if (!carga) {
+      carga = this.leerColeccion(coleccion).finally(() => this.enCarga.delete(coleccion));
+      this.enCarga.set(coleccion, carga);
+    }
+    return carga;
+  }
+
+  private async leerColeccion(coleccion: string): Promise<void> {
+    while (!this.cargadas.has(coleccion) && !this.cerrado) {
+      while (this.recarga) await this.recarga;
+      if (this.cargadas.has(coleccion)) return;
+      const generacion = this.generacion;
+      // Pages are held as they come (a document memory already knows keeps its version), and
+      // count once the whole collection is read.
+      const compactado = await this.persistence.leerColeccion(coleccion, (pagina) => {
+        if (generacion !== this.generacion || this.cerrado) return;
+        for (const { path, data } of pagina) {
+          if (!this.conocida(path)) this.memoria.colocar(path, adopt(data) as StoredMap);
+        }
+      });
+      if (this.cerrado || generacion !== this.generacion) continue; // a full reload came between
+      if (compactado > this.aplicada) await this.recargar([], [coleccion]);
+      else this.conocer([], [coleccion]);
+    }
+  }
+
   // --- issuing ------------------------------------------------------------------------------------
 
   /**
    * Applies a group to memory at once, all or nothing (a refused group throws and changes
-   * nothing), and hands it to the log; the promise settles when the group is settled.
+   * nothing), and hands it to the log; the promise settles when the group is settled. A group
+   * over documents memory does not hold goes to the log at once as well, and is shown once they
+   * are read (a refusal then comes when it is settled).
    */
   escribir(ops: readonly WriteOp[]): Promise<void> {
     if (this.cerrado) return Promise.reject(new CloudStoreError('failed-precondition', 'El almacén está cerrado'));
+    const rutas = [...new Set(ops.map((op) => op.path))];
+    if (this.diferidos.length > 0 || !rutas.every((path) => this.conocida(path))) {
+      const pendiente = this.nuevoPendiente(ops, rutas);
+      this.diferidos.push(pendiente);
+      this.encolar(pendiente);
+      this.traer(rutas).then(
+        () => this.mostrarDiferidos(),
+        (error: unknown) => {
+          if (!this.cerrado) console.error('El almacén local no pudo leer documentos guardados:', error);
+        },
+      );
+      return pendiente.hecho;
+    }
     let despues: Estado;
     try {
       despues = aplicarGrupo(ops, (path) => this.memoria.leer(path));
     } catch (error) {
       return Promise.reject(error);
     }
-    const antes = new Map([...despues.keys()].map((path) => [path, this.memoria.leer(path)]));
+    const pendiente = this.nuevoPendiente(ops, rutas);
+    this.mostrar(pendiente, despues);
+    this.encolar(pendiente);
+    return pendiente.hecho;
+  }
+
+  private nuevoPendiente(ops: readonly WriteOp[], rutas: readonly string[]): Pendiente {
     let resolve!: () => void;
     let reject!: (error: unknown) => void;
     const hecho = new Promise<void>((ok, fail) => ((resolve = ok), (reject = fail)));
-    const pendiente: Pendiente = {
-      n: this.siguienteN++,
-      ops,
-      rutas: [...despues.keys()],
-      antes,
-      despues,
-      anotado: false,
-      resolve,
-      reject,
-      hecho,
-    };
+    return { n: this.siguienteN++, ops, rutas, antes: null, despues: null, anotado: false, resolve, reject, hecho };
+  }
+
+  /** Shows a group on top of memory. */
+  private mostrar(pendiente: Pendiente, despues: Estado): void {
+    const antes = new Map(pendiente.rutas.map((path) => [path, this.memoria.leer(path)]));
+    pendiente.antes = antes;
+    pendiente.despues = despues;
     for (const [path, data] of despues) {
       if (!this.confirmados.has(path)) this.confirmados.set(path, antes.get(path));
       this.pendientesPorRuta.set(path, (this.pendientesPorRuta.get(path) ?? 0) + 1);
       this.memoria.poner(path, data);
     }
+  }
+
+  /** Shows the waiting groups, in order, as far as memory holds their documents. */
+  private mostrarDiferidos(): void {
+    if (this.cargando) return;
+    while (this.diferidos.length > 0 && this.diferidos[0].rutas.every((path) => this.conocida(path))) {
+      const pendiente = this.diferidos.shift()!;
+      try {
+        this.mostrar(
+          pendiente,
+          aplicarGrupo(pendiente.ops, (path) => this.memoria.leer(path)),
+        );
+      } catch {
+        // It does not apply to what memory holds: shown nothing, it is settled in the log's order.
+      }
+    }
+  }
+
+  private quitarDiferido(pendiente: Pendiente): void {
+    const i = this.diferidos.indexOf(pendiente);
+    if (i >= 0) this.diferidos.splice(i, 1);
+  }
+
+  private encolar(pendiente: Pendiente): void {
     this.pendientes.push(pendiente);
     this.porAnotar.push(pendiente);
     if (!this.envioProgramado) {
@@ -150,7 +343,6 @@ export class WriteLog {
         if (this.anotando === 0) this.enviar();
       });
     }
-    return hecho;
   }
 
   /** Hands every group not yet in the log to it now, even while a commit is under way. */
@@ -178,6 +370,7 @@ export class WriteLog {
         console.error('El almacén local no pudo guardar los cambios:', error);
         const fallo = new CloudStoreError('internal', 'No se pudieron guardar los cambios en este dispositivo');
         for (const g of grupos) this.retirar(g, fallo);
+        this.mostrarDiferidos();
         if (this.anotando === 0) this.enviar();
       },
     );
@@ -196,12 +389,34 @@ export class WriteLog {
   }
 
   private aplicarBufer(): void {
+    if (this.cargando || this.esperandoDocs || this.cerrado) return;
     for (let next = this.bufer.get(this.aplicada + 1); next; next = this.bufer.get(this.aplicada + 1)) {
+      const faltan = [...rutasDeEntradas([next])].filter((path) => !this.conocida(path));
+      if (faltan.length > 0) {
+        this.esperarDocs(faltan);
+        return;
+      }
       this.bufer.delete(next.clave);
       this.aplicarEntrada(next);
     }
     for (const clave of this.bufer.keys()) if (clave <= this.aplicada) this.bufer.delete(clave);
     if (this.bufer.size > 0) void this.ponerseAlDia();
+  }
+
+  /** Reads the documents the next entry changes, then goes on following the log. */
+  private esperarDocs(rutas: readonly string[]): void {
+    this.esperandoDocs = true;
+    this.traer(rutas).then(
+      () => {
+        this.esperandoDocs = false;
+        this.mostrarDiferidos();
+        this.aplicarBufer();
+      },
+      (error: unknown) => {
+        this.esperandoDocs = false;
+        if (!this.cerrado) console.error('El almacén local no pudo leer documentos guardados:', error);
+      },
+    );
   }
 
   /** Reads from the log what comes before an entry known out of order. */
@@ -213,8 +428,8 @@ export class WriteLog {
     this.leyendo = true;
     try {
       const entradas = await this.persistence.leerDesde(this.aplicada);
-      if (entradas === null) await this.recargar();
-      else for (const entrada of entradas) if (entrada.clave > this.aplicada) this.aplicarEntrada(entrada);
+      if (entradas === null) await this.recargar([], []);
+      else for (const entrada of entradas) if (entrada.clave > this.aplicada) this.bufer.set(entrada.clave, entrada);
     } catch (error) {
       if (!this.cerrado) console.error('El almacén local no pudo leer los cambios de otra pestaña:', error);
     } finally {
@@ -226,16 +441,35 @@ export class WriteLog {
     }
   }
 
-  /**
-   * The log no longer holds entries this tab has not applied (it was away longer than they are
-   * kept): every document is read again from the database, with this tab's unsettled groups on top.
-   */
-  private async recargar(): Promise<void> {
-    this.cargando = true;
+  /** Reads everything memory holds again, with the documents and collections asked for. */
+  private async recargar(rutas: readonly string[], colecciones: readonly string[]): Promise<void> {
+    while (this.recarga) await this.recarga;
+    this.recarga = this.releerTodo(rutas, colecciones);
     try {
-      const { docs, entradas, compactado } = await this.persistence.cargar();
-      const estado: Estado = new Map(docs.map((d) => [d.path, adopt(d.data) as StoredMap]));
+      await this.recarga;
+    } finally {
+      this.recarga = null;
+    }
+    this.mostrarDiferidos();
+    this.aplicarBufer();
+  }
+
+  /**
+   * The tab is behind the document store (its log no longer holds entries this tab has not
+   * applied, or a read of documents came from past its place): everything memory holds is read
+   * again from the database, with this tab's unsettled groups on top.
+   */
+  private async releerTodo(rutas: readonly string[], colecciones: readonly string[]): Promise<void> {
+    this.cargando = true;
+    this.generacion++;
+    try {
+      const todas = new Set([...this.cargadas, ...this.enCarga.keys(), ...colecciones]);
+      const sueltas = new Set([...this.conocidas, ...rutas, ...this.pendientes.flatMap((g) => g.rutas)]);
+      const { docs, entradas, compactado } = await this.persistence.cargar(todas, sueltas);
+      if (this.cerrado) return;
+      const estado = adoptados(docs);
       for (const path of this.memoria.rutas()) if (!estado.has(path)) estado.set(path, undefined);
+      this.conocer(estado.keys(), todas);
       this.confirmados = estado;
       this.aplicada = compactado;
       // Own groups committed but already compacted away are in the documents as read.
@@ -262,6 +496,7 @@ export class WriteLog {
       for (const op of grupo.ops) this.sucias.set(op.path, entrada.clave);
     }
     this.aplicada = entrada.clave;
+    if (this.diferidos.length > 0) this.mostrarDiferidos();
     this.programarCompactacion();
   }
 
@@ -285,12 +520,13 @@ export class WriteLog {
     return this.confirmados.has(path) ? this.confirmados.get(path) : this.memoria.leer(path);
   }
 
-  private aplicarAjeno(ops: readonly WriteOp[]): void {
+  /** Applies a group on the documents as the log has them; gives its refusal, or null. */
+  private aplicarAjeno(ops: readonly WriteOp[]): { error: unknown } | null {
     let staged: Estado;
     try {
       staged = aplicarGrupo(ops, (path) => this.confirmado(path));
-    } catch {
-      return; // refused: the tab that wrote it takes it back
+    } catch (error) {
+      return { error }; // refused: the tab that wrote it takes it back
     }
     const aRecalcular: string[] = [];
     for (const [path, data] of staged) {
@@ -300,11 +536,21 @@ export class WriteLog {
       } else if (!mismo(this.memoria.leer(path), data)) this.memoria.poner(path, data);
     }
     if (aRecalcular.length > 0) this.recalcular(aRecalcular);
+    return null;
   }
 
   private asentarPropio(pendiente: Pendiente, n: number): void {
     if (pendiente?.n !== n) throw new Error(`El registro de escrituras perdió el orden del grupo ${n}`);
-    const intacto = pendiente.rutas.every((path) => this.confirmado(path) === pendiente.antes.get(path));
+    if (pendiente.antes === null || pendiente.despues === null) {
+      // Never shown: it is settled as another tab's group would be.
+      this.quitarDiferido(pendiente);
+      const rechazo = this.aplicarAjeno(pendiente.ops);
+      if (rechazo) pendiente.reject(rechazo.error);
+      else pendiente.resolve();
+      return;
+    }
+    const antes = pendiente.antes;
+    const intacto = pendiente.rutas.every((path) => this.confirmado(path) === antes.get(path));
     if (intacto) {
       for (const [path, data] of pendiente.despues) this.confirmados.set(path, data);
       this.soltar(pendiente);
@@ -324,17 +570,8 @@ export class WriteLog {
 
   /** A settled group: resolved, and its documents no longer kept apart once nothing is pending. */
   private soltar(pendiente: Pendiente): void {
-    for (const path of pendiente.rutas) {
-      const quedan = (this.pendientesPorRuta.get(path) ?? 1) - 1;
-      if (quedan > 0) {
-        this.pendientesPorRuta.set(path, quedan);
-        continue;
-      }
-      this.pendientesPorRuta.delete(path);
-      const data = this.confirmados.get(path);
-      this.confirmados.delete(path);
-      if (!mismo(this.memoria.leer(path), data)) this.memoria.poner(path, data);
-    }
+    this.quitarDiferido(pendiente);
+    if (pendiente.antes !== null) this.dejarDeMostrar(pendiente.rutas, false);
     pendiente.resolve();
   }
 
@@ -344,16 +581,30 @@ export class WriteLog {
     if (i >= 0) this.pendientes.splice(i, 1);
     const j = this.porAnotar.indexOf(pendiente);
     if (j >= 0) this.porAnotar.splice(j, 1);
-    this.recalcular(pendiente.rutas);
-    for (const path of pendiente.rutas) {
-      const quedan = (this.pendientesPorRuta.get(path) ?? 1) - 1;
-      if (quedan > 0) this.pendientesPorRuta.set(path, quedan);
-      else {
-        this.pendientesPorRuta.delete(path);
-        this.confirmados.delete(path);
-      }
+    this.quitarDiferido(pendiente);
+    if (pendiente.antes !== null) {
+      this.recalcular(pendiente.rutas);
+      this.dejarDeMostrar(pendiente.rutas, true);
     }
     pendiente.reject(error);
+  }
+
+  /**
+   * One shown group less over these documents; once none is left, a document is shown as the log
+   * has it (a refused group's are already shown so).
+   */
+  private dejarDeMostrar(rutas: readonly string[], retirado: boolean): void {
+    for (const path of rutas) {
+      const quedan = (this.pendientesPorRuta.get(path) ?? 1) - 1;
+      if (quedan > 0) {
+        this.pendientesPorRuta.set(path, quedan);
+        continue;
+      }
+      this.pendientesPorRuta.delete(path);
+      const data = this.confirmados.get(path);
+      this.confirmados.delete(path);
+      if (!retirado && !mismo(this.memoria.leer(path), data)) this.memoria.poner(path, data);
+    }
   }
 
   /**
@@ -362,9 +613,10 @@ export class WriteLog {
    */
   private recalcular(paths: Iterable<string>): void {
     const alcance = new Set(paths);
+    const mostrados = this.pendientes.filter((g) => g.antes !== null);
     for (let crecio = true; crecio;) {
       crecio = false;
-      for (const g of this.pendientes) {
+      for (const g of mostrados) {
         if (g.rutas.some((p) => alcance.has(p)) && !g.rutas.every((p) => alcance.has(p))) {
           g.rutas.forEach((p) => alcance.add(p));
           crecio = true;
@@ -372,7 +624,7 @@ export class WriteLog {
       }
     }
     const estado: Estado = new Map([...alcance].map((p) => [p, this.confirmado(p)]));
-    for (const g of this.pendientes) {
+    for (const g of mostrados) {
       if (!g.rutas.some((p) => alcance.has(p))) continue;
       try {
         for (const [p, d] of aplicarGrupo(g.ops, (path) => estado.get(path))) estado.set(p, d);
