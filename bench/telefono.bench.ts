@@ -1,0 +1,441 @@
+// The app on a mid-range phone: Chromium with its CPU slowed down 4 times, a phone's viewport, the
+// built app on the embedded back end. Prints, each against its goal:
+// - start-up to the home screen with 10,000 life records and 2,000 movements against 1,000 and 200
+//   (start-up must not grow with the herd), and the JavaScript heap then and once the shell's
+//   listeners have read the life records;
+// - the time to the sign-in screen against a bare page of the same React and Ionic versions;
+// - scrolling a weighing of 2,000 animals on the recording page: the median frame and the share
+//   of frames dropped;
+// - the JavaScript fetched before the sign-in screen, chunk by chunk.
+// The machine is shared, so every figure is the median of paired rounds, each against its
+// reference measured right beside it, and the machine's load is printed. Never fails on a time.
+import { createServer } from 'node:http';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { CHROMIUM_ARGS, PHONE_CONTEXT } from '../e2e/browser';
+import { findChromium } from '../scripts/chromium.mjs';
+import { median, printTable } from './stats';
+import type { Siembra } from './telefono/sembrador';
+
+const ROUNDS = 3;
+const SLOWDOWN = 4;
+const GRANDE: Siembra = { vidas: 10_000, movimientos: 2_000, animalesPesaje: 2_000 };
+const PEQUENA: Siembra = { vidas: 1_000, movimientos: 200, animalesPesaje: 2_000 };
+const SCROLL_PX = 12_000;
+const SCROLL_PX_POR_S = 3_000;
+const ESPERA_MS = 180_000;
+
+const raiz = fileURLToPath(new URL('..', import.meta.url));
+
+// --- building and serving ---------------------------------------------------------------------
+
+/** The app as built for production, with the seeding page and the bare page beside it. */
+async function construir(dir: string): Promise<void> {
+  await build({
+    root: raiz,
+    configFile: join(raiz, 'vite.config.ts'),
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir: dir, emptyOutDir: true, sourcemap: false },
+  });
+  for (const [pagina, base] of [
+    ['sembrador', 'sembrar'],
+    ['base', 'base'],
+  ]) {
+    await build({
+      root: join(raiz, 'bench/telefono'),
+      configFile: false,
+      base: `/${base}/`,
+      mode: 'production',
+      logLevel: 'warn',
+      plugins: [react()],
+      build: {
+        outDir: join(dir, base),
+        emptyOutDir: true,
+        rollupOptions: { input: join(raiz, 'bench/telefono', `${pagina}.html`) },
+      },
+    });
+  }
+  // A page of the same origin to open first, so the slowdown is set before the measured page loads.
+  await writeFile(join(dir, 'vacio.html'), '<!doctype html><title>.</title>');
+}
+
+const TIPOS: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.xlsx': 'application/octet-stream',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** Serves the built files as a web server would: hashed assets cached for good, pages revalidated. */
+async function servir(dir: string): Promise<{ url: string; cerrar: () => Promise<void> }> {
+  const server = createServer((req, res) => {
+    const ruta = decodeURIComponent(new URL(req.url ?? '/', 'http://local').pathname);
+    const archivo = normalize(join(dir, ruta.endsWith('/') ? `${ruta}index.html` : ruta));
+    if (!archivo.startsWith(dir)) return void res.writeHead(403).end();
+    readFile(archivo).then(
+      (cuerpo) => {
+        res.writeHead(200, {
+          'content-type': TIPOS[extname(archivo)] ?? 'application/octet-stream',
+          'cache-control': ruta.startsWith('/assets/') ? 'max-age=31536000, immutable' : 'no-cache',
+        });
+        res.end(cuerpo);
+      },
+      () => res.writeHead(404).end(),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${address.port}/`,
+    cerrar: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+// --- pages ------------------------------------------------------------------------------------
+
+interface Marcas {
+  /** The sign-in screen (its heading) painted, ms after navigation start. */
+  ingreso?: number;
+  /** The home screen (its content and the farm selector) painted. */
+  inicio?: number;
+}
+
+/**
+ * Runs in every page before its own scripts: records the first frame in which each screen is
+ * painted, from the same clock as the page's resource timings.
+ */
+function marcarPantallas(): void {
+  const marcas: Marcas = {};
+  (window as unknown as { marcas: Marcas }).marcas = marcas;
+  // Ionic keeps a component hidden until it is ready, and a page transparent until it has entered.
+  const visible = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  const hay = (selector: string, texto?: string) =>
+    [...document.querySelectorAll(selector)].some(
+      (el) => visible(el) && (texto === undefined || el.textContent === texto),
+    );
+  const pantallas: Record<keyof Marcas, () => boolean> = {
+    ingreso: () => hay('h1', 'Iniciar sesión'),
+    inicio: () => hay('.pantalla-inicio .columna-inicio') && hay('ion-select.selector-finca'),
+  };
+  const mirar = () => {
+    for (const [nombre, ya] of Object.entries(pantallas) as Array<[keyof Marcas, () => boolean]>) {
+      if (!ya()) continue;
+      delete pantallas[nombre];
+      requestAnimationFrame(() => (marcas[nombre] = performance.now()));
+    }
+    if (Object.keys(pantallas).length === 0) observador.disconnect();
+  };
+  const observador = new MutationObserver(mirar);
+  observador.observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+/** A page with the CPU slowed down, opened on `url` of the served origin. */
+async function abrir(context: BrowserContext, base: string, url: string): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await context.newPage();
+  await page.addInitScript(marcarPantallas);
+  await page.goto(`${base}vacio.html`);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  await page.goto(base + url);
+  return { page, cdp };
+}
+
+async function marca(page: Page, nombre: keyof Marcas): Promise<number> {
+  const handle = await page.waitForFunction(
+    (n) => (window as unknown as { marcas: Marcas }).marcas[n as keyof Marcas],
+    nombre,
+    { timeout: ESPERA_MS, polling: 100 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+async function heapMB(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 2 ** 20;
+}
+
+/** Waits until the page's main thread has been busy less than a tenth of the last 2 s. */
+async function enCalma(cdp: CDPSession): Promise<void> {
+  await cdp.send('Performance.enable');
+  const muestras: Array<{ t: number; ocupado: number }> = [];
+  const inicio = Date.now();
+  for (;;) {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const valor = (nombre: string) => metrics.find((m) => m.name === nombre)?.value ?? 0;
+    muestras.push({ t: valor('Timestamp'), ocupado: valor('TaskDuration') });
+    const ultima = muestras[muestras.length - 1];
+    const hace2s = muestras.findLast((m) => m.t <= ultima.t - 2);
+    if (hace2s && (ultima.ocupado - hace2s.ocupado) / (ultima.t - hace2s.t) < 0.1) return;
+    if (Date.now() - inicio > ESPERA_MS) throw new Error('La página no quedó en calma');
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+// --- the rows ---------------------------------------------------------------------------------
+
+interface Arranque {
+  ms: number;
+  heapInicio: number;
+  heapLleno: number;
+}
+
+async function arrancar(context: BrowserContext, base: string): Promise<Arranque> {
+  const { page, cdp } = await abrir(context, base, '');
+  const ms = await marca(page, 'inicio');
+  const heapInicio = await heapMB(cdp);
+  await enCalma(cdp);
+  const heapLleno = await heapMB(cdp);
+  await page.close();
+  return { ms, heapInicio, heapLleno };
+}
+
+interface Ingreso {
+  ms: number;
+  /** Scripts fetched before the sign-in screen was painted, by path. */
+  scripts: string[];
+}
+
+async function ingresar(context: BrowserContext, base: string, url: string): Promise<Ingreso> {
+  const { page } = await abrir(context, base, url);
+  const ms = await marca(page, 'ingreso');
+  const scripts = await page.evaluate(
+    (hasta) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= hasta && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname),
+    ms,
+  );
+  await page.close();
+  return { ms, scripts };
+}
+
+interface Desplazamiento {
+  /** The frame intervals while scrolling, ms. */
+  frames: number[];
+  /** The frame intervals of the same page at rest, ms: the display's own pace. */
+  enReposo: number[];
+}
+
+async function intervalos(page: Page, mientras: () => Promise<unknown>): Promise<number[]> {
+  await page.evaluate(() => {
+    const t: number[] = [];
+    const w = window as unknown as { frames_: number[]; seguir: boolean };
+    w.frames_ = t;
+    w.seguir = true;
+    const paso = (ts: number) => {
+      t.push(ts);
+      if (w.seguir) requestAnimationFrame(paso);
+    };
+    requestAnimationFrame(paso);
+  });
+  await mientras();
+  const t = await page.evaluate(() => {
+    const w = window as unknown as { frames_: number[]; seguir: boolean };
+    w.seguir = false;
+    return w.frames_;
+  });
+  return t.slice(1).map((ts, i) => ts - t[i]);
+}
+
+async function desplazar(context: BrowserContext, base: string): Promise<Desplazamiento[]> {
+  const { page, cdp } = await abrir(context, base, '');
+  await marca(page, 'inicio');
+  await page.locator('ion-menu-button').click();
+  await page.waitForFunction(() => document.querySelector<HTMLIonMenuElement>('ion-menu')?.isOpen());
+  await page.locator('ion-menu ion-item', { hasText: 'Movimientos' }).click();
+  await page.getByTestId('tarjeta-movimiento').filter({ hasText: 'Pesaje general' }).click({ timeout: ESPERA_MS });
+  const lista = page.getByTestId('lista-animales');
+  await lista.locator('.nueva-ses-tarjeta').first().waitFor({ timeout: ESPERA_MS });
+  await enCalma(cdp);
+  const caja = (await lista.boundingBox())!;
+  const rondas: Desplazamiento[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    const enReposo = await intervalos(page, () => page.waitForTimeout(1000));
+    const antes = await lista.evaluate((l) => l.scrollTop);
+    const frames = await intervalos(page, () =>
+      cdp.send('Input.synthesizeScrollGesture', {
+        x: caja.x + caja.width / 2,
+        y: caja.y + caja.height / 2,
+        yDistance: r % 2 === 0 ? -SCROLL_PX : SCROLL_PX,
+        speed: SCROLL_PX_POR_S,
+        // The wheel: Chromium's synthetic touch gestures do not reach this scroller headless.
+        gestureSourceType: 'mouse',
+      }),
+    );
+    const recorrido = Math.abs((await lista.evaluate((l) => l.scrollTop)) - antes);
+    if (recorrido < SCROLL_PX / 2) throw new Error(`La lista solo se desplazó ${recorrido} px`);
+    rondas.push({ frames, enReposo });
+  }
+  await page.close();
+  return rondas;
+}
+
+/** Frames dropped: an interval of n display frames shows one and drops n - 1. */
+function perdidos(frames: readonly number[], ritmo: number): number {
+  let mostrados = 0;
+  let caidos = 0;
+  for (const f of frames) {
+    const n = Math.max(1, Math.round(f / ritmo));
+    mostrados += 1;
+    caidos += n - 1;
+  }
+  return caidos / (mostrados + caidos);
+}
+
+// --- running ----------------------------------------------------------------------------------
+
+async function gzipKB(dir: string, ruta: string): Promise<number> {
+  return gzipSync(await readFile(join(dir, ruta))).length / 1024;
+}
+
+const f1 = (v: number) => v.toFixed(1);
+const f2 = (v: number) => v.toFixed(2);
+const cumple = (ok: boolean) => (ok ? 'yes' : 'NO');
+
+async function main(): Promise<void> {
+  const found = findChromium();
+  if (found.path === null) {
+    console.log(`Phone benchmark: not measured (${found.problem})`);
+    return;
+  }
+  const cargaAntes = loadavg();
+  const dir = await mkdtemp(join(tmpdir(), 'bovitrack-telefono-'));
+  const perfiles = await mkdtemp(join(tmpdir(), 'bovitrack-perfiles-'));
+  await construir(dir);
+  const servidor = await servir(dir);
+  const base = servidor.url;
+  const lanzar = { executablePath: found.path, headless: true, args: [...CHROMIUM_ARGS] };
+  const browser = await chromium.launch(lanzar);
+  const persistente = (nombre: string) =>
+    chromium.launchPersistentContext(join(perfiles, nombre), { ...lanzar, ...PHONE_CONTEXT });
+  const [grande, pequena] = await Promise.all([persistente('grande'), persistente('pequena')]);
+  try {
+    for (const [context, siembra] of [
+      [grande, GRANDE],
+      [pequena, PEQUENA],
+    ] as const) {
+      const page = await context.newPage();
+      await page.goto(`${base}sembrar/sembrador.html`);
+      await page.waitForFunction(() => 'sembrar' in window);
+      await page.evaluate((s) => (window as unknown as { sembrar: (s: Siembra) => Promise<void> }).sembrar(s), siembra);
+      await page.close();
+    }
+
+    const arranques: Array<{ grande: Arranque; pequena: Arranque }> = [];
+    const ingresos: Array<{ app: Ingreso; base: Ingreso }> = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      // Each pair in turn order, so that a drift of the machine's load falls on both sides.
+      const par = async <T>(a: () => Promise<T>, b: () => Promise<T>): Promise<[T, T]> => {
+        if (r % 2 === 0) {
+          const x = await a();
+          return [x, await b()];
+        }
+        const y = await b();
+        return [await a(), y];
+      };
+      const [g, p] = await par(
+        () => arrancar(grande, base),
+        () => arrancar(pequena, base),
+      );
+      arranques.push({ grande: g, pequena: p });
+      const ingresoEn = async (url: string) => {
+        const context = await browser.newContext(PHONE_CONTEXT);
+        try {
+          return await ingresar(context, base, url);
+        } finally {
+          await context.close();
+        }
+      };
+      const [app, desnuda] = await par(
+        () => ingresoEn(''),
+        () => ingresoEn('base/base.html'),
+      );
+      ingresos.push({ app, base: desnuda });
+    }
+    const rondas = await desplazar(grande, base);
+
+    const med = (xs: number[]) => median(xs);
+    const ratioArranque = med(arranques.map((a) => a.grande.ms / a.pequena.ms));
+    const ratioHeapInicio = med(arranques.map((a) => a.grande.heapInicio / a.pequena.heapInicio));
+    const ratioIngreso = med(ingresos.map((i) => i.app.ms / i.base.ms));
+    const ritmo = med(rondas.flatMap((r) => r.enReposo));
+    const frameMediano = med(rondas.map((r) => med(r.frames)));
+    const caida = med(rondas.map((r) => perdidos(r.frames, ritmo)));
+    const scripts = [...new Set(ingresos.flatMap((i) => i.app.scripts))];
+    const porChunk = await Promise.all(scripts.map(async (s) => [s, await gzipKB(dir, s)] as const));
+    const totalKB = porChunk.reduce((t, [, kb]) => t + kb, 0);
+
+    console.log(
+      `\nThe app on a mid-range phone: Chromium at ${SLOWDOWN}x CPU slowdown, ${PHONE_CONTEXT.viewport!.width}x` +
+        `${PHONE_CONTEXT.viewport!.height} viewport, the production build; medians of ${ROUNDS} paired rounds.`,
+    );
+    console.log(
+      `Machine: ${cpus().length} CPUs, load average ${cargaAntes.map(f1).join(' ')} at the start, ` +
+        `${loadavg().map(f1).join(' ')} at the end.`,
+    );
+    printTable(
+      ['what', 'figure', 'goal', 'met'],
+      [
+        [
+          'start-up to the home screen, 10,000 life records + 2,000 movements (ms)',
+          f1(med(arranques.map((a) => a.grande.ms))),
+          '',
+          '',
+        ],
+        ['start-up to the home screen, 1,000 + 200 (ms)', f1(med(arranques.map((a) => a.pequena.ms))), '', ''],
+        ['  ratio, large / small', f2(ratioArranque), 'at most 1.3', cumple(ratioArranque <= 1.3)],
+        [
+          'JS heap when the home screen is shown, large / small (MB)',
+          `${f1(med(arranques.map((a) => a.grande.heapInicio)))} / ${f1(med(arranques.map((a) => a.pequena.heapInicio)))}`,
+          '',
+          '',
+        ],
+        ['  ratio', f2(ratioHeapInicio), 'at most 1.3 (herd not held)', cumple(ratioHeapInicio <= 1.3)],
+        [
+          'JS heap once the listeners hold the life records, large / small (MB)',
+          `${f1(med(arranques.map((a) => a.grande.heapLleno)))} / ${f1(med(arranques.map((a) => a.pequena.heapLleno)))}`,
+          '',
+          '',
+        ],
+        [
+          'sign-in screen / bare React + Ionic page (ms)',
+          `${f1(med(ingresos.map((i) => i.app.ms)))} / ${f1(med(ingresos.map((i) => i.base.ms)))}`,
+          '',
+          '',
+        ],
+        ['  ratio', f2(ratioIngreso), 'at most 1.3', cumple(ratioIngreso <= 1.3)],
+        [
+          'scrolling a 2,000-animal weighing: median frame (ms)',
+          f1(frameMediano),
+          'at most 20',
+          cumple(frameMediano <= 20),
+        ],
+        ['  frames dropped', `${f1(caida * 100)} %`, 'under 10 %', cumple(caida < 0.1)],
+        ['  the display at rest: median frame (ms)', f1(ritmo), '', ''],
+        ['JavaScript fetched before the sign-in screen (KB gzip)', f1(totalKB), 'at most 300', cumple(totalKB <= 300)],
+        ...porChunk.sort((a, b) => b[1] - a[1]).map(([s, kb]) => [`  ${s}`, f1(kb), '', '']),
+      ],
+    );
+  } finally {
+    await Promise.allSettled([grande.close(), pequena.close(), browser.close()]);
+    await servidor.cerrar();
+    await rm(dir, { recursive: true, force: true });
+    await rm(perfiles, { recursive: true, force: true });
+  }
+}
+
+await main();
