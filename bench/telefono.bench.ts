@@ -27,8 +27,9 @@ const ROUNDS = 3;
 const SLOWDOWN = 4;
 const GRANDE: Siembra = { vidas: 10_000, movimientos: 2_000, animalesPesaje: 2_000 };
 const PEQUENA: Siembra = { vidas: 1_000, movimientos: 200, animalesPesaje: 2_000 };
-const SCROLL_PX = 12_000;
-const SCROLL_PX_POR_S = 3_000;
+const DESLIZAR_MS = 4_000;
+/** A finger's step each frame: about 1,800 px a second, a brisk swipe through a long list. */
+const PASO_PX = 30;
 const ESPERA_MS = 180_000;
 
 const raiz = fileURLToPath(new URL('..', import.meta.url));
@@ -37,6 +38,8 @@ const raiz = fileURLToPath(new URL('..', import.meta.url));
 
 /** The app as built for production, with the seeding page and the bare page beside it. */
 async function construir(dir: string): Promise<void> {
+  // vite-node runs this file in development: the builds must not take React's development build.
+  process.env.NODE_ENV = 'production';
   await build({
     root: raiz,
     configFile: join(raiz, 'vite.config.ts'),
@@ -113,10 +116,10 @@ interface Marcas {
 }
 
 /**
- * Runs in every page before its own scripts: records the first frame in which each screen is
- * painted, from the same clock as the page's resource timings.
+ * Runs in the page before its own scripts: records the first frame in which the screen is
+ * painted, on the same clock as the page's resource timings, then stops watching.
  */
-function marcarPantallas(): void {
+function marcarPantalla(nombre: keyof Marcas): void {
   const marcas: Marcas = {};
   (window as unknown as { marcas: Marcas }).marcas = marcas;
   // Ionic keeps a component hidden until it is ready, and a page transparent until it has entered.
@@ -125,26 +128,27 @@ function marcarPantallas(): void {
     [...document.querySelectorAll(selector)].some(
       (el) => visible(el) && (texto === undefined || el.textContent === texto),
     );
-  const pantallas: Record<keyof Marcas, () => boolean> = {
+  const pintada: Record<keyof Marcas, () => boolean> = {
     ingreso: () => hay('h1', 'Iniciar sesión'),
     inicio: () => hay('.pantalla-inicio .columna-inicio') && hay('ion-select.selector-finca'),
   };
-  const mirar = () => {
-    for (const [nombre, ya] of Object.entries(pantallas) as Array<[keyof Marcas, () => boolean]>) {
-      if (!ya()) continue;
-      delete pantallas[nombre];
-      requestAnimationFrame(() => (marcas[nombre] = performance.now()));
-    }
-    if (Object.keys(pantallas).length === 0) observador.disconnect();
-  };
-  const observador = new MutationObserver(mirar);
+  const observador = new MutationObserver(() => {
+    if (!pintada[nombre]()) return;
+    observador.disconnect();
+    requestAnimationFrame(() => (marcas[nombre] = performance.now()));
+  });
   observador.observe(document, { childList: true, subtree: true, attributes: true });
 }
 
 /** A page with the CPU slowed down, opened on `url` of the served origin. */
-async function abrir(context: BrowserContext, base: string, url: string): Promise<{ page: Page; cdp: CDPSession }> {
+async function abrir(
+  context: BrowserContext,
+  base: string,
+  url: string,
+  pantalla: keyof Marcas,
+): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage();
-  await page.addInitScript(marcarPantallas);
+  await page.addInitScript(marcarPantalla, pantalla);
   await page.goto(`${base}vacio.html`);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
@@ -193,7 +197,7 @@ interface Arranque {
 }
 
 async function arrancar(context: BrowserContext, base: string): Promise<Arranque> {
-  const { page, cdp } = await abrir(context, base, '');
+  const { page, cdp } = await abrir(context, base, '', 'inicio');
   const ms = await marca(page, 'inicio');
   const heapInicio = await heapMB(cdp);
   await enCalma(cdp);
@@ -209,7 +213,7 @@ interface Ingreso {
 }
 
 async function ingresar(context: BrowserContext, base: string, url: string): Promise<Ingreso> {
-  const { page } = await abrir(context, base, url);
+  const { page } = await abrir(context, base, url, 'ingreso');
   const ms = await marca(page, 'ingreso');
   const scripts = await page.evaluate(
     (hasta) =>
@@ -251,8 +255,32 @@ async function intervalos(page: Page, mientras: () => Promise<unknown>): Promise
   return t.slice(1).map((ts, i) => ts - t[i]);
 }
 
+/**
+ * Swipes a finger over the list for a few seconds, swipe after swipe, towards the end (1) or the
+ * start (-1); over its upper part, clear of the snack bars at the bottom of the screen.
+ */
+async function deslizar(
+  cdp: CDPSession,
+  caja: { x: number; y: number; width: number; height: number },
+  sentido: 1 | -1,
+) {
+  const x = caja.x + caja.width / 2;
+  const [desde, hasta] = sentido === 1 ? [0.7, 0.15] : [0.15, 0.7];
+  const fin = Date.now() + DESLIZAR_MS;
+  while (Date.now() < fin) {
+    let y = caja.y + caja.height * desde;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    while (sentido === 1 ? y > caja.y + caja.height * hasta : y < caja.y + caja.height * hasta) {
+      y -= sentido * PASO_PX;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      await new Promise((resolve) => setTimeout(resolve, 16));
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+}
+
 async function desplazar(context: BrowserContext, base: string): Promise<Desplazamiento[]> {
-  const { page, cdp } = await abrir(context, base, '');
+  const { page, cdp } = await abrir(context, base, '', 'inicio');
   await marca(page, 'inicio');
   await page.locator('ion-menu-button').click();
   await page.waitForFunction(() => document.querySelector<HTMLIonMenuElement>('ion-menu')?.isOpen());
@@ -266,18 +294,9 @@ async function desplazar(context: BrowserContext, base: string): Promise<Desplaz
   for (let r = 0; r < ROUNDS; r++) {
     const enReposo = await intervalos(page, () => page.waitForTimeout(1000));
     const antes = await lista.evaluate((l) => l.scrollTop);
-    const frames = await intervalos(page, () =>
-      cdp.send('Input.synthesizeScrollGesture', {
-        x: caja.x + caja.width / 2,
-        y: caja.y + caja.height / 2,
-        yDistance: r % 2 === 0 ? -SCROLL_PX : SCROLL_PX,
-        speed: SCROLL_PX_POR_S,
-        // The wheel: Chromium's synthetic touch gestures do not reach this scroller headless.
-        gestureSourceType: 'mouse',
-      }),
-    );
+    const frames = await intervalos(page, () => deslizar(cdp, caja, r % 2 === 0 ? 1 : -1));
     const recorrido = Math.abs((await lista.evaluate((l) => l.scrollTop)) - antes);
-    if (recorrido < SCROLL_PX / 2) throw new Error(`La lista solo se desplazó ${recorrido} px`);
+    if (recorrido < 2_000) throw new Error(`La lista solo se desplazó ${recorrido} px`);
     rondas.push({ frames, enReposo });
   }
   await page.close();

@@ -1,8 +1,8 @@
-// The microchip block of a recording card.
-import { IonIcon } from '@ionic/react';
+// The microchip block of a recording card (plain elements, inline icons).
 import { trendingUpOutline, warning } from 'ionicons/icons';
 import { TipoMovimiento } from '../../core/TipoMovimiento';
 import type { TipoVid } from '../../core/TipoVid';
+import { IconoSvg } from '../../ui/IconoSvg';
 import type { TarjetaAnimal } from '../registroAnimal';
 
 const { Compra, Venta, Pesaje, Nacimiento, Muerte } = TipoMovimiento;
@@ -18,7 +18,7 @@ export function BloqueChip({ tipo, animal, tarjeta }: PropsBloque) {
   const ganancia = tarjeta.rendimiento && (
     <div className="nueva-ses-ganancia" data-color={tarjeta.rendimiento.color}>
       <div className="nueva-ses-ganancia-texto">
-        <IonIcon icon={trendingUpOutline} aria-hidden="true" />
+        <IconoSvg icono={trendingUpOutline} />
         {tarjeta.rendimiento.texto}
       </div>
       <div className="nueva-ses-barra">
@@ -73,7 +73,7 @@ export function BloqueChip({ tipo, animal, tarjeta }: PropsBloque) {
           <div className="nueva-ses-chip">{animal.Chip}</div>
           <div className="nueva-ses-cajas">
             <span className="nueva-ses-caja nueva-ses-causa">
-              <IonIcon icon={warning} color="danger" aria-hidden="true" />
+              <IconoSvg icono={warning} className="peligro" />
               {`${animal.Causa ?? ''} `}
             </span>
           </div>

@@ -1,8 +1,10 @@
-// The card of one entry of the recording page.
-import { IonButton, IonIcon } from '@ionic/react';
+// The card of one entry of the recording page: plain elements only (a native button, inline
+// icons), since the list draws cards many times a second while it scrolls.
 import { createOutline } from 'ionicons/icons';
+import type { MouseEvent } from 'react';
 import type { TipoMovimiento } from '../../core/TipoMovimiento';
 import type { TipoVid } from '../../core/TipoVid';
+import { IconoSvg } from '../../ui/IconoSvg';
 import { tarjetaAnimal } from '../registroAnimal';
 import { BloqueChip } from './BloqueChip';
 
@@ -19,21 +21,19 @@ interface PropsTarjeta {
 /** The card of one entry: its position, the edit button and one block per shown key. */
 export function TarjetaEntrada({ tipo, animal, posicion, ver, alEditar, alAbrir }: PropsTarjeta) {
   const tarjeta = tarjetaAnimal(tipo, animal, ver);
+  const abrir = (evento: MouseEvent) => !(evento.target as Element).closest('button') && alAbrir(animal);
   return (
-    <div className="nueva-ses-tarjeta" data-chip={animal.Chip} role="listitem" onClick={() => alAbrir(animal)}>
+    <div className="nueva-ses-tarjeta" data-chip={animal.Chip} role="listitem" onClick={abrir}>
       <div className="nueva-ses-tarjeta-izquierda">
         <span className="insignia-posicion">{posicion}</span>
-        <IonButton
-          fill="clear"
-          size="small"
+        <button
+          type="button"
+          className="nueva-ses-editar"
           aria-label={`Editar ${animal.Chip}`}
-          onClick={(e) => {
-            e.stopPropagation();
-            alEditar(animal);
-          }}
+          onClick={() => alEditar(animal)}
         >
-          <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
-        </IonButton>
+          <IconoSvg icono={createOutline} />
+        </button>
       </div>
       <div className="nueva-ses-tarjeta-derecha">
         {ver.map((clave) => {
