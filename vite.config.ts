@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
+import { ionicPorComponente } from './scripts/ionicPorComponente.mjs';
 
 /** What a browser needs to install the app: names, icons (scripts/iconos.mjs draws them), colours. */
 const manifiestoWeb: Partial<ManifestOptions> = {
@@ -34,10 +35,18 @@ function sinEmuladoresEnProduccion(mode: string): void {
   }
 }
 
+/**
+ * Ionic's component modules only build their element class when evaluated (an element is defined
+ * when the app first draws it), but they do not say so: marked free of side effects, the ones the
+ * app never draws stay out of the bundle, and each screen's chunk brings only its own.
+ */
+export const sinEfectosIonic = [{ test: /@ionic\/core\/components\/ion-[a-z-]+\.js$/, sideEffects: false }];
+
 export default defineConfig(({ command, mode }) => {
   if (command === 'build') sinEmuladoresEnProduccion(mode);
   return {
     plugins: [
+      ionicPorComponente(),
       react(),
       // The web manifest, and the app's one service worker (src/platform/sw/sw.ts) built as sw.js with
       // the list of every built file written in. The app registers the worker itself
@@ -67,6 +76,11 @@ export default defineConfig(({ command, mode }) => {
       headers: { 'Service-Worker-Allowed': '/' },
     },
     preview: { port: 4173, strictPort: true, host: '127.0.0.1' },
-    build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
+    build: {
+      outDir: 'dist',
+      sourcemap: true,
+      chunkSizeWarningLimit: 2000,
+      rolldownOptions: { treeshake: { moduleSideEffects: sinEfectosIonic } },
+    },
   };
 });

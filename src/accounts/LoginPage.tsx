@@ -10,12 +10,17 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useState } from 'react';
+import { perezosa } from '../app/destinos';
 import { abrirPagina, useTapadoPorPaginas } from '../app/navegacion';
 import type { AuthUser } from '../platform';
 import { mostrarSnackBar } from '../ui/toast';
 import { resetPassword, signInProcess } from './loginFire';
-import { SignUp } from './SignUpScreen';
 import './cuentas.css';
+
+const SignUp = perezosa(
+  () => import('./SignUpScreen'),
+  (m) => m.SignUp,
+);
 
 type Intento = { estado: 'ninguno' } | { estado: 'pendiente' } | { estado: 'terminado'; cuenta: AuthUser | null };
 

@@ -13,10 +13,16 @@ import { vigilarRaizAccesible } from '../ui/raizAccesible';
 import { AvisosHost } from '../ui/toast';
 import { useObservable } from '../ui/useObservable';
 import { AvisoNuevaVersion } from './AvisoNuevaVersion';
-import { MyHomePage } from './MyHomePage';
 import { ManejadorAtras } from './atras';
+import { PantallaInicio, perezosa } from './destinos';
 import { PilaDePaginas } from './navegacion';
 import './app.css';
+
+// The shell is loaded once an account is signed in; the sign-in screen comes with the start-up.
+const MyHomePage = perezosa(
+  () => import('./MyHomePage'),
+  (m) => m.MyHomePage,
+);
 
 export function MyApp() {
   const cuenta = useObservable(() => auth.authStateChanges(), []);
@@ -54,6 +60,9 @@ type Carga = 'cargando' | 'lista' | 'error';
 function SesionIniciada({ cuenta }: { cuenta: AuthUser }) {
   const [carga, setCarga] = useState<Carga>('cargando');
   useEffect(() => {
+    // The shell and its first screen are fetched while the user record loads, not after it.
+    MyHomePage.precargar();
+    PantallaInicio.precargar();
     let vigente = true;
     void esperarPreparacionDeSesion()
       .then(() => {

@@ -20,7 +20,6 @@ import {
 } from '@ionic/react';
 import { folderOpenOutline, imageOutline, logOutOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
-import { PantallaInicio } from '../dashboard/PantallaInicio';
 import { currentBody, datosUsuario, identificadorAdmin, limpiarSesion } from '../core/session';
 import { iniciarEscuchaUsuarioYFincas } from '../core/startup';
 import { auth } from '../platform';
@@ -28,6 +27,7 @@ import { cerrarMenu } from '../ui/cerrarMenu';
 import { mostrarSnackBar } from '../ui/toast';
 import { useBehaviorSubject } from '../ui/useObservable';
 import { AvisoDatosLocales } from './AvisoDatosLocales';
+import { PantallaInicio } from './destinos';
 import { entradasDatos, entradasPie, entradasPrincipales, type EntradaCajon } from './drawerEntries';
 import { indicadoresDispositivos, type IndicadorDispositivo } from './indicadores';
 import { cerrarTodasLasPaginas, definirInicio, mostrarEnCuerpo, useTapadoPorPaginas } from './navegacion';
@@ -40,10 +40,14 @@ export function MyHomePage() {
   const tapado = useTapadoPorPaginas();
 
   useEffect(() => {
-    const detenerEscuchas = iniciarEscuchaUsuarioYFincas();
     definirInicio(PantallaInicio);
     mostrarEnCuerpo(<PantallaInicio />);
+    // The listeners that read every farm's life records into the local copy start once the home
+    // screen is up and the page is idle, so they never hold up its first drawing.
+    let detenerEscuchas = () => {};
+    const cancelar = cuandoQuieta(() => (detenerEscuchas = iniciarEscuchaUsuarioYFincas()));
     return () => {
+      cancelar();
       detenerEscuchas();
       cerrarTodasLasPaginas();
       limpiarSesion();
@@ -82,6 +86,16 @@ export function MyHomePage() {
       </IonPage>
     </>
   );
+}
+
+/** Runs `tarea` when the page is next idle (within a second at most); gives what cancels it. */
+function cuandoQuieta(tarea: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const temporizador = setTimeout(tarea, 0);
+    return () => clearTimeout(temporizador);
+  }
+  const pedido = requestIdleCallback(tarea, { timeout: 1000 });
+  return () => cancelIdleCallback(pedido);
 }
 
 function Cuerpo({ vista }: { vista: ReactElement }) {

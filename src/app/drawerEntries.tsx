@@ -12,14 +12,8 @@ import {
   swapHorizontalOutline,
 } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import { GestionarCuentaScreen } from '../accounts/GestionarCuentaScreen';
-import { TablaVida } from '../animals/TablaVida';
-import { PantallaInicio } from '../dashboard/PantallaInicio';
-import { ConexionPantalla } from '../devices/ConexionPantalla';
-import { FincasListView } from '../farms/FincasListView';
-import { inventario as Inventario } from '../inventory/inventario';
-import { Sesant } from '../movements/Sesant';
 import { mostrarToast } from '../ui/toast';
+import { destinos } from './destinos';
 
 export interface EntradaCajon {
   readonly titulo: string;
@@ -34,21 +28,21 @@ const enMantenimiento = () => mostrarToast('Pantalla en mantenimiento, proximame
 
 /** Below the header: "Inicio", then the working screens ("Movimientos", "Busqueda Animal", ...). */
 export const entradasPrincipales: EntradaCajon[] = [
-  { titulo: 'Inicio', icono: homeOutline, pantalla: () => <PantallaInicio /> },
-  { titulo: 'Movimientos', icono: swapHorizontalOutline, pantalla: () => <Sesant /> },
-  { titulo: 'Busqueda Animal', icono: searchOutline, pantalla: () => <TablaVida /> },
-  { titulo: 'Conexión Dispositivos', icono: bluetoothOutline, pantalla: () => <ConexionPantalla /> },
-  { titulo: 'Inventarios', icono: clipboardOutline, pantalla: () => <Inventario /> },
+  { titulo: 'Inicio', icono: homeOutline, pantalla: destinos.Inicio },
+  { titulo: 'Movimientos', icono: swapHorizontalOutline, pantalla: destinos.Movimientos },
+  { titulo: 'Busqueda Animal', icono: searchOutline, pantalla: destinos.BusquedaAnimal },
+  { titulo: 'Conexión Dispositivos', icono: bluetoothOutline, pantalla: destinos.ConexionDispositivos },
+  { titulo: 'Inventarios', icono: clipboardOutline, pantalla: destinos.Inventario },
 ];
 
 /** The "Datos" group, shown only to owners (and to users without any farm). */
 export const entradasDatos: EntradaCajon[] = [
   { titulo: 'Clientes', icono: peopleOutline, accion: enMantenimiento },
   { titulo: 'Proveedores', icono: storefrontOutline, accion: enMantenimiento },
-  { titulo: 'Fincas', icono: businessOutline, pantalla: () => <FincasListView /> },
+  { titulo: 'Fincas', icono: businessOutline, pantalla: destinos.Fincas },
 ];
 
 /** At the bottom, above "Cerrar sesión" ("Gestionar Cuenta"). */
 export const entradasPie: EntradaCajon[] = [
-  { titulo: 'Gestionar Cuenta', icono: personCircleOutline, pantalla: () => <GestionarCuentaScreen /> },
+  { titulo: 'Gestionar Cuenta', icono: personCircleOutline, pantalla: destinos.GestionarCuenta },
 ];

@@ -16,7 +16,6 @@ import { useState, type ReactElement } from 'react';
 import { destinos, type Destinos } from '../app/destinos';
 import { abrirPagina, mostrarEnCuerpo } from '../app/navegacion';
 import { datosUsuario, idFincaSeleccionadaGlobal } from '../core/session';
-import { FincasListView } from '../farms/FincasListView';
 import { useBehaviorSubject } from '../ui/useObservable';
 import { elegirCaraInicio, quitarFincas } from './caraInicio';
 import { ContactoSheet } from './ContactoSheet';
@@ -126,7 +125,7 @@ function CrearPrimeraFinca() {
       expand="block"
       size="large"
       className="crear-primera-finca"
-      onClick={() => mostrarEnCuerpo(<FincasListView />)}
+      onClick={() => mostrarEnCuerpo(destinos.Fincas!())}
     >
       <IonIcon slot="start" icon={imageOutline} aria-hidden="true" />
       Toca aquí para crear una finca

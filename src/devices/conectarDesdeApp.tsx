@@ -1,10 +1,15 @@
 // The app-wide way to connect a role's device: its snack bars go to the shared host and its
 // pairing screen opens as a page above the current screen.
+import { perezosa } from '../app/destinos';
 import { abrirPagina } from '../app/navegacion';
 import { mostrarToast, type ColorAviso } from '../ui/toast';
 import type { Rol } from './ajustesDispositivos';
 import { conectarDispositivoBluetooth, type ColorSnackBar, type ContextoConexion } from './conectarDispositivo';
-import { MyBluetoothConnect } from './MyBluetoothConnect';
+
+const MyBluetoothConnect = perezosa(
+  () => import('./MyBluetoothConnect'),
+  (m) => m.MyBluetoothConnect,
+);
 
 const COLORES: Record<ColorSnackBar, Exclude<ColorAviso, 'oscuro'>> = { azul: 'info', verde: 'exito', rojo: 'error' };
 const DURACION_SNACKBAR_MS = 4_000;

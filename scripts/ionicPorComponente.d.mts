@@ -1,0 +1,4 @@
+import type { Plugin } from 'vite';
+export function envolturasIonic(fuente: string): Map<string, string>;
+export function separarImportaciones(codigo: string, propias: ReadonlySet<string>): string | null;
+export function ionicPorComponente(): Plugin;
