@@ -20,6 +20,7 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from 'playw
 import { build } from 'vite';
 import { CHROMIUM_ARGS, PHONE_CONTEXT } from '../e2e/browser';
 import { findChromium } from '../scripts/chromium.mjs';
+import { ionicPorComponente } from '../scripts/ionicPorComponente.mjs';
 import { sinEfectosIonic } from '../vite.config';
 import { median, printTable } from './stats';
 import type { Siembra } from './telefono/sembrador';
@@ -58,11 +59,11 @@ async function construir(dir: string): Promise<void> {
       base: `/${base}/`,
       mode: 'production',
       logLevel: 'warn',
-      plugins: [react()],
+      // Built as the app is, so the bare page too only takes the Ionic components it draws.
+      plugins: [ionicPorComponente(), react()],
       build: {
         outDir: join(dir, base),
         emptyOutDir: true,
-        // Built as the app is, so the bare page too only takes the Ionic components it draws.
         rolldownOptions: {
           input: join(raiz, 'bench/telefono', `${pagina}.html`),
           treeshake: { moduleSideEffects: sinEfectosIonic },

@@ -1,4 +1,5 @@
-// Start-up: the interface layer, the back ends, push messaging, crash routing, then the root.
+// Start-up: the interface layer, the back ends (opening while the root is first drawn), crash
+// routing, the root, then push messaging.
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
@@ -10,7 +11,8 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import { backgroundMessageHandler, NotificationService, pedirTokenSinEsperar } from './accounts/notificaciones';
 import { MyApp } from './app/MyApp';
-import { crash, crearMessaging, initPlatform } from './platform';
+import { crash, crearMessaging, cuentaProbable, initPlatform } from './platform';
+import { cuandoQuieta } from './ui/cuandoQuieta';
 
 function enviarErroresACrash(): void {
   window.addEventListener('error', (evento) => crash.recordError(evento.error ?? evento.message, 'window.error'));
@@ -20,21 +22,21 @@ function enviarErroresACrash(): void {
 async function main(): Promise<void> {
   // The app's own back handling (app/atras.tsx) takes Android's back button; Ionic leaves it alone.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
-  await initPlatform();
+  // With an account likely signed in the back ends open at once (the root shows the loading icon
+  // until they are); with none, the sign-in screen is drawn first and they open once the page is
+  // idle (or as soon as the screen needs them).
+  const plataforma = cuentaProbable() ? initPlatform() : null;
+  enviarErroresACrash();
+  createRoot(document.getElementById('root')!).render(<MyApp />);
+  await (plataforma ?? new Promise<void>((resolve) => cuandoQuieta(resolve)).then(initPlatform));
   if (import.meta.env.MODE === 'e2e' || import.meta.env.MODE === 'emulators') {
     (await import('./app/ganchoPruebas')).exponerParaPruebas();
   }
   const messaging = await crearMessaging();
   messaging.setBackgroundMessageHandler(backgroundMessageHandler);
   pedirTokenSinEsperar(messaging);
-  enviarErroresACrash();
-  createRoot(document.getElementById('root')!).render(<MyApp />);
   await new NotificationService(messaging).initNotification();
 }
 
-main().catch((error: unknown) => {
-  crash.recordError(error, 'arranque');
-  const raiz = document.getElementById('root');
-  if (raiz)
-    raiz.textContent = `No se pudo iniciar la aplicación: ${error instanceof Error ? error.message : String(error)}`;
-});
+// A back end that cannot open is shown by the root; this only reports it.
+main().catch((error: unknown) => crash.recordError(error, 'arranque'));

@@ -10,7 +10,7 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 
-setupIonicReact({ mode: 'md' });
+setupIonicReact({ mode: 'md', hardwareBackButton: false });
 createRoot(document.getElementById('root')!).render(
   <IonApp>
     <IonPage>

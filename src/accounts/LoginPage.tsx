@@ -92,28 +92,31 @@ export function LoginPage() {
             <IonSpinner name="circular" aria-label="Iniciando sesión" />
           </div>
         )}
-        <IonAlert
-          isOpen={reset}
-          header="Restablecer contraseña"
-          inputs={[
-            {
-              name: 'correo',
-              type: 'email',
-              placeholder: 'Correo electrónico',
-              attributes: { 'aria-label': 'Correo electrónico' },
-            },
-          ]}
-          buttons={[
-            { text: 'Cancelar', role: 'cancel' },
-            {
-              text: 'Enviar',
-              handler: (valores: { correo?: string }) => {
-                void resetPassword(valores.correo ?? '', mostrarSnackBar);
+        {/* Mounted only while asked for: it goes once Ionic has closed it. */}
+        {reset && (
+          <IonAlert
+            isOpen
+            header="Restablecer contraseña"
+            inputs={[
+              {
+                name: 'correo',
+                type: 'email',
+                placeholder: 'Correo electrónico',
+                attributes: { 'aria-label': 'Correo electrónico' },
               },
-            },
-          ]}
-          onDidDismiss={() => setReset(false)}
-        />
+            ]}
+            buttons={[
+              { text: 'Cancelar', role: 'cancel' },
+              {
+                text: 'Enviar',
+                handler: (valores: { correo?: string }) => {
+                  void resetPassword(valores.correo ?? '', mostrarSnackBar);
+                },
+              },
+            ]}
+            onDidDismiss={() => setReset(false)}
+          />
+        )}
       </IonContent>
     </IonPage>
   );

@@ -1,6 +1,6 @@
 // Signing in (making sure the user document exists) and asking for a password-reset e-mail.
 import { registrarPreparacionDeSesion } from '../core/startup';
-import { auth, AuthError, cloudStore, ruta, type AuthUser } from '../platform';
+import { auth, AuthError, cloudStore, initPlatform, ruta, type AuthUser } from '../platform';
 
 /** Shows a message to the user (a snack bar on screen). */
 export type Avisar = (mensaje: string) => void;
@@ -28,6 +28,7 @@ export async function signInProcess(correo: string, contrasena: string, avisar: 
 }
 
 async function iniciarSesion(correo: string, contrasena: string): Promise<AuthUser> {
+  await initPlatform(); // the sign-in screen may be drawn before the back ends are open
   const cuenta = await auth.signIn(correo, contrasena);
   const nombre = correo.split('@')[0];
   const rutaUsuario = ruta('users', cuenta.uid);
@@ -39,6 +40,7 @@ async function iniciarSesion(correo: string, contrasena: string): Promise<AuthUs
 /** The address goes as typed; a back end that cannot send mail says so instead of a success. */
 export async function resetPassword(correo: string, avisar: Avisar): Promise<void> {
   try {
+    await initPlatform();
     await auth.sendPasswordReset(correo);
     avisar(MENSAJE_RESET_ENVIADO);
   } catch (error) {

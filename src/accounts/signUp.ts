@@ -1,7 +1,7 @@
 // Creating an owner account with its user document. The new owner ends signed out and signs in
 // explicitly afterwards.
 import { registrarPreparacionDeSesion } from '../core/startup';
-import { auth, cloudStore, ruta } from '../platform';
+import { auth, cloudStore, initPlatform, ruta } from '../platform';
 import { textoDeFallo, type Avisar } from './loginFire';
 
 export interface CamposRegistro {
@@ -51,6 +51,7 @@ export async function registro(campos: CamposRegistro, avisar: Avisar): Promise<
 }
 
 async function crearCuenta(campos: CamposRegistro): Promise<void> {
+  await initPlatform(); // the sign-in screen, and so this one, may come before the back ends are open
   const cuenta = await auth.createAccount(campos.correo, campos.contrasena);
   try {
     await auth.updateDisplayName(`${campos.nombre} ${campos.apellido}`);

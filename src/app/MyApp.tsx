@@ -2,10 +2,11 @@
 // is loaded into the session (a white page with the logo meanwhile), then the shell.
 import { IonApp, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { from, switchMap } from 'rxjs';
 import { LoginPage } from '../accounts/LoginPage';
 import { PanelSimulador } from '../devices/PanelSimulador';
 import { esperarPreparacionDeSesion, getUserData } from '../core/startup';
-import { auth, type AuthUser } from '../platform';
+import { auth, cuentaProbable, initPlatform, type AuthUser } from '../platform';
 import { DialogoCargaHost } from '../ui/dialogoCarga';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { LoadingIcon } from '../ui/LoadingIcon';
@@ -24,19 +25,30 @@ const MyHomePage = perezosa(
   (m) => m.MyHomePage,
 );
 
+/** The signed-in account, once the back ends are open (the root is drawn while they open). */
+const cuentaAlAbrir = () => from(initPlatform()).pipe(switchMap(() => auth.authStateChanges()));
+
 export function MyApp() {
-  const cuenta = useObservable(() => auth.authStateChanges(), []);
+  const cuenta = useObservable(cuentaAlAbrir, []);
   useEffect(() => vigilarRaizAccesible(), []);
+  // With no account signed in on this device the sign-in screen is drawn at once; it goes on
+  // following the account state once the back ends are open.
+  const [sinCuentaAlAbrir] = useState(() => !cuentaProbable());
+  const valor = cuenta.estado === 'dato' ? cuenta.valor : sinCuentaAlAbrir ? null : undefined;
   return (
     <IonApp>
       <ErrorBoundary>
         {/* Ionic hides this container from assistive technology while a dialog or sheet is open. */}
         <div id="ion-view-container-root" className="contenedor-vistas">
-          {cuenta.estado === 'dato' ? (
-            cuenta.valor === null ? (
+          {cuenta.estado === 'error' ? (
+            <div className="centrado">
+              <p>No se pudo iniciar la aplicación: {mensajeDe(cuenta.error)}</p>
+            </div>
+          ) : valor !== undefined ? (
+            valor === null ? (
               <LoginPage />
             ) : (
-              <SesionIniciada key={cuenta.valor.uid} cuenta={cuenta.valor} />
+              <SesionIniciada key={valor.uid} cuenta={valor} />
             )
           ) : (
             <div className="centrado">
@@ -54,6 +66,8 @@ export function MyApp() {
     </IonApp>
   );
 }
+
+const mensajeDe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 type Carga = 'cargando' | 'lista' | 'error';
 

@@ -24,6 +24,7 @@ import { currentBody, datosUsuario, identificadorAdmin, limpiarSesion } from '..
 import { iniciarEscuchaUsuarioYFincas } from '../core/startup';
 import { auth } from '../platform';
 import { cerrarMenu } from '../ui/cerrarMenu';
+import { cuandoQuieta } from '../ui/cuandoQuieta';
 import { mostrarSnackBar } from '../ui/toast';
 import { useBehaviorSubject } from '../ui/useObservable';
 import { AvisoDatosLocales } from './AvisoDatosLocales';
@@ -86,16 +87,6 @@ export function MyHomePage() {
       </IonPage>
     </>
   );
-}
-
-/** Runs `tarea` when the page is next idle (within a second at most); gives what cancels it. */
-function cuandoQuieta(tarea: () => void): () => void {
-  if (typeof requestIdleCallback !== 'function') {
-    const temporizador = setTimeout(tarea, 0);
-    return () => clearTimeout(temporizador);
-  }
-  const pedido = requestIdleCallback(tarea, { timeout: 1000 });
-  return () => cancelIdleCallback(pedido);
 }
 
 function Cuerpo({ vista }: { vista: ReactElement }) {

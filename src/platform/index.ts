@@ -23,9 +23,38 @@ export let serviceWorkerApp: ServiceWorkerApp | null = null;
 
 let ready: Promise<void> | null = null;
 
+/** Opens the back ends, once; every call gives the same promise, resolved when they are open. */
 export function initPlatform(): Promise<void> {
   ready ??= loadBackend().then(install);
   return ready;
+}
+
+const PISTA_CUENTA = 'bovitrack.cuentaEnEsteDispositivo';
+
+/**
+ * Whether an account may be signed in on this device, known at once (the account itself is only
+ * known once the back ends are open): false when none was signed in the last time the app knew,
+ * so the sign-in screen can be drawn without waiting. Where nothing can be kept, true.
+ */
+export function cuentaProbable(): boolean {
+  try {
+    return globalThis.localStorage?.getItem(PISTA_CUENTA) !== null;
+  } catch {
+    return true;
+  }
+}
+
+function recordarCuenta(auth: AuthService): void {
+  const guardar = globalThis.localStorage;
+  if (!guardar) return;
+  auth.authStateChanges().subscribe((cuenta) => {
+    try {
+      if (cuenta) guardar.setItem(PISTA_CUENTA, '1');
+      else guardar.removeItem(PISTA_CUENTA);
+    } catch {
+      // Storage refused (private mode, full): the hint stays as it was, the app works without it.
+    }
+  });
 }
 
 const configuredBackend = () => backendKindFrom(import.meta.env.VITE_BACKEND as string | undefined);
@@ -97,6 +126,8 @@ export function install(backend: Backend): void {
   fileStore = backend.fileStore;
   callFunction = backend.callFunction;
   datosSoloEnEsteDispositivo = backend.soloEnEsteDispositivo ?? null;
+  ready ??= Promise.resolve();
+  recordarCuenta(backend.auth);
 }
 
 /** A write issued without waiting: its later failure goes to the console and crash reporting. */

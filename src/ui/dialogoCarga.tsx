@@ -1,7 +1,9 @@
 // The modal loading dialog: `mostrarDialogoCarga()` shows it and gives the function that closes it.
 // Several operations may hold it at once; it stays until the last one closes.
 import { IonLoading } from '@ionic/react';
+import { useEffect, useState } from 'react';
 import { BehaviorSubject } from 'rxjs';
+import { cuandoQuieta } from './cuandoQuieta';
 import { useBehaviorSubject } from './useObservable';
 
 const abiertos = new BehaviorSubject<number>(0);
@@ -16,8 +18,16 @@ export function mostrarDialogoCarga(): () => void {
   };
 }
 
+/**
+ * The dialog stays mounted and opens and closes through `isOpen`, as Ionic expects. It is mounted
+ * once the page is first idle (or when first asked for), so it costs nothing to the first screen.
+ */
 export function DialogoCargaHost() {
   const cuantos = useBehaviorSubject(abiertos);
+  const [montado, setMontado] = useState(false);
+  useEffect(() => cuandoQuieta(() => setMontado(true)), []);
+  if (cuantos > 0 && !montado) setMontado(true);
+  if (!montado) return null;
   return (
     <IonLoading
       isOpen={cuantos > 0}

@@ -1,0 +1,11 @@
+// Work that must not hold up what the user sees: run when the page is next idle.
+
+/** Runs `tarea` when the page is next idle (within a second at most); gives what cancels it. */
+export function cuandoQuieta(tarea: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const temporizador = setTimeout(tarea, 0);
+    return () => clearTimeout(temporizador);
+  }
+  const pedido = requestIdleCallback(tarea, { timeout: 1000 });
+  return () => cancelIdleCallback(pedido);
+}
