@@ -3,15 +3,15 @@
 // the middle of a recording; "Más tarde" leaves it for the next time the app opens.
 import { useIonToast } from '@ionic/react';
 import { useEffect } from 'react';
-import { filter, take } from 'rxjs';
-import { serviceWorkerApp } from '../platform';
+import { EMPTY, filter, from, switchMap, take } from 'rxjs';
+import { initPlatform, serviceWorkerApp } from '../platform';
 
 export function AvisoNuevaVersion() {
   const [presentar, cerrar] = useIonToast();
   useEffect(() => {
-    const trabajador = serviceWorkerApp;
-    if (!trabajador) return;
-    const suscripcion = trabajador.nuevaVersion.pipe(filter(Boolean), take(1)).subscribe(() => {
+    // The root is drawn while the back ends open; the worker is registered as they do.
+    const nuevaVersion = from(initPlatform()).pipe(switchMap(() => serviceWorkerApp?.nuevaVersion ?? EMPTY));
+    const suscripcion = nuevaVersion.pipe(filter(Boolean), take(1)).subscribe(() => {
       void presentar({
         message: 'Nueva versión disponible',
         position: 'top',
@@ -19,7 +19,7 @@ export function AvisoNuevaVersion() {
         cssClass: 'aviso-nueva-version',
         buttons: [
           { text: 'Más tarde', role: 'cancel' },
-          { text: 'Actualizar', handler: () => void trabajador.actualizar() },
+          { text: 'Actualizar', handler: () => void serviceWorkerApp?.actualizar() },
         ],
       });
     });
