@@ -1,16 +1,20 @@
 // A build plugin for the app's chunks. `@ionic/react` is a single module, so every Ionic component
 // that any screen draws is created (its web component defined) in whichever chunk holds that
 // module, which is the start-up chunk: a screen loaded on first use still made the app start with
-// all of them. The library's plain wrappers (`createComponent({...})` of Stencil's React runtime,
-// self-contained) are lifted here, as they stand, into a module each, and the app's imports of
-// them are pointed at those modules, so each chunk carries the components it draws. Wrappers of
-// any other kind (overlays, routing, pages) stay in the library module; a wrapper this reading
-// cannot lift is left there too, and the app still works, only with a larger start-up chunk.
+// all of them. The library's wrappers are lifted here, as they stand, into a module each, and the
+// app's imports of them are pointed at those modules, so each chunk carries the components it
+// draws: the plain ones (`createComponent({...})` of Stencil's React runtime, self-contained), and
+// the routing and inline overlay ones (`IonButton`, `IonItem`, `IonAlert`, `IonModal`...), whose
+// factories the library module is made to export for them. Pages and the rest stay in the library
+// module; a wrapper this reading cannot lift is left there too, and the app still works, only with
+// a larger start-up chunk.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 const PREFIJO = 'virtual:ionic-react/';
 const RESUELTO = `\0${PREFIJO}`;
+/** The library's own factories of routing and inline overlay wrappers, which it does not export. */
+const FABRICAS = ['createRoutingComponent', 'createInlineOverlayComponent'];
 
 /**
  * Each plain wrapper of the library's module, as the code of a module of its own, by name.
@@ -30,11 +34,10 @@ export function envolturasIonic(fuente) {
   }
   /** @type {Map<string, string>} */
   const modulos = new Map();
-  for (const [, nombre, opciones] of fuente.matchAll(
-    /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\((\{\n[\s\S]*?\n\})\);$/gm,
-  )) {
-    const alias = [...new Set([...opciones.matchAll(/(?<![\w$])[A-Za-z_][\w$]*\$[\w$]*(?![\w$])/g)].map(([a]) => a))];
-    if (alias.length === 0 || alias.some((a) => !importados.has(a))) continue;
+  /** @param {string} nombre @param {string} fabrica @param {string} argumentos @param {string} deDonde */
+  const levantar = (nombre, fabrica, argumentos, deDonde) => {
+    const alias = [...new Set([...argumentos.matchAll(/(?<![\w$])[A-Za-z_][\w$]*\$[\w$]*(?![\w$])/g)].map(([a]) => a))];
+    if (alias.length === 0 || alias.some((a) => !importados.has(a))) return;
     /** @type {Map<string, string[]>} */
     const porModulo = new Map();
     for (const a of alias) {
@@ -45,13 +48,35 @@ export function envolturasIonic(fuente) {
       nombre,
       [
         "import React from 'react';",
-        "import { createComponent } from '@stencil/react-output-target/runtime';",
+        `import { ${fabrica} } from '${deDonde}';`,
         ...[...porModulo].map(([modulo, partes]) => `import { ${partes.join(', ')} } from '${modulo}';`),
-        `export const ${nombre} = /*@__PURE__*/ createComponent(${opciones});`,
+        `export const ${nombre} = /*@__PURE__*/ ${fabrica}(${argumentos});`,
       ].join('\n'),
     );
+  };
+  for (const [, nombre, opciones] of fuente.matchAll(
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\((\{\n[\s\S]*?\n\})\);$/gm,
+  )) {
+    levantar(nombre, 'createComponent', opciones, '@stencil/react-output-target/runtime');
+  }
+  const definidas = new Set(FABRICAS.filter((f) => new RegExp(`^const ${f} = `, 'm').test(fuente)));
+  for (const [, nombre, fabrica, argumentos] of fuente.matchAll(
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ (\w+)\(('ion-[a-z-]+'(?:, [\w$]+)+(?:, true)?)\);$/gm,
+  )) {
+    if (definidas.has(fabrica)) levantar(nombre, fabrica, argumentos, '@ionic/react');
   }
   return modulos;
+}
+
+/**
+ * The library module with its wrapper factories exported too, for the lifted wrappers; null if
+ * it defines none of them.
+ * @param {string} fuente
+ * @returns {string | null}
+ */
+export function exportarFabricas(fuente) {
+  const definidas = FABRICAS.filter((f) => new RegExp(`^const ${f} = `, 'm').test(fuente));
+  return definidas.length === 0 ? null : `${fuente}\nexport { ${definidas.join(', ')} };\n`;
 }
 
 /**
@@ -107,6 +132,10 @@ export function ionicPorComponente() {
     resolveId: (id) => (id.startsWith(PREFIJO) && envolturas().has(id.slice(PREFIJO.length)) ? `\0${id}` : null),
     load: (id) => (id.startsWith(RESUELTO) ? (envolturas().get(id.slice(RESUELTO.length)) ?? null) : null),
     transform(codigo, id) {
+      if (id === require.resolve('@ionic/react/dist/index.js')) {
+        const conFabricas = exportarFabricas(codigo);
+        return conFabricas === null ? null : { code: conFabricas, map: null };
+      }
       if (id.includes('/node_modules/') || id.startsWith('\0') || !/\.[cm]?[jt]sx?$/.test(id)) return null;
       if (!codigo.includes('@ionic/react')) return null;
       const separado = separarImportaciones(codigo, new Set(envolturas().keys()));

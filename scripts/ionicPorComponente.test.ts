@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { envolturasIonic, separarImportaciones } from './ionicPorComponente.mjs';
+import { envolturasIonic, exportarFabricas, separarImportaciones } from './ionicPorComponente.mjs';
 
 const fuente = readFileSync(createRequire(import.meta.url).resolve('@ionic/react/dist/index.js'), 'utf8');
 
 describe('each Ionic component in a module of its own', () => {
-  it("lifts the installed library's plain wrappers with their own web component, and leaves the others", () => {
+  it("lifts the installed library's plain, routing and inline overlay wrappers, and leaves the others", () => {
     const modulos = envolturasIonic(fuente);
     // The screens' heavy components must be lifted, or every one of them is back in the start-up chunk.
     for (const nombre of ['IonDatetime', 'IonSelect', 'IonSearchbar', 'IonInput', 'IonContent', 'IonMenu'])
@@ -17,18 +17,42 @@ describe('each Ionic component in a module of its own', () => {
     expect(modulos.get('IonDatetime')).toMatch(
       /export const IonDatetime = \/\*@__PURE__\*\/ createComponent\(\{[\s\S]*\}\);$/,
     );
-    // Every module imports what its wrapper names: the web component's class and its definition.
+    // Every module imports what its wrapper names: for the plain ones, the web component's class and
+    // its definition; for the others, what they hand their factory.
     for (const [nombre, codigo] of modulos) {
-      const opciones = codigo.slice(codigo.indexOf('createComponent({'));
-      for (const clave of ['elementClass', 'defineCustomElement']) {
-        const valor = new RegExp(`${clave}: ([\\w$]+)`).exec(opciones)?.[1];
-        expect(valor, `${nombre}.${clave}`).toBeDefined();
+      const declaracion = codigo.slice(codigo.indexOf('export const'));
+      const nombrados = codigo.includes('createComponent({')
+        ? ['elementClass', 'defineCustomElement'].map(
+            (clave) => new RegExp(`${clave}: ([\\w$]+)`).exec(declaracion)?.[1],
+          )
+        : [...declaracion.matchAll(/[\w]+\$[\w$]*/g)].map(([a]) => a);
+      expect(nombrados.length, nombre).toBeGreaterThan(0);
+      for (const valor of nombrados) {
+        expect(valor, nombre).toBeDefined();
         expect(codigo, `${nombre} imports ${valor}`).toMatch(new RegExp(` as ${valor!.replaceAll('$', '\\$')}[ ,]`));
       }
     }
-    // Overlays, routing wrappers and pages depend on the library's own helpers: they stay there.
-    for (const nombre of ['IonModal', 'IonButton', 'IonPage', 'IonApp', 'IonIcon'])
-      expect(modulos.has(nombre), nombre).toBe(false);
+    // Routing and inline overlay wrappers are built by the library's own factories, imported from it.
+    expect(modulos.get('IonButton')).toContain("import { createRoutingComponent } from '@ionic/react';");
+    expect(modulos.get('IonButton')).toContain(
+      "export const IonButton = /*@__PURE__*/ createRoutingComponent('ion-button', IonButton$1);",
+    );
+    expect(modulos.get('IonModal')).toContain(
+      "export const IonModal = /*@__PURE__*/ createInlineOverlayComponent('ion-modal', defineCustomElement$1c, true);",
+    );
+    for (const nombre of ['IonItem', 'IonAlert', 'IonLoading', 'IonFabButton'])
+      expect(modulos.has(nombre), nombre).toBe(true);
+    // Pages and wrappers built any other way stay in the library module.
+    for (const nombre of ['IonPage', 'IonApp', 'IonIcon', 'IonTabs']) expect(modulos.has(nombre), nombre).toBe(false);
+  });
+
+  it('makes the library module export the factories the lifted wrappers import', () => {
+    const conFabricas = exportarFabricas(fuente);
+    expect(conFabricas?.startsWith(fuente)).toBe(true);
+    expect(conFabricas?.slice(fuente.length)).toBe(
+      '\nexport { createRoutingComponent, createInlineOverlayComponent };\n',
+    );
+    expect(exportarFabricas('export const x = 1;')).toBeNull();
   });
 
   it.each<[string, string, string | null]>([

@@ -19,6 +19,23 @@ function enviarErroresACrash(): void {
   window.addEventListener('unhandledrejection', (evento) => crash.recordError(evento.reason, 'unhandledrejection'));
 }
 
+/**
+ * Resolves once the first screen is drawn whole (Ionic shows a content only when every component
+ * in it has loaded) and the page is next idle; within two seconds whatever happens.
+ */
+function primeraPantallaDibujada(): Promise<void> {
+  return new Promise((resolve) => {
+    const listo = () => {
+      observador.disconnect();
+      clearTimeout(limite);
+      cuandoQuieta(resolve);
+    };
+    const observador = new MutationObserver(() => document.querySelector('ion-content.hydrated') && listo());
+    const limite = setTimeout(listo, 2000);
+    observador.observe(document.body, { subtree: true, attributeFilter: ['class'] });
+  });
+}
+
 async function main(): Promise<void> {
   // The app's own back handling (app/atras.tsx) takes Android's back button; Ionic leaves it alone.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
@@ -28,7 +45,7 @@ async function main(): Promise<void> {
   const plataforma = cuentaProbable() ? initPlatform() : null;
   enviarErroresACrash();
   createRoot(document.getElementById('root')!).render(<MyApp />);
-  await (plataforma ?? new Promise<void>((resolve) => cuandoQuieta(resolve)).then(initPlatform));
+  await (plataforma ?? primeraPantallaDibujada().then(initPlatform));
   if (import.meta.env.MODE === 'e2e' || import.meta.env.MODE === 'emulators') {
     (await import('./app/ganchoPruebas')).exponerParaPruebas();
   }

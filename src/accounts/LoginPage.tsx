@@ -1,18 +1,9 @@
-import {
-  IonAlert,
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { useState } from 'react';
+import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { Suspense, useState } from 'react';
 import { perezosa } from '../app/destinos';
 import { abrirPagina, useTapadoPorPaginas } from '../app/navegacion';
 import type { AuthUser } from '../platform';
+import { AlertaPerezosa } from '../ui/superpuestosPerezosos';
 import { mostrarSnackBar } from '../ui/toast';
 import { resetPassword, signInProcess } from './loginFire';
 import './cuentas.css';
@@ -94,28 +85,30 @@ export function LoginPage() {
         )}
         {/* Mounted only while asked for: it goes once Ionic has closed it. */}
         {reset && (
-          <IonAlert
-            isOpen
-            header="Restablecer contraseña"
-            inputs={[
-              {
-                name: 'correo',
-                type: 'email',
-                placeholder: 'Correo electrónico',
-                attributes: { 'aria-label': 'Correo electrónico' },
-              },
-            ]}
-            buttons={[
-              { text: 'Cancelar', role: 'cancel' },
-              {
-                text: 'Enviar',
-                handler: (valores: { correo?: string }) => {
-                  void resetPassword(valores.correo ?? '', mostrarSnackBar);
+          <Suspense fallback={null}>
+            <AlertaPerezosa
+              isOpen
+              header="Restablecer contraseña"
+              inputs={[
+                {
+                  name: 'correo',
+                  type: 'email',
+                  placeholder: 'Correo electrónico',
+                  attributes: { 'aria-label': 'Correo electrónico' },
                 },
-              },
-            ]}
-            onDidDismiss={() => setReset(false)}
-          />
+              ]}
+              buttons={[
+                { text: 'Cancelar', role: 'cancel' },
+                {
+                  text: 'Enviar',
+                  handler: (valores: { correo?: string }) => {
+                    void resetPassword(valores.correo ?? '', mostrarSnackBar);
+                  },
+                },
+              ]}
+              onDidDismiss={() => setReset(false)}
+            />
+          </Suspense>
         )}
       </IonContent>
     </IonPage>

@@ -4,13 +4,13 @@
 import { useIonToast } from '@ionic/react';
 import { useEffect } from 'react';
 import { EMPTY, filter, from, switchMap, take } from 'rxjs';
-import { initPlatform, serviceWorkerApp } from '../platform';
+import { cuandoPlataformaAbierta, serviceWorkerApp } from '../platform';
 
 export function AvisoNuevaVersion() {
   const [presentar, cerrar] = useIonToast();
   useEffect(() => {
     // The root is drawn while the back ends open; the worker is registered as they do.
-    const nuevaVersion = from(initPlatform()).pipe(switchMap(() => serviceWorkerApp?.nuevaVersion ?? EMPTY));
+    const nuevaVersion = from(cuandoPlataformaAbierta()).pipe(switchMap(() => serviceWorkerApp?.nuevaVersion ?? EMPTY));
     const suscripcion = nuevaVersion.pipe(filter(Boolean), take(1)).subscribe(() => {
       void presentar({
         message: 'Nueva versión disponible',

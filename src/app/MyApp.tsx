@@ -4,9 +4,9 @@ import { IonApp, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { from, switchMap } from 'rxjs';
 import { LoginPage } from '../accounts/LoginPage';
-import { PanelSimulador } from '../devices/PanelSimulador';
+import { PanelSimuladorHost } from '../devices/PanelSimuladorHost';
 import { esperarPreparacionDeSesion, getUserData } from '../core/startup';
-import { auth, cuentaProbable, initPlatform, type AuthUser } from '../platform';
+import { auth, cuandoPlataformaAbierta, cuentaProbable, type AuthUser } from '../platform';
 import { DialogoCargaHost } from '../ui/dialogoCarga';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { LoadingIcon } from '../ui/LoadingIcon';
@@ -26,7 +26,7 @@ const MyHomePage = perezosa(
 );
 
 /** The signed-in account, once the back ends are open (the root is drawn while they open). */
-const cuentaAlAbrir = () => from(initPlatform()).pipe(switchMap(() => auth.authStateChanges()));
+const cuentaAlAbrir = () => from(cuandoPlataformaAbierta()).pipe(switchMap(() => auth.authStateChanges()));
 
 export function MyApp() {
   const cuenta = useObservable(cuentaAlAbrir, []);
@@ -57,7 +57,7 @@ export function MyApp() {
           )}
           <PilaDePaginas />
         </div>
-        <PanelSimulador />
+        <PanelSimuladorHost />
       </ErrorBoundary>
       <ManejadorAtras />
       <AvisosHost />

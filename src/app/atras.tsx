@@ -1,10 +1,10 @@
 // The back button, one for Android's and the browser's: each press is read against what is open on
 // screen (the top dialog or sheet, a drawer, the pages, the shell's body) and ./reglaAtras.ts says
 // what it closes. A form with typed data is not thrown away without asking.
-import { IonAlert } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { botonAtrasDeLaPlataforma, type BotonAtras } from '../platform/botonAtras';
 import { tieneCambios } from '../ui/cambiosSinGuardar';
+import { AlertaPerezosa } from '../ui/superpuestosPerezosos';
 import { cerrarMenu } from '../ui/cerrarMenu';
 import { cerrarPagina, cuerpoActual, paginasAbiertas, volverAInicio } from './navegacion';
 import { accionAtras } from './reglaAtras';
@@ -96,21 +96,25 @@ export function ManejadorAtras() {
       detener?.();
     };
   }, []);
+  // Mounted only while asked for (it goes once Ionic has closed it), so its code comes then.
+  if (pregunta === null) return null;
   return (
-    <IonAlert
-      isOpen={pregunta !== null}
-      header="¿Descartar los cambios?"
-      message="Se perderá lo que escribió en el formulario."
-      cssClass="dialogo-descartar"
-      onWillPresent={() => (descartar.current = false)}
-      onDidDismiss={() => {
-        if (descartar.current) pregunta?.descartar();
-        setPregunta(null);
-      }}
-      buttons={[
-        { text: 'Seguir editando', role: 'cancel' },
-        { text: 'Descartar', handler: () => void (descartar.current = true) },
-      ]}
-    />
+    <Suspense fallback={null}>
+      <AlertaPerezosa
+        isOpen
+        header="¿Descartar los cambios?"
+        message="Se perderá lo que escribió en el formulario."
+        cssClass="dialogo-descartar"
+        onWillPresent={() => (descartar.current = false)}
+        onDidDismiss={() => {
+          if (descartar.current) pregunta.descartar();
+          setPregunta(null);
+        }}
+        buttons={[
+          { text: 'Seguir editando', role: 'cancel' },
+          { text: 'Descartar', handler: () => void (descartar.current = true) },
+        ]}
+      />
+    </Suspense>
   );
 }

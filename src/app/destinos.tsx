@@ -6,7 +6,6 @@
 // screen exists; a shortcut whose screen is missing is shown disabled.
 import { IonContent, IonSpinner } from '@ionic/react';
 import { lazy, Suspense, type ComponentType, type FunctionComponent, type ReactElement } from 'react';
-import { abrirHojaAnimal } from '../animals/abrirHojaAnimal';
 import type { Finca } from '../core/Finca';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 
@@ -114,7 +113,8 @@ export const destinos: Destinos = {
   Inicio: () => <PantallaInicio />,
   Movimientos: () => <Sesant />,
   BusquedaAnimal: () => <TablaVida />,
-  HojaAnimal: abrirHojaAnimal,
+  HojaAnimal: (fincaId, chip) =>
+    void import('../animals/abrirHojaAnimal').then((m) => m.abrirHojaAnimal(fincaId, chip)),
   ConexionDispositivos: () => <ConexionPantalla />,
   Inventario: () => <Inventario />,
   Fincas: () => <FincasListView />,

@@ -1,6 +1,6 @@
-// The floating panel of the simulated devices, mounted once above every screen. It shows only when
-// the app runs with the simulator and a screen takes readings (a reading handler is installed) or
-// asks for it (`usePanelSimulado`); collapsed to a round button unless opened. It sends a tag (typed,
+// The floating panel of the simulated devices, above every screen. It shows only when the app runs
+// with the simulator and a screen takes readings (a reading handler is installed) or asks for it
+// (`usePanelSimulado`); collapsed to a round button unless opened. It sends a tag (typed,
 // or the next of a demo herd) and a weight (a stable line, or one that wobbles and settles),
 // switches the simulated reader and scale off and on, and pairs both at once.
 import { IonButton, IonIcon, IonInput, IonToggle } from '@ionic/react';
@@ -16,7 +16,6 @@ import {
   enviarLineas,
   lineaBascula,
   lineasQueOscilan,
-  panelSimuladoVisible,
   siguienteDelHato,
   solicitarPanelSimulado,
 } from './panelSimulado';
@@ -31,11 +30,10 @@ export function usePanelSimulado(): void {
   useEffect(() => solicitarPanelSimulado(), []);
 }
 
+/** Mounted by `PanelSimuladorHost` while the panel is to show. */
 export function PanelSimulador() {
   const simulador = usePlataformaDispositivos()?.simulator ?? null;
-  const visible = useObservable(() => panelSimuladoVisible(), []);
-  if (!simulador || visible.estado !== 'dato' || !visible.valor) return null;
-  return <Panel simulador={simulador} />;
+  return simulador && <Panel simulador={simulador} />;
 }
 
 function Panel({ simulador }: { simulador: SimBle }) {

@@ -22,11 +22,22 @@ export const crash: CrashReporter = createConsoleCrashReporter();
 export let serviceWorkerApp: ServiceWorkerApp | null = null;
 
 let ready: Promise<void> | null = null;
+let pedir = () => {};
+const pedida = new Promise<void>((resolve) => (pedir = resolve));
 
 /** Opens the back ends, once; every call gives the same promise, resolved when they are open. */
 export function initPlatform(): Promise<void> {
+  pedir();
   ready ??= loadBackend().then(install);
   return ready;
+}
+
+/**
+ * Resolves once the back ends are open, without opening them: for what follows them from the
+ * first screen on, which start-up opens only once that screen is drawn.
+ */
+export function cuandoPlataformaAbierta(): Promise<void> {
+  return pedida.then(() => ready!);
 }
 
 const PISTA_CUENTA = 'bovitrack.cuentaEnEsteDispositivo';
@@ -127,6 +138,7 @@ export function install(backend: Backend): void {
   callFunction = backend.callFunction;
   datosSoloEnEsteDispositivo = backend.soloEnEsteDispositivo ?? null;
   ready ??= Promise.resolve();
+  pedir();
   recordarCuenta(backend.auth);
 }
 

@@ -1,9 +1,9 @@
 // The modal loading dialog: `mostrarDialogoCarga()` shows it and gives the function that closes it.
 // Several operations may hold it at once; it stays until the last one closes.
-import { IonLoading } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { cuandoQuieta } from './cuandoQuieta';
+import { CargaPerezosa } from './superpuestosPerezosos';
 import { useBehaviorSubject } from './useObservable';
 
 const abiertos = new BehaviorSubject<number>(0);
@@ -29,12 +29,14 @@ export function DialogoCargaHost() {
   if (cuantos > 0 && !montado) setMontado(true);
   if (!montado) return null;
   return (
-    <IonLoading
-      isOpen={cuantos > 0}
-      message="Cargando, por favor espere..."
-      spinner="circular"
-      backdropDismiss={false}
-      cssClass="dialogo-carga"
-    />
+    <Suspense fallback={null}>
+      <CargaPerezosa
+        isOpen={cuantos > 0}
+        message="Cargando, por favor espere..."
+        spinner="circular"
+        backdropDismiss={false}
+        cssClass="dialogo-carga"
+      />
+    </Suspense>
   );
 }
