@@ -96,18 +96,21 @@ export function ManejadorAtras() {
       detener?.();
     };
   }, []);
-  // Mounted only while asked for (it goes once Ionic has closed it), so its code comes then.
-  if (pregunta === null) return null;
+  // Mounted the first time it is asked for, so its code comes then; it stays mounted after, opened
+  // and closed through `isOpen`: unmounted while Ionic closes it, it would be removed twice.
+  const [montada, setMontada] = useState(false);
+  if (pregunta !== null && !montada) setMontada(true);
+  if (!montada) return null;
   return (
     <Suspense fallback={null}>
       <AlertaPerezosa
-        isOpen
+        isOpen={pregunta !== null}
         header="¿Descartar los cambios?"
         message="Se perderá lo que escribió en el formulario."
         cssClass="dialogo-descartar"
         onWillPresent={() => (descartar.current = false)}
         onDidDismiss={() => {
-          if (descartar.current) pregunta.descartar();
+          if (descartar.current) pregunta?.descartar();
           setPregunta(null);
         }}
         buttons={[
