@@ -3,7 +3,8 @@
 // - start-up to the home screen with 10,000 life records and 2,000 movements against 1,000 and 200
 //   (start-up must not grow with the herd), and the JavaScript heap then and once the shell's
 //   listeners have read the life records;
-// - the time to the sign-in screen against a bare page of the same React and Ionic versions;
+// - the time to the sign-in screen against a bare page of the same React and Ionic versions, and
+//   against the same form drawn on such a page (what the app adds to its components);
 // - scrolling a weighing of 2,000 animals on the recording page: the median frame and the share
 //   of frames dropped;
 // - the JavaScript fetched before the sign-in screen, chunk by chunk.
@@ -52,6 +53,7 @@ async function construir(dir: string): Promise<void> {
   for (const [pagina, base] of [
     ['sembrador', 'sembrar'],
     ['base', 'base'],
+    ['formulario', 'formulario'],
   ]) {
     await build({
       root: join(raiz, 'bench/telefono'),
@@ -361,7 +363,7 @@ async function main(): Promise<void> {
     }
 
     const arranques: Array<{ grande: Arranque; pequena: Arranque }> = [];
-    const ingresos: Array<{ app: Ingreso; base: Ingreso }> = [];
+    const ingresos: Array<{ app: Ingreso; base: Ingreso; formulario: Ingreso }> = [];
     for (let r = 0; r < ROUNDS; r++) {
       // Each pair in turn order, so that a drift of the machine's load falls on both sides.
       const par = async <T>(a: () => Promise<T>, b: () => Promise<T>): Promise<[T, T]> => {
@@ -385,11 +387,14 @@ async function main(): Promise<void> {
           await context.close();
         }
       };
-      const [app, desnuda] = await par(
-        () => ingresoEn(''),
-        () => ingresoEn('base/base.html'),
-      );
-      ingresos.push({ app, base: desnuda });
+      // The three pages in turn order, starting one further each round.
+      const paginas = ['', 'base/base.html', 'formulario/formulario.html'];
+      const medidas: Ingreso[] = [];
+      for (let k = 0; k < paginas.length; k++) {
+        const i = (k + r) % paginas.length;
+        medidas[i] = await ingresoEn(paginas[i]);
+      }
+      ingresos.push({ app: medidas[0], base: medidas[1], formulario: medidas[2] });
     }
     const rondas = await desplazar(grande, base);
 
@@ -397,6 +402,7 @@ async function main(): Promise<void> {
     const ratioArranque = med(arranques.map((a) => a.grande.ms / a.pequena.ms));
     const ratioHeapInicio = med(arranques.map((a) => a.grande.heapInicio / a.pequena.heapInicio));
     const ratioIngreso = med(ingresos.map((i) => i.app.ms / i.base.ms));
+    const ratioFormulario = med(ingresos.map((i) => i.app.ms / i.formulario.ms));
     const ritmo = med(rondas.flatMap((r) => r.enReposo));
     const frameMediano = med(rondas.map((r) => med(r.frames)));
     const caida = med(rondas.map((r) => perdidos(r.frames, ritmo)));
@@ -443,6 +449,13 @@ async function main(): Promise<void> {
           '',
         ],
         ['  ratio', f2(ratioIngreso), 'at most 1.3', cumple(ratioIngreso <= 1.3)],
+        [
+          'sign-in screen / the same form drawn bare (ms)',
+          `${f1(med(ingresos.map((i) => i.app.ms)))} / ${f1(med(ingresos.map((i) => i.formulario.ms)))}`,
+          '',
+          '',
+        ],
+        ['  ratio (what the app adds)', f2(ratioFormulario), '', ''],
         [
           'scrolling a 2,000-animal weighing: median frame (ms)',
           f1(frameMediano),
