@@ -153,6 +153,9 @@ describe('the farm detail page', () => {
     await page.keyboard.press('Escape');
     await alertaAbierta(page).waitFor({ state: 'detached' });
 
+    // A stored photo has an address of its own once the app's worker controls the page (before, the
+    // picture itself is kept in the document); the worker is registered as the back ends open.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await elegir({ name: 'IMG_0001.png', mimeType: 'image/png', buffer: PNG });
     await expect.poll(fotoGuardada).toMatch(/ImagenesFincas/);
     const primera = await fotoGuardada();
