@@ -124,13 +124,17 @@ export function leerEntradas<T>(
   const mapa = leerMapaOpcional(map, clave);
   if (mapa === undefined) return undefined;
   const leidas = new Map<string, T>();
-  for (const [claveDeEntrada, entrada] of Object.entries(mapa)) {
-    const donde = `la entrada "${claveDeEntrada}" de "${clave}"`;
-    if (!esMapa(entrada)) throw errorConversion(`${mayuscula(donde)} debe ser un mapa`);
+  // Entry by entry without pairs or texts made for errors that do not happen: a movement's
+  // animals are read thousands at a time.
+  const donde = (claveDeEntrada: string) => `la entrada "${claveDeEntrada}" de "${clave}"`;
+  for (const claveDeEntrada of Object.keys(mapa)) {
+    const entrada = mapa[claveDeEntrada];
+    if (!esMapa(entrada)) throw errorConversion(`${mayuscula(donde(claveDeEntrada))} debe ser un mapa`);
     try {
       leidas.set(claveDeEntrada, leer(entrada, claveDeEntrada));
     } catch (error) {
-      if (error instanceof RecordError) throw new RecordError(error.kind, `${error.message}, en ${donde}`);
+      if (error instanceof RecordError)
+        throw new RecordError(error.kind, `${error.message}, en ${donde(claveDeEntrada)}`);
       throw error;
     }
   }
