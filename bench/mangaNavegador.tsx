@@ -1,11 +1,8 @@
 // The page the chute benchmark opens in Chromium: the recording page of a weighing on the embedded
 // store with the simulated reader and scale, its registration dialog open in chute mode, driven
 // from the devices and timed on what the screen shows (the inputs' values, the counter).
-import { IonApp, IonContent, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+import { IonApp, IonContent } from '@ionic/react';
+import { prepararIonic } from '../src/ui/prepararIonic';
 import { createRoot } from 'react-dom/client';
 import { BASCULA, LECTOR } from '../src/devices/ajustesDispositivos';
 import { emparejarSimulados, lineaBascula } from '../src/devices/panelSimulado';
@@ -48,7 +45,7 @@ const input = (clave: string) =>
 const counter = () => document.querySelector('ion-modal [data-testid="contador-animales"]')?.textContent;
 
 async function measureChute(lifeRecords: number, animals: number, stableMs: number): Promise<ChuteFigures> {
-  setupIonicReact({ mode: 'md' });
+  prepararIonic();
   await initPlatform();
   const sesion = sembrarFinca(cloudStore, lifeRecords);
   await cloudStore.setDoc(RUTA_PESAJE, sesion.toMap());

@@ -1,14 +1,8 @@
 // Start-up: the interface layer, the back ends (opening while the root is first drawn), crash
 // routing, the root, then push messaging.
-import { setupIonicReact } from '@ionic/react';
+// First, so Ionic's stylesheets come before the app's own.
+import { prepararIonic } from './ui/prepararIonic';
 import { createRoot } from 'react-dom/client';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
 import { backgroundMessageHandler, NotificationService, pedirTokenSinEsperar } from './accounts/notificaciones';
 import { MyApp } from './app/MyApp';
 import { crash, crearMessaging, cuentaProbable, initPlatform } from './platform';
@@ -37,8 +31,7 @@ function primeraPantallaDibujada(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  // The app's own back handling (app/atras.tsx) takes Android's back button; Ionic leaves it alone.
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  prepararIonic();
   // With an account likely signed in the back ends open at once (the root shows the loading icon
   // until they are); with none, the sign-in screen is drawn first and they open once the page is
   // idle (or as soon as the screen needs them).

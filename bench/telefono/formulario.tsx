@@ -2,27 +2,11 @@
 // two outlined inputs with floating labels, three buttons, the logo) on a bare page of the same React
 // and Ionic versions and stylesheets, with nothing of the app around them. Against it the app's time
 // shows what the app adds; against the bare page with a heading, what the form's components cost.
-import {
-  IonApp,
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  setupIonicReact,
-} from '@ionic/react';
+import { IonApp, IonButton, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
+import { prepararIonic } from '../../src/ui/prepararIonic';
 
-setupIonicReact({ mode: 'md', hardwareBackButton: false });
+prepararIonic();
 createRoot(document.getElementById('root')!).render(
   <IonApp>
     <IonPage>
