@@ -187,14 +187,10 @@ export async function escalarTexto(page: Page, escala: number): Promise<void> {
 }
 
 /**
- * The step a screen's test takes where the screen is shown: the accessibility audit, the fields'
- * alignment and the layout of its texts; with `captura`, a screenshot in e2e/screenshots/ too.
+ * Sheets, drawers and messages slide in (animated inside their shadow roots): a screen is read once
+ * they have come to rest. Spinners turn for ever and do not count.
  */
-export async function revisarPantalla(app: App, captura?: string): Promise<void> {
-  const { page } = app;
-  await page.evaluate(() => document.fonts.ready);
-  // Sheets and drawers slide in (animated inside their shadow roots): the screen is read once they
-  // have come to rest. Spinners turn for ever and do not count.
+async function enReposo(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(() => {
@@ -206,8 +202,25 @@ export async function revisarPantalla(app: App, captura?: string): Promise<void>
       }),
     )
     .toBe(0);
+}
+
+/**
+ * The step a screen's test takes where the screen is shown: the accessibility audit, the fields'
+ * alignment and the layout of its texts; with `captura`, a screenshot in e2e/screenshots/ too.
+ */
+export async function revisarPantalla(app: App, captura?: string): Promise<void> {
+  const { page } = app;
+  await page.evaluate(() => document.fonts.ready);
+  await enReposo(page);
   if (captura) await app.screenshot(captura);
-  expect(await violacionesAxe(page)).toEqual([]);
+  // A message can start sliding in between the wait and the audit, and its colours read wrong
+  // while it fades: what the audit finds is read again once the screen is at rest once more.
+  let violaciones = await violacionesAxe(page);
+  if (violaciones.length > 0) {
+    await enReposo(page);
+    violaciones = await violacionesAxe(page);
+  }
+  expect(violaciones).toEqual([]);
   expect(await camposNoAlineados(page)).toEqual([]);
   expect(await textosRotos(page)).toEqual([]);
 }
