@@ -109,6 +109,34 @@ describe('SesionData', () => {
     expect(sesion.animalesInvolucrados.get(chipConPuntos)!.Peso).toBe(310);
   });
 
+  it('read from a store view, holds the same entries as copies it may change, and fails on an entry that is no map', async () => {
+    const backend = await createLocalBackend({ name: 'test-' + crypto.randomUUID() });
+    const store = backend.cloudStore;
+    const path = 'fincas/F1/Movimientos/M1';
+    await store.setDoc(path, documentoMovimiento);
+    const vista = (await store.getDoc(path)).view()!;
+    const sesion = SesionData.fromMap(vista, 'M1');
+    expect(sesion.animalesInvolucrados.size).toBe(2);
+    sesion.animalesInvolucrados.get(chipConPuntos)!.Peso = 1;
+    sesion.animalesInvolucrados.set('982000003', entrada('982000003', 280));
+    expect(sesion.animalesInvolucrados.size).toBe(3);
+    expect(new Map(sesion.animalesInvolucrados)).toEqual(
+      new Map([
+        [chipConPuntos, { ...entrada(chipConPuntos, 310), Peso: 1 }],
+        ['982000002', entrada('982000002', 295.5)],
+        ['982000003', entrada('982000003', 280)],
+      ]),
+    );
+    expect(SesionData.fromMap(vista, 'M1').toMap()).toEqual(documentoMovimiento);
+
+    await store.updateFields(path, [[campo('animalesInvolucrados', '982000002'), 7]]);
+    const conEntradaMala = (await store.getDoc(path)).view()!;
+    expect(() => SesionData.fromMap(conEntradaMala, 'M1')).toThrow(
+      'La entrada "982000002" de "animalesInvolucrados" debe ser un mapa',
+    );
+    await store.close();
+  });
+
   it('prints one log line with the kind qualified', () => {
     const sesion = SesionData.fromMap(
       { fechaSes, movimiento: 'Compra', datosVer: ['Chip'], precioKilo: 950 },

@@ -3,7 +3,7 @@
 import { copiarMapa, type DocMap, type ReadonlyDocMap } from '../platform/cloudStore';
 import {
   escribirEntradas,
-  leerEntradas,
+  leerCopiasDeEntradas,
   leerFecha,
   leerListaDeTextos,
   leerMiembro,
@@ -49,7 +49,7 @@ export class SesionData extends Registro<CamposSesionData>() {
       finca,
       datosLlenar: listaOVacia(map, 'datosLlenar'),
       datosVer: listaOVacia(map, 'datosVer'),
-      animalesInvolucrados: leerEntradas(map, 'animalesInvolucrados', copiaDeEntrada) ?? new Map(),
+      animalesInvolucrados: leerCopiasDeEntradas(map, 'animalesInvolucrados') ?? new Map(),
       precioKilo: leerNumeroImpresoOCero(map, 'precioKilo'),
       flete: leerNumeroImpresoOCero(map, 'flete'),
     });

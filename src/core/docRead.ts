@@ -1,7 +1,7 @@
 // Typed readers over stored documents and form maps. A value of the wrong kind fails with a
 // Spanish message that names its key, never with a TypeError further on. A missing key and a
 // stored null read the same way.
-import type { DocMap, DocValue } from '../platform/cloudStore';
+import { copiarMapa, type DocMap, type DocValue, type ReadonlyDocMap } from '../platform/cloudStore';
 import type { Enumeracion, Miembro } from './enumeracion';
 import { errorConversion, RecordError } from './errors';
 
@@ -126,20 +126,107 @@ export function leerEntradas<T>(
   const leidas = new Map<string, T>();
   // Entry by entry without pairs or texts made for errors that do not happen: a movement's
   // animals are read thousands at a time.
-  const donde = (claveDeEntrada: string) => `la entrada "${claveDeEntrada}" de "${clave}"`;
   for (const claveDeEntrada of Object.keys(mapa)) {
-    const entrada = mapa[claveDeEntrada];
-    if (!esMapa(entrada)) throw errorConversion(`${mayuscula(donde(claveDeEntrada))} debe ser un mapa`);
+    const entrada = entradaComoMapa(mapa, claveDeEntrada, clave);
     try {
       leidas.set(claveDeEntrada, leer(entrada, claveDeEntrada));
     } catch (error) {
       if (error instanceof RecordError)
-        throw new RecordError(error.kind, `${error.message}, en ${donde(claveDeEntrada)}`);
+        throw new RecordError(error.kind, `${error.message}, en ${dondeEntrada(claveDeEntrada, clave)}`);
       throw error;
     }
   }
   return leidas;
 }
+
+/**
+ * The entries of the map under `clave`, each a copy, as `leerEntradas` gives them with a copying
+ * reader. Each entry is checked at once; when none can change (a read-only view of the store) the
+ * copies are made on the map's first use: a list of a thousand movements shows how many animals
+ * each holds, not the animals.
+ */
+export function leerCopiasDeEntradas(map: MapaLeido, clave: string): Map<string, DocMap> | undefined {
+  const mapa = leerMapaOpcional(map, clave);
+  if (mapa === undefined) return undefined;
+  const claves = Object.keys(mapa);
+  let fijas = Object.isFrozen(mapa);
+  for (const claveDeEntrada of claves) fijas = Object.isFrozen(entradaComoMapa(mapa, claveDeEntrada, clave)) && fijas;
+  if (fijas) return new CopiasAlUsar(mapa as ReadonlyDocMap, claves);
+  const copias = new Map<string, DocMap>();
+  for (const claveDeEntrada of claves) copias.set(claveDeEntrada, copiarMapa(mapa[claveDeEntrada] as ReadonlyDocMap));
+  return copias;
+}
+
+/** A map of entry copies that copies its read-only source when first used, and knows its size before. */
+class CopiasAlUsar extends Map<string, DocMap> {
+  private fuente: { readonly mapa: ReadonlyDocMap; readonly claves: readonly string[] } | null;
+
+  constructor(mapa: ReadonlyDocMap, claves: readonly string[]) {
+    super();
+    this.fuente = { mapa, claves };
+  }
+
+  private copiar(): void {
+    const fuente = this.fuente;
+    if (fuente === null) return;
+    this.fuente = null;
+    for (const clave of fuente.claves) super.set(clave, copiarMapa(fuente.mapa[clave] as ReadonlyDocMap));
+  }
+
+  override get size(): number {
+    return this.fuente === null ? super.size : this.fuente.claves.length;
+  }
+  override get(clave: string): DocMap | undefined {
+    this.copiar();
+    return super.get(clave);
+  }
+  override has(clave: string): boolean {
+    this.copiar();
+    return super.has(clave);
+  }
+  override set(clave: string, valor: DocMap): this {
+    this.copiar();
+    return super.set(clave, valor);
+  }
+  override delete(clave: string): boolean {
+    this.copiar();
+    return super.delete(clave);
+  }
+  override clear(): void {
+    this.fuente = null;
+    super.clear();
+  }
+  override forEach(
+    callback: (valor: DocMap, clave: string, mapa: Map<string, DocMap>) => void,
+    thisArg?: unknown,
+  ): void {
+    this.copiar();
+    super.forEach(callback, thisArg);
+  }
+  override keys(): MapIterator<string> {
+    this.copiar();
+    return super.keys();
+  }
+  override values(): MapIterator<DocMap> {
+    this.copiar();
+    return super.values();
+  }
+  override entries(): MapIterator<[string, DocMap]> {
+    this.copiar();
+    return super.entries();
+  }
+  override [Symbol.iterator](): MapIterator<[string, DocMap]> {
+    return this.entries();
+  }
+}
+
+function entradaComoMapa(mapa: MapaLeido, claveDeEntrada: string, clave: string): MapaLeido {
+  const entrada = mapa[claveDeEntrada];
+  if (!esMapa(entrada)) throw errorConversion(`${mayuscula(dondeEntrada(claveDeEntrada, clave))} debe ser un mapa`);
+  return entrada;
+}
+
+const dondeEntrada = (claveDeEntrada: string, clave: string) => `la entrada "${claveDeEntrada}" de "${clave}"`;
 
 function mayuscula(texto: string): string {
   return texto.charAt(0).toUpperCase() + texto.slice(1);
