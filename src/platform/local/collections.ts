@@ -175,13 +175,16 @@ export class Collection {
     return index;
   }
 
-  /** The documents an unordered query must look at, in id order: those a filter's index gives. */
-  private candidates(filters: readonly Filter[]): readonly StoredDoc[] {
+  /**
+   * The documents an unordered query must look at, in id order: those a filter's index gives, with
+   * the filters left to check on them (the index's own holds for each).
+   */
+  private candidates(filters: readonly Filter[]): { docs: readonly StoredDoc[]; rest: readonly Filter[] } {
     for (const filter of filters) {
       const docs = this.equality(filter.field).docsFor(filter.values);
-      if (docs) return docs;
+      if (docs) return { docs, rest: filters.filter((f) => f !== filter) };
     }
-    return this.byId;
+    return { docs: this.byId, rest: filters };
   }
 
   /** Where `id` is, or would go, in the id order. */
@@ -204,10 +207,11 @@ export class Collection {
   query(conditions: readonly QueryCondition[], visible: (doc: StoredDoc) => boolean = () => true): StoredDoc[] {
     const plan = planQuery(conditions);
     const out: StoredDoc[] = [];
-    const take = (doc: StoredDoc) => {
-      if (matchesFilters(doc, plan.filters) && visible(doc)) out.push(doc);
+    const taker = (filters: readonly Filter[]) => (doc: StoredDoc) => {
+      if (matchesFilters(doc, filters) && visible(doc)) out.push(doc);
     };
     if (plan.order) {
+      const take = taker(plan.filters);
       const after = plan.after ? startPosition(plan.after, plan.order) : undefined;
       for (const id of this.index(plan.order).idsFrom(after)) {
         if (out.length >= plan.limit) break;
@@ -215,7 +219,8 @@ export class Collection {
       }
       return out;
     }
-    const docs = this.candidates(plan.filters);
+    const { docs, rest } = this.candidates(plan.filters);
+    const take = taker(rest);
     let i = plan.after ? positionById(docs, plan.after.id) : 0;
     if (plan.after && docs[i]?.id === plan.after.id) i++;
     for (; i < docs.length && out.length < plan.limit; i++) take(docs[i]);

@@ -177,7 +177,7 @@ export class LocalCloudStore implements CloudStore {
     planQuery(conditions); // refuses malformed conditions on an empty collection too
     if (!this.log.listo([], [collection])) await this.log.disponer([], [collection]);
     const cachedOnly = source === 'cache' || this.offline;
-    const visible = cachedOnly ? (d: StoredDoc) => !this.evicted.has(d.path) : undefined;
+    const visible = cachedOnly && this.evicted.size > 0 ? (d: StoredDoc) => !this.evicted.has(d.path) : undefined;
     const docs = this.collections.get(collection)?.query(conditions, visible) ?? [];
     return new LocalQuerySnapshot(docs.length, () => docs);
   }

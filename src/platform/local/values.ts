@@ -399,7 +399,8 @@ function reemplazo(value: WriteValue, where: string, bytes: number): Stored {
 /** A replacing map: `arrayRemove` leaves an empty list, `deleteField` has nothing to remove. */
 function valorDeReemplazo(map: WriteMap, prefix: string, bytes: number): StoredMap {
   const out = new Map<string, Stored>();
-  for (const [k, v] of Object.entries(map)) {
+  for (const k of Object.keys(map)) {
+    const v = map[k];
     const where = join(prefix, k);
     const inner = comprobarClave(k, where, bytes);
     if (!isFieldSentinel(v)) out.set(k, reemplazo(v, where, inner));
@@ -517,30 +518,41 @@ function applySentinel(target: Map<string, Stored>, key: string, sentinel: Centi
 // --- sizes ----------------------------------------------------------------------------------------
 
 const tamanos = new WeakMap<StoredMap, number>();
+/** Maps this small are summed again when asked: keeping their size would cost more than that. */
+const MAPA_GRANDE = 32;
 
 /**
- * The bytes a map's keys and values take, as the cloud counts them. Kept per stored map, and
- * worked out from the version a write made it from when that one is known, so a write to one
+ * The bytes a map's keys and values take, as the cloud counts them. Kept per large stored map,
+ * and worked out from the version a write made it from when that one is known, so a write to one
  * entry of a large map costs what the entry costs.
  */
 function tamanoMapa(map: StoredMap): number {
+  if (map.size < MAPA_GRANDE) return tamanoEntradas(map);
   const known = tamanos.get(map);
   if (known !== undefined) return known;
   const origin = lineage.get(map);
   const base = origin && tamanos.get(origin.from);
-  let total = 0;
-  if (origin && base !== undefined) {
-    total = base;
-    for (const key of origin.keys) {
-      const before = origin.from.get(key);
-      const after = map.get(key);
-      if (before !== undefined) total -= tamanoTexto(key) + tamanoGuardado(before);
-      if (after !== undefined) total += tamanoTexto(key) + tamanoGuardado(after);
-    }
-  } else {
-    for (const [key, value] of map) total += tamanoTexto(key) + tamanoGuardado(value);
-  }
+  const total =
+    origin && base !== undefined ? base + cambioDeTamano(origin.from, map, origin.keys) : tamanoEntradas(map);
   tamanos.set(map, total);
+  return total;
+}
+
+/** What the keys a write changed add to the size of the version it was made from. */
+function cambioDeTamano(from: StoredMap, map: StoredMap, keys: readonly string[]): number {
+  let cambio = 0;
+  for (const key of keys) {
+    const before = from.get(key);
+    const after = map.get(key);
+    if (before !== undefined) cambio -= tamanoTexto(key) + tamanoGuardado(before);
+    if (after !== undefined) cambio += tamanoTexto(key) + tamanoGuardado(after);
+  }
+  return cambio;
+}
+
+function tamanoEntradas(map: StoredMap): number {
+  let total = 0;
+  for (const [key, value] of map) total += tamanoTexto(key) + tamanoGuardado(value);
   return total;
 }
 
