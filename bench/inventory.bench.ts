@@ -10,7 +10,7 @@ import { rutaInventario } from '../src/core/rutas';
 import { animalesActivosPorFinca, crearInventario } from '../src/inventory/listaInventarios';
 import { chip, conectado, FINCA, registroCompleto } from '../src/inventory/testing/fixtures';
 import { LocalCloudStore } from '../src/platform/local/store';
-import { descartar, median, printFirstAndLast, printTable } from './stats';
+import { coolCaches, descartar, median, printFirstAndLast, printTable } from './stats';
 
 const HERDS = [500, 5_000];
 const SCANS = 1_000;
@@ -31,15 +31,18 @@ async function farmOf(n: number): Promise<{ store: LocalCloudStore; name: string
 
 /**
  * Median time of 20 runs of `step` on a farm's store; `tidy` runs after each, outside the timing,
- * once the store has persisted what the run wrote, so every run meets the same farm.
+ * once the store has persisted what the run wrote, so every run meets the same farm. `cold` starts
+ * each run with the processor's caches emptied.
  */
 async function medianOfRuns<T>(
   store: LocalCloudStore,
+  cold: boolean,
   step: () => Promise<T>,
   tidy: (made: T) => void = () => undefined,
 ) {
   const times: number[] = [];
   for (let r = 0; r < 20; r++) {
+    if (cold) coolCaches();
     const start = performance.now();
     const made = await step();
     times.push(performance.now() - start);
@@ -53,23 +56,32 @@ async function medianOfRuns<T>(
 interface Creation {
   create: number;
   read: number;
+  /** Creations one after another, the farm's records left in the processor's caches by the one before. */
+  createHot: number;
 }
 
-/** One round on a farm of `n` active animals: a creation (its write applied locally), and its read alone. */
+/**
+ * One round on a farm of `n` active animals: a creation (its write applied locally), and its read
+ * alone, each from cold caches (an inventory is made once, after other work: a small herd kept in
+ * the caches by twenty creations in a row would make the ratio measure the caches, not the code);
+ * and the creation repeated without emptying them.
+ */
 async function creationRound(n: number, store: LocalCloudStore): Promise<Creation> {
   const dep = { store, auth: conectado };
-  const read = await medianOfRuns(store, () => animalesActivosPorFinca(FINCA.id, dep));
-  const create = await medianOfRuns(
-    store,
-    async () => {
-      const inv = await crearInventario(FINCA, dep);
-      if (inv.animalesActivos.size !== n) throw new Error(`${inv.animalesActivos.size} activos`);
-      return inv;
-    },
-    // The inventory goes again, so each creation meets the same farm.
-    (inv) => void store.deleteDoc(rutaInventario(FINCA.id, inv.id)),
-  );
-  return { create, read };
+  const read = await medianOfRuns(store, true, () => animalesActivosPorFinca(FINCA.id, dep));
+  const create = (cold: boolean) =>
+    medianOfRuns(
+      store,
+      cold,
+      async () => {
+        const inv = await crearInventario(FINCA, dep);
+        if (inv.animalesActivos.size !== n) throw new Error(`${inv.animalesActivos.size} activos`);
+        return inv;
+      },
+      // The inventory goes again, so each creation meets the same farm.
+      (inv) => void store.deleteDoc(rutaInventario(FINCA.id, inv.id)),
+    );
+  return { create: await create(true), read, createHot: await create(false) };
 }
 
 /**
@@ -79,11 +91,11 @@ async function creationRound(n: number, store: LocalCloudStore): Promise<Creatio
 async function creations(): Promise<Creation[]> {
   const farms = [];
   for (const n of HERDS) farms.push({ n, ...(await farmOf(n)) });
-  const best = HERDS.map(() => ({ create: Infinity, read: Infinity }));
+  const best: Creation[] = HERDS.map(() => ({ create: Infinity, read: Infinity, createHot: Infinity }));
   for (let round = 0; round < ROUNDS; round++) {
     for (const [i, farm] of farms.entries()) {
-      const { create, read } = await creationRound(farm.n, farm.store);
-      best[i] = { create: Math.min(best[i].create, create), read: Math.min(best[i].read, read) };
+      const measured = await creationRound(farm.n, farm.store);
+      for (const key of ['create', 'read', 'createHot'] as const) best[i][key] = Math.min(best[i][key], measured[key]);
     }
   }
   for (const farm of farms) await descartar(farm.store, farm.name);
@@ -167,8 +179,9 @@ async function runInventoryBench(): Promise<void> {
   printTable(
     ['figure (ms)', `${HERDS[0]} animals`, `${HERDS[1]} animals`, 'ratio', 'target'],
     [
-      row('create an inventory, median', small.create, large.create, 'at most 12'),
+      row('create an inventory from cold caches, median', small.create, large.create, 'at most 12'),
       row('  of which reading the active animals', small.read, large.read, ''),
+      row('create an inventory right after another, median', small.createHot, large.createHot, ''),
     ],
   );
 

@@ -27,6 +27,14 @@ export function printTable(header: readonly string[], rows: ReadonlyArray<readon
   rows.forEach((r) => console.log(line(r)));
 }
 
+/** Larger than the processor's caches: sweeping it leaves them holding nothing of what ran before. */
+const SWEEP = new Float64Array(8 * 1024 * 1024);
+
+/** Pushes everything out of the processor's caches, one cache line at a time. */
+export function coolCaches(): void {
+  for (let i = 0; i < SWEEP.length; i += 8) SWEEP[i]++;
+}
+
 /** Closes a benchmark's store and drops its database, so later benchmarks do not carry its memory. */
 export async function descartar(store: { close(): Promise<void> }, name: string): Promise<void> {
   await store.close();

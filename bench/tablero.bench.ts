@@ -24,7 +24,7 @@ import { lecturaViva } from '../src/dashboard/lectura';
 import { contandoLecturas } from '../src/dashboard/testing/tablero';
 import type { CloudStore, DocMap } from '../src/platform/cloudStore';
 import { LocalCloudStore } from '../src/platform/local/store';
-import { descartar, median, printTable, time } from './stats';
+import { coolCaches, descartar, median, printTable, time } from './stats';
 
 const LIFE_RECORDS = 10_000;
 const SIZES = [200, 2_000] as const;
@@ -129,12 +129,6 @@ async function bareScan(store: CloudStore): Promise<number> {
       total += Number((entrada as DocMap).Peso ?? 0);
   }
   return total;
-}
-
-/** Larger than the processor's caches: sweeping it leaves them holding nothing of the ranch. */
-const SWEEP = new Float64Array(8 * 1024 * 1024);
-function coolCaches(): void {
-  for (let i = 0; i < SWEEP.length; i += 8) SWEEP[i]++;
 }
 
 /**
