@@ -6,7 +6,8 @@
 // - the time to the sign-in screen against a bare page of the same React and Ionic versions, and
 //   against the same form drawn on such a page (what the app adds to its components);
 // - scrolling a weighing of 2,000 animals on the recording page: the median frame and the share
-//   of frames dropped;
+//   of frames dropped, against the same swipe over a bare page's static list (what the browser
+//   and the touch driving drop on their own);
 // - the JavaScript fetched before the sign-in screen, chunk by chunk.
 // The machine is shared, so every figure is the median of paired rounds, each against its
 // reference measured right beside it, and the machine's load is printed. Never fails on a time.
@@ -17,7 +18,7 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, PHONE_CONTEXT } from '../e2e/browser';
 import { findChromium } from '../scripts/chromium.mjs';
@@ -54,6 +55,7 @@ async function construir(dir: string): Promise<void> {
     ['sembrador', 'sembrar'],
     ['base', 'base'],
     ['formulario', 'formulario'],
+    ['lista', 'lista'],
   ]) {
     await build({
       root: join(raiz, 'bench/telefono'),
@@ -287,7 +289,14 @@ async function deslizar(
   }
 }
 
-async function desplazar(context: BrowserContext, base: string): Promise<Desplazamiento[]> {
+interface Deslizable {
+  page: Page;
+  cdp: CDPSession;
+  lista: Locator;
+}
+
+/** The recording page of the 2,000-animal weighing, reached as a user does, at rest. */
+async function abrirPesaje(context: BrowserContext, base: string): Promise<Deslizable> {
   const { page, cdp } = await abrir(context, base, '', 'inicio');
   await marca(page, 'inicio');
   await page.locator('ion-menu-button').click();
@@ -297,17 +306,49 @@ async function desplazar(context: BrowserContext, base: string): Promise<Desplaz
   const lista = page.getByTestId('lista-animales');
   await lista.locator('.nueva-ses-tarjeta').first().waitFor({ timeout: ESPERA_MS });
   await enCalma(cdp);
+  return { page, cdp, lista };
+}
+
+/** The bare page's list, in a context of its own: the app's service worker does not serve it. */
+async function abrirListaBase(context: BrowserContext, base: string): Promise<Deslizable> {
+  const page = await context.newPage();
+  await page.goto(`${base}vacio.html`);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  await page.goto(`${base}lista/lista.html`);
+  const lista = page.getByTestId('lista-animales');
+  await lista.locator('.tarjeta').first().waitFor({ timeout: ESPERA_MS });
+  await enCalma(cdp);
+  return { page, cdp, lista };
+}
+
+/** One round: the display at rest, then a few seconds of swipes. */
+async function ronda({ page, cdp, lista }: Deslizable, sentido: 1 | -1): Promise<Desplazamiento> {
+  await page.bringToFront();
   const caja = (await lista.boundingBox())!;
-  const rondas: Desplazamiento[] = [];
+  const enReposo = await intervalos(page, () => page.waitForTimeout(1000));
+  const antes = await lista.evaluate((l) => l.scrollTop);
+  const frames = await intervalos(page, () => deslizar(cdp, caja, sentido));
+  const recorrido = Math.abs((await lista.evaluate((l) => l.scrollTop)) - antes);
+  if (recorrido < 2_000) throw new Error(`La lista solo se desplazó ${recorrido} px`);
+  return { frames, enReposo };
+}
+
+/** The app's rounds and the bare list's, paired and in turn order. */
+async function desplazar(
+  context: BrowserContext,
+  contextoBase: BrowserContext,
+  base: string,
+): Promise<{ app: Desplazamiento[]; base: Desplazamiento[] }> {
+  const app = await abrirPesaje(context, base);
+  const desnuda = await abrirListaBase(contextoBase, base);
+  const rondas = { app: [] as Desplazamiento[], base: [] as Desplazamiento[] };
   for (let r = 0; r < ROUNDS; r++) {
-    const enReposo = await intervalos(page, () => page.waitForTimeout(1000));
-    const antes = await lista.evaluate((l) => l.scrollTop);
-    const frames = await intervalos(page, () => deslizar(cdp, caja, r % 2 === 0 ? 1 : -1));
-    const recorrido = Math.abs((await lista.evaluate((l) => l.scrollTop)) - antes);
-    if (recorrido < 2_000) throw new Error(`La lista solo se desplazó ${recorrido} px`);
-    rondas.push({ frames, enReposo });
+    const sentido = r % 2 === 0 ? 1 : -1;
+    for (const lado of r % 2 === 0 ? (['app', 'base'] as const) : (['base', 'app'] as const))
+      rondas[lado].push(await ronda(lado === 'app' ? app : desnuda, sentido));
   }
-  await page.close();
+  await Promise.all([app.page.close(), desnuda.page.close()]);
   return rondas;
 }
 
@@ -396,16 +437,19 @@ async function main(): Promise<void> {
       }
       ingresos.push({ app: medidas[0], base: medidas[1], formulario: medidas[2] });
     }
-    const rondas = await desplazar(grande, base);
+    const contextoLista = await browser.newContext(PHONE_CONTEXT);
+    const rondas = await desplazar(grande, contextoLista, base);
+    await contextoLista.close();
 
     const med = (xs: number[]) => median(xs);
     const ratioArranque = med(arranques.map((a) => a.grande.ms / a.pequena.ms));
     const ratioHeapInicio = med(arranques.map((a) => a.grande.heapInicio / a.pequena.heapInicio));
     const ratioIngreso = med(ingresos.map((i) => i.app.ms / i.base.ms));
     const ratioFormulario = med(ingresos.map((i) => i.app.ms / i.formulario.ms));
-    const ritmo = med(rondas.flatMap((r) => r.enReposo));
-    const frameMediano = med(rondas.map((r) => med(r.frames)));
-    const caida = med(rondas.map((r) => perdidos(r.frames, ritmo)));
+    const ritmo = med(rondas.app.flatMap((r) => r.enReposo));
+    const frameMediano = med(rondas.app.map((r) => med(r.frames)));
+    const caida = med(rondas.app.map((r) => perdidos(r.frames, ritmo)));
+    const caidaBase = med(rondas.base.map((r) => perdidos(r.frames, med(r.enReposo))));
     const scripts = [...new Set(ingresos.flatMap((i) => i.app.scripts))];
     const porChunk = await Promise.all(scripts.map(async (s) => [s, await gzipKB(dir, s)] as const));
     const totalKB = porChunk.reduce((t, [, kb]) => t + kb, 0);
@@ -464,6 +508,7 @@ async function main(): Promise<void> {
         ],
         ['  frames dropped', `${f1(caida * 100)} %`, 'under 10 %', cumple(caida < 0.1)],
         ['  the display at rest: median frame (ms)', f1(ritmo), '', ''],
+        ["  the same swipe over a bare page's static list: frames dropped", `${f1(caidaBase * 100)} %`, '', ''],
         ['JavaScript fetched before the sign-in screen (KB gzip)', f1(totalKB), 'at most 300', cumple(totalKB <= 300)],
         ...porChunk.sort((a, b) => b[1] - a[1]).map(([s, kb]) => [`  ${s}`, f1(kb), '', '']),
       ],
