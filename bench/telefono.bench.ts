@@ -32,7 +32,10 @@ const SLOWDOWN = 4;
 const GRANDE: Siembra = { vidas: 10_000, movimientos: 2_000, animalesPesaje: 2_000 };
 const PEQUENA: Siembra = { vidas: 1_000, movimientos: 200, animalesPesaje: 2_000 };
 const DESLIZAR_MS = 4_000;
-/** A finger's step each frame: about 1,800 px a second, a brisk swipe through a long list. */
+/**
+ * A finger's step: each touch move is sent 16 ms after the browser took the one before, which at 4x
+ * slowdown paces it at 40-50 ms, about 650 px a second.
+ */
 const PASO_PX = 30;
 const ESPERA_MS = 180_000;
 
