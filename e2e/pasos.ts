@@ -22,7 +22,7 @@ export const nuevaCuenta = (nombre: string): Cuenta => ({
 
 /** The text field labelled `etiqueta` inside `donde` (a page, or the page opened on top). */
 export const campo = (donde: Page | Locator, etiqueta: string) =>
-  donde.locator('ion-input').getByLabel(etiqueta, { exact: true });
+  donde.locator('ion-input, .campo-contorno').getByLabel(etiqueta, { exact: true });
 
 export const paginaSuperior = (page: Page) => page.locator('.pagina-superior');
 

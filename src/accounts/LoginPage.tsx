@@ -1,8 +1,9 @@
-import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { Suspense, useState } from 'react';
 import { perezosa } from '../app/destinos';
 import { abrirPagina, useTapadoPorPaginas } from '../app/navegacion';
 import type { AuthUser } from '../platform';
+import { CampoContorno } from '../ui/CampoContorno';
 import { AlertaPerezosa } from '../ui/superpuestosPerezosos';
 import { mostrarSnackBar } from '../ui/toast';
 import { resetPassword, signInProcess } from './loginFire';
@@ -47,23 +48,19 @@ export function LoginPage() {
         >
           <img src="assets/Bovitrack512x512.jpg" alt="Bovitrack" style={{ height: 150 }} />
           <h1>Iniciar sesión</h1>
-          <IonInput
+          <CampoContorno
             label="Correo electrónico"
-            labelPlacement="floating"
-            fill="outline"
             type="email"
-            autocomplete="email"
+            autoComplete="email"
             value={correo}
-            onIonInput={(e) => setCorreo(String(e.detail.value ?? ''))}
+            onChange={setCorreo}
           />
-          <IonInput
+          <CampoContorno
             label="Contraseña"
-            labelPlacement="floating"
-            fill="outline"
             type="password"
-            autocomplete="current-password"
+            autoComplete="current-password"
             value={contrasena}
-            onIonInput={(e) => setContrasena(String(e.detail.value ?? ''))}
+            onChange={setContrasena}
           />
           <IonButton expand="block" type="submit">
             Iniciar sesión
