@@ -28,6 +28,8 @@ import { median, printTable } from './stats';
 import type { Siembra } from './telefono/sembrador';
 
 const ROUNDS = 3;
+/** Sign-in loads are cheap and vary a lot from one to the next: each round measures three triplets. */
+const INGRESOS_POR_RONDA = 3;
 const SLOWDOWN = 4;
 const GRANDE: Siembra = { vidas: 10_000, movimientos: 2_000, animalesPesaje: 2_000 };
 const PEQUENA: Siembra = { vidas: 1_000, movimientos: 200, animalesPesaje: 2_000 };
@@ -431,14 +433,16 @@ async function main(): Promise<void> {
           await context.close();
         }
       };
-      // The three pages in turn order, starting one further each round.
+      // The three pages in turn order, starting one further each time.
       const paginas = ['', 'base/base.html', 'formulario/formulario.html'];
-      const medidas: Ingreso[] = [];
-      for (let k = 0; k < paginas.length; k++) {
-        const i = (k + r) % paginas.length;
-        medidas[i] = await ingresoEn(paginas[i]);
+      for (let t = 0; t < INGRESOS_POR_RONDA; t++) {
+        const medidas: Ingreso[] = [];
+        for (let k = 0; k < paginas.length; k++) {
+          const i = (k + r * INGRESOS_POR_RONDA + t) % paginas.length;
+          medidas[i] = await ingresoEn(paginas[i]);
+        }
+        ingresos.push({ app: medidas[0], base: medidas[1], formulario: medidas[2] });
       }
-      ingresos.push({ app: medidas[0], base: medidas[1], formulario: medidas[2] });
     }
     const contextoLista = await browser.newContext(PHONE_CONTEXT);
     const rondas = await desplazar(grande, contextoLista, base);
@@ -459,7 +463,8 @@ async function main(): Promise<void> {
 
     console.log(
       `\nThe app on a mid-range phone: Chromium at ${SLOWDOWN}x CPU slowdown, ${PHONE_CONTEXT.viewport!.width}x` +
-        `${PHONE_CONTEXT.viewport!.height} viewport, the production build; medians of ${ROUNDS} paired rounds.`,
+        `${PHONE_CONTEXT.viewport!.height} viewport, the production build; medians of ${ROUNDS} paired rounds ` +
+        `(${ROUNDS * INGRESOS_POR_RONDA} for the sign-in screen).`,
     );
     console.log(
       `Machine: ${cpus().length} CPUs, load average ${cargaAntes.map(f1).join(' ')} at the start, ` +
