@@ -1,23 +1,44 @@
 // Snack bars and toasts, drawn by the single host mounted at the root. A new message replaces the
 // one on screen, so what the user just did is answered at once. A message sits above the floating
-// button and the bottom bar of the screen in view, never over them.
-import { useIonToast } from '@ionic/react';
-import { useEffect } from 'react';
-import { Subject } from 'rxjs';
+// button and the bottom bar of the screen in view, never over them. The host's Ionic toast is
+// fetched once the back ends are open, not with the first screen; a message given before then is
+// shown when it comes.
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { cuandoPlataformaAbierta } from '../platform';
 
 export type ColorAviso = 'oscuro' | 'exito' | 'error' | 'aviso' | 'info';
 
-interface Aviso {
+export interface Aviso {
   readonly mensaje: string;
   readonly color: ColorAviso;
   readonly duracion: number;
 }
 
-/** null closes the message on screen. */
-const actual = new Subject<Aviso | null>();
+/** Shows a message; null closes the one on screen. */
+type Oyente = (aviso: Aviso | null) => void;
+
+let oyente: Oyente | null = null;
+/** The last message given while no host was there to show it. */
+let guardado: Aviso | null = null;
+
+function avisar(aviso: Aviso | null): void {
+  if (oyente) oyente(aviso);
+  else guardado = aviso;
+}
 
 function encolar(mensaje: string, color: ColorAviso, duracion: number): void {
-  actual.next({ mensaje, color, duracion });
+  avisar({ mensaje, color, duracion });
+}
+
+/** The host's side: every message from now on, the one given while there was no host first. */
+export function escucharAvisos(nuevo: Oyente): () => void {
+  oyente = nuevo;
+  const pendiente = guardado;
+  guardado = null;
+  if (pendiente) nuevo(pendiente);
+  return () => {
+    if (oyente === nuevo) oyente = null;
+  };
 }
 
 /** A dark bar at the bottom, 4 seconds unless told otherwise. */
@@ -32,7 +53,7 @@ export function mostrarToast(mensaje: string, color: Exclude<ColorAviso, 'oscuro
 
 /** Closes the snack bar or toast on screen, if any (a screen that closes takes its own along). */
 export function ocultarAvisos(): void {
-  actual.next(null);
+  avisar(null);
 }
 
 /** The layer the user sees: the top page above the shell, else the shell, else the sign-in screen. */
@@ -59,43 +80,24 @@ export function anclaDeAvisos(): HTMLElement | undefined {
   return enVista[0]?.el;
 }
 
-const colorIonic: Record<ColorAviso, string> = {
-  oscuro: 'dark',
-  exito: 'success',
-  error: 'danger',
-  aviso: 'warning',
-  info: 'primary',
-};
+const HostIonic = lazy(() => import('./avisosIonic').then((m) => ({ default: m.AvisosIonic })));
 
-/**
- * Shows each message through Ionic's toast controller. A toast element is never unmounted by
- * React (Ionic removes it itself when it closes), and a new message closes the one on screen.
- */
 export function AvisosHost() {
-  const [presentar, cerrar] = useIonToast();
+  const [abierta, setAbierta] = useState(false);
   useEffect(() => {
-    // One message at a time: each waits until the one before is on screen, so that closing it
-    // closes that one (two quick messages would otherwise leave the first on screen under the second).
-    let cola: Promise<unknown> = Promise.resolve();
-    const suscripcion = actual.subscribe((aviso) => {
-      cola = cola
-        .then(() => cerrar())
-        .catch(() => undefined)
-        .then(() =>
-          aviso === null
-            ? undefined
-            : presentar({
-                message: aviso.mensaje,
-                duration: aviso.duracion,
-                color: colorIonic[aviso.color],
-                position: 'bottom',
-                positionAnchor: anclaDeAvisos(),
-                cssClass: `aviso-${aviso.color}`,
-              }),
-        )
-        .catch(() => undefined);
-    });
-    return () => suscripcion.unsubscribe();
-  }, [presentar, cerrar]);
-  return null;
+    let vigente = true;
+    // A back end that cannot open is shown by the root, with no message to show here.
+    cuandoPlataformaAbierta().then(
+      () => vigente && setAbierta(true),
+      () => undefined,
+    );
+    return () => {
+      vigente = false;
+    };
+  }, []);
+  return abierta ? (
+    <Suspense fallback={null}>
+      <HostIonic />
+    </Suspense>
+  ) : null;
 }
