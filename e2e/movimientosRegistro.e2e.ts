@@ -382,7 +382,7 @@ describe('the recording page', () => {
     await expect(leerDocumento(page, `fincas/F-esperanza/DatosVida/${CHIP}`)).resolves.toBeUndefined();
   });
 
-  test('a weighing of 2,000 animals keeps only the cards in view in the page and reaches the last one by scrolling', async ({
+  test('a weighing of 2,000 animals keeps only the cards near the view in the page and reaches the last one by scrolling', async ({
     app,
   }) => {
     const { page } = app;
@@ -394,7 +394,7 @@ describe('the recording page', () => {
     const lista = pagina(page).getByTestId('lista-animales');
     const posiciones = () => lista.locator('.insignia-posicion').allInnerTexts();
     await expect.poll(async () => (await posiciones())[0]).toBe('1');
-    expect((await posiciones()).length).toBeLessThan(40);
+    expect((await posiciones()).length).toBeLessThan(100);
 
     // Rows are measured as they are drawn, so the end may move once: scroll until it is in view.
     await expect
@@ -403,7 +403,7 @@ describe('the recording page', () => {
         return (await posiciones()).at(-1);
       })
       .toBe('2000');
-    expect((await posiciones()).length).toBeLessThan(40);
+    expect((await posiciones()).length).toBeLessThan(100);
     await expect(tarjetaDe(page, '982000000012000').innerText()).resolves.toContain('300.0 kg');
     await app.screenshot('final-de-dos-mil');
 
@@ -434,7 +434,12 @@ describe('the recording page', () => {
     await app.screenshot('letra-grande');
 
     await lista.evaluate((l) => l.scrollTo({ top: l.scrollHeight / 2 }));
-    const primeraVisible = async () => Number((await lista.locator('.insignia-posicion').allInnerTexts())[0]);
+    const primeraVisible = () =>
+      lista.evaluate((l) => {
+        const arriba = l.getBoundingClientRect().top;
+        const insignias = [...l.querySelectorAll('.insignia-posicion')];
+        return Number(insignias.find((i) => i.getBoundingClientRect().bottom > arriba)?.textContent);
+      });
     await expect.poll(primeraVisible).toBeGreaterThan(20);
     await expect.poll(() => defectosDeTarjetas(lista)).toEqual([]);
     await app.screenshot('letra-grande-en-medio');

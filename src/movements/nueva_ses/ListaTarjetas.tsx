@@ -1,18 +1,21 @@
-// The recording page's list of cards, virtualised: only the cards in view (and a few either side)
-// are in the page, so a movement of thousands of animals scrolls like one of ten. Scrolling costs
-// little: the scroll position is taken at most once a frame, rows are moved by the virtualiser
-// straight in the page (React draws only when the cards in range change), and a card leaving the
-// range hands its row to the one entering, which only rewrites its texts. While the list scrolls
-// the rows keep their place in the document (moving one would lay it out anew); once it stops they
-// are put back in reading order. Each row is measured whenever it shows another animal, so the
-// list follows the cards' real heights at any font size.
+// The recording page's list of cards, virtualised by blocks of consecutive cards: only the blocks
+// in view (and one either side) are in the page, so a movement of thousands of animals scrolls
+// like one of a few dozen. A block is drawn once when it enters the range and is then left alone
+// as static page content until it leaves or one of its animals changes: every drawing of new
+// cards costs a frame of layout and painting however few cards it draws, so drawing them a block
+// at a time pays that cost once every few seconds of scrolling instead of for every card. The
+// scroll position is taken at most once a frame and blocks are placed by the virtualiser straight
+// in the page (React draws only when the blocks in range change). Each block is measured whole,
+// and again whenever its size changes, so the list follows the cards' real heights at any font size.
 import { observeElementOffset, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useRef } from 'react';
+import { memo, useRef } from 'react';
 import type { TipoMovimiento } from '../../core/TipoMovimiento';
 import type { TipoVid } from '../../core/TipoVid';
 import { TarjetaEntrada } from './TarjetaEntrada';
 
-/** A first guess of a row's height in pixels, used only until the row has been measured. */
+/** Cards per block. */
+const POR_BLOQUE = 16;
+/** A first guess of a card's height in pixels, used only until its block has been measured. */
 const ALTO_ESTIMADO = 120;
 
 interface PropsLista {
@@ -24,7 +27,7 @@ interface PropsLista {
   alAbrir(entrada: TipoVid): void;
 }
 
-type Filas = Virtualizer<HTMLDivElement, Element>;
+type Bloques = Virtualizer<HTMLDivElement, Element>;
 
 /** The list's scroll position, handed on at most once a frame (and at once when scrolling stops). */
 const unaVezPorFrame: typeof observeElementOffset = (instance, avisar) => {
@@ -49,39 +52,26 @@ const unaVezPorFrame: typeof observeElementOffset = (instance, avisar) => {
 
 export function ListaTarjetas({ tipo, animales, ver, alEditar, alAbrir }: PropsLista) {
   const contenedor = useRef<HTMLDivElement>(null);
-  const filas = useVirtualizer({
-    count: animales.length,
+  const bloques = useVirtualizer({
+    count: Math.ceil(animales.length / POR_BLOQUE),
     getScrollElement: () => contenedor.current,
-    estimateSize: () => ALTO_ESTIMADO,
-    getItemKey: (i) => animales[i].Chip,
-    overscan: 4,
+    estimateSize: () => ALTO_ESTIMADO * POR_BLOQUE,
+    overscan: 1,
     observeElementOffset: unaVezPorFrame,
     directDomUpdates: true,
-    // By position (`top`): a 3D transform would make every row a layer of its own to composite.
+    // By position (`top`): a 3D transform would make every block a layer of its own to composite.
     directDomUpdatesMode: 'position',
   });
-  const visibles = filas.getVirtualItems();
-  // The pool of rows: the card at index i always sits in row i mod the pool's size, so a card
-  // leaving one end frees the row the card entering at the other end takes.
-  const pool = useRef(0);
-  pool.current = Math.max(pool.current, visibles.length);
-  const tamano = pool.current;
-  // Rows are listed from the first card shown when the list last stood still: in reading order
-  // then, and in the same document order for as long as it scrolls.
-  const base = useRef(0);
-  if (!filas.isScrolling) base.current = visibles[0]?.index ?? 0;
-  const lugar = (indice: number) => (((indice - base.current) % tamano) + tamano) % tamano;
-  const enOrden = [...visibles].sort((a, b) => lugar(a.index) - lugar(b.index));
   return (
     <div ref={contenedor} className="nueva-ses-lista" data-testid="lista-animales">
-      <div ref={filas.containerRef} className="nueva-ses-lista-alto" role="list">
-        {enOrden.map((fila) => (
-          <Fila
-            key={fila.index % tamano}
-            filas={filas}
-            indice={fila.index}
+      <div ref={bloques.containerRef} className="nueva-ses-lista-alto" role="list">
+        {bloques.getVirtualItems().map(({ index }) => (
+          <Bloque
+            key={index}
+            bloques={bloques}
+            indice={index}
             tipo={tipo}
-            animal={animales[fila.index]}
+            animales={animales.slice(index * POR_BLOQUE, (index + 1) * POR_BLOQUE)}
             ver={ver}
             alEditar={alEditar}
             alAbrir={alAbrir}
@@ -92,31 +82,45 @@ export function ListaTarjetas({ tipo, animales, ver, alEditar, alAbrir }: PropsL
   );
 }
 
-interface PropsFila {
-  readonly filas: Filas;
+interface PropsBloque {
+  readonly bloques: Bloques;
   readonly indice: number;
   readonly tipo: TipoMovimiento;
-  readonly animal: TipoVid;
+  /** The block's animals, a slice of the list's. */
+  readonly animales: readonly TipoVid[];
   readonly ver: readonly string[];
   alEditar(entrada: TipoVid): void;
   alAbrir(entrada: TipoVid): void;
 }
 
-/** One row of the pool; drawn again only when it shows another animal or the animal changed. */
-const Fila = memo(function Fila({ filas, indice, tipo, animal, ver, alEditar, alAbrir }: PropsFila) {
-  const nodo = useRef<HTMLDivElement>(null);
-  // Tells the virtualiser which card the row now holds: it places the row and measures it.
-  useLayoutEffect(() => filas.measureElement(nodo.current), [filas, indice, animal, ver]);
+/** The same props, the block's animals compared one by one: the list slices them anew each time. */
+function mismoBloque(antes: PropsBloque, ahora: PropsBloque): boolean {
+  const { animales: a, ...restoAntes } = antes;
+  const { animales: b, ...restoAhora } = ahora;
+  const claves = Object.keys(restoAhora) as Array<keyof typeof restoAhora>;
   return (
-    <div ref={nodo} data-index={indice} className="nueva-ses-fila">
-      <TarjetaEntrada
-        tipo={tipo}
-        animal={animal}
-        posicion={indice + 1}
-        ver={ver}
-        alEditar={alEditar}
-        alAbrir={alAbrir}
-      />
+    a.length === b.length &&
+    a.every((animal, i) => animal === b[i]) &&
+    claves.every((k) => restoAntes[k] === restoAhora[k])
+  );
+}
+
+/** One block of cards, measured whole by the virtualiser, which also follows its size as it changes. */
+const Bloque = memo(function Bloque({ bloques, indice, tipo, animales, ver, alEditar, alAbrir }: PropsBloque) {
+  return (
+    <div ref={bloques.measureElement} data-index={indice} className="nueva-ses-bloque">
+      {animales.map((animal, i) => (
+        <div key={animal.Chip} className="nueva-ses-fila">
+          <TarjetaEntrada
+            tipo={tipo}
+            animal={animal}
+            posicion={indice * POR_BLOQUE + i + 1}
+            ver={ver}
+            alEditar={alEditar}
+            alAbrir={alAbrir}
+          />
+        </div>
+      ))}
     </div>
   );
-});
+}, mismoBloque);
