@@ -101,6 +101,15 @@ function defectosDeTarjetas(lista: Locator): Promise<string[]> {
   });
 }
 
+/** The position of the first card showing at the top of the list (cards above it may be in the page). */
+function primeraVisible(lista: Locator): Promise<number> {
+  return lista.evaluate((l) => {
+    const arriba = l.getBoundingClientRect().top;
+    const insignias = [...l.querySelectorAll('.insignia-posicion')];
+    return Number(insignias.find((i) => i.getBoundingClientRect().bottom > arriba)?.textContent);
+  });
+}
+
 describe('recording animals in movements', () => {
   // Five movements recorded through the screens, with a screenshot at each step: the longest flow.
   test('a purchase is scanned, weighed and priced, sold in part, weighed again, refused, deleted and exported', async ({
@@ -407,6 +416,17 @@ describe('the recording page', () => {
     await expect(tarjetaDe(page, '982000000012000').innerText()).resolves.toContain('300.0 kg');
     await app.screenshot('final-de-dos-mil');
 
+    // Back up through cards never drawn before: each step shows the cards just above, with no jump
+    // as their blocks are measured for the first time.
+    let anterior = await primeraVisible(lista);
+    for (let paso = 0; paso < 12; paso++) {
+      await lista.evaluate((l) => l.scrollBy({ top: -300 }));
+      await expect.poll(() => primeraVisible(lista)).toBeLessThan(anterior);
+      const ahora = await primeraVisible(lista);
+      expect(anterior - ahora).toBeLessThan(8);
+      anterior = ahora;
+    }
+
     await pagina(page).locator('ion-searchbar input').fill('11999');
     await expect
       .poll(() => lista.locator('.nueva-ses-tarjeta').evaluateAll((ts) => ts.map((t) => t.getAttribute('data-chip'))))
@@ -434,13 +454,7 @@ describe('the recording page', () => {
     await app.screenshot('letra-grande');
 
     await lista.evaluate((l) => l.scrollTo({ top: l.scrollHeight / 2 }));
-    const primeraVisible = () =>
-      lista.evaluate((l) => {
-        const arriba = l.getBoundingClientRect().top;
-        const insignias = [...l.querySelectorAll('.insignia-posicion')];
-        return Number(insignias.find((i) => i.getBoundingClientRect().bottom > arriba)?.textContent);
-      });
-    await expect.poll(primeraVisible).toBeGreaterThan(20);
+    await expect.poll(() => primeraVisible(lista)).toBeGreaterThan(20);
     await expect.poll(() => defectosDeTarjetas(lista)).toEqual([]);
     await app.screenshot('letra-grande-en-medio');
   });

@@ -4,11 +4,12 @@
 // as static page content until it leaves or one of its animals changes: every drawing of new
 // cards costs a frame of layout and painting however few cards it draws, so drawing them a block
 // at a time pays that cost once every few seconds of scrolling instead of for every card. The
-// scroll position is taken at most once a frame and blocks are placed by the virtualiser straight
+// virtualiser learns the scroll position only when a block comes into view or leaves it, and when
+// scrolling stops, so no script of the list runs while it scrolls; it places the blocks straight
 // in the page (React draws only when the blocks in range change). Each block is measured whole,
 // and again whenever its size changes, so the list follows the cards' real heights at any font size.
-import { observeElementOffset, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useRef } from 'react';
+import { elementScroll, type observeElementOffset, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useRef, useState } from 'react';
 import type { TipoMovimiento } from '../../core/TipoMovimiento';
 import type { TipoVid } from '../../core/TipoVid';
 import { TarjetaEntrada } from './TarjetaEntrada';
@@ -29,35 +30,62 @@ interface PropsLista {
 
 type Bloques = Virtualizer<HTMLDivElement, Element>;
 
-/** The list's scroll position, handed on at most once a frame (and at once when scrolling stops). */
-const unaVezPorFrame: typeof observeElementOffset = (instance, avisar) => {
-  let frame = 0;
-  const dejar = observeElementOffset(instance, (offset, desplazando) => {
-    if (!desplazando) {
-      cancelAnimationFrame(frame);
-      frame = 0;
-      avisar(offset, false);
-    } else if (frame === 0) {
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        avisar(instance.scrollElement?.scrollTop ?? offset, true);
-      });
-    }
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    dejar?.();
+/** Watches a block's crossings of the list's edges; hands back how to stop. */
+type Vigilar = (bloque: Element) => () => void;
+
+/**
+ * The list's scroll position, handed to the virtualiser only when it can change the blocks in
+ * range: as a block comes into view or leaves it (the browser watches that without running a
+ * script), and once scrolling stops. In between, scrolling runs none of the list's scripts.
+ */
+function avisoPorCruces(): { observar: typeof observeElementOffset; vigilar: Vigilar } {
+  const bloques = new Set<Element>();
+  let cruces: IntersectionObserver | null = null;
+  const observar: typeof observeElementOffset = (instance, avisar) => {
+    const lista = instance.scrollElement;
+    if (!lista) return;
+    const leer = () => avisar(lista.scrollTop, false);
+    const observador = new IntersectionObserver(leer, { root: lista });
+    cruces = observador;
+    bloques.forEach((b) => observador.observe(b));
+    lista.addEventListener('scrollend', leer, { passive: true });
+    return () => {
+      observador.disconnect();
+      if (cruces === observador) cruces = null;
+      lista.removeEventListener('scrollend', leer);
+    };
   };
-};
+  const vigilar: Vigilar = (bloque) => {
+    bloques.add(bloque);
+    cruces?.observe(bloque);
+    return () => {
+      bloques.delete(bloque);
+      cruces?.unobserve(bloque);
+    };
+  };
+  return { observar, vigilar };
+}
+
+/**
+ * Scrolls the list for the virtualiser. Its correction for a block above the view that changed
+ * size is applied to where the list stands now: the position the virtualiser holds may be from
+ * before the last few scroll steps.
+ */
+const desplazar: typeof elementScroll = (offset, opciones, instance) =>
+  opciones.adjustments
+    ? instance.scrollElement?.scrollBy({ top: opciones.adjustments })
+    : elementScroll(offset, opciones, instance);
 
 export function ListaTarjetas({ tipo, animales, ver, alEditar, alAbrir }: PropsLista) {
   const contenedor = useRef<HTMLDivElement>(null);
+  const [{ observar, vigilar }] = useState(avisoPorCruces);
   const bloques = useVirtualizer({
     count: Math.ceil(animales.length / POR_BLOQUE),
     getScrollElement: () => contenedor.current,
     estimateSize: () => ALTO_ESTIMADO * POR_BLOQUE,
     overscan: 1,
-    observeElementOffset: unaVezPorFrame,
+    observeElementOffset: observar,
+    scrollToFn: desplazar,
     directDomUpdates: true,
     // By position (`top`): a 3D transform would make every block a layer of its own to composite.
     directDomUpdatesMode: 'position',
@@ -69,6 +97,7 @@ export function ListaTarjetas({ tipo, animales, ver, alEditar, alAbrir }: PropsL
           <Bloque
             key={index}
             bloques={bloques}
+            vigilar={vigilar}
             indice={index}
             tipo={tipo}
             animales={animales.slice(index * POR_BLOQUE, (index + 1) * POR_BLOQUE)}
@@ -84,6 +113,7 @@ export function ListaTarjetas({ tipo, animales, ver, alEditar, alAbrir }: PropsL
 
 interface PropsBloque {
   readonly bloques: Bloques;
+  readonly vigilar: Vigilar;
   readonly indice: number;
   readonly tipo: TipoMovimiento;
   /** The block's animals, a slice of the list's. */
@@ -105,10 +135,21 @@ function mismoBloque(antes: PropsBloque, ahora: PropsBloque): boolean {
   );
 }
 
+/** Has the virtualiser measure a block (and follow its size) and its crossings watched while it is in the page. */
+function medirYVigilar(bloques: Bloques, vigilar: Vigilar, nodo: HTMLDivElement | null) {
+  bloques.measureElement(nodo);
+  if (!nodo) return;
+  const dejar = vigilar(nodo);
+  return () => {
+    dejar();
+    bloques.measureElement(null);
+  };
+}
+
 /** One block of cards, measured whole by the virtualiser, which also follows its size as it changes. */
-const Bloque = memo(function Bloque({ bloques, indice, tipo, animales, ver, alEditar, alAbrir }: PropsBloque) {
+const Bloque = memo(function Bloque({ bloques, vigilar, indice, tipo, animales, ver, alEditar, alAbrir }: PropsBloque) {
   return (
-    <div ref={bloques.measureElement} data-index={indice} className="nueva-ses-bloque">
+    <div ref={(nodo) => medirYVigilar(bloques, vigilar, nodo)} data-index={indice} className="nueva-ses-bloque">
       {animales.map((animal, i) => (
         <div key={animal.Chip} className="nueva-ses-fila">
           <TarjetaEntrada
