@@ -1,7 +1,8 @@
 // A movement: the document fincas/{fincaId}/Movimientos/{movId}, held with the farm it belongs
 // to. Its animals stay raw entry maps (the movement form of TipoVid), keyed by microchip number.
-import { copiarMapa, type DocMap, type ReadonlyDocMap } from '../platform/cloudStore';
+import type { DocMap } from '../platform/cloudStore';
 import {
+  copiaDeEntrada,
   escribirEntradas,
   leerCopiasDeEntradas,
   leerFecha,
@@ -86,9 +87,4 @@ export class SesionData extends Registro<CamposSesionData>() {
 /** A list of key names when the value is a list; anything else reads as no keys. */
 function listaOVacia(map: MapaLeido, clave: string): string[] {
   return Array.isArray(valorDe(map, clave)) ? leerListaDeTextos(map, clave) : [];
-}
-
-/** Entries are copied so that no holder of the record shares them with the store or a form. */
-function copiaDeEntrada(entrada: MapaLeido): DocMap {
-  return copiarMapa(entrada as ReadonlyDocMap);
 }

@@ -149,13 +149,14 @@ export function leerCopiasDeEntradas(map: MapaLeido, clave: string): Map<string,
   const mapa = leerMapaOpcional(map, clave);
   if (mapa === undefined) return undefined;
   const claves = Object.keys(mapa);
-  let fijas = Object.isFrozen(mapa);
-  for (const claveDeEntrada of claves) fijas = Object.isFrozen(entradaComoMapa(mapa, claveDeEntrada, clave)) && fijas;
-  if (fijas) return new CopiasAlUsar(mapa as ReadonlyDocMap, claves);
-  const copias = new Map<string, DocMap>();
-  for (const claveDeEntrada of claves) copias.set(claveDeEntrada, copiarMapa(mapa[claveDeEntrada] as ReadonlyDocMap));
-  return copias;
+  const fijas =
+    Object.isFrozen(mapa) &&
+    claves.every((claveDeEntrada) => Object.isFrozen(entradaComoMapa(mapa, claveDeEntrada, clave)));
+  return fijas ? new CopiasAlUsar(mapa as ReadonlyDocMap, claves) : leerEntradas(map, clave, copiaDeEntrada);
 }
+
+/** A copy of an entry, which no holder of the record shares with the store or a form. */
+export const copiaDeEntrada = (entrada: MapaLeido): DocMap => copiarMapa(entrada as ReadonlyDocMap);
 
 /** A map of entry copies that copies its read-only source when first used, and knows its size before. */
 class CopiasAlUsar extends Map<string, DocMap> {
@@ -170,7 +171,7 @@ class CopiasAlUsar extends Map<string, DocMap> {
     const fuente = this.fuente;
     if (fuente === null) return;
     this.fuente = null;
-    for (const clave of fuente.claves) super.set(clave, copiarMapa(fuente.mapa[clave] as ReadonlyDocMap));
+    for (const clave of fuente.claves) super.set(clave, copiaDeEntrada(fuente.mapa[clave] as MapaLeido));
   }
 
   override get size(): number {
