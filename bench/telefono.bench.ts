@@ -155,15 +155,15 @@ function marcarPantalla(nombre: keyof Marcas): void {
   observador.observe(document, { childList: true, subtree: true, attributes: true });
 }
 
-/** A page with the CPU slowed down, opened on `url` of the served origin. */
+/** A page with the CPU slowed down, opened on `url` of the served origin; `pantalla` is the screen it times. */
 async function abrir(
   context: BrowserContext,
   base: string,
   url: string,
-  pantalla: keyof Marcas,
+  pantalla?: keyof Marcas,
 ): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage();
-  await page.addInitScript(marcarPantalla, pantalla);
+  if (pantalla) await page.addInitScript(marcarPantalla, pantalla);
   await page.goto(`${base}vacio.html`);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
@@ -316,11 +316,7 @@ async function abrirPesaje(context: BrowserContext, base: string): Promise<Desli
 
 /** The bare page's list, in a context of its own: the app's service worker does not serve it. */
 async function abrirListaBase(context: BrowserContext, base: string): Promise<Deslizable> {
-  const page = await context.newPage();
-  await page.goto(`${base}vacio.html`);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-  await page.goto(`${base}lista/lista.html`);
+  const { page, cdp } = await abrir(context, base, 'lista/lista.html');
   const lista = page.getByTestId('lista-animales');
   await lista.locator('.tarjeta').first().waitFor({ timeout: ESPERA_MS });
   await enCalma(cdp);

@@ -3,41 +3,22 @@
 // same React and Ionic versions and stylesheets, with nothing of the app around them. Against it the
 // app's time shows what the app adds; against the bare page with a heading, what the form's
 // components cost.
-import { IonApp, IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
+import { IonButton } from '@ionic/react';
 import { CampoContorno } from '../../src/ui/CampoContorno';
-import { prepararIonic } from '../../src/ui/prepararIonic';
+import { dibujarPaginaSimple } from './paginaSimple';
 
-prepararIonic();
-createRoot(document.getElementById('root')!).render(
-  <IonApp>
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Iniciar sesión</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <form style={{ display: 'flex', flexDirection: 'column', gap: 12, textAlign: 'center' }}>
-          <img src="/assets/Bovitrack512x512.jpg" alt="Bovitrack" style={{ height: 150, alignSelf: 'center' }} />
-          <h1>Iniciar sesión</h1>
-          <CampoContorno label="Correo electrónico" type="email" autoComplete="email" value="" onChange={() => {}} />
-          <CampoContorno
-            label="Contraseña"
-            type="password"
-            autoComplete="current-password"
-            value=""
-            onChange={() => {}}
-          />
-          <IonButton expand="block" type="submit">
-            Iniciar sesión
-          </IonButton>
-          <IonButton expand="block" fill="outline">
-            Registrarse
-          </IonButton>
-          <IonButton fill="clear">Olvidé mi contraseña</IonButton>
-        </form>
-      </IonContent>
-    </IonPage>
-  </IonApp>,
+dibujarPaginaSimple(
+  <form style={{ display: 'flex', flexDirection: 'column', gap: 12, textAlign: 'center' }}>
+    <img src="/assets/Bovitrack512x512.jpg" alt="Bovitrack" style={{ height: 150, alignSelf: 'center' }} />
+    <h1>Iniciar sesión</h1>
+    <CampoContorno label="Correo electrónico" type="email" autoComplete="email" value="" onChange={() => {}} />
+    <CampoContorno label="Contraseña" type="password" autoComplete="current-password" value="" onChange={() => {}} />
+    <IonButton expand="block" type="submit">
+      Iniciar sesión
+    </IonButton>
+    <IonButton expand="block" fill="outline">
+      Registrarse
+    </IonButton>
+    <IonButton fill="clear">Olvidé mi contraseña</IonButton>
+  </form>,
 );
