@@ -30,6 +30,8 @@ import type { Siembra } from './telefono/sembrador';
 const ROUNDS = 3;
 /** Sign-in loads are cheap and vary a lot from one to the next: each round measures three triplets. */
 const INGRESOS_POR_RONDA = 3;
+/** A few seconds of swipes vary a lot with the machine's load: the scroll is measured over more rounds. */
+const RONDAS_DESPLAZAMIENTO = 7;
 const SLOWDOWN = 4;
 const GRANDE: Siembra = { vidas: 10_000, movimientos: 2_000, animalesPesaje: 2_000 };
 const PEQUENA: Siembra = { vidas: 1_000, movimientos: 200, animalesPesaje: 2_000 };
@@ -344,7 +346,7 @@ async function desplazar(
   const app = await abrirPesaje(context, base);
   const desnuda = await abrirListaBase(contextoBase, base);
   const rondas = { app: [] as Desplazamiento[], base: [] as Desplazamiento[] };
-  for (let r = 0; r < ROUNDS; r++) {
+  for (let r = 0; r < RONDAS_DESPLAZAMIENTO; r++) {
     const sentido = r % 2 === 0 ? 1 : -1;
     for (const lado of r % 2 === 0 ? (['app', 'base'] as const) : (['base', 'app'] as const))
       rondas[lado].push(await ronda(lado === 'app' ? app : desnuda, sentido));
@@ -460,7 +462,7 @@ async function main(): Promise<void> {
     console.log(
       `\nThe app on a mid-range phone: Chromium at ${SLOWDOWN}x CPU slowdown, ${PHONE_CONTEXT.viewport!.width}x` +
         `${PHONE_CONTEXT.viewport!.height} viewport, the production build; medians of ${ROUNDS} paired rounds ` +
-        `(${ROUNDS * INGRESOS_POR_RONDA} for the sign-in screen).`,
+        `(${ROUNDS * INGRESOS_POR_RONDA} for the sign-in screen, ${RONDAS_DESPLAZAMIENTO} for the scroll).`,
     );
     console.log(
       `Machine: ${cpus().length} CPUs, load average ${cargaAntes.map(f1).join(' ')} at the start, ` +

@@ -4,12 +4,12 @@
 // as static page content until it leaves or one of its animals changes: every drawing of new
 // cards costs a frame of layout and painting however few cards it draws, so drawing them a block
 // at a time pays that cost once every few seconds of scrolling instead of for every card. The
-// virtualiser learns the scroll position only when a block comes into view or leaves it, and when
-// scrolling stops, so no script of the list runs while it scrolls; it places the blocks straight
-// in the page (React draws only when the blocks in range change). Each block is measured whole,
-// and again whenever its size changes, so the list follows the cards' real heights at any font size.
+// virtualiser learns the scroll position every few cards' worth of scrolling and when scrolling
+// stops, not at every frame; it places the blocks straight in the page (React draws only when
+// the blocks in range change). Each block is measured whole, and again whenever its size changes,
+// so the list follows the cards' real heights at any font size.
 import { elementScroll, type observeElementOffset, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useRef, useState } from 'react';
+import { memo, useRef } from 'react';
 import type { TipoMovimiento } from '../../core/TipoMovimiento';
 import type { TipoVid } from '../../core/TipoVid';
 import { TarjetaEntrada } from './TarjetaEntrada';
@@ -30,41 +30,40 @@ interface PropsLista {
 
 type Bloques = Virtualizer<HTMLDivElement, Element>;
 
-/** Watches a block's crossings of the list's edges; hands back how to stop. */
-type Vigilar = (bloque: Element) => () => void;
+/** How far the list scrolls between two notices of its position to the virtualiser, in pixels. */
+const PASO_AVISO = 4 * ALTO_ESTIMADO;
 
 /**
- * The list's scroll position, handed to the virtualiser only when it can change the blocks in
- * range: as a block comes into view or leaves it (the browser watches that without running a
- * script), and once scrolling stops. In between, scrolling runs none of the list's scripts.
+ * The list's scroll position, handed to the virtualiser every few cards' worth of scrolling and
+ * once scrolling stops; the blocks in range cannot change in between, since one more block
+ * either side of the view is always drawn.
+ *
+ * The list's scroll events are stopped at the window, before they reach anything else: React
+ * listens at each of its roots (the app's and the overlays') for every scroll of the page and
+ * runs its dispatch for each, once a frame while the list scrolls, and nothing in the app handles
+ * this list's.
  */
-function avisoPorCruces(): { observar: typeof observeElementOffset; vigilar: Vigilar } {
-  const bloques = new Set<Element>();
-  let cruces: IntersectionObserver | null = null;
-  const observar: typeof observeElementOffset = (instance, avisar) => {
-    const lista = instance.scrollElement;
-    if (!lista) return;
-    const leer = () => avisar(lista.scrollTop, false);
-    const observador = new IntersectionObserver(leer, { root: lista });
-    cruces = observador;
-    bloques.forEach((b) => observador.observe(b));
-    lista.addEventListener('scrollend', leer, { passive: true });
-    return () => {
-      observador.disconnect();
-      if (cruces === observador) cruces = null;
-      lista.removeEventListener('scrollend', leer);
-    };
+const observarDesplazamiento: typeof observeElementOffset = (instance, avisar) => {
+  const lista = instance.scrollElement;
+  const ventana = instance.targetWindow;
+  if (!lista || !ventana) return;
+  let avisado = lista.scrollTop;
+  const leer = () => {
+    avisado = lista.scrollTop;
+    avisar(avisado, false);
   };
-  const vigilar: Vigilar = (bloque) => {
-    bloques.add(bloque);
-    cruces?.observe(bloque);
-    return () => {
-      bloques.delete(bloque);
-      cruces?.unobserve(bloque);
-    };
+  const alDesplazar = (evento: Event) => {
+    if (evento.target !== lista) return;
+    evento.stopImmediatePropagation();
+    if (Math.abs(lista.scrollTop - avisado) >= PASO_AVISO) leer();
   };
-  return { observar, vigilar };
-}
+  ventana.addEventListener('scroll', alDesplazar, { capture: true, passive: true });
+  lista.addEventListener('scrollend', leer, { passive: true });
+  return () => {
+    ventana.removeEventListener('scroll', alDesplazar, { capture: true });
+    lista.removeEventListener('scrollend', leer);
+  };
+};
 
 /**
  * Scrolls the list for the virtualiser. Its correction for a block above the view that changed
@@ -78,13 +77,12 @@ const desplazar: typeof elementScroll = (offset, opciones, instance) =>
 
 export function ListaTarjetas({ tipo, animales, ver, alEditar, alAbrir }: PropsLista) {
   const contenedor = useRef<HTMLDivElement>(null);
-  const [{ observar, vigilar }] = useState(avisoPorCruces);
   const bloques = useVirtualizer({
     count: Math.ceil(animales.length / POR_BLOQUE),
     getScrollElement: () => contenedor.current,
     estimateSize: () => ALTO_ESTIMADO * POR_BLOQUE,
     overscan: 1,
-    observeElementOffset: observar,
+    observeElementOffset: observarDesplazamiento,
     scrollToFn: desplazar,
     directDomUpdates: true,
     // By position (`top`): a 3D transform would make every block a layer of its own to composite.
@@ -97,7 +95,6 @@ export function ListaTarjetas({ tipo, animales, ver, alEditar, alAbrir }: PropsL
           <Bloque
             key={index}
             bloques={bloques}
-            vigilar={vigilar}
             indice={index}
             tipo={tipo}
             animales={animales.slice(index * POR_BLOQUE, (index + 1) * POR_BLOQUE)}
@@ -113,7 +110,6 @@ export function ListaTarjetas({ tipo, animales, ver, alEditar, alAbrir }: PropsL
 
 interface PropsBloque {
   readonly bloques: Bloques;
-  readonly vigilar: Vigilar;
   readonly indice: number;
   readonly tipo: TipoMovimiento;
   /** The block's animals, a slice of the list's. */
@@ -135,21 +131,10 @@ function mismoBloque(antes: PropsBloque, ahora: PropsBloque): boolean {
   );
 }
 
-/** Has the virtualiser measure a block (and follow its size) and its crossings watched while it is in the page. */
-function medirYVigilar(bloques: Bloques, vigilar: Vigilar, nodo: HTMLDivElement | null) {
-  bloques.measureElement(nodo);
-  if (!nodo) return;
-  const dejar = vigilar(nodo);
-  return () => {
-    dejar();
-    bloques.measureElement(null);
-  };
-}
-
 /** One block of cards, measured whole by the virtualiser, which also follows its size as it changes. */
-const Bloque = memo(function Bloque({ bloques, vigilar, indice, tipo, animales, ver, alEditar, alAbrir }: PropsBloque) {
+const Bloque = memo(function Bloque({ bloques, indice, tipo, animales, ver, alEditar, alAbrir }: PropsBloque) {
   return (
-    <div ref={(nodo) => medirYVigilar(bloques, vigilar, nodo)} data-index={indice} className="nueva-ses-bloque">
+    <div ref={bloques.measureElement} data-index={indice} className="nueva-ses-bloque">
       {animales.map((animal, i) => (
         <div key={animal.Chip} className="nueva-ses-fila">
           <TarjetaEntrada
