@@ -174,6 +174,12 @@ describe('the spine of the app', () => {
     await expect
       .poll(() => aviso(page).evaluate((t) => (t as HTMLIonToastElement).message))
       .toContain('no se pueden enviar correos');
+    await dialogoAbierto(page).waitFor({ state: 'detached' });
+
+    // Enter in the password field sends the form as its button does.
+    await campo(page, 'Contraseña').fill(cuenta.clave);
+    await campo(page, 'Contraseña').press('Enter');
+    await page.locator('#cuerpo-shell').waitFor();
   });
 
   test('a user who is only an associated account sees the associated face and no "Datos" group', async ({ app }) => {
