@@ -6,6 +6,7 @@ import { describe, expect, test } from './harness';
 import {
   abrirCajon,
   abrirFincas,
+  botonIngreso,
   campo,
   elegirEnCajon,
   entrarConCuentaNueva,
@@ -191,10 +192,7 @@ describe('the back button', () => {
   test('asks before throwing away a typed form, in a sheet and on a page', async ({ app }) => {
     const { page } = app;
     await page.goto('/');
-    await page
-      .locator('ion-button:visible', { hasText: /^\s*Registrarse\s*$/ })
-      .first()
-      .click();
+    await botonIngreso(page, 'Registrarse').click();
     await campo(paginaSuperior(page), 'Nombre').fill('Rosa');
     await atras(page);
     await visible(pregunta(page));

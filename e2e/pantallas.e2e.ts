@@ -11,6 +11,7 @@ import {
   abrirFincas,
   abrirPanel,
   avisoDice,
+  botonIngreso,
   campo,
   dialogoLlamado,
   dialogoRegistro,
@@ -105,14 +106,11 @@ describe('every screen at 1.3 times the text size', () => {
     await escalarTexto(page, ESCALA);
     await page.getByRole('heading', { name: 'Iniciar sesión' }).waitFor();
     await revisarPantalla(app, 'inicio-de-sesion');
-    await page.locator('ion-button', { hasText: 'Olvidé mi contraseña' }).click();
+    await botonIngreso(page, 'Olvidé mi contraseña').click();
     await abierto(page, 'ion-alert').waitFor();
     await revisarPantalla(app, 'restablecer-contrasena');
     await atras(page, abierto(page, 'ion-alert'));
-    await page
-      .locator('ion-button:visible', { hasText: /^\s*Registrarse\s*$/ })
-      .first()
-      .click();
+    await botonIngreso(page, 'Registrarse').click();
     await page.getByRole('heading', { name: 'Registro' }).waitFor();
     await revisarPantalla(app, 'registro');
   });

@@ -26,6 +26,13 @@ export const campo = (donde: Page | Locator, etiqueta: string) =>
 
 export const paginaSuperior = (page: Page) => page.locator('.pagina-superior');
 
+const pantallaIngreso = (page: Page) =>
+  page.locator('ion-page, .ion-page').filter({ has: page.getByRole('heading', { name: 'Iniciar sesión' }) });
+
+/** A button of the sign-in screen, by its whole text. */
+export const botonIngreso = (page: Page, texto: string) =>
+  pantallaIngreso(page).getByRole('button', { name: texto, exact: true });
+
 export async function avisoDice(page: Page, texto: string): Promise<void> {
   await expect
     .poll(() =>
@@ -78,10 +85,7 @@ export async function abrirFincas(page: Page): Promise<void> {
 
 /** Opens the sign-up screen from the sign-in screen, fills it and sends it. */
 export async function registrarse(page: Page, cuenta: Cuenta): Promise<void> {
-  await page
-    .locator('ion-button:visible', { hasText: /^\s*Registrarse\s*$/ })
-    .first()
-    .click();
+  await botonIngreso(page, 'Registrarse').click();
   const valores: Array<[string, string]> = [
     ['Nombre', cuenta.nombre],
     ['Apellido', 'Ruiz'],
@@ -95,12 +99,9 @@ export async function registrarse(page: Page, cuenta: Cuenta): Promise<void> {
 }
 
 export async function iniciarSesion(page: Page, correo: string, clave: string): Promise<void> {
-  const login = page
-    .locator('ion-page, .ion-page')
-    .filter({ has: page.getByRole('heading', { name: 'Iniciar sesión' }) });
-  await campo(login, 'Correo electrónico').fill(correo);
-  await campo(login, 'Contraseña').fill(clave);
-  await page.locator('ion-content ion-button', { hasText: 'Iniciar sesión' }).click();
+  await campo(pantallaIngreso(page), 'Correo electrónico').fill(correo);
+  await campo(pantallaIngreso(page), 'Contraseña').fill(clave);
+  await botonIngreso(page, 'Iniciar sesión').click();
 }
 
 /** A new owner account, signed up and signed in, on the shell. */

@@ -6,6 +6,7 @@ import { describe, expect, test } from './harness';
 import {
   abrirCajon,
   avisoDice,
+  botonIngreso,
   campo,
   elegirEnCajon,
   iniciarSesion,
@@ -15,8 +16,6 @@ import {
   type Cuenta,
 } from './pasos';
 
-const boton = (page: Page, texto: string) =>
-  page.locator('ion-button:visible', { hasText: new RegExp(`^\\s*${texto}\\s*$`) });
 const aviso = (page: Page) => page.locator('ion-toast').last();
 /** Ionic keeps a closed dialog in the page, hidden. */
 const dialogoAbierto = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
@@ -39,7 +38,7 @@ describe('the spine of the app', () => {
     await page.getByRole('heading', { name: 'Iniciar sesión' }).waitFor();
     await revisarPantalla(app, 'inicio-de-sesion');
 
-    await boton(page, 'Registrarse').click();
+    await botonIngreso(page, 'Registrarse').click();
     await page.getByRole('heading', { name: 'Registro' }).waitFor();
     await revisarPantalla(app, 'registro');
     // The back button closes the page opened on top.
@@ -169,12 +168,18 @@ describe('the spine of the app', () => {
     await expect(page.locator('#cuerpo-shell').count()).resolves.toBe(0);
     await expect(page.getByText('Inicio de sesión exitoso').count()).resolves.toBe(0);
 
-    await page.locator('ion-button', { hasText: 'Olvidé mi contraseña' }).click();
+    await botonIngreso(page, 'Olvidé mi contraseña').click();
     await dialogoAbierto(page).locator('input').fill(cuenta.correo);
     await dialogoAbierto(page).locator('button', { hasText: 'Enviar' }).click();
     await expect
       .poll(() => aviso(page).evaluate((t) => (t as HTMLIonToastElement).message))
       .toContain('no se pueden enviar correos');
+    await dialogoAbierto(page).waitFor({ state: 'detached' });
+
+    // Enter in the password field sends the form as its button does.
+    await campo(page, 'Contraseña').fill(cuenta.clave);
+    await campo(page, 'Contraseña').press('Enter');
+    await page.locator('#cuerpo-shell').waitFor();
   });
 
   test('a user who is only an associated account sees the associated face and no "Datos" group', async ({ app }) => {

@@ -1,8 +1,9 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { Suspense, useState } from 'react';
 import { perezosa } from '../app/destinos';
 import { abrirPagina, useTapadoPorPaginas } from '../app/navegacion';
 import type { AuthUser } from '../platform';
+import { BotonNativo } from '../ui/BotonNativo';
 import { CampoContorno } from '../ui/CampoContorno';
 import { AlertaPerezosa } from '../ui/superpuestosPerezosos';
 import { mostrarSnackBar } from '../ui/toast';
@@ -62,15 +63,15 @@ export function LoginPage() {
             value={contrasena}
             onChange={setContrasena}
           />
-          <IonButton expand="block" type="submit">
+          <BotonNativo relleno="solido" bloque type="submit">
             Iniciar sesión
-          </IonButton>
-          <IonButton expand="block" fill="outline" onClick={() => abrirPagina(<SignUp />)}>
+          </BotonNativo>
+          <BotonNativo relleno="contorno" bloque onClick={() => abrirPagina(<SignUp />)}>
             Registrarse
-          </IonButton>
-          <IonButton fill="clear" onClick={() => setReset(true)}>
+          </BotonNativo>
+          <BotonNativo relleno="claro" onClick={() => setReset(true)}>
             Olvidé mi contraseña
-          </IonButton>
+          </BotonNativo>
           {intento.estado === 'terminado' && intento.cuenta && (
             <p className="estado-inicio">Inicio de sesión exitoso</p>
           )}
