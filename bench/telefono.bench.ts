@@ -5,9 +5,15 @@
 //   listeners have read the life records;
 // - the time to the sign-in screen against a bare page of the same React and Ionic versions, and
 //   against the same form drawn on such a page (what the app adds to its components);
-// - scrolling a weighing of 2,000 animals on the recording page: the median frame and the share
-//   of frames dropped, against the same swipe over a bare page's static list (what the browser
-//   and the touch driving drop on their own);
+// - scrolling a weighing of 2,000 animals on the recording page: the main thread's median frame,
+//   and the share of frames dropped as the browser's compositor counts them, against the same
+//   swipe over a bare page's static list (what the browser and the touch driving drop on their
+//   own). The compositor moves the list by itself while a finger drags it; the screen misses a
+//   frame when a frame with something new to show (a scroll step, new cards) is dropped or shown
+//   only in part. The share of display frames that ran no `requestAnimationFrame` is printed
+//   too, but it is not that: while a touch scroll runs, the compositor leaves out main-thread
+//   frames that have nothing to commit, and on this machine it does so even for the bare static
+//   list.
 // - the JavaScript fetched before the sign-in screen, chunk by chunk.
 // The machine is shared, so every figure is the median of paired rounds, each against its
 // reference measured right beside it, and the machine's load is printed. Never fails on a time.
@@ -245,10 +251,66 @@ async function ingresar(context: BrowserContext, base: string, url: string): Pro
 }
 
 interface Desplazamiento {
-  /** The frame intervals while scrolling, ms. */
+  /** The main thread's frame intervals while scrolling (`requestAnimationFrame`), ms. */
   frames: number[];
-  /** The frame intervals of the same page at rest, ms: the display's own pace. */
+  /** The same intervals of the page at rest, ms: the display's own pace. */
   enReposo: number[];
+  /** The page's frames while scrolling, as the browser's compositor accounts for them. */
+  marcos: Marcos;
+}
+
+interface Marcos {
+  /** Frames that had something new to show: a scroll step, new content. */
+  conCambio: number;
+  /** Of those, the frames dropped or shown with only part of their update. */
+  perdidos: number;
+}
+
+interface EventoTraza {
+  name: string;
+  ph: string;
+  pid: number;
+  args: { name?: string; frame_reporter?: { frame_sequence: number; state: string } };
+}
+
+/**
+ * Counts the page's frames while `mientras` runs from the compositor's own report of each frame
+ * (one trace category, little overhead). A frame's updates may be reported in parts (the
+ * compositor's and the main thread's); the frame counts as dropped if any part was.
+ */
+async function marcosDelCompositor(cdp: CDPSession, mientras: () => Promise<void>): Promise<Marcos> {
+  const fin = new Promise<{ stream?: string }>((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    categories: 'disabled-by-default-devtools.timeline.frame',
+    transferMode: 'ReturnAsStream',
+  });
+  await mientras();
+  await cdp.send('Tracing.end');
+  const { stream } = await fin;
+  let texto = '';
+  for (let eof = false; !eof;) {
+    const trozo = await cdp.send('IO.read', { handle: stream! });
+    texto += trozo.data;
+    eof = trozo.eof;
+  }
+  await cdp.send('IO.close', { handle: stream! });
+  const leidos = JSON.parse(texto) as EventoTraza[] | { traceEvents: EventoTraza[] };
+  const eventos = Array.isArray(leidos) ? leidos : leidos.traceEvents;
+  const renderers = new Set(
+    eventos.filter((e) => e.name === 'process_name' && e.args.name === 'Renderer').map((e) => e.pid),
+  );
+  const estados = new Map<string, string[]>();
+  for (const e of eventos) {
+    const informe = e.args.frame_reporter;
+    if (e.name !== 'PipelineReporter' || e.ph !== 'b' || !informe || !renderers.has(e.pid)) continue;
+    const clave = `${e.pid}:${informe.frame_sequence}`;
+    estados.set(clave, [...(estados.get(clave) ?? []), informe.state]);
+  }
+  const cambiados = [...estados.values()].filter((s) => s.some((x) => x !== 'STATE_NO_UPDATE_DESIRED'));
+  return {
+    conCambio: cambiados.length,
+    perdidos: cambiados.filter((s) => s.some((x) => x === 'STATE_DROPPED' || x === 'STATE_PRESENTED_PARTIAL')).length,
+  };
 }
 
 async function intervalos(page: Page, mientras: () => Promise<unknown>): Promise<number[]> {
@@ -331,10 +393,13 @@ async function ronda({ page, cdp, lista }: Deslizable, sentido: 1 | -1): Promise
   const caja = (await lista.boundingBox())!;
   const enReposo = await intervalos(page, () => page.waitForTimeout(1000));
   const antes = await lista.evaluate((l) => l.scrollTop);
-  const frames = await intervalos(page, () => deslizar(cdp, caja, sentido));
+  let frames: number[] = [];
+  const marcos = await marcosDelCompositor(cdp, async () => {
+    frames = await intervalos(page, () => deslizar(cdp, caja, sentido));
+  });
   const recorrido = Math.abs((await lista.evaluate((l) => l.scrollTop)) - antes);
   if (recorrido < 2_000) throw new Error(`La lista solo se desplazó ${recorrido} px`);
-  return { frames, enReposo };
+  return { frames, enReposo, marcos };
 }
 
 /** The app's rounds and the bare list's, paired and in turn order. */
@@ -355,8 +420,8 @@ async function desplazar(
   return rondas;
 }
 
-/** Frames dropped: an interval of n display frames shows one and drops n - 1. */
-function perdidos(frames: readonly number[], ritmo: number): number {
+/** Main-thread frames skipped: an interval of n display frames runs one and skips n - 1. */
+function saltados(frames: readonly number[], ritmo: number): number {
   let mostrados = 0;
   let caidos = 0;
   for (const f of frames) {
@@ -453,8 +518,11 @@ async function main(): Promise<void> {
     const ratioFormulario = med(ingresos.map((i) => i.app.ms / i.formulario.ms));
     const ritmo = med(rondas.app.flatMap((r) => r.enReposo));
     const frameMediano = med(rondas.app.map((r) => med(r.frames)));
-    const caida = med(rondas.app.map((r) => perdidos(r.frames, ritmo)));
-    const caidaBase = med(rondas.base.map((r) => perdidos(r.frames, med(r.enReposo))));
+    const caida = med(rondas.app.map((r) => r.marcos.perdidos / r.marcos.conCambio));
+    const caidaBase = med(rondas.base.map((r) => r.marcos.perdidos / r.marcos.conCambio));
+    const saltos = med(rondas.app.map((r) => saltados(r.frames, ritmo)));
+    const saltosBase = med(rondas.base.map((r) => saltados(r.frames, med(r.enReposo))));
+    const conCambio = med(rondas.app.map((r) => r.marcos.conCambio));
     const scripts = [...new Set(ingresos.flatMap((i) => i.app.scripts))];
     const porChunk = await Promise.all(scripts.map(async (s) => [s, await gzipKB(dir, s)] as const));
     const totalKB = porChunk.reduce((t, [, kb]) => t + kb, 0);
@@ -512,9 +580,20 @@ async function main(): Promise<void> {
           'at most 20',
           cumple(frameMediano <= 20),
         ],
-        ['  frames dropped', `${f1(caida * 100)} %`, 'under 10 %', cumple(caida < 0.1)],
-        ['  the display at rest: median frame (ms)', f1(ritmo), '', ''],
+        [
+          `  frames dropped or shown in part, of those with a change to show (${conCambio} a round)`,
+          `${f1(caida * 100)} %`,
+          'under 10 %',
+          cumple(caida < 0.1),
+        ],
         ["  the same swipe over a bare page's static list: frames dropped", `${f1(caidaBase * 100)} %`, '', ''],
+        ['  the display at rest: median frame (ms)', f1(ritmo), '', ''],
+        [
+          '  main-thread frames skipped, the app / the bare list',
+          `${f1(saltos * 100)} % / ${f1(saltosBase * 100)} %`,
+          '',
+          '',
+        ],
         ['JavaScript fetched before the sign-in screen (KB gzip)', f1(totalKB), 'at most 300', cumple(totalKB <= 300)],
         ...porChunk.sort((a, b) => b[1] - a[1]).map(([s, kb]) => [`  ${s}`, f1(kb), '', '']),
       ],
