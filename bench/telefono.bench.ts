@@ -307,6 +307,7 @@ async function marcosDelCompositor(cdp: CDPSession, mientras: () => Promise<void
     estados.set(clave, [...(estados.get(clave) ?? []), informe.state]);
   }
   const cambiados = [...estados.values()].filter((s) => s.some((x) => x !== 'STATE_NO_UPDATE_DESIRED'));
+  if (cambiados.length === 0) throw new Error('El navegador no informó de ningún cuadro con cambios');
   return {
     conCambio: cambiados.length,
     perdidos: cambiados.filter((s) => s.some((x) => x === 'STATE_DROPPED' || x === 'STATE_PRESENTED_PARTIAL')).length,
