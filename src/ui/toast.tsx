@@ -8,7 +8,7 @@ import { cuandoPlataformaAbierta } from '../platform';
 
 export type ColorAviso = 'oscuro' | 'exito' | 'error' | 'aviso' | 'info';
 
-export interface Aviso {
+interface Aviso {
   readonly mensaje: string;
   readonly color: ColorAviso;
   readonly duracion: number;
