@@ -423,14 +423,14 @@ async function desplazar(
 
 /** Main-thread frames skipped: an interval of n display frames runs one and skips n - 1. */
 function saltados(frames: readonly number[], ritmo: number): number {
-  let mostrados = 0;
-  let caidos = 0;
+  let corridos = 0;
+  let omitidos = 0;
   for (const f of frames) {
     const n = Math.max(1, Math.round(f / ritmo));
-    mostrados += 1;
-    caidos += n - 1;
+    corridos += 1;
+    omitidos += n - 1;
   }
-  return caidos / (mostrados + caidos);
+  return omitidos / (corridos + omitidos);
 }
 
 // --- running ----------------------------------------------------------------------------------
@@ -519,8 +519,9 @@ async function main(): Promise<void> {
     const ratioFormulario = med(ingresos.map((i) => i.app.ms / i.formulario.ms));
     const ritmo = med(rondas.app.flatMap((r) => r.enReposo));
     const frameMediano = med(rondas.app.map((r) => med(r.frames)));
-    const caida = med(rondas.app.map((r) => r.marcos.perdidos / r.marcos.conCambio));
-    const caidaBase = med(rondas.base.map((r) => r.marcos.perdidos / r.marcos.conCambio));
+    const parteCaida = ({ marcos }: Desplazamiento) => marcos.perdidos / marcos.conCambio;
+    const caida = med(rondas.app.map(parteCaida));
+    const caidaBase = med(rondas.base.map(parteCaida));
     const saltos = med(rondas.app.map((r) => saltados(r.frames, ritmo)));
     const saltosBase = med(rondas.base.map((r) => saltados(r.frames, med(r.enReposo))));
     const conCambio = med(rondas.app.map((r) => r.marcos.conCambio));
