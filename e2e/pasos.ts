@@ -260,16 +260,21 @@ export async function emparejarSimulados(page: Page): Promise<void> {
   );
 }
 
-/** Sends a tag (reader, 0) or a weight line (scale, 1) from the simulated device. */
+/**
+ * Sends a tag (reader, 0) or a weight line (scale, 1) from the simulated device, once the app hears
+ * it: the device shows as connected as soon as its link is up, a moment before the app has turned
+ * its notifications on. A line nobody hears is not sent, so it is never sent twice.
+ */
 export async function enviar(page: Page, dispositivo: 0 | 1, texto: string): Promise<void> {
-  const enviado = await page.evaluate(
-    async ([i, t]) => {
-      const simulador = await (window as unknown as { bovitrackPruebas: GanchoPruebas }).bovitrackPruebas.simulador();
-      return simulador?.peripherals[i]?.notify(`${t}\r\n`) ?? false;
-    },
-    [dispositivo, texto] as const,
-  );
-  expect(enviado).toBe(true);
+  const enviado = () =>
+    page.evaluate(
+      async ([i, t]) => {
+        const simulador = await (window as unknown as { bovitrackPruebas: GanchoPruebas }).bovitrackPruebas.simulador();
+        return simulador?.peripherals[i]?.notify(`${t}\r\n`) ?? false;
+      },
+      [dispositivo, texto] as const,
+    );
+  await expect.poll(enviado, { timeout: 10_000 }).toBe(true);
 }
 
 /** The floating panel of the simulated devices, opened (it starts as a round button). */
