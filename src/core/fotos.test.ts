@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createLocalFiles, type LocalFiles } from '../platform/local/files';
 import { carpetaFotoDeFinca, carpetaFotosAnimal } from '../../functions/src/rutasFotos';
@@ -25,6 +26,25 @@ describe('rutaFotoUnica', () => {
     ],
   ] as const)('names %s inside the folder of its farm', (_caso, carpeta, esperado) => {
     expect(rutaFotoUnica(carpeta, 1_700_000_000_000, 'abcd1234')).toBe(esperado);
+  });
+});
+
+describe('the paths the app uploads to, read against storage.rules', () => {
+  const reglas = readFileSync(new URL('../../storage.rules', import.meta.url), 'utf8');
+  /** Each "match" block of storage.rules with the photo name pattern, as regular expressions. */
+  const bloques = [...reglas.matchAll(/match (\/fincas\/[^ ]+) \{/g)].map(
+    ([, ruta]) => new RegExp(`^${ruta.replace(/\{[a-zA-Z]+\}/g, '[^/]+')}$`),
+  );
+  const nombre = new RegExp(`^${/nombre\.matches\('([^']+)'\)/.exec(reglas)![1]}$`);
+
+  it.each([
+    ["a farm's photo", carpetaFotoDeFinca('owner_Ab3')],
+    ['an animal photo of a chip with dots', carpetaFotosAnimal('owner_Ab3', '982.000.123')],
+    ['an animal photo of a chip with a slash and blanks', carpetaFotosAnimal('owner_Ab3', '98 2/1')],
+  ])('%s falls in a folder the rules open, under a name they accept', (_caso, carpeta) => {
+    const ruta = rutaFotoUnica(carpeta);
+    expect(bloques.some((bloque) => bloque.test(`/${ruta}`))).toBe(true);
+    expect(ruta.split('/').at(-1)).toMatch(nombre);
   });
 });
 
