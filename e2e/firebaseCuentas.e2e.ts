@@ -7,6 +7,7 @@ import type { GanchoPruebas } from '../src/app/ganchoPruebas';
 import { describe, expect, test } from './harness';
 import {
   abrirFincas,
+  abrirPanel,
   avisoDice,
   cambiarDeCuenta,
   cerrarEspacio,
@@ -19,6 +20,7 @@ import {
   emparejarSimulados,
   entrarConCuentaNueva,
   llenar,
+  paginaArriba,
   paginaSuperior,
   registrar,
   sinAvisos,
@@ -77,6 +79,12 @@ describe("a farm's accounts on the Firebase emulators", () => {
     await elegirFinca(page, FINCA);
     await elegirEnCajon(page, 'Movimientos');
     await crearMovimiento(page, 'Pesajes', undefined, 'Pesaje del mayordomo');
+    // The movement's field lists are the owner's: its side panel offers him none to change.
+    await abrirPanel(page);
+    const panel = paginaArriba(page).locator('ion-menu');
+    await panel.locator('ion-item', { hasText: 'Compartir Sesión' }).waitFor();
+    await expect(panel.locator('ion-item', { hasText: 'Parámetros a' }).count()).resolves.toBe(0);
+    await panel.evaluate((menu) => (menu as HTMLIonMenuElement).close());
     await conectarDispositivos(page);
     await registrar(page, { chip: CHIP, linea: 'ST,GS,+0288.00kg', peso: '288.0' });
     await cerrarEspacio(page);
