@@ -264,6 +264,11 @@ const CASOS: Caso[] = [
     laFinca,
   ),
   ...paraTodos(
+    "changes the e-mail of the owner's entry in F1 to one that is not its sign-in's",
+    ponerEn('fincas/F1', ['cuentasAsociadas', 'owner', 'email'], 'otro@finca.co'),
+    nadaMas,
+  ),
+  ...paraTodos(
     "changes the e-mail of the foreman's entry in F1",
     ponerEn('fincas/F1', ['cuentasAsociadas', 'foreman', 'email'], 'otro@finca.co'),
     nadaMas,
