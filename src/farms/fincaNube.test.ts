@@ -281,6 +281,18 @@ describe('editing a farm', () => {
     }
   });
 
+  it('saved from a screen that still lists an account removed meanwhile, gives it neither the farm nor its entry', async () => {
+    const finca = await fincaConTresCuentas(tipoCuentasRole.Administrador);
+    await backend.cloudStore.updateFields('fincas/F1', [[campo('cuentasAsociadas', 'U3'), deleteField()]]);
+    await backend.cloudStore.updateFields('users/U3', [[campo('fincas', 'F1'), deleteField()]]);
+
+    await agregaroEditarFincaEnNube(construirFincaEditada(finca, { ...camposDeFinca(finca), nombre: 'La Loma' }, []));
+
+    expect(Object.keys((await guardado('fincas/F1'))?.cuentasAsociadas ?? {})).toEqual([uid, 'U2']);
+    expect(await fincasDe('U3')).toEqual(['F0']);
+    expect((await guardado('users/U2'))?.fincas).toMatchObject({ F1: { nombre: 'La Loma', role: 'Mayordomo' } });
+  });
+
   it('fills the form with empty texts for absent values', () => {
     const finca = new Finca({ id: 'F', nombre: 'Sola', ubicacion: 'Cali', role: tipoCuentasRole.Administrador });
     expect(camposDeFinca(finca)).toEqual({ ...formularioVacio, nombre: 'Sola', ubicacion: 'Cali' });

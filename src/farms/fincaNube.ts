@@ -54,6 +54,15 @@ function documentoAGuardar(finca: Finca, uidActual: string | undefined): DocMap 
 }
 
 /**
+ * The accounts whose user documents get the farm's entry: those the stored farm lists now (a screen
+ * may hold an older list), or the new farm's own when it is not stored yet.
+ */
+async function cuentasDeLaFinca(finca: Finca, rutaFinca: string): Promise<string[]> {
+  const guardadas = (await cloudStore.getDoc(rutaFinca)).data()?.cuentasAsociadas;
+  return esMapa(guardadas) ? Object.keys(guardadas) : [...(finca.cuentasAsociadas?.keys() ?? [])];
+}
+
+/**
  * Writes `fincas/{id}` (merged into an existing document) and, for every associated account, the
  * farm's entry in its user document. Only the signed-in user's entry carries "role", so the merge
  * never changes another account's role on the farm. All of it, or nothing.
@@ -62,7 +71,7 @@ export async function agregaroEditarFincaEnNube(finca: Finca): Promise<void> {
   try {
     const uidActual = auth.currentUser()?.uid;
     const rutaFinca = ruta('fincas', finca.id);
-    const rutasUsuarios = [...(finca.cuentasAsociadas?.keys() ?? [])].map((uid) => [uid, ruta('users', uid)] as const);
+    const rutasUsuarios = (await cuentasDeLaFinca(finca, rutaFinca)).map((uid) => [uid, ruta('users', uid)] as const);
     await cloudStore.runTransaction((tx) => {
       tx.mergeDoc(rutaFinca, documentoAGuardar(finca, uidActual));
       for (const [uid, rutaUsuario] of rutasUsuarios) {

@@ -692,9 +692,8 @@ describeEnEmuladores('firestore.rules', ['firestore'], (emu) => {
       comoApp('owner');
       const vieja = Finca.fromDocument(SEMILLA['fincas/F1'], 'F1');
       await eliminarCuenta('foreman', 'F1');
-      await expect(agregaroEditarFincaEnNube(new Finca({ ...vieja, nombre: 'La Loma' }))).rejects.toThrow(
-        /Error al agregar la Finca/,
-      );
+      await agregaroEditarFincaEnNube(new Finca({ ...vieja, nombre: 'La Loma' }));
+      expect(await enLaNube('fincas/F1')).toMatchObject({ nombre: 'La Loma' });
       expect(Object.keys((await enLaNube('fincas/F1'))?.cuentasAsociadas as object)).toEqual(['owner']);
       expect((await enLaNube('users/foreman'))?.fincas).toEqual({});
     });
