@@ -5,9 +5,12 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from './harness';
 import {
   dialogoLlamado,
-  abrirCajon,
   avisoDice,
+  cambiarDeCuenta,
   campo,
+  dialogoAsociada,
+  elegirRol,
+  llenar,
   elegirEnCajon,
   elegirFinca,
   entrarConCuentaNueva,
@@ -22,7 +25,6 @@ const FINCA = { id: 'F-cuentas', nombre: 'La Ceiba' };
 
 const boton = (donde: Page | Locator, texto: string) =>
   donde.locator('ion-button:visible', { hasText: new RegExp(`^\\s*${texto}\\s*$`) });
-const dialogoAsociada = (page: Page) => page.locator('ion-modal.dialogo-cuenta-asociada.show-modal');
 const dialogoPrincipal = (page: Page) => page.locator('ion-modal.dialogo-cuenta-principal.show-modal');
 const dialogoError = (page: Page) => dialogoLlamado(page, 'Error');
 const alertaAbierta = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
@@ -38,16 +40,6 @@ async function lineasDeError(page: Page): Promise<string[]> {
   await boton(dialogoError(page), 'OK').click();
   await dialogoError(page).waitFor({ state: 'detached' });
   return lineas;
-}
-
-async function llenar(donde: Locator, valores: Record<string, string>): Promise<void> {
-  for (const [etiqueta, valor] of Object.entries(valores)) await campo(donde, etiqueta).fill(valor);
-}
-
-async function elegirRol(page: Page): Promise<void> {
-  await dialogoAsociada(page).locator('ion-select').click();
-  await page.locator('ion-popover ion-radio', { hasText: 'Mayordomo' }).click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
 }
 
 describe('the account screen', () => {
@@ -127,10 +119,10 @@ describe('the account screen', () => {
     await avisoDice(page, 'Operación exitosa');
     await dialogo.waitFor({ state: 'hidden' });
     const tarjeta = page.locator('.tarjeta-cuenta:not(.principal)');
-    await expect.poll(() => tarjeta.innerText()).toMatch(/^1\s+Pedro\s+pedro\..*@finca\.co\s+Mayordomo$/);
+    await expect.poll(() => tarjeta.innerText()).toMatch(/^1\s+Pedro Gil\s+pedro\..*@finca\.co\s+Mayordomo$/);
     await app.screenshot('cuenta-asociada');
 
-    // Editing asks for neither e-mail nor password, and the name reaches the farm's entry.
+    // Editing asks for neither e-mail nor password; the farm's entry holds the account as its owner sees it.
     await tarjeta.click();
     await dialogo.getByRole('button', { name: 'Eliminar cuenta' }).waitFor();
     await expect(dialogo.locator('ion-input').getByLabel('Correo', { exact: true }).count()).resolves.toBe(0);
@@ -139,8 +131,7 @@ describe('the account screen', () => {
     await sinAvisos(page);
     await boton(dialogo, 'Guardar').click();
     await avisoDice(page, 'Operación exitosa');
-    // The farm's entry carries the name, not the last name.
-    await expect.poll(() => tarjeta.innerText()).toMatch(/^1\s+Pedro José\s/);
+    await expect.poll(() => tarjeta.innerText()).toMatch(/^1\s+Pedro José Gil\s/);
 
     const cuentasDeLaFinca = async () =>
       Object.keys(((await leerDocumento(page, `fincas/${FINCA.id}`))?.cuentasAsociadas ?? {}) as object).length;
@@ -160,12 +151,7 @@ describe('the account screen', () => {
     await expect(cuentasDeLaFinca()).resolves.toBe(1);
 
     // The removed foreman still signs in.
-
-    await abrirCajon(page);
-    await page.locator('ion-item', { hasText: 'Cerrar sesión' }).click();
-    await alertaAbierta(page).locator('button', { hasText: 'Aceptar' }).click();
-    await iniciarSesion(page, pedro.correo, pedro.clave);
-    await page.locator('#cuerpo-shell').waitFor();
+    await cambiarDeCuenta(page, pedro.correo, pedro.clave);
   });
 
   test('the home bottom bar opens the screen, where a foreman of the farm sees no accounts list', async ({ app }) => {

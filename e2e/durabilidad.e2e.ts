@@ -181,7 +181,9 @@ describe('writes kept when the browser is killed', () => {
 });
 
 describe('where the data lives', () => {
-  test('the drawer says in one line that the data lives on this device only', async ({ app }) => {
+  test('the drawer says in one line that the data lives on this device only, shared by its accounts', async ({
+    app,
+  }) => {
     await entrarConCuentaNueva(app.page, 'Marta');
     const abierto = app.page
       .locator('ion-menu')
@@ -190,7 +192,9 @@ describe('where the data lives', () => {
     await abierto;
     await expect
       .poll(() => app.page.locator('.aviso-datos-locales').innerText())
-      .toMatch(/^Los datos se guardan solo en este dispositivo[.;]/);
+      .toMatch(
+        /^Los datos se guardan solo en este dispositivo y todas las cuentas que se usan en él los comparten[.;]/,
+      );
     await app.screenshot('aviso-datos-locales');
   });
 });

@@ -157,7 +157,7 @@ describe('the farm detail page', () => {
     // picture itself is kept in the document); the worker is registered as the back ends open.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await elegir({ name: 'IMG_0001.png', mimeType: 'image/png', buffer: PNG });
-    await expect.poll(fotoGuardada).toMatch(/ImagenesFincas/);
+    await expect.poll(fotoGuardada).toMatch(/fincas%2FF-roble%2Ffinca%2F/);
     const primera = await fotoGuardada();
     // The picked picture stays in view (no reload of the stored copy).
     await expect(foto.getAttribute('src')).resolves.toMatch(/^blob:/);
@@ -188,7 +188,9 @@ describe('the farm detail page', () => {
     await page.locator('.tarjeta-cuenta', { hasText: PEDRO.email }).waitFor();
   });
 
-  test('deleting asks first, reports a failure in red and then deletes the farm for every account', async ({ app }) => {
+  test('deleting asks first, reports a refusal in red and then deletes the farm and its records for every account', async ({
+    app,
+  }) => {
     const { page } = app;
     await abrirDetalle(page);
     const dialogo = page.locator('ion-modal.dialogo-alerta:not(.overlay-hidden)');
@@ -203,13 +205,19 @@ describe('the farm detail page', () => {
     await dialogo.waitFor({ state: 'detached' });
     await expect(leerDocumento(page, `fincas/${FINCA.id}`)).resolves.toBeDefined();
 
-    // Pedro's user document is gone: the transaction fails and writes nothing.
-    await page.evaluate(async (id) => {
-      const { cloudStore } = (
-        window as unknown as { bovitrackPruebas: import('../src/app/ganchoPruebas').GanchoPruebas }
-      ).bovitrackPruebas;
-      await cloudStore.deleteDoc(`users/${id}`);
-    }, PEDRO.id);
+    // The farm no longer says she owns it: the back end refuses and deletes nothing.
+    const rol = (role: string) =>
+      page.evaluate(
+        async ({ id, role }) => {
+          const { bovitrackPruebas } = window as unknown as {
+            bovitrackPruebas: import('../src/app/ganchoPruebas').GanchoPruebas;
+          };
+          const uid = bovitrackPruebas.uidActual()!;
+          await bovitrackPruebas.cloudStore.mergeDoc(`fincas/${id}`, { cuentasAsociadas: { [uid]: { role } } });
+        },
+        { id: FINCA.id, role },
+      );
+    await rol('Mayordomo');
     await eliminar();
     await boton(dialogo, 'Si').click();
     await dialogo.waitFor({ state: 'detached' });
@@ -221,24 +229,29 @@ describe('the farm detail page', () => {
           .evaluate((t) => (t as HTMLIonToastElement).color),
       )
       .toBe('danger');
-    await avisoDice(page, `Exception: No existe el documento "users/${PEDRO.id}" que se quiere actualizar`);
+    await avisoDice(page, 'Exception: Solo el propietario de la finca puede eliminar la finca');
     await expect(leerDocumento(page, `fincas/${FINCA.id}`)).resolves.toBeDefined();
 
-    await page.evaluate(async (c) => {
-      const { cloudStore } = (
-        window as unknown as { bovitrackPruebas: import('../src/app/ganchoPruebas').GanchoPruebas }
-      ).bovitrackPruebas;
-      await cloudStore.setDoc(`users/${c.id}`, {
-        name: c.name,
-        email: c.email,
-        fincas: { 'F-roble': { id: 'F-roble', nombre: 'El Roble' } },
-      });
-    }, PEDRO);
+    await rol('Administrador');
+    await page.evaluate(
+      async (c) => {
+        const { cloudStore } = (
+          window as unknown as { bovitrackPruebas: import('../src/app/ganchoPruebas').GanchoPruebas }
+        ).bovitrackPruebas;
+        await cloudStore.setDoc(`fincas/${c.finca}/DatosVida/982`, { Chip: '982' });
+        await cloudStore.mergeDoc(`users/${c.id}`, { fincas: { 'F-otra': { id: 'F-otra', nombre: 'Otra' } } });
+      },
+      { ...PEDRO, finca: FINCA.id },
+    );
     await eliminar();
     await boton(dialogo, 'Si').click();
     await avisoDice(page, 'Información eliminada');
     await expect(leerDocumento(page, `fincas/${FINCA.id}`)).resolves.toBeUndefined();
-    await expect(leerDocumento(page, `users/${PEDRO.id}`)).resolves.toMatchObject({ fincas: {} });
+    await expect(leerDocumento(page, `fincas/${FINCA.id}/DatosVida/982`)).resolves.toBeUndefined();
+    await expect(leerDocumento(page, `users/${PEDRO.id}`)).resolves.toMatchObject({
+      fincas: { 'F-otra': { id: 'F-otra', nombre: 'Otra' } },
+    });
+    await expect(leerDocumento(page, `users/${PEDRO.id}`)).resolves.not.toHaveProperty(['fincas', FINCA.id]);
 
     await page.goBack();
     await page.getByText('No hay fincas registradas').waitFor();

@@ -104,6 +104,30 @@ export async function iniciarSesion(page: Page, correo: string, clave: string): 
   await botonIngreso(page, 'Iniciar sesión').click();
 }
 
+/** Signs the current account out from the drawer and signs in with another, onto the shell. */
+export async function cambiarDeCuenta(page: Page, correo: string, clave: string): Promise<void> {
+  await abrirCajon(page);
+  await page.locator('ion-item', { hasText: 'Cerrar sesión' }).click();
+  await page.locator('ion-alert:not(.overlay-hidden)').locator('button', { hasText: 'Aceptar' }).click();
+  await iniciarSesion(page, correo, clave);
+  await page.locator('#cuerpo-shell').waitFor();
+}
+
+/** The account screen's associated-account dialog, while it is open. */
+export const dialogoAsociada = (page: Page) => page.locator('ion-modal.dialogo-cuenta-asociada.show-modal');
+
+/** Types into the fields labelled as the keys. */
+export async function llenar(donde: Locator, valores: Record<string, string>): Promise<void> {
+  for (const [etiqueta, valor] of Object.entries(valores)) await campo(donde, etiqueta).fill(valor);
+}
+
+/** Chooses "Mayordomo" in the associated-account dialog's role drop-down. */
+export async function elegirRol(page: Page): Promise<void> {
+  await dialogoAsociada(page).locator('ion-select').click();
+  await page.locator('ion-popover ion-radio', { hasText: 'Mayordomo' }).click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+}
+
 /** A new owner account, signed up and signed in, on the shell. */
 export async function entrarConCuentaNueva(page: Page, nombre: string): Promise<Cuenta> {
   const cuenta = nuevaCuenta(nombre);

@@ -18,12 +18,16 @@ let entorno: Promise<RulesTestEnvironment> | null = null;
 type Datos = Record<string, unknown>;
 type Db = ReturnType<RulesTestContext['firestore']>;
 
-async function leerEnLaNube<T>(leer: (db: Db) => Promise<T>): Promise<T> {
+function entornoDePruebas(): Promise<RulesTestEnvironment> {
   const emuladores = inject('emuladores');
   if (!emuladores) throw new Error('Sin emuladores');
   const [host, port] = emuladores.firestore.split(':');
   entorno ??= initializeTestEnvironment({ projectId: emuladores.projectId, firestore: { host, port: Number(port) } });
-  const env = await entorno;
+  return entorno;
+}
+
+async function leerEnLaNube<T>(leer: (db: Db) => Promise<T>): Promise<T> {
+  const env = await entornoDePruebas();
   let leido: { valor: T } | undefined;
   await env.withSecurityRulesDisabled(async (ctx) => {
     leido = { valor: await leer(ctx.firestore()) };
@@ -48,6 +52,21 @@ export async function sinSenal(page: Page): Promise<() => Promise<void>> {
     await page.context().unroute(url, cortar);
     await aviso('online');
   };
+}
+
+/**
+ * What the account `uid` gets when it reads a collection straight through the SDK, under the
+ * security rules the set-up loaded: its documents' ids, or the refusal's code.
+ */
+export async function listarComo(uid: string, email: string, path: string): Promise<string[] | string> {
+  const db = (await entornoDePruebas()).authenticatedContext(uid, { email }).firestore();
+  return db
+    .collection(path)
+    .get()
+    .then(
+      (snapshot) => snapshot.docs.map((doc) => doc.id),
+      (error: { code?: string }) => error.code ?? String(error),
+    );
 }
 
 /** A document as the Firestore emulator holds it (undefined when there is none). */

@@ -33,7 +33,6 @@ import {
   editarCuenta,
   eliminarCuenta,
   entradaFincaAsociada,
-  leerCuentaAsociada,
   mensajesCuentaAsociada,
   mensajesCuentaPrincipal,
   nombreCompleto,
@@ -120,8 +119,6 @@ function CuentasAsociadas({
   }
   if (datos.estado === 'error') return <p className="error-cuentas">Ocurrió un error: {String(datos.error)}</p>;
 
-  const abrir = (entrada: UserData) =>
-    leerCuentaAsociada(entrada).then(alAbrir, (error: unknown) => mostrarToast(`Error: ${String(error)}`, 'error'));
   const otras = cuentasDeOtros(datos.valor, uidPropio);
   return (
     <section aria-label="Cuentas asociadas">
@@ -138,7 +135,7 @@ function CuentasAsociadas({
         </div>
       ) : (
         otras.map((cuenta, i) => (
-          <button key={cuenta.id} type="button" className="tarjeta-cuenta" onClick={() => void abrir(cuenta)}>
+          <button key={cuenta.id} type="button" className="tarjeta-cuenta" onClick={() => alAbrir(cuenta)}>
             <span className="posicion-cuenta">{i + 1}</span>
             <span className="datos-tarjeta-cuenta">
               <strong className="recorte-1">{nombreCompleto(cuenta)}</strong>

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Finca } from '../core/Finca';
 import { tipoCuentasRole } from '../core/tipoCuentasRole';
 import { UserData } from '../core/UserData';
-import { install, type CallFunction } from '../platform';
+import { campo, install, type CallFunction } from '../platform';
 import { createLocalBackend, type LocalBackend } from '../platform/local';
 import {
   agregarCuentaAsociada,
@@ -122,30 +122,38 @@ describe('the dialogs’ checks', () => {
   });
 });
 
-describe('agregarCuentaAsociada', () => {
-  it('creates the account of a new e-mail and links it to the farm, the owner staying signed in', async () => {
-    const { id } = await agregarCuentaAsociada(nuevaAsociada('pedro@finca.co'), 'clave123', 'F1');
+/** The uid of the account the farm lists besides the owner, once it is there. */
+async function asociadaEnF1(): Promise<string> {
+  const cuentas = (await guardado('fincas/F1'))?.cuentasAsociadas as Record<string, unknown>;
+  const [id] = Object.keys(cuentas ?? {}).filter((uid) => uid !== duenoId);
+  expect(id).toBeDefined();
+  return id;
+}
 
-    expect(llamadas).toEqual(['buscarCuentaAsociada', 'createUser']);
+describe('agregarCuentaAsociada', () => {
+  it('creates the account of a new e-mail through the back end, the owner staying signed in', async () => {
+    await agregarCuentaAsociada(nuevaAsociada('pedro@finca.co'), 'clave123', 'F1');
+
+    expect(llamadas).toEqual(['createUser']);
     expect(backend.auth.currentUser()?.uid).toBe(duenoId);
-    await vi.waitFor(async () =>
-      expect(await guardado(`users/${id}`)).toEqual({
-        name: 'Pedro',
-        lastName: 'Gil',
-        email: 'pedro@finca.co',
-        phone: '3001112233',
-        fincas: { F1: { id: 'F1', nombre: 'La Loma', role: 'Mayordomo' } },
-      }),
-    );
+    const id = await asociadaEnF1();
+    expect(await guardado(`users/${id}`)).toEqual({
+      name: 'Pedro',
+      lastName: 'Gil',
+      email: 'pedro@finca.co',
+      phone: '3001112233',
+      fincas: { F1: { id: 'F1', nombre: 'La Loma', role: 'Mayordomo' } },
+    });
     expect((await guardado('fincas/F1'))?.cuentasAsociadas).toMatchObject({
-      [id]: { id, name: 'Pedro', email: 'pedro@finca.co', role: 'Mayordomo' },
+      [id]: { id, name: 'Pedro', lastName: 'Gil', phone: '3001112233', email: 'pedro@finca.co', role: 'Mayordomo' },
     });
     await backend.auth.signOut();
     await expect(backend.auth.signIn('pedro@finca.co', 'clave123')).resolves.toMatchObject({ uid: id });
   });
 
-  it('attaches an existing user without a new account, keeping its farms and its own entry of this farm', async () => {
-    await backend.cloudStore.setDoc('users/u7', {
+  it('attaches the account of an e-mail typed with other capitals, keeping its farms, its own name and entry', async () => {
+    const { uid } = await backend.auth.addAccount('pedro@finca.co', 'su-clave-1');
+    await backend.cloudStore.setDoc(`users/${uid}`, {
       name: 'Viejo',
       email: 'pedro@finca.co',
       phone: '1',
@@ -155,19 +163,22 @@ describe('agregarCuentaAsociada', () => {
       },
     });
 
-    await agregarCuentaAsociada(nuevaAsociada('pedro@finca.co'), 'no-se-usa', 'F1');
+    await agregarCuentaAsociada(nuevaAsociada('Pedro@Finca.co'), 'no-se-usa', 'F1');
 
-    expect(llamadas).toEqual(['buscarCuentaAsociada']);
-    await vi.waitFor(async () => expect((await guardado('users/u7'))?.name).toBe('Pedro'));
-    expect(await guardado('users/u7')).toMatchObject({
-      lastName: 'Gil',
-      phone: '3001112233',
+    expect(await guardado(`users/${uid}`)).toEqual({
+      name: 'Viejo',
+      email: 'pedro@finca.co',
+      phone: '1',
       fincas: {
         F1: { id: 'F1', nombre: 'Nombre viejo', role: 'Mayordomo' },
         F2: { id: 'F2', nombre: 'Propia', role: 'Administrador' },
       },
     });
-    expect((await guardado('fincas/F1'))?.cuentasAsociadas).toHaveProperty('u7');
+    expect((await guardado('fincas/F1'))?.cuentasAsociadas).toMatchObject({
+      [uid]: { name: 'Pedro', email: 'pedro@finca.co', role: 'Mayordomo' },
+    });
+    await backend.auth.signOut();
+    await expect(backend.auth.signIn('pedro@finca.co', 'su-clave-1')).resolves.toMatchObject({ uid });
   });
 
   it.each([
@@ -183,11 +194,11 @@ describe('agregarCuentaAsociada', () => {
 });
 
 describe('editarCuenta', () => {
-  it('writes the data, its role on the selected farm, name only elsewhere, and re-creates no deleted farm', async () => {
+  it('writes the own account, its role on the selected farm, name and contact elsewhere, and re-creates no deleted farm', async () => {
     await backend.cloudStore.setDoc('fincas/F2', {
       id: 'F2',
       nombre: 'Otra',
-      cuentasAsociadas: { [duenoId]: { id: duenoId, name: 'Ana', email: DUENO, role: 'Mayordomo' } },
+      cuentasAsociadas: { [duenoId]: { id: duenoId, name: 'Ana', email: DUENO, role: 'Mayordomo', phone: '9' } },
     });
     await backend.cloudStore.mergeDoc(`users/${duenoId}`, {
       fincas: { F2: { id: 'F2', nombre: 'Otra', role: 'Mayordomo' }, F9: { id: 'F9', nombre: 'Borrada' } },
@@ -197,84 +208,57 @@ describe('editarCuenta', () => {
       name: 'Ana María',
       email: DUENO,
       lastName: 'Ruiz',
-      phone: '3',
+      phone: '',
       role: Administrador,
     });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
     await editarCuenta(editada, 'F1');
 
     expect(await guardado(`users/${duenoId}`)).toMatchObject({
       name: 'Ana María',
       lastName: 'Ruiz',
-      phone: '3',
+      phone: '',
       role: 'Administrador',
     });
     await vi.waitFor(async () =>
       expect((await guardado('fincas/F2'))?.cuentasAsociadas).toEqual({
-        [duenoId]: { id: duenoId, name: 'Ana María', email: DUENO, role: 'Mayordomo' },
+        [duenoId]: { id: duenoId, name: 'Ana María', lastName: 'Ruiz', email: DUENO, role: 'Mayordomo' },
       }),
     );
     expect((await guardado('fincas/F1'))?.cuentasAsociadas).toEqual({
-      [duenoId]: { id: duenoId, name: 'Ana María', email: DUENO, role: 'Administrador' },
+      [duenoId]: { id: duenoId, name: 'Ana María', lastName: 'Ruiz', email: DUENO, role: 'Administrador' },
     });
     expect(await guardado('fincas/F9')).toBeUndefined();
   });
 
-  it('gives an associated account the farm entry it carries and keeps its other farms', async () => {
-    await backend.cloudStore.setDoc('users/u7', {
+  it("edits an associated account in the selected farm's entry only; its user document and other farms stay", async () => {
+    const entrada = { id: 'u7', name: 'Pedro', email: 'pedro@finca.co', role: 'Mayordomo' };
+    await backend.cloudStore.updateFields('fincas/F1', [[campo('cuentasAsociadas', 'u7'), entrada]]);
+    await backend.cloudStore.setDoc('fincas/F3', { id: 'F3', nombre: 'Propia', cuentasAsociadas: { u7: entrada } });
+    const usuario = {
       name: 'Pedro',
       email: 'pedro@finca.co',
-      fincas: { F1: { id: 'F1', nombre: 'La Loma', role: 'Mayordomo' }, F2: { id: 'F2', nombre: 'Otra' } },
-    });
-    const cuenta = new UserData({ ...nuevaAsociada('pedro@finca.co'), id: 'u7', name: 'Pedro José' });
+      fincas: { F1: { id: 'F1', nombre: 'La Loma', role: 'Mayordomo' }, F3: { id: 'F3', nombre: 'Propia' } },
+    };
+    await backend.cloudStore.setDoc('users/u7', usuario);
+    const cuenta = new UserData({ ...nuevaAsociada('pedro@finca.co'), id: 'u7', name: 'Pedro José', phone: '' });
 
     await editarCuenta(cuenta, 'F1');
 
-    expect((await guardado('users/u7'))?.fincas).toEqual({
-      F1: { id: 'F1', nombre: 'La Loma', role: 'Mayordomo' },
-      F2: { id: 'F2', nombre: 'Otra' },
+    expect((await guardado('fincas/F1'))?.cuentasAsociadas).toMatchObject({
+      u7: { id: 'u7', name: 'Pedro José', lastName: 'Gil', email: 'pedro@finca.co', role: 'Mayordomo' },
     });
-    await vi.waitFor(async () =>
-      expect((await guardado('fincas/F1'))?.cuentasAsociadas).toMatchObject({
-        u7: { name: 'Pedro José', role: 'Mayordomo' },
-      }),
-    );
-  });
-  it("refreshes an associated account in the owner's farms and leaves other owners' farms to them", async () => {
-    const con = (id: string, nombre: string) => ({
-      id,
-      nombre,
-      role: 'Administrador',
-      cuentasAsociadas: { u7: { id: 'u7', name: 'Pedro', email: 'pedro@finca.co', role: 'Mayordomo' } },
-    });
-    await backend.cloudStore.setDoc('fincas/F3', con('F3', 'Propia'));
-    await backend.cloudStore.setDoc('fincas/F4', con('F4', 'Ajena'));
-    await backend.cloudStore.mergeDoc(`users/${duenoId}`, {
-      fincas: { F3: { id: 'F3', nombre: 'Propia', role: 'Administrador' } },
-    });
-    await backend.cloudStore.setDoc('users/u7', {
-      name: 'Pedro',
-      email: 'pedro@finca.co',
-      fincas: {
-        F1: { id: 'F1', nombre: 'La Loma', role: 'Mayordomo' },
-        F3: { id: 'F3', nombre: 'Propia', role: 'Mayordomo' },
-        F4: { id: 'F4', nombre: 'Ajena', role: 'Mayordomo' },
-      },
-    });
-
-    await editarCuenta(new UserData({ ...nuevaAsociada('pedro@finca.co'), id: 'u7', name: 'Pedro José' }), 'F1');
-
-    await vi.waitFor(async () =>
-      expect((await guardado('fincas/F3'))?.cuentasAsociadas).toMatchObject({ u7: { name: 'Pedro José' } }),
-    );
-    expect((await guardado('fincas/F4'))?.cuentasAsociadas).toMatchObject({ u7: { name: 'Pedro' } });
+    expect((await guardado('fincas/F1'))?.cuentasAsociadas).not.toHaveProperty('u7.phone');
+    expect((await guardado('fincas/F3'))?.cuentasAsociadas).toEqual({ u7: entrada });
+    expect(await guardado('users/u7')).toEqual(usuario);
   });
 });
 
 describe('eliminarCuenta', () => {
   it('takes an associated account off the selected farm only; its sign-in and other farms stay', async () => {
-    const { id } = await agregarCuentaAsociada(nuevaAsociada('pedro@finca.co'), 'clave123', 'F1');
-    await vi.waitFor(async () => expect(await guardado(`users/${id}`)).toBeDefined());
+    await agregarCuentaAsociada(nuevaAsociada('pedro@finca.co'), 'clave123', 'F1');
+    const id = await asociadaEnF1();
     await backend.cloudStore.mergeDoc(`users/${id}`, {
       fincas: { F2: { id: 'F2', nombre: 'Otra', role: 'Mayordomo' } },
     });

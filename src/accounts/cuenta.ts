@@ -1,6 +1,6 @@
 // Account management: the checks of the two account dialogs, and the operations that write an
-// account — associating one with a farm (a new account through "createUser", or an existing user
-// found by the back end's look-up), editing one everywhere it is listed, and removing one.
+// account — associating one with a farm by its e-mail (the server's "createUser" finds or makes
+// the account and writes both documents), editing one where it is listed, and removing one.
 import { map, type Observable } from 'rxjs';
 import { esMapa } from '../core/docRead';
 import { Finca } from '../core/Finca';
@@ -15,7 +15,6 @@ import {
   deleteField,
   escribirSinEsperar,
   ruta,
-  type DocMap,
   type FieldPath,
   type WriteValue,
 } from '../platform';
@@ -89,79 +88,73 @@ export function nombreCompleto(cuenta: Pick<UserData, 'name' | 'lastName'>): str
 }
 
 /**
- * Associates the account with the farm `fincaId`. An e-mail without a user gets a new account from
- * "createUser" (the only use of the password); an existing user keeps its farms, and its own entry
- * of this farm wins over the new one. Name, last name, e-mail and phone are written as typed.
+ * Associates the account of the typed e-mail with the farm `fincaId`. The server finds the sign-in
+ * account of that e-mail (capitals aside) or creates it with the password, and writes the
+ * account's entry on the farm and the farm's entry in the account's user document; the farm's
+ * live account list then shows it. An existing user keeps its farms and its own name.
  */
-export async function agregarCuentaAsociada(cuenta: UserData, password: string, fincaId: string): Promise<UserData> {
+export async function agregarCuentaAsociada(cuenta: UserData, password: string, fincaId: string): Promise<void> {
   if (auth.currentUser() === null) throw new Error('User is not authenticated');
-  const encontrada = await callFunction('buscarCuentaAsociada', { email: cuenta.email, fincaId });
-  const fincas = new Map(cuenta.fincas);
-  let id: string;
-  if (encontrada.uid === null) {
-    id = (await callFunction('createUser', { email: cuenta.email, password, fincaId })).uid;
-  } else {
-    id = encontrada.uid;
-    if (encontrada.entradaFinca) {
-      fincas.set(fincaId, Finca.fromDocument(encontrada.entradaFinca as DocMap, fincaId));
-    }
-  }
-  const asociada = new UserData({ ...cuenta, id, fincas });
-  console.log('DatosAsociado nuevo: ' + impreso(asociada.toMap()));
-  escribirSinEsperar(cloudStore.mergeDoc(ruta('users', id), asociada.toMap()), `los datos de la cuenta ${id}`);
-  await cloudStore.updateFields(ruta('fincas', fincaId), [[campo('cuentasAsociadas', id), asociada.toMapFincas()]]);
-  return asociada;
+  await callFunction('createUser', {
+    email: cuenta.email,
+    password,
+    fincaId,
+    name: cuenta.name,
+    ...(cuenta.lastName ? { lastName: cuenta.lastName } : {}),
+    ...(cuenta.phone ? { phone: cuenta.phone } : {}),
+    role: (cuenta.role ?? tipoCuentasRole.Mayordomo).name,
+  });
 }
 
 /**
- * Writes the account's data and the farm entries it carries into its user document, then refreshes
- * its entry in every farm it belongs to: with its role on the selected farm, name and e-mail only
- * elsewhere. A farm whose document no longer exists is left alone instead of being re-created.
+ * Saves an account edit. The signed-in user's own account: its user document, then its entry in
+ * every farm it belongs to (with its role on the selected farm, name and contact elsewhere). An
+ * associated account, edited by the owner of the selected farm: that farm's entry of it, which is
+ * where the farm's screens read it; the account's own user document is its own to write.
  */
 export async function editarCuenta(cuenta: UserData, fincaSeleccionadaId: string | null): Promise<void> {
+  if (cuenta.id === auth.currentUser()?.uid) return editarCuentaPropia(cuenta, fincaSeleccionadaId);
+  if (fincaSeleccionadaId === null) throw new Error('Seleccione la finca de la cuenta que quiere editar');
+  await cloudStore.updateFields(
+    ruta('fincas', fincaSeleccionadaId),
+    camposDeEntrada(cuenta.id, { ...contacto(cuenta), role: (cuenta.role ?? tipoCuentasRole.Mayordomo).name }),
+  );
+}
+
+/** Name and contact of an entry; a cleared last name or phone is taken out. */
+function contacto(cuenta: UserData): Record<string, WriteValue> {
+  return {
+    name: cuenta.name,
+    lastName: cuenta.lastName ? cuenta.lastName : deleteField(),
+    phone: cuenta.phone ? cuenta.phone : deleteField(),
+  };
+}
+
+function camposDeEntrada(uid: string, valores: Record<string, WriteValue>): Array<[FieldPath, WriteValue]> {
+  return Object.entries(valores).map(([clave, valor]) => [campo('cuentasAsociadas', uid, clave), valor]);
+}
+
+/**
+ * The user's own document, then its entry in each of its farms. A farm whose document no longer
+ * exists is left alone instead of being re-created (the update fails and is reported).
+ */
+async function editarCuentaPropia(cuenta: UserData, fincaSeleccionadaId: string | null): Promise<void> {
   const rutaUsuario = ruta('users', cuenta.id);
-  const cambios: Array<[FieldPath, WriteValue]> = [
+  await cloudStore.updateFields(rutaUsuario, [
     [campo('name'), cuenta.name],
     [campo('lastName'), cuenta.lastName ?? null],
     [campo('email'), cuenta.email],
     [campo('phone'), cuenta.phone ?? null],
-  ];
-  for (const [fincaId, finca] of cuenta.fincas ?? []) cambios.push([campo('fincas', fincaId), finca.toMapUsuario()]);
-  await cloudStore.updateFields(rutaUsuario, cambios);
-
+  ]);
   const fincas = (await cloudStore.getDoc(rutaUsuario)).data()?.fincas;
-  const escribibles = await fincasQuePuedeRefrescar(cuenta.id, fincaSeleccionadaId);
-  for (const fincaId of Object.keys(typeof fincas === 'object' && fincas !== null ? fincas : {})) {
-    if (!escribibles(fincaId)) continue;
-    const entrada = fincaId === fincaSeleccionadaId ? cuenta.toMapFincas() : cuenta.toMapEdicionFincas();
-    const claves = Object.entries(entrada).map(
-      ([clave, valor]) => [campo('cuentasAsociadas', cuenta.id, clave), valor] as [FieldPath, WriteValue],
-    );
+  for (const fincaId of Object.keys(esMapa(fincas) ? fincas : {})) {
+    const entrada: Record<string, WriteValue> = { id: cuenta.id, ...contacto(cuenta), email: cuenta.email };
+    if (fincaId === fincaSeleccionadaId && cuenta.role) entrada.role = cuenta.role.name;
     escribirSinEsperar(
-      cloudStore.updateFields(ruta('fincas', fincaId), claves),
+      cloudStore.updateFields(ruta('fincas', fincaId), camposDeEntrada(cuenta.id, entrada)),
       `la cuenta ${cuenta.id} en la finca ${fincaId}`,
     );
   }
-}
-
-/**
- * Which farms' entries of the account the signed-in user may refresh: all of them for its own
- * account; for an associated account, the selected farm and the other farms the signed-in user
- * owns. The farms of other owners are theirs to write, and the cloud refuses the write.
- */
-async function fincasQuePuedeRefrescar(
-  cuentaId: string,
-  fincaSeleccionadaId: string | null,
-): Promise<(fincaId: string) => boolean> {
-  const propio = auth.currentUser()?.uid;
-  if (propio === undefined || cuentaId === propio) return () => true;
-  const mias = (await cloudStore.getDoc(ruta('users', propio))).data()?.fincas;
-  const propias = new Set(
-    Object.entries(esMapa(mias) ? mias : {})
-      .filter(([, entrada]) => esMapa(entrada) && entrada.role === tipoCuentasRole.Administrador.name)
-      .map(([fincaId]) => fincaId),
-  );
-  return (fincaId) => fincaId === fincaSeleccionadaId || propias.has(fincaId);
 }
 
 /**
@@ -190,12 +183,4 @@ export function obtenerDatosFinca(fincaId: string): Observable<Finca> {
 /** The other accounts of the farm, for its owner's list: the signed-in user is left out. */
 export function cuentasDeOtros(finca: Finca, uidPropio: string): UserData[] {
   return [...(finca.cuentasAsociadas?.values() ?? [])].filter((cuenta) => cuenta.id !== uidPropio);
-}
-
-/** An associated account's user document, with the role its farm entry gives it. */
-export async function leerCuentaAsociada(entrada: UserData): Promise<UserData> {
-  const doc = await cloudStore.getDoc(ruta('users', entrada.id));
-  const cuenta = UserData.fromMap(doc.data() ?? {}, entrada.id);
-  cuenta.role = entrada.role;
-  return cuenta;
 }

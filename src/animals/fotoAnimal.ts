@@ -1,5 +1,7 @@
 // The animal's photo: which picture the sheet shows, and taking a new one (the picture goes to
-// the file store under a name of its own, its download URL into "urlImagenAnimal").
+// the file store under a name of its own in the animal's folder, its download URL into
+// "urlImagenAnimal").
+import { carpetaFotosAnimal } from '../../functions/src/rutasFotos';
 import { subirFoto } from '../core/fotos';
 import type { TipoVid } from '../core/TipoVid';
 import { TipoMovimiento } from '../core/TipoMovimiento';
@@ -48,7 +50,7 @@ export async function capturarFoto(
 ): Promise<string | null> {
   const foto = await (await deps.selector()).elegirFoto('camara');
   if (foto === null) return null;
-  const url = await subirFoto(deps.files, 'ImagenesTipovidAnimal', chip, foto.blob, deps.escalar);
+  const url = await subirFoto(deps.files, carpetaFotosAnimal(fincaId, chip), foto.blob, deps.escalar);
   const path = rutaRegistroVida(fincaId, chip);
   escribirSinEsperar(deps.store.mergeDoc(path, { urlImagenAnimal: url }), `la foto de ${path}`);
   console.log(`Imagen capturada y subida: ${url}`);

@@ -74,11 +74,14 @@ describe('UserData', () => {
   it.each([
     [undefined, 'Administrador'],
     [tipoCuentasRole.Mayordomo, 'Mayordomo'],
-  ])('the farm account entry of a user with role %s carries role %s', (role, escrito) => {
-    const user = new UserData({ id: 'U1', name: 'Ana', email: 'a@b.co', lastName: 'Ríos', role });
-    expect(user.toMapFincas()).toEqual({ id: 'U1', name: 'Ana', email: 'a@b.co', role: escrito });
-    expect(user.toMapEdicionFincas()).toEqual({ id: 'U1', name: 'Ana', email: 'a@b.co' });
-  });
+  ])(
+    'the farm account entry of a user with role %s carries role %s, and its last name when it has one',
+    (role, escrito) => {
+      const user = new UserData({ id: 'U1', name: 'Ana', email: 'a@b.co', lastName: 'Ríos', role });
+      expect(user.toMapFincas()).toEqual({ id: 'U1', name: 'Ana', email: 'a@b.co', lastName: 'Ríos', role: escrito });
+      expect(user.toMapEdicionFincas()).toEqual({ id: 'U1', name: 'Ana', email: 'a@b.co', lastName: 'Ríos' });
+    },
+  );
 
   it('a conversion failure prints as "Exception: " followed by its message', () => {
     try {

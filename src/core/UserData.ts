@@ -7,6 +7,7 @@ import {
   leerMiembroOpcional,
   leerTexto,
   leerTextoOpcional,
+  ponerSiHay,
   valorDe,
   type MapaLeido,
 } from './docRead';
@@ -51,19 +52,20 @@ export class UserData extends Registro<CamposUserData>() {
     return map;
   }
 
-  /** The account's entry in a farm document; an account without role is written as owner. */
+  /**
+   * The account's entry in a farm document, with its last name and phone when it has them (the
+   * farm's owner reads its accounts there); an account without role is written as owner.
+   */
   toMapFincas(): DocMap {
-    return {
-      id: this.id,
-      name: this.name,
-      email: this.email,
-      role: (this.role ?? tipoCuentasRole.Administrador).name,
-    };
+    return { ...this.toMapEdicionFincas(), role: (this.role ?? tipoCuentasRole.Administrador).name };
   }
 
-  /** Name-only entry, merged where the account's role on the farm must stay as it is. */
+  /** The entry without role, merged where the account's role on the farm must stay as it is. */
   toMapEdicionFincas(): DocMap {
-    return { id: this.id, name: this.name, email: this.email };
+    const map: DocMap = { id: this.id, name: this.name, email: this.email };
+    ponerSiHay(map, 'lastName', this.lastName);
+    ponerSiHay(map, 'phone', this.phone);
+    return map;
   }
 
   tieneFincas(): this is UserData & { fincas: Map<string, Finca> } {

@@ -80,14 +80,28 @@ describe('getUserData', () => {
     expect([update, merge, set].map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0]);
   });
 
-  it('fails once when an old-style farm has no document, and loads on the next start', async () => {
+  it('upgrades the entry of an old-style farm that has no document, without creating the farm', async () => {
     await backend.cloudStore.setDoc(`users/${uid}`, { name: 'Ana', email: 'ana@finca.co', fincas: { F1: 'Perdida' } });
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
-    await expect(getUserData()).rejects.toThrow();
     const usuario = await getUserData();
 
     expect(usuario.fincas?.get('F1')?.nombre).toBe('Perdida');
+    expect((await backend.cloudStore.getDoc('fincas/F1')).exists).toBe(false);
+  });
+
+  it('finishes an upgrade that a previous start left half done, one farm entry per write', async () => {
+    await backend.cloudStore.setDoc(`users/${uid}`, {
+      name: 'Ana',
+      email: 'ana@finca.co',
+      fincas: { F1: entrada('F1', 'La Esperanza'), F2: 'El Roble', F3: 'Villa Clara' },
+    });
+    const update = vi.spyOn(backend.cloudStore, 'updateFields');
+
+    const usuario = await getUserData();
+
+    expect([...usuario.fincas!.keys()]).toEqual(['F1', 'F2', 'F3']);
+    const enElUsuario = update.mock.calls.filter(([path]) => path === `users/${uid}`);
+    expect(enElUsuario.map(([, cambios]) => (cambios as unknown[]).length)).toEqual([1, 1]);
   });
 
   it.each([

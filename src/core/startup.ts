@@ -2,10 +2,11 @@
 // list, the live user record, and the listeners that keep every farm's life records in the local
 // cache (the cache-only look-ups of movements, search and inventories depend on them).
 import { Observable, type Subscription } from 'rxjs';
-import { auth, cloudStore, CloudStoreError, ruta, type DocMap, type DocSnapshot } from '../platform';
+import { auth, campo, cloudStore, CloudStoreError, ruta, type DocMap, type DocSnapshot } from '../platform';
 import { esMapa } from './docRead';
 import type { Finca } from './Finca';
 import { setDatosUsuario, idFincaSeleccionadaGlobal } from './session';
+import { tipoCuentasRole } from './tipoCuentasRole';
 import { UserData } from './UserData';
 
 export const USER_DATA_NO_EXISTE = 'User data does not exist';
@@ -52,37 +53,42 @@ export async function getUserData(): Promise<UserData> {
 
 /**
  * Rewrites an old-style "fincas" map (farm id -> farm name) into farm entries owned by the user,
- * and lists the user as the single associated account of every such farm that has none.
+ * and lists the user as the single associated account of every such farm that has none. One farm
+ * at a time, one change per write (the cloud's rules check every entry a write changes, one at a
+ * time): first the farm is claimed, then its entry upgraded, so a start cut short leaves the rest
+ * of the old-style entries for the next start to finish. A farm whose document is gone is not
+ * created again.
  */
 export async function actualizarEstructuraFincas(snapshot: DocSnapshot): Promise<void> {
   const data = snapshot.data() ?? {};
   const fincas = data.fincas;
   if (!esMapa(fincas)) return;
-  const entradas = Object.entries(fincas);
-  if (entradas.length === 0 || typeof entradas[0][1] !== 'string') return;
-
-  const nuevas: DocMap = {};
-  for (const [fincaId, nombre] of entradas) {
-    if (typeof nombre !== 'string') {
-      throw new Error(`La finca "${fincaId}" de la lista antigua no tiene un nombre de texto`);
-    }
-    nuevas[fincaId] = { id: fincaId, nombre, role: 'Administrador' };
+  const antiguas = Object.entries(fincas).filter((par): par is [string, string] => typeof par[1] === 'string');
+  for (const [fincaId, nombre] of antiguas) {
+    await reclamarFincaAntigua(snapshot.id, fincaId, data);
+    await cloudStore.updateFields(snapshot.path, [
+      [campo('fincas', fincaId), { id: fincaId, nombre, role: tipoCuentasRole.Administrador.name }],
+    ]);
   }
-  const uid = snapshot.id;
-  await cloudStore.updateFields(snapshot.path, { fincas: nuevas });
+}
 
-  for (const [fincaId] of entradas) {
-    const rutaFinca = ruta('fincas', fincaId);
-    const finca = await leerFincaAntigua(rutaFinca);
-    const cuentas = finca?.data()?.cuentasAsociadas;
-    if (finca === null || (esMapa(cuentas) && Object.keys(cuentas).length > 0)) continue;
-    console.log(`Incluyendo al administrador en usuarios asociados de la finca ${fincaId}`);
-    await cloudStore.updateFields(rutaFinca, {
-      cuentasAsociadas: {
-        [uid]: { id: uid, name: data.name ?? null, role: 'Administrador', email: data.email ?? null },
+async function reclamarFincaAntigua(uid: string, fincaId: string, usuario: DocMap): Promise<void> {
+  const rutaFinca = ruta('fincas', fincaId);
+  const finca = await leerFincaAntigua(rutaFinca);
+  const cuentas = finca?.data()?.cuentasAsociadas;
+  if (finca === null || !finca.exists || (esMapa(cuentas) && Object.keys(cuentas).length > 0)) return;
+  console.log(`Incluyendo al administrador en usuarios asociados de la finca ${fincaId}`);
+  const texto = (valor: unknown, otro: string) => (typeof valor === 'string' ? valor : otro);
+  await cloudStore.updateFields(rutaFinca, {
+    cuentasAsociadas: {
+      [uid]: {
+        id: uid,
+        name: texto(usuario.name, ''),
+        role: tipoCuentasRole.Administrador.name,
+        email: texto(usuario.email, auth.currentUser()?.email ?? ''),
       },
-    });
-  }
+    },
+  });
 }
 
 /**

@@ -113,8 +113,11 @@ describe('agregaroEditarFincaEnNube', () => {
       contacto: '',
       marcasRegistradas: [],
       role: 'Administrador',
-      cuentasAsociadas: { [uid]: { id: uid, name: 'Ana', email: 'ana@finca.co', role: 'Administrador' } },
+      cuentasAsociadas: {
+        [uid]: { id: uid, name: 'Ana', lastName: 'Ruiz', phone: '300', email: 'ana@finca.co', role: 'Administrador' },
+      },
     });
+    expect(id.startsWith(`${uid}_`)).toBe(true);
     expect((await backend.cloudStore.getDoc(`users/${uid}`)).data()?.fincas).toEqual({
       F0: entrada('F0', 'Vieja'),
       [id]: entrada(id, 'La Esperanza'),
@@ -220,15 +223,16 @@ const fincasDe = async (id: string) =>
 const guardado = async (ruta: string) => (await backend.cloudStore.getDoc(ruta)).data();
 
 describe('eliminarFincaEnNube', () => {
-  it('an owner deletes the farm for every account and keeps its records and the accounts’ other farms', async () => {
+  it('an owner deletes the farm for every account with its records, and its id is not used again', async () => {
     const finca = await fincaConTresCuentas(tipoCuentasRole.Administrador);
 
     await eliminarFincaEnNube(finca);
 
     expect(await guardado('fincas/F1')).toBeUndefined();
     for (const id of [uid, 'U2', 'U3']) expect(await fincasDe(id)).toEqual(['F0']);
-    expect(await guardado('fincas/F1/DatosVida/123')).toEqual({ Chip: '123' });
-    expect(await guardado('fincas/F1/Movimientos/M1')).toEqual({ tipo: 'Compra' });
+    expect(await guardado('fincas/F1/DatosVida/123')).toBeUndefined();
+    expect(await guardado('fincas/F1/Movimientos/M1')).toBeUndefined();
+    expect(await guardado('fincasEliminadas/F1')).toMatchObject({ eliminadaPor: uid, propietarios: [uid] });
   });
 
   it('an associated account only leaves the farm, which stays for the others', async () => {
@@ -243,17 +247,18 @@ describe('eliminarFincaEnNube', () => {
 
   it.each([
     ['a farm missing from the session’s farm list', 'sin-finca', /no está entre sus fincas/],
-    ['an account whose user document is gone', 'sin-usuario', /no existe|not-found|No existe/i],
+    ['a farm whose document no longer makes the user its owner', 'ya-no-dueno', /Solo el propietario de la finca/],
   ])('writes nothing for %s', async (_caso, falla, mensaje) => {
     const finca = await fincaConTresCuentas(tipoCuentasRole.Administrador);
     if (falla === 'sin-finca') getDatosUsuario().fincas!.delete('F1');
-    else await backend.cloudStore.deleteDoc('users/U3');
+    else await backend.cloudStore.updateFields('fincas/F1', [[campo('cuentasAsociadas', uid, 'role'), 'Mayordomo']]);
 
     await expect(eliminarFincaEnNube(finca)).rejects.toThrow(mensaje);
 
     expect((await guardado('fincas/F1'))?.nombre).toBe('El Roble');
     expect(await fincasDe(uid)).toEqual(['F0', 'F1']);
     expect(await fincasDe('U2')).toEqual(['F0', 'F1']);
+    expect(await guardado('fincas/F1/DatosVida/123')).toEqual({ Chip: '123' });
   });
 });
 
@@ -274,6 +279,18 @@ describe('editing a farm', () => {
         F1: { id: 'F1', nombre: 'La Loma', role: 'Mayordomo' },
       });
     }
+  });
+
+  it('saved from a screen that still lists an account removed meanwhile, gives it neither the farm nor its entry', async () => {
+    const finca = await fincaConTresCuentas(tipoCuentasRole.Administrador);
+    await backend.cloudStore.updateFields('fincas/F1', [[campo('cuentasAsociadas', 'U3'), deleteField()]]);
+    await backend.cloudStore.updateFields('users/U3', [[campo('fincas', 'F1'), deleteField()]]);
+
+    await agregaroEditarFincaEnNube(construirFincaEditada(finca, { ...camposDeFinca(finca), nombre: 'La Loma' }, []));
+
+    expect(Object.keys((await guardado('fincas/F1'))?.cuentasAsociadas ?? {})).toEqual([uid, 'U2']);
+    expect(await fincasDe('U3')).toEqual(['F0']);
+    expect((await guardado('users/U2'))?.fincas).toMatchObject({ F1: { nombre: 'La Loma', role: 'Mayordomo' } });
   });
 
   it('fills the form with empty texts for absent values', () => {

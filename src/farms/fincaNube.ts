@@ -1,15 +1,17 @@
 // Farm operations on the store: the live list of the signed-in user's farms; saving a farm
-// together with its entry in the "fincas" map of every associated account, and deleting it (or
-// leaving it), each in one transaction; its brands and its photo.
+// together with its entry in the "fincas" map of every associated account, in one transaction;
+// deleting it (the back end's "eliminarFinca") or leaving it; its brands and its photo.
 import { combineLatest, map, Observable, of, switchMap } from 'rxjs';
 import { esMapa } from '../core/docRead';
 import { Finca } from '../core/Finca';
 import { subirFoto } from '../core/fotos';
 import { getDatosUsuario, setFincaSeleccionada } from '../core/session';
 import { tipoCuentasRole } from '../core/tipoCuentasRole';
+import { carpetaFotoDeFinca } from '../../functions/src/rutasFotos';
 import {
   arrayRemove,
   auth,
+  callFunction,
   campo,
   cloudStore,
   deleteField,
@@ -29,9 +31,35 @@ function textoDe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** A fresh identifier in `fincas`; nothing is written. */
+/**
+ * A fresh identifier in `fincas` for a farm of the signed-in user: the user's id, "_", and a
+ * store-made part. The cloud's rules let only that user create a farm under it, so no one can
+ * take the id of someone else's farm. Nothing is written.
+ */
 export function obtenerid(): string {
-  return cloudStore.newDocId('fincas');
+  const uid = auth.currentUser()?.uid;
+  if (uid === undefined) throw new ErrorFinca('Inicie sesión para crear una finca');
+  return `${uid}_${cloudStore.newDocId('fincas')}`;
+}
+
+/**
+ * The farm document as a save writes it: of its accounts, only the signed-in user's own entry
+ * (on a new farm, the creator's; on an edit, unchanged), so a screen holding an older copy of the
+ * accounts never brings back an account removed meanwhile.
+ */
+function documentoAGuardar(finca: Finca, uidActual: string | undefined): DocMap {
+  const { cuentasAsociadas, ...datos } = finca.toMap();
+  const propia = esMapa(cuentasAsociadas) && uidActual !== undefined ? cuentasAsociadas[uidActual] : undefined;
+  return propia === undefined ? datos : { ...datos, cuentasAsociadas: { [uidActual!]: propia } };
+}
+
+/**
+ * The accounts whose user documents get the farm's entry: those the stored farm lists now (a screen
+ * may hold an older list), or the new farm's own when it is not stored yet.
+ */
+async function cuentasDeLaFinca(finca: Finca, rutaFinca: string): Promise<string[]> {
+  const guardadas = (await cloudStore.getDoc(rutaFinca)).data()?.cuentasAsociadas;
+  return esMapa(guardadas) ? Object.keys(guardadas) : [...(finca.cuentasAsociadas?.keys() ?? [])];
 }
 
 /**
@@ -43,9 +71,9 @@ export async function agregaroEditarFincaEnNube(finca: Finca): Promise<void> {
   try {
     const uidActual = auth.currentUser()?.uid;
     const rutaFinca = ruta('fincas', finca.id);
-    const rutasUsuarios = [...(finca.cuentasAsociadas?.keys() ?? [])].map((uid) => [uid, ruta('users', uid)] as const);
+    const rutasUsuarios = (await cuentasDeLaFinca(finca, rutaFinca)).map((uid) => [uid, ruta('users', uid)] as const);
     await cloudStore.runTransaction((tx) => {
-      tx.mergeDoc(rutaFinca, finca.toMap());
+      tx.mergeDoc(rutaFinca, documentoAGuardar(finca, uidActual));
       for (const [uid, rutaUsuario] of rutasUsuarios) {
         const entrada: DocMap = { id: finca.id, nombre: finca.nombre };
         if (uid === uidActual) entrada.role = finca.role.name;
@@ -96,25 +124,22 @@ export function puedeEditarFinca(finca: Finca, uid: string): boolean {
 const quitarFinca = (fincaId: string): FieldUpdates => [[campo('fincas', fincaId), deleteField()]];
 
 /**
- * An owner deletes the farm for every account: its entry goes from each associated user's
- * "fincas" map and the farm document goes. An associated account only leaves it. The farm's life
- * records, movements and inventories stay stored. All of it, or nothing.
+ * An owner deletes the farm for every account: the back end's "eliminarFinca" takes its entry from
+ * each associated user's "fincas" map, deletes the farm document, its life records, movements,
+ * inventories and photos, and keeps its id from being used again. An associated account only
+ * leaves it, in one transaction: its entry on the farm and the farm's in its own list.
  */
 export async function eliminarFincaEnNube(finca: Finca): Promise<void> {
   const usuario = getDatosUsuario();
   const entrada = usuario.fincas?.get(finca.id);
   if (entrada === undefined) throw new ErrorFinca(`La finca "${finca.nombre}" no está entre sus fincas`);
-  const rutaFinca = ruta('fincas', finca.id);
-  const otrasCuentas =
-    entrada.role === tipoCuentasRole.Administrador ? [...(finca.cuentasAsociadas?.keys() ?? [])] : [];
+  if (entrada.role === tipoCuentasRole.Administrador) {
+    await callFunction('eliminarFinca', { fincaId: finca.id });
+    return;
+  }
   await cloudStore.runTransaction((tx) => {
     tx.updateFields(ruta('users', usuario.id), quitarFinca(finca.id));
-    if (entrada.role === tipoCuentasRole.Administrador) {
-      for (const uid of otrasCuentas) tx.updateFields(ruta('users', uid), quitarFinca(finca.id));
-      tx.deleteDoc(rutaFinca);
-    } else {
-      tx.updateFields(rutaFinca, [[campo('cuentasAsociadas', usuario.id), deleteField()]]);
-    }
+    tx.updateFields(ruta('fincas', finca.id), [[campo('cuentasAsociadas', usuario.id), deleteField()]]);
   });
 }
 
@@ -140,8 +165,8 @@ export async function eliminarMarcaDeFinca(fincaId: string, marca: string): Prom
 }
 
 /**
- * Stores the picture under a name of its own in "ImagenesFincas" and only then points the farm
- * document at it, so a failed upload leaves the stored photo as it was. Gives the new address.
+ * Stores the picture under a name of its own in the farm's photo folder and only then points the
+ * farm document at it, so a failed upload leaves the stored photo as it was. Gives the new address.
  */
 export async function subirFotoFinca(
   fincaId: string,
@@ -149,7 +174,7 @@ export async function subirFotoFinca(
   escalar?: (foto: Blob) => Promise<Blob>,
 ): Promise<string> {
   try {
-    const url = await subirFoto(fileStore, 'ImagenesFincas', fincaId, foto, escalar);
+    const url = await subirFoto(fileStore, carpetaFotoDeFinca(fincaId), foto, escalar);
     await cloudStore.updateFields(ruta('fincas', fincaId), { urlImagenFinca: url });
     console.log('Imagen subida: ' + url);
     return url;

@@ -29,6 +29,7 @@ import {
 import { useId, useRef, useState } from 'react';
 import { abrirPagina } from '../app/navegacion';
 import type { SesionData } from '../core/SesionData';
+import { tipoCuentasRole } from '../core/tipoCuentasRole';
 import { BASCULA, LECTOR } from '../devices/ajustesDispositivos';
 import { isConnectedBascula, isConnectedLector } from '../devices/selecLector';
 import { conectarDesdeApp as conectar } from '../devices/conectarDesdeApp';
@@ -79,6 +80,8 @@ export function TuClase({ sesion, alCerrar }: { sesion: SesionData; alCerrar?: (
   const [pagina, setPagina] = useState(0);
   const [eleccion, setEleccion] = useState<EleccionCampos>(ELECCION_INICIAL);
   const [modoDialogo, setModoDialogo] = useState<ModoEleccion | null>(null);
+  // The movement's field lists are its owner's to change, as its name and prices are.
+  const esDelDueno = sesion.finca?.role === tipoCuentasRole.Administrador;
   const lectorConectado = useBehaviorSubject(isConnectedLector);
   const basculaConectada = useBehaviorSubject(isConnectedBascula);
 
@@ -124,16 +127,20 @@ export function TuClase({ sesion, alCerrar }: { sesion: SesionData; alCerrar?: (
         </IonHeader>
         <IonContent>
           <IonList lines="none">
-            <ItemPanel
-              icono={createOutline}
-              texto="Parámetros a Llenar"
-              alPulsar={() => desdePanel(() => setModoDialogo(0))}
-            />
-            <ItemPanel
-              icono={eyeOutline}
-              texto="Parámetros a ver"
-              alPulsar={() => desdePanel(() => setModoDialogo(1))}
-            />
+            {esDelDueno && (
+              <>
+                <ItemPanel
+                  icono={createOutline}
+                  texto="Parámetros a Llenar"
+                  alPulsar={() => desdePanel(() => setModoDialogo(0))}
+                />
+                <ItemPanel
+                  icono={eyeOutline}
+                  texto="Parámetros a ver"
+                  alPulsar={() => desdePanel(() => setModoDialogo(1))}
+                />
+              </>
+            )}
             <ItemPanel icono={shareSocialOutline} texto="Compartir Sesión" alPulsar={() => desdePanel(exportar)} />
             <ItemPanel
               icono={scanOutline}

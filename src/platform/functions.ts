@@ -1,19 +1,15 @@
-// Callable functions of the back end: "createUser" makes an associated account, and
-// "buscarCuentaAsociada" tells an owner whether an e-mail already has a user, so the phone never
-// reads other users' documents by e-mail. Payloads and results are the Cloud Functions' own
-// types: the app and the functions read the same declarations.
-import type { BuscarCuentaPayload, BuscarCuentaResultado } from '../../functions/src/buscarCuentaAsociada';
-import type { CreateUserPayload } from '../../functions/src/createUser';
+// Callable functions of the back end: "createUser" associates an account with a farm by its
+// e-mail (creating it when the e-mail has none), and "eliminarFinca" deletes a farm with its
+// records and photos. Payloads and results are the Cloud Functions' own types: the app and the
+// functions read the same declarations.
+import type { CreateUserPayload, CreateUserResult } from '../../functions/src/createUser';
+import type { EliminarFincaPayload, EliminarFincaResult } from '../../functions/src/eliminarFinca';
 
-export interface CreateUserResult {
-  uid: string;
-}
-
-export type { BuscarCuentaPayload, BuscarCuentaResultado, CreateUserPayload };
+export type { CreateUserPayload, CreateUserResult, EliminarFincaPayload, EliminarFincaResult };
 
 export interface CallableFunctions {
   createUser: { payload: CreateUserPayload; result: CreateUserResult };
-  buscarCuentaAsociada: { payload: BuscarCuentaPayload; result: BuscarCuentaResultado };
+  eliminarFinca: { payload: EliminarFincaPayload; result: EliminarFincaResult };
 }
 
 export type CallFunction = <N extends keyof CallableFunctions>(

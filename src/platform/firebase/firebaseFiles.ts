@@ -1,4 +1,4 @@
-// `FileStore` over Cloud Storage: photos under "/ImagenesFincas/" and "/ImagenesTipovidAnimal/".
+// `FileStore` over Cloud Storage: photos in the folder of their farm ("fincas/{fincaId}/...").
 // Paths follow the same rules as the embedded file store (no "." or ".." parts), and failures are
 // `CloudStoreError`s with the same codes, so callers handle both back ends alike.
 import { getDownloadURL, ref, uploadBytes, type FirebaseStorage, type StorageReference } from 'firebase/storage';

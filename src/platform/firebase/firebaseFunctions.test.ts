@@ -41,21 +41,14 @@ function callFunction(port = (server.address() as AddressInfo).port) {
   return createFirebaseCallFunction(functions);
 }
 
+const PEDIDO = { email: 'm@finca.co', password: 'secreta1', fincaId: 'F1', name: 'Mario' };
+
 describe('callFunction over callable functions', () => {
-  it('sends the payload to createUser and gives back its uid', async () => {
-    reply = { status: 200, body: { result: { uid: 'nuevo-uid' } } };
+  it('sends the payload to createUser and gives back its answer, which names no account', async () => {
+    reply = { status: 200, body: { result: {} } };
     received.length = 0;
-    await expect(
-      callFunction()('createUser', { email: 'm@finca.co', password: 'secreta1', fincaId: 'F1' }),
-    ).resolves.toEqual({
-      uid: 'nuevo-uid',
-    });
-    expect(received).toEqual([
-      {
-        url: '/demo-bovitrack/us-central1/createUser',
-        body: { data: { email: 'm@finca.co', password: 'secreta1', fincaId: 'F1' } },
-      },
-    ]);
+    await expect(callFunction()('createUser', PEDIDO)).resolves.toEqual({});
+    expect(received).toEqual([{ url: '/demo-bovitrack/us-central1/createUser', body: { data: PEDIDO } }]);
   });
 
   it.each<[string, Reply, { name?: string; code: string; message: string }]>([
@@ -97,28 +90,25 @@ describe('callFunction over callable functions', () => {
       { code: 'internal', message: 'No se pudo crear la cuenta' },
     ],
     [
-      'a result without uid is refused',
-      { status: 200, body: { result: { id: 'x' } } },
+      'a result that names an account is refused',
+      { status: 200, body: { result: { uid: 'x' } } },
       { code: 'internal', message: 'La respuesta de "createUser" no tiene la forma esperada' },
     ],
   ])('%s', async (_name, serverReply, expected) => {
     reply = serverReply;
-    await expect(
-      callFunction()('createUser', { email: 'm@finca.co', password: 'secreta1', fincaId: 'F1' }),
-    ).rejects.toMatchObject({
+    await expect(callFunction()('createUser', PEDIDO)).rejects.toMatchObject({
       name: 'CloudStoreError',
       ...expected,
     });
   });
 
   it.each<[string, unknown, boolean]>([
-    ['an unknown e-mail', { uid: null, entradaFinca: null }, true],
-    ['a user with its entry of the farm', { uid: 'u7', entradaFinca: { id: 'F1', nombre: 'La Loma' } }, true],
-    ['a uid that is not text', { uid: 7, entradaFinca: null }, false],
-    ['no farm entry key', { uid: 'u7' }, false],
-  ])('takes the account look-up’s answer for %s only in its shape', async (_name, result, accepted) => {
+    ['the count of deleted records', { documentos: 12 }, true],
+    ['a count that is not a number', { documentos: '12' }, false],
+    ['no count', {}, false],
+  ])('takes the farm deletion’s answer with %s only in its shape', async (_name, result, accepted) => {
     reply = { status: 200, body: { result } };
-    const answer = callFunction()('buscarCuentaAsociada', { email: 'm@finca.co', fincaId: 'F1' });
+    const answer = callFunction()('eliminarFinca', { fincaId: 'F1' });
     if (accepted) await expect(answer).resolves.toEqual(result);
     else await expect(answer).rejects.toMatchObject({ code: 'internal' });
   });
@@ -128,9 +118,7 @@ describe('callFunction over callable functions', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    await expect(
-      callFunction(port)('createUser', { email: 'm@finca.co', password: 'secreta1', fincaId: 'F1' }),
-    ).rejects.toMatchObject({
+    await expect(callFunction(port)('createUser', PEDIDO)).rejects.toMatchObject({
       code: 'unavailable',
       message: 'Sin conexión con el servidor. Intente de nuevo cuando tenga conexión',
     });

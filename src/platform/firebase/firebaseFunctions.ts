@@ -47,12 +47,11 @@ export function toFunctionError(error: unknown, name: string): CloudStoreError |
 function isResultOf<N extends keyof CallableFunctions>(name: N, data: unknown): data is CallableFunctions[N]['result'] {
   switch (name) {
     case 'createUser':
-      return typeof data === 'object' && data !== null && typeof (data as { uid?: unknown }).uid === 'string';
-    case 'buscarCuentaAsociada': {
-      if (typeof data !== 'object' || data === null) return false;
-      const { uid, entradaFinca } = data as { uid?: unknown; entradaFinca?: unknown };
-      return (uid === null || typeof uid === 'string') && (entradaFinca === null || typeof entradaFinca === 'object');
-    }
+      return typeof data === 'object' && data !== null && Object.keys(data).length === 0;
+    case 'eliminarFinca':
+      return (
+        typeof data === 'object' && data !== null && typeof (data as { documentos?: unknown }).documentos === 'number'
+      );
     default:
       return false;
   }

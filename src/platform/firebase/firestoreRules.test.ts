@@ -1,6 +1,8 @@
-// firestore.rules on the Firestore emulator: every read and write the app makes, by the farm's
-// owner, its foreman, a stranger with an account of their own and a signed-out visitor, allowed
-// or refused. The writes go through the Firebase adapter, as the app sends them.
+// firestore.rules on the Firestore emulator, tried as an attacker would: every read and write the
+// app makes, and the ones a hostile signed-in user makes with the SDK directly, by the farm's
+// owner, its foreman, another farm's owner and a signed-out visitor, allowed or refused; then
+// attacks of several steps, and the app's own operations under the rules. The writes go through
+// the Firebase adapter, as the app sends them.
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -10,10 +12,19 @@ import { tipoCuentasRole } from '../../core/tipoCuentasRole';
 import { UserData } from '../../core/UserData';
 import { agregarCuentaAsociada, editarCuenta, eliminarCuenta } from '../../accounts/cuenta';
 import { datosUsuario } from '../../core/session';
-import { agregaroEditarFincaEnNube, eliminarFincaEnNube } from '../../farms/fincaNube';
+import { agregaroEditarFincaEnNube, eliminarFincaEnNube, obtenerid } from '../../farms/fincaNube';
 import type { AuthService } from '../auth';
 import type { CallFunction } from '../functions';
-import { arrayRemove, campo, deleteField, whereEqual, type CloudStore, type DocMap } from '../cloudStore';
+import {
+  arrayRemove,
+  campo,
+  deleteField,
+  whereEqual,
+  type CloudStore,
+  type DocMap,
+  type WriteMap,
+  type WriteValue,
+} from '../cloudStore';
 import { install } from '../index';
 import { FirebaseCloudStore } from './firebaseCloudStore';
 import { describeEnEmuladores, firestoreEnEmulador } from './testing/emuladores';
@@ -25,7 +36,10 @@ type Quien = 'owner' | 'foreman' | 'stranger' | 'nadie';
 const entradaFinca = (id: string, nombre: string, role?: string): DocMap => ({ id, nombre, ...(role ? { role } : {}) });
 const cuenta = (id: string, role: string): DocMap => ({ id, name: id, email: `${id}@finca.co`, role });
 
-/** Farm F1 of the owner, worked by the foreman; farm F2 of the stranger. */
+/**
+ * Farm F1 of the owner, worked by the foreman; farm F2 of the stranger; V1 a farm of an older
+ * version that lists no accounts; a tombstone for the owner's deleted farm owner_X.
+ */
 const SEMILLA: Record<string, DocMap> = {
   'users/owner': {
     name: 'Olga',
@@ -57,9 +71,20 @@ const SEMILLA: Record<string, DocMap> = {
     role: 'Administrador',
     cuentasAsociadas: { stranger: cuenta('stranger', 'Administrador') },
   },
+  'fincas/V1': { id: 'V1', nombre: 'Finca Vieja', role: 'Administrador' },
   'fincas/F1/DatosVida/982.000.1': { Chip: '982.000.1', Estado: 'Compra' },
-  'fincas/F1/Movimientos/M1': { movimiento: 'Compra', animalesInvolucrados: { '982.000.1': { Chip: '982.000.1' } } },
-  'fincas/F1/Inventarios/I1': { fecha: new Date(2026, 0, 5), animalesEscaneados: null },
+  'fincas/F1/Movimientos/M1': {
+    fechaSes: new Date(2026, 0, 5),
+    sesion: 'Compra de enero',
+    movimiento: 'Compra',
+    datosLlenar: ['Chip'],
+    datosVer: ['Chip'],
+    precioKilo: 5000,
+    flete: 0,
+    animalesInvolucrados: { '982.000.1': { Chip: '982.000.1', Peso: 300 } },
+  },
+  'fincas/F1/Inventarios/I1': { id: 'I1', fechaInv: new Date(2026, 0, 5), animalesEscaneados: null },
+  'fincasEliminadas/owner_X': { eliminadaPor: 'owner', propietarios: ['owner'] },
 };
 
 interface Caso {
@@ -81,214 +106,340 @@ function paraTodos(que: string, hacer: Caso['hacer'], permitidos: Partial<Record
 
 const leer = (path: string) => (s: CloudStore) => s.getDoc(path);
 const listar = (collection: string) => (s: CloudStore) => s.query(collection);
+const poner = (path: string, valores: WriteMap) => (s: CloudStore) => s.updateFields(path, valores);
+const ponerEn = (path: string, segmentos: string[], valor: WriteValue) => (s: CloudStore) =>
+  s.updateFields(path, [[campo(...segmentos), valor]]);
+const nadaMas = {};
+const soloDueno = { owner: true };
+const laFinca = { owner: true, foreman: true };
+
+const nuevaFincaDe = (id: string, cuentas: DocMap): DocMap => ({
+  id,
+  nombre: 'Villa Clara',
+  role: 'Administrador',
+  cuentasAsociadas: cuentas,
+});
 
 const CASOS: Caso[] = [
-  // --- user documents
-  ...paraTodos('reads the owner document', leer('users/owner'), { owner: true }),
-  ...paraTodos("reads the foreman's document (the owner editing an associated account)", leer('users/foreman'), {
-    owner: true,
-    foreman: true,
-  }),
-  ...paraTodos('reads an account document that does not exist', leer('users/nadie'), {}),
-  ...paraTodos('looks users up by e-mail', (s) => s.query('users', [whereEqual('email', 'foreman@finca.co')]), {}),
+  // --- user documents: each its own sign-in's
+  ...paraTodos('reads the owner document', leer('users/owner'), soloDueno),
+  ...paraTodos("reads the foreman's document", leer('users/foreman'), { foreman: true }),
+  ...paraTodos('reads an account document that does not exist', leer('users/nadie'), nadaMas),
+  ...paraTodos('looks users up by e-mail', (s) => s.query('users', [whereEqual('email', 'foreman@finca.co')]), nadaMas),
   ...paraTodos(
     'renames itself and changes its phone (account edit)',
-    (s) => s.updateFields('users/owner', { name: 'Olga María', phone: '3001234567' }),
-    { owner: true },
+    poner('users/owner', { name: 'Olga María', phone: '3001234567' }),
+    soloDueno,
+  ),
+  ...paraTodos(
+    'writes its own e-mail in other capitals into its document',
+    poner('users/owner', { email: 'OWNER@Finca.co' }),
+    soloDueno,
+  ),
+  ...paraTodos(
+    "writes into its own document an e-mail that is not its sign-in's (bait for a look-up by e-mail)",
+    poner('users/owner', { email: 'victima@finca.co' }),
+    nadaMas,
   ),
   ...paraTodos(
     "writes the farm's new name into the foreman's entry (farm save)",
     (s) => s.mergeDoc('users/foreman', { fincas: { F1: entradaFinca('F1', 'La Loma') } }),
-    { owner: true, foreman: true },
+    laFinca,
+  ),
+  ...paraTodos("renames the foreman's account", poner('users/foreman', { name: 'Fabián' }), { foreman: true }),
+  ...paraTodos(
+    "takes F1 out of the foreman's farm list (account removal, leaving)",
+    ponerEn('users/foreman', ['fincas', 'F1'], deleteField()),
+    laFinca,
   ),
   ...paraTodos(
-    "renames the foreman's account, farm entry unchanged (associated-account edit)",
-    (s) =>
-      s.updateFields('users/foreman', [
-        ['name', 'Fabián'],
-        [campo('fincas', 'F1'), entradaFinca('F1', 'La Esperanza', 'Mayordomo')],
-      ]),
-    { owner: true, foreman: true },
-  ),
-  ...paraTodos(
-    "takes F1 out of the foreman's farm list (account removal, farm deletion)",
-    (s) => s.updateFields('users/foreman', [[campo('fincas', 'F1'), deleteField()]]),
-    { owner: true, foreman: true },
-  ),
-  ...paraTodos(
-    'adds F1 as foreman to an account that has other farms (associated account for a known e-mail)',
+    "merges into another owner's document a farm entry, a name that is a map and a new e-mail",
     (s) =>
       s.mergeDoc('users/stranger', {
-        name: 'Sara',
-        email: 'stranger@finca.co',
-        fincas: { F1: entradaFinca('F1', 'La Esperanza', 'Mayordomo') },
-      }),
-    { owner: true },
-  ),
-  ...paraTodos(
-    'creates the document of a new associated account with F1 as foreman',
-    (s) =>
-      s.mergeDoc('users/nuevo', {
-        name: 'Nico',
-        lastName: 'Paz',
+        name: { falso: true },
         email: 'nuevo@finca.co',
-        phone: '300',
         fincas: { F1: entradaFinca('F1', 'La Esperanza', 'Mayordomo') },
       }),
-    { owner: true },
+    nadaMas,
   ),
   ...paraTodos(
-    'creates an account document that makes someone else owner of F1',
-    (s) =>
-      s.mergeDoc('users/nuevo', { name: 'Nico', fincas: { F1: entradaFinca('F1', 'La Esperanza', 'Administrador') } }),
-    {},
+    'adds F1 to the list of an account that F1 does not list',
+    ponerEn('users/stranger', ['fincas', 'F1'], entradaFinca('F1', 'La Esperanza', 'Mayordomo')),
+    nadaMas,
+  ),
+  ...paraTodos(
+    'creates the document of a new account with F1 in its list and a name',
+    (s) => s.mergeDoc('users/nuevo', { name: 'Nico', fincas: { F1: entradaFinca('F1', 'La Esperanza', 'Mayordomo') } }),
+    nadaMas,
   ),
   ...paraTodos(
     "writes an owner's role into the foreman's entry for F1 (the foreman promoting itself)",
     (s) => s.mergeDoc('users/foreman', { fincas: { F1: entradaFinca('F1', 'La Esperanza', 'Administrador') } }),
-    {},
+    nadaMas,
   ),
   ...paraTodos(
-    'gives itself F2 as owner, which F2 does not say',
-    (s) => s.mergeDoc('users/foreman', { fincas: { F2: entradaFinca('F2', 'El Roble', 'Administrador') } }),
-    {},
+    'gives the foreman F2 as owner, which F2 does not say',
+    ponerEn('users/foreman', ['fincas', 'F2'], entradaFinca('F2', 'El Roble', 'Administrador')),
+    nadaMas,
   ),
   ...paraTodos(
-    'writes an old-style entry (farm id -> name) into its document',
-    (s) => s.updateFields('users/foreman', [[campo('fincas', 'F9'), 'Finca vieja']]),
-    {},
+    "copies the foreman's F1 entry under F2's key in its list",
+    ponerEn('users/foreman', ['fincas', 'F2'], entradaFinca('F1', 'La Esperanza', 'Mayordomo')),
+    nadaMas,
   ),
-  ...paraTodos('adds a key the app never writes', (s) => s.updateFields('users/foreman', { saldo: 1 }), {}),
+  ...paraTodos(
+    'writes an old-style entry (farm id -> name) into the foreman document',
+    ponerEn('users/foreman', ['fincas', 'F9'], 'Finca vieja'),
+    nadaMas,
+  ),
+  ...paraTodos('adds a key the app never writes', poner('users/foreman', { saldo: 1 }), nadaMas),
+  ...paraTodos('writes a name that is a map', poner('users/foreman', { name: { a: 1 } }), nadaMas),
+  ...paraTodos('writes a name of 201 characters', poner('users/foreman', { name: 'n'.repeat(201) }), nadaMas),
 
   // --- farm documents
-  ...paraTodos('reads F1', leer('fincas/F1'), { owner: true, foreman: true }),
+  ...paraTodos('reads F1', leer('fincas/F1'), laFinca),
   ...paraTodos('looks at a farm that does not exist', leer('fincas/borrada'), {
     owner: true,
     foreman: true,
     stranger: true,
   }),
-  ...paraTodos('lists every farm', listar('fincas'), {}),
+  ...paraTodos('lists every farm', listar('fincas'), nadaMas),
   ...paraTodos(
     'removes a brand (brand deletion)',
-    (s) => s.updateFields('fincas/F1', { marcasRegistradas: arrayRemove('Hierro Dos') }),
-    { owner: true },
+    poner('fincas/F1', { marcasRegistradas: arrayRemove('Hierro Dos') }),
+    soloDueno,
   ),
   ...paraTodos(
     'sets the farm photo',
-    (s) => s.updateFields('fincas/F1', { urlImagenFinca: 'https://fotos.example/f1.jpg' }),
-    { owner: true },
+    poner('fincas/F1', { urlImagenFinca: 'https://fotos.example/f1.jpg' }),
+    soloDueno,
+  ),
+  ...paraTodos('renames F1', poner('fincas/F1', { nombre: 'La Loma' }), soloDueno),
+  ...paraTodos('gives F1 an empty name', poner('fincas/F1', { nombre: '' }), nadaMas),
+  ...paraTodos('writes a location that is a map', poner('fincas/F1', { ubicacion: { lat: 4.6 } }), nadaMas),
+  ...paraTodos(
+    'writes an owner name of 900,000 characters',
+    poner('fincas/F1', { propietario: 'x'.repeat(900_000) }),
+    nadaMas,
   ),
   ...paraTodos(
-    'lists an account as foreman (associated account)',
-    (s) => s.updateFields('fincas/F1', [[campo('cuentasAsociadas', 'nuevo'), cuenta('nuevo', 'Mayordomo')]]),
-    { owner: true },
+    'writes a brand that is a number',
+    poner('fincas/F1', { marcasRegistradas: ['Hierro Uno', 7] }),
+    nadaMas,
+  ),
+  ...paraTodos('adds a key the app never writes to F1', poner('fincas/F1', { saldo: 1 }), nadaMas),
+  ...paraTodos(
+    'lists a new account on F1 directly (accounts join through the server)',
+    ponerEn('fincas/F1', ['cuentasAsociadas', 'nuevo'], cuenta('nuevo', 'Mayordomo')),
+    nadaMas,
   ),
   ...paraTodos(
     'lists an account as a second owner',
-    (s) => s.updateFields('fincas/F1', [[campo('cuentasAsociadas', 'nuevo'), cuenta('nuevo', 'Administrador')]]),
-    {},
+    ponerEn('fincas/F1', ['cuentasAsociadas', 'nuevo'], cuenta('nuevo', 'Administrador')),
+    nadaMas,
+  ),
+  ...paraTodos(
+    "copies the owner's entry under the foreman's key",
+    ponerEn('fincas/F1', ['cuentasAsociadas', 'foreman'], cuenta('owner', 'Administrador')),
+    nadaMas,
   ),
   ...paraTodos(
     'removes the foreman from the farm (account removal, the foreman leaving)',
-    (s) => s.updateFields('fincas/F1', [[campo('cuentasAsociadas', 'foreman'), deleteField()]]),
-    { owner: true, foreman: true },
+    ponerEn('fincas/F1', ['cuentasAsociadas', 'foreman'], deleteField()),
+    laFinca,
   ),
   ...paraTodos(
     'removes the owner from the farm',
-    (s) => s.updateFields('fincas/F1', [[campo('cuentasAsociadas', 'owner'), deleteField()]]),
-    {},
+    ponerEn('fincas/F1', ['cuentasAsociadas', 'owner'], deleteField()),
+    nadaMas,
   ),
   ...paraTodos(
-    "refreshes the foreman's name in F1 (the foreman's own account edit)",
+    "refreshes the foreman's name and contact in F1 (the foreman's own edit, the owner's edit of it)",
     (s) =>
       s.mergeDoc('fincas/F1', {
-        cuentasAsociadas: { foreman: { id: 'foreman', name: 'Fabián', email: 'foreman@finca.co', role: 'Mayordomo' } },
+        cuentasAsociadas: {
+          foreman: { ...cuenta('foreman', 'Mayordomo'), name: 'Fabián', lastName: 'Gil', phone: '310' },
+        },
       }),
-    { owner: true, foreman: true },
+    laFinca,
+  ),
+  ...paraTodos(
+    "changes the e-mail of the owner's entry in F1 to one that is not its sign-in's",
+    ponerEn('fincas/F1', ['cuentasAsociadas', 'owner', 'email'], 'otro@finca.co'),
+    nadaMas,
+  ),
+  ...paraTodos(
+    "changes the e-mail of the foreman's entry in F1",
+    ponerEn('fincas/F1', ['cuentasAsociadas', 'foreman', 'email'], 'otro@finca.co'),
+    nadaMas,
   ),
   ...paraTodos(
     "makes the foreman's entry in F1 say owner",
-    (s) => s.updateFields('fincas/F1', [[campo('cuentasAsociadas', 'foreman', 'role'), 'Administrador']]),
-    {},
+    ponerEn('fincas/F1', ['cuentasAsociadas', 'foreman', 'role'], 'Administrador'),
+    nadaMas,
   ),
   ...paraTodos(
     'lists the stranger on F1 as foreman (the stranger adding itself)',
-    (s) => s.updateFields('fincas/F1', [[campo('cuentasAsociadas', 'stranger'), cuenta('stranger', 'Mayordomo')]]),
-    { owner: true },
+    ponerEn('fincas/F1', ['cuentasAsociadas', 'stranger'], cuenta('stranger', 'Mayordomo')),
+    nadaMas,
   ),
-  ...paraTodos('renames F1', (s) => s.updateFields('fincas/F1', { nombre: 'La Loma' }), { owner: true }),
-  ...paraTodos('deletes F1', (s) => s.deleteDoc('fincas/F1'), { owner: true }),
+  ...paraTodos('deletes F1 directly (deleting a farm is the server’s)', (s) => s.deleteDoc('fincas/F1'), nadaMas),
   ...paraTodos(
-    'creates a farm listing itself as its only owner',
-    (s) =>
-      s.mergeDoc('fincas/F3', {
-        id: 'F3',
-        nombre: 'Villa Clara',
-        role: 'Administrador',
-        cuentasAsociadas: {
-          owner: cuenta('owner', 'Administrador'),
-        },
-      }),
-    { owner: true },
+    "creates a farm under the owner's id, listing the owner as its only owner",
+    (s) => s.setDoc('fincas/owner_F3', nuevaFincaDe('owner_F3', { owner: cuenta('owner', 'Administrador') })),
+    soloDueno,
+  ),
+  ...paraTodos(
+    'creates a farm under an id that does not begin with its uid',
+    (s) => s.setDoc('fincas/F3', nuevaFincaDe('F3', { owner: cuenta('owner', 'Administrador') })),
+    nadaMas,
+  ),
+  ...paraTodos(
+    'creates a farm under the id of a deleted farm',
+    (s) => s.setDoc('fincas/owner_X', nuevaFincaDe('owner_X', { owner: cuenta('owner', 'Administrador') })),
+    nadaMas,
   ),
   ...paraTodos(
     'creates a farm listing the foreman too',
     (s) =>
-      s.mergeDoc('fincas/F3', {
-        id: 'F3',
-        nombre: 'Villa Clara',
-        role: 'Administrador',
-        cuentasAsociadas: { owner: cuenta('owner', 'Administrador'), foreman: cuenta('foreman', 'Mayordomo') },
-      }),
-    {},
+      s.setDoc(
+        'fincas/owner_F3',
+        nuevaFincaDe('owner_F3', { owner: cuenta('owner', 'Administrador'), foreman: cuenta('foreman', 'Mayordomo') }),
+      ),
+    nadaMas,
   ),
   ...paraTodos(
     'creates a farm without accounts',
-    (s) => s.setDoc('fincas/F3', { id: 'F3', nombre: 'Villa Clara', role: 'Administrador' }),
-    {},
+    (s) => s.setDoc('fincas/owner_F3', { id: 'owner_F3', nombre: 'Villa Clara', role: 'Administrador' }),
+    nadaMas,
   ),
 
   // --- life records, movements and inventories of F1
-  ...paraTodos('reads a life record of F1', leer('fincas/F1/DatosVida/982.000.1'), { owner: true, foreman: true }),
-  ...paraTodos('lists the life records of F1', listar('fincas/F1/DatosVida'), { owner: true, foreman: true }),
+  ...paraTodos('reads a life record of F1', leer('fincas/F1/DatosVida/982.000.1'), laFinca),
+  ...paraTodos('lists the life records of F1', listar('fincas/F1/DatosVida'), laFinca),
   ...paraTodos(
     'merges a weighing into a life record',
-    (s) => s.mergeDoc('fincas/F1/DatosVida/982.000.1', { historicoPesos: { M1: { peso: 300, movimiento: 'Pesaje' } } }),
-    { owner: true, foreman: true },
+    (s) =>
+      s.mergeDoc('fincas/F1/DatosVida/982.000.1', {
+        Chip: '982.000.1',
+        historicoPesos: { M1: { idSesion: 'M1', fecha: new Date(2026, 0, 5), peso: 300, movimiento: 'Pesaje' } },
+      }),
+    laFinca,
+  ),
+  ...paraTodos(
+    'records a life record whose "Chip" is a number',
+    (s) => s.setDoc('fincas/F1/DatosVida/982.000.9', { Chip: 982_000_9, Estado: 'Compra' }),
+    nadaMas,
+  ),
+  ...paraTodos(
+    'records a life record under the id of another animal',
+    (s) => s.setDoc('fincas/F1/DatosVida/982.000.9', { Chip: '982.000.8', Estado: 'Compra' }),
+    nadaMas,
+  ),
+  ...paraTodos(
+    'adds a key the app never writes to a life record',
+    poner('fincas/F1/DatosVida/982.000.1', { saldo: 1 }),
+    nadaMas,
+  ),
+  ...paraTodos(
+    'writes a weight history of 5,000 entries',
+    poner('fincas/F1/DatosVida/982.000.1', {
+      historicoPesos: Object.fromEntries(Array.from({ length: 5000 }, (_, i) => [`M${i}`, { peso: i }])),
+    }),
+    nadaMas,
+  ),
+  ...paraTodos(
+    'writes a status that names no movement',
+    poner('fincas/F1/DatosVida/982.000.1', { Estado: 'Vendido' }),
+    nadaMas,
   ),
   ...paraTodos(
     "deletes an animal's only life record (taking back its one movement)",
     (s) => s.deleteDoc('fincas/F1/DatosVida/982.000.1'),
-    { owner: true, foreman: true },
+    laFinca,
   ),
-  ...paraTodos('lists the movements of F1', listar('fincas/F1/Movimientos'), { owner: true, foreman: true }),
+  ...paraTodos('lists the movements of F1', listar('fincas/F1/Movimientos'), laFinca),
   ...paraTodos(
     'records an animal into a movement',
-    (s) =>
-      s.updateFields('fincas/F1/Movimientos/M1', [
-        [campo('animalesInvolucrados', '982.000.2'), { Chip: '982.000.2', Peso: 301 }],
-      ]),
-    { owner: true, foreman: true },
+    ponerEn('fincas/F1/Movimientos/M1', ['animalesInvolucrados', '982.000.2'], { Chip: '982.000.2', Peso: 301 }),
+    laFinca,
+  ),
+  ...paraTodos(
+    'removes an animal from a movement',
+    ponerEn('fincas/F1/Movimientos/M1', ['animalesInvolucrados', '982.000.1'], deleteField()),
+    laFinca,
+  ),
+  ...paraTodos(
+    "changes a movement's price per kilo and type",
+    poner('fincas/F1/Movimientos/M1', { precioKilo: 1, movimiento: 'Venta' }),
+    soloDueno,
+  ),
+  ...paraTodos(
+    "changes a movement's field lists",
+    poner('fincas/F1/Movimientos/M1', { datosLlenar: ['Chip', 'idVisual'], datosVer: ['Chip', 'idVisual'] }),
+    soloDueno,
+  ),
+  ...paraTodos(
+    "changes a movement's name and date",
+    poner('fincas/F1/Movimientos/M1', { sesion: 'Otra', fechaSes: new Date() }),
+    soloDueno,
   ),
   ...paraTodos(
     'creates a movement',
-    (s) => s.setDoc('fincas/F1/Movimientos/M2', { movimiento: 'Pesaje', animalesInvolucrados: {} }),
-    { owner: true, foreman: true },
+    (s) =>
+      s.setDoc('fincas/F1/Movimientos/M2', {
+        fechaSes: new Date(2026, 1, 1),
+        sesion: null,
+        movimiento: 'Pesaje',
+        datosLlenar: ['Chip'],
+        datosVer: ['Chip'],
+        precioKilo: 0,
+        flete: 0,
+      }),
+    laFinca,
   ),
-  ...paraTodos('deletes a movement', (s) => s.deleteDoc('fincas/F1/Movimientos/M1'), { owner: true }),
-  ...paraTodos('reads an inventory of F1', leer('fincas/F1/Inventarios/I1'), { owner: true, foreman: true }),
+  ...paraTodos(
+    'creates a movement of a type that does not exist',
+    (s) => s.setDoc('fincas/F1/Movimientos/M2', { fechaSes: new Date(), movimiento: 'Robo' }),
+    nadaMas,
+  ),
+  ...paraTodos('deletes a movement', (s) => s.deleteDoc('fincas/F1/Movimientos/M1'), soloDueno),
+  ...paraTodos('reads an inventory of F1', leer('fincas/F1/Inventarios/I1'), laFinca),
   ...paraTodos(
     'scans an animal into an inventory',
-    (s) =>
-      s.updateFields('fincas/F1/Inventarios/I1', [[campo('animalesEscaneados', '982.000.1'), { Chip: '982.000.1' }]]),
-    { owner: true, foreman: true },
+    ponerEn('fincas/F1/Inventarios/I1', ['animalesEscaneados', '982.000.1'], {
+      Chip: '982.000.1',
+      FechaHora: new Date(),
+    }),
+    laFinca,
   ),
-  ...paraTodos('deletes an inventory', (s) => s.deleteDoc('fincas/F1/Inventarios/I1'), { owner: true }),
+  ...paraTodos(
+    'creates an inventory',
+    (s) =>
+      s.setDoc('fincas/F1/Inventarios/I2', {
+        id: 'I2',
+        fechaInv: new Date(),
+        notas: null,
+        finca: { id: 'F1', nombre: 'La Esperanza', role: 'Mayordomo' },
+        animalesActivos: { '982.000.1': { Chip: '982.000.1' } },
+        animalesEscaneados: null,
+      }),
+    laFinca,
+  ),
+  ...paraTodos('writes inventory notes that are a list', poner('fincas/F1/Inventarios/I1', { notas: ['a'] }), nadaMas),
+  ...paraTodos('deletes an inventory', (s) => s.deleteDoc('fincas/F1/Inventarios/I1'), soloDueno),
   ...paraTodos('reads a life record of F2', leer('fincas/F2/DatosVida/X'), { stranger: true }),
 
-  // --- nothing else
-  ...paraTodos('writes outside the layout', (s) => s.setDoc('otra/cosa', { a: 1 }), {}),
-  ...paraTodos('reads outside the layout', leer('otra/cosa'), {}),
+  // --- the server's own documents, and nothing else
+  ...paraTodos('reads a tombstone', leer('fincasEliminadas/owner_X'), nadaMas),
+  ...paraTodos('deletes a tombstone', (s) => s.deleteDoc('fincasEliminadas/owner_X'), nadaMas),
+  ...paraTodos(
+    'resets its count of look-ups',
+    (s) => s.setDoc('limitesLlamadas/owner', { inicio: 0, llamadas: 0 }),
+    nadaMas,
+  ),
+  ...paraTodos('writes outside the layout', (s) => s.setDoc('otra/cosa', { a: 1 }), nadaMas),
+  ...paraTodos('reads outside the layout', leer('otra/cosa'), nadaMas),
 ];
 
 const EMAILS: Record<Exclude<Quien, 'nadie'>, string> = {
@@ -315,6 +466,8 @@ function cuentaFija(uid: string, email: string): AuthService {
   };
 }
 
+const denegado = { code: 'permission-denied' };
+
 describeEnEmuladores('firestore.rules', ['firestore'], (emu) => {
   const projectId = `${emu.projectId}-reglas`;
   let env: RulesTestEnvironment;
@@ -333,27 +486,27 @@ describeEnEmuladores('firestore.rules', ['firestore'], (emu) => {
     await env.clearFirestore();
     await env.withSecurityRulesDisabled(async (ctx) => {
       const db = ctx.firestore();
-      const batch = db.batch();
-      for (const [path, data] of Object.entries(docs)) batch.set(db.doc(path), data);
-      await batch.commit();
+      const entradas = Object.entries(docs);
+      for (let i = 0; i < entradas.length; i += 400) {
+        const batch = db.batch();
+        for (const [path, data] of entradas.slice(i, i + 400)) batch.set(db.doc(path), data);
+        await batch.commit();
+      }
     });
   }
 
-  function tiendaDe(quien: Quien): CloudStore {
-    const cliente = firestoreEnEmulador(emu, {
-      projectId,
-      ...(quien === 'nadie' ? {} : { uid: quien, email: EMAILS[quien] }),
-    });
+  function tiendaDe(uid: string | null, email = uid ? `${uid}@finca.co` : undefined): CloudStore {
+    const cliente = firestoreEnEmulador(emu, { projectId, ...(uid === null ? {} : { uid, email }) });
     cerrar.push(cliente.close);
     return new FirebaseCloudStore(cliente.db);
   }
 
   /** The shared bindings the app's operations use, signed in as `uid`, on this emulator. */
-  function comoApp(uid: Exclude<Quien, 'nadie'>, funciones?: (nombre: string) => Promise<unknown>): CloudStore {
+  function comoApp(uid: string, funciones?: (nombre: string, datos: unknown) => Promise<unknown>): CloudStore {
     const store = tiendaDe(uid);
     install({
       cloudStore: store,
-      auth: cuentaFija(uid, EMAILS[uid]),
+      auth: cuentaFija(uid, `${uid}@finca.co`),
       fileStore: { upload: () => Promise.reject(new Error()), downloadUrl: () => Promise.reject(new Error()) },
       callFunction: (funciones ?? (() => Promise.reject(new Error('sin funciones')))) as CallFunction,
     });
@@ -390,14 +543,89 @@ describeEnEmuladores('firestore.rules', ['firestore'], (emu) => {
     it.each(CASOS)('$quien $que: $permitido', async ({ quien, hacer, permitido }) => {
       const resultado = hacer(clientes.get(quien)!.store);
       if (permitido) await expect(resultado).resolves.not.toThrow();
-      else await expect(resultado).rejects.toMatchObject({ code: 'permission-denied' });
+      else await expect(resultado).rejects.toMatchObject(denegado);
+    });
+  });
+
+  describe('attacks of several steps', () => {
+    beforeEach(() => sembrar(SEMILLA));
+
+    it("a farm's own entry copied under the key of a farm without accounts does not make that farm the copier's", async () => {
+      const stranger = tiendaDe('stranger');
+      await expect(
+        stranger.updateFields('users/stranger', [
+          [campo('fincas', 'V1'), entradaFinca('F2', 'El Roble', 'Administrador')],
+        ]),
+      ).rejects.toMatchObject(denegado);
+      await expect(
+        stranger.updateFields('users/stranger', [
+          [campo('fincas', 'V1'), entradaFinca('V1', 'Finca Vieja', 'Administrador')],
+        ]),
+      ).rejects.toMatchObject(denegado);
+      await expect(stranger.getDoc('fincas/V1')).rejects.toMatchObject(denegado);
+      await expect(
+        stranger.updateFields('fincas/V1', { cuentasAsociadas: { stranger: cuenta('stranger', 'Administrador') } }),
+      ).rejects.toMatchObject(denegado);
+      expect(await enLaNube('fincas/V1')).toEqual(SEMILLA['fincas/V1']);
+    });
+
+    it('an owner cannot make a second owner who then removes it', async () => {
+      const owner = tiendaDe('owner');
+      await expect(
+        owner.updateFields('fincas/F1', [[campo('cuentasAsociadas', 'foreman'), cuenta('owner', 'Administrador')]]),
+      ).rejects.toMatchObject(denegado);
+      await expect(
+        owner.updateFields('fincas/F1', [[campo('cuentasAsociadas', 'foreman', 'role'), 'Administrador']]),
+      ).rejects.toMatchObject(denegado);
+      await expect(
+        tiendaDe('foreman').updateFields('fincas/F1', [[campo('cuentasAsociadas', 'owner'), deleteField()]]),
+      ).rejects.toMatchObject(denegado);
+      expect((await enLaNube('fincas/F1'))?.cuentasAsociadas).toEqual(SEMILLA['fincas/F1'].cuentasAsociadas);
+    });
+
+    it("a foreman's entry copied under another farm gives that farm's owner nothing of the foreman", async () => {
+      await expect(
+        tiendaDe('foreman').updateFields('users/foreman', [
+          [campo('fincas', 'F2'), entradaFinca('F1', 'La Esperanza', 'Mayordomo')],
+        ]),
+      ).rejects.toMatchObject(denegado);
+      const stranger = tiendaDe('stranger');
+      await expect(stranger.getDoc('users/foreman')).rejects.toMatchObject(denegado);
+      await expect(stranger.updateFields('users/foreman', { name: 'Otro' })).rejects.toMatchObject(denegado);
+    });
+
+    it("a deleted farm's former foreman cannot create it again and read what it left", async () => {
+      // What "eliminarFinca" leaves while it deletes the records: a tombstone and no farm document;
+      // and a farm that an older version deleted, its records left behind and no tombstone.
+      const sinF1 = Object.fromEntries(Object.entries(SEMILLA).filter(([path]) => path !== 'fincas/F1'));
+      await sembrar({
+        ...sinF1,
+        'fincasEliminadas/owner_F5': { eliminadaPor: 'owner', propietarios: ['owner'] },
+        'fincas/owner_F5/Movimientos/M1': SEMILLA['fincas/F1/Movimientos/M1'],
+      });
+      const foreman = tiendaDe('foreman');
+      for (const id of ['F1', 'owner_F5']) {
+        await expect(
+          foreman.setDoc(`fincas/${id}`, nuevaFincaDe(id, { foreman: cuenta('foreman', 'Administrador') })),
+        ).rejects.toMatchObject(denegado);
+        await expect(foreman.query(`fincas/${id}/Movimientos`)).rejects.toMatchObject(denegado);
+      }
+      await expect(foreman.getDoc('fincas/F1/DatosVida/982.000.1')).rejects.toMatchObject(denegado);
+      await expect(tiendaDe('owner').query('fincas/F1/Inventarios')).rejects.toMatchObject(denegado);
+      // Its own deleted farm's id is closed to the owner too.
+      await expect(
+        tiendaDe('owner').setDoc(
+          'fincas/owner_F5',
+          nuevaFincaDe('owner_F5', { owner: cuenta('owner', 'Administrador') }),
+        ),
+      ).rejects.toMatchObject(denegado);
     });
   });
 
   describe("the app's own operations", () => {
     beforeEach(() => sembrar(SEMILLA));
 
-    const nuevaFinca = (uid: 'owner' | 'stranger', id: string) =>
+    const nuevaFinca = (uid: string, id: string) =>
       new Finca({
         id,
         nombre: 'Villa Clara',
@@ -405,42 +633,69 @@ describeEnEmuladores('firestore.rules', ['firestore'], (emu) => {
         marcasRegistradas: ['Hierro Tres'],
         role: tipoCuentasRole.Administrador,
         cuentasAsociadas: new Map([
-          [uid, new UserData({ id: uid, name: 'Quien crea', email: EMAILS[uid], role: tipoCuentasRole.Administrador })],
+          [
+            uid,
+            new UserData({
+              id: uid,
+              name: 'Quien crea',
+              email: `${uid}@finca.co`,
+              role: tipoCuentasRole.Administrador,
+            }),
+          ],
         ]),
       });
 
-    it('creating a farm writes the farm and the creator owner entry in one transaction', async () => {
+    it('creating a farm writes the farm under an id of its creator and its owner entry in one transaction', async () => {
       const store = comoApp('stranger');
-      await agregaroEditarFincaEnNube(nuevaFinca('stranger', 'F3'));
+      const id = obtenerid();
+      expect(id).toMatch(/^stranger_[A-Za-z0-9]{20}$/);
+      await agregaroEditarFincaEnNube(nuevaFinca('stranger', id));
       expect((await store.getDoc('users/stranger')).data()?.fincas).toMatchObject({
         F2: { role: 'Administrador' },
-        F3: { id: 'F3', nombre: 'Villa Clara', role: 'Administrador' },
+        [id]: { id, nombre: 'Villa Clara', role: 'Administrador' },
       });
-      expect((await store.getDoc('fincas/F3')).data()?.cuentasAsociadas).toEqual({
+      expect((await store.getDoc(`fincas/${id}`)).data()?.cuentasAsociadas).toEqual({
         stranger: { id: 'stranger', name: 'Quien crea', email: 'stranger@finca.co', role: 'Administrador' },
       });
     });
 
-    it("saving F1 renames it in the farm and in both accounts' entries, each keeping its role", async () => {
+    /** F1 with its owner and `n` foremen, each with its user document. */
+    function fincaConCuentas(n: number): Record<string, DocMap> {
+      const docs: Record<string, DocMap> = { ...SEMILLA };
+      const cuentas: DocMap = { owner: cuenta('owner', 'Administrador') };
+      for (let i = 0; i < n; i++) {
+        const uid = `mayordomo${String(i).padStart(2, '0')}`;
+        cuentas[uid] = cuenta(uid, 'Mayordomo');
+        docs[`users/${uid}`] = {
+          name: uid,
+          email: `${uid}@finca.co`,
+          fincas: { F1: entradaFinca('F1', 'La Esperanza', 'Mayordomo') },
+        };
+      }
+      docs['fincas/F1'] = { ...SEMILLA['fincas/F1'], cuentasAsociadas: cuentas };
+      return docs;
+    }
+
+    it("saving F1 with 50 accounts renames it in the farm and in every account's entry, each keeping its role", async () => {
+      const docs = fincaConCuentas(49);
+      await sembrar(docs);
       comoApp('owner');
-      const cuentas = new Map(
-        Object.values(SEMILLA['fincas/F1'].cuentasAsociadas as Record<string, DocMap>).map((c) => [
-          c.id as string,
-          UserData.fromMap(c, c.id as string),
-        ]),
-      );
-      await agregaroEditarFincaEnNube(
-        new Finca({ id: 'F1', nombre: 'La Loma', role: tipoCuentasRole.Administrador, cuentasAsociadas: cuentas }),
-      );
-      await env.withSecurityRulesDisabled(async (ctx) => {
-        const db = ctx.firestore();
-        expect((await db.doc('users/owner').get()).get('fincas.F1')).toEqual(
-          entradaFinca('F1', 'La Loma', 'Administrador'),
-        );
-        expect((await db.doc('users/foreman').get()).get('fincas.F1')).toEqual(
-          entradaFinca('F1', 'La Loma', 'Mayordomo'),
-        );
-      });
+      const guardada = Finca.fromDocument(docs['fincas/F1'], 'F1');
+      expect(guardada.cuentasAsociadas?.size).toBe(50);
+      await agregaroEditarFincaEnNube(new Finca({ ...guardada, nombre: 'La Loma' }));
+      expect((await enLaNube('users/owner'))?.fincas).toEqual({ F1: entradaFinca('F1', 'La Loma', 'Administrador') });
+      expect((await enLaNube('users/mayordomo48'))?.fincas).toEqual({ F1: entradaFinca('F1', 'La Loma', 'Mayordomo') });
+      expect((await enLaNube('fincas/F1'))?.nombre).toBe('La Loma');
+    });
+
+    it('saving F1 from a screen that still lists an account removed meanwhile does not bring it back', async () => {
+      comoApp('owner');
+      const vieja = Finca.fromDocument(SEMILLA['fincas/F1'], 'F1');
+      await eliminarCuenta('foreman', 'F1');
+      await agregaroEditarFincaEnNube(new Finca({ ...vieja, nombre: 'La Loma' }));
+      expect(await enLaNube('fincas/F1')).toMatchObject({ nombre: 'La Loma' });
+      expect(Object.keys((await enLaNube('fincas/F1'))?.cuentasAsociadas as object)).toEqual(['owner']);
+      expect((await enLaNube('users/foreman'))?.fincas).toEqual({});
     });
 
     it('the foreman cannot save F1, and nothing of the transaction is written', async () => {
@@ -451,19 +706,14 @@ describeEnEmuladores('firestore.rules', ['firestore'], (emu) => {
           new Finca({ id: 'F1', nombre: 'Robada', role: tipoCuentasRole.Administrador, cuentasAsociadas: cuentas }),
         ),
       ).rejects.toThrow(/Error al agregar la Finca/);
-      await env.withSecurityRulesDisabled(async (ctx) => {
-        expect((await ctx.firestore().doc('fincas/F1').get()).get('nombre')).toBe('La Esperanza');
-      });
+      expect((await enLaNube('fincas/F1'))?.nombre).toBe('La Esperanza');
     });
 
     it('creating a farm that claims the farm of another owner is refused whole', async () => {
       comoApp('owner');
       await expect(agregaroEditarFincaEnNube(nuevaFinca('owner', 'F2'))).rejects.toThrow(/Error al agregar la Finca/);
-      await env.withSecurityRulesDisabled(async (ctx) => {
-        const db = ctx.firestore();
-        expect((await db.doc('fincas/F2').get()).get('nombre')).toBe('El Roble');
-        expect((await db.doc('users/owner').get()).get('fincas.F2')).toBeUndefined();
-      });
+      expect((await enLaNube('fincas/F2'))?.nombre).toBe('El Roble');
+      expect((await enLaNube('users/owner'))?.fincas).not.toHaveProperty('F2');
     });
 
     /** The signed-in user's record in the session, as the shell loads it, and the farm F1. */
@@ -472,123 +722,187 @@ describeEnEmuladores('firestore.rules', ['firestore'], (emu) => {
       return Finca.fromDocument(SEMILLA['fincas/F1'], 'F1');
     };
 
-    it('an owner deletes F1 for every account in one transaction', async () => {
-      const owner = comoApp('owner');
+    it("an owner deletes F1 through the server's function; the old transaction that deleted it is refused", async () => {
+      const llamadas: unknown[] = [];
+      const owner = comoApp('owner', async (nombre, datos) => {
+        llamadas.push([nombre, datos]);
+        return { documentos: 0 };
+      });
       await eliminarFincaEnNube(enSesion('owner'));
-      expect((await owner.getDoc('fincas/F1')).exists).toBe(false);
-      expect((await owner.getDoc('users/owner')).data()?.fincas).toEqual({});
-      await expect(enLaNube('users/foreman')).resolves.toMatchObject({ fincas: {} });
+      expect(llamadas).toEqual([['eliminarFinca', { fincaId: 'F1' }]]);
+      await expect(
+        owner.runTransaction((tx) => {
+          tx.updateFields('users/owner', [[campo('fincas', 'F1'), deleteField()]]);
+          tx.updateFields('users/foreman', [[campo('fincas', 'F1'), deleteField()]]);
+          tx.deleteDoc('fincas/F1');
+        }),
+      ).rejects.toMatchObject(denegado);
+      expect(await enLaNube('fincas/F1')).toEqual(SEMILLA['fincas/F1']);
     });
 
     it('a foreman deleting F1 only leaves it, in one transaction', async () => {
       const foreman = comoApp('foreman');
       await eliminarFincaEnNube(enSesion('foreman'));
-      await expect(foreman.getDoc('fincas/F1')).rejects.toMatchObject({ code: 'permission-denied' });
+      await expect(foreman.getDoc('fincas/F1')).rejects.toMatchObject(denegado);
       expect(Object.keys((await enLaNube('fincas/F1'))?.cuentasAsociadas as object)).toEqual(['owner']);
       await expect(enLaNube('users/foreman')).resolves.toMatchObject({ fincas: {} });
     });
 
-    it("the account screen's operations: an owner associates, edits and removes an account of F1", async () => {
-      // The look-up answers as the cloud function does: the stranger's account, not yet on F1.
-      comoApp('owner', async (nombre) => {
-        if (nombre !== 'buscarCuentaAsociada') throw new Error(`sin ${nombre}`);
-        return { uid: 'stranger', entradaFinca: null };
+    /** The foreman on F1 and on 19 farms of the stranger whose ids sort before F1's. */
+    function mayordomoDeVeinteFincas(): Record<string, DocMap> {
+      const docs: Record<string, DocMap> = { ...SEMILLA };
+      const fincas: DocMap = { F1: entradaFinca('F1', 'La Esperanza', 'Mayordomo') };
+      for (let i = 1; i < 20; i++) {
+        const id = `A${String(i).padStart(2, '0')}`;
+        fincas[id] = entradaFinca(id, `Finca ${id}`, 'Mayordomo');
+        docs[`fincas/${id}`] = {
+          id,
+          nombre: `Finca ${id}`,
+          role: 'Administrador',
+          cuentasAsociadas: { stranger: cuenta('stranger', 'Administrador'), foreman: cuenta('foreman', 'Mayordomo') },
+        };
+      }
+      docs['users/foreman'] = { ...SEMILLA['users/foreman'], fincas };
+      return docs;
+    }
+
+    it('an owner edits the name and phone of a foreman who works on 20 farms, on its own farm only', async () => {
+      await sembrar(mayordomoDeVeinteFincas());
+      comoApp('owner');
+      const entrada = Finca.fromDocument(SEMILLA['fincas/F1'], 'F1').cuentasAsociadas!.get('foreman')!;
+      await editarCuenta(new UserData({ ...entrada, name: 'Fabián', lastName: 'Gil', phone: '310 555' }), 'F1');
+      expect((await enLaNube('fincas/F1'))?.cuentasAsociadas).toMatchObject({
+        foreman: { id: 'foreman', name: 'Fabián', lastName: 'Gil', phone: '310 555', role: 'Mayordomo' },
+      });
+      expect((await enLaNube('fincas/A01'))?.cuentasAsociadas).toMatchObject({ foreman: { name: 'foreman' } });
+      expect((await enLaNube('users/foreman'))?.name).toBe('Fabio');
+    });
+
+    it('a foreman on 20 farms edits its own account and its entry is refreshed on every one', async () => {
+      await sembrar(mayordomoDeVeinteFincas());
+      comoApp('foreman');
+      await editarCuenta(
+        new UserData({
+          id: 'foreman',
+          name: 'Fabio',
+          lastName: 'Ruiz',
+          email: 'Foreman@finca.co',
+          phone: '300',
+          role: tipoCuentasRole.Mayordomo,
+        }),
+        'F1',
+      );
+      const fincas = ['F1', ...Array.from({ length: 19 }, (_, i) => `A${String(i + 1).padStart(2, '0')}`)];
+      await vi.waitFor(async () => {
+        for (const id of fincas) {
+          expect((await enLaNube(`fincas/${id}`))?.cuentasAsociadas).toMatchObject({
+            foreman: { lastName: 'Ruiz', email: 'Foreman@finca.co', role: 'Mayordomo' },
+          });
+        }
+      }, ESCRITURA_SIN_ESPERA);
+    });
+
+    it("the account screen's operations: an owner associates through the server, edits and removes an account", async () => {
+      const llamadas: unknown[] = [];
+      comoApp('owner', async (nombre, datos) => {
+        llamadas.push([nombre, datos]);
+        return {};
       });
       const asociada = new UserData({
         id: '',
         name: 'Sara',
         lastName: 'Gil',
-        email: 'stranger@finca.co',
+        email: 'STRANGER@finca.co',
         phone: '300',
         role: tipoCuentasRole.Mayordomo,
-        fincas: new Map([['F1', new Finca({ id: 'F1', nombre: 'La Esperanza', role: tipoCuentasRole.Mayordomo })]]),
       });
-
-      await agregarCuentaAsociada(asociada, 'sin-uso', 'F1');
-      await vi.waitFor(
-        async () =>
-          expect((await enLaNube('users/stranger'))?.fincas).toEqual({
-            F1: entradaFinca('F1', 'La Esperanza', 'Mayordomo'),
-            F2: entradaFinca('F2', 'El Roble', 'Administrador'),
-          }),
-        ESCRITURA_SIN_ESPERA,
-      );
-      expect((await enLaNube('fincas/F1'))?.cuentasAsociadas).toMatchObject({
-        stranger: { id: 'stranger', role: 'Mayordomo' },
-      });
-
-      await editarCuenta(new UserData({ ...asociada, id: 'stranger', name: 'Sara Inés' }), 'F1');
-      await vi.waitFor(
-        async () =>
-          expect((await enLaNube('fincas/F1'))?.cuentasAsociadas).toMatchObject({ stranger: { name: 'Sara Inés' } }),
-        ESCRITURA_SIN_ESPERA,
-      );
-      // F2 is the stranger's own farm: its owner's, not this owner's, to write.
-      expect((await enLaNube('fincas/F2'))?.cuentasAsociadas).toMatchObject({ stranger: { name: 'stranger' } });
-
-      await eliminarCuenta('stranger', 'F1');
-      expect(Object.keys((await enLaNube('fincas/F1'))?.cuentasAsociadas as object).sort()).toEqual([
-        'foreman',
-        'owner',
+      await agregarCuentaAsociada(asociada, 'clave-1234', 'F1');
+      expect(llamadas).toEqual([
+        [
+          'createUser',
+          {
+            email: 'STRANGER@finca.co',
+            password: 'clave-1234',
+            fincaId: 'F1',
+            name: 'Sara',
+            lastName: 'Gil',
+            phone: '300',
+            role: 'Mayordomo',
+          },
+        ],
       ]);
-      expect(Object.keys((await enLaNube('users/stranger'))?.fincas as object)).toEqual(['F2']);
+
+      await editarCuenta(new UserData({ ...asociada, id: 'foreman', email: 'foreman@finca.co', name: 'Fabián' }), 'F1');
+      expect((await enLaNube('fincas/F1'))?.cuentasAsociadas).toMatchObject({
+        foreman: { name: 'Fabián', phone: '300' },
+      });
+
+      await eliminarCuenta('foreman', 'F1');
+      expect(Object.keys((await enLaNube('fincas/F1'))?.cuentasAsociadas as object)).toEqual(['owner']);
+      expect((await enLaNube('users/foreman'))?.fincas).toEqual({});
     });
 
-    it('an old-style farm list is upgraded at sign-in and the farm without accounts gets its owner', async () => {
+    it('an old-style list of 30 farms is upgraded at sign-in, and the farms without accounts get their owner', async () => {
+      const docs: Record<string, DocMap> = {};
+      const lista: DocMap = {};
+      for (let i = 0; i < 30; i++) {
+        const id = `V${String(i).padStart(2, '0')}`;
+        lista[id] = `Finca ${i}`;
+        docs[`fincas/${id}`] = { id, nombre: `Finca ${i}`, role: 'Administrador' };
+      }
+      // One farm already lists another owner; one is gone.
+      docs['fincas/V01'] = { ...docs['fincas/V01'], cuentasAsociadas: { alguien: cuenta('alguien', 'Administrador') } };
+      delete docs['fincas/V02'];
+      await sembrar({ ...docs, 'users/owner': { name: 'Olga', email: 'owner@finca.co', fincas: lista } });
+      const store = comoApp('owner');
+
+      await actualizarEstructuraFincas(await store.getDoc('users/owner'));
+
+      const fincas = (await store.getDoc('users/owner')).data()?.fincas as DocMap;
+      expect(Object.keys(fincas)).toHaveLength(30);
+      expect(fincas.V29).toEqual(entradaFinca('V29', 'Finca 29', 'Administrador'));
+      expect((await store.getDoc('fincas/V29')).data()?.cuentasAsociadas).toEqual({
+        owner: { id: 'owner', name: 'Olga', email: 'owner@finca.co', role: 'Administrador' },
+      });
+      expect((await enLaNube('fincas/V01'))?.cuentasAsociadas).toEqual({ alguien: cuenta('alguien', 'Administrador') });
+      expect(await enLaNube('fincas/V02')).toBeUndefined();
+    });
+
+    it('an upgrade cut short after claiming a farm is finished on the next start', async () => {
       await sembrar({
-        'users/owner': { name: 'Olga', email: 'owner@finca.co', fincas: { V1: 'Finca Vieja', V2: 'Otra Vieja' } },
-        'fincas/V1': { id: 'V1', nombre: 'Finca Vieja', role: 'Administrador' },
-        'fincas/V2': {
-          id: 'V2',
-          nombre: 'Otra Vieja',
-          cuentasAsociadas: { alguien: cuenta('alguien', 'Administrador') },
-        },
+        'users/owner': { name: 'Olga', email: 'owner@finca.co', fincas: { V1: 'Finca Vieja' } },
+        'fincas/V1': { id: 'V1', nombre: 'Finca Vieja', cuentasAsociadas: { owner: cuenta('owner', 'Administrador') } },
       });
       const store = comoApp('owner');
       await actualizarEstructuraFincas(await store.getDoc('users/owner'));
-      expect((await store.getDoc('users/owner')).data()?.fincas).toEqual({
+      expect((await enLaNube('users/owner'))?.fincas).toEqual({
         V1: entradaFinca('V1', 'Finca Vieja', 'Administrador'),
-        V2: entradaFinca('V2', 'Otra Vieja', 'Administrador'),
       });
-      expect((await store.getDoc('fincas/V1')).data()?.cuentasAsociadas).toEqual({
-        owner: { id: 'owner', name: 'Olga', email: 'owner@finca.co', role: 'Administrador' },
-      });
-    });
-
-    it('a farm without accounts cannot be taken by someone whose list does not name it', async () => {
-      await sembrar({
-        'users/stranger': SEMILLA['users/stranger'],
-        'fincas/V1': { id: 'V1', nombre: 'Finca Vieja', role: 'Administrador' },
-      });
-      const store = tiendaDe('stranger');
-      await expect(store.getDoc('fincas/V1')).rejects.toMatchObject({ code: 'permission-denied' });
-      await expect(
-        store.updateFields('fincas/V1', { cuentasAsociadas: { stranger: cuenta('stranger', 'Administrador') } }),
-      ).rejects.toMatchObject({ code: 'permission-denied' });
     });
 
     it('signing up and signing in write the user document the rules accept, and no farm with it', async () => {
       await sembrar({});
-      const nuevo = tiendaDe('owner');
-      await nuevo.setDoc('users/owner', {
+      await tiendaDe('owner').setDoc('users/owner', {
         name: 'Olga',
         lastName: 'Ruiz',
         email: 'owner@finca.co',
         phone: '300',
         role: 'Administrador',
       });
-      const otro = tiendaDe('foreman');
-      await otro.setDoc('users/foreman', { name: 'foreman', email: 'foreman@finca.co' });
+      await tiendaDe('foreman', 'Foreman@Finca.co').setDoc('users/foreman', {
+        name: 'foreman',
+        email: 'Foreman@Finca.co',
+      });
       await expect(
-        tiendaDe('stranger').setDoc('users/stranger', { name: 'Sara', email: 'x', role: 'Mayordomo' }),
-      ).rejects.toMatchObject({ code: 'permission-denied' });
+        tiendaDe('stranger').setDoc('users/stranger', { name: 'Sara', email: 'stranger@finca.co', role: 'Mayordomo' }),
+      ).rejects.toMatchObject(denegado);
       await expect(
         tiendaDe('stranger').setDoc('users/stranger', {
           name: 'Sara',
-          email: 'x',
+          email: 'stranger@finca.co',
           fincas: { F9: entradaFinca('F9', 'Ajena', 'Administrador') },
         }),
-      ).rejects.toMatchObject({ code: 'permission-denied' });
+      ).rejects.toMatchObject(denegado);
     });
 
     it('a movement edit of many animals commits in one transaction under the rules', async () => {

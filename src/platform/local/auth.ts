@@ -123,6 +123,12 @@ export class LocalAuth implements AuthService {
     return userOf(account);
   }
 
+  /** The account of the e-mail, compared without regard to case (as accounts are keyed); null when none. */
+  async accountByEmail(email: string): Promise<AuthUser | null> {
+    const account = await this.db.get('accounts', accountKey(email));
+    return account ? userOf(account) : null;
+  }
+
   async updateDisplayName(name: string): Promise<void> {
     const uid = this.signedInUid();
     const tx = this.db.transaction('accounts', 'readwrite');

@@ -59,6 +59,14 @@ export class LocalFiles implements FileStore {
     await Promise.all([tx.store.put(record), tx.done]);
   }
 
+  /** Deletes every file whose stored path starts with `prefix` ("fincas/F1/" is one farm's folder). */
+  async deletePrefix(prefix: string): Promise<void> {
+    const start = normalisedFilePath(prefix) + (prefix.endsWith('/') ? '/' : '');
+    const tx = this.db.transaction(FILES_STORE, 'readwrite');
+    const keys = await tx.store.getAllKeys(IDBKeyRange.bound(start, start + '\uffff'));
+    await Promise.all([...keys.map((key) => tx.store.delete(key)), tx.done]);
+  }
+
   async downloadUrl(path: string): Promise<string> {
     const key = normalisedFilePath(path);
     const record = await this.db.get(FILES_STORE, key);

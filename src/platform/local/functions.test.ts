@@ -1,15 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthError } from '../auth';
-import { campo, CloudStoreError } from '../cloudStore';
+import { CloudStoreError, type DocMap } from '../cloudStore';
 import type { CallFunction } from '../functions';
 import { mensajesAuth } from '../auth';
 import { LocalAuth, createLocalAuth } from './auth';
+import { createLocalFiles, type LocalFiles } from './files';
 import { createLocalFunctions } from './functions';
 import { LocalCloudStore } from './store';
 
 interface World {
   auth: LocalAuth;
   store: LocalCloudStore;
+  files: LocalFiles;
   callFunction: CallFunction;
 }
 
@@ -19,14 +21,16 @@ async function world(): Promise<World> {
   const name = 'test-' + crypto.randomUUID();
   const auth = await createLocalAuth({ dbName: `${name}-cuentas`, iterations: 1000 });
   const store = await LocalCloudStore.open(`${name}-datos`);
-  const created = { auth, store, callFunction: createLocalFunctions({ auth, store }) };
+  const files = await createLocalFiles({ dbName: `${name}-archivos` });
+  const created = { auth, store, files, callFunction: createLocalFunctions({ auth, store, files }) };
   worlds.push(created);
   return created;
 }
 
 afterEach(async () => {
-  for (const { auth, store } of worlds.splice(0)) {
+  for (const { auth, store, files } of worlds.splice(0)) {
     auth.close();
+    files.close();
     await store.close();
   }
 });
@@ -37,13 +41,18 @@ afterEach(async () => {
  */
 async function signedInWithRole({ auth, store }: World, role: string | null) {
   const user = await auth.createAccount('dueno@finca.co', 'secreto1');
-  await store.setDoc(`users/${user.uid}`, { name: 'Dueño', email: user.email, role: 'Administrador' });
+  await store.setDoc(`users/${user.uid}`, {
+    name: 'Dueño',
+    email: user.email,
+    role: 'Administrador',
+    fincas: { F1: { id: 'F1', nombre: 'La Esperanza', role: 'Administrador' } },
+  });
   const cuentas = role === null ? {} : { [user.uid]: { id: user.uid, name: 'Dueño', email: user.email, role } };
   await store.setDoc('fincas/F1', { nombre: 'La Esperanza', cuentasAsociadas: cuentas });
   return user;
 }
 
-const nuevo = { email: 'mayordomo@finca.co', password: 'clave123', fincaId: 'F1' };
+const nuevo = { email: 'mayordomo@finca.co', password: 'clave123', fincaId: 'F1', name: 'Pedro', role: 'Mayordomo' };
 
 async function refusal(promise: Promise<unknown>): Promise<Error> {
   const error = await promise.then(
@@ -61,20 +70,57 @@ async function canSignIn(auth: LocalAuth, email: string, password: string): Prom
   );
 }
 
-// Who may call it and what it accepts are the Cloud Function's own rules (functions/src); these
-// cases show them wired to the embedded accounts and documents, failing as the app expects.
+const data = async (store: LocalCloudStore, path: string) => (await store.getDoc(path)).data();
+
+// Who may call them and what they do are the Cloud Functions' own rules (functions/src); these
+// cases show them wired to the embedded accounts, documents and files, failing as the app expects.
 describe('createUser on the embedded back end', () => {
-  it('creates the account for the owner of the farm, gives its uid and leaves the owner signed in', async () => {
+  it('creates the account of a new e-mail, writes both entries, names no account and leaves the owner signed in', async () => {
     const w = await world();
     const owner = await signedInWithRole(w, 'Administrador');
 
-    const { uid } = await w.callFunction('createUser', nuevo);
+    await expect(w.callFunction('createUser', { ...nuevo, phone: '310' })).resolves.toEqual({});
 
-    expect(uid).toMatch(/^[A-Za-z0-9]{28}$/);
-    expect(uid).not.toBe(owner.uid);
     expect(w.auth.currentUser()).toEqual(owner);
+    const [uid, entrada] = Object.entries((await data(w.store, 'fincas/F1'))?.cuentasAsociadas as DocMap).find(
+      ([id]) => id !== owner.uid,
+    )!;
+    expect(entrada).toEqual({ id: uid, name: 'Pedro', phone: '310', email: 'mayordomo@finca.co', role: 'Mayordomo' });
+    expect(await data(w.store, `users/${uid}`)).toEqual({
+      name: 'Pedro',
+      lastName: null,
+      phone: '310',
+      email: 'mayordomo@finca.co',
+      fincas: { F1: { id: 'F1', nombre: 'La Esperanza', role: 'Mayordomo' } },
+    });
     await w.auth.signOut();
     expect((await w.auth.signIn('mayordomo@finca.co', 'clave123')).uid).toBe(uid);
+  });
+
+  it('associates the account of an e-mail typed with other capitals, keeping its farms, name and password', async () => {
+    const w = await world();
+    const vero = await w.auth.addAccount('vero@finca.co', 'original1');
+    await w.store.setDoc(`users/${vero.uid}`, {
+      name: 'Verónica',
+      email: 'vero@finca.co',
+      fincas: { F2: { id: 'F2', nombre: 'Otra', role: 'Administrador' } },
+    });
+    await signedInWithRole(w, 'Administrador');
+
+    await w.callFunction('createUser', { ...nuevo, email: 'Vero@Finca.CO', name: 'Vero' });
+
+    expect((await data(w.store, 'fincas/F1'))?.cuentasAsociadas).toMatchObject({
+      [vero.uid]: { name: 'Vero', email: 'vero@finca.co', role: 'Mayordomo' },
+    });
+    expect(await data(w.store, `users/${vero.uid}`)).toEqual({
+      name: 'Verónica',
+      email: 'vero@finca.co',
+      fincas: {
+        F1: { id: 'F1', nombre: 'La Esperanza', role: 'Mayordomo' },
+        F2: { id: 'F2', nombre: 'Otra', role: 'Administrador' },
+      },
+    });
+    expect(await canSignIn(w.auth, 'vero@finca.co', 'original1')).toBe(true);
   });
 
   it.each([
@@ -93,19 +139,6 @@ describe('createUser on the embedded back end', () => {
     expect(await canSignIn(w.auth, nuevo.email, nuevo.password)).toBe(false);
   });
 
-  it('refuses an e-mail that already has an account and keeps that account as it was', async () => {
-    const w = await world();
-    await w.auth.addAccount('mayordomo@finca.co', 'original1');
-    await signedInWithRole(w, 'Administrador');
-
-    const error = await refusal(w.callFunction('createUser', { ...nuevo, email: 'Mayordomo@finca.co' }));
-
-    expect(error).toBeInstanceOf(AuthError);
-    expect(error.message).toBe('Ya existe una cuenta con este correo electrónico');
-    expect(await canSignIn(w.auth, 'mayordomo@finca.co', 'clave123')).toBe(false);
-    expect(await canSignIn(w.auth, 'mayordomo@finca.co', 'original1')).toBe(true);
-  });
-
   it('refuses a payload the rules refuse, with their message', async () => {
     const w = await world();
     await signedInWithRole(w, 'Administrador');
@@ -116,97 +149,125 @@ describe('createUser on the embedded back end', () => {
     ]);
   });
 
+  it('refuses an owner once it has used up its look-ups for the hour', async () => {
+    const w = await world();
+    const owner = await signedInWithRole(w, 'Administrador');
+    await w.store.setDoc(`limitesLlamadas/${owner.uid}`, { inicio: Date.now(), llamadas: 20 });
+    const error = await refusal(w.callFunction('createUser', nuevo));
+    expect(error.message).toMatch(/límite de cuentas asociadas/);
+    expect(await canSignIn(w.auth, nuevo.email, nuevo.password)).toBe(false);
+  });
+
   it('refuses a function it does not have', async () => {
     const w = await world();
     const call = w.callFunction as (name: string, payload: unknown) => Promise<unknown>;
-    const error = await refusal(call('toString', {}));
-    expect([(error as CloudStoreError).code, error.message]).toEqual(['not-found', 'No existe la función "toString"']);
+    for (const name of ['toString', 'buscarCuentaAsociada']) {
+      const error = await refusal(call(name, {}));
+      expect([(error as CloudStoreError).code, error.message]).toEqual(['not-found', `No existe la función "${name}"`]);
+    }
+  });
+
+  it('gives the refusal of an e-mail taken meanwhile in the words of the sign-up screen', async () => {
+    const w = await world();
+    await signedInWithRole(w, 'Administrador');
+    const auth = w.auth;
+    const tomada = createLocalFunctions({
+      auth: {
+        currentUser: () => auth.currentUser(),
+        accountByEmail: async () => null,
+        addAccount: (e, p) => auth.addAccount(e, p),
+      },
+      store: w.store,
+      files: w.files,
+    });
+    await auth.addAccount(nuevo.email, 'otra-clave');
+    const error = await refusal(tomada('createUser', nuevo));
+    expect(error).toBeInstanceOf(AuthError);
+    expect(error.message).toBe(mensajesAuth.correoEnUso);
   });
 });
 
-describe('buscarCuentaAsociada on the embedded back end', () => {
-  const FINCA = 'F1';
-
-  /** A signed-in owner of farm F1, and a foreman with his own user document listing F1 and F2. */
-  async function fincaConCuentas(w: World) {
+describe('eliminarFinca on the embedded back end', () => {
+  /** F1 of the signed-in owner with a foreman, 600 life records, a movement, an inventory and photos. */
+  async function fincaLlena(w: World) {
     const owner = await signedInWithRole(w, 'Administrador');
-    await w.store.setDoc(`fincas/${FINCA}`, {
-      id: FINCA,
-      nombre: 'La Loma',
+    await w.store.updateFields('fincas/F1', {
       cuentasAsociadas: {
         [owner.uid]: { id: owner.uid, name: 'Dueño', email: owner.email, role: 'Administrador' },
         m1: { id: 'm1', name: 'Pedro', email: 'pedro@finca.co', role: 'Mayordomo' },
+        sinDocumento: { id: 'sinDocumento', name: 'Nadie', email: 'nadie@finca.co', role: 'Mayordomo' },
       },
     });
     await w.store.setDoc('users/m1', {
       name: 'Pedro',
       email: 'pedro@finca.co',
-      fincas: {
-        [FINCA]: { id: FINCA, nombre: 'La Loma', role: 'Mayordomo' },
-        F2: { id: 'F2', nombre: 'Otra', role: 'Administrador' },
-      },
+      fincas: { F1: { id: 'F1', nombre: 'La Esperanza', role: 'Mayordomo' }, F2: { id: 'F2', nombre: 'Otra' } },
     });
-    await w.store.setDoc('users/v1', { name: 'Vero', email: 'vero@finca.co' });
+    await w.store.batch((batch) => {
+      for (let i = 0; i < 600; i++) batch.setDoc(`fincas/F1/DatosVida/${i}`, { Chip: String(i) });
+    });
+    await w.store.setDoc('fincas/F1/Movimientos/M1', { movimiento: 'Compra' });
+    await w.store.setDoc('fincas/F1/Inventarios/I1', { id: 'I1' });
+    await w.store.setDoc('fincas/F2/DatosVida/1', { Chip: '1' });
+    const foto = new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' });
+    for (const path of [
+      'fincas/F1/finca/1-a.jpg',
+      'fincas/F1/animales/7/1-b.jpg',
+      'ImagenesFincas/F1-1-c.jpg',
+      'ImagenesFincas/F10-1-d.jpg',
+      'fincas/F10/finca/1-e.jpg',
+    ]) {
+      await w.files.upload(path, foto);
+    }
     return owner;
   }
 
-  it.each([
-    ['an e-mail without user', 'nadie@finca.co', { uid: null, entradaFinca: null }],
-    ['a user without this farm', 'vero@finca.co', { uid: 'v1', entradaFinca: null }],
-    [
-      'a user who lists the farm, giving that entry only',
-      'pedro@finca.co',
-      { uid: 'm1', entradaFinca: { id: FINCA, nombre: 'La Loma', role: 'Mayordomo' } },
-    ],
-  ])('answers an owner asking about %s', async (_case, email, answer) => {
-    const w = await world();
-    await fincaConCuentas(w);
-    await expect(w.callFunction('buscarCuentaAsociada', { email, fincaId: FINCA })).resolves.toEqual(answer);
-  });
+  const existe = (w: World, path: string) =>
+    w.files.downloadUrl(path).then(
+      () => true,
+      () => false,
+    );
 
-  it('gives the last document’s id when two user documents carry the e-mail', async () => {
+  it("deletes the farm, its records and its photos, takes it from its accounts' lists and leaves a tombstone", async () => {
     const w = await world();
-    await fincaConCuentas(w);
-    await w.store.setDoc('users/v2', { name: 'Vero otra', email: 'vero@finca.co' });
-    const { uid } = await w.callFunction('buscarCuentaAsociada', { email: 'vero@finca.co', fincaId: FINCA });
-    expect(uid).toBe('v2');
-  });
+    const owner = await fincaLlena(w);
 
-  it.each([
-    ['a signed-out caller', 'signed-out', FINCA, 'unauthenticated'],
-    ['a foreman of the farm', 'foreman', FINCA, 'permission-denied'],
-    ['an owner of another farm', 'owner', 'F9', 'permission-denied'],
-  ] as const)('refuses %s without saying whether the e-mail has a user', async (_case, who, fincaId, code) => {
-    const w = await world();
-    await fincaConCuentas(w);
-    await w.auth.signOut();
-    if (who === 'foreman') {
-      await w.auth.addAccount('pedro@finca.co', 'clave123');
-      const pedro = await w.auth.signIn('pedro@finca.co', 'clave123');
-      await w.store.updateFields(`fincas/${FINCA}`, [[campo('cuentasAsociadas', pedro.uid, 'role'), 'Mayordomo']]);
-    } else if (who === 'owner') {
-      await w.auth.signIn('dueno@finca.co', 'secreto1');
+    await expect(w.callFunction('eliminarFinca', { fincaId: 'F1' })).resolves.toEqual({ documentos: 602 });
+
+    expect(await data(w.store, 'fincas/F1')).toBeUndefined();
+    for (const coleccion of ['DatosVida', 'Movimientos', 'Inventarios']) {
+      expect((await w.store.query(`fincas/F1/${coleccion}`)).size).toBe(0);
     }
-
-    const error = await refusal(w.callFunction('buscarCuentaAsociada', { email: 'vero@finca.co', fincaId }));
-
-    expect(error).toBeInstanceOf(CloudStoreError);
-    expect((error as CloudStoreError).code).toBe(code);
+    expect((await w.store.query('fincas/F2/DatosVida')).size).toBe(1);
+    expect((await data(w.store, `users/${owner.uid}`))?.fincas).toEqual({});
+    expect((await data(w.store, 'users/m1'))?.fincas).toEqual({ F2: { id: 'F2', nombre: 'Otra' } });
+    expect(await data(w.store, 'users/sinDocumento')).toBeUndefined();
+    expect(await data(w.store, 'fincasEliminadas/F1')).toMatchObject({
+      eliminadaPor: owner.uid,
+      propietarios: [owner.uid],
+    });
+    const fotos = ['fincas/F1/finca/1-a.jpg', 'fincas/F1/animales/7/1-b.jpg', 'ImagenesFincas/F1-1-c.jpg'];
+    await expect(Promise.all(fotos.map((path) => existe(w, path)))).resolves.toEqual([false, false, false]);
+    // Another farm whose id begins alike keeps its photos.
+    await expect(existe(w, 'ImagenesFincas/F10-1-d.jpg')).resolves.toBe(true);
+    await expect(existe(w, 'fincas/F10/finca/1-e.jpg')).resolves.toBe(true);
   });
 
   it.each([
-    ['the owner’s own e-mail', { email: 'dueno@finca.co', fincaId: FINCA }, /su propia cuenta/],
-    ['an e-mail without "@"', { email: 'vero.finca.co', fincaId: FINCA }, /no es válido/],
-    ['no farm', { email: 'vero@finca.co' }, /"email" y "fincaId"/],
-    ['a farm id with a slash', { email: 'vero@finca.co', fincaId: 'F1/x' }, /"email" y "fincaId"/],
-  ])('refuses %s as an invalid argument', async (_case, payload, message) => {
+    ['a signed-out caller', 'signed-out', 'unauthenticated'],
+    ['the foreman of the farm', 'Mayordomo', 'permission-denied'],
+    ['an account the farm does not list', null, 'permission-denied'],
+  ] as const)('refuses %s and deletes nothing', async (_case, role, code) => {
     const w = await world();
-    await fincaConCuentas(w);
-    const call = w.callFunction as (name: string, payload: unknown) => Promise<unknown>;
+    await fincaLlena(w);
+    if (role === 'signed-out') await w.auth.signOut();
+    else if (role === null) await w.store.updateFields('fincas/F1', { cuentasAsociadas: {} });
+    else await w.store.updateFields('fincas/F1', { cuentasAsociadas: { [w.auth.currentUser()!.uid]: { role } } });
 
-    const error = await refusal(call('buscarCuentaAsociada', payload));
+    const error = await refusal(w.callFunction('eliminarFinca', { fincaId: 'F1' }));
 
-    expect((error as CloudStoreError).code).toBe('invalid-argument');
-    expect(error.message).toMatch(message);
+    expect((error as CloudStoreError).code).toBe(code);
+    expect((await w.store.query('fincas/F1/DatosVida')).size).toBe(600);
+    await expect(existe(w, 'fincas/F1/finca/1-a.jpg')).resolves.toBe(true);
   });
 });

@@ -22,16 +22,43 @@ describe('the embedded back end as a whole', () => {
       cuentasAsociadas: { [owner.uid]: { id: owner.uid, name: 'Ana', email: owner.email, role: 'Administrador' } },
     });
 
-    const { uid } = await backend.callFunction('createUser', {
+    await backend.callFunction('createUser', {
       email: 'mayordomo@finca.co',
       password: 'clave123',
       fincaId: 'F1',
+      name: 'Pedro',
     });
 
-    expect(uid).not.toBe(owner.uid);
     expect(backend.auth.currentUser()?.uid).toBe(owner.uid);
     await backend.auth.signOut();
-    expect((await backend.auth.signIn('mayordomo@finca.co', 'clave123')).uid).toBe(uid);
+    const { uid } = await backend.auth.signIn('mayordomo@finca.co', 'clave123');
+    expect(Object.keys((await backend.cloudStore.getDoc('fincas/F1')).data()?.cuentasAsociadas as object)).toContain(
+      uid,
+    );
+  });
+
+  it("deleting an animal's life record deletes its photos; one taken back and written again keeps them", async () => {
+    const backend = await open();
+    const foto = new Blob([new Uint8Array([1])], { type: 'image/jpeg' });
+    const hay = (path: string) =>
+      backend.fileStore.downloadUrl(path).then(
+        () => true,
+        () => false,
+      );
+    for (const chip of ['982.1', '982.2', '982.3']) {
+      await backend.cloudStore.setDoc(`fincas/F1/DatosVida/${chip}`, { Chip: chip });
+      await backend.fileStore.upload(`fincas/F1/animales/${chip}/1-a.jpg`, foto);
+    }
+
+    await backend.cloudStore.deleteDoc('fincas/F1/DatosVida/982.1');
+    await backend.cloudStore.runTransaction((tx) => {
+      tx.deleteDoc('fincas/F1/DatosVida/982.2');
+      tx.mergeDoc('fincas/F1/DatosVida/982.2', { Chip: '982.2' });
+    });
+
+    await vi.waitFor(async () => expect(await hay('fincas/F1/animales/982.1/1-a.jpg')).toBe(false));
+    expect(await hay('fincas/F1/animales/982.2/1-a.jpg')).toBe(true);
+    expect(await hay('fincas/F1/animales/982.3/1-a.jpg')).toBe(true);
   });
 
   it('documents and the signed-in account are still there when the back end is opened again', async () => {

@@ -1,10 +1,12 @@
-// The embedded back end: documents, accounts, files and the one callable function, all in
-// IndexedDB, so the app runs with no cloud project.
+// The embedded back end: documents, accounts, files and the callable functions, all in IndexedDB,
+// so the app runs with no cloud project. It is one device's data: every account signed in on the
+// device shares it, and no security rules stand between them.
 import type { Backend } from '../backend';
 import type { ServiceWorkerApp } from '../serviceWorker';
 import { createLocalAuth, type LocalAuth } from './auth';
 import { createLocalFiles, type LocalFiles } from './files';
-import { createLocalFunctions } from './functions';
+import { sinEsperar } from '../cloudStore';
+import { borrarFotosDeAnimal, createLocalFunctions } from './functions';
 import { LocalCloudStore } from './store';
 
 export interface LocalBackendOptions {
@@ -34,13 +36,19 @@ export async function createLocalBackend(options: LocalBackendOptions): Promise<
     createLocalAuth({ dbName: `${options.name}-cuentas`, iterations: options.passwordIterations }),
     createLocalFiles({ dbName: filesDbName(options.name), serviceWorker: options.serviceWorker }),
   ]);
+  const servicios = { auth, store: cloudStore, files: fileStore };
+  const dejarDeBorrarFotos = cloudStore.onDeleted((path) => {
+    const borrado = borrarFotosDeAnimal(servicios, path);
+    if (borrado) sinEsperar(borrado, `las fotos de ${path}`, (error) => console.error(error));
+  });
   return {
     cloudStore,
     auth,
     fileStore,
-    callFunction: createLocalFunctions({ auth, store: cloudStore }),
+    callFunction: createLocalFunctions(servicios),
     soloEnEsteDispositivo: pedirAlmacenamientoPersistente(),
     async close() {
+      dejarDeBorrarFotos();
       await cloudStore.close();
       auth.close();
       fileStore.close();

@@ -119,6 +119,7 @@ export class LocalCloudStore implements CloudStore {
   private offline = false;
   private log!: WriteLog;
   private stopFlushOnHide: () => void = () => undefined;
+  private readonly deletionListeners = new Set<(path: string) => void>();
 
   private constructor() {}
 
@@ -202,12 +203,22 @@ export class LocalCloudStore implements CloudStore {
     if (this.offline) {
       throw new CloudStoreError('unavailable', MENSAJE_TRANSACCION_SIN_CONEXION);
     }
-    if (ops.length > 0) await this.log.escribir(ops);
+    if (ops.length > 0) await this.apply(ops);
   }
 
   async batch(body: (batch: WriteTransaction) => void | Promise<void>): Promise<void> {
     const ops = await recordWrites(body);
-    if (ops.length > 0) await this.log.escribir(ops);
+    if (ops.length > 0) await this.apply(ops);
+  }
+
+  /**
+   * Calls `listener` with the path of every document a write deletes (and does not write again in
+   * the same group of writes), once the write has settled: what a cloud trigger on deletion sees.
+   * Gives what stops it.
+   */
+  onDeleted(listener: (path: string) => void): () => void {
+    this.deletionListeners.add(listener);
+    return () => void this.deletionListeners.delete(listener);
   }
 
   newDocId(collection: string): string {
@@ -228,7 +239,16 @@ export class LocalCloudStore implements CloudStore {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.log.escribir(ops);
+    return this.apply(ops);
+  }
+
+  private async apply(ops: readonly WriteOp[]): Promise<void> {
+    await this.log.escribir(ops);
+    if (this.deletionListeners.size === 0) return;
+    const last = new Map(ops.map((op) => [op.path, op.kind]));
+    for (const [path, kind] of last) {
+      if (kind === 'delete') this.deletionListeners.forEach((listener) => listener(path));
+    }
   }
 
   // --- memory -------------------------------------------------------------------------------------
