@@ -1,5 +1,6 @@
 // The account screen in the shell's body: the signed-in user's own account and, for a farm the user
 // owns, the farm's associated accounts, with the dialogs that edit, create and remove them.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import {
   IonAlert,
   IonButton,
@@ -117,7 +118,8 @@ function CuentasAsociadas({
       </div>
     );
   }
-  if (datos.estado === 'error') return <p className="error-cuentas">Ocurrió un error: {String(datos.error)}</p>;
+  if (datos.estado === 'error')
+    return <p className="error-cuentas">Ocurrió un error: {textoParaUsuario(datos.error)}</p>;
 
   const otras = cuentasDeOtros(datos.valor, uidPropio);
   return (
@@ -334,7 +336,7 @@ function useFormularioCuenta(iniciales: () => CamposCuenta, alCerrar: () => void
       mostrarToast('Operación exitosa', 'exito', 4000);
       alCerrar();
     } catch (error) {
-      mostrarToast(`Error: ${String(error)}`, 'error', 4000);
+      mostrarToast(`Error: ${textoParaUsuario(error, 'cuenta')}`, 'error', 4000);
     } finally {
       setGuardando(false);
     }

@@ -1,5 +1,6 @@
 // The edit dialog of the animal sheet, "Editar Datos": visual identifier, birth date, sex, colour,
 // breed, brand and remarks. A refused edit stays open with its message and writes nothing.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { IonInput, IonModal, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
 import { useState } from 'react';
 import { ColoresAnimal, RazasAnimal, SexosAnimal } from '../core/enumsAnimal';
@@ -41,7 +42,7 @@ export function DialogoEditar({ registro, fincaId, marcas, alCerrar }: Props) {
       alCerrar();
       mostrarSnackBar('Editado con exito');
     } catch (e) {
-      setError(String(e));
+      setError(textoParaUsuario(e, 'editar animal'));
       setOcupado(false);
     }
   };

@@ -1,5 +1,6 @@
 // The event dialog of the animal sheet: "Registrar Venta", "Registrar Pesaje", "Registrar
 // Nacimiento" or "Registrar Muerte" for the sheet's animal, on the sheet's event date.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { IonInput, IonModal } from '@ionic/react';
 import { useState } from 'react';
 import type { Finca } from '../core/Finca';
@@ -41,7 +42,7 @@ export function DialogoEvento({ tipo, registro, finca, fecha, alCambiarFecha, al
     } catch (error) {
       console.log(`nuevaSesionIndividual: ${String(error)}`);
       if (error instanceof PesoPorConfirmar) setPregunta(error);
-      else mostrarToast(String(error), 'error');
+      else mostrarToast(textoParaUsuario(error, 'evento individual'), 'error');
       setOcupado(false);
     }
   };

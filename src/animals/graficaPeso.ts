@@ -1,5 +1,6 @@
 // The animal sheet's data: the farm it belongs to (from the user's farm list), the animal's record
 // followed live, and the texts of the first page's cards.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { defer, map, tap, type Observable } from 'rxjs';
 import type { Finca } from '../core/Finca';
 import { TipoVid } from '../core/TipoVid';
@@ -38,7 +39,7 @@ export function suscripcionDatosAnimal(
         return { estado: 'dato', registro: TipoVid.fromMap(data) };
       } catch (error) {
         console.log(`Registro ilegible ${doc.path}: ${String(error)}`);
-        return { estado: 'ilegible', mensaje: error instanceof Error ? error.message : String(error) };
+        return { estado: 'ilegible', mensaje: textoParaUsuario(error, 'hoja de vida') };
       }
     }),
     tap({ error: (error: unknown) => console.log(`Error en los datos del animal ${chip}: ${String(error)}`) }),

@@ -1,5 +1,6 @@
 // The shell: app bar (farm selector, reader and scale indicators), the drawer, and the body that
 // shows `currentBody`.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import {
   IonAccordion,
   IonAccordionGroup,
@@ -187,7 +188,7 @@ function Cajon() {
           {
             text: 'Aceptar',
             handler: () => {
-              auth.signOut().catch((error: unknown) => mostrarSnackBar(String(error)));
+              auth.signOut().catch((error: unknown) => mostrarSnackBar(textoParaUsuario(error, 'cerrar sesión')));
             },
           },
         ]}

@@ -1,5 +1,6 @@
 // The farm form as a sheet, one for creating and editing: the six fields, the brand list with the
 // brand dialog, and the button that saves.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import {
   IonAlert,
   IonButton,
@@ -23,16 +24,17 @@ import {
   agregarMarca,
   capitalizarPalabras,
   eliminarMarca,
+  errorNumerosFinca,
   nombreVacio,
   type CamposFormularioFinca,
 } from './formularioFinca';
 
-type Teclado = 'text' | 'numeric';
+type Teclado = 'text' | 'numeric' | 'decimal';
 
 const camposFinca: ReadonlyArray<{ clave: keyof CamposFormularioFinca; etiqueta: string; teclado: Teclado }> = [
   { clave: 'nombre', etiqueta: 'Nombre *:', teclado: 'text' },
   { clave: 'ubicacion', etiqueta: 'Ubicación:', teclado: 'text' },
-  { clave: 'tamano', etiqueta: 'Tamaño:', teclado: 'numeric' },
+  { clave: 'tamano', etiqueta: 'Tamaño:', teclado: 'decimal' },
   { clave: 'capacidad', etiqueta: 'Capacidad:', teclado: 'numeric' },
   { clave: 'propietario', etiqueta: 'Propietario:', teclado: 'text' },
   { clave: 'contacto', etiqueta: 'Contacto:', teclado: 'numeric' },
@@ -91,6 +93,11 @@ export function FormularioFincaSheet({
       mostrarSnackBar('Ingrese Nombre');
       return;
     }
+    const numeros = errorNumerosFinca(campos);
+    if (numeros !== null) {
+      mostrarSnackBar(numeros);
+      return;
+    }
     setGuardando(true);
     try {
       await guardar(campos, marcas);
@@ -98,7 +105,7 @@ export function FormularioFincaSheet({
       mostrarSnackBar('Ingresado con exito');
     } catch (error) {
       console.error(error, error instanceof Error ? error.stack : '');
-      mostrarSnackBar(String(error));
+      mostrarSnackBar(textoParaUsuario(error, 'guardar finca'));
     } finally {
       setGuardando(false);
     }
@@ -107,7 +114,7 @@ export function FormularioFincaSheet({
   const quitar = (marca: string) =>
     quitarMarca(marca, marcas).then(
       (siguientes) => setMarcas(siguientes),
-      (error: unknown) => mostrarToast(String(error), 'error'),
+      (error: unknown) => mostrarToast(textoParaUsuario(error, 'quitar marca'), 'error'),
     );
 
   const escribir = (clave: keyof CamposFormularioFinca, teclado: Teclado, valor: string) =>

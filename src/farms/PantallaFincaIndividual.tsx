@@ -1,6 +1,7 @@
 // One farm, opened above the farm list by its owner: photo, data, brands and accounts; editing,
 // a new photo from the camera or the gallery, deleting, and the jumps to its movements, animal
 // search and accounts with the farm selected.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { IonAlert, IonButton, IonChip, IonContent, IonIcon, IonLabel, IonSpinner } from '@ionic/react';
 import {
   callOutline,
@@ -205,7 +206,7 @@ function useFotoFinca(finca: Finca, setFinca: (cambio: (actual: Finca) => Finca)
       const url = await subirFotoFinca(finca.id, elegidaAhora.blob);
       setFinca((actual) => new Finca({ ...actual, urlImagenFinca: url }));
     } catch (error) {
-      mostrarToast(String(error), 'error');
+      mostrarToast(textoParaUsuario(error, 'finca'), 'error');
     } finally {
       setSubiendo(false);
     }
@@ -229,7 +230,7 @@ function DialogoEliminarFinca({ finca, abierto, alCerrar }: { finca: Finca; abie
       mostrarSnackBar('Información eliminada', 2000);
     } catch (error) {
       console.error(error, error instanceof Error ? error.stack : '');
-      mostrarToast(String(error), 'error');
+      mostrarToast(textoParaUsuario(error, 'finca'), 'error');
     } finally {
       setTrabajando(false);
       alCerrar();

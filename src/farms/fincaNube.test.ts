@@ -1,10 +1,11 @@
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { filter, firstValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Finca } from '../core/Finca';
 import { tipoCuentasRole } from '../core/tipoCuentasRole';
 import { UserData } from '../core/UserData';
 import { getDatosUsuario, setDatosUsuario } from '../core/session';
-import { campo, deleteField, install } from '../platform';
+import { campo, CloudStoreError, deleteField, install } from '../platform';
 import { createLocalBackend, type LocalBackend } from '../platform/local';
 import {
   agregaroEditarFincaEnNube,
@@ -160,7 +161,7 @@ describe('agregaroEditarFincaEnNube', () => {
 
     const error = await agregaroEditarFincaEnNube(finca).catch((e: unknown) => e);
 
-    expect(String(error)).toMatch(/^Exception: Error al agregar la Finca: Sin conexión/);
+    expect(textoParaUsuario(error)).toMatch(/^Error al agregar la Finca: Sin conexión/);
     backend.cloudStore.testing.setOffline(false);
     expect((await backend.cloudStore.getDoc(`fincas/${id}`)).exists).toBe(false);
     expect((await backend.cloudStore.getDoc(`users/${uid}`)).exists).toBe(false);
@@ -341,14 +342,14 @@ describe('subirFotoFinca', () => {
     const escalar =
       falla === 'imagen'
         ? async () => {
-            throw new Error('El archivo no es una imagen válida');
+            throw new CloudStoreError('invalid-argument', 'El archivo no es una imagen válida');
           }
         : sinEscalar;
     if (falla === 'subida') {
       install({
         ...backend,
         fileStore: {
-          upload: () => Promise.reject(new Error('Sin espacio')),
+          upload: () => Promise.reject(new CloudStoreError('unavailable', 'Sin espacio')),
           downloadUrl: (r) => backend.fileStore.downloadUrl(r),
         },
       });
@@ -356,7 +357,7 @@ describe('subirFotoFinca', () => {
 
     const error = await subirFotoFinca('F1', foto, escalar).catch((e: unknown) => e);
 
-    expect(String(error)).toMatch(/^Exception: Error al subir la imagen: (Sin espacio|El archivo no es una imagen)/);
+    expect(textoParaUsuario(error)).toMatch(/^Error al subir la imagen: (Sin espacio|El archivo no es una imagen)/);
     expect((await guardado('fincas/F1'))?.urlImagenFinca).toBe('vieja.jpg');
   });
 });

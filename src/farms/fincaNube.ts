@@ -1,8 +1,10 @@
 // Farm operations on the store: the live list of the signed-in user's farms; saving a farm
 // together with its entry in the "fincas" map of every associated account, in one transaction;
 // deleting it (the back end's "eliminarFinca") or leaving it; its brands and its photo.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { combineLatest, map, Observable, of, switchMap } from 'rxjs';
 import { esMapa } from '../core/docRead';
+import { ErrorParaUsuario } from '../core/errors';
 import { Finca } from '../core/Finca';
 import { subirFoto } from '../core/fotos';
 import { getDatosUsuario, setFincaSeleccionada } from '../core/session';
@@ -21,14 +23,10 @@ import {
   type FieldUpdates,
 } from '../platform';
 
-export class ErrorFinca extends Error {
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
-}
+export class ErrorFinca extends ErrorParaUsuario {}
 
 function textoDe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return textoParaUsuario(error, 'finca');
 }
 
 /**

@@ -1,6 +1,7 @@
 // "Inventarios": the inventories of the selected farm (or of all the user's farms), newest first,
 // eight per farm and page, loaded further as the list scrolls. The "+" creates today's inventory of
 // the selected farm; owners delete one; a card opens the inventory's reading screen.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import {
   IonAlert,
   IonCard,
@@ -81,7 +82,7 @@ function PantallaInventario() {
     } catch (error) {
       cerrarCarga();
       console.error(error);
-      mostrarToast(`No se pudo crear el inventario: ${String(error)}`, 'error');
+      mostrarToast(`No se pudo crear el inventario: ${textoParaUsuario(error, 'crear inventario')}`, 'error');
     }
   };
 

@@ -5,6 +5,7 @@ import { crash } from '../platform';
 import { bancoFirebase, type BancoFirebase } from '../platform/firebase/testing/bancoMovimientos';
 import { describeEnEmuladores } from '../platform/firebase/testing/emuladores';
 import { AnimalService } from './AnimalService';
+import { ErrorMovimiento } from './ErrorMovimiento';
 import {
   bancoLocal,
   type BancoMovimientos,
@@ -25,17 +26,18 @@ const { Compra, Venta, Pesaje, Nacimiento, Muerte } = TipoMovimiento;
 const CHIP = '982.000.1'; // a dotted microchip is one key and one document id
 
 const noRegistrado: Record<string, string> = {
-  Venta: `Este animal: ${CHIP},no esta registrado`,
+  Venta: `Este animal: ${CHIP}, no esta registrado`,
   Muerte: `Este animal: ${CHIP}, no esta registrado`,
 };
 const m = {
-  yaComprado: `Este animal: ${CHIP},  ya fue Comprado`,
+  yaComprado: `Este animal: ${CHIP}, ya fue Comprado`,
   nacioEnFinca: `No se puede comprar el animal: ${CHIP}, que nació en la finca`,
-  yaVendido: `Este animal: ${CHIP},ya fue vendido`,
+  yaVendido: `Este animal: ${CHIP}, ya fue vendido`,
   yaVendidoMuerte: `Este animal: ${CHIP}, ya fue vendido`,
   muerto: `No se puede vender el animal: ${CHIP}, ya fue registrado como muerto`,
+  yaMuerto: `Este animal: ${CHIP}, ya fue registrado como muerto`,
   yaNacido: `Este animal: ${CHIP}, ya fue registrado como nacimiento`,
-  nacComprado: `No se puede registrar el nacimiento de un animal: ${CHIP},que ya fue comprado`,
+  nacComprado: `No se puede registrar el nacimiento de un animal: ${CHIP}, que ya fue comprado`,
   duplicado: `Este animal: ${CHIP}, ya fue registrado en esta sesión`,
 };
 
@@ -152,7 +154,7 @@ const TABLA: Fila[] = [
     Venta: m.muerto,
     Pesaje: OK,
     Nacimiento: m.nacComprado,
-    Muerte: m.muerto,
+    Muerte: m.yaMuerto,
   },
   {
     estado: 'an animal born on the farm since dead',
@@ -161,7 +163,7 @@ const TABLA: Fila[] = [
     Venta: m.muerto,
     Pesaje: OK,
     Nacimiento: m.yaNacido,
-    Muerte: m.muerto,
+    Muerte: m.yaMuerto,
   },
   {
     estado: 'an animal already entered in this movement',
@@ -331,8 +333,9 @@ describe('AnimalService.addOrEditAnimal', () => {
         lote,
       ),
     ).catch((e: unknown) => e);
-    expect(String(error)).toMatch(/^Exception: Error: /);
-    expect(String(error)).toContain(mensaje);
+    expect(error).toBeInstanceOf(ErrorMovimiento);
+    expect((error as Error).message).toMatch(/^Error: /);
+    expect((error as Error).message).toContain(mensaje);
     expect((await store.query('fincas/F1/DatosVida')).size).toBe(0);
   });
 

@@ -128,21 +128,21 @@ export class AnimalService {
       case TipoMovimiento.Compra:
         nuevo.Estado = mismo ? undefined : TipoMovimiento.Compra;
         if (mismo) return;
-        if (compro) throw falla(`Este animal: ${chip},  ya fue Comprado`);
+        if (compro) throw falla(`Este animal: ${chip}, ya fue Comprado`);
         if (registrado?.nacimiento) throw falla(`No se puede comprar el animal: ${chip}, que nació en la finca`);
         return;
       case TipoMovimiento.Venta:
         nuevo.Estado = TipoMovimiento.Venta;
-        if (sinEstado) throw falla(`Este animal: ${chip},no esta registrado`);
+        if (sinEstado) throw falla(`Este animal: ${chip}, no esta registrado`);
         if (mismo) return;
-        if (vendio) throw falla(`Este animal: ${chip},ya fue vendido`);
+        if (vendio) throw falla(`Este animal: ${chip}, ya fue vendido`);
         if (registrado?.muerte) throw falla(`No se puede vender el animal: ${chip}, ya fue registrado como muerto`);
         return;
       case TipoMovimiento.Nacimiento:
         nuevo.Estado = mismo ? undefined : TipoMovimiento.Nacimiento;
         if (!mismo && registrado?.nacimiento) throw falla(`Este animal: ${chip}, ya fue registrado como nacimiento`);
         if (!mismo && compro)
-          throw falla(`No se puede registrar el nacimiento de un animal: ${chip},que ya fue comprado`);
+          throw falla(`No se puede registrar el nacimiento de un animal: ${chip}, que ya fue comprado`);
         await this.comprobarMadre(nuevo.Microchip_Madre);
         return;
       case TipoMovimiento.Muerte:
@@ -150,7 +150,7 @@ export class AnimalService {
         if (sinEstado) throw falla(`Este animal: ${chip}, no esta registrado`);
         if (mismo) return;
         if (vendio) throw falla(`Este animal: ${chip}, ya fue vendido`);
-        if (registrado?.muerte) throw falla(`No se puede vender el animal: ${chip}, ya fue registrado como muerto`);
+        if (registrado?.muerte) throw falla(`Este animal: ${chip}, ya fue registrado como muerto`);
         return;
       default:
         return;

@@ -15,9 +15,11 @@ import { EntradaDinero } from './components/EntradaDinero';
 import { BotonFecha } from './components/SelectorFecha';
 import './components/movimientos.css';
 import { textoEntradaDinero } from './dinero';
-import { textoDeError } from './ErrorMovimiento';
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { refrescarEntradas, sesionesSubject } from './SesionAnterior';
 import {
+  CAMPO_FLETE,
+  CAMPO_PRECIO,
   conPrecios,
   getMovements,
   pideAdvertenciaPrecio,
@@ -76,7 +78,7 @@ export function Sescrea({ sesion, tipo, cerrar, pedirBorrado }: PropsSescrea) {
     } catch (error) {
       console.error(error);
       cerrarCarga();
-      mostrarToast(textoDeError(error), 'error');
+      mostrarToast(textoParaUsuario(error), 'error');
       return;
     }
     cerrarCarga();
@@ -92,7 +94,7 @@ export function Sescrea({ sesion, tipo, cerrar, pedirBorrado }: PropsSescrea) {
     if (sesion) return editar(sesion);
     await crear().catch((error: unknown) => {
       console.error(error);
-      mostrarToast(textoDeError(error), 'error');
+      mostrarToast(textoParaUsuario(error), 'error');
     });
   };
 
@@ -101,7 +103,7 @@ export function Sescrea({ sesion, tipo, cerrar, pedirBorrado }: PropsSescrea) {
     try {
       pedirAdvertencia = pideAdvertenciaPrecio(sesion, Movimiento, precio);
     } catch (error) {
-      mostrarToast(textoDeError(error), 'error');
+      mostrarToast(textoParaUsuario(error), 'error');
       return;
     }
     if (pedirAdvertencia) setAdvertencia(true);
@@ -146,8 +148,8 @@ export function Sescrea({ sesion, tipo, cerrar, pedirBorrado }: PropsSescrea) {
 
       {conPrecios(Movimiento) && (
         <>
-          <EntradaDinero etiqueta="Precio por kilo" texto={precio} alCambiar={setPrecio} />
-          <EntradaDinero etiqueta="Precio por flete (transporte)" texto={flete} alCambiar={setFlete} />
+          <EntradaDinero etiqueta={CAMPO_PRECIO} texto={precio} alCambiar={setPrecio} />
+          <EntradaDinero etiqueta={CAMPO_FLETE} texto={flete} alCambiar={setFlete} />
         </>
       )}
 

@@ -196,13 +196,13 @@ describe('chute mode follows the scale', () => {
 
   it.each<[string, Preparacion, string]>([
     ['a sale of an animal never bought', { tipo: Venta, vida: { [rutaVida(A)]: registro(A) } }, 'no esta registrado'],
-    ['a weight over 2,000 kg', {}, 'no puede pasar de 2000 kg'],
+    ['a weight over 2,000 kg', {}, 'no puede pasar de 2.000 kg'],
   ])(
     'refuses %s with the error line and a long signal, and keeps the animal in the form',
     async (_caso, prep, mensaje) => {
       const p = await preparar(prep);
       p.leer(A);
-      p.pesar(...veces(9, ['ST', mensaje.includes('2000') ? 2_400 : 350]));
+      p.pesar(...veces(9, ['ST', mensaje.includes('2.000') ? 2_400 : 350]));
       expect(await p.registrados()).toEqual([]);
       expect(p.form.estado.value.error).toContain(mensaje);
       expect(p.form.estado.value.campos.Chip).toBe(A);
@@ -249,7 +249,7 @@ describe('the form outside chute mode', () => {
     p.leer(A);
     p.pesar(...veces(12, ['ST', 350]));
     expect(await p.registrados()).toEqual([]);
-    expect(p.form.estado.value.campos).toMatchObject({ Chip: A, Peso: '350.0' });
+    expect(p.form.estado.value.campos).toMatchObject({ Chip: A, Peso: '350' });
 
     await p.form.confirmar();
     expect(p.cerrados).toHaveLength(1);

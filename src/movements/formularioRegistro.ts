@@ -10,11 +10,11 @@ import { BASCULA, LECTOR, type Rol } from '../devices/ajustesDispositivos';
 import { decodificarMicrochip, ScaleWeightManager, type CampoTexto } from '../devices/lecturas';
 import { gestorDispositivos, type GestorDispositivos, type ManejadorLectura } from '../devices/selecLector';
 import type { CloudStore } from '../platform';
-import { formatearPeso } from '../ui/formato';
+import { formatearPeso, textoEntradaPeso } from '../ui/formato';
 import type { Senal } from '../ui/senales';
 import type { AjustesManga } from './ajustesManga';
 import type { EntradasSesion } from './AnimalService';
-import { textoDeError } from './ErrorMovimiento';
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { EstabilidadBascula, LecturasRepetidas, relojDelSistema, type Reloj } from './modoManga';
 import {
   camposIniciales,
@@ -180,7 +180,7 @@ export class FormularioRegistro {
     try {
       validarMicrochipIngresado(texto);
     } catch (error) {
-      this.cambiar({ error: textoDeError(error) });
+      this.cambiar({ error: textoParaUsuario(error) });
       this.avisar('rechazado');
       return;
     }
@@ -245,7 +245,7 @@ export class FormularioRegistro {
   private rechazado(error: unknown): void {
     if (error instanceof PesoPorConfirmar) this.cambiar({ pregunta: error, error: '' });
     else if (rechazadoPorElAlmacen(error)) this.o.alRechazoDelAlmacen(error);
-    else this.cambiar({ error: textoDeError(error) });
+    else this.cambiar({ error: textoParaUsuario(error) });
     this.avisar('rechazado');
   }
 
@@ -258,7 +258,7 @@ export class FormularioRegistro {
     const peso = this.estabilidad.pesoEstable();
     if (peso === null || !(peso > 0)) return; // an empty scale: the animal is not on it yet
     this.estabilidad.usar();
-    this.poner({ Peso: formatearPeso(peso) });
+    this.poner({ Peso: textoEntradaPeso(peso) });
     void this.confirmar();
   }
 

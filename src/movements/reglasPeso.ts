@@ -2,12 +2,12 @@
 // (a purchase, a sale, a weighing), at most 2,000 kg; and a weight far from the animal's last
 // recorded one is asked about ("¿Peso correcto?") before it is written. Checked before any write.
 import type { HistoPesos } from '../core/HistoPesos';
+import { PESO_MAXIMO_KG } from '../core/numeroTecleado';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import type { TipoVid } from '../core/TipoVid';
-import { formatearPeso } from '../ui/formato';
+import { formatearPeso, textoEntradaPeso } from '../ui/formato';
 import { ErrorMovimiento } from './ErrorMovimiento';
 
-export const PESO_MAXIMO_KG = 2000;
 /** A weight that differs from the last recorded one by more than this share is asked about. */
 export const VARIACION_A_CONFIRMAR = 0.25;
 
@@ -22,7 +22,7 @@ export function validarPeso(peso: number | undefined, tipo: TipoMovimiento): voi
     throw new ErrorMovimiento(`Error: El valor de 'Peso' debe ser mayor que 0 en ${articulo(tipo)}`);
   }
   if (peso > PESO_MAXIMO_KG) {
-    throw new ErrorMovimiento(`Error: El valor de 'Peso' no puede pasar de ${PESO_MAXIMO_KG} kg`);
+    throw new ErrorMovimiento(`Error: El valor de 'Peso' no puede pasar de ${textoEntradaPeso(PESO_MAXIMO_KG)} kg`);
   }
 }
 
