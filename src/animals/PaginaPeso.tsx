@@ -93,7 +93,7 @@ export function PaginaPeso({ registro, finca }: Props) {
             <span>{i + 1}</span>
             <span>{fechaCorta(entrada.fecha)}</span>
             <span className="hoja-historial-movimiento">{entrada.movimiento.name}</span>
-            <span>{formatearPeso(entrada.peso ?? 0)}</span>
+            <span>{entrada.peso ? formatearPeso(entrada.peso) : '--'}</span>
           </button>
         ))}
       </div>

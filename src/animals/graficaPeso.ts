@@ -54,14 +54,18 @@ export interface FilaDato {
   readonly valor: string;
 }
 
-/** The identity card's rows; a missing value shows "--". */
+/**
+ * The identity card's rows; a missing value shows "--". The birth date is the one typed for the
+ * animal, else the date of its birth record (a calf born on the farm).
+ */
 export function filasIdentidad(registro: TipoVid): FilaDato[] {
+  const nacido = registro.FechaNac ?? registro.nacimiento?.fecha;
   return [
     { etiqueta: 'ID Visual', valor: texto(registro.idVisual) },
     { etiqueta: 'Sexo', valor: texto(registro.Sexo?.name) },
     { etiqueta: 'Color', valor: texto(registro.Color?.name) },
     { etiqueta: 'Raza', valor: texto(registro.Raza?.name) },
-    { etiqueta: 'Fecha Nac', valor: registro.FechaNac ? fechaDiaMesAnio(registro.FechaNac) : SIN_VALOR },
+    { etiqueta: 'Fecha Nac', valor: nacido ? fechaDiaMesAnio(nacido) : SIN_VALOR },
   ];
 }
 

@@ -132,7 +132,7 @@ describe('chute mode follows the scale', () => {
       campos: { Chip: '', Peso: '', Nota: '' },
       chipHabilitado: true,
       error: '',
-      ultimo: { chip: A, peso: '350.0', aumento: { aumentoKg: '30.0', dias: 30, gramosPorDia: 1000 } },
+      ultimo: { chip: A, peso: '350.0', aumento: { aumentoKg: '30.0', dias: 30, gramosPorDia: '1000' } },
     });
     expect(p.cerrados).toEqual([]); // the dialog stays open
     p.pesar(...veces(20, ['ST', 350])); // the same animal still standing on the scale

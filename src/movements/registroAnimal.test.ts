@@ -125,7 +125,7 @@ describe('confirmarRegistro', () => {
       ahora: () => ahora,
     });
 
-    expect(resultado.aumento).toEqual({ aumentoKg: '30.0', dias: 30, gramosPorDia: 1000 });
+    expect(resultado.aumento).toEqual({ aumentoKg: '30.0', dias: 30, gramosPorDia: '1000' });
     const doc = (await store.getDoc(RUTA_MOV)).data();
     expect(doc?.animalesInvolucrados).toEqual({ A: { Chip: 'A', Peso: 330, FechaHora: ahora, Rendimiento: 1000 } });
     expect((await store.getDoc(rutaVida('A'))).data()?.historicoPesos).toMatchObject({
@@ -137,6 +137,36 @@ describe('confirmarRegistro', () => {
       fraccion: 1,
       color: 'verde',
     });
+  });
+
+  it('edits an old purchase after later weighings without a gain, and drops the gain the entry held', async () => {
+    const store = await nuevaTienda();
+    const mov = sesion(Compra);
+    const entrada = { Chip: 'A', Peso: 300, Precio: 5000, FechaHora: FECHA_SESION, Rendimiento: 1066.67 };
+    await sembrar(store, {
+      [RUTA_MOV]: { ...mov.toMap(), animalesInvolucrados: { A: entrada } },
+      [rutaVida('A')]: registro('A', {
+        estado: Compra,
+        historico: [
+          ['mov1', Compra, FECHA_SESION, 300],
+          ['p1', Pesaje, new Date(FECHA_SESION.getTime() + 13 * DIA), 316],
+        ],
+      }),
+    });
+
+    const { aumento } = await confirmarRegistro({
+      formulario: { Chip: 'A', Peso: '284', Precio: '5.000', Nota: '' },
+      sesion: mov,
+      animalesInvolucrados: new Map([['A', entrada]]),
+      entradaEditada: TipoVid.fromMap(entrada, 300),
+      pesoConfirmado: 284,
+      store,
+    });
+
+    expect(aumento).toBeNull();
+    const guardada = ((await store.getDoc(RUTA_MOV)).data()?.animalesInvolucrados as DocMap).A as DocMap;
+    expect(guardada).toMatchObject({ Peso: 284, Precio: 5000 });
+    expect(guardada).not.toHaveProperty('Rendimiento');
   });
 
   it("keeps the edited entry's time, so the entry keeps its place in the list", async () => {

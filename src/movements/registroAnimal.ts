@@ -311,8 +311,8 @@ export interface DialogoAumento {
   /** The gain in kilograms, e.g. "30.0". */
   aumentoKg: string;
   dias: number;
-  /** Grams per day, truncated toward zero. */
-  gramosPorDia: number;
+  /** Grams per day, truncated toward zero; "--" under one day, where there is no daily gain. */
+  gramosPorDia: string;
 }
 
 export function dialogoAumento(aumento: AumentoDePeso): DialogoAumento | null {
@@ -320,7 +320,7 @@ export function dialogoAumento(aumento: AumentoDePeso): DialogoAumento | null {
   return {
     aumentoKg: formatearPeso(aumento.aumento),
     dias: aumento.dias,
-    gramosPorDia: Math.trunc((aumento.aumento * 1000) / (aumento.dias || 1)),
+    gramosPorDia: aumento.rendimiento === null ? '--' : String(Math.trunc((aumento.aumento * 1000) / aumento.dias)),
   };
 }
 

@@ -173,7 +173,7 @@ describe('a weight far from the last recorded one', () => {
     await expect(confirmar(store, mov, '390', { pesoConfirmado: 380 })).rejects.toBeInstanceOf(PesoPorConfirmar);
     const { aumento } = await confirmar(store, mov, '380', { pesoConfirmado: 380 });
 
-    expect(aumento).toEqual({ aumentoKg: '80.0', dias: 30, gramosPorDia: 2666 });
+    expect(aumento).toEqual({ aumentoKg: '80.0', dias: 30, gramosPorDia: '2666' });
     expect((await store.getDoc(RUTA_MOV)).data()?.animalesInvolucrados).toMatchObject({ [CHIP]: { Peso: 380 } });
   });
 
