@@ -77,7 +77,7 @@ function abrirFinca(finca: Finca): void {
     mostrarSnackBar('No tienes permisos para editar esta finca', 2000);
     return;
   }
-  if (destinos.DetalleFinca) abrirPagina(destinos.DetalleFinca(finca));
+  if (destinos.DetalleFinca) abrirPagina(destinos.DetalleFinca(finca), finca.id);
 }
 
 function TarjetaFinca({ finca, destacada }: { finca: Finca; destacada: boolean }) {

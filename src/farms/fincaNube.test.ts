@@ -10,6 +10,7 @@ import { createLocalBackend, type LocalBackend } from '../platform/local';
 import {
   agregaroEditarFincaEnNube,
   eliminarFincaEnNube,
+  FINCA_YA_NO_EXISTE,
   eliminarMarcaDeFinca,
   filtrarFincas,
   listaFincas,
@@ -144,7 +145,7 @@ describe('agregaroEditarFincaEnNube', () => {
       ['U2', new UserData({ id: 'U2', name: 'Luis', email: 'luis@x.co', role: tipoCuentasRole.Mayordomo })],
     ]);
 
-    await agregaroEditarFincaEnNube(finca);
+    await agregaroEditarFincaEnNube(finca, { existente: true });
 
     const doc = (await backend.cloudStore.getDoc('fincas/F1')).data();
     expect(doc).toMatchObject({ nombre: 'B', urlImagenFinca: 'foto.jpg', marcasRegistradas: ['Z'] });
@@ -244,6 +245,18 @@ describe('eliminarFincaEnNube', () => {
     expect(await fincasDe(uid)).toEqual(['F0']);
     expect(await fincasDe('U2')).toEqual(['F0', 'F1']);
     expect(Object.keys((await guardado('fincas/F1'))?.cuentasAsociadas ?? {})).toEqual(['U2', 'U3']);
+  });
+
+  it('a deleted farm whose detail was still open is not written again by saving it: "La finca ya no existe"', async () => {
+    const finca = await fincaConTresCuentas(tipoCuentasRole.Administrador);
+    await eliminarFincaEnNube(finca);
+    const editada = construirFincaEditada(finca, { ...camposDeFinca(finca), nombre: 'El Roble 2' }, ['Hierro']);
+
+    const error = await agregaroEditarFincaEnNube(editada, { existente: true }).catch((e: unknown) => e);
+
+    expect(textoParaUsuario(error)).toBe(FINCA_YA_NO_EXISTE);
+    expect(await guardado('fincas/F1')).toBeUndefined();
+    for (const id of [uid, 'U2', 'U3']) expect(await fincasDe(id)).toEqual(['F0']);
   });
 
   it.each([

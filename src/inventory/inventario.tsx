@@ -62,6 +62,7 @@ function PantallaInventario() {
             .catch((error: unknown) => console.error('No se pudo refrescar el inventario', error));
         }}
       />,
+      elegido.finca.id,
     );
   };
 

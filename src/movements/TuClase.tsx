@@ -72,7 +72,7 @@ const TITULOS_MODO: Record<ModoEleccion, string> = { 0: 'Parámetros a Llenar', 
 
 /** Opens the workspace above the current screen; resolves once it is closed. */
 export function abrirTuClase(sesion: SesionData): Promise<void> {
-  return new Promise((resolve) => abrirPagina(<TuClase sesion={sesion} alCerrar={resolve} />));
+  return new Promise((resolve) => abrirPagina(<TuClase sesion={sesion} alCerrar={resolve} />, sesion.finca?.id));
 }
 
 export function TuClase({ sesion, alCerrar }: { sesion: SesionData; alCerrar?: () => void }) {
