@@ -7,6 +7,7 @@ import { ColoresAnimal, RazasAnimal, SexosAnimal } from '../core/enumsAnimal';
 import type { TipoVid } from '../core/TipoVid';
 import { SelectorFecha } from '../movements/components/SelectorFecha';
 import { BotonesDialogo } from '../ui/BotonesDialogo';
+import { alInstante, marcaCambios, mismosValores } from '../ui/cambiosSinGuardar';
 import { fechaCorta } from '../ui/formato';
 import { mostrarSnackBar } from '../ui/toast';
 import { aceptarEdicion, formularioInicial, type FormularioEdicion } from './editarAnimal';
@@ -28,11 +29,13 @@ const DESPLEGABLES: ReadonlyArray<[keyof FormularioEdicion & ('sexo' | 'color' |
 export function DialogoEditar({ registro, fincaId, marcas, alCerrar }: Props) {
   // The record as it stood when the dialog opened: the edit is worked out against it.
   const [antes] = useState(registro);
-  const [formulario, setFormulario] = useState<FormularioEdicion>(() => formularioInicial(registro, marcas));
+  const [inicial] = useState<FormularioEdicion>(() => formularioInicial(registro, marcas));
+  const [formulario, setFormulario] = useState(inicial);
   const [error, setError] = useState('');
   const [eligiendoFecha, setEligiendoFecha] = useState(false);
   const [ocupado, setOcupado] = useState(false);
-  const poner = (cambios: Partial<FormularioEdicion>) => setFormulario((actual) => ({ ...actual, ...cambios }));
+  const poner = (cambios: Partial<FormularioEdicion>) =>
+    alInstante(() => setFormulario((actual) => ({ ...actual, ...cambios })));
 
   const aceptar = async () => {
     if (ocupado) return;
@@ -49,7 +52,7 @@ export function DialogoEditar({ registro, fincaId, marcas, alCerrar }: Props) {
 
   return (
     <IonModal isOpen className="hoja-dialogo" aria-label="Editar Datos" onDidDismiss={alCerrar}>
-      <div className="hoja-dialogo-cuerpo">
+      <div className="hoja-dialogo-cuerpo" {...marcaCambios(!mismosValores(formulario, inicial))}>
         <h2>Editar Datos</h2>
         {error && (
           <div className="hoja-dialogo-error" role="alert">

@@ -10,6 +10,7 @@ import { PreguntaPeso } from '../movements/components/PreguntaPeso';
 import { BotonFecha } from '../movements/components/SelectorFecha';
 import { PesoPorConfirmar } from '../movements/reglasPeso';
 import { BotonesDialogo } from '../ui/BotonesDialogo';
+import { alInstante, marcaCambios } from '../ui/cambiosSinGuardar';
 import { mostrarToast } from '../ui/toast';
 import { camposDelEvento, nuevaSesionIndividual, textoEventoRegistrado } from './nuevaSesionIndividual';
 
@@ -54,14 +55,14 @@ export function DialogoEvento({ tipo, registro, finca, fecha, alCambiarFecha, al
       fill="outline"
       inputmode={numerico ? 'decimal' : 'text'}
       value={valor}
-      onIonInput={(e) => alCambiar(String(e.detail.value ?? ''))}
+      onIonInput={(e) => alInstante(() => alCambiar(String(e.detail.value ?? '')))}
     />
   );
 
   return (
     <>
       <IonModal isOpen className="hoja-dialogo" aria-label={titulo} onDidDismiss={alCerrar}>
-        <div className="hoja-dialogo-cuerpo">
+        <div className="hoja-dialogo-cuerpo" {...marcaCambios(peso !== '' || causa !== '' || chipCria !== '')}>
           <h2>{titulo}</h2>
           <BotonFecha fecha={fecha} alElegir={alCambiarFecha} etiqueta="Fecha del evento" />
           <IonInput label="Microchip" labelPlacement="floating" fill="outline" value={registro.Chip} disabled />
@@ -73,7 +74,7 @@ export function DialogoEvento({ tipo, registro, finca, fecha, alCambiarFecha, al
               fill="outline"
               inputmode="numeric"
               value={chipCria}
-              onIonInput={(e) => setChipCria(String(e.detail.value ?? ''))}
+              onIonInput={(e) => alInstante(() => setChipCria(String(e.detail.value ?? '')))}
             />
           )}
           {campos.peso && texto(campos.chipCria ? 'Peso Cria' : 'Peso', peso, setPeso, true)}

@@ -18,7 +18,7 @@ import {
 import { closeOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { BotonIcono } from '../ui/BotonIcono';
-import { marcaCambios } from '../ui/cambiosSinGuardar';
+import { alInstante, marcaCambios, mismosValores } from '../ui/cambiosSinGuardar';
 import { mostrarSnackBar, mostrarToast } from '../ui/toast';
 import {
   agregarMarca,
@@ -84,9 +84,7 @@ export function FormularioFincaSheet({
     setCampos(valores.campos);
     setMarcas([...valores.marcas]);
   };
-  const cambiado =
-    (Object.keys(campos) as Array<keyof CamposFormularioFinca>).some((k) => campos[k] !== iniciales.campos[k]) ||
-    marcas.join('\n') !== iniciales.marcas.join('\n');
+  const cambiado = !mismosValores(campos, iniciales.campos) || marcas.join('\n') !== iniciales.marcas.join('\n');
 
   const enviar = async () => {
     if (nombreVacio(campos)) {
@@ -118,7 +116,7 @@ export function FormularioFincaSheet({
     );
 
   const escribir = (clave: keyof CamposFormularioFinca, teclado: Teclado, valor: string) =>
-    setCampos((c) => ({ ...c, [clave]: teclado === 'text' ? capitalizarPalabras(valor) : valor }));
+    alInstante(() => setCampos((c) => ({ ...c, [clave]: teclado === 'text' ? capitalizarPalabras(valor) : valor })));
 
   return (
     <IonModal

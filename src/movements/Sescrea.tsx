@@ -7,6 +7,7 @@ import type { SesionData } from '../core/SesionData';
 import { datosUsuario, getFincaSeleccionada, idFincaSeleccionadaGlobal, setFincaSeleccionada } from '../core/session';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { BotonIcono } from '../ui/BotonIcono';
+import { alInstante, marcaCambios, mismosValores } from '../ui/cambiosSinGuardar';
 import { mostrarDialogoCarga } from '../ui/dialogoCarga';
 import { mostrarToast } from '../ui/toast';
 import { useBehaviorSubject } from '../ui/useObservable';
@@ -49,6 +50,8 @@ export function Sescrea({ sesion, tipo, cerrar, pedirBorrado }: PropsSescrea) {
   const [flete, setFlete] = useState(() => textoEntradaDinero(sesion?.flete ?? 0));
   const [advertencia, setAdvertencia] = useState(false);
   const editando = sesion !== null;
+  const [iniciales] = useState(() => ({ Movimiento, fecha, nombre, precio, flete }));
+  const conCambios = !mismosValores({ Movimiento, fecha, nombre, precio, flete }, iniciales);
 
   const formulario = (): FormularioSesion => ({
     fecha,
@@ -111,7 +114,7 @@ export function Sescrea({ sesion, tipo, cerrar, pedirBorrado }: PropsSescrea) {
   };
 
   return (
-    <div className="sescrea-cuerpo" data-testid="dialogo-sescrea">
+    <div className="sescrea-cuerpo" data-testid="dialogo-sescrea" {...marcaCambios(conCambios)}>
       <div className="sescrea-titulo">
         <h2>{editando ? 'Editar Sesión' : 'Crear Sesión'}</h2>
         {sesion && (
@@ -125,7 +128,12 @@ export function Sescrea({ sesion, tipo, cerrar, pedirBorrado }: PropsSescrea) {
         )}
       </div>
 
-      <BotonFecha fecha={fecha} alElegir={setFecha} etiqueta="Fecha del movimiento" testId="boton-fecha" />
+      <BotonFecha
+        fecha={fecha}
+        alElegir={(elegida) => alInstante(() => setFecha(elegida))}
+        etiqueta="Fecha del movimiento"
+        testId="boton-fecha"
+      />
 
       {sesion ? (
         <IonSelect
@@ -134,7 +142,9 @@ export function Sescrea({ sesion, tipo, cerrar, pedirBorrado }: PropsSescrea) {
           fill="outline"
           interface="popover"
           value={Movimiento.name}
-          onIonChange={(evento) => setMovimiento(TipoMovimiento.porNombre(evento.detail.value) ?? Movimiento)}
+          onIonChange={(evento) =>
+            alInstante(() => setMovimiento(TipoMovimiento.porNombre(evento.detail.value) ?? Movimiento))
+          }
         >
           {getMovements(sesion.movimiento).map((opcion) => (
             <IonSelectOption key={opcion.name} value={opcion.name}>
@@ -148,8 +158,8 @@ export function Sescrea({ sesion, tipo, cerrar, pedirBorrado }: PropsSescrea) {
 
       {conPrecios(Movimiento) && (
         <>
-          <EntradaDinero etiqueta={CAMPO_PRECIO} texto={precio} alCambiar={setPrecio} />
-          <EntradaDinero etiqueta={CAMPO_FLETE} texto={flete} alCambiar={setFlete} />
+          <EntradaDinero etiqueta={CAMPO_PRECIO} texto={precio} alCambiar={(t) => alInstante(() => setPrecio(t))} />
+          <EntradaDinero etiqueta={CAMPO_FLETE} texto={flete} alCambiar={(t) => alInstante(() => setFlete(t))} />
         </>
       )}
 
@@ -158,7 +168,7 @@ export function Sescrea({ sesion, tipo, cerrar, pedirBorrado }: PropsSescrea) {
         labelPlacement="floating"
         fill="outline"
         value={nombre}
-        onIonInput={(evento) => setNombre(String(evento.detail.value ?? ''))}
+        onIonInput={(evento) => alInstante(() => setNombre(String(evento.detail.value ?? '')))}
       />
 
       <div className="sescrea-botones">

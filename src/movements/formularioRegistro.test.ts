@@ -261,6 +261,23 @@ describe('the form outside chute mode', () => {
   });
 });
 
+describe('typed data the back button asks about', () => {
+  it.each<[string, Preparacion]>([
+    ['a new entry', { activo: false }],
+    ['an entry being edited', { entrada: TipoVid.fromMap({ Chip: A, FechaHora: FECHA_SESION }, 330) }],
+  ])('%s holds none as it opens, and some once a tag is read or a weight typed', async (_caso, prep) => {
+    const p = await preparar(prep);
+    expect(p.form.conCambios()).toBe(false);
+    p.form.poner({ Peso: '35,5' });
+    expect(p.form.conCambios()).toBe(true);
+    p.form.poner({ Peso: prep.entrada ? '330' : '' });
+    expect(p.form.conCambios()).toBe(false);
+    p.leer(B);
+    await vi.waitFor(() => expect(p.form.conCambios()).toBe(true));
+    p.cerrar();
+  });
+});
+
 describe("the form's reading handlers", () => {
   it('take the tags and weights while the dialog is open and leave them to the screen below when it closes', async () => {
     const p = await preparar({ activo: false });

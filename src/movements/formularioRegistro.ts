@@ -92,6 +92,8 @@ export class FormularioRegistro {
   private soltarManejadores: (() => void)[] = [];
   /** What is shown for a moment, and the timer that takes it away. */
   private readonly momentos = new Map<'aviso' | 'ultimo', () => void>();
+  /** The inputs' texts when the dialog opened. */
+  private readonly iniciales: Readonly<Record<string, string>>;
 
   constructor(private readonly o: OpcionesFormulario) {
     this.claves = clavesDelFormulario(o.listas);
@@ -103,8 +105,9 @@ export class FormularioRegistro {
         ? new EstabilidadBascula(o.manga.estableMs, this.reloj, () => this.intentarManga())
         : null;
     this.repetidas = new LecturasRepetidas(this.reloj);
+    this.iniciales = camposIniciales(o.listas, o.entrada, o.sesion.precioKilo);
     this.estado = new BehaviorSubject<EstadoFormulario>({
-      campos: camposIniciales(o.listas, o.entrada, o.sesion.precioKilo),
+      campos: this.iniciales,
       chipHabilitado: true,
       error: '',
       ocupado: false,
@@ -116,6 +119,11 @@ export class FormularioRegistro {
 
   get campos(): Readonly<Record<string, string>> {
     return this.estado.value.campos;
+  }
+
+  /** The inputs hold something typed, scanned or weighed that closing the dialog would throw away. */
+  conCambios(campos: Readonly<Record<string, string>> = this.campos): boolean {
+    return Object.keys(campos).some((clave) => campos[clave] !== (this.iniciales[clave] ?? ''));
   }
 
   poner(cambios: Record<string, string>): void {
