@@ -23,6 +23,7 @@ import { formatoDinero } from '../ui/formato';
 import {
   carteraVacia,
   datosLinea,
+  ejeCartera,
   escalaCartera,
   escalaConteo,
   etiquetaEjeCartera,
@@ -259,13 +260,16 @@ export function GraficaBarrasContabilidad({ puntos }: { puntos: readonly BarChar
           ],
         }}
         fallbackContent={
-          <ul>
-            {puntos.map((p, i) => (
-              <li key={p.mes} data-testid="punto-cartera">
-                {nombreMes(i)}: compras {formatoDinero(p.gastos)}, ventas {formatoDinero(p.ingresos)}
-              </li>
-            ))}
-          </ul>
+          <>
+            <ul>
+              {puntos.map((p, i) => (
+                <li key={p.mes} data-testid="punto-cartera">
+                  {nombreMes(i)}: compras {formatoDinero(p.gastos)}, ventas {formatoDinero(p.ingresos)}
+                </li>
+              ))}
+            </ul>
+            <p data-testid="eje-cartera">Eje: {ejeCartera(puntos).join(', ')}</p>
+          </>
         }
       />
     </div>

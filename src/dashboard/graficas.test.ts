@@ -8,7 +8,7 @@ import {
   formatCurrency,
   getMonthName,
   carteraVacia,
-  etiquetaEjeCartera,
+  ejeCartera,
   totalesCartera,
 } from './graficas';
 import { BarChartDataPoint } from './inicio';
@@ -65,11 +65,16 @@ describe('the money chart', () => {
 
   it('labels an empty chart with "$ 0" alone, not with amounts rounded from fractions of a peso', () => {
     const puntos = [new BarChartDataPoint('2026-01', 0, 0), new BarChartDataPoint('2026-02', 0, 0)];
-    const escala = escalaCartera(puntos);
     expect(carteraVacia(puntos)).toBe(true);
-    const etiquetas: string[] = [];
-    for (let v = escala.min; v <= escala.max; v += escala.paso) etiquetas.push(etiquetaEjeCartera(v, true));
-    expect(etiquetas.filter((e) => e !== '')).toEqual(['$\u00a00']);
+    expect(ejeCartera(puntos)).toEqual(['$\u00a00']);
+    expect(ejeCartera([new BarChartDataPoint('2026-01', 0, 1_000_000)])).toEqual([
+      '$\u00a00',
+      '$\u00a0200,0K',
+      '$\u00a0400,0K',
+      '$\u00a0600,0K',
+      '$\u00a0800,0K',
+      '$\u00a01,0M',
+    ]);
   });
 
   it('adds the twelve months into the totals', () => {

@@ -71,6 +71,17 @@ export function etiquetaEjeCartera(valor: number, vacia: boolean): string {
   return vacia && valor > 0 ? '' : formatCurrency(valor);
 }
 
+/** The labels of the money chart's value axis, bottom to top, as the chart draws them. */
+export function ejeCartera(puntos: readonly BarChartDataPoint[]): string[] {
+  const escala = escalaCartera(puntos);
+  const vacia = carteraVacia(puntos);
+  const etiquetas: string[] = [];
+  for (let i = 0; escala.min + i * escala.paso <= escala.max; i++) {
+    etiquetas.push(etiquetaEjeCartera(escala.min + i * escala.paso, vacia));
+  }
+  return etiquetas.filter((e) => e !== '');
+}
+
 /** The money chart has nothing to draw: no peso spent or received in the twelve months. */
 export function carteraVacia(puntos: readonly BarChartDataPoint[]): boolean {
   return puntos.every((p) => p.gastos === 0 && p.ingresos === 0);
