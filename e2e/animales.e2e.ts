@@ -28,6 +28,7 @@ const HOY = new Date('2026-03-10T10:00:00-05:00');
 
 const dialogo = (page: Page, titulo: string) => dialogoLlamado(page, titulo);
 const tarjetaIdentidad = (page: Page) => pagina(page).getByTestId('tarjeta-identidad');
+const filasHistorial = (page: Page) => pagina(page).getByTestId('historial-pesos').locator('button');
 
 /**
  * A farm with a cow bought on 10 February at 300 kg (visual id V-17, breed Angus) and the
@@ -139,7 +140,7 @@ describe('the animal search and sheet', () => {
     await pesaje.waitFor({ state: 'detached' });
 
     await irA(page, 'Peso');
-    const filas = pagina(page).getByTestId('historial-pesos').locator('button');
+    const filas = filasHistorial(page);
     await expect
       .poll(() => filas.allInnerTexts())
       .toEqual([
@@ -167,7 +168,7 @@ describe('the animal search and sheet', () => {
       .locator('ion-title', { hasText: /^\s*Sesión\s*$/ })
       .waitFor();
     const tarjeta = pagina(page).locator(`.nueva-ses-tarjeta[data-chip="${VACA}"]`);
-    await expect(tarjeta.innerText()).resolves.toMatch(/300\.0 kg\s+X\s+5,000/);
+    await expect(tarjeta.innerText()).resolves.toMatch(/300\.0 kg\s+X\s+\$\s5\.000/);
     await tarjeta.click();
     await pagina(page).getByText('Hoja de vida del animal').waitFor();
     await expect(page.locator('.pagina-superior').count()).resolves.toBe(3);
@@ -179,7 +180,7 @@ describe('the animal search and sheet', () => {
     await expect(campo(page, 'Escanee o escriba el ID del animal').inputValue()).resolves.toBe(VACA);
   });
 
-  test('a blank after the chip finds nothing, a record of the wrong shape says so, a comma weight is refused, and a sale turns the ring brown and the tiles off', async ({
+  test('a blank after the chip finds nothing, a record of the wrong shape says so, a weight that is not one number is refused, and a sale turns the ring brown and the tiles off', async ({
     app,
   }) => {
     const { page } = app;
@@ -205,10 +206,13 @@ describe('the animal search and sheet', () => {
     await page.locator('ion-button', { hasText: 'Buscar' }).click();
     await expect.poll(() => tarjetaIdentidad(page).innerText()).toContain(VACA);
 
-    const venta = await registrarEvento(page, 'Venta', { Peso: '12,5' });
-    await avisoDice(page, 'Formato de Peso erroneo');
+    const venta = await registrarEvento(page, 'Venta', { Peso: '342,5,0' });
+    await avisoDice(
+      page,
+      'Error: El valor de \'Peso\' ("342,5,0") no se entiende: use el punto solo para los miles y una coma para los decimales, por ejemplo 1.250,5',
+    );
     await expect(venta.isVisible()).resolves.toBe(true);
-    await campo(venta, 'Peso').fill('342.5');
+    await campo(venta, 'Peso').fill('342,5');
     await venta.locator('ion-button', { hasText: 'Confirmar' }).click();
     await avisoDice(page, 'Registro de Venta agregado con exito');
     await venta.waitFor({ state: 'detached' });
@@ -222,6 +226,46 @@ describe('the animal search and sheet', () => {
     await app.screenshot('hoja-vendida');
     const vida = await leerDocumento(page, `fincas/${FINCA.id}/DatosVida/${VACA}`);
     expect(vida?.Estado).toBe('Venta');
+  });
+
+  test('a death is no point of the weight curve, whose weight labels stand apart from each other', async ({ app }) => {
+    const { page } = app;
+    await entrarConVaca(page);
+    await abrirBusqueda(page);
+    await campo(page, 'Escanee o escriba el ID del animal').fill(VACA);
+    await page.locator('ion-button', { hasText: 'Buscar' }).click();
+    await expect.poll(() => tarjetaIdentidad(page).innerText()).toContain(VACA);
+    const pesaje = await registrarEvento(page, 'Pesaje', { Peso: '330' });
+    await pesaje.waitFor({ state: 'detached' });
+    const muerte = await registrarEvento(page, 'Muerte', { 'Causa de muerte': 'Rayo' });
+    await avisoDice(page, 'Registro de Muerte agregado con exito');
+    await muerte.waitFor({ state: 'detached' });
+
+    await irA(page, 'Peso');
+    const filas = filasHistorial(page);
+    await expect
+      .poll(() => filas.allInnerTexts())
+      .toEqual([
+        expect.stringMatching(/1\s+2026-02-10\s+Compra\s+300\.0/),
+        expect.stringMatching(/2\s+2026-03-10\s+Pesaje\s+330\.0/),
+        expect.stringMatching(/3\s+2026-03-10\s+Muerte\s+--/),
+      ]);
+    const grafico = pagina(page).getByTestId('grafico-pesos');
+    await expect(grafico.getAttribute('data-puntos')).resolves.toBe('2');
+    const etiquetas = async () =>
+      JSON.parse((await grafico.locator('canvas').getAttribute('data-eje-peso')) ?? '[]') as Array<{
+        texto: string;
+        y: number;
+      }>;
+    await expect.poll(async () => (await etiquetas()).length).toBeGreaterThan(1);
+    const eje = await etiquetas();
+    expect(eje.every((e) => / kg$/.test(e.texto))).toBe(true);
+    expect(new Set(eje.map((e) => e.texto)).size).toBe(eje.length);
+    const alturas = eje.map((e) => e.y).sort((a, b) => a - b);
+    const separacion = Math.min(...alturas.slice(1).map((y, i) => y - alturas[i]));
+    expect(separacion).toBeGreaterThan(14);
+    await expect(pagina(page).getByTestId('indicador-rendimiento').getAttribute('data-banda')).resolves.toBe('verde');
+    await app.screenshot('curva-con-muerte');
   });
 
   test("a birth shows the calf on the mother's page, and the calf's mother card opens her sheet", async ({ app }) => {
@@ -258,6 +302,8 @@ describe('the animal search and sheet', () => {
     await campo(page, 'Escanee o escriba el ID del animal').fill(CRIA);
     await page.locator('ion-button', { hasText: 'Buscar' }).click();
     await expect.poll(() => tarjetaIdentidad(page).innerText()).toContain(CRIA);
+    // The calf's birth date is its birth record's, as the list of active animals shows it.
+    await expect(tarjetaIdentidad(page).innerText()).resolves.toMatch(/Fecha Nac:\s*10\/03\/2026/);
     await pagina(page).getByTestId('tarjeta-madre').click();
     await expect.poll(() => page.locator('.pagina-superior').count()).toBe(2);
     await expect.poll(() => tarjetaIdentidad(page).innerText()).toContain(VACA);

@@ -8,8 +8,14 @@ import {
   abrirFincas,
   botonIngreso,
   campo,
+  conectarDispositivos,
+  crearMovimiento,
+  dialogoRegistro,
   elegirEnCajon,
+  emparejarSimulados,
   entrarConCuentaNueva,
+  entrarConFinca,
+  paginaArriba,
   paginaSuperior,
   sembrarFinca,
   sinAvisos,
@@ -217,5 +223,84 @@ describe('the back button', () => {
     await cerrado(hojaCrear(page));
     await visible(enFincas(page));
     await elegirEnCajon(page, 'Inicio');
+  });
+
+  test('asks before throwing away a half-typed animal, a movement dialog and an account form', async ({ app }) => {
+    const { page } = app;
+    await page.goto('/');
+    await emparejarSimulados(page);
+    await entrarConFinca(page);
+    await elegirEnCajon(page, 'Movimientos');
+
+    // The movement dialog with a typed name.
+    await page.getByRole('button', { name: 'Nuevo' }).click();
+    await page.locator('.mov-menu-boton', { hasText: 'Pesajes' }).click();
+    const movimiento = page.getByTestId('dialogo-sescrea');
+    await campo(movimiento, 'Nota sesión').fill('Pesaje de abril');
+    await atras(page);
+    await pregunta(page).locator('button', { hasText: 'Seguir editando' }).click();
+    await cerrado(pregunta(page));
+    await expect(campo(movimiento, 'Nota sesión').inputValue()).resolves.toBe('Pesaje de abril');
+    await atras(page);
+    await pregunta(page).locator('button', { hasText: 'Descartar' }).click();
+    await movimiento.waitFor({ state: 'detached' });
+
+    // The registration dialog with a chip and a weight typed.
+    await crearMovimiento(page, 'Pesajes', undefined, 'Pesaje de mayo');
+    await conectarDispositivos(page);
+    await paginaArriba(page).getByRole('button', { name: 'Agregar animal' }).click();
+    const registro = dialogoRegistro(page);
+    await campo(registro, 'Chip').fill('982000000000777');
+    await campo(registro, 'Peso').fill('35,5');
+    await atras(page);
+    await visible(pregunta(page));
+    await app.screenshot('descartar-animal');
+    await pregunta(page).locator('button', { hasText: 'Seguir editando' }).click();
+    await cerrado(pregunta(page));
+    await expect(campo(registro, 'Peso').inputValue()).resolves.toBe('35,5');
+    await atras(page);
+    await pregunta(page).locator('button', { hasText: 'Descartar' }).click();
+    await registro.waitFor({ state: 'detached' });
+    await expect(paginaArriba(page).locator('.nueva-ses-tarjeta').count()).resolves.toBe(0);
+    // An empty registration dialog closes at once.
+    await paginaArriba(page).getByRole('button', { name: 'Agregar animal' }).click();
+    await registro.waitFor();
+    await atras(page);
+    await registro.waitFor({ state: 'detached' });
+    await expect(pregunta(page).count()).resolves.toBe(0);
+    await atras(page);
+    await paginaArriba(page).waitFor({ state: 'detached' });
+
+    // The main account's form with a changed phone.
+    await elegirEnCajon(page, 'Gestionar Cuenta');
+    await page.locator('.tarjeta-cuenta.principal').click();
+    const cuenta = abierto(page, 'ion-modal.dialogo-cuenta-principal');
+    await campo(cuenta, 'Teléfono').fill('3109876543');
+    await atras(page);
+    await pregunta(page).locator('button', { hasText: 'Descartar' }).click();
+    await cerrado(cuenta);
+  });
+
+  test('asks for a keystroke the app has not drawn yet when back is pressed', async ({ app }) => {
+    const { page } = app;
+    await entrarConCuentaNueva(page, 'Rosa');
+    await abrirFincas(page);
+    await abrirHojaCrear(page);
+    // One keystroke and a back press handled before the browser runs any other task, as a busy
+    // phone may: the back press is read against the page as the keystroke's handler left it.
+    await hojaCrear(page)
+      .locator('input')
+      .first()
+      .evaluate(async (entrada) => {
+        const campo = entrada as HTMLInputElement;
+        campo.value = 'El Roble';
+        campo.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true, data: 'El Roble' }));
+        await Promise.resolve();
+        history.replaceState(null, '');
+        dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      });
+    await visible(pregunta(page));
+    await pregunta(page).locator('button', { hasText: 'Seguir editando' }).click();
+    await expect(campo(hojaCrear(page), 'Nombre *:').inputValue()).resolves.toBe('El Roble');
   });
 });

@@ -110,7 +110,7 @@ describe('the account screen', () => {
     await campo(dialogo, 'Correo').fill(pedro.correo);
     await boton(dialogo, 'Guardar').click();
     // The function's refusal, in the words of both back ends' callFunction.
-    await avisoDice(page, 'Error: Exception: La contraseña debe tener al menos 6 caracteres');
+    await avisoDice(page, 'Error: La contraseña debe tener al menos 6 caracteres');
     await expect(dialogo.isVisible()).resolves.toBe(true);
     pedro.clave = 'clave-pedro-1';
     await campo(dialogo, 'Contraseña').fill(pedro.clave);

@@ -134,7 +134,7 @@ describe('tag reader and scale', () => {
     await tarjeta(page, 'Bascula')
       .locator('ion-button', { hasText: /^\s*Conectar\s*$/ })
       .click();
-    await avisoDice(page, 'Conetando Bascula...');
+    await avisoDice(page, 'Conectando Bascula...');
     await tarjeta(page, 'Bascula').getByText('Conectado', { exact: true }).waitFor();
     await avisoDice(page, 'Bascula conectado');
     await expect(tarjeta(page, 'Lector').textContent()).resolves.toContain('Desconectado');

@@ -166,7 +166,7 @@ describe('the farm detail page', () => {
 
     await sinAvisos(page);
     await elegir({ name: 'IMG_0001.png', mimeType: 'image/png', buffer: Buffer.from('no es una imagen') });
-    await avisoDice(page, 'Exception: Error al subir la imagen: El archivo no es una imagen válida');
+    await avisoDice(page, 'Error al subir la imagen: El archivo no es una imagen válida');
     await expect(fotoGuardada()).resolves.toBe(primera);
     await expect.poll(() => foto.getAttribute('src')).toBe(primera);
     await app.screenshot('foto');
@@ -229,7 +229,7 @@ describe('the farm detail page', () => {
           .evaluate((t) => (t as HTMLIonToastElement).color),
       )
       .toBe('danger');
-    await avisoDice(page, 'Exception: Solo el propietario de la finca puede eliminar la finca');
+    await avisoDice(page, 'Solo el propietario de la finca puede eliminar la finca');
     await expect(leerDocumento(page, `fincas/${FINCA.id}`)).resolves.toBeDefined();
 
     await rol('Administrador');
@@ -253,7 +253,38 @@ describe('the farm detail page', () => {
     });
     await expect(leerDocumento(page, `users/${PEDRO.id}`)).resolves.not.toHaveProperty(['fincas', FINCA.id]);
 
-    await page.goBack();
+    // The detail of the deleted farm closes by itself: nothing is left open to save it back.
+    await paginaSuperior(page).waitFor({ state: 'detached' });
     await page.getByText('No hay fincas registradas').waitFor();
+    await app.screenshot('eliminada');
+  });
+
+  test('saving the detail of a farm deleted on another phone is refused, and the farm does not come back', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await abrirDetalle(page);
+    await abrirEdicion(page);
+    await campo(hojaEditar(page), 'Nombre *:').fill('El Roble Nuevo');
+    // The owner deletes the farm on another phone: its document and its entry in both accounts go.
+    await page.evaluate(
+      async ([finca, pedro]) => {
+        const { cloudStore, uidActual } = (
+          window as unknown as { bovitrackPruebas: import('../src/app/ganchoPruebas').GanchoPruebas }
+        ).bovitrackPruebas;
+        await cloudStore.deleteDoc(`fincas/${finca}`);
+        for (const uid of [uidActual()!, pedro]) {
+          await cloudStore.setDoc(`users/${uid}`, { ...(await cloudStore.getDoc(`users/${uid}`)).data(), fincas: {} });
+        }
+      },
+      [FINCA.id, PEDRO.id] as const,
+    );
+    await boton(hojaEditar(page), 'Guardar').click();
+    await avisoDice(page, 'La finca ya no existe');
+    await app.screenshot('ya-no-existe');
+    await paginaSuperior(page).waitFor({ state: 'detached' });
+    await page.getByText('No hay fincas registradas').waitFor();
+    await expect(leerDocumento(page, `fincas/${FINCA.id}`)).resolves.toBeUndefined();
+    await expect(leerDocumento(page, `users/${PEDRO.id}`)).resolves.toMatchObject({ fincas: {} });
   });
 });

@@ -86,7 +86,7 @@ describe("a farm's accounts on the Firebase emulators", () => {
     await expect(panel.locator('ion-item', { hasText: 'Parámetros a' }).count()).resolves.toBe(0);
     await panel.evaluate((menu) => (menu as HTMLIonMenuElement).close());
     await conectarDispositivos(page);
-    await registrar(page, { chip: CHIP, linea: 'ST,GS,+0288.00kg', peso: '288.0' });
+    await registrar(page, { chip: CHIP, linea: 'ST,GS,+0288.00kg', peso: '288' });
     await cerrarEspacio(page);
     await tarjetaMovimiento(page, 'Pesaje del mayordomo').waitFor();
     await expect.poll(async () => Object.keys(await coleccionEnLaNube(`fincas/${fincaId}/DatosVida`))).toEqual([CHIP]);

@@ -39,10 +39,10 @@ describe('the app on the Firebase emulators', () => {
     await elegirEnCajon(page, 'Movimientos');
     await crearMovimiento(page, 'Compras', '5000', 'Compra en la nube');
     await conectarDispositivos(page);
-    await registrar(page, { chip: UNO, linea: 'ST,GS,+0300.00kg', peso: '300.0' });
+    await registrar(page, { chip: UNO, linea: 'ST,GS,+0300.00kg', peso: '300' });
     await avisoDice(page, 'Añadido con exito');
-    await registrar(page, { chip: DOS, linea: 'ST,GS,+0320.50kg', peso: '320.5' });
-    await expect(tarjetaDe(page, DOS).innerText()).resolves.toMatch(/320\.5 kg\s+X\s+5,000\s+\$ 1,602,500/);
+    await registrar(page, { chip: DOS, linea: 'ST,GS,+0320.50kg', peso: '320,5' });
+    await expect(tarjetaDe(page, DOS).innerText()).resolves.toMatch(/320\.5 kg\s+X\s+\$\s5\.000\s+\$\s1\.602\.500/);
 
     const figura = await abrirResumen(page);
     await expect.poll(() => figura('animales').innerText()).toBe('2');

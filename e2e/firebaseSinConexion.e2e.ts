@@ -51,13 +51,13 @@ describe('recording on the Firebase emulators without a connection', () => {
     await conectarDispositivos(page);
 
     // With the connection, the first animal's mark comes and goes.
-    await registrar(page, { chip: CHIPS[0], linea: 'ST,GS,+0301.00kg', peso: '301.0' });
+    await registrar(page, { chip: CHIPS[0], linea: 'ST,GS,+0301.00kg', peso: '301' });
     await marcaEnRegistro(page).waitFor({ state: 'detached' });
 
     // The signal goes in the middle of the weighing: the next two still land and show at once.
     const conSenal = await sinSenal(page);
-    await registrar(page, { chip: CHIPS[1], linea: 'ST,GS,+0302.00kg', peso: '302.0' });
-    await registrar(page, { chip: CHIPS[2], linea: 'ST,GS,+0303.00kg', peso: '303.0' });
+    await registrar(page, { chip: CHIPS[1], linea: 'ST,GS,+0302.00kg', peso: '302' });
+    await registrar(page, { chip: CHIPS[2], linea: 'ST,GS,+0303.00kg', peso: '303' });
     await expect(chipsEnRegistro(page)).resolves.toEqual(CHIPS);
     await marcaEnRegistro(page).waitFor();
     await app.screenshot('registro-sin-senal');
@@ -68,7 +68,7 @@ describe('recording on the Firebase emulators without a connection', () => {
     const edicion = await editarMovimiento(page, NOTA);
     await campo(edicion, 'Nota sesión').fill('Pesaje cambiado');
     await edicion.locator('ion-button', { hasText: 'Aceptar' }).click();
-    await avisoDice(page, `Exception: ${MENSAJE_TRANSACCION_SIN_CONEXION}`);
+    await avisoDice(page, MENSAJE_TRANSACCION_SIN_CONEXION);
     await app.screenshot('edicion-sin-conexion');
     await edicion.locator('ion-button', { hasText: 'Cancelar' }).click();
     await edicion.waitFor({ state: 'detached' });

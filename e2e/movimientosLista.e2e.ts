@@ -112,16 +112,14 @@ describe('the movement list', () => {
     await dialogo(page).waitFor();
     await expect(dialogo(page).locator('h2').innerText()).resolves.toBe('Crear Sesión');
 
-    // Without a farm the movement is refused; digits only, thirteen digits refused.
+    // Without a farm the movement is refused; an amount typed is shown as money once the input is left.
     await boton(page, 'Aceptar').click();
     await avisoDice(page, 'Por favor seleccione una finca, si no tiene una, créela');
-    await campo(page, 'Precio por kilo').fill('3a5b00');
-    await expect(campo(page, 'Precio por kilo').inputValue()).resolves.toBe('$3,500');
+    await campo(page, 'Precio por kilo').fill('3500');
     await campo(page, 'Precio por flete (transporte)').fill('123456789012');
-    await expect(campo(page, 'Precio por flete (transporte)').inputValue()).resolves.toBe('$123,456,789,012');
-    await campo(page, 'Precio por flete (transporte)').press('End');
-    await campo(page, 'Precio por flete (transporte)').pressSequentially('3');
-    await expect(campo(page, 'Precio por flete (transporte)').inputValue()).resolves.toBe('$123,456,789,012');
+    await expect(campo(page, 'Precio por kilo').inputValue()).resolves.toBe('$\u00a03.500');
+    await campo(page, 'Nota sesión').focus();
+    await expect(campo(page, 'Precio por flete (transporte)').inputValue()).resolves.toBe('$\u00a0123.456.789.012');
     await campo(page, 'Precio por flete (transporte)').fill('150000');
     await foto(app, 'dialogo-crear');
     await page.locator('ion-button:visible', { hasText: 'Cancelar' }).click();
@@ -169,7 +167,17 @@ describe('the movement list', () => {
     await expect.poll(() => tarjetas(page).count()).toBe(1);
     const tarjeta = tarjetas(page).first();
     const texto = await tarjeta.innerText();
-    for (const parte of [primero, '0', '0.0 kg', '$3,500', '$0', '$150,000', 'Compra feria', 'COMPRA', FINCA.nombre])
+    for (const parte of [
+      primero,
+      '0',
+      '0.0 kg',
+      '$\u00a03.500',
+      '$\u00a00',
+      '$\u00a0150.000',
+      'Compra feria',
+      'COMPRA',
+      FINCA.nombre,
+    ])
       expect(texto).toContain(parte);
     await foto(app, 'lista-con-compra');
 
@@ -187,7 +195,7 @@ describe('the movement list', () => {
     await advertencia.waitFor({ state: 'detached' });
     await page.locator('ion-button:visible', { hasText: 'Cancelar' }).click();
     await dialogo(page).waitFor({ state: 'detached' });
-    await expect(tarjeta.innerText()).resolves.toContain('$3,500');
+    await expect(tarjeta.innerText()).resolves.toContain('$\u00a03.500');
 
     await tarjeta.getByRole('button', { name: 'Editar movimiento', exact: true }).click();
     await campo(page, 'Precio por kilo').fill('4200');
@@ -195,7 +203,7 @@ describe('the movement list', () => {
     await advertencia.locator('ion-button', { hasText: 'Entendido' }).click();
     await avisoDice(page, 'Sesión editada con éxito');
     await dialogo(page).waitFor({ state: 'detached' });
-    await expect.poll(() => tarjeta.innerText()).toContain('$4,200');
+    await expect.poll(() => tarjeta.innerText()).toContain('$\u00a04.200');
 
     // Deleting asks first; the last movement gone, the list invites to create one.
     await tarjeta.getByRole('button', { name: 'Editar movimiento', exact: true }).click();
@@ -207,6 +215,44 @@ describe('the movement list', () => {
     await confirmacion.locator('button', { hasText: 'Eliminar' }).click();
     await avisoDice(page, 'Sesión eliminada con éxito');
     await page.getByText('Cree un nuevo movimiento').waitFor();
+  });
+
+  test('money is read as typed the Colombian way, and a text that is no amount of pesos is refused with its reason', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await entrarAMovimientos(app);
+    const guardada = () =>
+      page.evaluate(async (fincaId) => {
+        const { cloudStore } = (window as unknown as { bovitrackPruebas: GanchoPruebas }).bovitrackPruebas;
+        return (await cloudStore.query(`fincas/${fincaId}/Movimientos`)).docs.map((d) => [
+          d.data()!.precioKilo,
+          d.data()!.flete,
+        ]);
+      }, FINCA.id);
+
+    for (const [precio, mensaje] of [
+      ['1e309', 'Error: El valor de \'Precio por kilo\' ("1e309") no puede llevar exponente: escriba todas las cifras'],
+      ['-5000', "Error: El valor de 'Precio por kilo' no puede ser negativo"],
+      [
+        '1,000.50',
+        'Error: El valor de \'Precio por kilo\' ("1,000.50") no se entiende: use el punto solo para los miles y una coma para los decimales, por ejemplo 1.250,5',
+      ],
+    ]) {
+      await crearMovimiento(page, 'Compras', { nota: 'Compra rechazada', precio });
+      await avisoDice(page, mensaje);
+      await foto(app, `rechazo-${precio}`);
+      await page.locator('ion-button:visible', { hasText: 'Cancelar' }).click();
+      await dialogo(page).waitFor({ state: 'detached' });
+    }
+    expect(await guardada()).toEqual([]);
+
+    await crearMovimiento(page, 'Compras', { nota: 'Compra en pesos', precio: '1.000,50', flete: '1,5' }, async () => {
+      await expect(campo(page, 'Precio por kilo').inputValue()).resolves.toBe('$\u00a01.000,5');
+    });
+    await cerrarEspacioDeTrabajo(page);
+    expect(await guardada()).toEqual([[1000.5, 1.5]]);
+    await expect.poll(() => tarjetas(page).first().innerText()).toContain('$\u00a01.000,5');
   });
 
   test('the list searches by name and filters by type, and a sale with animals shows its totals and summary', async ({
@@ -236,7 +282,7 @@ describe('the movement list', () => {
     );
     const venta = tarjetas(page).filter({ hasText: 'VENTA' });
     const textoVenta = await venta.innerText();
-    for (const parte of ['2', '650.0 kg', '$5,100', '$3,320,000', '$200,000', 'Venta de novillos'])
+    for (const parte of ['2', '650.0 kg', '$\u00a05.100', '$\u00a03.320.000', '$\u00a0200.000', 'Venta de novillos'])
       expect(textoVenta).toContain(parte);
     await foto(app, 'lista-tres-tipos');
 
@@ -262,7 +308,7 @@ describe('the movement list', () => {
     await expect(figura('valorTotal')).resolves.toBe('$\u00a03.320.000');
     await expect(figura('promedioPeso')).resolves.toBe('325.0 kg');
     await expect(figura('valorPromedio')).resolves.toBe('$\u00a01.660.000');
-    await expect(figura('precioKilo')).resolves.toBe('\u00a05.100 $/kg');
+    await expect(figura('precioKilo')).resolves.toBe('$\u00a05.100/kg');
     await expect(figura('promedioRendimiento')).resolves.toBe('606.0 gr/dia');
     await expect(figura('animales')).resolves.toBe('2');
     await foto(app, 'resumen-venta');
@@ -278,7 +324,7 @@ describe('the movement list', () => {
     await expect(figura('pesoTotal')).resolves.toBe('750.5 kg');
     await cerrarEspacioDeTrabajo(page);
     await expect.poll(() => venta.innerText()).toContain('750.5 kg');
-    expect(await venta.innerText()).toContain('$3,722,000');
+    expect(await venta.innerText()).toContain('$\u00a03.722.000');
     await expect(tarjetas(page).filter({ hasText: 'Pesaje de marzo' }).innerText()).resolves.toContain('0.0 kg');
   });
 
@@ -384,7 +430,7 @@ describe('the movement list', () => {
     await dialogo(page).getByRole('button', { name: 'Eliminar Sesión' }).click();
     const confirmacion = page.locator('ion-alert', { hasText: 'Eliminar Sesión' });
     await confirmacion.locator('button', { hasText: 'Eliminar' }).click();
-    await avisoDice(page, 'Exception: Chip: V-1 tiene movimientos que no permiten quitarlo de inventario');
+    await avisoDice(page, 'Chip: V-1 tiene movimientos que no permiten quitarlo de inventario');
     await expect(confirmacion.isVisible()).resolves.toBe(true);
     await foto(app, 'borrado-rechazado');
     await confirmacion.locator('button', { hasText: 'Cancelar' }).click();

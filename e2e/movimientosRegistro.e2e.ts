@@ -1,7 +1,8 @@
 // Recording animals with the simulated reader and scale: a purchase of three animals scanned,
 // weighed and priced, its cards and summary, the price per kilo edited through the warning, a
 // sale, a weighing a day later with its gain, a sold animal refused in a purchase, the weighing
-// deleted and the purchase exported to a spreadsheet.
+// deleted and the purchase exported to a spreadsheet; prices and weights typed the Colombian way,
+// the rules' refusals in their own words, and an old purchase edited after a later weighing.
 import ExcelJS from 'exceljs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test, type App } from './harness';
@@ -130,12 +131,12 @@ describe('recording animals in movements', () => {
     await app.screenshot('espacio-sin-lector');
     await conectarDispositivos(page);
 
-    await registrar(page, { chip: UNO, linea: 'ST,GS,+0310.50kg', peso: '310.5' });
-    await registrar(page, { chip: DOS, linea: 'ST,GS,+0295.00kg', peso: '295.0' });
+    await registrar(page, { chip: UNO, linea: 'ST,GS,+0310.50kg', peso: '310,5' });
+    await registrar(page, { chip: DOS, linea: 'ST,GS,+0295.00kg', peso: '295' });
     const dialogo = await llenarRegistro(page, {
       chip: TRES,
       linea: 'ST,GS,+0330.00kg',
-      peso: '330.0',
+      peso: '330',
       precio: '5200',
     });
     await app.screenshot('dialogo-registro');
@@ -148,8 +149,8 @@ describe('recording animals in movements', () => {
         .locator('.nueva-ses-tarjeta')
         .evaluateAll((ts) => ts.map((t) => t.getAttribute('data-chip'))),
     ).resolves.toEqual([UNO, DOS, TRES]);
-    await expect(tarjetaDe(page, UNO).innerText()).resolves.toMatch(/310\.5 kg\s+X\s+5,000\s+\$ 1,552,500/);
-    await expect(tarjetaDe(page, TRES).innerText()).resolves.toMatch(/330\.0 kg\s+X\s+5,200\s+\$ 1,716,000/);
+    await expect(tarjetaDe(page, UNO).innerText()).resolves.toMatch(/310\.5 kg\s+X\s+\$\s5\.000\s+\$\s1\.552\.500/);
+    await expect(tarjetaDe(page, TRES).innerText()).resolves.toMatch(/330\.0 kg\s+X\s+\$\s5\.200\s+\$\s1\.716\.000/);
     await app.screenshot('tarjetas-compra');
 
     const figura = await abrirResumen(page);
@@ -177,17 +178,19 @@ describe('recording animals in movements', () => {
     await advertencia.locator('ion-button', { hasText: 'Entendido' }).click();
     await avisoDice(page, 'Sesión editada con éxito');
     await tarjetaMovimiento(page, 'Lote norte').click();
-    await expect.poll(() => tarjetaDe(page, UNO).innerText()).toMatch(/310\.5 kg\s+X\s+5,500\s+\$ 1,707,750/);
-    await expect(tarjetaDe(page, TRES).innerText()).resolves.toMatch(/X\s+5,500/);
+    await expect.poll(() => tarjetaDe(page, UNO).innerText()).toMatch(/310\.5 kg\s+X\s+\$\s5\.500\s+\$\s1\.707\.750/);
+    await expect(tarjetaDe(page, TRES).innerText()).resolves.toMatch(/X\s+\$\s5\.500/);
     await app.screenshot('compra-reabierta');
     await cerrarEspacio(page);
 
-    // A sale of the first animal an hour later, heavier by two kilos.
+    // A sale of the first animal an hour later, heavier by two kilos: within a day of its last
+    // weighing there is no daily gain to give ("--"), and the card stores none.
     await page.clock.setFixedTime(new Date(DIA.getTime() + HORA));
     await crearMovimiento(page, 'Ventas', '6000', 'Venta lote');
     await conectarDispositivos(page);
-    await registrar(page, { chip: UNO, linea: 'ST,GS,+0312.50kg', peso: '312.5' });
-    await expect(aumentoMostrado(app)).resolves.toEqual(['2.0', '1', '2000']);
+    await registrar(page, { chip: UNO, linea: 'ST,GS,+0312.50kg', peso: '312,5' });
+    await expect(aumentoMostrado(app)).resolves.toEqual(['2.0', '0', '--']);
+    await expect(tarjetaDe(page, UNO).locator('.nueva-ses-ganancia').count()).resolves.toBe(0);
     await cerrarEspacio(page);
 
     // The next day the other two are weighed: 750 and 500 grams a day.
@@ -202,12 +205,12 @@ describe('recording animals in movements', () => {
     await app.screenshot('columnas-a-llenar');
     await campos.locator('ion-button', { hasText: 'Confirmar' }).click();
     await campos.waitFor({ state: 'detached' });
-    const conIdVisual = await llenarRegistro(page, { chip: DOS, linea: 'ST,GS,+0295.75kg', peso: '295.75' });
+    const conIdVisual = await llenarRegistro(page, { chip: DOS, linea: 'ST,GS,+0295.75kg', peso: '295,75' });
     await campo(conIdVisual, 'idVisual').fill('V-2');
     await conIdVisual.locator('ion-button', { hasText: 'Confirmar' }).click();
     await conIdVisual.waitFor({ state: 'detached' });
     await expect(aumentoMostrado(app)).resolves.toEqual(['0.75', '1', '750']);
-    await registrar(page, { chip: TRES, linea: 'ST,GS,+0330.50kg', peso: '330.5' });
+    await registrar(page, { chip: TRES, linea: 'ST,GS,+0330.50kg', peso: '330,5' });
     await expect(aumentoMostrado(app)).resolves.toEqual(['0.5', '1', '500']);
     await expect(tarjetaDe(page, DOS).innerText()).resolves.toMatch(/750\.00 g\/día[\s\S]*idVisual: V-2/);
     await expect(tarjetaDe(page, TRES).innerText()).resolves.toContain('idVisual: N/A');
@@ -224,11 +227,9 @@ describe('recording animals in movements', () => {
     // The sold animal cannot be bought again: the rule's message stays in the dialog.
     await crearMovimiento(page, 'Compras', '5000', 'Reintento');
     await conectarDispositivos(page);
-    const rechazo = await llenarRegistro(page, { chip: UNO, linea: 'ST,GS,+0312.00kg', peso: '312.0' });
+    const rechazo = await llenarRegistro(page, { chip: UNO, linea: 'ST,GS,+0312.00kg', peso: '312' });
     await rechazo.locator('ion-button', { hasText: 'Confirmar' }).click();
-    await expect
-      .poll(() => rechazo.getByRole('alert').innerText())
-      .toBe(`Exception: Este animal: ${UNO},  ya fue Comprado`);
+    await expect.poll(() => rechazo.getByRole('alert').innerText()).toBe(`Este animal: ${UNO}, ya fue Comprado`);
     await app.screenshot('compra-rechazada');
     await rechazo.locator('ion-button', { hasText: 'Cancelar' }).click();
     await rechazo.waitFor({ state: 'detached' });
@@ -252,7 +253,8 @@ describe('recording animals in movements', () => {
       ).toEqual(['Compra']);
     }
 
-    // The purchase exported: one text row per animal below the template's title and headers.
+    // The purchase exported: its name, type, date and farm above the template's title and headers,
+    // one text row per animal in the template's columns, the totals below.
     await tarjetaMovimiento(page, 'Lote norte').click();
     await tarjetaDe(page, UNO).waitFor();
     await abrirPanel(page);
@@ -265,18 +267,32 @@ describe('recording animals in movements', () => {
     const libro = new ExcelJS.Workbook();
     await libro.xlsx.load(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
     const hoja = libro.getWorksheet('Animales Involucrados')!;
-    const filas = [3, 4, 5].map((n) => [1, 3, 4, 5].map((c) => hoja.getRow(n).getCell(c).value));
+    const celdas = (fila: number, columnas: number[]) => columnas.map((c) => hoja.getRow(fila).getCell(c).value);
+    expect([1, 2, 3, 4].map((n) => celdas(n, [1, 2]))).toEqual([
+      ['Movimiento', 'Lote norte'],
+      ['Tipo', 'Compra'],
+      ['Fecha', '2026-03-10'],
+      ['Finca', 'La Esperanza'],
+    ]);
+    expect(celdas(7, [1, 3, 4, 5])).toEqual(['Microchip', 'Peso (kg)', 'Precio', 'Fecha']);
+    const filas = [8, 9, 10].map((n) => celdas(n, [1, 3, 4, 5]));
     expect(filas.sort()).toEqual([
       [UNO, '310.5', '5500.0', '2026-03-10'],
       [DOS, '295.0', '5500.0', '2026-03-10'],
       [TRES, '330.0', '5500.0', '2026-03-10'],
     ]);
-    expect(hoja.getRow(6).getCell(1).value).toBeNull();
+    expect(celdas(11, [1])).toEqual([null]);
+    expect([12, 13, 14, 15].map((n) => celdas(n, [1, 2]))).toEqual([
+      ['Total animales', 3],
+      ['Total kg', 935.5],
+      ['Valor total', 935.5 * 5500],
+      ['Flete', 0],
+    ]);
   }, 300_000);
 });
 
 describe('the recording page', () => {
-  test('a birth takes the calf from the first tag and the mother from a different second one, refuses a comma weight, and removes the calf', async ({
+  test('a birth takes the calf from the first tag and the mother from a different second one, takes a comma weight, and removes the calf', async ({
     app,
   }) => {
     const { page } = app;
@@ -312,19 +328,22 @@ describe('the recording page', () => {
     await enviar(page, 0, CRIA);
     // A weight read after the repeated tag shows once both readings have been handled.
     await enviar(page, 1, 'ST,GS,+0032.00kg');
-    await expect.poll(() => campo(dialogo, 'Peso').inputValue()).toBe('32.0');
+    await expect.poll(() => campo(dialogo, 'Peso').inputValue()).toBe('32');
     await expect(campo(dialogo, 'Microchip_Madre').inputValue()).resolves.toBe('');
     await enviar(page, 0, MADRE);
     await expect.poll(() => campo(dialogo, 'Microchip_Madre').inputValue()).toBe(MADRE);
     await expect(campo(dialogo, 'Chip').inputValue()).resolves.toBe(CRIA);
 
-    await campo(dialogo, 'Peso').fill('32,5');
+    // A text that is not one weight is refused with its reason; "32,5" is thirty-two and a half.
+    await campo(dialogo, 'Peso').fill('32,5,0');
     await dialogo.locator('ion-button', { hasText: 'Confirmar' }).click();
     await expect
       .poll(() => dialogo.getByRole('alert').innerText())
-      .toBe("Exception: Error: El valor de 'Peso' no puede ser convertido a double");
+      .toBe(
+        'Error: El valor de \'Peso\' ("32,5,0") no se entiende: use el punto solo para los miles y una coma para los decimales, por ejemplo 1.250,5',
+      );
     await expect(leerDocumento(page, `fincas/F-esperanza/DatosVida/${CRIA}`)).resolves.toBeUndefined();
-    await campo(dialogo, 'Peso').fill('32.5');
+    await campo(dialogo, 'Peso').fill('32,5');
     await dialogo.locator('ion-button', { hasText: 'Confirmar' }).click();
     await dialogo.waitFor({ state: 'detached' });
     await expect(tarjetaDe(page, CRIA).innerText()).resolves.toMatch(new RegExp(`32\\.5 Kg\\s+Madre:\\s+${MADRE}`));
@@ -349,6 +368,138 @@ describe('the recording page', () => {
     await expect(leerDocumento(page, `fincas/F-esperanza/DatosVida/${MADRE}`).then((d) => d?.Crias)).resolves.toEqual(
       {},
     );
+  });
+
+  test('prices are read the Colombian way: an exponent or a negative price is refused with its reason', async ({
+    app,
+  }) => {
+    const { page } = app;
+    const CHIP = '982000000000960';
+    await entrarConFinca(page);
+    await elegirEnCajon(page, 'Movimientos');
+    await crearMovimiento(page, 'Compras', '5.000', 'Compra en pesos');
+    await pagina(page).getByRole('button', { name: 'Agregar animal' }).click();
+    const dialogo = dialogoRegistro(page);
+    await dialogo.waitFor();
+    // The movement's price per kilo starts the input, written as money is.
+    await expect(campo(dialogo, 'Precio por kilo').inputValue()).resolves.toBe('$\u00a05.000');
+    await campo(dialogo, 'Chip').fill(CHIP);
+    await campo(dialogo, 'Peso').fill('300,5');
+    for (const [precio, mensaje] of [
+      ['1e309', `Error: El valor de 'Precio' ("1e309") no puede llevar exponente: escriba todas las cifras`],
+      ['-5000', `Error: El valor de 'Precio' no puede ser negativo`],
+      ['Infinity', `Error: El valor de 'Precio' ("Infinity") no es un número`],
+    ]) {
+      await campo(dialogo, 'Precio por kilo').fill(precio);
+      await dialogo.locator('ion-button', { hasText: 'Confirmar' }).click();
+      await expect.poll(() => dialogo.getByRole('alert').innerText()).toContain(mensaje);
+    }
+    await app.screenshot('precio-rechazado');
+    await expect(leerDocumento(page, `fincas/F-esperanza/DatosVida/${CHIP}`)).resolves.toBeUndefined();
+    await campo(dialogo, 'Precio por kilo').fill('5.200,5');
+    await dialogo.locator('ion-button', { hasText: 'Confirmar' }).click();
+    await dialogo.waitFor({ state: 'detached' });
+    await expect(tarjetaDe(page, CHIP).innerText()).resolves.toMatch(
+      /300\.5 kg\s+X\s+\$\s5\.200,5\s+\$\s1\.562\.750,25/,
+    );
+    const movimiento = (await page.evaluate(async () => {
+      const { cloudStore } = (window as unknown as { bovitrackPruebas: Gancho }).bovitrackPruebas;
+      const [doc] = (await cloudStore.query('fincas/F-esperanza/Movimientos')).docs;
+      return doc.data();
+    })) as { precioKilo: number; animalesInvolucrados: Record<string, { Peso: number; Precio: number }> };
+    expect(movimiento.precioKilo).toBe(5000);
+    expect(movimiento.animalesInvolucrados[CHIP]).toMatchObject({ Peso: 300.5, Precio: 5200.5 });
+  });
+
+  test('the rules refuse in their own words: a second death, a sale of an unknown animal', async ({ app }) => {
+    const { page } = app;
+    const [MUERTA, DESCONOCIDA] = ['982000000000970', '982000000000971'];
+    await entrarConFinca(page);
+    await page.evaluate(async (chip) => {
+      const { cloudStore } = (window as unknown as { bovitrackPruebas: Gancho }).bovitrackPruebas;
+      const compra = { idSesion: 'c0', fecha: new Date(2025, 0, 10), movimiento: 'Compra', peso: 400 };
+      const muerte = { idSesion: 'm0', fecha: new Date(2025, 5, 1), movimiento: 'Muerte', causa: 'Rayo' };
+      await cloudStore.setDoc(`fincas/F-esperanza/DatosVida/${chip}`, {
+        Chip: chip,
+        Estado: 'Muerte',
+        historicoPesos: { c0: compra },
+        muerte,
+      });
+    }, MUERTA);
+    await elegirEnCajon(page, 'Movimientos');
+    const rechazo = async (chip: string) => {
+      await pagina(page).getByRole('button', { name: 'Agregar animal' }).click();
+      const dialogo = dialogoRegistro(page);
+      await campo(dialogo, 'Chip').fill(chip);
+      await dialogo.locator('ion-button', { hasText: 'Confirmar' }).click();
+      const texto = await expect
+        .poll(() => dialogo.getByRole('alert').innerText())
+        .not.toBe('')
+        .then(() => dialogo.getByRole('alert').innerText());
+      await dialogo.locator('ion-button', { hasText: 'Cancelar' }).click();
+      await dialogo.waitFor({ state: 'detached' });
+      return texto;
+    };
+    await crearMovimiento(page, 'Muerte', undefined, 'Otra muerte');
+    await expect(rechazo(MUERTA)).resolves.toBe(`Este animal: ${MUERTA}, ya fue registrado como muerto`);
+    await cerrarEspacio(page);
+    await crearMovimiento(page, 'Ventas', '6000', 'Venta');
+    await expect(rechazo(DESCONOCIDA)).resolves.toBe(`Este animal: ${DESCONOCIDA}, no esta registrado`);
+  });
+
+  test('an old purchase edited after a later weighing shows no gain, and loses the one it held', async ({ app }) => {
+    const { page } = app;
+    const VIEJA = '982000000000980';
+    await entrarConFinca(page);
+    await page.evaluate(async (chip) => {
+      const { cloudStore } = (window as unknown as { bovitrackPruebas: Gancho }).bovitrackPruebas;
+      const compra = new Date(2026, 1, 10, 8, 0);
+      const pesaje = new Date(2026, 1, 23, 8, 0);
+      await cloudStore.setDoc(`fincas/F-esperanza/DatosVida/${chip}`, {
+        Chip: chip,
+        Estado: 'Compra',
+        historicoPesos: {
+          'compra-vieja': {
+            idSesion: 'compra-vieja',
+            fecha: compra,
+            movimiento: 'Compra',
+            peso: 300,
+            precioKilo: 5000,
+          },
+          'pesaje-febrero': { idSesion: 'pesaje-febrero', fecha: pesaje, movimiento: 'Pesaje', peso: 316 },
+        },
+      });
+      await cloudStore.setDoc('fincas/F-esperanza/Movimientos/compra-vieja', {
+        fechaSes: compra,
+        sesion: 'Compra vieja',
+        movimiento: 'Compra',
+        datosLlenar: ['Chip'],
+        datosVer: ['Chip'],
+        precioKilo: 5000,
+        flete: 0,
+        animalesInvolucrados: {
+          [chip]: { Chip: chip, Peso: 300, Precio: 5000, FechaHora: compra, Rendimiento: 1066.67 },
+        },
+      });
+    }, VIEJA);
+    await elegirEnCajon(page, 'Movimientos');
+    await tarjetaMovimiento(page, 'Compra vieja').click();
+    await expect(tarjetaDe(page, VIEJA).innerText()).resolves.toContain('1066.67 g/día');
+    await tarjetaDe(page, VIEJA)
+      .getByRole('button', { name: `Editar ${VIEJA}` })
+      .click();
+    const dialogo = dialogoRegistro(page);
+    await campo(dialogo, 'Peso').fill('302');
+    await dialogo.locator('ion-button', { hasText: 'Confirmar' }).click();
+    await dialogo.waitFor({ state: 'detached' });
+    await avisoDice(page, 'Añadido con exito');
+    await expect(dialogoLlamado(page, 'Aumento de Peso').count()).resolves.toBe(0);
+    await expect.poll(() => tarjetaDe(page, VIEJA).innerText()).not.toContain('g/día');
+    await app.screenshot('compra-editada-sin-aumento');
+    const entrada = (await leerDocumento(page, 'fincas/F-esperanza/Movimientos/compra-vieja'))?.animalesInvolucrados as
+      Record<string, Record<string, unknown>> | undefined;
+    expect(entrada?.[VIEJA]).toMatchObject({ Peso: 302 });
+    expect(entrada?.[VIEJA]).not.toHaveProperty('Rendimiento');
   });
 
   test('an animal confirmed into a movement another tab has just deleted is refused in a red toast, and nothing is written', async ({
@@ -381,7 +532,7 @@ describe('the recording page', () => {
     const aviso = page.locator('ion-toast.aviso-error');
     await expect
       .poll(() => aviso.evaluate((t) => (t as HTMLIonToastElement).message).catch(() => null), { timeout: 10_000 })
-      .toBe(`Error al guardar el registro: Exception: No existe el documento "${ruta}" que se quiere actualizar`);
+      .toBe(`Error al guardar el registro: No existe el documento "${ruta}" que se quiere actualizar`);
     await app.screenshot('rechazo-movimiento-borrado');
     const mensajes = await page
       .locator('ion-toast')

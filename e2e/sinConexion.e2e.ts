@@ -73,7 +73,7 @@ describe('the web app with no network', () => {
     await dialogo.locator('ion-button', { hasText: 'Confirmar' }).click();
     await dialogo.waitFor({ state: 'detached' });
     await avisoDice(page, 'Añadido con exito');
-    await expect(tarjetaDe(page, CHIP).innerText()).resolves.toMatch(/301\.5 kg\s+X\s+5,000\s+\$ 1,507,500/);
+    await expect(tarjetaDe(page, CHIP).innerText()).resolves.toMatch(/301\.5 kg\s+X\s+\$\s5\.000\s+\$\s1\.507\.500/);
 
     // The export loads the spreadsheet library and the template, both kept by the worker.
     await abrirPanel(page);

@@ -1,5 +1,6 @@
 // A new farmer's first visit: sign up, sign in, create a farm with its brands, find it in the grid
-// and the selector, search, sign out; a wrong password; an associated account's home screen.
+// and the selector, search, sign out; a wrong password; an associated account's home screen; the
+// farm selected kept for each account across starts.
 import type { Page } from 'playwright-core';
 import { revisarPantalla } from './accesibilidad';
 import { describe, expect, test } from './harness';
@@ -9,9 +10,12 @@ import {
   botonIngreso,
   campo,
   elegirEnCajon,
+  elegirFinca,
+  foto,
   iniciarSesion,
   nuevaCuenta,
   registrarse,
+  sembrarFinca,
   sinAvisos,
   type Cuenta,
 } from './pasos';
@@ -226,5 +230,55 @@ describe('loading the user record', () => {
     await page.reload();
     await page.getByText('Error al cargar los datos del usuario').waitFor();
     await expect(page.locator('#cuerpo-shell').count()).resolves.toBe(0);
+  });
+
+  test('the farm selected is kept for each account on the device, and selected again on the next start', async ({
+    app,
+  }) => {
+    const { page } = app;
+    const seleccionada = () =>
+      page.locator('ion-select.selector-finca').evaluate((s) => (s as HTMLIonSelectElement).value);
+    const salir = async () => {
+      await abrirCajon(page);
+      await page.locator('ion-item', { hasText: 'Cerrar sesión' }).click();
+      await dialogoAbierto(page).locator('button', { hasText: 'Aceptar' }).click();
+      await page.getByRole('heading', { name: 'Iniciar sesión' }).waitFor();
+    };
+    const ana = nuevaCuenta('Ana');
+    await entrarComoNuevo(page, ana);
+    await sembrarFinca(page, { id: 'F-norte', nombre: 'El Roble' });
+    await sembrarFinca(page, { id: 'F-sur', nombre: 'La Ceiba' });
+    await elegirFinca(page, 'La Ceiba');
+
+    // A new start of the app: the same farm again.
+    await page.reload();
+    await page.locator('#cuerpo-shell').waitFor();
+    await expect.poll(seleccionada).toBe('F-sur');
+    await foto(app, 'finca-recordada');
+
+    // Another account on this phone starts on "Todas", and keeps its own choice.
+    await salir();
+    const luis = nuevaCuenta('Luis');
+    await registrarse(page, luis);
+    await avisoDice(page, `Registro exitoso, Bienvenid@ ${luis.nombre}`);
+    await iniciarSesion(page, luis.correo, luis.clave);
+    await page.locator('#cuerpo-shell').waitFor();
+    await sembrarFinca(page, { id: 'F-luis', nombre: 'Villa Clara' });
+    await expect.poll(seleccionada).toBe('');
+    await elegirFinca(page, 'Villa Clara');
+    await salir();
+
+    await iniciarSesion(page, ana.correo, ana.clave);
+    await page.locator('#cuerpo-shell').waitFor();
+    await expect.poll(seleccionada).toBe('F-sur');
+    // "Todas" is kept too: nothing is left to select on the next start.
+    await elegirFinca(page, 'Todas');
+    const guardadas = () =>
+      page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('fincaSeleccionada')).length);
+    await expect.poll(guardadas).toBe(1);
+    await page.reload();
+    await page.locator('#cuerpo-shell').waitFor();
+    await page.locator('ion-select.selector-finca').waitFor();
+    await expect(seleccionada()).resolves.toBe('');
   });
 });

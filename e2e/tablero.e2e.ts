@@ -1,7 +1,8 @@
 // The owner's dashboard as an owner of two farms sees it: the animals present, the inventory per
 // month, the money of purchases and sales, the animals per kind; the summary and kind sheets with
 // rows that open the workspace; a movement recorded elsewhere reaching the figures; a broken
-// movement failing only its own cards; the active-animal summary with its search and farm selector.
+// movement failing only its own cards; the active-animal summary with its search and farm selector;
+// the money chart's last twelve months, each with its year, and an empty one.
 import type { Page } from 'playwright-core';
 import type { GanchoPruebas } from '../src/app/ganchoPruebas';
 import { describe, expect, test, type App } from './harness';
@@ -107,8 +108,8 @@ const partoMarzo = {
 
 /**
  * El Roble: three bought in January (8,100,000 + 100,000 freight), one of them sold in May for
- * 4,000,000. La Ceiba: two bought in February (4,000,000), a calf born in March, one cow dead in
- * July. Present: two in El Roble, two in La Ceiba.
+ * 4,000,000 (150,000 freight, a cost of the sale). La Ceiba: two bought in February (4,000,000),
+ * a calf born in March, one cow dead in July. Present: two in El Roble, two in La Ceiba.
  */
 const MOVIMIENTOS: MovimientoSembrado[] = [
   {
@@ -123,6 +124,7 @@ const MOVIMIENTOS: MovimientoSembrado[] = [
     tipo: 'Venta',
     fecha: [2024, 5, 20],
     sesion: 'Venta a feria',
+    flete: 150_000,
     animales: [{ chip: 'N3', peso: 400, precio: 10_000 }],
   },
   { finca: SUR.id, ...compraFebrero, animales: ['S1', 'S2'].map((chip) => ({ chip, peso: 250, precio: 8000 })) },
@@ -150,9 +152,13 @@ const tarjeta = (page: Page) => page.getByTestId('tarjeta-inventario');
 const textos = (page: Page, testId: string) => page.getByTestId(testId).allTextContents();
 const hoja = (page: Page) => page.locator('ion-modal.hoja-tablero.show-modal');
 
+/** The day the dashboard is looked at: its money chart then holds January to December 2024. */
+const FIN_DE_2024 = new Date('2024-12-15T10:00:00-05:00');
+
 /** A new owner of El Roble and La Ceiba, with the season's movements, on the owner's dashboard. */
-async function entrarConDosFincas(app: App): Promise<void> {
+async function entrarConDosFincas(app: App, hoy = FIN_DE_2024): Promise<void> {
   const { page } = app;
+  await page.clock.setFixedTime(hoy);
   await entrarConCuentaNueva(page, 'Marta');
   await sembrar(page, MOVIMIENTOS, VIDAS);
   await sembrarFinca(page, NORTE);
@@ -177,11 +183,15 @@ describe('the owner’s dashboard', () => {
     await expect
       .poll(() => textos(page, 'punto-inventario'))
       .toEqual(['Ene 2024: 3', 'Feb 2024: 5', 'Mar 2024: 6', 'May 2024: 5', 'Jul 2024: 4']);
+    // The sale's freight is the sale's: the purchases add up to their animals and their own freight.
     await expect.poll(() => page.getByTestId('total-ventas').textContent()).toBe('$\u00a04.000.000');
     await expect(page.getByTestId('total-compras').textContent()).resolves.toBe('$\u00a012.200.000');
     await expect
-      .poll(() => textos(page, 'punto-cartera').then((t) => t[0]))
-      .toBe('Ene: compras $\u00a08.200.000, ventas $\u00a00');
+      .poll(() => textos(page, 'punto-cartera').then((t) => [t[0], t[4]]))
+      .toEqual([
+        'Ene 2024: compras $\u00a08.200.000, ventas $\u00a00',
+        'May 2024: compras $\u00a00, ventas $\u00a04.000.000',
+      ]);
     for (const [tipo, cantidad] of [
       ['Nacimiento', '1'],
       ['Compra', '5'],
@@ -301,7 +311,7 @@ describe('the owner’s dashboard', () => {
     await tarjeta(page).getByText('Error al obtener los datos').waitFor();
     await page
       .locator('.tarjeta-cartera')
-      .getByText(/Exception: El campo "fechaSes"/)
+      .getByText(/El campo "fechaSes"/)
       .waitFor();
     await expect(page.getByTestId('conteo-animales').textContent()).resolves.toBe('4');
     await expect.poll(() => page.getByTestId('diapositiva-Compra').locator('strong').textContent()).toBe('6');
@@ -358,5 +368,62 @@ describe('the active-animal summary', () => {
     await page.goBack();
     await paginaSuperior(page).waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('conteo-animales').textContent()).toBe('2');
+  });
+});
+
+describe('the money chart', () => {
+  test('"Cartera mensual" shows the last twelve months in order, each with its year, and an empty one "$ 0" alone', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await entrarConDosFincas(app, new Date('2027-01-20T10:00:00-05:00'));
+    await sembrar(page, [
+      {
+        finca: NORTE.id,
+        id: 'compra-diciembre',
+        tipo: 'Compra',
+        fecha: [2026, 12, 5],
+        sesion: 'Diciembre',
+        animales: [{ chip: 'N7', peso: 300, precio: 9000 }],
+      },
+      {
+        finca: NORTE.id,
+        id: 'venta-enero',
+        tipo: 'Venta',
+        fecha: [2027, 1, 8],
+        sesion: 'Enero',
+        animales: [{ chip: 'N7', peso: 320, precio: 10_000 }],
+      },
+      {
+        finca: SUR.id,
+        id: 'compra-vieja',
+        tipo: 'Compra',
+        fecha: [2026, 1, 10],
+        sesion: 'Hace un año',
+        animales: [{ chip: 'S9', peso: 250, precio: 8000 }],
+      },
+    ]);
+    // Reading again: a farm chosen and "Todas" again draws the figures anew.
+    await elegirFinca(page, SUR.nombre);
+    await elegirFinca(page, 'Todas');
+    const meses = () => textos(page, 'punto-cartera');
+    await expect.poll(async () => (await meses()).at(-1)).toBe('Ene 2027: compras $\u00a00, ventas $\u00a03.200.000');
+    const todos = await meses();
+    expect(todos).toHaveLength(12);
+    expect(todos[0]).toBe('Feb 2026: compras $\u00a00, ventas $\u00a00');
+    expect(todos[10]).toBe('Dic 2026: compras $\u00a02.700.000, ventas $\u00a00');
+    // A January of another year is not this January: the 2026 purchase and the 2024 season stay out.
+    await expect(page.getByTestId('total-compras').textContent()).resolves.toBe('$\u00a02.700.000');
+    await expect(page.getByTestId('total-ventas').textContent()).resolves.toBe('$\u00a03.200.000');
+    await expect(page.locator('.tarjeta-cartera').innerText()).resolves.not.toContain('cada mes suma');
+    await page.locator('.totales-cartera').scrollIntoViewIfNeeded();
+    await foto(app, 'cartera-doce-meses');
+
+    // La Ceiba bought and sold nothing in these twelve months.
+    await elegirFinca(page, SUR.nombre);
+    await expect.poll(() => page.getByTestId('eje-cartera').textContent()).toBe('Eje: $\u00a00');
+    await page.getByText('Sin compras ni ventas en los últimos doce meses').waitFor();
+    await page.locator('.totales-cartera').scrollIntoViewIfNeeded();
+    await foto(app, 'cartera-vacia');
   });
 });

@@ -1,5 +1,5 @@
 // The store as a user opens it from the home bottom bar: the catalogue, the category chips, a
-// description, and "Comprar", which in a browser opens the chat's web form.
+// description, an empty category, and "Comprar", which in a browser opens the chat's web form.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from './harness';
 import { entrarConCuentaNueva, paginaSuperior, sinAvisos } from './pasos';
@@ -40,13 +40,19 @@ describe('the store', () => {
     await expect.poll(() => tarjetas(page).count()).toBe(19);
     await chip(page, 'Todos').click();
     await expect(seleccionado(page)).resolves.toBe('Todos');
+    // A category without products says so instead of showing an empty list.
     await chip(page, 'Caballos').click();
     await expect.poll(() => tarjetas(page).count()).toBe(0);
+    await expect(paginaSuperior(page).locator('.lista-productos').innerText()).resolves.toBe(
+      'No hay productos en la categoría Caballos',
+    );
+    await app.screenshot('categoria-vacia');
     await chip(page, 'Mascotas').click();
     await expect.poll(() => tarjetas(page).count()).toBe(3);
 
     const primera = tarjetas(page).first();
-    await expect(primera.innerText()).resolves.toContain('Precio: $185000');
+    // Money as on every other screen of the app.
+    await expect(primera.innerText()).resolves.toContain('Precio: $\u00a0185.000');
     await expect(primera.locator('.descripcion-producto').count()).resolves.toBe(0);
     await primera.getByRole('button', { name: 'Ver descripción' }).click();
     await primera.locator('.descripcion-producto').waitFor();

@@ -1,6 +1,7 @@
 // Builds the movement export template, public/assets/plantillasExcel/Plantilla exportar movimientos.xlsx:
 // the sheet "Animales Involucrados" with a title in row 1 and the column headers in row 2. The export
-// writes its data rows from row 3 on, so the first two rows are all this file has to hold.
+// puts the movement's own header rows above these two and its data rows and totals under them, so
+// the first two rows are all this file has to hold.
 // Run once with `node scripts/plantillaExcel.mjs` and commit the file it writes.
 import { mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';

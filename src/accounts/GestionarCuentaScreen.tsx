@@ -1,5 +1,6 @@
 // The account screen in the shell's body: the signed-in user's own account and, for a farm the user
 // owns, the farm's associated accounts, with the dialogs that edit, create and remove them.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import {
   IonAlert,
   IonButton,
@@ -22,6 +23,7 @@ import { tipoCuentasRole } from '../core/tipoCuentasRole';
 import { UserData } from '../core/UserData';
 import { DialogoAlerta } from '../movements/components/DialogoAlerta';
 import { BotonIcono } from '../ui/BotonIcono';
+import { alInstante, marcaCambios, mismosValores } from '../ui/cambiosSinGuardar';
 import { LoadingIcon } from '../ui/LoadingIcon';
 import { mostrarDialogoCarga } from '../ui/dialogoCarga';
 import { mostrarSnackBar, mostrarToast } from '../ui/toast';
@@ -117,7 +119,8 @@ function CuentasAsociadas({
       </div>
     );
   }
-  if (datos.estado === 'error') return <p className="error-cuentas">Ocurrió un error: {String(datos.error)}</p>;
+  if (datos.estado === 'error')
+    return <p className="error-cuentas">Ocurrió un error: {textoParaUsuario(datos.error)}</p>;
 
   const otras = cuentasDeOtros(datos.valor, uidPropio);
   return (
@@ -225,7 +228,7 @@ function HojaCuenta({
           )}
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
+      <IonContent className="ion-padding" {...marcaCambios(form.conCambios)}>
         <div className="campos-cuenta">{children}</div>
         <div className="botones-cuenta">
           <IonButton fill="clear" color="medium" onClick={alCerrar}>
@@ -314,14 +317,18 @@ type FormularioCuenta = ReturnType<typeof useFormularioCuenta>;
 
 function useFormularioCuenta(iniciales: () => CamposCuenta, alCerrar: () => void) {
   const [campos, setCampos] = useState<CamposCuenta>(cuentaVacia);
+  const [abiertoCon, setAbiertoCon] = useState<CamposCuenta>(cuentaVacia);
   const [errores, setErrores] = useState<readonly string[]>([]);
   const [guardando, setGuardando] = useState(false);
   const cambiar = (clave: keyof CamposCuenta) => (valor: CamposCuenta[typeof clave]) =>
-    setCampos((c) => ({ ...c, [clave]: valor }));
+    alInstante(() => setCampos((c) => ({ ...c, [clave]: valor })));
   const reiniciar = () => {
-    setCampos(iniciales());
+    const valores = iniciales();
+    setAbiertoCon(valores);
+    setCampos(valores);
     setErrores([]);
   };
+  const conCambios = !mismosValores(campos, abiertoCon);
   /**
    * Shows the checks' messages, or saves: "Operación exitosa" and the dialog closes, or the
    * failure in red and the dialog stays.
@@ -334,12 +341,12 @@ function useFormularioCuenta(iniciales: () => CamposCuenta, alCerrar: () => void
       mostrarToast('Operación exitosa', 'exito', 4000);
       alCerrar();
     } catch (error) {
-      mostrarToast(`Error: ${String(error)}`, 'error', 4000);
+      mostrarToast(`Error: ${textoParaUsuario(error, 'cuenta')}`, 'error', 4000);
     } finally {
       setGuardando(false);
     }
   };
-  return { campos, cambiar, reiniciar, errores, setErrores, guardando, guardarCon };
+  return { campos, cambiar, reiniciar, conCambios, errores, setErrores, guardando, guardarCon };
 }
 
 function DialogoCuentaPrincipal({

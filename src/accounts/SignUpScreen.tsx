@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonInput, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import { cerrarPagina } from '../app/navegacion';
-import { marcaCambios } from '../ui/cambiosSinGuardar';
+import { alInstante, marcaCambios } from '../ui/cambiosSinGuardar';
 import { mostrarSnackBar } from '../ui/toast';
 import { registro, type CamposRegistro } from './signUp';
 import './cuentas.css';
@@ -51,7 +51,7 @@ export function SignUp() {
               type={tipo}
               inputmode={tipo === 'tel' ? 'tel' : undefined}
               value={valores[clave]}
-              onIonInput={(e) => setValores((v) => ({ ...v, [clave]: String(e.detail.value ?? '') }))}
+              onIonInput={(e) => alInstante(() => setValores((v) => ({ ...v, [clave]: String(e.detail.value ?? '') })))}
             />
           ))}
           <IonButton expand="block" onClick={() => void registrar()}>

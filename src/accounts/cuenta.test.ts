@@ -1,3 +1,4 @@
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Finca } from '../core/Finca';
 import { tipoCuentasRole } from '../core/tipoCuentasRole';
@@ -183,11 +184,11 @@ describe('agregarCuentaAsociada', () => {
 
   it.each([
     ['a password under six characters', 'pedro@finca.co', '123', 'La contraseña debe tener al menos 6 caracteres'],
-    ['the owner’s own e-mail', DUENO, 'clave123', 'Exception: Ese correo es el de su propia cuenta'],
+    ['the owner’s own e-mail', DUENO, 'clave123', 'Ese correo es el de su propia cuenta'],
   ])('refuses %s with the back end’s message and writes nothing', async (_caso, email, clave, mensaje) => {
     const error = await agregarCuentaAsociada(nuevaAsociada(email), clave, 'F1').catch((e: unknown) => e);
 
-    expect(String(error)).toContain(mensaje);
+    expect(textoParaUsuario(error)).toContain(mensaje);
     expect(Object.keys((await guardado('fincas/F1'))?.cuentasAsociadas ?? {})).toEqual([duenoId]);
     expect((await backend.cloudStore.query('users')).size).toBe(1);
   });

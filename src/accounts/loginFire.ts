@@ -1,16 +1,12 @@
 // Signing in (making sure the user document exists) and asking for a password-reset e-mail.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { registrarPreparacionDeSesion } from '../core/startup';
-import { auth, AuthError, cloudStore, initPlatform, ruta, type AuthUser } from '../platform';
+import { auth, cloudStore, initPlatform, ruta, type AuthUser } from '../platform';
 
 /** Shows a message to the user (a snack bar on screen). */
 export type Avisar = (mensaje: string) => void;
 
 export const MENSAJE_RESET_ENVIADO = 'Se ha enviado un correo para restablecer la contraseña';
-
-/** What the screens show for a failure: an account error's own message, else its printed text. */
-export function textoDeFallo(error: unknown): string {
-  return error instanceof AuthError ? error.message : String(error);
-}
 
 /**
  * Signs in with the trimmed e-mail and, for an account that has no user document yet, writes one
@@ -22,7 +18,7 @@ export async function signInProcess(correo: string, contrasena: string, avisar: 
   try {
     return await trabajo;
   } catch (error) {
-    avisar(textoDeFallo(error));
+    avisar(textoParaUsuario(error, 'cuenta'));
     return null;
   }
 }
@@ -44,6 +40,6 @@ export async function resetPassword(correo: string, avisar: Avisar): Promise<voi
     await auth.sendPasswordReset(correo);
     avisar(MENSAJE_RESET_ENVIADO);
   } catch (error) {
-    avisar(textoDeFallo(error));
+    avisar(textoParaUsuario(error, 'cuenta'));
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { install } from '../platform';
+import { CloudStoreError, install } from '../platform';
 import { createLocalBackend, type LocalBackend } from '../platform/local';
 import { mensajesAuth } from '../platform/auth';
 import { MENSAJE_CAMPOS_VACIOS, MENSAJE_NO_COINCIDEN, registro, type CamposRegistro } from './signUp';
@@ -72,12 +72,14 @@ describe('registro', () => {
   });
 
   it('ends signed out when the user document cannot be written', async () => {
-    vi.spyOn(backend.cloudStore, 'setDoc').mockRejectedValue(new Error('sin espacio'));
+    vi.spyOn(backend.cloudStore, 'setDoc').mockRejectedValue(
+      new CloudStoreError('unavailable', 'Sin espacio en el dispositivo'),
+    );
     const avisar = vi.fn();
 
     await expect(registro(completos, avisar)).resolves.toBe(false);
 
-    expect(avisar.mock.calls).toEqual([['Error: sin espacio']]);
+    expect(avisar.mock.calls).toEqual([['Sin espacio en el dispositivo']]);
     expect(backend.auth.currentUser()).toBeNull();
   });
 });

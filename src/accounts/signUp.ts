@@ -2,7 +2,8 @@
 // explicitly afterwards.
 import { registrarPreparacionDeSesion } from '../core/startup';
 import { auth, cloudStore, initPlatform, ruta } from '../platform';
-import { textoDeFallo, type Avisar } from './loginFire';
+import { textoParaUsuario } from '../core/textoParaUsuario';
+import type { Avisar } from './loginFire';
 
 export interface CamposRegistro {
   nombre: string;
@@ -45,7 +46,7 @@ export async function registro(campos: CamposRegistro, avisar: Avisar): Promise<
     return true;
   } catch (error) {
     console.error(error);
-    avisar(textoDeFallo(error));
+    avisar(textoParaUsuario(error, 'registro'));
     return false;
   }
 }

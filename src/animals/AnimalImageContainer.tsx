@@ -1,5 +1,6 @@
 // The animal's round photo in its ring (brown once the animal has left the farm, teal otherwise).
 // Tapping it takes a new picture with the camera (the file picker in a browser) and stores it.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { createOutline } from 'ionicons/icons';
 import { useState } from 'react';
@@ -25,7 +26,7 @@ export function AnimalImageContainer({ registro, fincaId }: Props) {
       await capturarFoto(fincaId, registro.Chip);
     } catch (error) {
       console.log(`Error al subir la imagen: ${String(error)}`);
-      mostrarToast(`No se pudo guardar la foto: ${error instanceof Error ? error.message : String(error)}`, 'error');
+      mostrarToast(`No se pudo guardar la foto: ${textoParaUsuario(error, 'foto del animal')}`, 'error');
     } finally {
       setSubiendo(false);
     }

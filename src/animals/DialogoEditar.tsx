@@ -1,11 +1,13 @@
 // The edit dialog of the animal sheet, "Editar Datos": visual identifier, birth date, sex, colour,
 // breed, brand and remarks. A refused edit stays open with its message and writes nothing.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { IonInput, IonModal, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
 import { useState } from 'react';
 import { ColoresAnimal, RazasAnimal, SexosAnimal } from '../core/enumsAnimal';
 import type { TipoVid } from '../core/TipoVid';
 import { SelectorFecha } from '../movements/components/SelectorFecha';
 import { BotonesDialogo } from '../ui/BotonesDialogo';
+import { alInstante, marcaCambios, mismosValores } from '../ui/cambiosSinGuardar';
 import { fechaCorta } from '../ui/formato';
 import { mostrarSnackBar } from '../ui/toast';
 import { aceptarEdicion, formularioInicial, type FormularioEdicion } from './editarAnimal';
@@ -27,11 +29,13 @@ const DESPLEGABLES: ReadonlyArray<[keyof FormularioEdicion & ('sexo' | 'color' |
 export function DialogoEditar({ registro, fincaId, marcas, alCerrar }: Props) {
   // The record as it stood when the dialog opened: the edit is worked out against it.
   const [antes] = useState(registro);
-  const [formulario, setFormulario] = useState<FormularioEdicion>(() => formularioInicial(registro, marcas));
+  const [inicial] = useState<FormularioEdicion>(() => formularioInicial(registro, marcas));
+  const [formulario, setFormulario] = useState(inicial);
   const [error, setError] = useState('');
   const [eligiendoFecha, setEligiendoFecha] = useState(false);
   const [ocupado, setOcupado] = useState(false);
-  const poner = (cambios: Partial<FormularioEdicion>) => setFormulario((actual) => ({ ...actual, ...cambios }));
+  const poner = (cambios: Partial<FormularioEdicion>) =>
+    alInstante(() => setFormulario((actual) => ({ ...actual, ...cambios })));
 
   const aceptar = async () => {
     if (ocupado) return;
@@ -41,14 +45,14 @@ export function DialogoEditar({ registro, fincaId, marcas, alCerrar }: Props) {
       alCerrar();
       mostrarSnackBar('Editado con exito');
     } catch (e) {
-      setError(String(e));
+      setError(textoParaUsuario(e, 'editar animal'));
       setOcupado(false);
     }
   };
 
   return (
     <IonModal isOpen className="hoja-dialogo" aria-label="Editar Datos" onDidDismiss={alCerrar}>
-      <div className="hoja-dialogo-cuerpo">
+      <div className="hoja-dialogo-cuerpo" {...marcaCambios(!mismosValores(formulario, inicial))}>
         <h2>Editar Datos</h2>
         {error && (
           <div className="hoja-dialogo-error" role="alert">

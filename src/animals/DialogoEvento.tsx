@@ -1,5 +1,6 @@
 // The event dialog of the animal sheet: "Registrar Venta", "Registrar Pesaje", "Registrar
 // Nacimiento" or "Registrar Muerte" for the sheet's animal, on the sheet's event date.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { IonInput, IonModal } from '@ionic/react';
 import { useState } from 'react';
 import type { Finca } from '../core/Finca';
@@ -9,6 +10,7 @@ import { PreguntaPeso } from '../movements/components/PreguntaPeso';
 import { BotonFecha } from '../movements/components/SelectorFecha';
 import { PesoPorConfirmar } from '../movements/reglasPeso';
 import { BotonesDialogo } from '../ui/BotonesDialogo';
+import { alInstante, marcaCambios } from '../ui/cambiosSinGuardar';
 import { mostrarToast } from '../ui/toast';
 import { camposDelEvento, nuevaSesionIndividual, textoEventoRegistrado } from './nuevaSesionIndividual';
 
@@ -41,7 +43,7 @@ export function DialogoEvento({ tipo, registro, finca, fecha, alCambiarFecha, al
     } catch (error) {
       console.log(`nuevaSesionIndividual: ${String(error)}`);
       if (error instanceof PesoPorConfirmar) setPregunta(error);
-      else mostrarToast(String(error), 'error');
+      else mostrarToast(textoParaUsuario(error, 'evento individual'), 'error');
       setOcupado(false);
     }
   };
@@ -53,14 +55,14 @@ export function DialogoEvento({ tipo, registro, finca, fecha, alCambiarFecha, al
       fill="outline"
       inputmode={numerico ? 'decimal' : 'text'}
       value={valor}
-      onIonInput={(e) => alCambiar(String(e.detail.value ?? ''))}
+      onIonInput={(e) => alInstante(() => alCambiar(String(e.detail.value ?? '')))}
     />
   );
 
   return (
     <>
       <IonModal isOpen className="hoja-dialogo" aria-label={titulo} onDidDismiss={alCerrar}>
-        <div className="hoja-dialogo-cuerpo">
+        <div className="hoja-dialogo-cuerpo" {...marcaCambios(peso !== '' || causa !== '' || chipCria !== '')}>
           <h2>{titulo}</h2>
           <BotonFecha fecha={fecha} alElegir={alCambiarFecha} etiqueta="Fecha del evento" />
           <IonInput label="Microchip" labelPlacement="floating" fill="outline" value={registro.Chip} disabled />
@@ -72,7 +74,7 @@ export function DialogoEvento({ tipo, registro, finca, fecha, alCambiarFecha, al
               fill="outline"
               inputmode="numeric"
               value={chipCria}
-              onIonInput={(e) => setChipCria(String(e.detail.value ?? ''))}
+              onIonInput={(e) => alInstante(() => setChipCria(String(e.detail.value ?? '')))}
             />
           )}
           {campos.peso && texto(campos.chipCria ? 'Peso Cria' : 'Peso', peso, setPeso, true)}

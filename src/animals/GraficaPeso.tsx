@@ -1,6 +1,7 @@
 // The animal sheet, a page above the shell that follows the animal's life record live: its data,
 // photo and single-animal events ("Info"), its weight curve and history ("Peso"), and its calves
 // ("Crias"), as three swiped pages with a bottom bar.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { IonButton, IonCard, IonContent, IonIcon } from '@ionic/react';
 import {
   businessOutline,
@@ -148,7 +149,7 @@ function PaginaInfo({ registro, finca, fechaEvento, alCambiarFechaEvento }: Prop
   const editar = () => {
     recuperarMarcas(finca.id)
       .then(setMarcas)
-      .catch((error: unknown) => mostrarToast(String(error), 'error'));
+      .catch((error: unknown) => mostrarToast(textoParaUsuario(error, 'hoja de vida'), 'error'));
   };
 
   return (

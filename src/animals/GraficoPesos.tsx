@@ -43,11 +43,25 @@ const rejilla: Plugin<'line'> = {
   },
 };
 
+/**
+ * Leaves on the canvas the weight axis's labels as drawn, each with its height in pixels, so that
+ * what was drawn into pixels can be read back (the browser tests check that no two overlap).
+ */
+const ejeDePeso: Plugin<'line'> = {
+  id: 'ejeDePeso',
+  afterDraw(chart) {
+    const y = chart.scales.y;
+    if (!y) return;
+    const etiquetas = y.ticks.map((tick, i) => ({ texto: String(tick.label ?? ''), y: y.getPixelForTick(i) }));
+    chart.canvas.dataset.ejePeso = JSON.stringify(etiquetas.filter((e) => e.texto !== ''));
+  },
+};
+
 export function GraficoPesos({ grafica }: { grafica: Grafica }) {
   const { data, options } = mainData(grafica);
   return (
     <div className="grafico-pesos" data-testid="grafico-pesos" data-puntos={grafica.puntos.length}>
-      <Line data={data} options={options} plugins={[rejilla]} aria-label="Curva de peso" role="img" />
+      <Line data={data} options={options} plugins={[rejilla, ejeDePeso]} aria-label="Curva de peso" role="img" />
     </div>
   );
 }

@@ -1,5 +1,6 @@
 // The sheet's "Peso" page: the weight curve and the gain gauge as two inner swiped pages, the
 // daily gains, and the history table whose rows open their movement in the workspace.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { useMemo, useState } from 'react';
 import type { Finca } from '../core/Finca';
 import type { HistoPesos } from '../core/HistoPesos';
@@ -34,7 +35,9 @@ export function PaginaPeso({ registro, finca }: Props) {
   const abrir = (entrada: HistoPesos) => {
     movimientoParaAbrir(entrada, finca)
       .then(abrirTuClase)
-      .catch((error: unknown) => mostrarToast(`No se pudo abrir el movimiento: ${String(error)}`, 'error'));
+      .catch((error: unknown) =>
+        mostrarToast(`No se pudo abrir el movimiento: ${textoParaUsuario(error, 'abrir movimiento')}`, 'error'),
+      );
   };
 
   return (
@@ -90,7 +93,7 @@ export function PaginaPeso({ registro, finca }: Props) {
             <span>{i + 1}</span>
             <span>{fechaCorta(entrada.fecha)}</span>
             <span className="hoja-historial-movimiento">{entrada.movimiento.name}</span>
-            <span>{formatearPeso(entrada.peso ?? 0)}</span>
+            <span>{entrada.peso ? formatearPeso(entrada.peso) : '--'}</span>
           </button>
         ))}
       </div>

@@ -29,5 +29,6 @@ export function abrirHojaAnimal(fincaId: string, chip: string): void {
     <Suspense fallback={<CargandoHoja />}>
       <GraficaPeso fincaId={fincaId} chip={chip} />
     </Suspense>,
+    fincaId,
   );
 }

@@ -1,3 +1,4 @@
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RazasAnimal } from '../core/enumsAnimal';
 import { TipoMovimiento } from '../core/TipoMovimiento';
@@ -148,21 +149,19 @@ describe('aceptarEdicion', () => {
   });
 
   it.each<[string, Partial<FormularioEdicion>, string]>([
-    [
-      'a visual id another animal holds',
-      { idVisual: 'V-2' },
-      "Exception: Error: El valor de 'idVisual' ya esta en uso",
-    ],
+    ['a visual id another animal holds', { idVisual: 'V-2' }, "Error: El valor de 'idVisual' ya esta en uso"],
     [
       'a visual id of 2,000 characters',
       { idVisual: 'x'.repeat(2000) },
-      "Exception: Error: El valor de 'idVisual' no puede tener más de 100 caracteres",
+      "Error: El valor de 'idVisual' no puede tener más de 100 caracteres",
     ],
   ])('%s is refused and nothing is written', async (_caso, cambios, mensaje) => {
     const { store, vaca } = await finca({ p1: movimiento(['Chip', 'Raza', 'idVisual']) });
     const rutas = [rutaVida(VACA), rutaMov('p1')];
     const antes = await instantanea(store, rutas);
-    await expect(editar(vaca, { ...cambios, raza: 'Gyr' }, store).catch(String)).resolves.toBe(mensaje);
+    await expect(
+      editar(vaca, { ...cambios, raza: 'Gyr' }, store).catch((e: unknown) => textoParaUsuario(e)),
+    ).resolves.toBe(mensaje);
     await store.testing.flushed();
     expect(await instantanea(store, rutas)).toEqual(antes);
   });

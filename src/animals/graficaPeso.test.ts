@@ -84,6 +84,25 @@ describe('the first page', () => {
     });
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'a calf born on the farm: its birth record',
+      { nacimiento: { idSesion: 'n1', fecha: new Date(2024, 8, 7), movimiento: 'Nacimiento' } },
+      '07/09/2024',
+    ],
+    [
+      'a typed birth date wins over the birth record',
+      {
+        FechaNac: new Date(2024, 8, 1),
+        nacimiento: { idSesion: 'n1', fecha: new Date(2024, 8, 7), movimiento: 'Nacimiento' },
+      },
+      '01/09/2024',
+    ],
+  ])('shows the birth date of %s', (_caso, campos, fecha) => {
+    const filas = filasIdentidad(TipoVid.fromMap({ Chip: 'C1', ...campos }));
+    expect(filas.find((f) => f.etiqueta === 'Fecha Nac')?.valor).toBe(fecha);
+  });
+
   it('an empty mother microchip opens nothing', () => {
     expect(textosHoja(new TipoVid({ Chip: 'A1', Microchip_Madre: '' }), FINCA).madre).toBeNull();
   });

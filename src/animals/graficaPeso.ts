@@ -1,5 +1,6 @@
 // The animal sheet's data: the farm it belongs to (from the user's farm list), the animal's record
 // followed live, and the texts of the first page's cards.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { defer, map, tap, type Observable } from 'rxjs';
 import type { Finca } from '../core/Finca';
 import { TipoVid } from '../core/TipoVid';
@@ -38,7 +39,7 @@ export function suscripcionDatosAnimal(
         return { estado: 'dato', registro: TipoVid.fromMap(data) };
       } catch (error) {
         console.log(`Registro ilegible ${doc.path}: ${String(error)}`);
-        return { estado: 'ilegible', mensaje: error instanceof Error ? error.message : String(error) };
+        return { estado: 'ilegible', mensaje: textoParaUsuario(error, 'hoja de vida') };
       }
     }),
     tap({ error: (error: unknown) => console.log(`Error en los datos del animal ${chip}: ${String(error)}`) }),
@@ -53,14 +54,18 @@ export interface FilaDato {
   readonly valor: string;
 }
 
-/** The identity card's rows; a missing value shows "--". */
+/**
+ * The identity card's rows; a missing value shows "--". The birth date is the one typed for the
+ * animal, else the date of its birth record (a calf born on the farm).
+ */
 export function filasIdentidad(registro: TipoVid): FilaDato[] {
+  const nacido = registro.FechaNac ?? registro.nacimiento?.fecha;
   return [
     { etiqueta: 'ID Visual', valor: texto(registro.idVisual) },
     { etiqueta: 'Sexo', valor: texto(registro.Sexo?.name) },
     { etiqueta: 'Color', valor: texto(registro.Color?.name) },
     { etiqueta: 'Raza', valor: texto(registro.Raza?.name) },
-    { etiqueta: 'Fecha Nac', valor: registro.FechaNac ? fechaDiaMesAnio(registro.FechaNac) : SIN_VALOR },
+    { etiqueta: 'Fecha Nac', valor: nacido ? fechaDiaMesAnio(nacido) : SIN_VALOR },
   ];
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HistoPesos } from '../core/HistoPesos';
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { TipoVid } from '../core/TipoVid';
 import { FINCA, instantanea, nuevaTienda, registro, rutaVida, sembrar } from '../movements/testing/fixtures';
@@ -165,8 +166,12 @@ describe('nuevaSesionIndividual', () => {
   });
 
   it.each<[string, Partial<Evento>, string]>([
-    ['a weight with a decimal comma', { peso: '12,5' }, 'Formato de Peso erroneo'],
-    ['a weight in letters', { peso: 'abc' }, 'Formato de Peso erroneo'],
+    [
+      'a weight with two decimal commas',
+      { peso: '312,5,0' },
+      'Error: El valor de \'Peso\' ("312,5,0") no se entiende: use el punto solo para los miles y una coma para los decimales',
+    ],
+    ['a weight in letters', { peso: 'abc' }, 'Error: El valor de \'Peso\' ("abc") no es un número'],
     [
       'a date before the latest weighing',
       { fecha: new Date(2024, 1, 28) },
@@ -180,34 +185,22 @@ describe('nuevaSesionIndividual', () => {
     [
       'a birth without calf microchip',
       { tipo: Nacimiento },
-      "Exception: Error: El valor de 'Microchip de la Cria' no puede estar vacio",
+      "Error: El valor de 'Microchip de la Cria' no puede estar vacio",
     ],
-    ['a calf microchip "."', { tipo: Nacimiento, chipCria: '.' }, 'Exception: Error: El microchip "." no es válido'],
-    [
-      'a calf microchip "a/b"',
-      { tipo: Nacimiento, chipCria: 'a/b' },
-      'Exception: Error: El microchip "a/b" no es válido',
-    ],
+    ['a calf microchip "."', { tipo: Nacimiento, chipCria: '.' }, 'Error: El microchip "." no es válido'],
+    ['a calf microchip "a/b"', { tipo: Nacimiento, chipCria: 'a/b' }, 'Error: El microchip "a/b" no es válido'],
     [
       'a calf microchip already born on the farm',
       { tipo: Nacimiento, chipCria: 'NACIDA' },
-      'Exception: Este animal: NACIDA, ya fue registrado como nacimiento',
+      'Este animal: NACIDA, ya fue registrado como nacimiento',
     ],
-    [
-      'a sale of an animal already sold',
-      { tipo: Venta, registro: undefined },
-      'Exception: Este animal: VENDIDA,ya fue vendido',
-    ],
-    [
-      'a sale weighing -40 kg',
-      { tipo: Venta, peso: '-40' },
-      "Exception: Error: El valor de 'Peso' no puede ser negativo",
-    ],
-    ['a weighing of 0 kg', { peso: '0' }, "Exception: Error: El valor de 'Peso' debe ser mayor que 0 en un pesaje"],
+    ['a sale of an animal already sold', { tipo: Venta, registro: undefined }, 'Este animal: VENDIDA, ya fue vendido'],
+    ['a sale weighing -40 kg', { tipo: Venta, peso: '-40' }, "Error: El valor de 'Peso' no puede ser negativo"],
+    ['a weighing of 0 kg', { peso: '0' }, "Error: El valor de 'Peso' debe ser mayor que 0 en un pesaje"],
     [
       'a weighing far from the last weight, not yet confirmed',
       { peso: '420' },
-      'Exception: ¿Peso correcto? Último peso registrado: 300.0 kg; peso nuevo: 420.0 kg',
+      '¿Peso correcto? Último peso registrado: 300.0 kg; peso nuevo: 420.0 kg',
     ],
   ])('%s is refused with its message and nothing is written', async (_caso, campos, mensaje) => {
     const { store, vaca } = await finca();
@@ -219,9 +212,16 @@ describe('nuevaSesionIndividual', () => {
     const rutas = [rutaVida(VACA), rutaVida('NACIDA'), rutaVida('VENDIDA'), rutaVida('CRIA-1')];
     const antes = await instantanea(store, rutas);
     const intento = nuevaSesionIndividual(evento(store, animal, { ...campos, registro: animal }));
-    await expect(intento.catch(String)).resolves.toContain(mensaje);
+    await expect(intento.catch((e: unknown) => textoParaUsuario(e))).resolves.toContain(mensaje);
     expect(await instantanea(store, rutas)).toEqual(antes);
     expect(await movimientos(store)).toEqual([]);
+  });
+
+  it('records a weight typed with a decimal comma as that weight', async () => {
+    const { store, vaca } = await finca();
+    await nuevaSesionIndividual(evento(store, vaca, { peso: '312,5' }));
+    const [movimiento] = await movimientos(store);
+    expect(movimiento?.animalesInvolucrados).toMatchObject({ [VACA]: { Peso: 312.5 } });
   });
 
   it('records a weighing far from the last weight once the user confirmed it', async () => {

@@ -2,8 +2,9 @@
 // a movement of its own holding one animal, recorded through the same rules as the movement
 // screens (validation and life-record writes in AnimalService, the movement in SesionService).
 // Every check runs before the first write, so a refused event leaves the records as they were.
-import { numeroImpreso } from '../core/docRead';
+import { ErrorParaUsuario } from '../core/errors';
 import type { Finca } from '../core/Finca';
+import { leerNumeroTecleado } from '../core/numeroTecleado';
 import { SesionData } from '../core/SesionData';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { TipoVid } from '../core/TipoVid';
@@ -24,14 +25,8 @@ export function eventosHabilitados(registro: TipoVid): boolean {
   return registro.Estado !== undefined && registro.Estado !== Venta && registro.Estado !== Muerte;
 }
 
-/** A refusal the sheet shows as it stands (a red toast without "Exception: "). */
-export class AvisoEvento extends Error {
-  override toString(): string {
-    return this.message;
-  }
-}
-
-export const FORMATO_PESO_ERRONEO = 'Formato de Peso erroneo';
+/** A refusal of the event dialog (the weight, the date), shown in a red toast. */
+export class AvisoEvento extends ErrorParaUsuario {}
 
 /**
  * The date an event may not precede: the latest of the weight history, else the birth, else
@@ -83,11 +78,11 @@ function sujetoDelEvento(e: Evento): TipoVid {
   return new TipoVid({ Chip: chip, Microchip_Madre: e.registro.Chip });
 }
 
+/** The typed weight, read as every typed number is; a text that is not one weight is refused. */
 function pesoDelEvento(texto: string): number | undefined {
-  if (texto === '') return undefined;
-  const peso = numeroImpreso(texto);
-  if (peso === undefined) throw new AvisoEvento(FORMATO_PESO_ERRONEO);
-  return peso;
+  const lectura = leerNumeroTecleado(texto, 'peso', 'Peso');
+  if (lectura.estado === 'rechazado') throw new AvisoEvento(lectura.mensaje);
+  return lectura.estado === 'numero' ? lectura.valor : undefined;
 }
 
 /**

@@ -78,14 +78,15 @@ describe('puntosGraf', () => {
       ['2024-03-01', '2024-03-01'],
     ],
     [
-      'an entry without weight',
-      [h('a', 3, 1, 300), h('m', 3, 3, undefined, Muerte)],
+      'a death without weight: no point, the curve ends at the last weighing',
+      [h('a', 3, 1, 300), h('b', 3, 3, 310), h('m', 3, 5, undefined, Muerte)],
       [
         [0, 300],
-        [10, 0],
+        [10, 310],
       ],
       ['2024-03-01', '2024-03-03'],
     ],
+    ['only records without weight', [h('m', 3, 5, undefined, Muerte)], [], []],
   ])('%s', (_caso, entradas, puntos, etiquetas) => {
     const grafica = puntosGraf(entradas);
     expect(grafica.puntos.map((p) => [p.x, p.y])).toEqual(puntos);
@@ -106,7 +107,11 @@ describe('calcularRendimientoMensual', () => {
     ['31 January and 1 February: one month', [h('a', 1, 31, 300), h('b', 2, 1, 309)], 9],
     ['December to February across a year: two months', [h('a', 12, 20, 300, Pesaje, 2023), h('b', 2, 2, 330)], 15],
     ['a weighing in between does not count', [h('a', 3, 1, 300), h('b', 4, 1, 500), h('c', 5, 1, 320)], 10],
-    ['a death without weight last: negative', [h('a', 3, 1, 300), h('m', 5, 1, undefined, Muerte)], -150],
+    [
+      'a death without weight last: measured to the last weighing',
+      [h('a', 3, 1, 300), h('b', 4, 1, 330), h('m', 5, 1, undefined, Muerte)],
+      30,
+    ],
     ['a single entry', [h('a', 3, 1, 300)], 0],
     ['no entries', [], 0],
   ])('%s', (_caso, entradas, esperado) => {
@@ -151,7 +156,13 @@ describe('the daily gains', () => {
       1000,
       1000,
     ],
-    ['two weighings on one day count one day apart', [h('a', 3, 1, 300), h('b', 3, 1, 300.5)], 500, 500],
+    ['two weighings on one day: no daily gain', [h('a', 3, 1, 300), h('b', 3, 1, 300.5)], null, null],
+    [
+      'a reweigh the same day: the gain since the one before is none, the total still counts',
+      [h('a', 3, 1, 300), h('b', 3, 11, 310), h('c', 3, 11, 311)],
+      1100,
+      null,
+    ],
   ])('%s', (_caso, entradas, total, ultima) => {
     expect(gananciasDiarias(entradas)).toEqual({ total, ultima });
   });
@@ -164,11 +175,9 @@ describe('the daily gains', () => {
 
 describe('the weight chart', () => {
   it.each([
-    [1, '10K'],
-    [3, '30k'],
-    [5, '50k'],
-    [2, ''],
-    [300, ''],
+    [300, '300 kg'],
+    [312.5, '313 kg'],
+    [0, '0 kg'],
   ])('the left axis labels %s as "%s"', (valor, texto) => {
     expect(etiquetaEjeIzquierdo(valor)).toBe(texto);
   });

@@ -5,13 +5,11 @@ import type { ChartConfiguration, ScriptableContext } from 'chart.js';
 import type { Finca } from '../core/Finca';
 import type { HistoPesos } from '../core/HistoPesos';
 import { SesionData } from '../core/SesionData';
-import { TipoMovimiento } from '../core/TipoMovimiento';
 import type { TipoVid } from '../core/TipoVid';
 import { rutaMovimiento } from '../core/rutas';
+import { diasEntre, gramosPorDia, type Pesada } from '../movements/reglasPeso';
 import { cloudStore, type CloudStore } from '../platform';
 import { fechaCorta } from '../ui/formato';
-
-const UN_DIA_MS = 24 * 60 * 60 * 1000;
 
 /** The weight history, then the birth and the death entries, sorted by date (equal dates keep that order). */
 export function pesosRegistrados(registro: TipoVid): HistoPesos[] {
@@ -24,9 +22,9 @@ export function pesosRegistrados(registro: TipoVid): HistoPesos[] {
 }
 
 export interface PuntoGrafica {
-  /** The entry's place in the animal's history span, from 0 (first) to 10 (last). */
+  /** The weighing's place in the span of the animal's weighings, from 0 (first) to 10 (last). */
   readonly x: number;
-  /** Kilograms; an entry without a weight counts as 0. */
+  /** Kilograms. */
   readonly y: number;
 }
 
@@ -36,16 +34,23 @@ export interface Grafica {
   readonly etiquetas: string[];
 }
 
-/** Whole days from one date to another, truncated toward zero. */
-const diasEntre = (desde: Date, hasta: Date) => Math.trunc((hasta.getTime() - desde.getTime()) / UN_DIA_MS);
+/**
+ * The entries that weigh the animal, in their order: a record without a weight (a death, or one
+ * recorded with no scale) is no weighing, and no point on the weight curve.
+ */
+export function conPeso(entradas: readonly HistoPesos[]): Pesada[] {
+  return entradas.flatMap((e) => (e.peso !== undefined && e.peso > 0 ? [{ fecha: e.fecha, peso: e.peso }] : []));
+}
 
+/** The weight curve: one point per weighing, placed by date across the span of the weighings. */
 export function puntosGraf(entradas: readonly HistoPesos[]): Grafica {
-  if (entradas.length === 0) return { puntos: [], etiquetas: [] };
-  const t0 = entradas[0].fecha;
-  const lapso = diasEntre(t0, entradas[entradas.length - 1].fecha) || 1;
+  const pesajes = conPeso(entradas);
+  if (pesajes.length === 0) return { puntos: [], etiquetas: [] };
+  const t0 = pesajes[0].fecha;
+  const lapso = diasEntre(t0, pesajes[pesajes.length - 1].fecha) || 1;
   return {
-    puntos: entradas.map((e) => ({ x: (diasEntre(t0, e.fecha) / lapso) * 100 * 0.1, y: e.peso ?? 0 })),
-    etiquetas: entradas.map((e) => fechaCorta(e.fecha)),
+    puntos: pesajes.map((e) => ({ x: (diasEntre(t0, e.fecha) / lapso) * 100 * 0.1, y: e.peso })),
+    etiquetas: pesajes.map((e) => fechaCorta(e.fecha)),
   };
 }
 
@@ -95,13 +100,11 @@ export interface GananciasDiarias {
 
 /**
  * The average daily gains, from the entries that carry a weight (purchases, sales, weighings and
- * the birth weight). Days are whole days, a weighing on the same day counting as one day apart.
+ * the birth weight), over whole days; none where less than a day lies between the two weighings.
  */
 export function gananciasDiarias(entradas: readonly HistoPesos[]): GananciasDiarias {
-  const pesajes = entradas.filter((e) => e.movimiento !== TipoMovimiento.Muerte && (e.peso ?? 0) > 0);
+  const pesajes = conPeso(entradas);
   if (pesajes.length < 2) return { total: null, ultima: null };
-  const gramosPorDia = (a: HistoPesos, b: HistoPesos) =>
-    ((b.peso! - a.peso!) * 1000) / (diasEntre(a.fecha, b.fecha) || 1);
   const ultimo = pesajes[pesajes.length - 1];
   return { total: gramosPorDia(pesajes[0], ultimo), ultima: gramosPorDia(pesajes[pesajes.length - 2], ultimo) };
 }
@@ -111,10 +114,13 @@ export const textoGanancia = (gramos: number | null): string =>
 
 // --- the chart -----------------------------------------------------------------------------------
 
-/** Left axis: a slot every kilogram, of which only 1, 3 and 5 are labelled. */
+/** Left axis: kilograms, whole, e.g. "350 kg". */
 export function etiquetaEjeIzquierdo(valor: number): string {
-  return valor === 1 ? '10K' : valor === 3 ? '30k' : valor === 5 ? '50k' : '';
+  return `${Math.round(valor)} kg`;
 }
+
+/** The weight axis has at most this many labels, so that none is drawn over another. */
+export const ETIQUETAS_PESO_MAXIMAS = 5;
 
 /** Bottom axis: the first date at x 0, the last date anywhere else. */
 export function etiquetaEjeInferior(valor: number, etiquetas: readonly string[]): string {
@@ -218,11 +224,11 @@ export function mainData(grafica: Grafica): ConfiguracionGrafica {
           ...limitesY,
           border: borde,
           grid: sinRejilla,
-          // Only the labelled slots become ticks: the others would be blank anyway.
-          afterBuildTicks: (eje) => {
-            eje.ticks = [1, 3, 5].filter((v) => v >= eje.min && v <= eje.max).map((value) => ({ value }));
+          ticks: {
+            maxTicksLimit: ETIQUETAS_PESO_MAXIMAS,
+            precision: 0,
+            callback: (valor) => etiquetaEjeIzquierdo(Number(valor)),
           },
-          ticks: { autoSkip: false, callback: (valor) => etiquetaEjeIzquierdo(Number(valor)) },
         },
         arriba: { type: 'linear', position: 'top', axis: 'x', ...limitesX, border: borde, grid: sinRejilla },
         derecha: { type: 'linear', position: 'right', axis: 'y', ...limitesY, border: borde, grid: sinRejilla },

@@ -1,5 +1,6 @@
 // The root: follows the account state. Signed out: the sign-in screen. Signed in: the user record
 // is loaded into the session (a white page with the logo meanwhile), then the shell.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { IonApp, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { from, switchMap } from 'rxjs';
@@ -42,7 +43,7 @@ export function MyApp() {
         <div id="ion-view-container-root" className="contenedor-vistas">
           {cuenta.estado === 'error' ? (
             <div className="centrado">
-              <p>No se pudo iniciar la aplicación: {mensajeDe(cuenta.error)}</p>
+              <p>No se pudo iniciar la aplicación: {textoParaUsuario(cuenta.error, 'arranque')}</p>
             </div>
           ) : valor !== undefined ? (
             valor === null ? (
@@ -66,8 +67,6 @@ export function MyApp() {
     </IonApp>
   );
 }
-
-const mensajeDe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 type Carga = 'cargando' | 'lista' | 'error';
 

@@ -1,5 +1,6 @@
 // The shell: app bar (farm selector, reader and scale indicators), the drawer, and the body that
 // shows `currentBody`.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import {
   IonAccordion,
   IonAccordionGroup,
@@ -20,7 +21,8 @@ import {
 } from '@ionic/react';
 import { folderOpenOutline, imageOutline, logOutOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
-import { currentBody, datosUsuario, identificadorAdmin, limpiarSesion } from '../core/session';
+import { recordarFincaSeleccionada } from '../core/fincaRecordada';
+import { currentBody, datosUsuario, getDatosUsuario, identificadorAdmin, limpiarSesion } from '../core/session';
 import { iniciarEscuchaUsuarioYFincas } from '../core/startup';
 import { auth } from '../platform';
 import { cerrarMenu } from '../ui/cerrarMenu';
@@ -43,11 +45,13 @@ export function MyHomePage() {
   useEffect(() => {
     definirInicio(PantallaInicio);
     mostrarEnCuerpo(<PantallaInicio />);
+    const recuerdo = recordarFincaSeleccionada(getDatosUsuario().id);
     // The listeners that read every farm's life records into the local copy start once the home
     // screen is up and the page is idle, so they never hold up its first drawing.
     let detenerEscuchas = () => {};
     const cancelar = cuandoQuieta(() => (detenerEscuchas = iniciarEscuchaUsuarioYFincas()));
     return () => {
+      recuerdo.dejar();
       cancelar();
       detenerEscuchas();
       cerrarTodasLasPaginas();
@@ -187,7 +191,7 @@ function Cajon() {
           {
             text: 'Aceptar',
             handler: () => {
-              auth.signOut().catch((error: unknown) => mostrarSnackBar(String(error)));
+              auth.signOut().catch((error: unknown) => mostrarSnackBar(textoParaUsuario(error, 'cerrar sesión')));
             },
           },
         ]}

@@ -33,14 +33,21 @@ export function volverAInicio(): void {
 interface Pagina {
   readonly id: number;
   readonly vista: ReactElement;
+  /** The farm the page shows (its detail, one of its movements, inventories or animals). */
+  readonly fincaId?: string;
 }
 
 const pila = new BehaviorSubject<readonly Pagina[]>([]);
 let siguienteId = 1;
 
 /** Opens a page above the current screen; `cerrarPagina` or the back button closes it. */
-export function abrirPagina(vista: ReactElement): void {
-  pila.next([...pila.value, { id: siguienteId++, vista }]);
+export function abrirPagina(vista: ReactElement, fincaId?: string): void {
+  pila.next([...pila.value, { id: siguienteId++, vista, fincaId }]);
+}
+
+/** Closes every page of the farm, wherever it stands in the stack: the farm is gone for this user. */
+export function cerrarPaginasDeFinca(fincaId: string): void {
+  pila.next(pila.value.filter((pagina) => pagina.fincaId !== fincaId));
 }
 
 /** Closes the top page. */

@@ -6,6 +6,7 @@ import { RecordError } from './errors';
 import { HistoPesos } from './HistoPesos';
 import { TipoMovimiento } from './TipoMovimiento';
 import { TipoVid } from './TipoVid';
+import { textoParaUsuario } from './textoParaUsuario';
 
 const ingreso = new Date('2023-01-10T00:00:00Z');
 const nacido = new Date('2022-06-01T00:00:00Z');
@@ -210,45 +211,49 @@ describe('TipoVid.createTipoVidFromMap', () => {
   }
 
   const errores = {
-    precio: "Error: El valor de 'Precio' no puede ser convertido a double",
-    peso: "Error: El valor de 'Peso' no puede ser convertido a double",
+    precio:
+      'Error: El valor de \'Precio\' ("12,5,0") no se entiende: use el punto solo para los miles y una coma para los decimales, por ejemplo 1.250,5',
+    precioFecha: "Error: El valor de 'Precio' no es un número",
+    peso: 'Error: El valor de \'Peso\' ("pesado") no es un número: escriba solo cifras, con coma para los decimales',
+    pesoX: 'Error: El valor de \'Peso\' ("x") no es un número: escriba solo cifras, con coma para los decimales',
     chip: "Error: El valor de 'Chip' no puede estar vacio",
     idVisual: "Error: El valor de 'idVisual' ya esta en uso",
     largoIdVisual: "Error: El valor de 'idVisual' no puede tener más de 100 caracteres",
   };
 
   it.each<[string, Record<string, unknown>, keyof typeof errores]>([
-    ['a price text with a decimal comma and no "$"', { Chip: 'A1', Precio: '12,5' }, 'precio'],
-    ['a price of only "$"', { Chip: 'A1', Precio: '$' }, 'precio'],
-    ['an empty price text', { Chip: 'A1', Precio: '' }, 'precio'],
-    ['a price that is a date', { Chip: 'A1', Precio: registrado }, 'precio'],
+    ['a price text with two decimal commas', { Chip: 'A1', Precio: '12,5,0' }, 'precio'],
+    ['a price that is a date', { Chip: 'A1', Precio: registrado }, 'precioFecha'],
     ['a weight text that is not a number', { Chip: 'A1', Peso: 'pesado' }, 'peso'],
-    ['an empty chip, price and weight valid', { Chip: '', Precio: '$1,000', Peso: '300' }, 'chip'],
+    ['an empty chip, price and weight valid', { Chip: '', Precio: '$ 1.000', Peso: '300' }, 'chip'],
     ['no chip', { Peso: 300 }, 'chip'],
-    ['an invalid price, weight and chip too', { Chip: '', Precio: 'mil', Peso: 'x' }, 'precio'],
-    ['an invalid weight and an empty chip', { Chip: '', Peso: 'x' }, 'peso'],
+    ['an invalid price, weight and chip too', { Chip: '', Precio: '12,5,0', Peso: 'x' }, 'precio'],
+    ['an invalid weight and an empty chip', { Chip: '', Peso: 'x' }, 'pesoX'],
     ['a new animal with a visual id held by another animal', { Chip: '982000999', idVisual: 'V-17' }, 'idVisual'],
     ['a visual id of 2,000 characters', { Chip: '982000999', idVisual: 'V'.repeat(2000) }, 'largoIdVisual'],
   ])('a form with %s fails with its message', async (_caso, form, error) => {
     const backend = await granjaConAnimales();
     const intento = TipoVid.createTipoVidFromMap(form, 'F1', backend.cloudStore);
-    const kind = error === 'precio' || error === 'peso' ? 'conversion' : 'validation';
+    const kind = error.startsWith('precio') || error.startsWith('peso') ? 'conversion' : 'validation';
     await expect(intento).rejects.toThrow(new RecordError(kind, errores[error]));
-    expect(String(await intento.catch((e: unknown) => e))).toBe(`Exception: ${errores[error]}`);
+    expect(textoParaUsuario(await intento.catch((e: unknown) => e))).toBe(errores[error]);
   });
 
-  it.each<[string, unknown, number]>([
-    ['$7,5', '$7,5', 75],
-    ['$1,250,000', '$1,250,000', 1250000],
-    ['a plain number text', '2500.5', 2500.5],
-    ['a number', 1800, 1800],
-  ])('the price %s is stored in the form as the number %s', async (_caso, precio, numero) => {
+  it.each<[string, unknown, number | undefined, number]>([
+    ['"$ 7,5"', '$ 7,5', 7.5, 312.5],
+    ['"$ 1.250.000"', '$ 1.250.000', 1250000, 312.5],
+    ['"1.000,50" with a weight "35,5"', '1.000,50', 1000.5, 35.5],
+    ['a plain number text', '2500.5', 2500.5, 312.5],
+    ['a number', 1800, 1800, 312.5],
+    ['"$" alone, no price at all', '$', undefined, 312.5],
+  ])('the price %s is stored in the form as the number it reads as', async (_caso, precio, numero, peso) => {
     const backend = await granjaConAnimales();
-    const form: Record<string, unknown> = { Chip: 'A1', Precio: precio, Peso: '312.5' };
+    const textoPeso = peso === 35.5 ? '35,5' : '312.5';
+    const form: Record<string, unknown> = { Chip: 'A1', Precio: precio, Peso: textoPeso };
     const animal = await TipoVid.createTipoVidFromMap(form, 'F1', backend.cloudStore);
     expect(form.Precio).toBe(numero);
-    expect(form.Peso).toBe('312.5');
-    expect(animal).toMatchObject({ Chip: 'A1', Precio: numero, Peso: 312.5 });
+    expect(form.Peso).toBe(textoPeso);
+    expect(animal).toMatchObject({ Chip: 'A1', Precio: numero, Peso: peso });
   });
 
   it.each([

@@ -10,7 +10,6 @@ import {
   leerNumeroOpcional,
   leerTexto,
   leerTextoOpcional,
-  numeroImpreso,
   ponerSiHay,
   valorDe,
   type MapaLeido,
@@ -20,6 +19,7 @@ import { ColoresAnimal, leerMiembroONA, RazasAnimal, SexosAnimal } from './enums
 import { errorConversion, errorValidacion } from './errors';
 import { HistoPesos } from './HistoPesos';
 import { impreso } from './impreso';
+import { numeroTecleado, type ClaseNumero } from './numeroTecleado';
 import { Registro } from './registro';
 import { rutaDatosVida } from './rutas';
 import { TipoMovimiento } from './TipoMovimiento';
@@ -148,7 +148,8 @@ export class TipoVid extends Registro<CamposTipoVid>() {
   /**
    * Turns the values of an animal form into a record, checking them in this order: price, weight,
    * chip, the visual identifier's length, then that no other animal of the farm holds it (as far
-   * as the local cache knows). "Precio" is replaced in `map` by the number it parses to.
+   * as the local cache knows). Typed prices and weights are read as ./numeroTecleado.ts reads
+   * every typed number; "Precio" is replaced in `map` by the number it reads as.
    */
   static async createTipoVidFromMap(
     map: Record<string, unknown>,
@@ -156,12 +157,9 @@ export class TipoVid extends Registro<CamposTipoVid>() {
     store: CloudStore = cloudStore,
   ): Promise<TipoVid> {
     const precio = valorDe(map, 'Precio');
-    if (precio !== undefined) map.Precio = precioDeFormulario(precio);
+    if (precio !== undefined) map.Precio = numeroDeFormulario(precio, 'dinero', 'Precio');
     const pesoDado = valorDe(map, 'Peso');
-    const peso = pesoDado === undefined ? undefined : numeroImpreso(pesoDado);
-    if (pesoDado !== undefined && peso === undefined) {
-      throw errorConversion("Error: El valor de 'Peso' no puede ser convertido a double");
-    }
+    const peso = pesoDado === undefined ? undefined : numeroDeFormulario(pesoDado, 'peso', 'Peso');
     const chip = valorDe(map, 'Chip');
     if (chip === undefined || chip === '') {
       throw errorValidacion("Error: El valor de 'Chip' no puede estar vacio");
@@ -219,22 +217,11 @@ export class TipoVid extends Registro<CamposTipoVid>() {
   }
 }
 
-/**
- * A form's price: a text with "$" drops every "$" and "," (thousands separators) before parsing;
- * any other text is parsed as it is. A number is taken as it is.
- */
-function precioDeFormulario(valor: unknown): number {
-  const texto = typeof valor === 'string' ? valor : undefined;
-  const precio =
-    typeof valor === 'number'
-      ? numeroImpreso(valor)
-      : texto?.includes('$')
-        ? numeroImpreso(texto.replaceAll('$', '').replaceAll(',', ''))
-        : numeroImpreso(texto);
-  if (precio === undefined) {
-    throw errorConversion("Error: El valor de 'Precio' no puede ser convertido a double");
-  }
-  return precio;
+/** A form's number: a typed text as every typed number is read; a number taken as it is. */
+function numeroDeFormulario(valor: unknown, clase: ClaseNumero, campo: string): number | undefined {
+  if (typeof valor === 'number' && Number.isFinite(valor)) return valor;
+  if (typeof valor !== 'string') throw errorConversion(`Error: El valor de '${campo}' no es un número`);
+  return numeroTecleado(valor, clase, campo);
 }
 
 async function comprobarIdVisualLibre(store: CloudStore, fincaId: string, idVisual: string, chip: unknown) {

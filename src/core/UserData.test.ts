@@ -5,6 +5,7 @@ import type { DocMap } from '../platform/cloudStore';
 import { RecordError } from './errors';
 import { tipoCuentasRole } from './tipoCuentasRole';
 import { UserData } from './UserData';
+import { textoParaUsuario } from './textoParaUsuario';
 
 const documentoUsuario: DocMap = {
   name: 'Ana',
@@ -83,12 +84,12 @@ describe('UserData', () => {
     },
   );
 
-  it('a conversion failure prints as "Exception: " followed by its message', () => {
+  it('a conversion failure reaches the screen as its message alone', () => {
     try {
       UserData.fromMap({ email: 'a@b.co' }, 'U1');
       expect.unreachable();
     } catch (error) {
-      expect(String(error)).toBe('Exception: El campo "name" debe ser un texto');
+      expect(textoParaUsuario(error)).toBe('El campo "name" debe ser un texto');
     }
   });
 });

@@ -1,19 +1,19 @@
-// The errors raised when a record cannot be built from a document or a form.
-// Screens show `toString()`, which is "Exception: " followed by the message.
+// The errors raised when a record cannot be built from a document or a form, and the base of
+// every error whose message is written for the person using the app (screens show the message
+// alone, through ./textoParaUsuario.ts).
+
+/** An error whose message says, in plain Spanish, what went wrong: shown as it is. */
+export class ErrorParaUsuario extends Error {}
 
 export type RecordErrorKind = 'conversion' | 'validation';
 
-export class RecordError extends Error {
+export class RecordError extends ErrorParaUsuario {
   readonly kind: RecordErrorKind;
 
   constructor(kind: RecordErrorKind, message: string) {
     super(message);
     this.name = 'RecordError';
     this.kind = kind;
-  }
-
-  override toString(): string {
-    return `Exception: ${this.message}`;
   }
 }
 

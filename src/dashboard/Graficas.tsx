@@ -19,14 +19,16 @@ import {
 } from 'chart.js';
 import type { MouseEvent } from 'react';
 import { Bar, Line } from 'react-chartjs-2';
+import { formatoDinero } from '../ui/formato';
 import {
+  carteraVacia,
   datosLinea,
+  ejeCartera,
   escalaCartera,
   escalaConteo,
+  etiquetaEjeCartera,
   etiquetaMesConteo,
-  formatCurrency,
-  MESES_ES,
-  pesosCO,
+  etiquetaMesLinea,
   type EtiquetaMes,
 } from './graficas';
 import type { BarChartDataPoint, ConteoMensual, EntradaBalance } from './inicio';
@@ -208,9 +210,12 @@ export function LineChartInicio({
   );
 }
 
-/** Money spent (yellow) and received (blue) per calendar month. */
+/** Money spent (yellow) and received (blue) in each of the last twelve months, each labelled with its year. */
 export function GraficaBarrasContabilidad({ puntos }: { puntos: readonly BarChartDataPoint[] }) {
   const escala = escalaCartera(puntos);
+  const vacia = carteraVacia(puntos);
+  const meses = puntos.map((p) => etiquetaMesLinea(p.mes));
+  const nombreMes = (i: number) => (meses[i] ? `${meses[i].mes} ${meses[i].anio}` : '');
   const opciones: ChartOptions<'bar'> = {
     responsive: true,
     maintainAspectRatio: false,
@@ -224,7 +229,7 @@ export function GraficaBarrasContabilidad({ puntos }: { puntos: readonly BarChar
       y: {
         min: 0,
         max: escala.max,
-        ticks: { stepSize: escala.paso, callback: (v) => formatCurrency(Number(v)), font: { size: 10 } },
+        ticks: { stepSize: escala.paso, callback: (v) => etiquetaEjeCartera(Number(v), vacia), font: { size: 10 } },
         border: { display: false },
         grid: { color: '#eceff1' },
       },
@@ -236,7 +241,7 @@ export function GraficaBarrasContabilidad({ puntos }: { puntos: readonly BarChar
         bodyColor: '#fff',
         titleColor: '#fff',
         displayColors: false,
-        callbacks: { title: () => '', label: (c) => pesosCO(c.parsed.y ?? 0) },
+        callbacks: { title: (c) => nombreMes(c[0]?.dataIndex ?? -1), label: (c) => formatoDinero(c.parsed.y ?? 0) },
       },
     },
   };
@@ -248,20 +253,23 @@ export function GraficaBarrasContabilidad({ puntos }: { puntos: readonly BarChar
         aria-label="Compras y ventas por mes"
         options={opciones}
         data={{
-          labels: puntos.map((_, i) => MESES_ES[i] ?? ''),
+          labels: meses.map((m) => (m ? [m.mes, m.anio] : '')),
           datasets: [
             { ...barra, label: 'Compras', data: puntos.map((p) => p.gastos), backgroundColor: AMARILLO },
             { ...barra, label: 'Ventas', data: puntos.map((p) => p.ingresos), backgroundColor: AZUL },
           ],
         }}
         fallbackContent={
-          <ul>
-            {puntos.map((p, i) => (
-              <li key={p.mes} data-testid="punto-cartera">
-                {MESES_ES[i]}: compras {pesosCO(p.gastos)}, ventas {pesosCO(p.ingresos)}
-              </li>
-            ))}
-          </ul>
+          <>
+            <ul>
+              {puntos.map((p, i) => (
+                <li key={p.mes} data-testid="punto-cartera">
+                  {nombreMes(i)}: compras {formatoDinero(p.gastos)}, ventas {formatoDinero(p.ingresos)}
+                </li>
+              ))}
+            </ul>
+            <p data-testid="eje-cartera">Eje: {ejeCartera(puntos).join(', ')}</p>
+          </>
         }
       />
     </div>

@@ -2,6 +2,7 @@
 // inventory over time, every movement, average weight, animals per kind) and a kind's sheet (its
 // count, its monthly chart and its movements). Each opening is one drawing with its own reading.
 // A table row opens the movement's workspace; the sheet steps aside meanwhile and comes back.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
@@ -107,7 +108,7 @@ function BottomSheet({ alCerrar, abrirMovimiento }: { alCerrar: () => void; abri
 function ConteoEInventario({ fuentes, alCerrar }: { fuentes: FuentesTablero; alCerrar: () => void }) {
   const conteo = useObservable(() => contarAnimalesDisponibles(fuentes).pipe(defaultIfEmpty(null)), [fuentes]);
   if (conteo.estado === 'esperando') return <LoadingIcon />;
-  if (conteo.estado === 'error') return <p className="texto-error">Error: {String(conteo.error)}</p>;
+  if (conteo.estado === 'error') return <p className="texto-error">Error: {textoParaUsuario(conteo.error)}</p>;
   if (conteo.valor === null) return <p className="texto-error">{SIN_DATOS}</p>;
   return (
     <>
@@ -148,7 +149,7 @@ function RegistroDeMovimientos({
   abrirMovimiento: AbrirMovimiento;
 }) {
   const sesiones = useObservable(() => escucharTodasLasSesiones(fuentes), [fuentes]);
-  if (sesiones.estado === 'error') return <p className="texto-error">Error: {String(sesiones.error)}</p>;
+  if (sesiones.estado === 'error') return <p className="texto-error">Error: {textoParaUsuario(sesiones.error)}</p>;
   if (sesiones.estado === 'esperando') return <LoadingIcon />;
   return <TablaMovimientos sesiones={sesiones.valor} conEstado alAbrir={abrirMovimiento} />;
 }
@@ -158,7 +159,7 @@ function PesoPromedio({ fuentes }: { fuentes: FuentesTablero }) {
   let contenido: ReactNode;
   if (promedio.estado === 'esperando') contenido = <LoadingIcon className="icono-carga-pequeno" />;
   else if (promedio.estado === 'error')
-    contenido = <span className="texto-error">Error: {String(promedio.error)}</span>;
+    contenido = <span className="texto-error">Error: {textoParaUsuario(promedio.error)}</span>;
   else contenido = <strong data-testid="peso-promedio">{promedio.valor.toFixed(2)} kg</strong>;
   return (
     <div className="caja-cifra">
@@ -176,7 +177,7 @@ function ConteosPorTipo({ fuentes }: { fuentes: FuentesTablero }) {
     [fuentes],
   );
   if (conteos.estado === 'esperando') return <LoadingIcon />;
-  if (conteos.estado === 'error') return <p className="texto-error">Error: {String(conteos.error)}</p>;
+  if (conteos.estado === 'error') return <p className="texto-error">Error: {textoParaUsuario(conteos.error)}</p>;
   const [compras, nacimientos, ventas, muertes, pesajes] = conteos.valor;
   return (
     <Carrusel
@@ -274,7 +275,7 @@ export function BarChartyTablaMovimiento({
   const sesiones = useObservable(() => escucharSesionesPorFinca(fuentes), [fuentes]);
   if (conteos.estado === 'esperando') return <LoadingIcon />;
   if (conteos.estado === 'error') return <p className="centrado texto-error">{SIN_DATOS}</p>;
-  if (sesiones.estado === 'error') return <p className="texto-error">Error: {String(sesiones.error)}</p>;
+  if (sesiones.estado === 'error') return <p className="texto-error">Error: {textoParaUsuario(sesiones.error)}</p>;
   if (sesiones.estado === 'esperando') return <LoadingIcon />;
   const delTipo = sesiones.valor.filter(([sesion]) => sesion.movimiento === tipo).map(([sesion]) => sesion);
   if (delTipo.length === 0) return <p className="centrado">No hay datos disponibles</p>;

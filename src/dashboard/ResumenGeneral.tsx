@@ -1,6 +1,7 @@
 // The active-animal summary, opened over the shell from the "Inventario animal" card: the animals
 // still on the farms grouped by the movement that brought them in, a search over the groups, and
 // the farm selector (which changes the selected farm of the whole app).
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { IonCard, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { useState } from 'react';
@@ -43,7 +44,7 @@ export function ResumenGeneral() {
             <IonSpinner name="circular" />
           </div>
         )}
-        {grupos.estado === 'error' && <p className="texto-error">Error: {String(grupos.error)}</p>}
+        {grupos.estado === 'error' && <p className="texto-error">Error: {textoParaUsuario(grupos.error)}</p>}
         {grupos.estado === 'dato' && <Grupos grupos={grupos.valor} busqueda={busqueda} />}
       </IonContent>
     </>

@@ -1,17 +1,19 @@
 // The owner's dashboard: the farm-names box, the "Inventario animal" card with its line chart,
 // the two carousels, the shortcuts and the "Cartera mensual" card. One drawing per farm scope:
 // its figures share one reading of each collection and follow it as it changes.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { IonIcon } from '@ionic/react';
 import { paw } from 'ionicons/icons';
 import { useMemo, useState, type ReactNode } from 'react';
 import { abrirPagina } from '../app/navegacion';
 import type { Finca } from '../core/Finca';
 import type { UserData } from '../core/UserData';
+import { formatoDinero } from '../ui/formato';
 import { LoadingIcon } from '../ui/LoadingIcon';
 import { useObservable } from '../ui/useObservable';
 import { textoFincasAdministradas } from './caraInicio';
 import { CARRUSEL_ENTRADAS, CARRUSEL_SALIDAS, CustomCarousel } from './CustomCarousel';
-import { pesosCO, totalesCartera } from './graficas';
+import { carteraVacia, totalesCartera } from './graficas';
 import { GraficaBarrasContabilidad, LineChartInicio } from './graficasDiferidas';
 import { BottomSheetHelper, HojaTipo, type DiapositivaTipo } from './HojasMovimientos';
 import { figurasInicio, fuentesDeLaSesion, type FigurasInicio } from './inicio';
@@ -99,20 +101,21 @@ function TarjetaCartera({ figuras }: { figuras: FigurasInicio }) {
   if (puntos.estado === 'esperando') contenido = <LoadingIcon />;
   else if (puntos.estado === 'error') {
     console.error(puntos.error);
-    contenido = <p className="texto-error">{String(puntos.error)}</p>;
+    contenido = <p className="texto-error">{textoParaUsuario(puntos.error)}</p>;
   } else {
     const { ventas, compras } = totalesCartera(puntos.valor);
     contenido = (
       <>
         <GraficaBarrasContabilidad puntos={puntos.valor} />
+        {carteraVacia(puntos.valor) && <p className="nota-cartera">Sin compras ni ventas en los últimos doce meses</p>}
         <div className="totales-cartera">
           <div className="total-ventas">
             <span>Total de ventas</span>
-            <strong data-testid="total-ventas">{pesosCO(ventas)}</strong>
+            <strong data-testid="total-ventas">{formatoDinero(ventas)}</strong>
           </div>
           <div className="total-compras">
             <span>Total de compras</span>
-            <strong data-testid="total-compras">{pesosCO(compras)}</strong>
+            <strong data-testid="total-compras">{formatoDinero(compras)}</strong>
           </div>
         </div>
       </>
@@ -121,7 +124,6 @@ function TarjetaCartera({ figuras }: { figuras: FigurasInicio }) {
   return (
     <section className="tarjeta-cartera" aria-label="Cartera mensual">
       <h3>Cartera mensual</h3>
-      <p className="nota-cartera">Por mes del calendario: cada mes suma ese mes de todos los años.</p>
       {contenido}
     </section>
   );

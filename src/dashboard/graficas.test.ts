@@ -7,7 +7,8 @@ import {
   etiquetaMesLinea,
   formatCurrency,
   getMonthName,
-  pesosCO,
+  carteraVacia,
+  ejeCartera,
   totalesCartera,
 } from './graficas';
 import { BarChartDataPoint } from './inicio';
@@ -46,31 +47,43 @@ describe('the accumulated-inventory chart', () => {
 
 describe('the money chart', () => {
   it.each([
-    [2_500_000, '$2.5M'],
-    [1_260_000, '$1.3M'],
-    [12_345, '$12.3K'],
-    [1_000, '$1.0K'],
-    [999, '$999'],
-    [0, '$0'],
+    [2_500_000, '$\u00a02,5M'],
+    [1_260_000, '$\u00a01,3M'],
+    [12_345, '$\u00a012,3K'],
+    [1_000, '$\u00a01,0K'],
+    [999, '$\u00a0999'],
+    [0, '$\u00a00'],
   ])('writes %d on its axis as %s', (valor, texto) => {
     expect(formatCurrency(valor)).toBe(texto);
   });
 
-  it('scales from 0 to the largest amount, 0 to 1 when there is no money', () => {
-    const puntos = [new BarChartDataPoint('Jan', 300, 0), new BarChartDataPoint('Feb', 0, 1_000)];
+  it('scales from 0 to the largest amount, a label every fifth', () => {
+    const puntos = [new BarChartDataPoint('2026-01', 300, 0), new BarChartDataPoint('2026-02', 0, 1_000)];
     expect(escalaCartera(puntos)).toEqual({ min: 0, max: 1_000, paso: 200 });
-    expect(escalaCartera([new BarChartDataPoint('Jan', 0, 0)])).toEqual({ min: 0, max: 1, paso: 0.2 });
+    expect(carteraVacia(puntos)).toBe(false);
   });
 
-  it('adds the twelve months into the totals, written in the es_CO format', () => {
+  it('labels an empty chart with "$ 0" alone, not with amounts rounded from fractions of a peso', () => {
+    const puntos = [new BarChartDataPoint('2026-01', 0, 0), new BarChartDataPoint('2026-02', 0, 0)];
+    expect(carteraVacia(puntos)).toBe(true);
+    expect(ejeCartera(puntos)).toEqual(['$\u00a00']);
+    expect(ejeCartera([new BarChartDataPoint('2026-01', 0, 1_000_000)])).toEqual([
+      '$\u00a00',
+      '$\u00a0200,0K',
+      '$\u00a0400,0K',
+      '$\u00a0600,0K',
+      '$\u00a0800,0K',
+      '$\u00a01,0M',
+    ]);
+  });
+
+  it('adds the twelve months into the totals', () => {
     const puntos = [
-      new BarChartDataPoint('Mar', 20_000, 1_000_000),
-      new BarChartDataPoint('Apr', 5_000, 500_000),
-      new BarChartDataPoint('May', 0, 0),
+      new BarChartDataPoint('2026-03', 20_000, 1_000_000),
+      new BarChartDataPoint('2026-04', 5_000, 500_000),
+      new BarChartDataPoint('2026-05', 0, 0),
     ];
-    const { ventas, compras } = totalesCartera(puntos);
-    expect(pesosCO(ventas)).toBe('$\u00a01.500.000');
-    expect(pesosCO(compras)).toBe('$\u00a025.000');
+    expect(totalesCartera(puntos)).toEqual({ ventas: 1_500_000, compras: 25_000 });
   });
 });
 

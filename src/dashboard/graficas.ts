@@ -1,6 +1,6 @@
 // What the dashboard's charts plot: the last eight months of the accumulated inventory, the money
-// per calendar month, and the monthly counts of one kind, with their scales, labels and formats.
-import { formatoPesosCO } from '../ui/formato';
+// of the last twelve months, and the monthly counts of one kind, with their scales, labels and formats.
+import { formatoDinero } from '../ui/formato';
 import type { BarChartDataPoint, ConteoMensual, EntradaBalance } from './inicio';
 
 /** Month labels of the line chart and the money chart (and the home's list of months). */
@@ -51,23 +51,40 @@ export function etiquetaMesLinea(clave: string): EtiquetaMes | null {
   return { mes: MESES_ES[mes - 1], anio: partes[0] };
 }
 
-/** "$2.5M", "$12.3K", "$999": the money chart's value axis. */
+const UNA_CIFRA_CO = new Intl.NumberFormat('es-CO', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+
+/** "$ 2,5M", "$ 12,3K", "$ 999": the money chart's value axis, money written the es-CO way. */
 export function formatCurrency(valor: number): string {
-  if (valor >= 1_000_000) return `$${(valor / 1_000_000).toFixed(1)}M`;
-  if (valor >= 1_000) return `$${(valor / 1_000).toFixed(1)}K`;
-  return `$${valor.toFixed(0)}`;
+  if (valor >= 1_000_000) return `$\u00a0${UNA_CIFRA_CO.format(valor / 1_000_000)}M`;
+  if (valor >= 1_000) return `$\u00a0${UNA_CIFRA_CO.format(valor / 1_000)}K`;
+  return formatoDinero(Math.round(valor));
 }
 
-/** "$" and the "es_CO" amount without decimals: the home card's totals and the bars' tooltips. */
-export function pesosCO(valor: number): string {
-  return `$${formatoPesosCO(valor)}`;
-}
-
-/** The money chart's scale: 0 to the largest amount (1 when all are 0), a label every fifth. */
+/** The money chart's scale: 0 to the largest amount, a label every fifth; with no money at all, 0 alone. */
 export function escalaCartera(puntos: readonly BarChartDataPoint[]): Escala {
   const mayor = Math.max(0, ...puntos.flatMap((p) => [p.gastos, p.ingresos]));
-  const max = mayor === 0 ? 1 : mayor;
-  return { min: 0, max, paso: max / 5 };
+  return mayor === 0 ? { min: 0, max: 1, paso: 1 } : { min: 0, max: mayor, paso: mayor / 5 };
+}
+
+/** A label of the money chart's value axis: the amount, or nothing above 0 on an empty chart. */
+export function etiquetaEjeCartera(valor: number, vacia: boolean): string {
+  return vacia && valor > 0 ? '' : formatCurrency(valor);
+}
+
+/** The labels of the money chart's value axis, bottom to top, as the chart draws them. */
+export function ejeCartera(puntos: readonly BarChartDataPoint[]): string[] {
+  const escala = escalaCartera(puntos);
+  const vacia = carteraVacia(puntos);
+  const etiquetas: string[] = [];
+  for (let i = 0; escala.min + i * escala.paso <= escala.max; i++) {
+    etiquetas.push(etiquetaEjeCartera(escala.min + i * escala.paso, vacia));
+  }
+  return etiquetas.filter((e) => e !== '');
+}
+
+/** The money chart has nothing to draw: no peso spent or received in the twelve months. */
+export function carteraVacia(puntos: readonly BarChartDataPoint[]): boolean {
+  return puntos.every((p) => p.gastos === 0 && p.ingresos === 0);
 }
 
 /** The totals under the money chart: all twelve months added up. */

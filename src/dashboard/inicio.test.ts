@@ -1,3 +1,4 @@
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { firstValueFrom, lastValueFrom, map, toArray, type Observable } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import type { SesionData } from '../core/SesionData';
@@ -17,6 +18,10 @@ import {
   obtenerDatosAcumulados,
   obtenerDatosCarteraStream,
   SIN_FINCAS,
+  BarChartDataPoint,
+  carteraMensual,
+  ultimosDoceMeses,
+  type AporteCartera,
   type EntradaBalance,
 } from './inicio';
 import { lecturaViva } from './lectura';
@@ -27,6 +32,7 @@ import {
   F3,
   finca,
   fuentes,
+  HOY,
   sembrarMovimientos,
   sembrarVidas,
   usuarioCon,
@@ -74,7 +80,7 @@ describe('contarAnimalesDisponibles', () => {
     const error = await firstValueFrom(contarAnimalesDisponibles(fuentes(store, usuario, seleccionada))).catch(
       (e: unknown) => e,
     );
-    expect(String(error)).toBe(`Exception: ${mensaje}`);
+    expect(textoParaUsuario(error)).toBe(`${mensaje}`);
   });
 });
 
@@ -155,7 +161,7 @@ describe('obtenerDatosAcumulados', () => {
     const error = await serie([{ fecha: mes(2024, 1), tipo: 'Compra', animales: 1 }, malo], 5)().catch(
       (e: unknown) => e,
     );
-    expect(String(error)).toMatch(/^Exception: El campo "(fechaSes|movimiento)"/);
+    expect(textoParaUsuario(error)).toMatch(/^El campo "(fechaSes|movimiento)"/);
   });
 
   it('fails for a user without a farm map', async () => {
@@ -163,7 +169,7 @@ describe('obtenerDatosAcumulados', () => {
     const error = await firstValueFrom(obtenerDatosAcumulados(3, fuentes(store, usuarioCon()))).catch(
       (e: unknown) => e,
     );
-    expect(String(error)).toBe(`Exception: ${SIN_FINCAS}`);
+    expect(textoParaUsuario(error)).toBe(`${SIN_FINCAS}`);
   });
 
   it.each([
@@ -199,38 +205,74 @@ describe('obtenerDatosAcumulados', () => {
   });
 });
 
+describe("the money chart's months", () => {
+  const aporte = (mes: string, gastos: number, ingresos = 0): AporteCartera => ({ mes, gastos, ingresos });
+
+  it.each<[string, Date, string[]]>([
+    ['within one year', new Date(2024, 11, 31), ['2024-01', '2024-02', '2024-11', '2024-12']],
+    ['across two years', new Date(2027, 0, 20), ['2026-02', '2026-03', '2026-12', '2027-01']],
+    ['from a leap day', new Date(2028, 1, 29), ['2027-03', '2027-04', '2028-01', '2028-02']],
+  ])("are the twelve months ending with today's, oldest first, %s", (_caso, hoy, extremos) => {
+    const meses = ultimosDoceMeses(hoy);
+    expect(meses).toHaveLength(12);
+    expect([...meses.slice(0, 2), ...meses.slice(-2)]).toEqual(extremos);
+  });
+
+  it('keep each month of its own year, in order, and leave out months older than twelve', () => {
+    const puntos = carteraMensual(
+      [
+        aporte('2026-12', 8_000_000),
+        aporte('2027-01', 0, 5_000_000),
+        aporte('2026-01', 1_000_000, 2_000_000),
+        aporte('2026-02', 300, 400),
+        aporte('2026-02', 30, 40),
+        aporte('2025-02', 999_999),
+      ],
+      new Date(2027, 0, 20),
+    );
+    expect(puntos.map((p) => [p.mes, p.gastos, p.ingresos])).toEqual([
+      ['2026-02', 330, 440],
+      ...['03', '04', '05', '06', '07', '08', '09', '10', '11'].map((m) => [`2026-${m}`, 0, 0]),
+      ['2026-12', 8_000_000, 0],
+      ['2027-01', 0, 5_000_000],
+    ]);
+  });
+});
+
 describe('obtenerDatosCarteraStream', () => {
-  const cartera = async (movs: Movimiento[]) => {
+  const cartera = async (movs: Movimiento[], hoy = HOY) => {
     const store = await nuevaTienda();
     await sembrarMovimientos(store, 'F1', movs);
     const valores = await lastValueFrom(
-      obtenerDatosCarteraStream(null, fuentes(store, usuarioCon(F1))).pipe(toArray()),
+      obtenerDatosCarteraStream(null, { ...fuentes(store, usuarioCon(F1)), hoy: () => hoy }).pipe(toArray()),
     );
     expect(valores).toHaveLength(1);
     return valores[0];
   };
 
-  it('merges the same calendar month of different years and adds a sale’s freight to the spending', async () => {
+  it('puts a December purchase before the January sale that follows it, each in its own year', async () => {
+    const puntos = await cartera(
+      [
+        { fecha: mes(2027, 1), tipo: 'Venta', animales: [{ Peso: 400, Precio: 10_000 }] },
+        { fecha: mes(2026, 12), tipo: 'Compra', animales: [{ Peso: 300, Precio: 9000 }] },
+        { fecha: mes(2025, 12), tipo: 'Compra', animales: [{ Peso: 300, Precio: 1 }] },
+      ],
+      new Date(2027, 0, 25),
+    );
+    expect(puntos.slice(-2)).toEqual([
+      new BarChartDataPoint('2026-12', 2_700_000, 0),
+      new BarChartDataPoint('2027-01', 0, 4_000_000),
+    ]);
+    expect(puntos.slice(0, -2).every((p) => p.gastos === 0 && p.ingresos === 0)).toBe(true);
+  });
+
+  it("adds a purchase's freight to the spending, and never a sale's", async () => {
     const puntos = await cartera([
-      { fecha: mes(2023, 3), tipo: 'Compra', animales: [{ Peso: 300, Precio: 9000 }], flete: 50_000 },
-      { fecha: mes(2024, 3), tipo: 'Venta', animales: [{ Peso: 400, Precio: 10_000 }], flete: 20_000 },
+      { fecha: mes(2024, 3), tipo: 'Compra', animales: [{ Peso: 300, Precio: 9000 }], flete: 50_000 },
+      { fecha: mes(2024, 3), tipo: 'Venta', animales: [{ Peso: 400, Precio: 10_000 }], flete: 150_000 },
       { fecha: mes(2024, 4), tipo: 'Pesaje', animales: [{ Peso: 500, Precio: 1 }], flete: 7 },
     ]);
-    expect(puntos.map((p) => p.mes)).toEqual([
-      'Jan',
-      'Feb',
-      'Mar',
-      'Apr',
-      'May',
-      'Jun',
-      'Jul',
-      'Aug',
-      'Sep',
-      'Oct',
-      'Nov',
-      'Dec',
-    ]);
-    expect(puntos[2]).toMatchObject({ gastos: 300 * 9000 + 50_000 + 20_000, ingresos: 4_000_000 });
+    expect(puntos[2]).toMatchObject({ mes: '2024-03', gastos: 300 * 9000 + 50_000, ingresos: 4_000_000 });
     expect(puntos.filter((_, i) => i !== 2).every((p) => p.gastos === 0 && p.ingresos === 0)).toBe(true);
   });
 
@@ -238,7 +280,7 @@ describe('obtenerDatosCarteraStream', () => {
     const puntos = await cartera([
       { fecha: mes(2024, 1), tipo: 'Compra', animales: [{ Precio: 9000 }, { Peso: 200 }, { Peso: 100, Precio: 2 }] },
     ]);
-    expect(puntos[0]).toMatchObject({ gastos: 200, ingresos: 0 });
+    expect(puntos[0]).toMatchObject({ mes: '2024-01', gastos: 200, ingresos: 0 });
   });
 
   it.each<[string, Movimiento, RegExp]>([
@@ -251,7 +293,7 @@ describe('obtenerDatosCarteraStream', () => {
     ['a purchase without a date', { tipo: 'Compra', animales: 1 }, /"fechaSes"/],
   ])('fails on %s', async (_caso, malo, mensaje) => {
     const error = await cartera([malo]).catch((e: unknown) => e);
-    expect(String(error)).toMatch(mensaje);
+    expect(textoParaUsuario(error)).toMatch(mensaje);
   });
 
   it('reads only the given farm, and fails for a user without farms', async () => {
@@ -259,11 +301,11 @@ describe('obtenerDatosCarteraStream', () => {
     await sembrarMovimientos(store, 'F1', [{ fecha: mes(2024, 1), tipo: 'Venta', animales: [{ Peso: 1, Precio: 5 }] }]);
     await sembrarMovimientos(store, 'F2', [{ fecha: mes(2024, 1), tipo: 'Venta', animales: [{ Peso: 1, Precio: 7 }] }]);
     const [enero] = await firstValueFrom(obtenerDatosCarteraStream(F2, fuentes(store, usuarioCon(F1, F2))));
-    expect(enero.ingresos).toBe(7);
+    expect(enero).toMatchObject({ mes: '2024-01', ingresos: 7 });
     const error = await firstValueFrom(obtenerDatosCarteraStream(F2, fuentes(store, usuarioCon()))).catch(
       (e: unknown) => e,
     );
-    expect(String(error)).toBe(`Exception: ${SIN_FINCAS}`);
+    expect(textoParaUsuario(error)).toBe(SIN_FINCAS);
   });
 });
 
@@ -414,7 +456,7 @@ describe('escucharTodasLasSesiones', () => {
     const error = await firstValueFrom(escucharTodasLasSesiones(fuentes(store, usuarioCon(F1)))).catch(
       (e: unknown) => e,
     );
-    expect(String(error)).toMatch(/"fechaSes"/);
+    expect(textoParaUsuario(error)).toMatch(/"fechaSes"/);
   });
 });
 

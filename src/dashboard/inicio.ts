@@ -1,11 +1,11 @@
 // The dashboard's figures, computed from the documents of the user's farms: the animals present,
-// the accumulated inventory per month, the money bought and sold per calendar month, the animals
+// the accumulated inventory per month, the money bought and sold in each of the last twelve months, the animals
 // moved per kind (and per month), the average weight, and the merged movement lists of the sheets.
 // Nothing here writes. Each operation reads through a `Lectura`: the drawing's own, shared by all
 // its figures, or (without one) a reading of its own that lives only as long as the call.
 import { combineLatest, defer, EMPTY, finalize, firstValueFrom, map, of, switchMap, Observable, take } from 'rxjs';
 import { esMapa, leerFecha, leerMiembro, numeroImpreso, valorDe, type MapaLeido } from '../core/docRead';
-import { errorConversion } from '../core/errors';
+import { errorConversion, ErrorParaUsuario } from '../core/errors';
 import type { Finca } from '../core/Finca';
 import { datosUsuario, idFincaSeleccionadaGlobal } from '../core/session';
 import { SesionData } from '../core/SesionData';
@@ -23,12 +23,9 @@ export const FINCA_NO_ASOCIADA = 'La finca especificada no está asociada al usu
 export const SIN_USUARIO = 'No hay usuario autenticado';
 export const SIN_DATOS_USUARIO = 'El usuario no tiene datos en la colección "Usuarios"';
 
-/** A failure of a dashboard figure; screens show "Exception: " and the message. */
-export class ErrorTablero extends Error {
+/** A failure of a dashboard figure; screens show its message. */
+export class ErrorTablero extends ErrorParaUsuario {
   override readonly name = 'ErrorTablero';
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
 }
 
 /** One point of the accumulated inventory: the herd at the end of the month "mes" (year-month). */
@@ -43,7 +40,7 @@ export interface ConteoMensual {
   mes: string;
 }
 
-/** One bar group of the money chart: pesos spent (purchases and freight) and received (sales). */
+/** One bar group of the money chart: pesos spent (purchases and their freight) and received (sales) in "mes" (year-month). */
 export class BarChartDataPoint {
   constructor(
     readonly mes: string,
@@ -61,6 +58,8 @@ export interface FuentesTablero {
   auth: Pick<AuthService, 'currentUser'>;
   /** The drawing's reading, shared by its figures; without one, each operation reads on its own. */
   lectura?: Lectura;
+  /** Today, whose month ends the money chart's twelve; the clock's when not given. */
+  hoy?: () => Date;
 }
 
 export function fuentesDeLaSesion(lectura?: Lectura): FuentesTablero {
@@ -79,16 +78,16 @@ export function fuentesDeLaSesion(lectura?: Lectura): FuentesTablero {
 
 // --- month keys ----------------------------------------------------------------------------------
 
-const MESES_CALENDARIO = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /** "2024-03" for a date in March 2024, local time. */
 export function claveAnioMes(fecha: Date): string {
   return fechaCorta(fecha).slice(0, 7);
 }
 
-/** "Mar" for any date in March, whatever the year. */
-export function claveMesCalendario(fecha: Date): string {
-  return MESES_CALENDARIO[fecha.getMonth()];
+/** The twelve months that end with `hasta`'s month, oldest first, as year-month keys. */
+export function ultimosDoceMeses(hasta: Date): string[] {
+  return Array.from({ length: 12 }, (_, i) =>
+    claveAnioMes(new Date(hasta.getFullYear(), hasta.getMonth() - 11 + i, 1)),
+  );
 }
 
 // --- reading movement documents -----------------------------------------------------------------
@@ -160,28 +159,54 @@ const esCompraOVenta = (doc: DocSnapshot) => {
   return tipo === Compra.name || tipo === Venta.name;
 };
 
-/** Money spent and received per calendar month, "Jan" to "Dec", from purchases and sales. */
-function carteraDe(docs: readonly DocSnapshot[]): BarChartDataPoint[] {
-  const porMes = new Map<string, BarChartDataPoint>();
-  for (const doc of docs) {
-    if (!esCompraOVenta(doc)) continue;
-    const vista = vistaDe(doc);
-    const mes = claveMesCalendario(leerFecha(vista, 'fechaSes'));
-    const tipo = tipoDe(vista);
-    const animales = animalesDe(doc, vista) ?? new Map<string, unknown>();
-    for (const entrada of animales.values()) {
-      if (!esMapa(entrada)) throw errorConversion('Cada animal de "animalesInvolucrados" debe ser un mapa');
-      exigirNumero(entrada, 'Peso');
-      exigirNumero(entrada, 'Precio');
-    }
-    const valor = valorTotal(animales);
-    const flete = numeroImpreso(valorDe(vista, 'flete')) ?? 0;
-    const gastos = (tipo === Compra ? valor : 0) + flete;
-    const ingresos = tipo === Venta ? valor : 0;
-    const anterior = porMes.get(mes);
-    porMes.set(mes, new BarChartDataPoint(mes, (anterior?.gastos ?? 0) + gastos, (anterior?.ingresos ?? 0) + ingresos));
+/** One movement's share of the money chart: its year-month and the pesos it spent and received. */
+export interface AporteCartera {
+  readonly mes: string;
+  readonly gastos: number;
+  readonly ingresos: number;
+}
+
+/**
+ * What one movement adds to the money chart, from its document's data and its animals: a
+ * purchase spends its animals' value and its freight; a sale receives its animals' value (its
+ * freight is the sale's own cost, shown with the sale, never a purchase). Null for other kinds.
+ */
+export function aporteCartera(movimiento: MapaLeido, animales: ReadonlyMap<string, unknown>): AporteCartera | null {
+  const tipo = valorDe(movimiento, 'movimiento');
+  if (tipo !== Compra.name && tipo !== Venta.name) return null;
+  const mes = claveAnioMes(leerFecha(movimiento, 'fechaSes'));
+  for (const entrada of animales.values()) {
+    if (!esMapa(entrada)) throw errorConversion('Cada animal de "animalesInvolucrados" debe ser un mapa');
+    exigirNumero(entrada, 'Peso');
+    exigirNumero(entrada, 'Precio');
   }
-  return MESES_CALENDARIO.map((mes) => porMes.get(mes) ?? new BarChartDataPoint(mes, 0, 0));
+  const valor = valorTotal(animales);
+  if (tipo === Venta.name) return { mes, gastos: 0, ingresos: valor };
+  return { mes, gastos: valor + (numeroImpreso(valorDe(movimiento, 'flete')) ?? 0), ingresos: 0 };
+}
+
+/**
+ * The money chart's twelve points: the months that end with `hasta`'s month, oldest first, each
+ * the sum of the movements of that month (of that year); movements of other months are left out.
+ */
+export function carteraMensual(aportes: Iterable<AporteCartera>, hasta: Date): BarChartDataPoint[] {
+  const porMes = new Map(ultimosDoceMeses(hasta).map((mes) => [mes, { gastos: 0, ingresos: 0 }]));
+  for (const aporte of aportes) {
+    const suma = porMes.get(aporte.mes);
+    if (suma === undefined) continue;
+    suma.gastos += aporte.gastos;
+    suma.ingresos += aporte.ingresos;
+  }
+  return [...porMes].map(([mes, suma]) => new BarChartDataPoint(mes, suma.gastos, suma.ingresos));
+}
+
+function aportesDe(docs: readonly DocSnapshot[]): AporteCartera[] {
+  return docs.flatMap((doc) => {
+    const vista = vistaDe(doc);
+    if (!esCompraOVenta(doc)) return [];
+    const aporte = aporteCartera(vista, animalesDe(doc, vista) ?? new Map<string, unknown>());
+    return aporte ? [aporte] : [];
+  });
 }
 
 const deTipo = (tipo: string) => (doc: DocSnapshot) => valorDe(vistaDe(doc), 'movimiento') === tipo;
@@ -308,7 +333,7 @@ export function obtenerDatosAcumulados(
   });
 }
 
-/** Money spent and received per calendar month (years merged), of `finca` or of every farm. */
+/** Money spent and received in each of the last twelve months, of `finca` or of every farm. */
 export function obtenerDatosCarteraStream(
   finca?: Finca | null,
   fuentes: FuentesTablero = fuentesDeLaSesion(),
@@ -317,7 +342,10 @@ export function obtenerDatosCarteraStream(
     const delUsuario = fincasDelUsuario(fuentes);
     const fincas = finca ? [finca] : [...delUsuario.values()];
     return conLectura(fuentes, 'unica', (lectura) => movimientosDe(lectura, fincas));
-  }).pipe(take(1), map(carteraDe));
+  }).pipe(
+    take(1),
+    map((docs) => carteraMensual(aportesDe(docs), fuentes.hoy?.() ?? new Date())),
+  );
 }
 
 /** Animals moved by movements of `tipo` per year-month, in the order the months are first met. */

@@ -29,7 +29,7 @@ export async function conectarDispositivoBluetooth(
     context.abrirEmparejamiento(tipo);
     return false;
   }
-  context.mostrarSnackBar(`Conetando ${tipo}...`, 'azul');
+  context.mostrarSnackBar(`Conectando ${tipo}...`, 'azul');
   const conectado = await gestor.connectAndConfigureDevice(tipo);
   context.mostrarSnackBar(
     conectado ? `${tipo} conectado` : `No se pudo conectar ${tipo}`,

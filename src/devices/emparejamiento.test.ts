@@ -67,7 +67,7 @@ describe('pairing screen', () => {
     banco.lector.behaviour = 'refuse';
     const { estado, snackBars } = emparejar(banco, 'Lector');
     expect(await estado.connectToDevice(banco.lector.device)).toBe(false);
-    expect(snackBars).toEqual(['Error conectandose a SPP-R1: Exception: El dispositivo rechazó la conexión']);
+    expect(snackBars).toEqual(['Error conectandose a SPP-R1: El dispositivo rechazó la conexión']);
     expect(await banco.preferencias.get('deviceMac')).toBeNull();
   });
 

@@ -1,5 +1,6 @@
 // Logic of the pairing screen (MyBluetoothConnect): finds the role's device, connects it and saves
 // its address; forgetting removes only the address.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { BehaviorSubject, firstValueFrom, timeout } from 'rxjs';
 import { CONNECT_TIMEOUT_MS, type BleDevice, type ScanResult } from '../platform/ble';
 import { clavesDe, SERVICIOS_CONOCIDOS, type Rol } from './ajustesDispositivos';
@@ -107,7 +108,7 @@ export class EstadoEmparejamiento {
       if (encontrado && !ble.isConnected(encontrado)) await this.connectToDevice(encontrado);
     } catch (error) {
       console.log(error);
-      this.ui.mostrarSnackBar(String(error));
+      this.ui.mostrarSnackBar(textoParaUsuario(error, 'emparejamiento'));
     }
   }
 
@@ -121,7 +122,9 @@ export class EstadoEmparejamiento {
       return true;
     } catch (error) {
       console.log(error, error instanceof Error ? error.stack : '');
-      this.ui.mostrarSnackBar(`Error conectandose a ${ble.advName(device)}: ${String(error)}`);
+      this.ui.mostrarSnackBar(
+        `Error conectandose a ${ble.advName(device)}: ${textoParaUsuario(error, 'emparejamiento')}`,
+      );
       return false;
     }
   }

@@ -28,17 +28,18 @@ describe('reader notifications', () => {
 
 describe('ScaleWeightManager.onDataReceived', () => {
   it.each<[string, string, number[]]>([
-    ['a stable line', '12.5', bytes('ST,GS,+0012.50kg')],
-    ['a stable line with CR/LF', '12.5', bytes('ST,GS,+0012.50kg\r\n')],
+    ['a stable line', '12,5', bytes('ST,GS,+0012.50kg')],
+    ['a stable line with CR/LF', '12,5', bytes('ST,GS,+0012.50kg\r\n')],
     ['an unstable line', 'previo', bytes('US,GS,+0012.50kg')],
-    ['blanks left after removing the sign and the unit', '25.5', bytes('ST,GS,+  25.5 kg')],
-    ['a negative weight', '-1.2', bytes('ST,GS,-0001.20kg')],
-    ['an integral weight', '250.0', bytes('ST,GS,+0250kg')],
-    ['a weight field of letters', '0.0', bytes('ST,GS,abckg')],
-    ['a weight with trailing letters', '0.0', bytes('ST,GS,12.5lb')],
+    ['blanks left after removing the sign and the unit', '25,5', bytes('ST,GS,+  25.5 kg')],
+    ['a negative weight', '-1,2', bytes('ST,GS,-0001.20kg')],
+    ['an integral weight', '250', bytes('ST,GS,+0250kg')],
+    ['a weight of grams', '1.250,125', bytes('ST,GS,+1250.125kg')],
+    ['a weight field of letters', '0', bytes('ST,GS,abckg')],
+    ['a weight with trailing letters', '0', bytes('ST,GS,12.5lb')],
     ['only two fields', 'previo', bytes('ST,+0012.50kg')],
     ['a flag in lower case', 'previo', bytes('st,GS,+0012.50kg')],
-    ['extra fields after the weight', '7.25', bytes('ST,NT,+0007.25kg,X,Y')],
+    ['extra fields after the weight', '7,25', bytes('ST,NT,+0007.25kg,X,Y')],
     ['only blanks', 'previo', bytes('  \r\n')],
     ['bytes that are not UTF-8', 'previo', INVALIDO],
   ])('on %s leaves "%s" in the field', (_caso, esperado, notificacion) => {
@@ -65,6 +66,6 @@ describe('ScaleWeightManager.onDataReceived', () => {
       },
     };
     new ScaleWeightManager().onDataReceived(bytes('ST,GS,+0012.50kg'), campo);
-    expect(escrituras).toEqual(['', '12.5']);
+    expect(escrituras).toEqual(['', '12,5']);
   });
 });

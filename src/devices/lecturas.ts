@@ -1,6 +1,6 @@
 // How the bytes of one notification become a microchip number or a weight. A notification is one
 // reading: readings are never joined across notifications.
-import { formatearPeso } from '../ui/formato';
+import { textoEntradaPeso } from '../ui/formato';
 
 /** Decoded and trimmed text, or null when the bytes are not valid UTF-8. */
 export function decodificarNotificacion(bytes: readonly number[]): string | null {
@@ -67,7 +67,7 @@ export class ScaleWeightManager {
     }
     if (this.stable && this.lastStableWeight !== null) {
       field.text = '';
-      field.text = formatearPeso(this.lastStableWeight);
+      field.text = textoEntradaPeso(this.lastStableWeight);
     }
   }
 }

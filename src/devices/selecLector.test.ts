@@ -37,31 +37,31 @@ describe('connectAndConfigureDevice failure table', () => {
       caso: 'the Bluetooth adapter is off',
       ajustes: AJUSTES_LECTOR,
       preparar: (b) => b.ble.setAdapterOn(false),
-      linea: `${ERROR}Exception: El Bluetooth está apagado`,
+      linea: `${ERROR}BleError: El Bluetooth está apagado`,
     },
     {
       caso: 'the reader refuses the connection',
       ajustes: AJUSTES_LECTOR,
       preparar: (b) => (b.lector.behaviour = 'refuse'),
-      linea: `${ERROR}Exception: El dispositivo rechazó la conexión`,
+      linea: `${ERROR}BleError: El dispositivo rechazó la conexión`,
     },
     {
       caso: 'the reader never answers the connection',
       ajustes: AJUSTES_LECTOR,
       preparar: (b) => (b.lector.behaviour = 'ignore'),
-      linea: `${ERROR}Exception: El dispositivo no respondió a tiempo`,
+      linea: `${ERROR}BleError: El dispositivo no respondió a tiempo`,
     },
     {
       caso: 'service discovery fails',
       ajustes: AJUSTES_LECTOR,
       preparar: (b) => (b.lector.faults.discovery = true),
-      linea: `${ERROR}Exception: Falló la búsqueda de servicios del dispositivo`,
+      linea: `${ERROR}BleError: Falló la búsqueda de servicios del dispositivo`,
     },
     {
       caso: 'notifications cannot be turned on',
       ajustes: AJUSTES_LECTOR,
       preparar: (b) => (b.lector.faults.notifications = true),
-      linea: `${ERROR}Exception: No se pudieron activar las notificaciones`,
+      linea: `${ERROR}BleError: No se pudieron activar las notificaciones`,
     },
   ])(
     'returns false when $caso, logs why and shows the red snack bar after the blue one',
@@ -75,7 +75,7 @@ describe('connectAndConfigureDevice failure table', () => {
       expect(resultado).toBe(false);
       expect(lineas.slice(0, 2)).toEqual(APERTURA);
       expect(lineas).toContain(linea);
-      expect(snackBars).toEqual(['azul: Conetando Lector...', 'rojo: No se pudo conectar Lector']);
+      expect(snackBars).toEqual(['azul: Conectando Lector...', 'rojo: No se pudo conectar Lector']);
       expect(banco.gestor.characteristicSubscriptionLector.size).toBe(0);
     },
   );
@@ -116,9 +116,9 @@ describe('connectAndConfigureDevice failure table', () => {
     expect(lineas).toEqual(APERTURA);
     expect(escaneo).not.toHaveBeenCalled();
     expect(snackBars).toEqual([
-      'azul: Conetando Lector...',
+      'azul: Conectando Lector...',
       'verde: Lector conectado',
-      'azul: Conetando Lector...',
+      'azul: Conectando Lector...',
       'verde: Lector conectado',
     ]);
   });
@@ -212,7 +212,7 @@ describe('readings after configuration', () => {
     const { resultado, lineas } = await lineasDeConsola(() => intento);
     apagado.unsubscribe();
     expect(resultado).toBe(false);
-    expect(lineas).toContain(`${ERROR}Exception: El dispositivo se desconectó durante la conexión`);
+    expect(lineas).toContain(`${ERROR}BleError: El dispositivo se desconectó durante la conexión`);
     expect(banco.gestor.isConnectedLector.value).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 // The user's farms: search by name, a card per farm, and the "+" that opens the creation sheet.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { IonContent, IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/react';
 import { addOutline } from 'ionicons/icons';
 import { useState } from 'react';
@@ -28,7 +29,7 @@ export function FincasListView() {
           <IonSpinner name="circular" />
         </div>
       )}
-      {lista.estado === 'error' && <p className="error-fincas">Error: {String(lista.error)}</p>}
+      {lista.estado === 'error' && <p className="error-fincas">Error: {textoParaUsuario(lista.error)}</p>}
       {lista.estado === 'dato' && <Rejilla fincas={lista.valor} busqueda={busqueda} />}
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
         <IonFabButton aria-label="Crear finca" onClick={() => setCreando(true)}>
@@ -76,7 +77,7 @@ function abrirFinca(finca: Finca): void {
     mostrarSnackBar('No tienes permisos para editar esta finca', 2000);
     return;
   }
-  if (destinos.DetalleFinca) abrirPagina(destinos.DetalleFinca(finca));
+  if (destinos.DetalleFinca) abrirPagina(destinos.DetalleFinca(finca), finca.id);
 }
 
 function TarjetaFinca({ finca, destacada }: { finca: Finca; destacada: boolean }) {

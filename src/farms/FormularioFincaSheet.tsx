@@ -1,5 +1,6 @@
 // The farm form as a sheet, one for creating and editing: the six fields, the brand list with the
 // brand dialog, and the button that saves.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import {
   IonAlert,
   IonButton,
@@ -17,22 +18,23 @@ import {
 import { closeOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { BotonIcono } from '../ui/BotonIcono';
-import { marcaCambios } from '../ui/cambiosSinGuardar';
+import { alInstante, marcaCambios, mismosValores } from '../ui/cambiosSinGuardar';
 import { mostrarSnackBar, mostrarToast } from '../ui/toast';
 import {
   agregarMarca,
   capitalizarPalabras,
   eliminarMarca,
+  errorNumerosFinca,
   nombreVacio,
   type CamposFormularioFinca,
 } from './formularioFinca';
 
-type Teclado = 'text' | 'numeric';
+type Teclado = 'text' | 'numeric' | 'decimal';
 
 const camposFinca: ReadonlyArray<{ clave: keyof CamposFormularioFinca; etiqueta: string; teclado: Teclado }> = [
   { clave: 'nombre', etiqueta: 'Nombre *:', teclado: 'text' },
   { clave: 'ubicacion', etiqueta: 'Ubicación:', teclado: 'text' },
-  { clave: 'tamano', etiqueta: 'Tamaño:', teclado: 'numeric' },
+  { clave: 'tamano', etiqueta: 'Tamaño:', teclado: 'decimal' },
   { clave: 'capacidad', etiqueta: 'Capacidad:', teclado: 'numeric' },
   { clave: 'propietario', etiqueta: 'Propietario:', teclado: 'text' },
   { clave: 'contacto', etiqueta: 'Contacto:', teclado: 'numeric' },
@@ -82,13 +84,16 @@ export function FormularioFincaSheet({
     setCampos(valores.campos);
     setMarcas([...valores.marcas]);
   };
-  const cambiado =
-    (Object.keys(campos) as Array<keyof CamposFormularioFinca>).some((k) => campos[k] !== iniciales.campos[k]) ||
-    marcas.join('\n') !== iniciales.marcas.join('\n');
+  const cambiado = !mismosValores(campos, iniciales.campos) || marcas.join('\n') !== iniciales.marcas.join('\n');
 
   const enviar = async () => {
     if (nombreVacio(campos)) {
       mostrarSnackBar('Ingrese Nombre');
+      return;
+    }
+    const numeros = errorNumerosFinca(campos);
+    if (numeros !== null) {
+      mostrarSnackBar(numeros);
       return;
     }
     setGuardando(true);
@@ -98,7 +103,7 @@ export function FormularioFincaSheet({
       mostrarSnackBar('Ingresado con exito');
     } catch (error) {
       console.error(error, error instanceof Error ? error.stack : '');
-      mostrarSnackBar(String(error));
+      mostrarSnackBar(textoParaUsuario(error, 'guardar finca'));
     } finally {
       setGuardando(false);
     }
@@ -107,11 +112,11 @@ export function FormularioFincaSheet({
   const quitar = (marca: string) =>
     quitarMarca(marca, marcas).then(
       (siguientes) => setMarcas(siguientes),
-      (error: unknown) => mostrarToast(String(error), 'error'),
+      (error: unknown) => mostrarToast(textoParaUsuario(error, 'quitar marca'), 'error'),
     );
 
   const escribir = (clave: keyof CamposFormularioFinca, teclado: Teclado, valor: string) =>
-    setCampos((c) => ({ ...c, [clave]: teclado === 'text' ? capitalizarPalabras(valor) : valor }));
+    alInstante(() => setCampos((c) => ({ ...c, [clave]: teclado === 'text' ? capitalizarPalabras(valor) : valor })));
 
   return (
     <IonModal

@@ -1,6 +1,7 @@
 // One farm, opened above the farm list by its owner: photo, data, brands and accounts; editing,
 // a new photo from the camera or the gallery, deleting, and the jumps to its movements, animal
 // search and accounts with the farm selected.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { IonAlert, IonButton, IonChip, IonContent, IonIcon, IonLabel, IonSpinner } from '@ionic/react';
 import {
   callOutline,
@@ -16,7 +17,7 @@ import {
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { destinos } from '../app/destinos';
 import { EncabezadoPagina } from '../app/EncabezadoPagina';
-import { cerrarPagina, mostrarEnCuerpo } from '../app/navegacion';
+import { cerrarPagina, cerrarPaginasDeFinca, mostrarEnCuerpo } from '../app/navegacion';
 import { Finca } from '../core/Finca';
 import { DialogoAlerta } from '../movements/components/DialogoAlerta';
 import { selectorFotos, type OrigenFoto } from '../platform/camera';
@@ -24,6 +25,8 @@ import { mostrarSnackBar, mostrarToast } from '../ui/toast';
 import {
   agregaroEditarFincaEnNube,
   eliminarFincaEnNube,
+  ErrorFinca,
+  FINCA_YA_NO_EXISTE,
   eliminarMarcaDeFinca,
   seleccionarFincaDelUsuario,
   subirFotoFinca,
@@ -67,7 +70,13 @@ export function PantallaFincaIndividual({ datosFincaActual }: { datosFincaActual
 
   const agregarOEditarFinca = async (campos: CamposFormularioFinca, marcas: readonly string[]) => {
     const editada = construirFincaEditada(finca, campos, marcas);
-    await agregaroEditarFincaEnNube(editada);
+    try {
+      await agregaroEditarFincaEnNube(editada, { existente: true });
+    } catch (error) {
+      // Deleted meanwhile (on another phone): the form says so, and the farm's pages close.
+      if (error instanceof ErrorFinca && error.message === FINCA_YA_NO_EXISTE) cerrarPaginasDeFinca(finca.id);
+      throw error;
+    }
     setFinca(editada);
   };
 
@@ -205,7 +214,7 @@ function useFotoFinca(finca: Finca, setFinca: (cambio: (actual: Finca) => Finca)
       const url = await subirFotoFinca(finca.id, elegidaAhora.blob);
       setFinca((actual) => new Finca({ ...actual, urlImagenFinca: url }));
     } catch (error) {
-      mostrarToast(String(error), 'error');
+      mostrarToast(textoParaUsuario(error, 'finca'), 'error');
     } finally {
       setSubiendo(false);
     }
@@ -227,9 +236,11 @@ function DialogoEliminarFinca({ finca, abierto, alCerrar }: { finca: Finca; abie
     try {
       await eliminarFincaEnNube(finca);
       mostrarSnackBar('Información eliminada', 2000);
+      // The farm is gone for this user: nothing of it stays open to be edited and saved again.
+      cerrarPaginasDeFinca(finca.id);
     } catch (error) {
       console.error(error, error instanceof Error ? error.stack : '');
-      mostrarToast(String(error), 'error');
+      mostrarToast(textoParaUsuario(error, 'finca'), 'error');
     } finally {
       setTrabajando(false);
       alCerrar();

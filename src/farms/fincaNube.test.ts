@@ -1,14 +1,16 @@
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { filter, firstValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Finca } from '../core/Finca';
 import { tipoCuentasRole } from '../core/tipoCuentasRole';
 import { UserData } from '../core/UserData';
 import { getDatosUsuario, setDatosUsuario } from '../core/session';
-import { campo, deleteField, install } from '../platform';
+import { campo, CloudStoreError, deleteField, install } from '../platform';
 import { createLocalBackend, type LocalBackend } from '../platform/local';
 import {
   agregaroEditarFincaEnNube,
   eliminarFincaEnNube,
+  FINCA_YA_NO_EXISTE,
   eliminarMarcaDeFinca,
   filtrarFincas,
   listaFincas,
@@ -143,7 +145,7 @@ describe('agregaroEditarFincaEnNube', () => {
       ['U2', new UserData({ id: 'U2', name: 'Luis', email: 'luis@x.co', role: tipoCuentasRole.Mayordomo })],
     ]);
 
-    await agregaroEditarFincaEnNube(finca);
+    await agregaroEditarFincaEnNube(finca, { existente: true });
 
     const doc = (await backend.cloudStore.getDoc('fincas/F1')).data();
     expect(doc).toMatchObject({ nombre: 'B', urlImagenFinca: 'foto.jpg', marcasRegistradas: ['Z'] });
@@ -160,7 +162,7 @@ describe('agregaroEditarFincaEnNube', () => {
 
     const error = await agregaroEditarFincaEnNube(finca).catch((e: unknown) => e);
 
-    expect(String(error)).toMatch(/^Exception: Error al agregar la Finca: Sin conexión/);
+    expect(textoParaUsuario(error)).toMatch(/^Error al agregar la Finca: Sin conexión/);
     backend.cloudStore.testing.setOffline(false);
     expect((await backend.cloudStore.getDoc(`fincas/${id}`)).exists).toBe(false);
     expect((await backend.cloudStore.getDoc(`users/${uid}`)).exists).toBe(false);
@@ -243,6 +245,18 @@ describe('eliminarFincaEnNube', () => {
     expect(await fincasDe(uid)).toEqual(['F0']);
     expect(await fincasDe('U2')).toEqual(['F0', 'F1']);
     expect(Object.keys((await guardado('fincas/F1'))?.cuentasAsociadas ?? {})).toEqual(['U2', 'U3']);
+  });
+
+  it('a deleted farm whose detail was still open is not written again by saving it: "La finca ya no existe"', async () => {
+    const finca = await fincaConTresCuentas(tipoCuentasRole.Administrador);
+    await eliminarFincaEnNube(finca);
+    const editada = construirFincaEditada(finca, { ...camposDeFinca(finca), nombre: 'El Roble 2' }, ['Hierro']);
+
+    const error = await agregaroEditarFincaEnNube(editada, { existente: true }).catch((e: unknown) => e);
+
+    expect(textoParaUsuario(error)).toBe(FINCA_YA_NO_EXISTE);
+    expect(await guardado('fincas/F1')).toBeUndefined();
+    for (const id of [uid, 'U2', 'U3']) expect(await fincasDe(id)).toEqual(['F0']);
   });
 
   it.each([
@@ -341,14 +355,14 @@ describe('subirFotoFinca', () => {
     const escalar =
       falla === 'imagen'
         ? async () => {
-            throw new Error('El archivo no es una imagen válida');
+            throw new CloudStoreError('invalid-argument', 'El archivo no es una imagen válida');
           }
         : sinEscalar;
     if (falla === 'subida') {
       install({
         ...backend,
         fileStore: {
-          upload: () => Promise.reject(new Error('Sin espacio')),
+          upload: () => Promise.reject(new CloudStoreError('unavailable', 'Sin espacio')),
           downloadUrl: (r) => backend.fileStore.downloadUrl(r),
         },
       });
@@ -356,7 +370,7 @@ describe('subirFotoFinca', () => {
 
     const error = await subirFotoFinca('F1', foto, escalar).catch((e: unknown) => e);
 
-    expect(String(error)).toMatch(/^Exception: Error al subir la imagen: (Sin espacio|El archivo no es una imagen)/);
+    expect(textoParaUsuario(error)).toMatch(/^Error al subir la imagen: (Sin espacio|El archivo no es una imagen)/);
     expect((await guardado('fincas/F1'))?.urlImagenFinca).toBe('vieja.jpg');
   });
 });

@@ -1,8 +1,10 @@
 // Farm operations on the store: the live list of the signed-in user's farms; saving a farm
 // together with its entry in the "fincas" map of every associated account, in one transaction;
 // deleting it (the back end's "eliminarFinca") or leaving it; its brands and its photo.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { combineLatest, map, Observable, of, switchMap } from 'rxjs';
 import { esMapa } from '../core/docRead';
+import { ErrorParaUsuario } from '../core/errors';
 import { Finca } from '../core/Finca';
 import { subirFoto } from '../core/fotos';
 import { getDatosUsuario, setFincaSeleccionada } from '../core/session';
@@ -14,6 +16,7 @@ import {
   callFunction,
   campo,
   cloudStore,
+  CloudStoreError,
   deleteField,
   fileStore,
   ruta,
@@ -21,14 +24,10 @@ import {
   type FieldUpdates,
 } from '../platform';
 
-export class ErrorFinca extends Error {
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
-}
+export class ErrorFinca extends ErrorParaUsuario {}
 
 function textoDe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return textoParaUsuario(error, 'finca');
 }
 
 /**
@@ -62,17 +61,23 @@ async function cuentasDeLaFinca(finca: Finca, rutaFinca: string): Promise<string
   return esMapa(guardadas) ? Object.keys(guardadas) : [...(finca.cuentasAsociadas?.keys() ?? [])];
 }
 
+export const FINCA_YA_NO_EXISTE = 'La finca ya no existe';
+
 /**
  * Writes `fincas/{id}` (merged into an existing document) and, for every associated account, the
  * farm's entry in its user document. Only the signed-in user's entry carries "role", so the merge
- * never changes another account's role on the farm. All of it, or nothing.
+ * never changes another account's role on the farm. All of it, or nothing. Editing (`existente`)
+ * saves only a farm that is still stored: a farm deleted meanwhile (here or on another phone) is
+ * refused with "La finca ya no existe" instead of being written again.
  */
-export async function agregaroEditarFincaEnNube(finca: Finca): Promise<void> {
+export async function agregaroEditarFincaEnNube(finca: Finca, { existente = false } = {}): Promise<void> {
+  const rutaFinca = ruta('fincas', finca.id);
   try {
     const uidActual = auth.currentUser()?.uid;
-    const rutaFinca = ruta('fincas', finca.id);
     const rutasUsuarios = (await cuentasDeLaFinca(finca, rutaFinca)).map((uid) => [uid, ruta('users', uid)] as const);
     await cloudStore.runTransaction((tx) => {
+      // An update fails, and takes the whole transaction with it, when the document is missing.
+      if (existente) tx.updateFields(rutaFinca, { nombre: finca.nombre });
       tx.mergeDoc(rutaFinca, documentoAGuardar(finca, uidActual));
       for (const [uid, rutaUsuario] of rutasUsuarios) {
         const entrada: DocMap = { id: finca.id, nombre: finca.nombre };
@@ -81,8 +86,23 @@ export async function agregaroEditarFincaEnNube(finca: Finca): Promise<void> {
       }
     });
   } catch (error) {
+    if (existente && (await fincaBorrada(error, rutaFinca))) throw new ErrorFinca(FINCA_YA_NO_EXISTE, { cause: error });
     throw new ErrorFinca(`Error al agregar la Finca: ${textoDe(error)}`, { cause: error });
   }
+}
+
+/**
+ * The save failed because the farm is gone: the store says the document is missing, or (the
+ * cloud's rules judging a write to a missing farm) refuses it and the farm cannot be read.
+ */
+async function fincaBorrada(error: unknown, rutaFinca: string): Promise<boolean> {
+  if (!(error instanceof CloudStoreError)) return false;
+  if (error.code === 'not-found') return true;
+  if (error.code !== 'permission-denied') return false;
+  return cloudStore.getDoc(rutaFinca).then(
+    (doc) => !doc.exists,
+    () => true,
+  );
 }
 
 /**

@@ -1,6 +1,7 @@
 // The farm form, for creating and for editing: its fields, the brand list and the farm record it
 // produces.
 import { Finca } from '../core/Finca';
+import { leerNumeroTecleado } from '../core/numeroTecleado';
 import { tipoCuentasRole } from '../core/tipoCuentasRole';
 import { UserData } from '../core/UserData';
 
@@ -36,6 +37,20 @@ export function eliminarMarca(marcas: readonly string[], marca: string): string[
 /** A name of blanks only counts as no name. */
 export function nombreVacio(campos: CamposFormularioFinca): boolean {
   return campos.nombre.trim() === '';
+}
+
+/**
+ * The size and the capacity, when given, must each be one number (read as every typed number
+ * is; the farm keeps them as typed): the message of the first that is not, or null.
+ */
+export function errorNumerosFinca(campos: CamposFormularioFinca): string | null {
+  for (const lectura of [
+    leerNumeroTecleado(campos.tamano, 'medida', 'Tamaño'),
+    leerNumeroTecleado(campos.capacidad, 'cantidad', 'Capacidad'),
+  ]) {
+    if (lectura.estado === 'rechazado') return lectura.mensaje;
+  }
+  return null;
 }
 
 /** A new farm owned by the creator, who is its only associated account. */

@@ -1,6 +1,7 @@
 // "Detalle de inventario": the head count of one inventory. While it is open the reader's tags go
 // to this inventory; "Lectura" lists the animals scanned, latest first, and "Resumen" compares them
 // with the inventory's active animals and lists the missing ones.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { IonAlert, IonButton, IonContent, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
 import {
   addCircleOutline,
@@ -111,7 +112,7 @@ export function DetalleInventario({ inventario, alCerrar }: Props) {
             {vivo.estado === 'esperando' ? (
               <Cargando />
             ) : vivo.estado === 'error' ? (
-              <div className="inv-error">Error: {String(vivo.error)}</div>
+              <div className="inv-error">Error: {textoParaUsuario(vivo.error)}</div>
             ) : (
               <LecturaPage escaneados={vivo.valor.lista} alTocar={abrirHoja} alEliminar={setPorEliminar} />
             )}
@@ -120,7 +121,7 @@ export function DetalleInventario({ inventario, alCerrar }: Props) {
             {vivo.estado === 'esperando' ? (
               <Cargando />
             ) : vivo.estado === 'error' ? (
-              <div className="inv-error">Error: {String(vivo.error)}</div>
+              <div className="inv-error">Error: {textoParaUsuario(vivo.error)}</div>
             ) : (
               <ResumenPage inventario={inventario} resumen={vivo.valor.resumen} alTocar={abrirHoja} />
             )}
@@ -220,11 +221,12 @@ export function ResumenPage({ inventario, resumen, alTocar }: PropsResumen) {
           ? setMuerte({ registro, fecha: new Date() })
           : mostrarToast(`No se encontraron los datos del animal ${animal.Chip}`, 'error'),
       )
-      .catch((error: unknown) => mostrarToast(String(error), 'error'));
+      .catch((error: unknown) => mostrarToast(textoParaUsuario(error, 'inventario'), 'error'));
   };
   const compartir = () => {
     compartirTexto({ titulo: 'Animales faltantes', texto: textoFaltantes(inventario, resumen.faltantes) }).catch(
-      (error: unknown) => mostrarToast(`No se pudo compartir la lista: ${String(error)}`, 'error'),
+      (error: unknown) =>
+        mostrarToast(`No se pudo compartir la lista: ${textoParaUsuario(error, 'compartir lista')}`, 'error'),
     );
   };
   return (

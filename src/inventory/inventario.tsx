@@ -1,6 +1,7 @@
 // "Inventarios": the inventories of the selected farm (or of all the user's farms), newest first,
 // eight per farm and page, loaded further as the list scrolls. The "+" creates today's inventory of
 // the selected farm; owners delete one; a card opens the inventory's reading screen.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import {
   IonAlert,
   IonCard,
@@ -61,6 +62,7 @@ function PantallaInventario() {
             .catch((error: unknown) => console.error('No se pudo refrescar el inventario', error));
         }}
       />,
+      elegido.finca.id,
     );
   };
 
@@ -81,7 +83,7 @@ function PantallaInventario() {
     } catch (error) {
       cerrarCarga();
       console.error(error);
-      mostrarToast(`No se pudo crear el inventario: ${String(error)}`, 'error');
+      mostrarToast(`No se pudo crear el inventario: ${textoParaUsuario(error, 'crear inventario')}`, 'error');
     }
   };
 

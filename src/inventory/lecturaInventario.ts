@@ -1,6 +1,7 @@
 // Taking the head count of one inventory: each tag the reader sends is checked against the
 // animals already scanned and the inventory's active animals, and recorded in the inventory
 // document; the scanned list follows the document live; the summary compares the two.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { map, type Observable } from 'rxjs';
 import { esMapa } from '../core/docRead';
 import { TipoVid } from '../core/TipoVid';
@@ -88,7 +89,9 @@ export class LecturaInventario {
     const { finca, id } = this.inventario;
     const escritura = (this.entorno.store ?? cloudStore).updateFields(rutaInventario(finca.id, id), cambios);
     escribirSinEsperar(escritura, `el animal ${chip} del inventario`);
-    escritura.catch((error: unknown) => this.entorno.avisarFallo(`No se guardó el animal ${chip}: ${String(error)}`));
+    escritura.catch((error: unknown) =>
+      this.entorno.avisarFallo(`No se guardó el animal ${chip}: ${textoParaUsuario(error, 'inventario')}`),
+    );
   }
 }
 

@@ -1,6 +1,7 @@
 // The inventory list: the farm's active animals from the local copy, the pages of inventories
 // (eight per farm, newest first, across the farms in scope), creating today's inventory of the
 // selected farm and deleting one, and what each card shows.
+import { ErrorParaUsuario } from '../core/errors';
 import { BehaviorSubject } from 'rxjs';
 import { leerTextoOpcional } from '../core/docRead';
 import type { Finca } from '../core/Finca';
@@ -21,12 +22,8 @@ import {
 } from '../platform';
 import { inventarioData } from './inventarioData';
 
-/** A refusal of the inventory screens; shown as "Exception: " and the message. */
-export class ErrorInventario extends Error {
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
-}
+/** A refusal of the inventory screens; shown by its message. */
+export class ErrorInventario extends ErrorParaUsuario {}
 
 export const ESTADOS_ACTIVOS = [TipoMovimiento.Nacimiento.name, TipoMovimiento.Compra.name];
 

@@ -5,6 +5,7 @@ import { crash } from '../platform';
 import { bancoFirebase, type BancoFirebase } from '../platform/firebase/testing/bancoMovimientos';
 import { describeEnEmuladores } from '../platform/firebase/testing/emuladores';
 import { AnimalService } from './AnimalService';
+import { ErrorMovimiento } from './ErrorMovimiento';
 import {
   bancoLocal,
   type BancoMovimientos,
@@ -25,17 +26,18 @@ const { Compra, Venta, Pesaje, Nacimiento, Muerte } = TipoMovimiento;
 const CHIP = '982.000.1'; // a dotted microchip is one key and one document id
 
 const noRegistrado: Record<string, string> = {
-  Venta: `Este animal: ${CHIP},no esta registrado`,
+  Venta: `Este animal: ${CHIP}, no esta registrado`,
   Muerte: `Este animal: ${CHIP}, no esta registrado`,
 };
 const m = {
-  yaComprado: `Este animal: ${CHIP},  ya fue Comprado`,
+  yaComprado: `Este animal: ${CHIP}, ya fue Comprado`,
   nacioEnFinca: `No se puede comprar el animal: ${CHIP}, que nació en la finca`,
-  yaVendido: `Este animal: ${CHIP},ya fue vendido`,
+  yaVendido: `Este animal: ${CHIP}, ya fue vendido`,
   yaVendidoMuerte: `Este animal: ${CHIP}, ya fue vendido`,
   muerto: `No se puede vender el animal: ${CHIP}, ya fue registrado como muerto`,
+  yaMuerto: `Este animal: ${CHIP}, ya fue registrado como muerto`,
   yaNacido: `Este animal: ${CHIP}, ya fue registrado como nacimiento`,
-  nacComprado: `No se puede registrar el nacimiento de un animal: ${CHIP},que ya fue comprado`,
+  nacComprado: `No se puede registrar el nacimiento de un animal: ${CHIP}, que ya fue comprado`,
   duplicado: `Este animal: ${CHIP}, ya fue registrado en esta sesión`,
 };
 
@@ -152,7 +154,7 @@ const TABLA: Fila[] = [
     Venta: m.muerto,
     Pesaje: OK,
     Nacimiento: m.nacComprado,
-    Muerte: m.muerto,
+    Muerte: m.yaMuerto,
   },
   {
     estado: 'an animal born on the farm since dead',
@@ -161,7 +163,7 @@ const TABLA: Fila[] = [
     Venta: m.muerto,
     Pesaje: OK,
     Nacimiento: m.yaNacido,
-    Muerte: m.muerto,
+    Muerte: m.yaMuerto,
   },
   {
     estado: 'an animal already entered in this movement',
@@ -331,8 +333,9 @@ describe('AnimalService.addOrEditAnimal', () => {
         lote,
       ),
     ).catch((e: unknown) => e);
-    expect(String(error)).toMatch(/^Exception: Error: /);
-    expect(String(error)).toContain(mensaje);
+    expect(error).toBeInstanceOf(ErrorMovimiento);
+    expect((error as Error).message).toMatch(/^Error: /);
+    expect((error as Error).message).toContain(mensaje);
     expect((await store.query('fincas/F1/DatosVida')).size).toBe(0);
   });
 
@@ -635,9 +638,16 @@ describe('AnimalService.calcularAumentoDePeso', () => {
   const conHistoria = (historia: Historia) => TipoVid.fromMap(registro(CHIP, historia));
   const servicio = AnimalService.paraSesion(sesion(Pesaje));
 
-  it.each([
+  it.each<{
+    caso: string;
+    historia: Historia;
+    peso: number;
+    aumento: number;
+    dias: number;
+    rendimiento: number | null;
+  }>([
     {
-      caso: 'one day after 300 kg, 0.8 kg heavier',
+      caso: 'an earlier weighing one day before, 0.8 kg lighter',
       historia: { historico: [['p0', Pesaje, en(-dia), 300]] },
       peso: 300.8,
       aumento: 300.8 - 300,
@@ -645,15 +655,7 @@ describe('AnimalService.calcularAumentoDePeso', () => {
       rendimiento: 800,
     },
     {
-      caso: 'less than one day after the previous weighing',
-      historia: { historico: [['p0', Pesaje, en(-dia / 2), 300]] },
-      peso: 301,
-      aumento: 1,
-      dias: 1,
-      rendimiento: 1000,
-    },
-    {
-      caso: '30 days after 300 kg, at 330 kg',
+      caso: 'an earlier weighing 30 days before at 300 kg',
       historia: { historico: [['p0', Pesaje, en(-30 * dia), 300]] },
       peso: 330,
       aumento: 30,
@@ -661,15 +663,50 @@ describe('AnimalService.calcularAumentoDePeso', () => {
       rendimiento: 1000,
     },
     {
-      caso: 'a reference without stored weight',
-      historia: { historico: [['p0', Pesaje, en(-10 * dia)]] },
-      peso: 250,
-      aumento: 250,
-      dias: 10,
-      rendimiento: 25000,
+      caso: 'a reweigh the same day, minutes after the last one',
+      historia: { historico: [['p0', Pesaje, en(-10 * 60 * 1000), 300]] },
+      peso: 302,
+      aumento: 2,
+      dias: 0,
+      rendimiento: null,
     },
     {
-      caso: 'the latest record wins over an earlier birth',
+      caso: 'another movement at the very same date',
+      historia: { historico: [['otro', Pesaje, FECHA_SESION, 300]] },
+      peso: 301,
+      aumento: 1,
+      dias: 0,
+      rendimiento: null,
+    },
+    {
+      caso: 'the nearest earlier weighing, not a later one',
+      historia: {
+        historico: [
+          ['p0', Pesaje, en(-20 * dia), 280],
+          ['p1', Pesaje, en(-5 * dia), 295],
+          ['p2', Pesaje, en(13 * dia), 316],
+        ],
+      },
+      peso: 300,
+      aumento: 5,
+      dias: 5,
+      rendimiento: 1000,
+    },
+    {
+      caso: 'an edited entry: its own record left out, even dated earlier',
+      historia: {
+        historico: [
+          ['mov1', Pesaje, en(-dia), 999],
+          ['p0', Pesaje, en(-2 * dia), 300],
+        ],
+      },
+      peso: 302,
+      aumento: 2,
+      dias: 2,
+      rendimiento: 1000,
+    },
+    {
+      caso: 'the latest earlier record wins over an earlier birth',
       historia: { nacimiento: ['n0', Nacimiento, en(-100 * dia), 30], historico: [['p0', Pesaje, en(-3 * dia), 90]] },
       peso: 91,
       aumento: 1,
@@ -685,24 +722,16 @@ describe('AnimalService.calcularAumentoDePeso', () => {
       rendimiento: 1000,
     },
     {
-      caso: 'a reference later than the movement',
-      historia: { historico: [['p0', Pesaje, en(2 * dia), 310]] },
-      peso: 300,
-      aumento: -10,
-      dias: -2,
-      rendimiento: 5000,
-    },
-    {
-      caso: 'records at the movement date skipped in favour of an older one',
+      caso: 'a record without weight between: it is no weighing',
       historia: {
         historico: [
-          ['mov1', Pesaje, FECHA_SESION, 999],
-          ['p0', Pesaje, en(-2 * dia), 300],
+          ['p0', Pesaje, en(-10 * dia), 300],
+          ['p1', Pesaje, en(-2 * dia)],
         ],
       },
-      peso: 302,
-      aumento: 2,
-      dias: 2,
+      peso: 310,
+      aumento: 10,
+      dias: 10,
       rendimiento: 1000,
     },
     {
@@ -718,17 +747,10 @@ describe('AnimalService.calcularAumentoDePeso', () => {
       dias: 2,
       rendimiento: 1000,
     },
-  ] satisfies Array<{
-    caso: string;
-    historia: Historia;
-    peso: number;
-    aumento: number;
-    dias: number;
-    rendimiento: number;
-  }>)('gives the gain for $caso', ({ historia, peso, aumento, dias, rendimiento }) => {
+  ])('measures from $caso', ({ historia, peso, aumento, dias, rendimiento }) => {
     const registrado = conHistoria(historia);
-    expect(servicio.calcularAumentoDePeso(registrado, peso)).toEqual({ aumento, dias });
-    expect(registrado.Rendimiento).toBe(rendimiento);
+    expect(servicio.calcularAumentoDePeso(registrado, peso)).toEqual({ aumento, dias, rendimiento });
+    expect(registrado.Rendimiento).toBe(rendimiento ?? undefined);
   });
 
   it.each([
@@ -736,17 +758,15 @@ describe('AnimalService.calcularAumentoDePeso', () => {
     ['a record with only a death', conHistoria({ muerte: ['d0', Muerte, new Date(2020, 0, 1)] }), 300],
     ['no weight', conHistoria({ historico: [['p0', Pesaje, new Date(2020, 0, 1), 300]] }), undefined],
     ['a weight of 0', conHistoria({ historico: [['p0', Pesaje, new Date(2020, 0, 1), 300]] }), 0],
+    ['only a record without weight', conHistoria({ historico: [['p0', Pesaje, en(-10 * dia)]] }), 250],
     [
-      'only records at the movement date',
-      conHistoria({
-        historico: [
-          ['a', Pesaje, FECHA_SESION, 300],
-          ['b', Pesaje, FECHA_SESION, 310],
-        ],
-      }),
-      320,
+      'only later weighings (an old purchase edited after them)',
+      conHistoria({ historico: [['p2', Pesaje, en(15 * dia), 316]] }),
+      300,
     ],
-  ])('reports no gain with %s', (_caso, registrado, peso) => {
+    ["only the entry's own record", conHistoria({ historico: [['mov1', Pesaje, FECHA_SESION, 300]] }), 320],
+  ])('reports no gain, and stores none, with %s', (_caso, registrado, peso) => {
+    if (registrado) registrado.Rendimiento = 1066.67;
     expect(servicio.calcularAumentoDePeso(registrado, peso)).toEqual({ aumento: null, fecha: null });
     expect(registrado?.Rendimiento).toBeUndefined();
   });

@@ -4,7 +4,6 @@
 // weighing. Every check runs before the first write, so a refusal leaves the records as they were;
 // the writes go into the caller's write group (a transaction or a batch), so they land together
 // with the movement's own, or none does.
-import { numeroImpreso } from '../core/docRead';
 import { HistoPesos } from '../core/HistoPesos';
 import { rutasDeMovimiento } from '../core/rutas';
 import type { SesionData } from '../core/SesionData';
@@ -23,7 +22,7 @@ import {
   type WriteValue,
 } from '../platform';
 import { ErrorMovimiento } from './ErrorMovimiento';
-import { comprobarPesoDudoso, validarPeso } from './reglasPeso';
+import { comprobarPesoDudoso, diasEntre, gramosPorDia, pesajeAnterior, validarPeso } from './reglasPeso';
 import { validarMicrochip, validarMicrochipIngresado } from './validarMicrochip';
 
 /** Changes to one life record, as field path/value pairs for `updateFields`. */
@@ -36,7 +35,12 @@ const tieneEntrada = (entradas: EntradasSesion, chip: string) =>
   entradas instanceof Map ? entradas.has(chip) : Object.hasOwn(entradas, chip);
 
 /** The weight gain since the previous weighing; `aumento` null when there is none to report. */
-export type AumentoDePeso = { aumento: null; fecha: null } | { aumento: number; dias: number };
+/**
+ * The gain since the animal's weighing before this movement: kilograms, whole days and grams a
+ * day (null under one day); nothing when there is no earlier weighing.
+ */
+export type AumentoDePeso =
+  { aumento: null; fecha: null } | { aumento: number; dias: number; rendimiento: number | null };
 
 export interface CamposAnimalService {
   /** The farm's life-record collection, fincas/{fincaId}/DatosVida. */
@@ -62,7 +66,6 @@ export interface OpcionesDeshacer {
 }
 
 const SIN_AUMENTO: AumentoDePeso = { aumento: null, fecha: null };
-const UN_DIA_MS = 24 * 60 * 60 * 1000;
 
 const tieneTexto = (texto: string | undefined): texto is string => texto !== undefined && texto !== '';
 
@@ -128,21 +131,21 @@ export class AnimalService {
       case TipoMovimiento.Compra:
         nuevo.Estado = mismo ? undefined : TipoMovimiento.Compra;
         if (mismo) return;
-        if (compro) throw falla(`Este animal: ${chip},  ya fue Comprado`);
+        if (compro) throw falla(`Este animal: ${chip}, ya fue Comprado`);
         if (registrado?.nacimiento) throw falla(`No se puede comprar el animal: ${chip}, que nació en la finca`);
         return;
       case TipoMovimiento.Venta:
         nuevo.Estado = TipoMovimiento.Venta;
-        if (sinEstado) throw falla(`Este animal: ${chip},no esta registrado`);
+        if (sinEstado) throw falla(`Este animal: ${chip}, no esta registrado`);
         if (mismo) return;
-        if (vendio) throw falla(`Este animal: ${chip},ya fue vendido`);
+        if (vendio) throw falla(`Este animal: ${chip}, ya fue vendido`);
         if (registrado?.muerte) throw falla(`No se puede vender el animal: ${chip}, ya fue registrado como muerto`);
         return;
       case TipoMovimiento.Nacimiento:
         nuevo.Estado = mismo ? undefined : TipoMovimiento.Nacimiento;
         if (!mismo && registrado?.nacimiento) throw falla(`Este animal: ${chip}, ya fue registrado como nacimiento`);
         if (!mismo && compro)
-          throw falla(`No se puede registrar el nacimiento de un animal: ${chip},que ya fue comprado`);
+          throw falla(`No se puede registrar el nacimiento de un animal: ${chip}, que ya fue comprado`);
         await this.comprobarMadre(nuevo.Microchip_Madre);
         return;
       case TipoMovimiento.Muerte:
@@ -150,7 +153,7 @@ export class AnimalService {
         if (sinEstado) throw falla(`Este animal: ${chip}, no esta registrado`);
         if (mismo) return;
         if (vendio) throw falla(`Este animal: ${chip}, ya fue vendido`);
-        if (registrado?.muerte) throw falla(`No se puede vender el animal: ${chip}, ya fue registrado como muerto`);
+        if (registrado?.muerte) throw falla(`Este animal: ${chip}, ya fue registrado como muerto`);
         return;
       default:
         return;
@@ -333,31 +336,19 @@ export class AnimalService {
   }
 
   /**
-   * The gain since the latest-dated record of `registrado` (birth first, then history, in map
-   * order) not dated exactly at this movement's date. Sets `registrado.Rendimiento` in g/day.
+   * The gain since the animal's weighing before this movement (see `pesajeAnterior`). Sets
+   * `registrado.Rendimiento` in g/day, and clears it when there is none to store: no earlier
+   * weighing, or less than a day since it.
    */
   calcularAumentoDePeso(registrado: TipoVid | null, peso: number | null | undefined): AumentoDePeso {
-    if (registrado === null || (!registrado.historicoPesos && !registrado.nacimiento) || !peso)
-      return { ...SIN_AUMENTO };
-    const fechaSesion = this.datossesion.fechaSes.getTime();
-    let fechaReferencia = new Date(1900, 0, 1).getTime();
-    let pesoReferencia: number | null = null;
-    const candidatos = [
-      ...(registrado.nacimiento ? [registrado.nacimiento] : []),
-      ...(registrado.historicoPesos?.values() ?? []),
-    ];
-    for (const candidato of candidatos) {
-      const fecha = candidato.fecha.getTime();
-      if (fecha > fechaReferencia && fecha !== fechaSesion) {
-        fechaReferencia = fecha;
-        pesoReferencia = numeroImpreso(candidato.peso) ?? 0;
-      }
-    }
-    if (pesoReferencia === null) return { ...SIN_AUMENTO };
-    const dias = Math.trunc((fechaSesion - fechaReferencia) / UN_DIA_MS) || 1;
-    const aumento = peso - pesoReferencia;
-    registrado.Rendimiento = Math.round(((aumento * 1000) / dias) * 100) / 100;
-    return { aumento, dias };
+    if (registrado === null) return { ...SIN_AUMENTO };
+    registrado.Rendimiento = undefined;
+    const fecha = this.datossesion.fechaSes;
+    const anterior = peso ? pesajeAnterior(registrado, this.datossesion.id, fecha) : null;
+    if (!peso || anterior === null) return { ...SIN_AUMENTO };
+    const rendimiento = gramosPorDia(anterior, { fecha, peso });
+    if (rendimiento !== null) registrado.Rendimiento = rendimiento;
+    return { aumento: peso - anterior.peso, dias: diasEntre(anterior.fecha, fecha), rendimiento };
   }
 
   /** A birth needs a mother, and her life record in the local copy. */

@@ -16,7 +16,7 @@ import { fechaCorta } from '../ui/formato';
 import { LoadingIcon } from '../ui/LoadingIcon';
 import { useObservable } from '../ui/useObservable';
 import './components/movimientos.css';
-import { textoDeError } from './ErrorMovimiento';
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { filasResumen, observarSesion, type Figura, type FiguraResumen } from './resumenSes';
 
 const ICONOS: Record<Figura, string> = {
@@ -64,7 +64,7 @@ function CifrasEnVivo({ sesion }: { sesion: SesionData }) {
       </div>
     );
   }
-  if (vivo.estado === 'error') return <div className="mov-error">Error: {textoDeError(vivo.error)}</div>;
+  if (vivo.estado === 'error') return <div className="mov-error">Error: {textoParaUsuario(vivo.error)}</div>;
   if (vivo.valor === null) return <div className="mov-error">Error: El movimiento ya no existe</div>;
   // The input's type decides which figures are shown; the live document gives their values.
   const filas = filasResumen(sesion.movimiento, vivo.valor.animalesInvolucrados);

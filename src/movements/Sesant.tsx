@@ -27,7 +27,7 @@ import { useBehaviorSubject } from '../ui/useObservable';
 import { MenuNuevoMovimiento } from './components/MenuNuevoMovimiento';
 import './components/movimientos.css';
 import { TarjetaSesion } from './components/TarjetaSesion';
-import { textoDeError } from './ErrorMovimiento';
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { PaginadorMovimientos } from './paginaMovimientos';
 import { filtrarSesiones, refrescarEntradas, sesionesSubject } from './SesionAnterior';
 import { Sescrea } from './Sescrea';
@@ -82,7 +82,7 @@ export function Sesant() {
     } catch (error) {
       console.error(error);
       cerrarCarga();
-      mostrarToast(textoDeError(error), 'error');
+      mostrarToast(textoParaUsuario(error), 'error');
       return false;
     }
     cerrarCarga();
@@ -119,7 +119,7 @@ export function Sesant() {
           <IonSpinner name="circular" />
         </div>
       ) : carga.estado === 'error' ? (
-        <div className="mov-error">Error: {textoDeError(carga.error)}</div>
+        <div className="mov-error">Error: {textoParaUsuario(carga.error)}</div>
       ) : sesiones.length === 0 ? (
         <div className="mov-vacio">
           <span>Cree un nuevo movimiento</span>

@@ -7,6 +7,7 @@ import type { SesionData } from '../core/SesionData';
 import { datosUsuario, getFincaSeleccionada, idFincaSeleccionadaGlobal, setFincaSeleccionada } from '../core/session';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { BotonIcono } from '../ui/BotonIcono';
+import { alInstante, marcaCambios, mismosValores } from '../ui/cambiosSinGuardar';
 import { mostrarDialogoCarga } from '../ui/dialogoCarga';
 import { mostrarToast } from '../ui/toast';
 import { useBehaviorSubject } from '../ui/useObservable';
@@ -15,9 +16,11 @@ import { EntradaDinero } from './components/EntradaDinero';
 import { BotonFecha } from './components/SelectorFecha';
 import './components/movimientos.css';
 import { textoEntradaDinero } from './dinero';
-import { textoDeError } from './ErrorMovimiento';
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { refrescarEntradas, sesionesSubject } from './SesionAnterior';
 import {
+  CAMPO_FLETE,
+  CAMPO_PRECIO,
   conPrecios,
   getMovements,
   pideAdvertenciaPrecio,
@@ -47,6 +50,8 @@ export function Sescrea({ sesion, tipo, cerrar, pedirBorrado }: PropsSescrea) {
   const [flete, setFlete] = useState(() => textoEntradaDinero(sesion?.flete ?? 0));
   const [advertencia, setAdvertencia] = useState(false);
   const editando = sesion !== null;
+  const [iniciales] = useState(() => ({ Movimiento, fecha, nombre, precio, flete }));
+  const conCambios = !mismosValores({ Movimiento, fecha, nombre, precio, flete }, iniciales);
 
   const formulario = (): FormularioSesion => ({
     fecha,
@@ -76,7 +81,7 @@ export function Sescrea({ sesion, tipo, cerrar, pedirBorrado }: PropsSescrea) {
     } catch (error) {
       console.error(error);
       cerrarCarga();
-      mostrarToast(textoDeError(error), 'error');
+      mostrarToast(textoParaUsuario(error), 'error');
       return;
     }
     cerrarCarga();
@@ -92,7 +97,7 @@ export function Sescrea({ sesion, tipo, cerrar, pedirBorrado }: PropsSescrea) {
     if (sesion) return editar(sesion);
     await crear().catch((error: unknown) => {
       console.error(error);
-      mostrarToast(textoDeError(error), 'error');
+      mostrarToast(textoParaUsuario(error), 'error');
     });
   };
 
@@ -101,7 +106,7 @@ export function Sescrea({ sesion, tipo, cerrar, pedirBorrado }: PropsSescrea) {
     try {
       pedirAdvertencia = pideAdvertenciaPrecio(sesion, Movimiento, precio);
     } catch (error) {
-      mostrarToast(textoDeError(error), 'error');
+      mostrarToast(textoParaUsuario(error), 'error');
       return;
     }
     if (pedirAdvertencia) setAdvertencia(true);
@@ -109,7 +114,7 @@ export function Sescrea({ sesion, tipo, cerrar, pedirBorrado }: PropsSescrea) {
   };
 
   return (
-    <div className="sescrea-cuerpo" data-testid="dialogo-sescrea">
+    <div className="sescrea-cuerpo" data-testid="dialogo-sescrea" {...marcaCambios(conCambios)}>
       <div className="sescrea-titulo">
         <h2>{editando ? 'Editar Sesión' : 'Crear Sesión'}</h2>
         {sesion && (
@@ -123,7 +128,12 @@ export function Sescrea({ sesion, tipo, cerrar, pedirBorrado }: PropsSescrea) {
         )}
       </div>
 
-      <BotonFecha fecha={fecha} alElegir={setFecha} etiqueta="Fecha del movimiento" testId="boton-fecha" />
+      <BotonFecha
+        fecha={fecha}
+        alElegir={(elegida) => alInstante(() => setFecha(elegida))}
+        etiqueta="Fecha del movimiento"
+        testId="boton-fecha"
+      />
 
       {sesion ? (
         <IonSelect
@@ -132,7 +142,9 @@ export function Sescrea({ sesion, tipo, cerrar, pedirBorrado }: PropsSescrea) {
           fill="outline"
           interface="popover"
           value={Movimiento.name}
-          onIonChange={(evento) => setMovimiento(TipoMovimiento.porNombre(evento.detail.value) ?? Movimiento)}
+          onIonChange={(evento) =>
+            alInstante(() => setMovimiento(TipoMovimiento.porNombre(evento.detail.value) ?? Movimiento))
+          }
         >
           {getMovements(sesion.movimiento).map((opcion) => (
             <IonSelectOption key={opcion.name} value={opcion.name}>
@@ -146,8 +158,8 @@ export function Sescrea({ sesion, tipo, cerrar, pedirBorrado }: PropsSescrea) {
 
       {conPrecios(Movimiento) && (
         <>
-          <EntradaDinero etiqueta="Precio por kilo" texto={precio} alCambiar={setPrecio} />
-          <EntradaDinero etiqueta="Precio por flete (transporte)" texto={flete} alCambiar={setFlete} />
+          <EntradaDinero etiqueta={CAMPO_PRECIO} texto={precio} alCambiar={(t) => alInstante(() => setPrecio(t))} />
+          <EntradaDinero etiqueta={CAMPO_FLETE} texto={flete} alCambiar={(t) => alInstante(() => setFlete(t))} />
         </>
       )}
 
@@ -156,7 +168,7 @@ export function Sescrea({ sesion, tipo, cerrar, pedirBorrado }: PropsSescrea) {
         labelPlacement="floating"
         fill="outline"
         value={nombre}
-        onIonInput={(evento) => setNombre(String(evento.detail.value ?? ''))}
+        onIonInput={(evento) => alInstante(() => setNombre(String(evento.detail.value ?? '')))}
       />
 
       <div className="sescrea-botones">

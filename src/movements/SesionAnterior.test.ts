@@ -68,15 +68,15 @@ describe('the movement list helpers', () => {
   it('writes a card with zeros for a movement whose entries lack prices', () => {
     expect(tarjetaSesion(conEntradas({ a: { Peso: 300 } }))).toMatchObject({
       pesoTotal: '300.0 kg',
-      valorTotal: '$0',
-      precioKilo: '$9,000',
-      flete: '$0',
+      valorTotal: '$\u00a00',
+      precioKilo: '$\u00a09.000',
+      flete: '$\u00a00',
       nota: 'Lote norte',
       titulo: 'VENTA',
       fecha: '2024-06-10',
     });
     expect(tarjetaSesion(sesion(Compra, { sesion: undefined, precioKilo: 0 }))).toMatchObject({
-      precioKilo: '$0',
+      precioKilo: '$\u00a00',
       nota: 'Sin notas',
       titulo: 'COMPRA',
     });

@@ -7,7 +7,7 @@ import { TipoMovimiento } from '../core/TipoMovimiento';
 import { tipoCuentasRole } from '../core/tipoCuentasRole';
 import { rutaMovimiento } from '../core/rutas';
 import { cloudStore, type CloudStore, type DocMap } from '../platform';
-import { fechaCorta, formatearPeso, formatoMiles } from '../ui/formato';
+import { fechaCorta, formatearPeso, formatoDinero } from '../ui/formato';
 
 /** The loaded movements, newest first. */
 export const sesionesSubject = new BehaviorSubject<SesionData[]>([]);
@@ -112,7 +112,7 @@ export interface TarjetaSesion {
   animales: number;
   /** Total weight, e.g. "650.0 kg" (purchases, sales, weighings and births). */
   pesoTotal: string;
-  /** "$5,100" (purchases and sales). */
+  /** "$ 5.100" (purchases and sales). */
   precioKilo: string;
   valorTotal: string;
   flete: string;
@@ -136,9 +136,9 @@ export function tarjetaSesion(sesion: SesionData): TarjetaSesion {
     fecha: fechaCorta(sesion.fechaSes),
     animales: sesion.animalesInvolucrados.size,
     pesoTotal: `${formatearPeso(calcularPesoSesion(sesion))} kg`,
-    precioKilo: `$${formatoMiles(sesion.precioKilo)}`,
-    valorTotal: `$${formatoMiles(calcularValorMovimiento(sesion))}`,
-    flete: `$${formatoMiles(sesion.flete)}`,
+    precioKilo: formatoDinero(sesion.precioKilo),
+    valorTotal: formatoDinero(calcularValorMovimiento(sesion)),
+    flete: formatoDinero(sesion.flete),
     nota: sesion.sesion ? sesion.sesion : 'Sin notas',
     titulo: conTitulo.includes(tipo) ? tipo.name.toUpperCase() : '',
     finca: sesion.finca?.nombre ?? '',

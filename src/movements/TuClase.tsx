@@ -1,6 +1,7 @@
 // The movement workspace "Sesión": the recording page and the summary as two swiped pages with a
 // bottom bar, the reader and scale indicators, the reconnection snack bar, and the side panel
 // with the field choice, the export and the device connections.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import {
   IonButton,
   IonCheckbox,
@@ -71,7 +72,7 @@ const TITULOS_MODO: Record<ModoEleccion, string> = { 0: 'Parámetros a Llenar', 
 
 /** Opens the workspace above the current screen; resolves once it is closed. */
 export function abrirTuClase(sesion: SesionData): Promise<void> {
-  return new Promise((resolve) => abrirPagina(<TuClase sesion={sesion} alCerrar={resolve} />));
+  return new Promise((resolve) => abrirPagina(<TuClase sesion={sesion} alCerrar={resolve} />, sesion.finca?.id));
 }
 
 export function TuClase({ sesion, alCerrar }: { sesion: SesionData; alCerrar?: () => void }) {
@@ -99,14 +100,14 @@ export function TuClase({ sesion, alCerrar }: { sesion: SesionData; alCerrar?: (
     try {
       guardarEleccionCampos(sesion, modo, eleccion);
     } catch (error) {
-      mostrarToast(`No se pudieron guardar los campos: ${String(error)}`, 'error');
+      mostrarToast(`No se pudieron guardar los campos: ${textoParaUsuario(error, 'campos')}`, 'error');
     } finally {
       cerrarCarga();
     }
   };
   const exportar = () => {
     archivos(sesion).catch((error: unknown) =>
-      mostrarToast(`No se pudo compartir la sesión: ${String(error)}`, 'error'),
+      mostrarToast(`No se pudo compartir la sesión: ${textoParaUsuario(error, 'exportar')}`, 'error'),
     );
   };
 

@@ -58,12 +58,15 @@ const movimiento = (animales: Record<string, DocMap>): DocMap => ({
   datosLlenar: ['Chip'],
   datosVer: ['Chip'],
   precioKilo: 9000,
-  flete: 0,
+  flete: 150_000,
   animalesInvolucrados: animales,
 });
 
+const valores = (hoja: ExcelJS.Worksheet, fila: number, columnas: number) =>
+  Array.from({ length: columnas }, (_, c) => hoja.getRow(fila).getCell(c + 1).value ?? '');
+
 describe('archivos', () => {
-  it('writes one text row per entry from the third row, under the template title and headers, and shares the file', async () => {
+  it('writes the movement above the template, one text row per entry in its columns, the totals below, and shares the file', async () => {
     const { hecho, pasos } = await exportar(
       movimiento({
         '982000000000001': {
@@ -89,17 +92,42 @@ describe('archivos', () => {
 
     const hoja = await leerHoja(pasos[0].archivo.datos);
     expect(hoja.getColumn(1).width).toBe(20);
-    expect(hoja.getCell('A1').value).toBe('Bovitrack · Animales del movimiento');
-    expect(hoja.getRow(2).getCell(1).value).toBe('Microchip');
-    const filas = [3, 4, 5].map((n) => Array.from({ length: 9 }, (_, c) => hoja.getRow(n).getCell(c + 1).value ?? ''));
-    expect(filas).toEqual([
-      ['982000000000001', 'V-7', '350.0', '5000.0', '2024-06-10', 'Negro', 'Brahaman', 'Macho', 'HF'],
-      ['982000000000002', '', '412.5', '', '', '', '', '', ''],
-      ['A.B', '', '', '4800.25', '2024-01-02', '', '', '', ''],
+    expect([1, 2, 3, 4, 5].map((n) => valores(hoja, n, 2))).toEqual([
+      ['Movimiento', 'Lote norte'],
+      ['Tipo', 'Compra'],
+      ['Fecha', '2024-06-10'],
+      ['Finca', 'La Esperanza'],
+      ['', ''],
     ]);
-    const tipos = [3, 4, 5].flatMap((n) => Array.from({ length: 9 }, (_, c) => hoja.getRow(n).getCell(c + 1).type));
+    expect(hoja.getCell('A6').value).toBe('Bovitrack · Animales del movimiento');
+    expect(hoja.model.merges).toEqual(['A6:I6']);
+    expect(valores(hoja, 7, 9)).toEqual([
+      'Microchip',
+      'ID Visual',
+      'Peso (kg)',
+      'Precio',
+      'Fecha',
+      'Color',
+      'Raza',
+      'Sexo',
+      'Marca',
+    ]);
+    // Column E is the movement's date, whatever time each animal was recorded.
+    expect([8, 9, 10].map((n) => valores(hoja, n, 9))).toEqual([
+      ['982000000000001', 'V-7', '350.0', '5000.0', '2024-06-10', 'Negro', 'Brahaman', 'Macho', 'HF'],
+      ['982000000000002', '', '412.5', '', '2024-06-10', '', '', '', ''],
+      ['A.B', '', '', '4800.25', '2024-06-10', '', '', '', ''],
+    ]);
+    const tipos = [8, 9, 10].flatMap((n) => Array.from({ length: 9 }, (_, c) => hoja.getRow(n).getCell(c + 1).type));
     expect(new Set(tipos)).toEqual(new Set([ExcelJS.ValueType.String]));
-    expect(hoja.getRow(6).getCell(1).value).toBeNull();
+    expect(valores(hoja, 11, 2)).toEqual(['', '']);
+    expect([12, 13, 14, 15].map((n) => valores(hoja, n, 2))).toEqual([
+      ['Total animales', 3],
+      ['Total kg', 762.5],
+      ['Valor total', 350 * 5000],
+      ['Flete', 150_000],
+    ]);
+    expect(hoja.views[0]).toMatchObject({ state: 'frozen', ySplit: 7, topLeftCell: 'A8' });
   });
 
   it.each([
@@ -117,6 +145,6 @@ describe('archivos', () => {
     ['a stored sex that is NA is left empty', { Chip: 'C1', Sexo: 'NA' }, 7, ''],
     ['a brand is copied as it is', { Chip: 'C1', Marca: 'NA' }, 8, 'NA'],
   ])('row cells: %s', (_caso, entrada, columna, esperado) => {
-    expect(filaDeExportacion(entrada)[columna]).toBe(esperado);
+    expect(filaDeExportacion(entrada, new Date(2024, 5, 10))[columna]).toBe(esperado);
   });
 });

@@ -1,5 +1,7 @@
 // Export of a movement's animals to a spreadsheet: the template's sheet "Animales Involucrados",
-// one text row per entry from the third row on, written to the documents directory as
+// above it the movement's name, type, date and farm, then the template's own title and column
+// headers, one text row per entry in the template's columns A to I, and the totals below
+// (animals, kilograms, value, freight); written to the documents directory as
 // animalesInvolucrados.xlsx and offered through the share sheet. ExcelJS is large, so it is
 // loaded only here, when the user exports.
 import type { Workbook, Worksheet } from 'exceljs';
@@ -9,11 +11,13 @@ import { salidaArchivos, TIPO_XLSX, type SalidaArchivos } from '../platform/shar
 import { SesionData } from '../core/SesionData';
 import { rutaMovimiento } from '../core/rutas';
 import { fechaCorta, formatearPeso } from '../ui/formato';
+import { calcularPesoSesion, calcularValorMovimiento } from './SesionAnterior';
 
 export const RUTA_PLANTILLA = 'assets/plantillasExcel/Plantilla exportar movimientos.xlsx';
 export const HOJA_EXPORTACION = 'Animales Involucrados';
 export const ARCHIVO_EXPORTACION = 'animalesInvolucrados.xlsx';
-const PRIMERA_FILA = 3;
+/** The template's first data row, under its title and column headers. */
+const PRIMERA_FILA_PLANTILLA = 3;
 
 export interface DependenciasExportacion {
   readonly store: CloudStore;
@@ -35,10 +39,10 @@ const DEPENDENCIAS_APP: DependenciasExportacion = {
  * shows nothing, when the copy does not hold the movement or the movement has no animals.
  */
 export async function archivos(sesion: SesionData, deps: DependenciasExportacion = DEPENDENCIAS_APP): Promise<boolean> {
-  const entradas = await entradasEnCache(sesion, deps.store);
-  if (entradas === null || entradas.length === 0) return false;
+  const guardado = await movimientoEnCache(sesion, deps.store);
+  if (guardado === null || guardado.animalesInvolucrados.size === 0) return false;
   const libro = await libroDesdePlantilla(await deps.cargarPlantilla());
-  escribirFilas(hojaDeExportacion(libro), entradas);
+  escribirHoja(hojaDeExportacion(libro), guardado);
   const datos = new Uint8Array(await libro.xlsx.writeBuffer());
   const archivo = { nombre: ARCHIVO_EXPORTACION, tipo: TIPO_XLSX, datos, titulo: 'Compartir Sesión' };
   const salida = await deps.salida();
@@ -47,14 +51,14 @@ export async function archivos(sesion: SesionData, deps: DependenciasExportacion
   return true;
 }
 
-/** One row of the sheet, columns A to I, every cell a text. */
-export function filaDeExportacion(entrada: DocMap): string[] {
+/** One row of the sheet, columns A to I, every cell a text; "Fecha" is the movement's date. */
+export function filaDeExportacion(entrada: DocMap, fechaMovimiento: Date): string[] {
   return [
     texto(entrada.Chip),
     texto(entrada.idVisual),
     texto(entrada.Peso),
     texto(entrada.Precio),
-    entrada.FechaHora instanceof Date ? fechaCorta(entrada.FechaHora) : '',
+    fechaCorta(fechaMovimiento),
     sinNA(entrada.Color),
     sinNA(entrada.Raza),
     sinNA(entrada.Sexo),
@@ -62,12 +66,35 @@ export function filaDeExportacion(entrada: DocMap): string[] {
   ];
 }
 
-async function entradasEnCache(sesion: SesionData, store: CloudStore): Promise<DocMap[] | null> {
+/** The rows above the template's: what the movement is. */
+export function encabezadoExportacion(sesion: SesionData): Array<[string, string]> {
+  return [
+    ['Movimiento', sesion.sesion ?? ''],
+    ['Tipo', sesion.movimiento.name],
+    ['Fecha', fechaCorta(sesion.fechaSes)],
+    ['Finca', sesion.finca?.nombre ?? ''],
+  ];
+}
+
+/** The rows under the animals: how many, their kilograms, their value and the freight, as numbers. */
+export function totalesExportacion(sesion: SesionData): Array<[string, number, string]> {
+  return [
+    ['Total animales', sesion.animalesInvolucrados.size, '0'],
+    ['Total kg', calcularPesoSesion(sesion), FORMATO_KG],
+    ['Valor total', calcularValorMovimiento(sesion), FORMATO_PESOS],
+    ['Flete', sesion.flete, FORMATO_PESOS],
+  ];
+}
+
+const FORMATO_KG = '#,##0.###';
+const FORMATO_PESOS = '"$" #,##0';
+
+async function movimientoEnCache(sesion: SesionData, store: CloudStore): Promise<SesionData | null> {
   if (sesion.finca === undefined) return null;
   try {
     const data = (await store.getDoc(rutaMovimiento(sesion.finca.id, sesion.id), 'cache')).data();
     if (data === undefined) return null;
-    return [...SesionData.fromMap(data, sesion.id, sesion.finca).animalesInvolucrados.values()];
+    return SesionData.fromMap(data, sesion.id, sesion.finca);
   } catch (error) {
     if (error instanceof CloudStoreError && error.code === 'unavailable') return null;
     throw error;
@@ -87,12 +114,36 @@ function hojaDeExportacion(libro: Workbook): Worksheet {
   return hoja;
 }
 
-function escribirFilas(hoja: Worksheet, entradas: readonly DocMap[]): void {
+/**
+ * The movement's header rows and a blank one go above the template's rows (which move down with
+ * their styles, and the frozen panes with them); the entries follow in the template's columns,
+ * then a blank row and the totals.
+ */
+function escribirHoja(hoja: Worksheet, sesion: SesionData): void {
+  const encabezado = encabezadoExportacion(sesion);
+  hoja.spliceRows(1, 0, ...encabezado, []);
+  encabezado.forEach((_, i) => (hoja.getRow(i + 1).getCell(1).font = { bold: true }));
+  const agregadas = encabezado.length + 1;
+  for (const vista of hoja.views) {
+    if (vista.state !== 'frozen') continue;
+    vista.ySplit = (vista.ySplit ?? 0) + agregadas;
+    vista.topLeftCell = `A${vista.ySplit + 1}`;
+  }
+  const primera = PRIMERA_FILA_PLANTILLA + agregadas;
+  const entradas = [...sesion.animalesInvolucrados.values()];
   entradas.forEach((entrada, i) => {
-    const fila = hoja.getRow(PRIMERA_FILA + i);
-    filaDeExportacion(entrada).forEach((valor, columna) => {
+    const fila = hoja.getRow(primera + i);
+    filaDeExportacion(entrada, sesion.fechaSes).forEach((valor, columna) => {
       fila.getCell(columna + 1).value = valor;
     });
+    fila.commit();
+  });
+  totalesExportacion(sesion).forEach(([etiqueta, valor, formato], i) => {
+    const fila = hoja.getRow(primera + entradas.length + 1 + i);
+    fila.getCell(1).value = etiqueta;
+    fila.getCell(1).font = { bold: true };
+    fila.getCell(2).value = valor;
+    fila.getCell(2).numFmt = formato;
     fila.commit();
   });
 }

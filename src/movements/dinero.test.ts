@@ -1,37 +1,42 @@
 import { describe, expect, it } from 'vitest';
-import { leerEntradaDinero, siguienteTextoDinero, textoEntradaDinero } from './dinero';
+import { leerEntradaDinero, textoDineroAlSalir, textoEntradaDinero } from './dinero';
 
-describe('money texts', () => {
+describe('money inputs', () => {
   it.each([
-    [1234567, '$1,234,567'],
-    [0, '$0'],
-    [3500, '$3,500'],
-    [999.99, '$999'],
-  ])('a money input shows %d as %s', (valor, texto) => {
+    [1234567, '$\u00a01.234.567'],
+    [0, '$\u00a00'],
+    [3500, '$\u00a03.500'],
+    [1000.5, '$\u00a01.000,5'],
+  ])('show %d as %j', (valor, texto) => {
     expect(textoEntradaDinero(valor)).toBe(texto);
   });
 
   it.each([
-    ['$3,500', '$3,5007', '$35,007'],
-    ['$0', '$05', '$5'],
-    ['$12', '$12a', '$12'],
-    ['$999,999,999,999', '$9,999,999,999,999', '$999,999,999,999'],
-    ['$5', '$', ''],
-  ])('after %s the user types %s and the input shows %s', (anterior, tecleado, muestra) => {
-    expect(siguienteTextoDinero(anterior, tecleado)).toBe(muestra);
+    ['1.000,50', '$\u00a01.000,5'],
+    ['3500', '$\u00a03.500'],
+    ['1e309', '1e309'],
+    ['1,5,0', '1,5,0'],
+    ['', ''],
+  ])('after "%s" is typed, leaving the input shows %j', (tecleado, muestra) => {
+    expect(textoDineroAlSalir(tecleado)).toBe(muestra);
   });
 
   it.each([
-    ['$3,500', 3500],
+    ['$\u00a03.500', 3500],
+    ['1.000,50', 1000.5],
+    ['1,5', 1.5],
     ['', 0],
     ['$', 0],
-    ['$1,234,567', 1234567],
     ['950', 950],
-  ])('reads the input %s as %d', (texto, valor) => {
-    expect(leerEntradaDinero(texto)).toBe(valor);
+  ])('read "%s" as %d on confirmation', (texto, valor) => {
+    expect(leerEntradaDinero(texto, 'Precio por kilo')).toBe(valor);
   });
 
-  it('refuses a price with letters with a Spanish message', () => {
-    expect(() => leerEntradaDinero('$35O0')).toThrow('"$35O0" no es un valor en pesos válido');
+  it.each([
+    ['1e309', 'Error: El valor de \'Precio por kilo\' ("1e309") no puede llevar exponente'],
+    ['-5000', "Error: El valor de 'Precio por kilo' no puede ser negativo"],
+    ['$35O0', 'Error: El valor de \'Precio por kilo\' ("$35O0") no es un número'],
+  ])('refuse "%s" with a message naming the input', (texto, mensaje) => {
+    expect(() => leerEntradaDinero(texto, 'Precio por kilo')).toThrow(mensaje);
   });
 });

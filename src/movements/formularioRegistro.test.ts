@@ -132,7 +132,7 @@ describe('chute mode follows the scale', () => {
       campos: { Chip: '', Peso: '', Nota: '' },
       chipHabilitado: true,
       error: '',
-      ultimo: { chip: A, peso: '350.0', aumento: { aumentoKg: '30.0', dias: 30, gramosPorDia: 1000 } },
+      ultimo: { chip: A, peso: '350.0', aumento: { aumentoKg: '30.0', dias: 30, gramosPorDia: '1000' } },
     });
     expect(p.cerrados).toEqual([]); // the dialog stays open
     p.pesar(...veces(20, ['ST', 350])); // the same animal still standing on the scale
@@ -196,13 +196,13 @@ describe('chute mode follows the scale', () => {
 
   it.each<[string, Preparacion, string]>([
     ['a sale of an animal never bought', { tipo: Venta, vida: { [rutaVida(A)]: registro(A) } }, 'no esta registrado'],
-    ['a weight over 2,000 kg', {}, 'no puede pasar de 2000 kg'],
+    ['a weight over 2,000 kg', {}, 'no puede pasar de 2.000 kg'],
   ])(
     'refuses %s with the error line and a long signal, and keeps the animal in the form',
     async (_caso, prep, mensaje) => {
       const p = await preparar(prep);
       p.leer(A);
-      p.pesar(...veces(9, ['ST', mensaje.includes('2000') ? 2_400 : 350]));
+      p.pesar(...veces(9, ['ST', mensaje.includes('2.000') ? 2_400 : 350]));
       expect(await p.registrados()).toEqual([]);
       expect(p.form.estado.value.error).toContain(mensaje);
       expect(p.form.estado.value.campos.Chip).toBe(A);
@@ -249,7 +249,7 @@ describe('the form outside chute mode', () => {
     p.leer(A);
     p.pesar(...veces(12, ['ST', 350]));
     expect(await p.registrados()).toEqual([]);
-    expect(p.form.estado.value.campos).toMatchObject({ Chip: A, Peso: '350.0' });
+    expect(p.form.estado.value.campos).toMatchObject({ Chip: A, Peso: '350' });
 
     await p.form.confirmar();
     expect(p.cerrados).toHaveLength(1);
@@ -257,6 +257,23 @@ describe('the form outside chute mode', () => {
     expect(p.senales).toEqual([]);
     expect(p.banco.lector.notify('OTRO\r\n')).toBe(true); // the handlers went with the dialog
     expect(p.form.estado.value.campos.Chip).toBe(A);
+    p.cerrar();
+  });
+});
+
+describe('typed data the back button asks about', () => {
+  it.each<[string, Preparacion]>([
+    ['a new entry', { activo: false }],
+    ['an entry being edited', { entrada: TipoVid.fromMap({ Chip: A, FechaHora: FECHA_SESION }, 330) }],
+  ])('%s holds none as it opens, and some once a tag is read or a weight typed', async (_caso, prep) => {
+    const p = await preparar(prep);
+    expect(p.form.conCambios()).toBe(false);
+    p.form.poner({ Peso: '35,5' });
+    expect(p.form.conCambios()).toBe(true);
+    p.form.poner({ Peso: prep.entrada ? '330' : '' });
+    expect(p.form.conCambios()).toBe(false);
+    p.leer(B);
+    await vi.waitFor(() => expect(p.form.conCambios()).toBe(true));
     p.cerrar();
   });
 });

@@ -10,11 +10,11 @@ import { BASCULA, LECTOR, type Rol } from '../devices/ajustesDispositivos';
 import { decodificarMicrochip, ScaleWeightManager, type CampoTexto } from '../devices/lecturas';
 import { gestorDispositivos, type GestorDispositivos, type ManejadorLectura } from '../devices/selecLector';
 import type { CloudStore } from '../platform';
-import { formatearPeso } from '../ui/formato';
+import { formatearPeso, textoEntradaPeso } from '../ui/formato';
 import type { Senal } from '../ui/senales';
 import type { AjustesManga } from './ajustesManga';
 import type { EntradasSesion } from './AnimalService';
-import { textoDeError } from './ErrorMovimiento';
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { EstabilidadBascula, LecturasRepetidas, relojDelSistema, type Reloj } from './modoManga';
 import {
   camposIniciales,
@@ -92,6 +92,8 @@ export class FormularioRegistro {
   private soltarManejadores: (() => void)[] = [];
   /** What is shown for a moment, and the timer that takes it away. */
   private readonly momentos = new Map<'aviso' | 'ultimo', () => void>();
+  /** The inputs' texts when the dialog opened. */
+  private readonly iniciales: Readonly<Record<string, string>>;
 
   constructor(private readonly o: OpcionesFormulario) {
     this.claves = clavesDelFormulario(o.listas);
@@ -103,8 +105,9 @@ export class FormularioRegistro {
         ? new EstabilidadBascula(o.manga.estableMs, this.reloj, () => this.intentarManga())
         : null;
     this.repetidas = new LecturasRepetidas(this.reloj);
+    this.iniciales = camposIniciales(o.listas, o.entrada, o.sesion.precioKilo);
     this.estado = new BehaviorSubject<EstadoFormulario>({
-      campos: camposIniciales(o.listas, o.entrada, o.sesion.precioKilo),
+      campos: this.iniciales,
       chipHabilitado: true,
       error: '',
       ocupado: false,
@@ -116,6 +119,11 @@ export class FormularioRegistro {
 
   get campos(): Readonly<Record<string, string>> {
     return this.estado.value.campos;
+  }
+
+  /** The inputs hold something typed, scanned or weighed that closing the dialog would throw away. */
+  conCambios(campos: Readonly<Record<string, string>> = this.campos): boolean {
+    return Object.keys(campos).some((clave) => campos[clave] !== (this.iniciales[clave] ?? ''));
   }
 
   poner(cambios: Record<string, string>): void {
@@ -180,7 +188,7 @@ export class FormularioRegistro {
     try {
       validarMicrochipIngresado(texto);
     } catch (error) {
-      this.cambiar({ error: textoDeError(error) });
+      this.cambiar({ error: textoParaUsuario(error) });
       this.avisar('rechazado');
       return;
     }
@@ -245,7 +253,7 @@ export class FormularioRegistro {
   private rechazado(error: unknown): void {
     if (error instanceof PesoPorConfirmar) this.cambiar({ pregunta: error, error: '' });
     else if (rechazadoPorElAlmacen(error)) this.o.alRechazoDelAlmacen(error);
-    else this.cambiar({ error: textoDeError(error) });
+    else this.cambiar({ error: textoParaUsuario(error) });
     this.avisar('rechazado');
   }
 
@@ -258,7 +266,7 @@ export class FormularioRegistro {
     const peso = this.estabilidad.pesoEstable();
     if (peso === null || !(peso > 0)) return; // an empty scale: the animal is not on it yet
     this.estabilidad.usar();
-    this.poner({ Peso: formatearPeso(peso) });
+    this.poner({ Peso: textoEntradaPeso(peso) });
     void this.confirmar();
   }
 

@@ -1,3 +1,5 @@
+import { numeroTecleado } from '../core/numeroTecleado';
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { describe, expect, it } from 'vitest';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { TipoVid } from '../core/TipoVid';
@@ -57,14 +59,14 @@ describe('the field lists of the registration dialog', () => {
 
   it("starts the inputs with the edited entry, and an empty price with the movement's price per kilo", () => {
     const listas = { llenar: ['Chip', 'Peso', 'Precio'], ver: ['Chip', 'Sexo'] };
-    expect(camposIniciales(listas, null, 950)).toEqual({ Chip: '', Peso: '', Precio: '950.0', Sexo: '' });
-    const entrada = TipoVid.fromMap({ Chip: 'A', Sexo: 'Macho', Precio: 1200 }, 350);
-    expect(camposIniciales(listas, entrada, 950)).toEqual({
-      Chip: 'A',
-      Peso: '350.0',
-      Precio: '1200.0',
-      Sexo: 'Macho',
-    });
+    expect(camposIniciales(listas, null, 950)).toEqual({ Chip: '', Peso: '', Precio: '$\u00a0950', Sexo: '' });
+    const entrada = TipoVid.fromMap({ Chip: 'A', Sexo: 'Macho', Precio: 1200 }, 310.5);
+    const campos = camposIniciales(listas, entrada, 950);
+    expect(campos).toEqual({ Chip: 'A', Peso: '310,5', Precio: '$\u00a01.200', Sexo: 'Macho' });
+    // What the inputs start with reads back as the entry's own weight and price.
+    expect([numeroTecleado(campos.Peso, 'peso', 'Peso'), numeroTecleado(campos.Precio, 'dinero', 'Precio')]).toEqual([
+      310.5, 1200,
+    ]);
   });
 });
 
@@ -123,7 +125,7 @@ describe('confirmarRegistro', () => {
       ahora: () => ahora,
     });
 
-    expect(resultado.aumento).toEqual({ aumentoKg: '30.0', dias: 30, gramosPorDia: 1000 });
+    expect(resultado.aumento).toEqual({ aumentoKg: '30.0', dias: 30, gramosPorDia: '1000' });
     const doc = (await store.getDoc(RUTA_MOV)).data();
     expect(doc?.animalesInvolucrados).toEqual({ A: { Chip: 'A', Peso: 330, FechaHora: ahora, Rendimiento: 1000 } });
     expect((await store.getDoc(rutaVida('A'))).data()?.historicoPesos).toMatchObject({
@@ -135,6 +137,36 @@ describe('confirmarRegistro', () => {
       fraccion: 1,
       color: 'verde',
     });
+  });
+
+  it('edits an old purchase after later weighings without a gain, and drops the gain the entry held', async () => {
+    const store = await nuevaTienda();
+    const mov = sesion(Compra);
+    const entrada = { Chip: 'A', Peso: 300, Precio: 5000, FechaHora: FECHA_SESION, Rendimiento: 1066.67 };
+    await sembrar(store, {
+      [RUTA_MOV]: { ...mov.toMap(), animalesInvolucrados: { A: entrada } },
+      [rutaVida('A')]: registro('A', {
+        estado: Compra,
+        historico: [
+          ['mov1', Compra, FECHA_SESION, 300],
+          ['p1', Pesaje, new Date(FECHA_SESION.getTime() + 13 * DIA), 316],
+        ],
+      }),
+    });
+
+    const { aumento } = await confirmarRegistro({
+      formulario: { Chip: 'A', Peso: '284', Precio: '5.000', Nota: '' },
+      sesion: mov,
+      animalesInvolucrados: new Map([['A', entrada]]),
+      entradaEditada: TipoVid.fromMap(entrada, 300),
+      pesoConfirmado: 284,
+      store,
+    });
+
+    expect(aumento).toBeNull();
+    const guardada = ((await store.getDoc(RUTA_MOV)).data()?.animalesInvolucrados as DocMap).A as DocMap;
+    expect(guardada).toMatchObject({ Peso: 284, Precio: 5000 });
+    expect(guardada).not.toHaveProperty('Rendimiento');
   });
 
   it("keeps the edited entry's time, so the entry keeps its place in the list", async () => {
@@ -155,23 +187,25 @@ describe('confirmarRegistro', () => {
   });
 
   it.each([
-    ['an empty microchip', { Chip: '', Peso: '300' }, "Exception: Error: El valor de 'Chip' no puede estar vacio"],
+    ['an empty microchip', { Chip: '', Peso: '300' }, "Error: El valor de 'Chip' no puede estar vacio"],
     [
-      'a weight with a decimal comma',
-      { Chip: 'A', Peso: '300,5' },
-      "Exception: Error: El valor de 'Peso' no puede ser convertido a double",
+      'a weight with two decimal commas',
+      { Chip: 'A', Peso: '300,5,5' },
+      'Error: El valor de \'Peso\' ("300,5,5") no se entiende',
     ],
     [
       'a price with letters',
       { Chip: 'A', Peso: '300', Precio: '$5,0OO' },
-      "Exception: Error: El valor de 'Precio' no puede ser convertido a double",
+      'Error: El valor de \'Precio\' ("$5,0OO") no es un número',
     ],
-    ['a microchip with a slash', { Chip: '98/2', Peso: '300' }, 'Exception: Error: El microchip "98/2" no es válido'],
+    ['a price in exponent form', { Chip: 'A', Peso: '300', Precio: '1e309' }, 'no puede llevar exponente'],
     [
-      'a sale of an unknown animal',
-      { Chip: 'B', Peso: '300', Precio: '5000' },
-      'Exception: Este animal: B,no esta registrado',
+      'a negative price',
+      { Chip: 'A', Peso: '300', Precio: '-5000' },
+      "Error: El valor de 'Precio' no puede ser negativo",
     ],
+    ['a microchip with a slash', { Chip: '98/2', Peso: '300' }, 'Error: El microchip "98/2" no es válido'],
+    ['a sale of an unknown animal', { Chip: 'B', Peso: '300', Precio: '5000' }, 'Este animal: B, no esta registrado'],
   ])("refuses %s with the error line's text and writes nothing", async (_caso, formulario, texto) => {
     const store = await nuevaTienda();
     const mov = sesion(Venta);
@@ -183,7 +217,7 @@ describe('confirmarRegistro', () => {
       (e: unknown) => e,
     );
 
-    expect(String(error)).toContain(texto);
+    expect(textoParaUsuario(error)).toContain(texto);
     expect(await instantanea(store, paths)).toEqual(antes);
   });
 });
@@ -219,7 +253,7 @@ describe('eliminarRegistro', () => {
     const error = await eliminarRegistro('A', sesion(Compra), store).catch((e: unknown) => e);
 
     expect(mensajeErrorEliminar(error)).toBe(
-      'Error al eliminar el registro: Exception: Chip: A tiene movimientos que no permiten quitarlo de inventario',
+      'Error al eliminar el registro: Chip: A tiene movimientos que no permiten quitarlo de inventario',
     );
     expect(await instantanea(store, [RUTA_MOV, rutaVida('A')])).toEqual(antes);
   });
@@ -284,7 +318,7 @@ describe('recording and removing an animal in a movement deleted meanwhile', () 
       expect(rechazadoPorElAlmacen(error)).toBe(true);
       const mensaje =
         prefijo === 'Error al guardar el registro: ' ? mensajeErrorGuardar(error) : mensajeErrorEliminar(error);
-      expect(mensaje).toBe(`${prefijo}Exception: No existe el documento "${RUTA_MOV}" que se quiere actualizar`);
+      expect(mensaje).toBe(`${prefijo}No existe el documento "${RUTA_MOV}" que se quiere actualizar`);
       const esperado = { ...antes, [RUTA_MOV]: undefined };
       for (const store of [tabs.esta, tabs.otra]) {
         while ((await store.getDoc(RUTA_MOV)).exists) await new Promise((r) => setTimeout(r, 5));
@@ -393,8 +427,8 @@ describe('the card of an entry', () => {
     const animal = TipoVid.fromMap({ Chip: 'A', Precio: 5000, Sexo: 'Macho' }, 350);
     expect(tarjetaAnimal(Venta, animal, ['Chip', 'Sexo', 'Peso', 'Nota', 'Causa'])).toEqual({
       peso: '350.0',
-      precio: '5,000',
-      valor: '1,750,000',
+      precio: '$\u00a05.000',
+      valor: '$\u00a01.750.000',
       rendimiento: null,
       lineas: [
         { clave: 'Sexo', valor: 'Macho' },

@@ -8,9 +8,9 @@ import { TipoMovimiento } from '../core/TipoMovimiento';
 import { TipoVid } from '../core/TipoVid';
 import { rutaFinca, rutaRegistroVida } from '../core/rutas';
 import { clavesCambiadas, cloudStore, CloudStoreError, type CloudStore, type DocValue } from '../platform';
-import { formatearPeso, formatoMilesDecimales } from '../ui/formato';
+import { formatearPeso, formatoDinero, textoEntradaPeso } from '../ui/formato';
 import { AnimalService, type AumentoDePeso, type EntradasSesion } from './AnimalService';
-import { textoDeError } from './ErrorMovimiento';
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { SesionService } from './SesionService';
 import { validarMicrochip } from './validarMicrochip';
 
@@ -56,7 +56,8 @@ function textoDe(valor: DocValue | undefined): string {
 
 /**
  * The inputs' starting texts: the edited entry's values, or empty; an empty "Precio" starts
- * with the movement's price per kilo when it has one.
+ * with the movement's price per kilo when it has one. Weights and prices are written the way
+ * typed numbers are read ("310,5", "$ 5.000").
  */
 export function camposIniciales(
   listas: ListasDeCampos,
@@ -65,7 +66,9 @@ export function camposIniciales(
 ): Record<string, string> {
   const valores = entrada?.toMap() ?? {};
   const campos = Object.fromEntries(clavesDelFormulario(listas).map((k) => [k, textoDe(valores[k])]));
-  if (campos.Precio === '' && precioKilo) campos.Precio = formatearPeso(precioKilo);
+  if ('Peso' in campos && entrada?.Peso !== undefined) campos.Peso = textoEntradaPeso(entrada.Peso);
+  const precio = entrada?.Precio ?? (precioKilo || undefined);
+  if ('Precio' in campos && precio !== undefined) campos.Precio = formatoDinero(precio);
   return campos;
 }
 
@@ -295,8 +298,8 @@ export function tarjetaAnimal(tipo: TipoMovimiento, animal: TipoVid, ver: readon
   const valores = animal.toMap();
   return {
     peso: formatearPeso(peso),
-    precio: formatoMilesDecimales(precio),
-    valor: formatoMilesDecimales(precio * peso),
+    precio: formatoDinero(precio),
+    valor: formatoDinero(precio * peso),
     rendimiento: barraRendimiento(animal.Rendimiento),
     lineas: ver.filter((k) => !sinLinea.has(k)).map((clave) => ({ clave, valor: textoDe(valores[clave]) || 'N/A' })),
   };
@@ -308,8 +311,8 @@ export interface DialogoAumento {
   /** The gain in kilograms, e.g. "30.0". */
   aumentoKg: string;
   dias: number;
-  /** Grams per day, truncated toward zero. */
-  gramosPorDia: number;
+  /** Grams per day, truncated toward zero; "--" under one day, where there is no daily gain. */
+  gramosPorDia: string;
 }
 
 export function dialogoAumento(aumento: AumentoDePeso): DialogoAumento | null {
@@ -317,7 +320,7 @@ export function dialogoAumento(aumento: AumentoDePeso): DialogoAumento | null {
   return {
     aumentoKg: formatearPeso(aumento.aumento),
     dias: aumento.dias,
-    gramosPorDia: Math.trunc((aumento.aumento * 1000) / (aumento.dias || 1)),
+    gramosPorDia: aumento.rendimiento === null ? '--' : String(Math.trunc((aumento.aumento * 1000) / aumento.dias)),
   };
 }
 
@@ -392,10 +395,10 @@ export const rechazadoPorElAlmacen = (error: unknown): error is CloudStoreError 
 
 /** The red toast of a confirmation whose writes the store refused. */
 export function mensajeErrorGuardar(error: unknown): string {
-  return 'Error al guardar el registro: ' + textoDeError(error);
+  return 'Error al guardar el registro: ' + textoParaUsuario(error);
 }
 
 /** The snack bar, or red toast, of a refused removal. */
 export function mensajeErrorEliminar(error: unknown): string {
-  return 'Error al eliminar el registro: ' + textoDeError(error);
+  return 'Error al eliminar el registro: ' + textoParaUsuario(error);
 }

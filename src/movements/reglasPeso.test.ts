@@ -1,3 +1,4 @@
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import type { SesionData } from '../core/SesionData';
@@ -51,8 +52,8 @@ describe('the weights a movement takes', () => {
     [Compra, '0', "Error: El valor de 'Peso' debe ser mayor que 0 en una compra"],
     [Venta, '0.0', "Error: El valor de 'Peso' debe ser mayor que 0 en una venta"],
     [Pesaje, '0', "Error: El valor de 'Peso' debe ser mayor que 0 en un pesaje"],
-    [Pesaje, '2000.5', "Error: El valor de 'Peso' no puede pasar de 2000 kg"],
-    [Compra, '99999', "Error: El valor de 'Peso' no puede pasar de 2000 kg"],
+    [Pesaje, '2000.5', "Error: El valor de 'Peso' no puede pasar de 2.000 kg"],
+    [Compra, '99999', "Error: El valor de 'Peso' no puede pasar de 2.000 kg"],
   ])('a %s with "Peso" %s is refused with "%s" and nothing is written', async (tipo, peso, mensaje) => {
     const { store, mov, paths } = await movimiento(tipo);
     const antes = await instantanea(store, paths);
@@ -64,7 +65,7 @@ describe('the weights a movement takes', () => {
       store,
     }).catch((e: unknown) => e);
 
-    expect(String(error)).toBe(`Exception: ${mensaje}`);
+    expect(textoParaUsuario(error)).toBe(`${mensaje}`);
     expect(await instantanea(store, paths)).toEqual(antes);
   });
 
@@ -98,7 +99,7 @@ describe('the weights a movement takes', () => {
         lote,
       ),
     ).catch((e: unknown) => e);
-    expect(String(error)).toBe("Exception: Error: El valor de 'Peso' no puede ser negativo");
+    expect(textoParaUsuario(error)).toBe("Error: El valor de 'Peso' no puede ser negativo");
     expect(await instantanea(store, paths)).toEqual(antes);
   });
 
@@ -160,8 +161,8 @@ describe('a weight far from the last recorded one', () => {
 
     expect(error).toBeInstanceOf(PesoPorConfirmar);
     expect(error).toMatchObject({ anterior, nuevo: Number(peso) });
-    expect(String(error)).toBe(
-      `Exception: ¿Peso correcto? Último peso registrado: ${anterior}.0 kg; peso nuevo: ${peso}.0 kg`,
+    expect(textoParaUsuario(error)).toBe(
+      `¿Peso correcto? Último peso registrado: ${anterior}.0 kg; peso nuevo: ${peso}.0 kg`,
     );
     expect(await instantanea(store, [RUTA_MOV, rutaVida(CHIP)])).toEqual(antes);
   });
@@ -172,7 +173,7 @@ describe('a weight far from the last recorded one', () => {
     await expect(confirmar(store, mov, '390', { pesoConfirmado: 380 })).rejects.toBeInstanceOf(PesoPorConfirmar);
     const { aumento } = await confirmar(store, mov, '380', { pesoConfirmado: 380 });
 
-    expect(aumento).toEqual({ aumentoKg: '80.0', dias: 30, gramosPorDia: 2666 });
+    expect(aumento).toEqual({ aumentoKg: '80.0', dias: 30, gramosPorDia: '2666' });
     expect((await store.getDoc(RUTA_MOV)).data()?.animalesInvolucrados).toMatchObject({ [CHIP]: { Peso: 380 } });
   });
 
@@ -238,7 +239,7 @@ describe('the microchips a movement takes', () => {
       animalesInvolucrados: new Map(),
       store,
     }).catch((e: unknown) => e);
-    expect(String(error)).toContain(mensaje);
+    expect(textoParaUsuario(error)).toContain(mensaje);
     expect(await instantanea(store, paths)).toEqual(antes);
   });
 
@@ -250,7 +251,7 @@ describe('the microchips a movement takes', () => {
       animalesInvolucrados: new Map(),
       store,
     }).catch((e: unknown) => e);
-    expect(String(error)).toContain("Error: El valor de 'Microchip_Madre' tiene 70 caracteres");
+    expect(textoParaUsuario(error)).toContain("Error: El valor de 'Microchip_Madre' tiene 70 caracteres");
   });
 
   it('still takes back an entry stored under a longer microchip', async () => {

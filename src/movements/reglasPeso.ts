@@ -1,13 +1,14 @@
 // The weights a movement takes: never negative, more than 0 where the movement weighs the animal
-// (a purchase, a sale, a weighing), at most 2,000 kg; and a weight far from the animal's last
-// recorded one is asked about ("¿Peso correcto?") before it is written. Checked before any write.
+// (a purchase, a sale, a weighing), at most 2,000 kg; a weight far from the animal's last
+// recorded one is asked about ("¿Peso correcto?") before it is written (checked before any
+// write); and the gain since the animal's weighing before this one.
 import type { HistoPesos } from '../core/HistoPesos';
+import { PESO_MAXIMO_KG } from '../core/numeroTecleado';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import type { TipoVid } from '../core/TipoVid';
-import { formatearPeso } from '../ui/formato';
+import { formatearPeso, textoEntradaPeso } from '../ui/formato';
 import { ErrorMovimiento } from './ErrorMovimiento';
 
-export const PESO_MAXIMO_KG = 2000;
 /** A weight that differs from the last recorded one by more than this share is asked about. */
 export const VARIACION_A_CONFIRMAR = 0.25;
 
@@ -22,7 +23,7 @@ export function validarPeso(peso: number | undefined, tipo: TipoMovimiento): voi
     throw new ErrorMovimiento(`Error: El valor de 'Peso' debe ser mayor que 0 en ${articulo(tipo)}`);
   }
   if (peso > PESO_MAXIMO_KG) {
-    throw new ErrorMovimiento(`Error: El valor de 'Peso' no puede pasar de ${PESO_MAXIMO_KG} kg`);
+    throw new ErrorMovimiento(`Error: El valor de 'Peso' no puede pasar de ${textoEntradaPeso(PESO_MAXIMO_KG)} kg`);
   }
 }
 
@@ -64,6 +65,48 @@ export function ultimoPeso(registrado: TipoVid | null, idSesion: string): number
     ultimo = peso;
   }
   return ultimo;
+}
+
+const UN_DIA_MS = 24 * 60 * 60 * 1000;
+
+/** A weighing as the gain rule sees it: when, and how heavy. */
+export interface Pesada {
+  readonly fecha: Date;
+  readonly peso: number;
+}
+
+/**
+ * The animal's weighing the gain of a movement dated `fecha` is measured from: its latest record
+ * with a weight (birth and history) dated no later than `fecha`, this movement's own record left
+ * out. A record dated after the movement (an old entry edited after later weighings) never is.
+ */
+export function pesajeAnterior(registrado: TipoVid, idSesion: string, fecha: Date): Pesada | null {
+  let anterior: Pesada | null = null;
+  const registros: HistoPesos[] = [
+    ...(registrado.nacimiento ? [registrado.nacimiento] : []),
+    ...(registrado.historicoPesos?.values() ?? []),
+  ];
+  for (const r of registros) {
+    const peso = r.peso ?? 0;
+    if (r.idSesion === idSesion || !(peso > 0) || r.fecha > fecha) continue;
+    if (anterior === null || r.fecha > anterior.fecha) anterior = { fecha: r.fecha, peso };
+  }
+  return anterior;
+}
+
+/** Whole days from one weighing to the next, truncated toward zero. */
+export function diasEntre(desde: Date, hasta: Date): number {
+  return Math.trunc((hasta.getTime() - desde.getTime()) / UN_DIA_MS);
+}
+
+/**
+ * Grams a day from one weighing to a later one, with two decimals; null when less than a whole
+ * day lies between them (a reweigh minutes later has no daily gain to speak of).
+ */
+export function gramosPorDia(desde: Pesada, hasta: Pesada): number | null {
+  const dias = diasEntre(desde.fecha, hasta.fecha);
+  if (dias < 1) return null;
+  return Math.round((((hasta.peso - desde.peso) * 1000) / dias) * 100) / 100;
 }
 
 /**

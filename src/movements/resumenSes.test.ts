@@ -23,7 +23,7 @@ const soloValores = (filas: ReturnType<typeof filasResumen>) =>
 describe('the movement summary', () => {
   it('shows every figure of a sale of two animals', () => {
     expect(soloValores(filasResumen(Venta, venta))).toEqual([
-      ['Peso Total=650.0 kg', `Precio por kilo=${NBSP}5.100 $/kg`],
+      ['Peso Total=650.0 kg', `Precio por kilo=$${NBSP}5.100/kg`],
       [`Valor total COP=$${NBSP}3.320.000`, 'Animales registrados=2'],
       ['Promedio Peso=325.0 kg', `Valor promedio por animal=$${NBSP}1.660.000`],
       ['Promedio Rendimiento=0.0 gr/dia'],
@@ -40,7 +40,7 @@ describe('the movement summary', () => {
   it('skips a gain that is not a number and counts an entry without price in the price divisor', () => {
     const entradas = { a: { Chip: 'a', Rendimiento: 'mucho', Precio: 6000 }, b: { Chip: 'b', Rendimiento: 500 } };
     expect(calcularRendimeintoPromedio(entradas)).toBe(500);
-    expect(filasResumen(Compra, entradas)[0][1].valor).toBe(`${NBSP}3.000 $/kg`);
+    expect(filasResumen(Compra, entradas)[0][1].valor).toBe(`$${NBSP}3.000/kg`);
   });
 
   it.each([
@@ -81,11 +81,11 @@ describe('the movement summary', () => {
   it('shows zeros for a movement without entries', () => {
     expect(soloValores(filasResumen(Venta, undefined)).flat()).toEqual([
       'Peso Total=0.0 kg',
-      `Precio por kilo=${NBSP}0 $/kg`,
+      `Precio por kilo=$${NBSP}0/kg`,
       `Valor total COP=$${NBSP}0`,
       'Animales registrados=0',
       'Promedio Peso=0.0 kg',
-      'Valor promedio por animal=$0.0',
+      `Valor promedio por animal=$${NBSP}0`,
       'Promedio Rendimiento=0.0 gr/dia',
     ]);
   });

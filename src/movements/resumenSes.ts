@@ -7,7 +7,7 @@ import { SesionData } from '../core/SesionData';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { rutaMovimiento } from '../core/rutas';
 import { cloudStore, type CloudStore } from '../platform';
-import { formatearPeso, formatoPesosCO } from '../ui/formato';
+import { formatearPeso, formatoDinero } from '../ui/formato';
 import { entradasDe, pesoTotal, calcularPrecioKiloPromedio, valorTotal } from './SesionAnterior';
 
 type Entradas = Parameters<typeof entradasDe>[0];
@@ -72,15 +72,14 @@ export function valoresResumen(tipo: TipoMovimiento, entradas: Entradas): Record
   const n = entradasDe(entradas).length;
   const peso = n === 0 ? 0 : calcularPeso(entradas);
   const valor = valorTotal(entradas);
-  const promedioValor = formatoPesosCO(valor / n);
   const conRendimiento = n > 0 && (tipo === Pesaje || tipo === Venta);
   return {
     pesoTotal: `${formatearPeso(peso)} kg`,
-    precioKilo: `${formatoPesosCO(calcularPrecioKiloPromedio(entradas))} $/kg`,
-    valorTotal: `$${formatoPesosCO(valor)}`,
+    precioKilo: `${formatoDinero(calcularPrecioKiloPromedio(entradas))}/kg`,
+    valorTotal: formatoDinero(valor),
     animales: String(n),
     promedioPeso: `${(n === 0 ? 0 : peso / n).toFixed(1)} kg`,
-    valorPromedio: promedioValor === 'NaN' ? '$0.0' : `$${promedioValor}`,
+    valorPromedio: formatoDinero(n === 0 ? 0 : valor / n),
     promedioRendimiento: `${(conRendimiento ? calcularRendimeintoPromedio(entradas) : 0).toFixed(1)} gr/dia`,
   };
 }

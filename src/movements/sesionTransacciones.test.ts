@@ -1,3 +1,4 @@
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import type { SesionData } from '../core/SesionData';
@@ -163,7 +164,7 @@ describe('editarSesionYDatosInternos', () => {
       "a life record is missing from the local copy at a sale's edit",
       Venta,
       { precioKilo: 1 },
-      'Este animal: C,no esta registrado',
+      'Este animal: C, no esta registrado',
       'evict',
     ],
     ['the movement was deleted in another tab', Venta, { precioKilo: 1 }, 'No existe el documento', 'borrarMovimiento'],
@@ -266,7 +267,7 @@ describe('eliminarSesionYDatosInternos', () => {
 
     const error = await eliminarSesionYDatosInternos(mov, { store, lista }).catch((e: unknown) => e);
 
-    expect(String(error)).toBe('Exception: Chip: B tiene movimientos que no permiten quitarlo de inventario');
+    expect(textoParaUsuario(error)).toBe('Chip: B tiene movimientos que no permiten quitarlo de inventario');
     expect(await instantanea(store, paths)).toEqual(antes);
     expect(lista.value).toEqual([mov]);
   });
@@ -277,7 +278,7 @@ describe('creating a movement', () => {
     fecha: new Date(2024, 2, 5),
     nombre: 'Compra feria',
     tipo: Compra,
-    textoPrecio: '$3,500',
+    textoPrecio: '$ 3.500',
     textoFlete: '$',
   };
 
@@ -329,10 +330,10 @@ describe('creating a movement', () => {
   });
 
   it.each([
-    [Venta, '$9,000', false],
-    [Venta, '$9,500', true],
+    [Venta, '$ 9.000', false],
+    [Venta, '9.500', true],
     [Compra, '9000', false],
-    [Pesaje, '$9,500', false],
+    [Pesaje, '$ 9.500', false],
   ])('asks before editing a %s whose price per kilo becomes %s: %s', (tipo, texto, pregunta) => {
     expect(pideAdvertenciaPrecio(sesion(Venta), tipo, texto)).toBe(pregunta);
     expect(pideAdvertenciaPrecio(null, tipo, texto)).toBe(false);

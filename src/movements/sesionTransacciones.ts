@@ -40,6 +40,10 @@ export function getMovements(tipo: TipoMovimiento): TipoMovimiento[] {
   }
 }
 
+/** The movement dialog's two money inputs, as their labels name them. */
+export const CAMPO_PRECIO = 'Precio por kilo';
+export const CAMPO_FLETE = 'Precio por flete (transporte)';
+
 /** The types whose dialog shows the two money inputs. */
 export const conPrecios = (tipo: TipoMovimiento): boolean => tipo === Compra || tipo === Venta;
 
@@ -49,14 +53,16 @@ export function pideAdvertenciaPrecio(
   tipo: TipoMovimiento,
   textoPrecio: string,
 ): boolean {
-  return existente !== null && conPrecios(tipo) && leerEntradaDinero(textoPrecio) !== existente.precioKilo;
+  return (
+    existente !== null && conPrecios(tipo) && leerEntradaDinero(textoPrecio, CAMPO_PRECIO) !== existente.precioKilo
+  );
 }
 
 export interface FormularioSesion {
   fecha: Date;
   nombre: string;
   tipo: TipoMovimiento;
-  /** The money inputs' texts, e.g. "$3,500". */
+  /** The money inputs' texts, e.g. "$ 3.500" or "3500" as typed. */
   textoPrecio: string;
   textoFlete: string;
 }
@@ -77,8 +83,8 @@ export function construirSesion(
   store: CloudStore = cloudStore,
 ): SesionData {
   if (fincaSeleccionada === null) throw new ErrorMovimiento('Por favor seleccione una finca, si no tiene una, créela');
-  const precioKilo = leerEntradaDinero(formulario.textoPrecio);
-  const flete = leerEntradaDinero(formulario.textoFlete);
+  const precioKilo = leerEntradaDinero(formulario.textoPrecio, CAMPO_PRECIO);
+  const flete = leerEntradaDinero(formulario.textoFlete, CAMPO_FLETE);
   const idNuevo = store.newDocId(rutaMovimientos(fincaSeleccionada.id));
   const campos = formulario.tipo === Nacimiento ? ['Chip', 'Microchip_Madre'] : ['Chip'];
   return new SesionData({

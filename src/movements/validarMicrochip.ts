@@ -1,5 +1,6 @@
 // The checks a microchip number passes: before it names a life record or a movement entry, and,
 // stricter, when it enters the app (typed or read) to be recorded.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { validarIdDocumento } from '../platform';
 import { ErrorMovimiento } from './ErrorMovimiento';
 
@@ -29,7 +30,7 @@ export function validarMicrochip(chip: string | undefined, campoNombre = 'Chip')
   try {
     return validarIdDocumento(chip);
   } catch (error) {
-    const detalle = error instanceof Error ? error.message : String(error);
+    const detalle = textoParaUsuario(error, 'microchip');
     throw new ErrorMovimiento(`Error: El microchip "${chip}" no es válido: ${detalle}`, { cause: error });
   }
 }

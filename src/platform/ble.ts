@@ -88,9 +88,6 @@ export class BleError extends Error {
     this.name = 'BleError';
     this.code = code;
   }
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
 }
 
 const BASE_UUID_TAIL = '00001000800000805f9b34fb';

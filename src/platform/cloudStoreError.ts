@@ -17,9 +17,6 @@ export class CloudStoreError extends Error {
     this.name = 'CloudStoreError';
     this.code = code;
   }
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
 }
 
 /** An update of a document that is not there. */

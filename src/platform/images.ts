@@ -1,6 +1,7 @@
 // Photos are scaled down before upload, whatever the back end: the longest side at most 1280 px,
 // JPEG. Decoding and drawing need a browser (createImageBitmap and a canvas); the size rule is
 // plain arithmetic.
+import { CloudStoreError } from './cloudStoreError';
 
 export const LADO_MAXIMO_FOTO = 1280;
 const CALIDAD_JPEG = 0.85;
@@ -33,10 +34,10 @@ export function medidasEscaladas(width: number, height: number, max = LADO_MAXIM
  */
 export async function escalarFoto(blob: Blob): Promise<Blob> {
   if (typeof createImageBitmap !== 'function') {
-    throw new Error('Este entorno no puede procesar imágenes');
+    throw new CloudStoreError('failed-precondition', 'Este entorno no puede procesar imágenes');
   }
   const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' }).catch(() => {
-    throw new Error('El archivo no es una imagen válida');
+    throw new CloudStoreError('invalid-argument', 'El archivo no es una imagen válida');
   });
   try {
     const size = medidasEscaladas(bitmap.width, bitmap.height);

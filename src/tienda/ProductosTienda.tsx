@@ -12,6 +12,7 @@ import {
   _launchURLWeb,
   _launchWhatsAppContact,
   categoriaTrasChip,
+  precioProducto,
   productosDeCategoria,
   textoChatCatalogo,
 } from './tienda';
@@ -69,6 +70,7 @@ export function ProductosTienda() {
           ))}
         </div>
         <div className="lista-productos">
+          {mostrados.length === 0 && <p className="tienda-vacia">No hay productos en la categoría {categoria.name}</p>}
           {mostrados.map((producto, posicion) => (
             <TarjetaProducto
               key={producto.nombre}
@@ -97,7 +99,7 @@ function TarjetaProducto({
       <img src={producto.imagen} alt="" width={100} height={100} />
       <div className="datos-producto">
         <h3>{producto.nombre}</h3>
-        <p className="precio-producto">Precio: ${producto.precio}</p>
+        <p className="precio-producto">Precio: {precioProducto(producto)}</p>
         {abierta && <p className="descripcion-producto">{producto.descripcion}</p>}
         <div className="acciones-producto">
           <BotonIcono

@@ -1,5 +1,5 @@
 // The store's catalogue: the categories and the 19 products, compiled into the app (nothing is
-// read from the cloud). Prices are texts of digits, in Colombian pesos, shown as they are.
+// read from the cloud). Prices are texts of digits, in Colombian pesos, shown as money is everywhere.
 import { enumeracion, type MiembroDe } from '../core/enumeracion';
 
 export const categoriasProductos = enumeracion('categoriasProductos', [

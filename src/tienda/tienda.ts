@@ -3,6 +3,7 @@
 import { contactoTelefonoWhatsApp, tiendaPaginaWeb } from '../config';
 import { _launchURL } from '../dashboard/contacto';
 import { abrirUrl, type AbrirDireccion } from '../platform/urls';
+import { formatoDinero } from '../ui/formato';
 import { categoriasProductos, productos, type Producto } from './listaProductos';
 
 /** The text of a chat about the whole catalogue. */
@@ -15,6 +16,11 @@ export function productosDeCategoria(
 ): readonly Producto[] {
   if (categoria === categoriasProductos.Todos) return lista;
   return lista.filter((producto) => producto.categorias.includes(categoria));
+}
+
+/** A product's price, written as money is on every screen ("$ 890.000"). */
+export function precioProducto(producto: Producto): string {
+  return formatoDinero(Number(producto.precio));
 }
 
 /**

@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  fechaCorta,
-  fechaDiaMesAnio,
-  formatearPeso,
-  formatoMiles,
-  formatoMilesDecimales,
-  formatoPesosCO,
-} from './formato';
+import { leerNumeroTecleado } from '../core/numeroTecleado';
+import { fechaCorta, fechaDiaMesAnio, formatearPeso, formatoDinero, textoEntradaPeso } from './formato';
 
 describe('number and date texts', () => {
   it.each([
@@ -21,38 +15,39 @@ describe('number and date texts', () => {
   });
 
   it.each([
-    [1750000, '1,750,000', '1,750,000'],
-    [5000, '5,000', '5,000'],
-    [0, '0', '0'],
-    [1234.5678, '1,235', '1,234.568'],
-    [0.5, '1', '0.5'],
-  ])('formats %d with "#,###" as %s and with "#,###.###" as %s', (valor, miles, decimales) => {
-    expect(formatoMiles(valor)).toBe(miles);
-    expect(formatoMilesDecimales(valor)).toBe(decimales);
+    [2210000, '$\u00a02.210.000'],
+    [1234567, '$\u00a01.234.567'],
+    [5100, '$\u00a05.100'],
+    [999, '$\u00a0999'],
+    [0, '$\u00a00'],
+    [1000.5, '$\u00a01.000,5'],
+    [1552780.064, '$\u00a01.552.780,06'],
+    [-2500, '-$\u00a02.500'],
+    [-0.004, '$\u00a00'],
+    [NaN, '$\u00a0--'],
+  ])('writes the money %d as %j', (valor, texto) => {
+    expect(formatoDinero(valor)).toBe(texto);
   });
 
   it.each([
-    [1234567, '\u00a01.234.567'],
-    [3320000, '\u00a03.320.000'],
-    [5100, '\u00a05.100'],
-    [999, '\u00a0999'],
-    [0, '\u00a00'],
-    [1660000.4, '\u00a01.660.000'],
-    [-2500, '-\u00a02.500'],
-    [-0.4, '\u00a00'],
-    [2.5, '\u00a03'],
-    [Infinity, '\u00a0∞'],
-    [NaN, 'NaN'],
-  ])('formats %d in the es_CO currency format without symbol as %j', (valor, texto) => {
-    expect(formatoPesosCO(valor)).toBe(texto);
+    [310.5, '310,5'],
+    [310.125, '310,125'],
+    [1250, '1.250'],
+    [350, '350'],
+    [0.75, '0,75'],
+  ])('writes the weight %d into an input as %s', (peso, texto) => {
+    expect(textoEntradaPeso(peso)).toBe(texto);
   });
 
-  it("puts the locale's non-breaking space, never a plain blank, where the left-out symbol was", () => {
-    const texto = formatoPesosCO(1750000);
-    expect(texto.charAt(0)).toBe('\u00a0');
-    expect(texto).not.toContain(' ');
-    expect(`$${texto}`).toBe('$\u00a01.750.000');
-  });
+  it.each([0, 0.5, 3500, 1000.5, 2210000, 999999999999])(
+    'writes %d into an input so that it reads back as the same amount or weight',
+    (valor) => {
+      expect(leerNumeroTecleado(formatoDinero(valor), 'dinero', 'Precio')).toEqual({ estado: 'numero', valor });
+      if (valor <= 2000) {
+        expect(leerNumeroTecleado(textoEntradaPeso(valor), 'peso', 'Peso')).toEqual({ estado: 'numero', valor });
+      }
+    },
+  );
 
   it.each([
     [new Date(2024, 2, 5, 23, 59), '2024-03-05'],

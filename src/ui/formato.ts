@@ -1,5 +1,5 @@
-// How the screens, summaries and exports write numbers and dates: weights as plain decimals, the
-// "#,###" and "#,###.###" list patterns, the Colombian peso totals and year-month-day dates.
+// How the screens, summaries and exports write numbers and dates: weights as plain decimals (and
+// the "es-CO" way inside inputs), money the "es-CO" way everywhere, and year-month-day dates.
 // Plain functions, no React: logic modules use them too.
 
 /** Shortest decimal form that reads back as the same number, always with a decimal point. */
@@ -9,42 +9,34 @@ export function formatearPeso(peso: number): string {
   return /[.e]/.test(texto) ? texto : `${texto}.0`;
 }
 
-const enIngles = (decimales: number) =>
-  new Intl.NumberFormat('en-US', { maximumFractionDigits: decimales, minimumFractionDigits: 0, useGrouping: true });
-const SIN_DECIMALES = enIngles(0);
-const TRES_DECIMALES = enIngles(3);
-
-/** "#,###": whole number, "," between thousands (0 shows as "0"). */
-export function formatoMiles(valor: number): string {
-  return SIN_DECIMALES.format(valor);
-}
-
-/** "#,###.###": "," between thousands, "." before at most three decimals, none when whole. */
-export function formatoMilesDecimales(valor: number): string {
-  return TRES_DECIMALES.format(valor);
-}
-
-const PESOS_CO = new Intl.NumberFormat('es-CO', {
+const DINERO = new Intl.NumberFormat('es-CO', {
   style: 'currency',
   currency: 'COP',
   minimumFractionDigits: 0,
-  maximumFractionDigits: 0,
+  maximumFractionDigits: 2,
   useGrouping: 'always',
 });
 
 /**
- * The "es_CO" currency format with an empty symbol and no decimals: the locale writes its symbol,
- * a non-breaking space and whole pesos with "." between thousands; the symbol is left out
- * (1234567 → "\u00a01.234.567"). Half pesos round away from zero, and an amount that rounds to 0
- * has no sign. Not a number gives "NaN", as the formatter of the locale does.
+ * Money, written one way on every screen: the "es-CO" currency form, "$", the locale's
+ * non-breaking space and pesos with "." between thousands, and the centavos after "," only when
+ * there are any (2210000 → "$\u00a02.210.000", 1000.5 → "$\u00a01.000,5"). An amount that rounds to
+ * no centavo has no sign. It reads back through ../core/numeroTecleado.ts as the same amount.
  */
-export function formatoPesosCO(valor: number): string {
-  if (Number.isNaN(valor)) return 'NaN';
-  const pesos = Math.sign(valor) * Math.round(Math.abs(valor)) || 0;
-  return PESOS_CO.formatToParts(pesos)
-    .filter((parte) => parte.type !== 'currency')
-    .map((parte) => parte.value)
-    .join('');
+export function formatoDinero(valor: number): string {
+  if (!Number.isFinite(valor)) return '$\u00a0--';
+  return DINERO.format(Math.round(valor * 100) / 100 || 0);
+}
+
+const PESO_ENTRADA = new Intl.NumberFormat('es-CO', { maximumFractionDigits: 3, useGrouping: 'always' });
+
+/**
+ * A weight as the app writes it into an input (the scale's reading, an entry being edited): the
+ * "es-CO" way, "," before the decimals (310.5 → "310,5", 1250 → "1.250"), so that it reads back
+ * through ../core/numeroTecleado.ts as the same weight.
+ */
+export function textoEntradaPeso(peso: number): string {
+  return PESO_ENTRADA.format(peso);
 }
 
 const dos = (n: number) => String(n).padStart(2, '0');

@@ -26,13 +26,23 @@ export function usuarioCon(...fincas: Finca[]): UserData {
 
 export const conectado = { currentUser: () => ({ uid: 'u1', email: 'ana@example.com', displayName: null }) };
 
+/** The day the dashboard's tests are drawn on: the money chart then shows January to December 2024. */
+export const HOY = new Date(2024, 11, 15);
+
 export function fuentes(
   store: LocalCloudStore,
   usuario: UserData | null,
   seleccionada: Finca | null = null,
   lectura?: Lectura,
 ): FuentesTablero {
-  return { usuario: () => usuario, fincaSeleccionada: () => seleccionada, store, auth: conectado, lectura };
+  return {
+    usuario: () => usuario,
+    fincaSeleccionada: () => seleccionada,
+    store,
+    auth: conectado,
+    lectura,
+    hoy: () => HOY,
+  };
 }
 
 export interface Movimiento {

@@ -1,8 +1,8 @@
-// A money input: shows "$" and whole pesos with "," between thousands; typing keeps only digits,
-// and an amount of 13 digits or more is refused (the input keeps the last accepted amount).
+// A money input: the user types the amount the Colombian way ("1.000,50", "3500"); leaving the
+// input shows it as money ("$ 1.000,5"); what cannot be read stays as typed, and the dialog that
+// reads it on confirmation says why.
 import { IonInput } from '@ionic/react';
-import { useRef } from 'react';
-import { siguienteTextoDinero } from '../dinero';
+import { textoDineroAlSalir } from '../dinero';
 
 interface Props {
   readonly etiqueta: string;
@@ -11,21 +11,15 @@ interface Props {
 }
 
 export function EntradaDinero({ etiqueta, texto, alCambiar }: Props) {
-  const entrada = useRef<HTMLIonInputElement>(null);
   return (
     <IonInput
-      ref={entrada}
       label={etiqueta}
       labelPlacement="floating"
       fill="outline"
-      inputmode="numeric"
+      inputmode="decimal"
       value={texto}
-      onIonInput={(evento) => {
-        const siguiente = siguienteTextoDinero(texto, String(evento.detail.value ?? ''));
-        // The element already shows what was typed; put the formatted (or refused) text back.
-        if (entrada.current) entrada.current.value = siguiente;
-        alCambiar(siguiente);
-      }}
+      onIonInput={(evento) => alCambiar(String(evento.detail.value ?? ''))}
+      onIonBlur={() => alCambiar(textoDineroAlSalir(texto))}
     />
   );
 }

@@ -40,7 +40,7 @@ export function BloqueChip({ tipo, animal, tarjeta }: PropsBloque) {
             <span>X</span>
             <span className="nueva-ses-caja">{tarjeta.precio}</span>
           </div>
-          <div className="nueva-ses-valor">$ {tarjeta.valor}</div>
+          <div className="nueva-ses-valor">{tarjeta.valor}</div>
           {ganancia}
         </>
       );

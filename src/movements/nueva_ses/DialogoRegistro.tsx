@@ -8,6 +8,7 @@ import type { SesionData } from '../../core/SesionData';
 import type { TipoVid } from '../../core/TipoVid';
 import { usePlataformaDispositivos } from '../../devices/usePlataformaDispositivos';
 import { BotonesDialogo } from '../../ui/BotonesDialogo';
+import { marcaCambios } from '../../ui/cambiosSinGuardar';
 import { senalar } from '../../ui/senales';
 import { mostrarSnackBar, mostrarToast } from '../../ui/toast';
 import { useBehaviorSubject } from '../../ui/useObservable';
@@ -78,7 +79,7 @@ export function DialogoRegistro({
         focusTrap={!simulado}
         onDidDismiss={alCerrar}
       >
-        <div className="dialogo-registro-cuerpo">
+        <div className="dialogo-registro-cuerpo" {...marcaCambios(form.conCambios(estado.campos))}>
           <div className="dialogo-registro-titulo">
             <h2>Registrar Movimiento</h2>
             {entrada && (

@@ -1,5 +1,6 @@
 // The recording page's chute-mode settings, in the workspace's side panel: the switch (off unless
 // turned on) and how long the scale must stay stable before an animal is confirmed by itself.
+import { textoParaUsuario } from '../../core/textoParaUsuario';
 import { IonIcon, IonItem, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
 import { flashOutline, timerOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
@@ -9,7 +10,7 @@ import { ajustesManga, cambiarAjustesManga, cargarAjustesManga, TIEMPOS_ESTABLES
 
 const guardar = (cambios: Parameters<typeof cambiarAjustesManga>[0]) =>
   cambiarAjustesManga(cambios).catch((error: unknown) =>
-    mostrarToast(`No se pudo guardar el modo manga: ${String(error)}`, 'error'),
+    mostrarToast(`No se pudo guardar el modo manga: ${textoParaUsuario(error, 'modo manga')}`, 'error'),
   );
 
 export function InterruptorManga() {

@@ -1,6 +1,7 @@
 // The recording page of the movement workspace: the search field and the live list of the
 // movement's animals, and the dialogs it opens (registration, removal, weight gain), each in its
 // own file beside this one. What the page computes from documents lives in ../registroAnimal.ts.
+import { textoParaUsuario } from '../../core/textoParaUsuario';
 import { IonFab, IonFabButton, IonIcon, IonSearchbar, IonSpinner } from '@ionic/react';
 import { addOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -69,12 +70,12 @@ function PantallaNuevaSes({ sesion }: { sesion: SesionData }) {
           setEstado({ estado: 'dato' });
         } catch (error) {
           console.log(`Error: ${String(error)}`);
-          setEstado({ estado: 'error', texto: `Error: ${String(error)}` });
+          setEstado({ estado: 'error', texto: `Error: ${textoParaUsuario(error, 'registros')}` });
         }
       },
       error: (error: unknown) => {
         console.log(`Error: ${String(error)}`);
-        setEstado({ estado: 'error', texto: `Error: ${String(error)}` });
+        setEstado({ estado: 'error', texto: `Error: ${textoParaUsuario(error, 'registros')}` });
       },
     });
     return () => suscripcion.unsubscribe();

@@ -740,6 +740,26 @@ describeEnEmuladores('firestore.rules', ['firestore'], (emu) => {
       expect(await enLaNube('fincas/F1')).toEqual(SEMILLA['fincas/F1']);
     });
 
+    it("saving F1's detail after its owner deleted it is refused, and writes F1 back for no one", async () => {
+      comoApp('owner');
+      const abierta = enSesion('owner');
+      // What "eliminarFinca" leaves (on another phone): no farm, no entries, a tombstone.
+      const sinF1 = Object.fromEntries(Object.entries(SEMILLA).filter(([path]) => !path.startsWith('fincas/F1')));
+      const sinEntrada = (usuario: DocMap) => ({ ...usuario, fincas: {} });
+      await sembrar({
+        ...sinF1,
+        'users/owner': sinEntrada(SEMILLA['users/owner']),
+        'users/foreman': sinEntrada(SEMILLA['users/foreman']),
+        'fincasEliminadas/F1': { eliminadaPor: 'owner', propietarios: ['owner'] },
+      });
+      await expect(
+        agregaroEditarFincaEnNube(new Finca({ ...abierta, nombre: 'La Loma' }), { existente: true }),
+      ).rejects.toThrow(/^La finca ya no existe$/);
+      await expect(enLaNube('fincas/F1')).resolves.toBeUndefined();
+      await expect(enLaNube('users/owner')).resolves.toMatchObject({ fincas: {} });
+      await expect(enLaNube('users/foreman')).resolves.toMatchObject({ fincas: {} });
+    });
+
     it('a foreman deleting F1 only leaves it, in one transaction', async () => {
       const foreman = comoApp('foreman');
       await eliminarFincaEnNube(enSesion('foreman'));
