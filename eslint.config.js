@@ -18,7 +18,17 @@ const noUiInLogic = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-emulators/', 'node_modules/', 'android/', 'functions/lib/', 'e2e/screenshots/'] },
+  {
+    ignores: [
+      'dist/',
+      'dist-e2e/',
+      'dist-emulators/',
+      'node_modules/',
+      'android/',
+      'functions/lib/',
+      'e2e/screenshots/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type LogLevel, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { ionicPorComponente } from './scripts/ionicPorComponente.mjs';
@@ -36,6 +36,31 @@ function sinEmuladoresEnProduccion(mode: string): void {
 }
 
 /**
+ * Each build in a folder of its own, so that one never serves another: `npm start` (production,
+ * dist/) does not overwrite what the browser tests drive (`--mode e2e`, dist-e2e/), nor the flows on
+ * the emulators theirs (`--mode emulators`, dist-emulators/).
+ */
+export const carpetaDeSalida = (mode: string): string =>
+  ({ e2e: 'dist-e2e', emulators: 'dist-emulators' })[mode] ?? 'dist';
+
+/**
+ * The service worker is built by a Vite build of its own, which does not take the app build's log
+ * level: this hands it on, so that `--logLevel warn` quiets both.
+ */
+function nivelDeRegistroCompartido(): { plugin: Plugin; nivel: () => LogLevel | undefined } {
+  let nivel: LogLevel | undefined;
+  return {
+    plugin: {
+      name: 'nivel-de-registro',
+      configResolved(config) {
+        nivel = config.logLevel;
+      },
+    },
+    nivel: () => nivel,
+  };
+}
+
+/**
  * Ionic's component modules only build their element class when evaluated (an element is defined
  * when the app first draws it), but they do not say so: marked free of side effects, the ones the
  * app never draws stay out of the bundle, and each screen's chunk brings only its own.
@@ -44,8 +69,10 @@ export const sinEfectosIonic = [{ test: /@ionic\/core\/components\/ion-[a-z-]+\.
 
 export default defineConfig(({ command, mode }) => {
   if (command === 'build') sinEmuladoresEnProduccion(mode);
+  const registro = nivelDeRegistroCompartido();
   return {
     plugins: [
+      registro.plugin,
       ionicPorComponente(),
       react(),
       // The web manifest, and the app's one service worker (src/platform/sw/sw.ts) built as sw.js with
@@ -56,6 +83,11 @@ export default defineConfig(({ command, mode }) => {
         srcDir: 'src/platform/sw',
         filename: 'sw.ts',
         injectRegister: false,
+        integration: {
+          configureCustomSWViteBuild(opciones) {
+            opciones.logLevel = registro.nivel();
+          },
+        },
         manifest: manifiestoWeb,
         includeManifestIcons: false, // already among the build's files below
         injectManifest: {
@@ -77,7 +109,7 @@ export default defineConfig(({ command, mode }) => {
     },
     preview: { port: 4173, strictPort: true, host: '127.0.0.1' },
     build: {
-      outDir: 'dist',
+      outDir: carpetaDeSalida(mode),
       sourcemap: true,
       chunkSizeWarningLimit: 2000,
       rolldownOptions: { treeshake: { moduleSideEffects: sinEfectosIonic } },

@@ -2,7 +2,7 @@ import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // End-to-end tests: Node drives Chromium against the built app served by `vite preview`.
-// `npm run test:e2e` builds the app first (`vite build --mode e2e`); the global setup only serves it.
+// `npm run test:e2e` builds the app first (`vite build --mode e2e`, into dist-e2e/); the global setup only serves it.
 export default defineConfig({
   test: {
     environment: 'node',
@@ -16,6 +16,8 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 60_000,
     expect: { poll: { timeout: 30_000 } },
+    // Every browser test takes seconds; the report names only the ones that take longer than a step may wait.
+    slowTestThreshold: 30_000,
     teardownTimeout: 30_000,
     // Each file drives its own browser pages; more than four at once starves small CI machines.
     maxWorkers: Math.max(1, Math.min(4, availableParallelism() - 1)),

@@ -12,6 +12,8 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 60_000,
     expect: { poll: { timeout: 30_000 } },
+    // Every browser test takes seconds; the report names only the ones that take longer than a step may wait.
+    slowTestThreshold: 30_000,
     teardownTimeout: 30_000,
     maxWorkers: 2,
   },

@@ -172,6 +172,29 @@ describe('the farm detail page', () => {
     await app.screenshot('foto');
   });
 
+  test('a tap on the photo while its dialog is still closing opens the dialog again', async ({ app }) => {
+    const { page } = app;
+    await abrirDetalle(page);
+    await paginaSuperior(page).locator('.foto-finca-circular').click();
+    await alertaAbierta(page).locator('button', { hasText: 'Cámara' }).waitFor();
+    // The second tap lands as soon as the dialog has begun to close, inside its closing animation.
+    await alertaAbierta(page).evaluate((alerta) =>
+      alerta.addEventListener(
+        'ionAlertWillDismiss',
+        () => queueMicrotask(() => document.querySelector<HTMLElement>('.foto-finca-circular')?.click()),
+        { once: true },
+      ),
+    );
+    await page.keyboard.press('Escape');
+
+    const [selector] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      alertaAbierta(page).locator('button', { hasText: 'Galería' }).click(),
+    ]);
+    await selector.setFiles({ name: 'IMG_0002.png', mimeType: 'image/png', buffer: PNG });
+    await expect.poll(async () => (await leerDocumento(page, `fincas/${FINCA.id}`))?.urlImagenFinca).toMatch(/./);
+  });
+
   test('jumps to the movement list and the account screen with the farm selected', async ({ app }) => {
     const { page } = app;
     await abrirDetalle(page);

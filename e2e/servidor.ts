@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { preview } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { freePort } from '../scripts/emulators.mjs';
+import { carpetaDeSalida } from '../vite.config';
 import { launchChromiumServer } from './browser';
 
 declare module 'vitest' {
@@ -18,15 +19,21 @@ declare module 'vitest' {
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const HOST = '127.0.0.1';
+/** Where `vite build --mode e2e` puts the build the browser tests drive. */
+export const CARPETA_E2E = carpetaDeSalida('e2e');
 
-/** Serves `outDir` (relative to the root) and starts Chromium; gives what stops both. */
+/**
+ * Serves `outDir` (relative to the root) and starts Chromium; gives what stops both. `comoConstruir`
+ * says how the build is made, for the error when it is missing.
+ */
 export async function serveAndLaunch(
   project: TestProject,
   outDir: string,
+  comoConstruir: string,
   otherOrigins: string[] = [],
 ): Promise<() => Promise<void>> {
   if (!existsSync(`${ROOT}${outDir}/index.html`)) {
-    throw new Error(`${outDir}/index.html is missing: the app must be built first.`);
+    throw new Error(`${outDir}/index.html is missing: ${comoConstruir}.`);
   }
   const port = await freePort();
   const server = await preview({

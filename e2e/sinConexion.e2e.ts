@@ -4,11 +4,11 @@
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { preview } from 'vite';
 import type { GanchoPruebas } from '../src/app/ganchoPruebas';
 import { describe, expect, openAppAt, test } from './harness';
+import { CARPETA_E2E, ROOT } from './servidor';
 import {
   abrirPanel,
   avisoDice,
@@ -156,7 +156,7 @@ async function idDeMovimiento(page: Page, nombre: string): Promise<string> {
 /** A copy of the build served on a port of its own, so that a test can publish a new version of it. */
 async function servirCopia(onCleanup: (cleanup: () => Promise<void>) => void) {
   const raiz = mkdtempSync(join(tmpdir(), 'bovitrack-version-'));
-  cpSync(fileURLToPath(new URL('../dist', import.meta.url)), join(raiz, 'dist'), { recursive: true });
+  cpSync(join(ROOT, CARPETA_E2E), join(raiz, 'dist'), { recursive: true });
   const servidor = await preview({
     configFile: false,
     root: raiz,

@@ -214,6 +214,31 @@ describe('the spine of the app', () => {
   });
 });
 
+describe('the brand dialog of the new-farm sheet', () => {
+  test('keeps what was typed while the farm list changes under it, and opens empty the next time', async ({ app }) => {
+    const { page } = app;
+    await entrarComoNuevo(page, nuevaCuenta('Flor'));
+    await page.locator('ion-button', { hasText: 'Toca aquí para crear una finca' }).click();
+    await page.getByText('No hay fincas registradas').waitFor();
+    await page.locator('ion-fab-button').click();
+    const hoja = page.locator('ion-modal.hoja-crear-finca');
+    await hoja.locator('ion-title', { hasText: 'Crear Finca' }).waitFor();
+    const agregar = hoja.locator('ion-button', { hasText: /^\s*Agregar\s*$/ });
+
+    await agregar.click();
+    await dialogoAbierto(page).locator('input').fill('Hierro Uno');
+    // A farm arriving meanwhile (written on another phone of the account) redraws the list under the sheet.
+    await sembrarFinca(page, { id: 'F-otra', nombre: 'La Otra' });
+    await page.locator('.tarjeta-finca', { hasText: 'La Otra' }).waitFor();
+    await dialogoAbierto(page).locator('button', { hasText: 'Agregar' }).click();
+    await dialogoAbierto(page).waitFor({ state: 'hidden' });
+    await expect(hoja.locator('ion-item ion-label').allInnerTexts()).resolves.toEqual(['Hierro Uno']);
+
+    await agregar.click();
+    await expect(dialogoAbierto(page).locator('input').inputValue()).resolves.toBe('');
+  });
+});
+
 describe('loading the user record', () => {
   test('a signed-in account whose user document is gone shows the loading error after a reload', async ({ app }) => {
     const { page } = app;

@@ -260,3 +260,27 @@ describe('npx cap sync android', () => {
     expect(existsSync(join(copia, 'android/capacitor-cordova-android-plugins/build.gradle'))).toBe(true);
   });
 });
+
+describe('npm run iconos', () => {
+  const copia = mkdtempSync(join(tmpdir(), 'iconos-'));
+
+  beforeAll(async () => {
+    // A copy of what the script reads and writes: the artwork, the Android project and the web icons.
+    cpSync(android, join(copia, 'android'), {
+      recursive: true,
+      filter: (origen) => !/[\\/](build|\.gradle|capacitor-cordova-android-plugins|assets)$/.test(origen),
+    });
+    for (const carpeta of ['resources', 'public/icons']) {
+      cpSync(join(raiz, carpeta), join(copia, carpeta), { recursive: true });
+    }
+    mkdirSync(join(copia, 'scripts'));
+    cpSync(join(raiz, 'scripts/iconos.mjs'), join(copia, 'scripts/iconos.mjs'));
+    symlinkSync(join(raiz, 'node_modules'), join(copia, 'node_modules'), 'dir');
+    await promisify(execFile)(process.execPath, [join(copia, 'scripts/iconos.mjs')], { cwd: copia });
+  }, 120_000);
+  afterAll(() => rmSync(copia, { recursive: true, force: true }));
+
+  it('leaves the committed manifest as it is, byte for byte', () => {
+    expect(leer(join(copia, 'android/app/src/main/AndroidManifest.xml'))).toBe(manifiesto);
+  });
+});

@@ -277,15 +277,29 @@ async function startAuthAndFunctions(projectId, firestoreHost, logDir, running) 
   return { authHost, functionsHost };
 }
 
-/** @param {string[]} argv */
+const USAGE = [
+  'usage: node scripts/emulators.mjs [--only firestore] -- <command> [args...]',
+  '',
+  'Runs the command with the Firebase emulators up (Firestore; with Auth and Functions unless',
+  '--only firestore), each on a free port, for a fresh demo- project; the command sees their',
+  'addresses in FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST and FUNCTIONS_EMULATOR_HOST.',
+  'For example: node scripts/emulators.mjs -- npm run test:unit',
+].join('\n');
+
+/**
+ * The options and the command, or what is wrong with them.
+ * @param {string[]} argv
+ * @returns {{ onlyFirestore: boolean, command: string, args: string[] } | { problem: string | null, help: boolean }}
+ */
 function parseArgs(argv) {
+  if (argv.length === 1 && (argv[0] === '--help' || argv[0] === '-h')) return { problem: null, help: true };
   const separator = argv.indexOf('--');
   if (separator < 0 || separator === argv.length - 1) {
-    throw new Error('usage: node scripts/emulators.mjs [--only firestore] -- <command> [args...]');
+    return { problem: argv.length === 0 ? null : 'no command after "--"', help: false };
   }
   const options = argv.slice(0, separator);
   const onlyFirestore = options.join(' ') === '--only firestore';
-  if (options.length > 0 && !onlyFirestore) throw new Error(`unknown options: ${options.join(' ')}`);
+  if (options.length > 0 && !onlyFirestore) return { problem: `unknown options: ${options.join(' ')}`, help: false };
   return { onlyFirestore, command: argv[separator + 1], args: argv.slice(separator + 2) };
 }
 
@@ -307,7 +321,18 @@ function runCommand(command, args, env) {
 }
 
 async function main() {
-  const { onlyFirestore, command, args } = parseArgs(process.argv.slice(2));
+  const parsed = parseArgs(process.argv.slice(2));
+  if ('problem' in parsed) {
+    if (parsed.help) {
+      console.log(USAGE);
+      return;
+    }
+    if (parsed.problem) console.error(`emulators: ${parsed.problem}\n`);
+    console.error(USAGE);
+    process.exitCode = 2;
+    return;
+  }
+  const { onlyFirestore, command, args } = parsed;
   const found = findFirestoreEmulator();
   const problem = found.path === null ? found.problem : javaProblem();
   if (found.path === null || problem) {
@@ -323,8 +348,13 @@ async function main() {
   /** @type {Started[]} */
   const running = [];
   const stopAll = () => Promise.all(running.splice(0).map(stop));
+  // Ctrl+C in a terminal reaches this script and the command at once, and a caller may pass the
+  // same signal on: the first one stops everything, and the ones after it wait for that.
+  let stopping = false;
   for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
-    process.once(signal, () => {
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
       commandChild?.kill(signal);
       void stopAll().then(() => process.exit(130));
     });

@@ -1,6 +1,9 @@
+import { execFile } from 'node:child_process';
 import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { findFirestoreEmulator } from './emulators.mjs';
 
@@ -47,5 +50,33 @@ describe('findFirestoreEmulator', () => {
     const found = findFirestoreEmulator({ env, packageFiles: () => [] });
     expect(found.path).toBeNull();
     expect(found).toMatchObject({ problem: expect.stringMatching(problem) });
+  });
+});
+
+describe('node scripts/emulators.mjs without a command', () => {
+  const script = fileURLToPath(new URL('./emulators.mjs', import.meta.url));
+  const correr = (args: string[]) =>
+    promisify(execFile)(process.execPath, [script, ...args]).then(
+      ({ stdout, stderr }) => ({ codigo: 0, stdout, stderr }),
+      (fallo: { code: number; stdout: string; stderr: string }) => ({ codigo: fallo.code, ...fallo }),
+    );
+
+  it.each([
+    [[], null],
+    [['--'], 'no command after "--"'],
+    [['--only', 'auth', '--', 'true'], 'unknown options: --only auth'],
+  ])('with %j prints its usage and the problem, with no stack trace, and starts nothing', async (args, problema) => {
+    const { codigo, stdout, stderr } = await correr(args);
+    expect(codigo).toBe(2);
+    expect(stdout).toBe('');
+    expect(stderr).toContain('usage: node scripts/emulators.mjs [--only firestore] -- <command> [args...]');
+    if (problema) expect(stderr).toContain(`emulators: ${problema}`);
+    expect(stderr).not.toMatch(/^\s+at /m);
+  });
+
+  it('prints its usage on standard output with --help', async () => {
+    const { codigo, stdout } = await correr(['--help']);
+    expect(codigo).toBe(0);
+    expect(stdout).toMatch(/^usage: node scripts\/emulators.mjs/);
   });
 });

@@ -5,7 +5,7 @@
 // - the web app's icons in public/icons/, the ones the web manifest (vite.config.ts) names.
 // Run it after changing the artwork (`npm run iconos`) and commit what it writes.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { createRequire } from 'node:module';
@@ -75,6 +75,21 @@ const silueta = (lado) => {
   );
 };
 
+/**
+ * @capacitor/assets points the manifest's `<application>` at the launcher icons, and writes the
+ * whole file back in a layout of its own. Where the manifest already names them, that rewrite
+ * changes nothing but the layout: the committed file is put back as it was.
+ */
+const manifiesto = join(raiz, 'android/app/src/main/AndroidManifest.xml');
+const manifiestoAntes = readFileSync(manifiesto, 'utf8');
+const nombraLosIconos = (xml) => {
+  const aplicacion = xml.match(/<application\b[^>]*>/)?.[0] ?? '';
+  return (
+    aplicacion.includes('android:icon="@mipmap/ic_launcher"') &&
+    aplicacion.includes('android:roundIcon="@mipmap/ic_launcher_round"')
+  );
+};
+
 async function png(svg, destino) {
   mkdirSync(join(destino, '..'), { recursive: true });
   await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(destino);
@@ -107,6 +122,7 @@ try {
 } finally {
   rmSync(fuentes, { recursive: true, force: true });
 }
+if (nombraLosIconos(manifiestoAntes)) writeFileSync(manifiesto, manifiestoAntes);
 
 const res = join(raiz, 'android/app/src/main/res');
 const densidades = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };

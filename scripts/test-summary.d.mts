@@ -14,3 +14,4 @@ export interface Summary {
   notes: string[];
 }
 export function summarize(runs: { label: string; report: VitestJsonReport | null }[]): Summary;
+export function printSummary(paths: string[]): Summary;

@@ -65,10 +65,17 @@ function readReport(path) {
   }
 }
 
+/**
+ * Prints the notes and the line over the reports at `paths` (a missing one counts as a failure).
+ * @param {string[]} paths
+ */
+export function printSummary(paths) {
+  const summary = summarize(paths.map((path) => ({ label: path, report: readReport(path) })));
+  for (const note of summary.notes) console.log(note);
+  console.log(`${summary.passed} passed, ${summary.failed} failed`);
+  return summary;
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const paths = process.argv.slice(2);
-  const { passed, failed, notes } = summarize(paths.map((path) => ({ label: path, report: readReport(path) })));
-  for (const note of notes) console.log(note);
-  console.log(`${passed} passed, ${failed} failed`);
-  process.exitCode = failed > 0 ? 1 : 0;
+  process.exitCode = printSummary(process.argv.slice(2)).failed > 0 ? 1 : 0;
 }

@@ -3,6 +3,7 @@
 import { textoParaUsuario } from '../core/textoParaUsuario';
 import {
   IonAlert,
+  type AlertInput,
   IonButton,
   IonButtons,
   IonContent,
@@ -17,6 +18,7 @@ import {
 } from '@ionic/react';
 import { closeOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { useAlertaPorToque } from '../ui/alertaPorToque';
 import { BotonIcono } from '../ui/BotonIcono';
 import { alInstante, marcaCambios, mismosValores } from '../ui/cambiosSinGuardar';
 import { mostrarSnackBar, mostrarToast } from '../ui/toast';
@@ -38,6 +40,16 @@ const camposFinca: ReadonlyArray<{ clave: keyof CamposFormularioFinca; etiqueta:
   { clave: 'capacidad', etiqueta: 'Capacidad:', teclado: 'numeric' },
   { clave: 'propietario', etiqueta: 'Propietario:', teclado: 'text' },
   { clave: 'contacto', etiqueta: 'Contacto:', teclado: 'numeric' },
+];
+
+/** The brand dialog's field: one list for every render, so that what is typed in it stays (see useAlertaPorToque). */
+const campoMarca: AlertInput[] = [
+  {
+    name: 'marca',
+    type: 'text',
+    placeholder: 'Nueva marca:',
+    attributes: { autocapitalize: 'words', 'aria-label': 'Nueva marca:' },
+  },
 ];
 
 export interface ValoresFormularioFinca {
@@ -75,7 +87,7 @@ export function FormularioFincaSheet({
   const [campos, setCampos] = useState<CamposFormularioFinca>(() => valoresIniciales().campos);
   const [marcas, setMarcas] = useState<readonly string[]>([]);
   const [iniciales, setIniciales] = useState<ValoresFormularioFinca>(() => valoresIniciales());
-  const [dialogoMarca, setDialogoMarca] = useState(false);
+  const dialogoMarca = useAlertaPorToque();
   const [guardando, setGuardando] = useState(false);
 
   const reiniciar = () => {
@@ -169,7 +181,7 @@ export function FormularioFincaSheet({
             ))}
           </IonList>
         </div>
-        <IonButton fill="outline" onClick={() => setDialogoMarca(true)}>
+        <IonButton fill="outline" onClick={dialogoMarca.abrir}>
           Agregar
         </IonButton>
         <div className="botones-finca">
@@ -181,16 +193,10 @@ export function FormularioFincaSheet({
           </IonButton>
         </div>
         <IonAlert
-          isOpen={dialogoMarca}
+          key={dialogoMarca.clave}
+          {...dialogoMarca.propiedades}
           header="Agregar Marca"
-          inputs={[
-            {
-              name: 'marca',
-              type: 'text',
-              placeholder: 'Nueva marca:',
-              attributes: { autocapitalize: 'words', 'aria-label': 'Nueva marca:' },
-            },
-          ]}
+          inputs={campoMarca}
           buttons={[
             { text: 'Cancelar', role: 'cancel' },
             {
@@ -203,7 +209,6 @@ export function FormularioFincaSheet({
               },
             },
           ]}
-          onDidDismiss={() => setDialogoMarca(false)}
         />
       </IonContent>
     </IonModal>

@@ -21,6 +21,7 @@ import { cerrarPagina, cerrarPaginasDeFinca, mostrarEnCuerpo } from '../app/nave
 import { Finca } from '../core/Finca';
 import { DialogoAlerta } from '../movements/components/DialogoAlerta';
 import { selectorFotos, type OrigenFoto } from '../platform/camera';
+import { useAlertaPorToque } from '../ui/alertaPorToque';
 import { mostrarSnackBar, mostrarToast } from '../ui/toast';
 import {
   agregaroEditarFincaEnNube,
@@ -65,7 +66,7 @@ export function PantallaFincaIndividual({ datosFincaActual }: { datosFincaActual
   const [finca, setFinca] = useState(datosFincaActual);
   const [editando, setEditando] = useState(false);
   const [eliminando, setEliminando] = useState(false);
-  const [eligiendoFuente, setEligiendoFuente] = useState(false);
+  const eligiendoFuente = useAlertaPorToque();
   const foto = useFotoFinca(finca, setFinca);
 
   const agregarOEditarFinca = async (campos: CamposFormularioFinca, marcas: readonly string[]) => {
@@ -99,7 +100,7 @@ export function PantallaFincaIndividual({ datosFincaActual }: { datosFincaActual
           type="button"
           className="foto-finca-circular"
           aria-label="Cambiar foto de la finca"
-          onClick={() => setEligiendoFuente(true)}
+          onClick={eligiendoFuente.abrir}
         >
           <img
             src={foto.elegida ?? (finca.urlImagenFinca || FOTO_PREDETERMINADA)}
@@ -174,10 +175,10 @@ export function PantallaFincaIndividual({ datosFincaActual }: { datosFincaActual
       />
       <DialogoEliminarFinca finca={finca} abierto={eliminando} alCerrar={() => setEliminando(false)} />
       <IonAlert
-        isOpen={eligiendoFuente}
+        key={eligiendoFuente.clave}
+        {...eligiendoFuente.propiedades}
         header="Seleccionar fuente de imagen"
         cssClass="dialogo-fuente-foto"
-        onDidDismiss={() => setEligiendoFuente(false)}
         buttons={(['camara', 'galeria'] as const).map((origen) => ({
           text: origen === 'camara' ? 'Cámara' : 'Galería',
           handler: () => void foto._pickImage(origen),
