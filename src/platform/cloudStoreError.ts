@@ -23,3 +23,30 @@ export class CloudStoreError extends Error {
 export function documentoInexistente(path: string): CloudStoreError {
   return new CloudStoreError('not-found', `No existe el documento "${path}" que se quiere actualizar`);
 }
+
+/**
+ * A write group that required a document to be as its writer read it, and found it otherwise when
+ * the group was applied (another tab or phone changed it first): nothing of the group was written.
+ * `actual` is the document as found, when the back end knows it (undefined: absent or not known).
+ */
+export class CondicionIncumplida extends CloudStoreError {
+  constructor(
+    readonly ruta: string,
+    readonly actual?: Readonly<Record<string, unknown>>,
+  ) {
+    super('aborted', `"${ruta}" cambió mientras se guardaba; no se guardó nada`);
+    this.name = 'CondicionIncumplida';
+  }
+}
+
+/** A write refused because the document it leaves would pass the cloud's 1 MiB. */
+export class DocumentoDemasiadoGrande extends CloudStoreError {
+  constructor(
+    readonly ruta: string,
+    readonly tamano: number,
+    message: string,
+  ) {
+    super('invalid-argument', message);
+    this.name = 'DocumentoDemasiadoGrande';
+  }
+}

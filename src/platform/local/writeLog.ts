@@ -26,7 +26,7 @@ import {
   type EntradaConClave,
   type GrupoLog,
 } from './persistence';
-import { adopt, adoptOp, applyOp, valuesEqual, type StoredMap, type WriteOp } from './values';
+import { adopt, adoptOp, applyOp, comprobarCondicion, valuesEqual, type StoredMap, type WriteOp } from './values';
 
 /** The documents as the tab shows them. */
 interface Memoria {
@@ -67,10 +67,20 @@ interface Pendiente {
   readonly hecho: Promise<void>;
 }
 
-/** Applies a group's operations in order; throws, changing nothing, when one does not apply. */
+/**
+ * Applies a group's operations in order; throws, changing nothing, when one does not apply. Its
+ * conditions are checked first, on the documents as they stand before the group.
+ */
 function aplicarGrupo(ops: readonly WriteOp[], leer: (path: string) => StoredMap | undefined): Estado {
   const staged: Estado = new Map();
   for (const op of ops) {
+    if (op.kind !== 'exigir') continue;
+    const actual = leer(op.path);
+    comprobarCondicion(actual, op);
+    staged.set(op.path, actual);
+  }
+  for (const op of ops) {
+    if (op.kind === 'exigir') continue;
     staged.set(op.path, applyOp(staged.has(op.path) ? staged.get(op.path) : leer(op.path), op));
   }
   return staged;
