@@ -13,8 +13,12 @@ import {
   CloudStoreError,
   CondicionIncumplida,
   DocumentoDemasiadoGrande,
+  LIMITE_DOCUMENTO,
+  tamanoDeCampos,
+  tamanoDocumento,
   type CloudStore,
   type DocValue,
+  type ReadonlyDocMap,
 } from '../platform';
 import type { HistoPesos } from '../core/HistoPesos';
 import { formatearPeso, formatoDinero, textoEntradaPeso } from '../ui/formato';
@@ -421,6 +425,15 @@ export async function eliminarRegistro(
 
 /** The movement holds what a document may hold: recording goes on in another one. */
 export const MOVIMIENTO_LLENO = 'Este movimiento está lleno: cree otro para seguir';
+export const MOVIMIENTO_CASI_LLENO = 'Este movimiento está casi lleno: cree otro para seguir';
+
+/** From this size on a movement is nearly full: 90 % of what one document may hold. */
+export const CASI_LLENO = Math.ceil(0.9 * LIMITE_DOCUMENTO);
+
+/** Whether the movement document `datos` (read at `ruta`) takes 90 % of a document's room or more. */
+export function movimientoCasiLleno(ruta: string, datos: ReadonlyDocMap): boolean {
+  return tamanoDocumento(ruta, tamanoDeCampos(datos)) >= CASI_LLENO;
+}
 
 /**
  * What the dialog says of a batch the store did not keep, when it is something the farmer can act

@@ -25,6 +25,7 @@ import {
 } from 'firebase/firestore';
 import {
   CloudStoreError,
+  CondicionIncumplida,
   MENSAJE_TRANSACCION_SIN_CONEXION,
   checkedCollectionPath,
   copiarMapa,
@@ -158,6 +159,9 @@ function send(write: PreparedWrite): Promise<void> {
 
 const WITH_METADATA = { includeMetadataChanges: true } as const;
 
+/** How many times a transaction overtaken by another writer is run before giving up, as the SDK does. */
+const INTENTOS_TRANSACCION = 5;
+
 /** The browser says it has no network. */
 const browserOffline = (): boolean => globalThis.navigator?.onLine === false;
 
@@ -290,8 +294,7 @@ export class FirebaseCloudStore implements CloudStore {
     // A transaction needs the server: where it is known out of reach, say so now instead of
     // leaving the caller through the SDK's retries.
     if (this.sinConexion()) throw new CloudStoreError('unavailable', MENSAJE_TRANSACCION_SIN_CONEXION);
-    await comprobarResultado(grupo);
-    await this.enTransaccion(grupo);
+    await this.enTransaccion(grupo, await comprobarResultado(grupo));
   }
 
   /**
@@ -303,10 +306,10 @@ export class FirebaseCloudStore implements CloudStore {
   async batch(body: (batch: WriteTransaction) => void | Promise<void>, que?: string): Promise<void> {
     const grupo = await this.record(body);
     if (grupo.escrituras.length === 0) return;
-    await comprobarResultado(grupo);
+    const cercanos = await comprobarResultado(grupo);
     if (grupo.condiciones.length > 0 && !this.sinConexion()) {
       try {
-        return await this.enTransaccion(grupo);
+        return await this.enTransaccion(grupo, cercanos);
       } catch (error) {
         // The server went out of reach: the group goes as a batch, to be sent when it returns.
         if (!(error instanceof CloudStoreError) || error.code !== 'unavailable') throw error;
@@ -331,13 +334,35 @@ export class FirebaseCloudStore implements CloudStore {
     resuelto = true;
   }
 
-  private async enTransaccion(grupo: Grupo): Promise<void> {
-    await mapErrors('la transacción', () =>
-      sdkRunTransaction(this.db, async (tx) => {
-        await leerCondiciones(tx, grupo.condiciones);
-        for (const { sdk } of grupo.escrituras) applyToGroup(tx, sdk);
-      }),
-    );
+  /**
+   * The group as one SDK transaction, after its conditions are read from the server. A server out
+   * of reach fails it at the first attempt (a write batch can then carry the group at once, with
+   * no wait through the SDK's retries); a transaction another writer overtook is run again, and
+   * its conditions then read what that writer left. What it wrote reaches the cache only through
+   * the watches; the documents it may have left near the cloud's size (`cercanos`) are read again
+   * at once, so the next group's size check is made on what the server holds.
+   */
+  private async enTransaccion(grupo: Grupo, cercanos: readonly DocumentReference[] = []): Promise<void> {
+    for (let intento = 1; ; intento++) {
+      try {
+        await mapErrors('la transacción', () =>
+          sdkRunTransaction(
+            this.db,
+            async (tx) => {
+              await leerCondiciones(tx, grupo.condiciones);
+              for (const { sdk } of grupo.escrituras) applyToGroup(tx, sdk);
+            },
+            { maxAttempts: 1 },
+          ),
+        );
+        break;
+      } catch (error) {
+        const adelantada =
+          error instanceof CloudStoreError && (error.code === 'aborted' || error.code === 'failed-precondition');
+        if (!adelantada || error instanceof CondicionIncumplida || intento >= INTENTOS_TRANSACCION) throw error;
+      }
+    }
+    await Promise.all(cercanos.map((ref) => sdkGetDoc(ref).catch(() => undefined)));
   }
 
   /** The browser says it has no network, or the live watches say the server is gone. */

@@ -97,17 +97,23 @@ export function bytesEscritos(pedida: WriteRequest): number {
 /** The cached document, or null when the cache does not hold it (nothing is known of it then). */
 const enCache = (ref: DocumentReference): Promise<DocumentSnapshot | null> => getDocFromCache(ref).catch(() => null);
 
+/** From this size on, a document a transaction wrote is read again from the server afterwards. */
+const CERCA_DEL_LIMITE = Math.ceil(0.9 * LIMITE_DOCUMENTO);
+
 /**
  * Refuses a group, before anything is sent, when one of the documents it writes would be left
  * over the cloud's size, or an update would meet a document missing, as worked out from the
  * cached documents (a document the cache does not hold is judged by what the group writes).
+ * Gives the documents the group may leave near the limit: a transaction does not bring what it
+ * wrote into the cache, so the next group's check must not work from an older copy of them.
  */
-export async function comprobarResultado(grupo: Grupo): Promise<void> {
+export async function comprobarResultado(grupo: Grupo): Promise<DocumentReference[]> {
   const porRuta = new Map<string, Escritura[]>();
   for (const escritura of grupo.escrituras) {
     const path = escritura.sdk.ref.path;
     porRuta.set(path, [...(porRuta.get(path) ?? []), escritura]);
   }
+  const cercanos: DocumentReference[] = [];
   await Promise.all(
     [...porRuta].map(async ([path, escrituras]) => {
       const primera = escrituras[0].pedida.kind;
@@ -117,11 +123,16 @@ export async function comprobarResultado(grupo: Grupo): Promise<void> {
       const datos = cached.data();
       if (datos === undefined) return dejaDentro(undefined, escrituras);
       // Far from the limit, the exact document is not worked out: what the group writes cannot bring it there.
-      const cota = tamanoDeCampos(datos, tamanoSdk) + escrituras.reduce((total, e) => total + e.escritos, 0);
-      if (tamanoDocumento(path, cota) <= LIMITE_DOCUMENTO) return;
-      dejaDentro(toStored(fromSdkData(datos), '') as StoredMap, escrituras);
+      const cota = tamanoDocumento(
+        path,
+        tamanoDeCampos(datos, tamanoSdk) + escrituras.reduce((total, e) => total + e.escritos, 0),
+      );
+      if (cota < CERCA_DEL_LIMITE) return;
+      cercanos.push(escrituras[0].sdk.ref);
+      if (cota > LIMITE_DOCUMENTO) dejaDentro(toStored(fromSdkData(datos), '') as StoredMap, escrituras);
     }),
   );
+  return cercanos;
 }
 
 /** Applies the writes to the document as the embedded store applies them: throws as it throws. */

@@ -50,9 +50,10 @@ export interface BancoFirebase {
 
 let entorno: Promise<RulesTestEnvironment> | undefined;
 
+/** A project of this test file's own: files run side by side, and each clears its project between tests. */
 function entornoDe(emu: Emuladores): Promise<RulesTestEnvironment> {
   entorno ??= initializeTestEnvironment({
-    projectId: `${emu.projectId}-movimientos`,
+    projectId: `${emu.projectId}-movimientos-${crypto.randomUUID().slice(0, 8)}`,
     firestore: { ...emu.firestore, rules: RULES },
   });
   return entorno;
