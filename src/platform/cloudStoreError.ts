@@ -8,6 +8,8 @@ export type CloudStoreErrorCode =
   | 'failed-precondition'
   | 'permission-denied'
   | 'unauthenticated'
+  /** No room left: on the device (the embedded store), or the cloud's quota. */
+  | 'resource-exhausted'
   | 'internal';
 
 export class CloudStoreError extends Error {
