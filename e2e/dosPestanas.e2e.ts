@@ -111,9 +111,11 @@ async function alMismoTiempo(pulsaciones: ReadonlyArray<readonly [Page, Boton]>)
   });
 }
 
-/** The red line of an open registration dialog, or '' once it has closed. */
-const lineaRoja = (dialogo: Locator) =>
-  dialogo.isVisible().then((visible) => (visible ? dialogo.locator('.dialogo-registro-error').innerText() : ''));
+/** The red line of a registration dialog, or '' when it shows none (or has closed). */
+async function lineaRoja(dialogo: Locator): Promise<string> {
+  const linea = dialogo.locator('.dialogo-registro-error');
+  return (await linea.count()) > 0 ? linea.innerText() : '';
+}
 
 /** Every entry of M1 and M2 has W's life record, holding that movement's record. */
 async function sinEntradasHuerfanas(page: Page): Promise<Record<string, unknown> | undefined> {
