@@ -158,7 +158,7 @@ describe('a full disk in the middle of a weighing', () => {
       const nuevo = page.getByTestId('dialogo-sescrea');
       await campo(nuevo, 'Nota sesión').fill('Pesaje sin espacio');
       await nuevo.locator('ion-button', { hasText: 'Aceptar' }).click();
-      await avisoDice(page, `Exception: ${MENSAJE_SIN_ESPACIO}`);
+      await avisoDice(page, MENSAJE_SIN_ESPACIO);
       await nuevo.locator('ion-button', { hasText: 'Cancelar' }).click();
       await nuevo.waitFor({ state: 'detached' });
       await expect(tarjetaMovimiento(page, 'Pesaje sin espacio').count()).resolves.toBe(0);

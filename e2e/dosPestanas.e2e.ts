@@ -190,7 +190,7 @@ describe('two tabs on one animal at the same instant', () => {
     expect([350, 362.5]).toContain(peso);
     // Told so, and, when the two met in the store, with the weight that was kept.
     const aviso = enAqui || enAlla;
-    expect(aviso).toMatch(new RegExp(`^Exception: Este animal: ${W}, ya fue registrado en esta sesión`));
+    expect(aviso).toMatch(new RegExp(`^Este animal: ${W}, ya fue registrado en esta sesión`));
     if (aviso.includes('hace un momento')) expect(aviso).toContain(`con ${peso === 350 ? '350.0' : '362.5'} kg`);
     const registro = await sinEntradasHuerfanas(page);
     expect(registro?.historicoPesos).toMatchObject({ M1: { peso } });

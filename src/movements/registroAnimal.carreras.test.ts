@@ -66,7 +66,7 @@ function carreras(abrir: () => Promise<DosTelefonos>): void {
     expect(resultados).toEqual(['fulfilled', 'rejected']);
     const refusal = registrado.status === 'rejected' ? registrado.reason : (eliminado as PromiseRejectedResult).reason;
     expect(refusal).toBeInstanceOf(ErrorMovimiento);
-    expect(String(refusal)).toMatch(new RegExp(`^Exception: Los datos del animal ${W} cambiaron mientras se`));
+    expect((refusal as Error).message).toMatch(new RegExp(`^Los datos del animal ${W} cambiaron mientras se`));
     if (registrado.status === 'fulfilled') {
       expect(Object.keys(docs[rutaVida(W)]?.historicoPesos as object).sort()).toEqual(['M1', 'M2']);
       expect(docs[rutaMov('M2')]?.animalesInvolucrados).toHaveProperty([W]);
@@ -96,8 +96,8 @@ function carreras(abrir: () => Promise<DosTelefonos>): void {
       expect([ganador, perdedor].sort()).toEqual([0, 1]);
       const peso = ganador === 0 ? 350 : 362.5;
       const texto = ganador === 0 ? '350.0' : '362.5';
-      expect(String((intentos[perdedor] as PromiseRejectedResult).reason)).toBe(
-        `Exception: Este animal: ${W}, ya fue registrado en esta sesión hace un momento, con ${texto} kg`,
+      expect(((intentos[perdedor] as PromiseRejectedResult).reason as Error).message).toBe(
+        `Este animal: ${W}, ya fue registrado en esta sesión hace un momento, con ${texto} kg`,
       );
       expect(docs[rutaMov('M1')]?.animalesInvolucrados).toEqual({ [W]: expect.objectContaining({ Peso: peso }) });
       expect(docs[rutaVida(W)]?.historicoPesos).toMatchObject({ M1: { peso } });

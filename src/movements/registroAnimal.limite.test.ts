@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { LIMITE_DOCUMENTO, tamanoDeCampos, tamanoDocumento, type DocMap } from '../platform';
-import { bancoFirebase, type BancoFirebase } from '../platform/firebase/testing/bancoMovimientos';
+import { bancoFirebase, SIN_REGLAS, type BancoFirebase } from '../platform/firebase/testing/bancoMovimientos';
 import { describeEnEmuladores } from '../platform/firebase/testing/emuladores';
 import { CASI_LLENO, confirmarRegistro, MOVIMIENTO_LLENO, movimientoCasiLleno } from './registroAnimal';
 import { bancoLocal, nuevaTienda, RUTA_MOV, rutaVida, sesion, type BancoMovimientos } from './testing/fixtures';
@@ -74,13 +74,15 @@ describe('a movement filling up, on the embedded store', () => {
   });
 });
 
-describeEnEmuladores('a movement filling up, on the Firebase emulator', ['firestore'], (emu) => {
+// The store's size check alone: under firestore.rules the emulator stops evaluating an update of a
+// document this large (its rules' memory), and refuses it before the size could matter.
+describeEnEmuladores('a movement filling up, on the Firebase emulator without security rules', ['firestore'], (emu) => {
   const abiertos: BancoFirebase[] = [];
   afterEach(async () => {
     await Promise.all(abiertos.splice(0).map((banco) => banco.cerrar()));
   });
   llenado(async () => {
-    const banco = await bancoFirebase(emu);
+    const banco = await bancoFirebase(emu, { reglas: SIN_REGLAS });
     abiertos.push(banco);
     return banco;
   });

@@ -52,6 +52,7 @@ import { mapErrors, toCloudStoreError } from './errors';
 import {
   applyToGroup,
   bytesEscritos,
+  comprobarEnServidor,
   comprobarResultado,
   condicionesEnCache,
   escriturasSinConexion,
@@ -164,6 +165,21 @@ const INTENTOS_TRANSACCION = 5;
 
 /** The browser says it has no network. */
 const browserOffline = (): boolean => globalThis.navigator?.onLine === false;
+
+/**
+ * The reason a refused transaction failed, when it is one of its conditions: another writer that
+ * overtook it can make the server judge its writes on a document that has changed (its rules then
+ * refuse them), which says less than that the document is no longer as read.
+ */
+async function condicionRota(grupo: Grupo, error: unknown): Promise<unknown> {
+  if (grupo.condiciones.length === 0 || !(error instanceof CloudStoreError)) return error;
+  try {
+    await Promise.all(grupo.condiciones.map(async (c) => comprobarEnServidor(c)));
+  } catch (rota) {
+    if (rota instanceof CondicionIncumplida) return rota;
+  }
+  return error;
+}
 
 /** A group's documents, as a refusal names them when its writer gave no name. */
 function describirGrupo(grupo: Grupo): string {
@@ -359,7 +375,8 @@ export class FirebaseCloudStore implements CloudStore {
       } catch (error) {
         const adelantada =
           error instanceof CloudStoreError && (error.code === 'aborted' || error.code === 'failed-precondition');
-        if (!adelantada || error instanceof CondicionIncumplida || intento >= INTENTOS_TRANSACCION) throw error;
+        if (error instanceof CondicionIncumplida) throw error;
+        if (!adelantada || intento >= INTENTOS_TRANSACCION) throw await condicionRota(grupo, error);
       }
     }
     await Promise.all(cercanos.map((ref) => sdkGetDoc(ref).catch(() => undefined)));

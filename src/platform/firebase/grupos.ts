@@ -6,6 +6,7 @@
 // reachable, else against the cache; and, sent offline, the writes that need a document to still
 // exist turned into updates, which the server refuses once the document has gone.
 import {
+  getDoc,
   getDocFromCache,
   type DocumentData,
   type DocumentReference,
@@ -156,6 +157,11 @@ function comprobarLeido(condicion: Condicion, leido: DocumentSnapshot): void {
 export async function leerCondiciones(tx: Transaction, condiciones: readonly Condicion[]): Promise<void> {
   const leidos = await Promise.all(condiciones.map((c) => tx.get(c.ref)));
   condiciones.forEach((c, i) => comprobarLeido(c, leidos[i]));
+}
+
+/** One condition read from the server, outside any transaction. */
+export async function comprobarEnServidor(condicion: Condicion): Promise<void> {
+  comprobarLeido(condicion, await getDoc(condicion.ref));
 }
 
 /** Without the server: the conditions checked against the cache, where it holds the document. */

@@ -48,14 +48,25 @@ export interface BancoFirebase {
   cerrar(): Promise<void>;
 }
 
-let entorno: Promise<RulesTestEnvironment> | undefined;
+/** Rules that let every write through: for what the store does, apart from what the rules refuse. */
+export const SIN_REGLAS = `rules_version = '2';
+service cloud.firestore { match /databases/{database}/documents { match /{documento=**} { allow read, write: if true; } } }`;
 
-/** A project of this test file's own: files run side by side, and each clears its project between tests. */
-function entornoDe(emu: Emuladores): Promise<RulesTestEnvironment> {
-  entorno ??= initializeTestEnvironment({
-    projectId: `${emu.projectId}-movimientos-${crypto.randomUUID().slice(0, 8)}`,
-    firestore: { ...emu.firestore, rules: RULES },
-  });
+const entornos = new Map<string, Promise<RulesTestEnvironment>>();
+
+/**
+ * A project of this test file's own for each set of rules: files run side by side, and each clears
+ * its project between tests.
+ */
+function entornoDe(emu: Emuladores, reglas: string): Promise<RulesTestEnvironment> {
+  let entorno = entornos.get(reglas);
+  if (!entorno) {
+    entorno = initializeTestEnvironment({
+      projectId: `${emu.projectId}-movimientos-${crypto.randomUUID().slice(0, 8)}`,
+      firestore: { ...emu.firestore, rules: reglas },
+    });
+    entornos.set(reglas, entorno);
+  }
   return entorno;
 }
 
@@ -72,8 +83,8 @@ function telefonoDelCapataz(env: RulesTestEnvironment, emu: Emuladores) {
   return { db, store: new FirebaseCloudStore(db), cerrar: () => terminate(db).then(() => deleteApp(app)) };
 }
 
-async function proyectoNuevo(emu: Emuladores): Promise<RulesTestEnvironment> {
-  const env = await entornoDe(emu);
+async function proyectoNuevo(emu: Emuladores, reglas = RULES): Promise<RulesTestEnvironment> {
+  const env = await entornoDe(emu, reglas);
   await env.clearFirestore();
   await env.withSecurityRulesDisabled((ctx) => ctx.firestore().doc('fincas/F1').set(FINCA_F1));
   return env;
@@ -120,9 +131,15 @@ export async function dosTelefonosFirebase(emu: Emuladores): Promise<DosTelefono
   };
 }
 
-/** A fresh project state: farm F1 alone, and a foreman's client with an empty cache. */
-export async function bancoFirebase(emu: Emuladores): Promise<BancoFirebase> {
-  const env = await proyectoNuevo(emu);
+/**
+ * A fresh project state: farm F1 alone, and a foreman's client with an empty cache; under
+ * firestore.rules unless other `reglas` are given.
+ */
+export async function bancoFirebase(
+  emu: Emuladores,
+  { reglas = RULES }: { reglas?: string } = {},
+): Promise<BancoFirebase> {
+  const env = await proyectoNuevo(emu, reglas);
   const { db, store, cerrar } = telefonoDelCapataz(env, emu);
   return {
     store,
