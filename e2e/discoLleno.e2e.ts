@@ -37,8 +37,10 @@ import {
 
 const FINCA = { id: 'F-disco', nombre: 'La Sequía' };
 const PESAJE = 'Pesaje del lote alto';
-const [A1, A2, A3] = ['982000000000401', '982000000000402', '982000000000403'];
-const lectura = (chip: string, kg: number) => ({ chip, linea: `ST,GS,+0${kg}.00kg`, peso: `${kg}.0` });
+const [A1, A2, ULTIMO] = ['982000000000401', '982000000000402', '982000000000499'];
+/** The animals tried while the disk is full. */
+const CON_DISCO_LLENO = Array.from({ length: 12 }, (_, i) => `9820000000004${String(10 + i)}`);
+const lectura = (chip: string, kg: number) => ({ chip, linea: `ST,GS,+0${kg}.00kg`, peso: String(kg) });
 const NUEVA_VERSION = 'Nueva versión disponible';
 
 /** A disk of `tamano` for the browser's profile, filled and freed on demand. */
@@ -83,19 +85,32 @@ async function pesajeAbierto(page: Page): Promise<void> {
 type Avisos = () => Promise<string[]>;
 
 /**
- * Confirms an animal the store will not keep: the refusal is said (a red toast, or the dialog's red
- * line when the store failed before the rules could run), and the dialog stays open.
+ * Confirms animals, one after another, until the store refuses one: each is kept (its card shows)
+ * or refused saying `mensaje` (a red toast, or the dialog's red line when the store failed before
+ * the rules could run), its dialog open and its card never shown. A disk filled to its last byte
+ * still takes a write that fits in what its files already hold, so the refusal may take a few.
+ * Gives the animals kept.
  */
-async function registroRechazado(page: Page, avisos: Avisos, chip: string, kg: number, mensaje: string) {
-  const dialogo = await llenarRegistro(page, lectura(chip, kg));
-  await dialogo.locator('ion-button', { hasText: 'Confirmar' }).click();
-  const linea = dialogo.locator('.dialogo-registro-error');
-  await expect
-    .poll(async () => [...(await avisos()), (await linea.count()) > 0 ? await linea.innerText() : ''].join('\n'))
-    .toContain(mensaje);
-  await dialogo.locator('ion-button', { hasText: 'Cancelar' }).click();
-  await dialogoRegistro(page).waitFor({ state: 'detached' });
-  await expect(tarjetaDe(page, chip).count()).resolves.toBe(0);
+async function hastaElRechazo(page: Page, avisos: Avisos, chips: readonly string[], mensaje: string) {
+  const guardados: string[] = [];
+  for (const [i, chip] of chips.entries()) {
+    const dialogo = await llenarRegistro(page, lectura(chip, 310 + i));
+    const linea = dialogo.locator('.dialogo-registro-error');
+    await dialogo.locator('ion-button', { hasText: 'Confirmar' }).click();
+    const dicho = async () =>
+      [...(await avisos()), (await linea.count()) > 0 ? await linea.innerText() : ''].join('\n');
+    await expect.poll(async () => (await dicho()).includes(mensaje) || !(await dialogo.isVisible())).toBe(true);
+    if (!(await dicho()).includes(mensaje)) {
+      await tarjetaDe(page, chip).waitFor();
+      guardados.push(chip);
+      continue;
+    }
+    await dialogo.locator('ion-button', { hasText: 'Cancelar' }).click();
+    await dialogoRegistro(page).waitFor({ state: 'detached' });
+    await expect(tarjetaDe(page, chip).count()).resolves.toBe(0);
+    return guardados;
+  }
+  throw new Error(`Ninguno de ${chips.length} animales se rechazó con el disco lleno`);
 }
 
 /** The weighing's entries and the farm's life records and movements, as the store holds them. */
@@ -150,7 +165,7 @@ describe('a full disk in the middle of a weighing', () => {
       await registrar(page, lectura(A2, 302));
 
       disco.llenar();
-      await registroRechazado(page, avisos, A3, 303, MENSAJE_SIN_ESPACIO);
+      const guardados = await hastaElRechazo(page, avisos, CON_DISCO_LLENO, MENSAJE_SIN_ESPACIO);
       await cerrarEspacio(page);
       // A movement created meanwhile is refused too, and never listed.
       await page.getByRole('button', { name: 'Nuevo' }).click();
@@ -169,14 +184,15 @@ describe('a full disk in the middle of a weighing', () => {
       await page.waitForTimeout(3_500);
       await tarjetaMovimiento(page, PESAJE).click();
       await conectarDispositivos(page);
-      await registrar(page, lectura(A3, 303));
+      await registrar(page, lectura(ULTIMO, 303));
 
-      expect(await guardado(page)).toEqual({ movimientos: [[PESAJE, [A1, A2, A3]]], vidas: [A1, A2, A3] });
+      const kept = [A1, A2, ...guardados, ULTIMO].sort();
+      expect(await guardado(page)).toEqual({ movimientos: [[PESAJE, kept]], vidas: kept });
       expect(await avisos()).not.toContain(NUEVA_VERSION);
       await page.reload();
       await page.locator('#cuerpo-shell').waitFor();
       await page.waitForFunction(() => 'bovitrackPruebas' in window);
-      expect(await guardado(page)).toEqual({ movimientos: [[PESAJE, [A1, A2, A3]]], vidas: [A1, A2, A3] });
+      expect(await guardado(page)).toEqual({ movimientos: [[PESAJE, kept]], vidas: kept });
     } finally {
       if (navegador) await matar(navegador);
       await disco.quitar();

@@ -106,6 +106,9 @@ type Base = IDBPDatabase<DocsSchema>;
 /** Opening again found no database: it was deleted while the app had it open. */
 class BaseDesaparecida extends Error {}
 
+/** A request of a transaction whose end is awaited: a failure of the request fails the transaction. */
+const ignorar = (): void => undefined;
+
 /** The browser closed, or is closing, the connection. */
 const cerrandose = (error: unknown) => (error as { name?: unknown } | null)?.name === 'InvalidStateError';
 
@@ -360,10 +363,10 @@ export class Persistence {
     }
     const store = tx.objectStore('docs');
     for (const [path, data] of docs) {
-      if (data === undefined) void store.delete(path);
-      else void store.put({ path, coleccion: coleccionDe(path), data: plainMaps(data) });
+      if (data === undefined) store.delete(path).catch(ignorar);
+      else store.put({ path, coleccion: coleccionDe(path), data: plainMaps(data) }).catch(ignorar);
     }
-    void meta.put(hasta, 'compactado');
+    meta.put(hasta, 'compactado').catch(ignorar);
     await tx.done;
     return true;
   }
@@ -374,8 +377,8 @@ export class Persistence {
     tx.done.catch(() => undefined);
     const meta = tx.objectStore('meta');
     if (((await meta.get('borrado')) ?? 0) < hasta) {
-      void tx.objectStore('log').delete(IDBKeyRange.upperBound(hasta));
-      void meta.put(hasta, 'borrado');
+      tx.objectStore('log').delete(IDBKeyRange.upperBound(hasta)).catch(ignorar);
+      meta.put(hasta, 'borrado').catch(ignorar);
     }
     await tx.done;
   }
