@@ -60,6 +60,14 @@ async function otraPestana(app: App): Promise<Page> {
   return otra;
 }
 
+/** A new owner with the farm, the two weighings seeded, and the weighing `nombre` open. */
+async function conPesajes(page: Page, nombre: string): Promise<void> {
+  await entrarConFinca(page);
+  await sembrar(page);
+  await elegirEnCajon(page, 'Movimientos');
+  await abrirMovimiento(page, nombre);
+}
+
 async function abrirMovimiento(page: Page, nombre: string): Promise<void> {
   await tarjetaMovimiento(page, nombre).click();
   await paginaArriba(page)
@@ -132,10 +140,7 @@ describe('two tabs on one animal at the same instant', () => {
     app,
   }) => {
     const { page } = app;
-    await entrarConFinca(page);
-    await sembrar(page);
-    await elegirEnCajon(page, 'Movimientos');
-    await abrirMovimiento(page, 'Pesaje de ayer');
+    await conPesajes(page, 'Pesaje de ayer');
     await paginaArriba(page)
       .getByRole('button', { name: `Editar ${W}` })
       .click();
@@ -167,10 +172,7 @@ describe('two tabs on one animal at the same instant', () => {
     app,
   }) => {
     const { page } = app;
-    await entrarConFinca(page);
-    await sembrar(page);
-    await elegirEnCajon(page, 'Movimientos');
-    await abrirMovimiento(page, 'Pesaje de hoy');
+    await conPesajes(page, 'Pesaje de hoy');
     const aqui = await registroListo(page, '350');
     const otra = await otraPestana(app);
     await abrirMovimiento(otra, 'Pesaje de hoy');
