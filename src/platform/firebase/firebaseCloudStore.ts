@@ -172,7 +172,10 @@ const browserOffline = (): boolean => globalThis.navigator?.onLine === false;
  * refuse them), which says less than that the document is no longer as read.
  */
 async function condicionRota(grupo: Grupo, error: unknown): Promise<unknown> {
-  if (grupo.condiciones.length === 0 || !(error instanceof CloudStoreError)) return error;
+  // Out of reach, nothing could be read again: the group then goes as a write batch.
+  if (grupo.condiciones.length === 0 || !(error instanceof CloudStoreError) || error.code === 'unavailable') {
+    return error;
+  }
   try {
     await Promise.all(grupo.condiciones.map(async (c) => comprobarEnServidor(c)));
   } catch (rota) {
