@@ -72,8 +72,8 @@ export async function recordIntoWeighing(store: CloudStore, settled: () => Promi
     flete: 0,
   });
   const reglas = AnimalService.paraSesion(sesion, store);
-  const escritor = new SesionService(reglas.rutaDatosmovimiento, store);
-  escritor.addSesion(sesion);
+  const escritor = new SesionService(reglas.rutaDatosmovimiento);
+  await store.batch((lote) => escritor.addSesion(sesion, lote));
   await settled();
 
   // The recording page: its live list and the entries the duplicate rule reads.

@@ -1,13 +1,14 @@
 // Inventories on the embedded store: creating today's inventory of a farm of 500 and of 5,000
-// active animals (life records with every key), and 1,000 tags read one after another into one
-// inventory of 5,000, each timed from the reader's notification to the scanned list and the
-// summary redrawn from the new snapshot. Prints figures; never fails.
+// active animals (life records with every key) and opening it (the animals it counts worked out
+// and its first snapshot drawn), and 1,000 tags read one after another into one inventory of
+// 5,000, each timed from the reader's notification to the scanned list and the summary redrawn
+// from the new snapshot. Prints figures; never fails.
 import 'fake-indexeddb/auto';
-import type { Subscription } from 'rxjs';
+import { firstValueFrom, type Subscription } from 'rxjs';
+import { LectorDeActivos } from '../src/inventory/activosDelInventario';
 import type { inventarioData } from '../src/inventory/inventarioData';
 import { animalesEscaneadosFire, LecturaInventario } from '../src/inventory/lecturaInventario';
-import { rutaInventario } from '../src/core/rutas';
-import { animalesActivosPorFinca, crearInventario } from '../src/inventory/listaInventarios';
+import { crearInventario, eliminarInventario } from '../src/inventory/listaInventarios';
 import { chip, conectado, FINCA, registroCompleto } from '../src/inventory/testing/fixtures';
 import { LocalCloudStore } from '../src/platform/local/store';
 import { coolCaches, descartar, median, printFirstAndLast, printTable } from './stats';
@@ -54,34 +55,41 @@ async function medianOfRuns<T>(
 }
 
 interface Creation {
+  /** Creating and opening: the document written, the animals it counts worked out, its first snapshot drawn. */
   create: number;
+  /** The document written alone. */
+  write: number;
+  /** The animals it counts worked out alone. */
   read: number;
   /** Creations one after another, the farm's records left in the processor's caches by the one before. */
   createHot: number;
 }
 
+/** What the user waits for after "Aceptar": the inventory written and its screen's first figures. */
+async function createAndOpen(n: number, store: LocalCloudStore): Promise<inventarioData> {
+  const inv = await crearInventario(FINCA, { store, auth: conectado });
+  const activos = await new LectorDeActivos(store).activos(inv);
+  const { resumen } = await firstValueFrom(animalesEscaneadosFire(inv, activos, store));
+  if (resumen.faltantes.length !== n) throw new Error(`${resumen.faltantes.length} faltantes`);
+  return inv;
+}
+
 /**
- * One round on a farm of `n` active animals: a creation (its write applied locally), and its read
- * alone, each from cold caches (an inventory is made once, after other work: a small herd kept in
- * the caches by twenty creations in a row would make the ratio measure the caches, not the code);
- * and the creation repeated without emptying them.
+ * One round on a farm of `n` active animals: a creation with its opening, the write alone and the
+ * read of the animals it counts alone, each from cold caches (an inventory is made once, after
+ * other work: a small herd kept in the caches by twenty creations in a row would make the ratio
+ * measure the caches, not the code); and the creation repeated without emptying them.
  */
 async function creationRound(n: number, store: LocalCloudStore): Promise<Creation> {
   const dep = { store, auth: conectado };
-  const read = await medianOfRuns(store, true, () => animalesActivosPorFinca(FINCA.id, dep));
-  const create = (cold: boolean) =>
-    medianOfRuns(
-      store,
-      cold,
-      async () => {
-        const inv = await crearInventario(FINCA, dep);
-        if (inv.animalesActivos.size !== n) throw new Error(`${inv.animalesActivos.size} activos`);
-        return inv;
-      },
-      // The inventory goes again, so each creation meets the same farm.
-      (inv) => void store.deleteDoc(rutaInventario(FINCA.id, inv.id)),
-    );
-  return { create: await create(true), read, createHot: await create(false) };
+  // The inventory goes again, so each creation meets the same farm.
+  const tidy = (inv: inventarioData) => void eliminarInventario(inv, store);
+  const template = await crearInventario(FINCA, dep);
+  const read = await medianOfRuns(store, true, () => new LectorDeActivos(store).activos(template));
+  tidy(template);
+  const write = await medianOfRuns(store, true, () => crearInventario(FINCA, dep), tidy);
+  const create = (cold: boolean) => medianOfRuns(store, cold, () => createAndOpen(n, store), tidy);
+  return { create: await create(true), write, read, createHot: await create(false) };
 }
 
 /**
@@ -91,11 +99,17 @@ async function creationRound(n: number, store: LocalCloudStore): Promise<Creatio
 async function creations(): Promise<Creation[]> {
   const farms = [];
   for (const n of HERDS) farms.push({ n, ...(await farmOf(n)) });
-  const best: Creation[] = HERDS.map(() => ({ create: Infinity, read: Infinity, createHot: Infinity }));
+  const best: Creation[] = HERDS.map(() => ({
+    create: Infinity,
+    write: Infinity,
+    read: Infinity,
+    createHot: Infinity,
+  }));
   for (let round = 0; round < ROUNDS; round++) {
     for (const [i, farm] of farms.entries()) {
       const measured = await creationRound(farm.n, farm.store);
-      for (const key of ['create', 'read', 'createHot'] as const) best[i][key] = Math.min(best[i][key], measured[key]);
+      for (const key of ['create', 'write', 'read', 'createHot'] as const)
+        best[i][key] = Math.min(best[i][key], measured[key]);
     }
   }
   for (const farm of farms) await descartar(farm.store, farm.name);
@@ -113,12 +127,10 @@ async function scanIntoInventory(): Promise<Scans> {
   const { store, name } = await farmOf(SCAN_HERD);
   const inv: inventarioData = await crearInventario(FINCA, { store, auth: conectado });
   await store.testing.flushed();
-  const lectura = new LecturaInventario(inv, {
+  const activos = await new LectorDeActivos(store).activos(inv);
+  const lectura = new LecturaInventario(inv, activos, {
     store,
     avisar: (mensaje) => {
-      throw new Error(mensaje);
-    },
-    avisarFallo: (mensaje) => {
       throw new Error(mensaje);
     },
     vibracion: silencio,
@@ -127,8 +139,8 @@ async function scanIntoInventory(): Promise<Scans> {
   let waiting: { chip: string; seen: () => void } | null = null;
   // What the screen does with each snapshot: the scanned list and the summary (worked out in the
   // stream), and the handler's scanned map.
-  const screen: Subscription = animalesEscaneadosFire(inv, store).subscribe(({ doc, lista, resumen }) => {
-    lectura.alCambiarDocumento(doc);
+  const screen: Subscription = animalesEscaneadosFire(inv, activos, store).subscribe(({ entradas, lista, resumen }) => {
+    lectura.alCambiarEscaneados(entradas);
     faltantes = resumen.faltantes.length;
     if (waiting && lista[0]?.Chip === waiting.chip) waiting.seen();
   });
@@ -166,7 +178,9 @@ async function scanIntoInventory(): Promise<Scans> {
 const ms = (v: number) => v.toFixed(3);
 
 async function runInventoryBench(): Promise<void> {
-  console.log(`\nInventory creation: active animals copied from the local copy (life records with every key)`);
+  console.log(
+    `\nInventory creation: nothing copied; the animals it counts worked out from the local copy when it opens`,
+  );
   console.log(`(each figure: the lowest median of 20 runs over ${ROUNDS} rounds, the two sizes alternating)`);
   const [small, large] = await creations();
   const row = (label: string, a: number, b: number, target: string) => [
@@ -179,9 +193,10 @@ async function runInventoryBench(): Promise<void> {
   printTable(
     ['figure (ms)', `${HERDS[0]} animals`, `${HERDS[1]} animals`, 'ratio', 'target'],
     [
-      row('create an inventory from cold caches, median', small.create, large.create, 'at most 12'),
-      row('  of which reading the active animals', small.read, large.read, ''),
-      row('create an inventory right after another, median', small.createHot, large.createHot, ''),
+      row('create and open an inventory from cold caches, median', small.create, large.create, 'at most 12'),
+      row('  of which writing the document', small.write, large.write, ''),
+      row('  of which working out the animals it counts', small.read, large.read, ''),
+      row('create and open an inventory right after another, median', small.createHot, large.createHot, ''),
     ],
   );
 

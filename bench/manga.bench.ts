@@ -52,7 +52,7 @@ async function weighInChute(): Promise<ChuteFigures> {
   const store = await LocalCloudStore.open(name);
   const sesion = sembrarFinca(store, LIFE_RECORDS);
   const ruta = RUTA_PESAJE;
-  new SesionService(ruta, store).addSesion(sesion);
+  await store.batch((lote) => new SesionService(ruta).addSesion(sesion, lote));
   await store.testing.flushed();
 
   const banco = crearBanco({ ...AJUSTES_LECTOR, ...AJUSTES_BASCULA });

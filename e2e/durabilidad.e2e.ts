@@ -2,15 +2,13 @@
 // closed, or the whole browser killed in the middle of a burst. Writes go through the e2e build's
 // test hook; what survives is counted when the app is opened again on the same data. And the
 // drawer tells the user that the data lives on this device only.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { GanchoPruebas } from '../src/app/ganchoPruebas';
-import { requireChromium } from '../scripts/chromium.mjs';
-import { CHROMIUM_ARGS, PHONE_CONTEXT } from './browser';
 import { describe, expect, test } from './harness';
+import { lanzar, matar, paginaDe } from './navegadorPropio';
 import { entrarConCuentaNueva } from './pasos';
 
 const COLECCION = 'pruebas/durabilidad/escrituras';
@@ -70,47 +68,7 @@ describe('writes kept when the page goes away', () => {
   });
 });
 
-// --- the browser killed ------------------------------------------------------------------------
-
-interface Navegador {
-  readonly browser: Browser;
-  readonly proceso: ChildProcess;
-}
-
-/** A Chromium of this test's own on a profile directory, so that it can be killed outright. */
-async function lanzar(perfil: string): Promise<Navegador> {
-  const proceso = spawn(
-    requireChromium(),
-    ['--headless', '--no-sandbox', `--user-data-dir=${perfil}`, '--remote-debugging-port=0', ...CHROMIUM_ARGS],
-    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  const direccion = await new Promise<string>((resolve, reject) => {
-    let salida = '';
-    proceso.stderr!.on('data', (parte: Buffer) => {
-      salida += parte.toString();
-      const hallada = /DevTools listening on (ws:\/\/\S+)/.exec(salida);
-      if (hallada) resolve(hallada[1]);
-    });
-    proceso.once('exit', (code) => reject(new Error(`Chromium terminó (${code}) antes de abrir: ${salida}`)));
-  });
-  proceso.stderr!.resume();
-  return { browser: await chromium.connectOverCDP(direccion), proceso };
-}
-
-/** Kills the browser and every process it started, at once, as a phone kills an app. */
-async function matar({ proceso }: Navegador): Promise<void> {
-  const terminado = new Promise((resolve) => proceso.once('exit', resolve));
-  process.kill(-proceso.pid!, 'SIGKILL');
-  await terminado;
-}
-
-async function paginaDe({ browser }: Navegador, url: string): Promise<Page> {
-  const context = browser.contexts()[0] ?? (await browser.newContext(PHONE_CONTEXT));
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.waitForFunction(() => 'bovitrackPruebas' in window);
-  return page;
-}
+// --- the browser killed ---------------------------------------------------------------------------
 
 interface Rafaga {
   emitidas: number;

@@ -1,8 +1,9 @@
 // Taking an inventory with the simulated reader: a farm with three active animals and one sold;
 // today's inventory created from the list, two animals scanned, one scanned twice, the sold one
 // refused; "Resumen" shows the missing animal, which is shared as text, opens its sheet and has its
-// death recorded; a scan deleted makes its animal missing again; the list's card shows the count;
-// the owner deletes the inventory.
+// death recorded (it is still counted, missing: it was on the farm at the inventory's date); a scan
+// deleted makes its animal missing again; the list's card shows the count; the owner deletes the
+// inventory.
 import type { Locator, Page } from 'playwright-core';
 import type { GanchoPruebas } from '../src/app/ganchoPruebas';
 import { describe, expect, test } from './harness';
@@ -113,9 +114,11 @@ describe('inventories', () => {
     await expect(chipsDe(escaneados)).resolves.toEqual([DOS, UNO]);
     await foto(app, 'inventario-lectura');
 
-    const doc = await leerDocumento(page, `fincas/${FINCA.id}/Inventarios/${await idInventario(page)}`);
-    expect(Object.keys((doc?.animalesActivos ?? {}) as object).sort()).toEqual([UNO, DOS, TRES]);
-    expect(Object.keys((doc?.animalesEscaneados ?? {}) as object).sort()).toEqual([UNO, DOS]);
+    // The inventory copies none of the herd; each scan is a document of its own under it.
+    const id = await idInventario(page);
+    const doc = await leerDocumento(page, `fincas/${FINCA.id}/Inventarios/${id}`);
+    expect(Object.keys(doc ?? {}).sort()).toEqual(['fechaInv', 'finca', 'id', 'notas']);
+    await expect.poll(() => idsDe(page, `fincas/${FINCA.id}/Inventarios/${id}/Escaneados`)).toEqual([UNO, DOS].sort());
 
     await irA(page, 'Resumen');
     const resumen = pagina(page).locator('section[aria-label="Resumen"]');
@@ -178,6 +181,14 @@ describe('inventories', () => {
     await page.getByText('Sin inventarios, agregue uno con el boton +').waitFor();
   });
 });
+
+/** The ids of a collection's documents, through the e2e build's test hook. */
+function idsDe(page: Page, coleccion: string): Promise<string[]> {
+  return page.evaluate(async (c) => {
+    const { cloudStore } = (window as unknown as { bovitrackPruebas: GanchoPruebas }).bovitrackPruebas;
+    return (await cloudStore.query(c)).docs.map((d) => d.id).sort();
+  }, coleccion);
+}
 
 /** The id of the inventory the open screen shows: the only one of the farm. */
 async function idInventario(page: Page): Promise<string> {

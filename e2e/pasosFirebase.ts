@@ -26,7 +26,7 @@ function entornoDePruebas(): Promise<RulesTestEnvironment> {
   return entorno;
 }
 
-async function leerEnLaNube<T>(leer: (db: Db) => Promise<T>): Promise<T> {
+async function pasandoReglas<T>(leer: (db: Db) => Promise<T>): Promise<T> {
   const env = await entornoDePruebas();
   let leido: { valor: T } | undefined;
   await env.withSecurityRulesDisabled(async (ctx) => {
@@ -71,13 +71,23 @@ export async function listarComo(uid: string, email: string, path: string): Prom
 
 /** A document as the Firestore emulator holds it (undefined when there is none). */
 export function enLaNube(path: string): Promise<Datos | undefined> {
-  return leerEnLaNube(async (db) => (await db.doc(path).get()).data());
+  return pasandoReglas(async (db) => (await db.doc(path).get()).data());
 }
 
 /** The documents of a collection as the Firestore emulator holds them, by id. */
 export function coleccionEnLaNube(path: string): Promise<Record<string, Datos>> {
-  return leerEnLaNube(async (db) =>
+  return pasandoReglas(async (db) =>
     Object.fromEntries((await db.collection(path).get()).docs.map((doc) => [doc.id, doc.data() as Datos])),
+  );
+}
+
+/** Deletes a document in the Firestore emulator itself, past the rules: as another phone would. */
+export function borrarEnLaNube(path: string): Promise<void> {
+  return pasandoReglas((db) =>
+    db
+      .doc(path)
+      .delete()
+      .then(() => undefined),
   );
 }
 

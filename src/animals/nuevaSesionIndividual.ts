@@ -127,7 +127,7 @@ export async function nuevaSesionIndividual(e: Evento): Promise<SesionData> {
     const anterior = await reglas.addOrEditAnimal(sujeto, new Map(), null, lote, { pesoConfirmado: e.pesoConfirmado });
     reglas.calcularAumentoDePeso(anterior, peso);
     if (anterior?.Rendimiento !== undefined) entrada.Rendimiento = anterior.Rendimiento;
-    new SesionService(reglas.rutaDatosmovimiento, store).addSesion(sesion, lote);
+    new SesionService(reglas.rutaDatosmovimiento).addSesion(sesion, lote);
   });
   return sesion;
 }

@@ -1,5 +1,6 @@
 // Paths of a farm's documents: the farm, its life records (DatosVida), its movements
-// (Movimientos) and its inventories (Inventarios). Every id goes through `ruta`, so it is checked and stays one segment.
+// (Movimientos) and its inventories (Inventarios), with the animals scanned into each (Escaneados).
+// Every id goes through `ruta`, so it is checked and stays one segment.
 import { ruta } from '../platform/cloudStore';
 
 export const rutaFinca = (fincaId: string): string => ruta('fincas', fincaId);
@@ -23,3 +24,10 @@ export function rutasDeMovimiento(
 ): { rutaDatosVida: string; rutaDatosmovimiento: string } {
   return { rutaDatosVida: rutaDatosVida(fincaId), rutaDatosmovimiento: rutaMovimiento(fincaId, movId) };
 }
+
+/** The animals scanned into an inventory, one document each, keyed by microchip. */
+export const rutaEscaneados = (fincaId: string, invId: string): string =>
+  ruta('fincas', fincaId, 'Inventarios', invId, 'Escaneados');
+
+export const rutaEscaneado = (fincaId: string, invId: string, chip: string): string =>
+  ruta('fincas', fincaId, 'Inventarios', invId, 'Escaneados', chip);

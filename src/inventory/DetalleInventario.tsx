@@ -11,8 +11,8 @@ import {
   shareSocialOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { tap } from 'rxjs';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { from, map, switchMap } from 'rxjs';
 import { DialogoEvento } from '../animals/DialogoEvento';
 import { destinos } from '../app/destinos';
 import { TipoMovimiento } from '../core/TipoMovimiento';
@@ -31,6 +31,7 @@ import { useBehaviorSubject, useObservable } from '../ui/useObservable';
 import type { TipoVid } from '../core/TipoVid';
 import { FilasAnimales } from './FilasAnimales';
 import type { inventarioData } from './inventarioData';
+import { LectorDeActivos } from './activosDelInventario';
 import {
   animalesEscaneadosFire,
   LecturaInventario,
@@ -59,23 +60,33 @@ export function DetalleInventario({ inventario, alCerrar }: Props) {
   const [pagina, setPagina] = useState(0);
   const [porEliminar, setPorEliminar] = useState<string | null>(null);
   const lectorConectado = useBehaviorSubject(isConnectedLector);
-  const lectura = useMemo(
+  // The animals the inventory counts are worked out once, when it opens; then only its scans are followed.
+  const vivo = useObservable(
     () =>
-      new LecturaInventario(inventario, {
-        avisar: mostrarSnackBar,
-        avisarFallo: (mensaje) => mostrarToast(mensaje, 'error'),
-        vibracion: vibracionPlataforma,
-      }),
+      from(new LectorDeActivos().activos(inventario)).pipe(
+        switchMap((activos) => {
+          const lectura = new LecturaInventario(inventario, activos, {
+            avisar: mostrarSnackBar,
+            vibracion: vibracionPlataforma,
+          });
+          return animalesEscaneadosFire(inventario, activos).pipe(
+            map((vista) => {
+              lectura.alCambiarEscaneados(vista.entradas);
+              return { ...vista, lectura };
+            }),
+          );
+        }),
+      ),
     [inventario],
   );
-  const vivo = useObservable(
-    () => animalesEscaneadosFire(inventario).pipe(tap(({ doc }) => lectura.alCambiarDocumento(doc))),
-    [inventario, lectura],
-  );
+  const lectura = vivo.estado === 'dato' ? vivo.valor.lectura : null;
+  const lecturaActual = useRef(lectura);
+  lecturaActual.current = lectura;
 
   // canalblue: this page takes the reader's tags while it is open; installing it again after a
-  // reconnection only brings the same handler back to the front.
-  const manejador = useCallback((bytes: number[]) => lectura.alLeer(bytes), [lectura]);
+  // reconnection only brings the same handler back to the front. Tags read before the inventory's
+  // animals are known are not taken.
+  const manejador = useCallback((bytes: number[]) => void lecturaActual.current?.alLeer(bytes), []);
   const canalblue = useCallback(() => instalarManejadorLectura(LECTOR, manejador), [manejador]);
   useEffect(() => {
     const soltar = canalblue();
@@ -140,7 +151,7 @@ export function DetalleInventario({ inventario, alCerrar }: Props) {
           {
             text: 'Eliminar',
             cssClass: 'boton-eliminar',
-            handler: () => void (porEliminar && lectura.eliminar(porEliminar)),
+            handler: () => void (porEliminar && lectura?.eliminar(porEliminar)),
           },
         ]}
       />

@@ -15,18 +15,22 @@ import {
 } from '@ionic/react';
 import { add, arrowDownOutline, trashOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
+import { from } from 'rxjs';
 import { abrirPagina } from '../app/navegacion';
 import { datosUsuario, idFincaSeleccionadaGlobal } from '../core/session';
 import { mostrarDialogoCarga } from '../ui/dialogoCarga';
 import { fechaSinCeros } from '../ui/formato';
 import { FinDeLista, useCargaAutomatica, useListaPorFinca } from '../ui/ListaPorFinca';
 import { mostrarSnackBar, mostrarToast } from '../ui/toast';
-import { useBehaviorSubject } from '../ui/useObservable';
+import { useBehaviorSubject, useObservable } from '../ui/useObservable';
 import { DetalleInventario } from './DetalleInventario';
 import type { inventarioData } from './inventarioData';
+import { LectorDeActivos } from './activosDelInventario';
 import {
+  cifrasInventario,
   crearInventario,
   eliminarInventario,
+  type CifrasInventario,
   inventariosSubject,
   PaginadorInventarios,
   esDelDueno,
@@ -46,6 +50,8 @@ function PantallaInventario() {
     [],
   );
   const inventarios = useBehaviorSubject(inventariosSubject);
+  // The cards drawn together share one read of each farm's active animals.
+  const [lector] = useState(() => new LectorDeActivos());
   const { carga, recargar } = useListaPorFinca(paginador);
   useCargaAutomatica(paginador, carga, inventarios.length, [inventarios]);
   const [confirmarCreacion, setConfirmarCreacion] = useState(false);
@@ -87,11 +93,17 @@ function PantallaInventario() {
     }
   };
 
-  const borrar = (elegido: inventarioData) => {
+  const borrar = async (elegido: inventarioData) => {
     const cerrarCarga = mostrarDialogoCarga();
-    eliminarInventario(elegido);
-    cerrarCarga();
-    paginador.quitar(elegido);
+    try {
+      await eliminarInventario(elegido);
+      paginador.quitar(elegido);
+    } catch (error) {
+      console.error(error);
+      mostrarToast(`No se pudo eliminar el inventario: ${String(error)}`, 'error');
+    } finally {
+      cerrarCarga();
+    }
   };
 
   return (
@@ -123,6 +135,7 @@ function PantallaInventario() {
               <TarjetaInventario
                 key={`${item.finca.id}/${item.id}`}
                 inventario={item}
+                lector={lector}
                 posicion={i + 1}
                 alAbrir={() => abrir(item)}
                 alEliminar={() => setPorBorrar(item)}
@@ -158,7 +171,7 @@ function PantallaInventario() {
         onDidDismiss={() => setPorBorrar(null)}
         buttons={[
           { text: 'Cancelar', role: 'cancel' },
-          { text: 'Aceptar', handler: () => void (porBorrar && borrar(porBorrar)) },
+          { text: 'Aceptar', handler: () => void (porBorrar && void borrar(porBorrar)) },
         ]}
       />
     </IonContent>
@@ -170,20 +183,24 @@ export const inventario = PantallaInventario;
 
 interface PropsTarjeta {
   readonly inventario: inventarioData;
+  readonly lector: LectorDeActivos;
   readonly posicion: number;
   alAbrir(): void;
   alEliminar(): void;
 }
 
-function TarjetaInventario({ inventario: item, posicion, alAbrir, alEliminar }: PropsTarjeta) {
+function TarjetaInventario({ inventario: item, lector, posicion, alAbrir, alEliminar }: PropsTarjeta) {
+  const cifras = useObservable(() => from(cifrasInventario(item, lector)), [item, lector]);
+  const cifra = (clave: keyof CifrasInventario) =>
+    cifras.estado === 'dato' ? cifras.valor[clave] : cifras.estado === 'error' ? '?' : '…';
   return (
     <IonCard className="inv-tarjeta" data-testid="tarjeta-inventario" onClick={alAbrir}>
       <span className="insignia-posicion inv-posicion">{posicion}</span>
       <div className="inv-tarjeta-textos">
         <div className="recorte-2">Finca: {item.finca.nombre}</div>
         <div>Fecha: {fechaSinCeros(item.fechaInv)}</div>
-        <div>Leídos: {item.leidos}</div>
-        <div>Faltantes: {item.faltantes}</div>
+        <div>Leídos: {cifra('leidos')}</div>
+        <div>Faltantes: {cifra('faltantes')}</div>
       </div>
       {esDelDueno(item) && (
         <button

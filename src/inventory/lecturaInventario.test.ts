@@ -2,11 +2,12 @@ import { firstValueFrom, take, toArray } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { TipoVid } from '../core/TipoVid';
 import { nuevaTienda } from '../movements/testing/fixtures';
-import { campo, deleteField, type DocMap } from '../platform';
+import { campo, deleteField, fallosDeEscritura, textoFalloDeEscritura, type DocMap } from '../platform';
 import type { LocalCloudStore } from '../platform/local/store';
 import { inventarioData } from './inventarioData';
 import {
   animalesEscaneadosFire,
+  escaneadosEnVivo,
   LecturaInventario,
   NO_PERTENECE,
   registroDeFaltante,
@@ -15,7 +16,7 @@ import {
   YA_ESCANEADO,
   type ResultadoLectura,
 } from './lecturaInventario';
-import { rutaInventario } from '../core/rutas';
+import { rutaEscaneado, rutaInventario } from '../core/rutas';
 import { FINCA } from './testing/fixtures';
 
 const [UNO, DOS, TRES] = ['982000000000001', '982000000000002', '982000000000003'];
@@ -24,48 +25,62 @@ const bytes = (texto: string) => [...new TextEncoder().encode(texto)];
 /** Lets the store deliver the snapshot of the writes so far. */
 const siguienteTarea = () => new Promise((listo) => setTimeout(listo, 0));
 
-function inventario(chips: string[]): inventarioData {
+type Forma = 'separate scans' | 'an earlier version with its copy';
+const FORMAS: Forma[] = ['separate scans', 'an earlier version with its copy'];
+
+const activosDe = (chips: string[]) =>
+  new Map(chips.map((c, i) => [c, new TipoVid({ Chip: c, idVisual: `V${i + 1}` })]));
+
+function inventario(chips: string[], forma: Forma = 'an earlier version with its copy'): inventarioData {
+  const copiado = forma !== 'separate scans';
   return new inventarioData({
     id: 'inv1',
     fechaInv: new Date(2025, 2, 4),
     finca: FINCA,
-    animalesActivos: new Map(chips.map((c, i) => [c, new TipoVid({ Chip: c, idVisual: `V${i + 1}` })])),
+    copiado,
+    animalesActivos: copiado ? activosDe(chips) : new Map(),
     animalesEscaneados: new Map(),
   });
 }
 
-/** An inventory of `activos` in the store, UNO already scanned, and a reader over it. */
-async function lecturaSobre(activos = [UNO, DOS, TRES]) {
+/** An inventory counting `activos` in the store, UNO already scanned, and a reader over it. */
+async function lecturaSobre(forma: Forma, activos = [UNO, DOS, TRES]) {
   const store = await nuevaTienda();
-  const inv = inventario(activos);
+  const inv = inventario(activos, forma);
   await store.setDoc(RUTA, inv.toMap());
-  await store.mergeDoc(RUTA, { animalesEscaneados: { [UNO]: { Chip: UNO, FechaHora: new Date(2025, 2, 4, 8) } } });
+  const primero = { Chip: UNO, FechaHora: new Date(2025, 2, 4, 8) };
+  if (inv.copiado) await store.mergeDoc(RUTA, { animalesEscaneados: { [UNO]: primero } });
+  else await store.setDoc(rutaEscaneado('F1', 'inv1', UNO), primero);
   const avisos: string[] = [];
-  const fallos: string[] = [];
   const vibraciones: string[] = [];
   let ahora = new Date(2025, 2, 4, 9, 0, 0);
-  const lectura = new LecturaInventario(inv, {
+  const lectura = new LecturaInventario(inv, activosDe(activos), {
     store,
     avisar: (mensaje, duracion) => avisos.push(`${mensaje} (${duracion} ms)`),
-    avisarFallo: (mensaje) => fallos.push(mensaje),
     vibracion: { corta: () => vibraciones.push('corta'), distinta: () => vibraciones.push('distinta') },
     ahora: () => ahora,
   });
-  lectura.alCambiarDocumento(await store.getDoc(RUTA));
-  const escaneados = async () => (await store.getDoc(RUTA)).data()?.animalesEscaneados as DocMap;
+  const escaneados = async (): Promise<Record<string, DocMap>> => {
+    await store.testing.flushed();
+    return firstValueFrom(escaneadosEnVivo(inv, store)).then((entradas) =>
+      Object.fromEntries([...entradas].map(([c, e]) => [c, e as DocMap])),
+    );
+  };
+  const alDia = async () => lectura.alCambiarEscaneados(await firstValueFrom(escaneadosEnVivo(inv, store)));
+  await alDia();
   return {
     store,
     inv,
     lectura,
     avisos,
-    fallos,
     vibraciones,
     escaneados,
+    alDia,
     avanzar: (ms: number) => (ahora = new Date(ahora.getTime() + ms)),
   };
 }
 
-describe('the reader handler of an inventory', () => {
+describe.each(FORMAS)('the reader handler of an inventory with %s', (forma) => {
   it.each<[string, number[], ResultadoLectura, string[], string[], string[]]>([
     ['an active animal not yet scanned', bytes(`${DOS}\r\n`), 'registrado', [], ['corta'], [UNO, DOS]],
     ['an animal already scanned', bytes(UNO), 'yaEscaneado', [`${YA_ESCANEADO} (2000 ms)`], ['distinta'], [UNO]],
@@ -82,52 +97,56 @@ describe('the reader handler of an inventory', () => {
     ['bytes that are not UTF-8', [0xff, 0xfe, 0x41], 'ignorada', [], [], [UNO]],
   ])('%s', async (_caso, notificacion, resultado, avisos, vibraciones, escaneados) => {
     const consola = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const r = await lecturaSobre();
+    const r = await lecturaSobre(forma);
     expect(r.lectura.alLeer(notificacion)).toBe(resultado);
     expect(r.avisos).toEqual(avisos);
     expect(r.vibraciones).toEqual(vibraciones);
     expect(Object.keys(await r.escaneados()).sort()).toEqual(escaneados);
-    expect(r.fallos).toEqual([]);
     consola.mockRestore();
   });
 
   it('records a scanned animal with its inventory entry and the time of the scan', async () => {
-    const r = await lecturaSobre();
+    const r = await lecturaSobre(forma);
     r.lectura.alLeerChip(DOS);
     expect((await r.escaneados())[DOS]).toEqual({ Chip: DOS, idVisual: 'V2', FechaHora: new Date(2025, 2, 4, 9) });
   });
 
   it('writes one entry with the later time for two scans of one animal before the next snapshot', async () => {
-    const r = await lecturaSobre();
+    const r = await lecturaSobre(forma);
     expect(r.lectura.alLeerChip(DOS)).toBe('registrado');
     r.avanzar(80);
     expect(r.lectura.alLeerChip(DOS)).toBe('registrado');
     expect((await r.escaneados())[DOS]).toMatchObject({ FechaHora: new Date(2025, 2, 4, 9, 0, 0, 80) });
 
-    r.lectura.alCambiarDocumento(await r.store.getDoc(RUTA));
+    await r.alDia();
     expect(r.lectura.alLeerChip(DOS)).toBe('yaEscaneado');
   });
 
   it('lets a deleted scan be scanned again', async () => {
-    const r = await lecturaSobre();
+    const r = await lecturaSobre(forma);
     r.lectura.eliminar(UNO);
-    r.lectura.alCambiarDocumento(await r.store.getDoc(RUTA));
     expect(Object.keys(await r.escaneados())).toEqual([]);
+    await r.alDia();
     expect(r.lectura.alLeerChip(UNO)).toBe('registrado');
   });
 
   it('refuses every scan of an inventory without active animals', async () => {
-    const r = await lecturaSobre([]);
+    const r = await lecturaSobre(forma, []);
     expect([DOS, TRES].map((c) => r.lectura.alLeerChip(c))).toEqual(['noPertenece', 'noPertenece']);
   });
 
-  it('tells the screen when the store refuses the write, as for an inventory deleted meanwhile', async () => {
-    const r = await lecturaSobre();
+  it('tells the screen in red when the store refuses the write', async () => {
+    const r = await lecturaSobre(forma);
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const fallos: string[] = [];
+    const oyente = fallosDeEscritura.subscribe((fallo) => fallos.push(textoFalloDeEscritura(fallo)));
+    // The inventory deleted meanwhile; a scan of an earlier version updates its document.
     await r.store.deleteDoc(RUTA);
+    vi.spyOn(r.store, 'setDoc').mockRejectedValueOnce(new Error('Sin espacio en el dispositivo'));
     r.lectura.alLeerChip(DOS);
-    await vi.waitFor(() => expect(r.fallos).toHaveLength(1));
-    expect(r.fallos[0]).toContain(`No se guardó el animal ${DOS}`);
+    await vi.waitFor(() => expect(fallos).toHaveLength(1));
+    oyente.unsubscribe();
+    expect(fallos[0]).toMatch(new RegExp(`^No se guardó el animal ${DOS} del inventario: `));
     error.mockRestore();
   });
 });
@@ -145,11 +164,11 @@ describe('registroDeFaltante', () => {
 });
 
 describe('animalesEscaneadosFire', () => {
-  it('gives the scanned animals latest first, following every write', async () => {
+  it('gives the scanned animals of an earlier version latest first, following every write', async () => {
     const store: LocalCloudStore = await nuevaTienda();
     const inv = inventario([UNO, DOS, TRES]);
     await store.setDoc(RUTA, inv.toMap());
-    const vistas = firstValueFrom(animalesEscaneadosFire(inv, store).pipe(take(5), toArray()));
+    const vistas = firstValueFrom(animalesEscaneadosFire(inv, inv.animalesActivos, store).pipe(take(5), toArray()));
     const escribir = (cambios: DocMap) => store.mergeDoc(RUTA, { animalesEscaneados: cambios });
     await siguienteTarea();
     await escribir({ [DOS]: { Chip: DOS, FechaHora: new Date(2025, 2, 4, 9), Peso: '312.5', Rendimiento: 'x' } });
@@ -174,11 +193,38 @@ describe('animalesEscaneadosFire', () => {
     expect([dos.Peso, dos.Rendimiento]).toEqual([312.5, 0]);
   });
 
+  it('gives the scans of their own documents latest first, with the summary, following every write', async () => {
+    const store: LocalCloudStore = await nuevaTienda();
+    const inv = inventario([UNO, DOS, TRES], 'separate scans');
+    await store.setDoc(RUTA, inv.toMap());
+    const vistas = firstValueFrom(
+      animalesEscaneadosFire(inv, activosDe([UNO, DOS, TRES]), store).pipe(take(4), toArray()),
+    );
+    const escanear = (chip: string, hora: number) =>
+      store.setDoc(rutaEscaneado('F1', 'inv1', chip), { Chip: chip, FechaHora: new Date(2025, 2, 4, hora) });
+    await siguienteTarea();
+    await escanear(DOS, 9);
+    await siguienteTarea();
+    await escanear(UNO, 10);
+    await siguienteTarea();
+    await store.deleteDoc(rutaEscaneado('F1', 'inv1', DOS));
+
+    const leidas = await vistas;
+    expect(leidas.map((v) => v.lista.map((animal) => animal.Chip))).toEqual([[], [DOS], [UNO, DOS], [UNO]]);
+    expect(leidas.map((v) => v.resumen.faltantes.map((a) => a.Chip))).toEqual([
+      [UNO, DOS, TRES],
+      [UNO, TRES],
+      [TRES],
+      [DOS, TRES],
+    ]);
+    expect((await store.getDoc(RUTA)).data()).toEqual(inv.toMap());
+  });
+
   it('fails the stream on an entry that is not an animal', async () => {
     const store = await nuevaTienda();
     const inv = inventario([UNO]);
     await store.setDoc(RUTA, { ...inv.toMap(), animalesEscaneados: { [UNO]: { FechaHora: new Date() } } });
-    await expect(firstValueFrom(animalesEscaneadosFire(inv, store))).rejects.toThrow('"Chip"');
+    await expect(firstValueFrom(animalesEscaneadosFire(inv, inv.animalesActivos, store))).rejects.toThrow('"Chip"');
   });
 });
 
@@ -190,7 +236,7 @@ describe('the summary of an inventory', () => {
     ['no active animals', [], [], [], 0],
   ])('with %s', (_caso, activos, escaneados, faltantes, progreso) => {
     const entradas = new Map(escaneados.map((chip) => [chip, { Chip: chip }]));
-    const r = new ResumenEnVivo(inventario(activos)).actualizar(entradas);
+    const r = new ResumenEnVivo(activosDe(activos)).actualizar(entradas);
     expect([r.escaneados, r.faltantes.map((a) => a.Chip), r.progreso]).toEqual([
       escaneados.length,
       faltantes,
@@ -205,7 +251,7 @@ describe('the summary of an inventory', () => {
     await store.setDoc(RUTA, inv.toMap());
     const resumenes: string[][] = [];
     const esperados: string[][] = [];
-    const sub = animalesEscaneadosFire(inv, store).subscribe((v) =>
+    const sub = animalesEscaneadosFire(inv, inv.animalesActivos, store).subscribe((v) =>
       resumenes.push(v.resumen.faltantes.map((a) => a.Chip)),
     );
     const escaneados = new Set<string>();

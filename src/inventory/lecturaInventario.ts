@@ -1,7 +1,7 @@
 // Taking the head count of one inventory: each tag the reader sends is checked against the
-// animals already scanned and the inventory's active animals, and recorded in the inventory
-// document; the scanned list follows the document live; the summary compares the two.
-import { textoParaUsuario } from '../core/textoParaUsuario';
+// animals already scanned and the animals the inventory counts, and recorded (a document of its
+// own under the inventory; in the inventory document for one of an earlier version); the scanned
+// list follows the scans live; the summary compares the two.
 import { map, type Observable } from 'rxjs';
 import { esMapa } from '../core/docRead';
 import { TipoVid } from '../core/TipoVid';
@@ -15,10 +15,11 @@ import {
   escribirSinEsperar,
   type CloudStore,
   type DocSnapshot,
+  type QuerySnapshot,
 } from '../platform';
 import type { Vibracion } from '../platform/haptics';
 import { entradaEscaneada, type inventarioData } from './inventarioData';
-import { rutaInventario, rutaRegistroVida } from '../core/rutas';
+import { rutaEscaneado, rutaEscaneados, rutaInventario, rutaRegistroVida } from '../core/rutas';
 import { fechaDiaMesAnio } from '../ui/formato';
 
 export const YA_ESCANEADO = 'El animal ya fue escaneado';
@@ -31,28 +32,28 @@ export interface EntornoLectura {
   readonly store?: CloudStore;
   /** A snack bar of the given text and duration. */
   avisar(mensaje: string, duracionMs: number): void;
-  /** A write the store refused later (the screen shows it in red). */
-  avisarFallo(mensaje: string): void;
   readonly vibracion: Vibracion;
   readonly ahora?: () => Date;
 }
 
 /**
- * The reader handler of one inventory. Its scanned map is the document's "animalesEscaneados" as
+ * The reader handler of one inventory, over the animals it counts. Its scanned map is the scans as
  * of the last snapshot; two scans of one animal before the next snapshot both write the same
- * entry, and the later scan's time remains.
+ * entry, and the later scan's time remains. A write the store refuses is shown in red (the
+ * platform's failed writes).
  */
 export class LecturaInventario {
   private escaneados: ReadonlyMap<string, unknown> = new Map();
 
   constructor(
     private readonly inventario: inventarioData,
+    private readonly activos: ReadonlyMap<string, TipoVid>,
     private readonly entorno: EntornoLectura,
   ) {}
 
-  /** Takes the scanned map of a snapshot; a snapshot without one leaves the map as it was. */
-  alCambiarDocumento(doc: DocSnapshot): void {
-    this.escaneados = escaneadosDe(doc) ?? this.escaneados;
+  /** Takes the scans of the last snapshot. */
+  alCambiarEscaneados(escaneados: ReadonlyMap<string, unknown>): void {
+    this.escaneados = escaneados;
   }
 
   /** One notification of the reader. */
@@ -65,17 +66,36 @@ export class LecturaInventario {
     console.log('Valor decodificado: ' + chip);
     if (chip === '') return 'ignorada';
     if (this.escaneados.has(chip)) return this.rechazar(YA_ESCANEADO, 'yaEscaneado');
-    const animal = this.inventario.animalesActivos.get(chip);
+    const animal = this.activos.get(chip);
     if (animal === undefined) return this.rechazar(NO_PERTENECE, 'noPertenece');
     const ahora = (this.entorno.ahora ?? (() => new Date()))();
-    this.escribir([[campo('animalesEscaneados', chip), entradaEscaneada(animal, ahora)]], chip);
+    const entrada = entradaEscaneada(animal, ahora);
+    const { finca, id } = this.inventario;
+    const store = this.store;
+    this.escribir(
+      this.inventario.copiado
+        ? store.updateFields(rutaInventario(finca.id, id), [[campo('animalesEscaneados', chip), entrada]])
+        : store.setDoc(rutaEscaneado(finca.id, id, chip), entrada),
+      chip,
+    );
     this.entorno.vibracion.corta();
     return 'registrado';
   }
 
   /** Takes a scanned animal out again; it can then be scanned anew. */
   eliminar(chip: string): void {
-    this.escribir([[campo('animalesEscaneados', chip), deleteField()]], chip);
+    const { finca, id } = this.inventario;
+    const store = this.store;
+    this.escribir(
+      this.inventario.copiado
+        ? store.updateFields(rutaInventario(finca.id, id), [[campo('animalesEscaneados', chip), deleteField()]])
+        : store.deleteDoc(rutaEscaneado(finca.id, id, chip)),
+      chip,
+    );
+  }
+
+  private get store(): CloudStore {
+    return this.entorno.store ?? cloudStore;
   }
 
   private rechazar(mensaje: string, resultado: ResultadoLectura): ResultadoLectura {
@@ -85,13 +105,8 @@ export class LecturaInventario {
     return resultado;
   }
 
-  private escribir(cambios: Parameters<CloudStore['updateFields']>[1], chip: string): void {
-    const { finca, id } = this.inventario;
-    const escritura = (this.entorno.store ?? cloudStore).updateFields(rutaInventario(finca.id, id), cambios);
+  private escribir(escritura: Promise<void>, chip: string): void {
     escribirSinEsperar(escritura, `el animal ${chip} del inventario`);
-    escritura.catch((error: unknown) =>
-      this.entorno.avisarFallo(`No se guardó el animal ${chip}: ${textoParaUsuario(error, 'inventario')}`),
-    );
   }
 }
 
@@ -105,33 +120,47 @@ function escaneadosDe(doc: DocSnapshot): ReadonlyMap<string, unknown> | undefine
   return esMapa(doc.view()?.animalesEscaneados) ? entradas : undefined;
 }
 
+/** The scans of a watched query of an inventory's scans, by microchip. */
+function escaneadosDeConsulta(resultado: QuerySnapshot): ReadonlyMap<string, unknown> {
+  return new Map(resultado.docs.map((doc) => [doc.id, doc.view()]));
+}
+
 export interface VistaEscaneados {
-  readonly doc: DocSnapshot;
   /** The scanned animals, latest scan first. */
   readonly lista: readonly TipoVid[];
-  /** The scanned entries by microchip (empty when the document has none). */
+  /** The scanned entries by microchip (empty when there are none). */
   readonly entradas: ReadonlyMap<string, unknown>;
   readonly resumen: Resumen;
 }
 
 const SIN_ENTRADAS: ReadonlyMap<string, unknown> = new Map();
 
+/** The scans of an inventory, live: its scan documents, or its document's map (earlier versions). */
+export function escaneadosEnVivo(
+  inventario: inventarioData,
+  store: CloudStore = cloudStore,
+): Observable<ReadonlyMap<string, unknown>> {
+  const { finca, id } = inventario;
+  if (!inventario.copiado) return store.watchQuery(rutaEscaneados(finca.id, id)).pipe(map(escaneadosDeConsulta));
+  return store.watchDoc(rutaInventario(finca.id, id)).pipe(map((doc) => escaneadosDe(doc) ?? SIN_ENTRADAS));
+}
+
 /**
- * The scanned list of each snapshot, latest scan first, and the summary. Only the entries a write
- * changed are read again; each entry's "Peso" and "Rendimiento" are read as numbers (0 when
- * unreadable).
+ * The scanned list of each snapshot, latest scan first, and the summary against the animals the
+ * inventory counts. Only the entries a write changed are read again; each entry's "Peso" and
+ * "Rendimiento" are read as numbers (0 when unreadable).
  */
 export function animalesEscaneadosFire(
   inventario: inventarioData,
+  activos: ReadonlyMap<string, TipoVid>,
   store: CloudStore = cloudStore,
 ): Observable<VistaEscaneados> {
   const lista = new ListaAnimalesSesion();
-  const resumen = new ResumenEnVivo(inventario);
-  return store.watchDoc(rutaInventario(inventario.finca.id, inventario.id)).pipe(
-    map((doc) => {
-      const entradas = escaneadosDe(doc) ?? SIN_ENTRADAS;
+  const resumen = new ResumenEnVivo(activos);
+  return escaneadosEnVivo(inventario, store).pipe(
+    map((entradas) => {
       const antiguosPrimero = lista.actualizar(entradas);
-      return { doc, lista: [...antiguosPrimero].reverse(), entradas, resumen: resumen.actualizar(entradas) };
+      return { lista: [...antiguosPrimero].reverse(), entradas, resumen: resumen.actualizar(entradas) };
     }),
   );
 }
@@ -139,7 +168,7 @@ export function animalesEscaneadosFire(
 export interface Resumen {
   readonly escaneados: number;
   readonly faltantes: readonly TipoVid[];
-  /** Scanned / active, from 0 to 1; 0 with no active animals. */
+  /** Active animals scanned / active animals, from 0 to 1; 0 with no active animals. */
   readonly progreso: number;
 }
 
@@ -157,10 +186,10 @@ export class ResumenEnVivo {
   private faltantes: TipoVid[] = [];
   private ultimas: ReadonlyMap<string, unknown> | null = null;
 
-  constructor(inventario: inventarioData) {
-    this.activos = [...inventario.animalesActivos.values()];
+  constructor(activos: ReadonlyMap<string, TipoVid>) {
+    this.activos = [...activos.values()];
     let lugar = 0;
-    for (const chip of inventario.animalesActivos.keys()) this.lugarDe.set(chip, lugar++);
+    for (const chip of activos.keys()) this.lugarDe.set(chip, lugar++);
   }
 
   actualizar(entradas: ReadonlyMap<string, unknown>): Resumen {
@@ -172,7 +201,7 @@ export class ResumenEnVivo {
     return {
       escaneados: entradas.size,
       faltantes: this.faltantes.slice(),
-      progreso: total === 0 ? 0 : entradas.size / total,
+      progreso: total === 0 ? 0 : (total - this.faltantes.length) / total,
     };
   }
 

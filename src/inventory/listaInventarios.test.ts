@@ -5,15 +5,17 @@ import { tipoCuentasRole } from '../core/tipoCuentasRole';
 import { TipoVid } from '../core/TipoVid';
 import { UserData } from '../core/UserData';
 import { nuevaTienda } from '../movements/testing/fixtures';
-import type { inventarioData } from './inventarioData';
+import type { DocMap } from '../platform';
+import { LectorDeActivos } from './activosDelInventario';
+import { inventarioData } from './inventarioData';
 import {
-  animalesActivosPorFinca,
+  cifrasInventario,
   crearInventario,
   eliminarInventario,
   PaginadorInventarios,
   releerInventario,
 } from './listaInventarios';
-import { rutaInventario } from '../core/rutas';
+import { rutaEscaneado, rutaEscaneados, rutaInventario } from '../core/rutas';
 import { chip, conectado, desconectado, FINCA, registroCompleto, sembrarHato } from './testing/fixtures';
 
 const F2 = new Finca({ id: 'F2', nombre: 'El Encanto', role: tipoCuentasRole.Mayordomo });
@@ -27,68 +29,164 @@ const usuarioCon = (fincas?: Finca[]) =>
 const AMBAS = usuarioCon([FINCA, F2]);
 const DIA = 24 * 60 * 60 * 1000;
 
-describe('animalesActivosPorFinca', () => {
-  it('gives the animals bought or born on the farm, by microchip, from one read of the local copy', async () => {
+const AHORA = new Date(2025, 4, 3, 7, 0);
+const antes = (dias: number) => new Date(AHORA.getTime() - dias * DIA);
+const despues = (dias: number) => new Date(AHORA.getTime() + dias * DIA);
+
+/** A life record that came in (bought, or born with `nacio`) on `entrada`, with its status. */
+function vida(i: number, estado: string, entrada?: Date, nacio = false): DocMap {
+  const registro: DocMap = { Chip: chip(i), idVisual: `V-${i}`, Estado: estado };
+  const evento = (id: string, movimiento: string, fecha: Date) => ({ idSesion: id, fecha, movimiento, precioKilo: 0 });
+  if (entrada && nacio) registro.nacimiento = evento(`n${i}`, 'Nacimiento', entrada);
+  else if (entrada) registro.historicoPesos = { [`c${i}`]: evento(`c${i}`, 'Compra', entrada) };
+  return registro;
+}
+
+/** A sale or death movement of farm F1, dated `fecha`, holding the given animals. */
+const salida = (id: string, movimiento: 'Venta' | 'Muerte', fecha: Date, chips: number[]): DocMap => ({
+  id,
+  fechaSes: fecha,
+  sesion: `${movimiento} ${id}`,
+  movimiento,
+  animalesInvolucrados: Object.fromEntries(chips.map((i) => [chip(i), { Chip: chip(i), idVisual: `V-${i}` }])),
+});
+
+/** Today's inventory of farm F1, whose animals are worked out when read. */
+const deHoy = (campos: Partial<inventarioData> = {}) =>
+  new inventarioData({
+    id: 'inv',
+    fechaInv: AHORA,
+    finca: FINCA,
+    animalesActivos: new Map(),
+    animalesEscaneados: new Map(),
+    ...campos,
+  });
+
+describe('the animals an inventory counts, worked out when it is read', () => {
+  it('are the animals on the farm at its date: in by then, and not gone before it', async () => {
+    const store = await nuevaTienda();
+    await store.batch((lote) => {
+      const docs: Array<[number, DocMap]> = [
+        [0, vida(0, 'Compra', antes(30))], // bought before: counted
+        [1, vida(1, 'Nacimiento', antes(10), true)], // born before: counted
+        [2, vida(2, 'Compra', despues(1))], // bought after: not counted
+        [3, vida(3, 'Venta', antes(40))], // sold after the inventory: still counted
+        [4, vida(4, 'Muerte', antes(40))], // dead after the inventory: still counted
+        [5, vida(5, 'Venta', antes(40))], // sold before it: gone
+        [6, vida(6, 'Compra')], // a record that does not say when it came in: counted
+        [7, vida(7, 'Venta', despues(2))], // bought and sold after it: not counted
+        [8, { Chip: chip(8) }], // no status: not in stock
+      ];
+      for (const [i, doc] of docs) lote.setDoc(`fincas/F1/DatosVida/${chip(i)}`, doc);
+      lote.setDoc('fincas/F1/Movimientos/v1', salida('v1', 'Venta', despues(3), [3, 7]));
+      lote.setDoc('fincas/F1/Movimientos/m1', salida('m1', 'Muerte', despues(5), [4]));
+      lote.setDoc('fincas/F1/Movimientos/v0', salida('v0', 'Venta', antes(2), [5]));
+      lote.setDoc(`fincas/F2/DatosVida/${chip(9)}`, vida(9, 'Compra', antes(3)));
+    });
+    const query = vi.spyOn(store, 'query');
+
+    const activos = await new LectorDeActivos(store).activos(deHoy());
+
+    expect([...activos.keys()]).toEqual([chip(0), chip(1), chip(3), chip(4), chip(6)]);
+    expect(activos.get(chip(3))).toEqual(new TipoVid({ Chip: chip(3), idVisual: 'V-3' }));
+    const lecturas = query.mock.calls.map(([coleccion, , fuente]) => [coleccion, fuente ?? 'default']);
+    expect(lecturas).toEqual([
+      ['fincas/F1/DatosVida', 'cache'],
+      ['fincas/F1/Movimientos', 'default'],
+    ]);
+  });
+
+  it('reads the life records the local copy holds, and only their identity and entry', async () => {
     const store = await nuevaTienda();
     await sembrarHato(store, 2, 'Compra', 0);
     await sembrarHato(store, 1, 'Nacimiento', 2);
     await sembrarHato(store, 1, 'Venta', 3);
-    await sembrarHato(store, 1, 'Muerte', 4);
     await store.setDoc(`fincas/F1/DatosVida/${chip(5)}`, { Chip: chip(5) });
-    await store.setDoc(`fincas/F2/DatosVida/${chip(6)}`, registroCompleto(6));
-    // Only the identity is read: a key the inventory does not keep cannot spoil the copy.
+    // Only the identity is read: a key the inventory does not keep cannot spoil the count.
     await store.setDoc(`fincas/F1/DatosVida/${chip(7)}`, { ...registroCompleto(7), FechaNac: 'ayer' });
     store.testing.evict(`fincas/F1/DatosVida/${chip(1)}`);
-    const query = vi.spyOn(store, 'query');
     const getDoc = vi.spyOn(store, 'getDoc');
 
-    const activos = await animalesActivosPorFinca('F1', { store, auth: conectado });
+    const activos = await new LectorDeActivos(store).activos(deHoy());
 
-    expect([...activos.keys()].sort()).toEqual([chip(0), chip(2), chip(7)]);
+    expect([...activos.keys()]).toEqual([chip(0), chip(2), chip(7)]);
     expect(activos.get(chip(2))).toEqual(new TipoVid({ Chip: chip(2), idVisual: 'V-00002' }));
-    expect(query).toHaveBeenCalledTimes(1);
-    expect(query.mock.calls[0][2]).toBe('cache');
     expect(getDoc).not.toHaveBeenCalled();
   });
 
-  it('refuses when nobody is signed in', async () => {
-    await expect(animalesActivosPorFinca('F1', { store: await nuevaTienda(), auth: desconectado })).rejects.toThrow(
-      'No hay usuario autenticado',
-    );
+  it('of an inventory of an earlier version are its copy, whatever the herd is now', async () => {
+    const store = await nuevaTienda();
+    await sembrarHato(store, 3);
+    const copia = new Map([[chip(9), new TipoVid({ Chip: chip(9) })]]);
+    expect(await new LectorDeActivos(store).activos(deHoy({ copiado: true, animalesActivos: copia }))).toBe(copia);
+  });
+
+  it("serve every card drawn together from one read of the farm's animals, and read again once that is old", async () => {
+    const store = await nuevaTienda();
+    await sembrarHato(store, 2);
+    let ahora = 0;
+    const lector = new LectorDeActivos(store, () => ahora);
+    const query = vi.spyOn(store, 'query');
+    await Promise.all([lector.activos(deHoy()), lector.activos(deHoy({ id: 'otro' }))]);
+    ahora = 60_000;
+    await lector.activos(deHoy());
+    expect(query.mock.calls.filter(([c]) => c === 'fincas/F1/DatosVida')).toHaveLength(2);
   });
 });
 
 describe('creating and deleting an inventory', () => {
-  it("copies the farm's active animals into today's inventory and writes it whole", async () => {
+  it("writes today's inventory without copying the herd; its card counts the farm's active animals as missing", async () => {
     const store = await nuevaTienda();
     await sembrarHato(store, 3);
     await sembrarHato(store, 1, 'Venta', 3);
-    const ahora = new Date(2025, 4, 3, 7, 0);
 
-    const creado = await crearInventario(FINCA, { store, auth: conectado, ahora: () => ahora });
+    const creado = await crearInventario(FINCA, { store, auth: conectado, ahora: () => AHORA });
 
-    expect([creado.fechaInv, creado.leidos, creado.faltantes]).toEqual([ahora, 0, 3]);
+    expect(creado.fechaInv).toEqual(AHORA);
     const doc = (await store.getDoc(rutaInventario('F1', creado.id))).data();
-    expect(doc).toMatchObject({ id: creado.id, fechaInv: ahora, notas: null, animalesEscaneados: null });
-    expect(Object.keys(doc?.animalesActivos as object).sort()).toEqual([chip(0), chip(1), chip(2)]);
-    expect(await releerInventario(creado, store)).toMatchObject({ id: creado.id, finca: FINCA });
+    expect(doc).toEqual({ id: creado.id, fechaInv: AHORA, notas: null, finca: FINCA.toMap() });
+    expect(await cifrasInventario(creado, new LectorDeActivos(store), store)).toEqual({ leidos: 0, faltantes: 3 });
+    expect(await releerInventario(creado, store)).toMatchObject({ id: creado.id, finca: FINCA, copiado: false });
 
-    eliminarInventario(creado, store);
+    await eliminarInventario(creado, store);
     expect((await store.getDoc(rutaInventario('F1', creado.id))).exists).toBe(false);
     expect(await releerInventario(creado, store)).toBeNull();
   });
 
-  it('creates an empty inventory for a farm whose animals are all sold, with nothing missing', async () => {
+  it('creates an inventory for a farm whose animals are all sold, with nothing missing', async () => {
     const store = await nuevaTienda();
     await sembrarHato(store, 2, 'Venta');
     const creado = await crearInventario(FINCA, { store, auth: conectado });
-    expect([creado.animalesActivos.size, creado.faltantes]).toEqual([0, 0]);
+    expect(await cifrasInventario(creado, new LectorDeActivos(store), store)).toEqual({ leidos: 0, faltantes: 0 });
   });
 
   it('writes nothing when nobody is signed in', async () => {
     const store = await nuevaTienda();
     await expect(crearInventario(FINCA, { store, auth: desconectado })).rejects.toThrow('No hay usuario autenticado');
     expect((await store.query('fincas/F1/Inventarios')).size).toBe(0);
+  });
+
+  it('fails, so nothing is opened, when the store does not keep the inventory', async () => {
+    const store = await nuevaTienda();
+    vi.spyOn(store, 'batch').mockRejectedValueOnce(new Error('Sin espacio en el dispositivo'));
+    await expect(crearInventario(FINCA, { store, auth: conectado })).rejects.toThrow('Sin espacio');
+  });
+
+  it('deletes the inventory with every animal scanned into it, more than one write group holds', async () => {
+    const store = await nuevaTienda();
+    const creado = await crearInventario(FINCA, { store, auth: conectado });
+    await store.batch((lote) => {
+      for (let i = 0; i < 1_000; i++) {
+        lote.setDoc(rutaEscaneado('F1', creado.id, chip(i)), { Chip: chip(i), FechaHora: AHORA });
+      }
+    });
+    const grupos = vi.spyOn(store, 'batch');
+
+    await eliminarInventario(creado, store);
+
+    expect(grupos.mock.calls.length).toBeGreaterThan(1);
+    expect((await store.query(rutaEscaneados('F1', creado.id))).size).toBe(0);
+    expect((await store.getDoc(rutaInventario('F1', creado.id))).exists).toBe(false);
   });
 });
 

@@ -1,61 +1,22 @@
-// The inventory list: the farm's active animals from the local copy, the pages of inventories
-// (eight per farm, newest first, across the farms in scope), creating today's inventory of the
-// selected farm and deleting one, and what each card shows.
+// The inventory list: the pages of inventories (eight per farm, newest first, across the farms
+// in scope), creating today's inventory of the selected farm and deleting one, and the figures
+// each card shows.
 import { ErrorParaUsuario } from '../core/errors';
 import { BehaviorSubject } from 'rxjs';
-import { leerTextoOpcional } from '../core/docRead';
 import type { Finca } from '../core/Finca';
 import { PaginadorPorFinca, type FuentesPaginador } from '../core/paginadorPorFinca';
-import { rutaDatosVida, rutaInventario, rutaInventarios } from '../core/rutas';
-import { TipoMovimiento } from '../core/TipoMovimiento';
+import { rutaEscaneados, rutaInventario, rutaInventarios } from '../core/rutas';
 import { tipoCuentasRole } from '../core/tipoCuentasRole';
-import { TipoVid } from '../core/TipoVid';
-import {
-  auth as authPlataforma,
-  campo,
-  cloudStore,
-  escribirSinEsperar,
-  whereIn,
-  type AuthService,
-  type CloudStore,
-  type DocSnapshot,
-} from '../platform';
+import { auth as authPlataforma, cloudStore, type AuthService, type CloudStore } from '../platform';
+import type { LectorDeActivos } from './activosDelInventario';
 import { inventarioData } from './inventarioData';
 
 /** A refusal of the inventory screens; shown by its message. */
 export class ErrorInventario extends ErrorParaUsuario {}
 
-export const ESTADOS_ACTIVOS = [TipoMovimiento.Nacimiento.name, TipoMovimiento.Compra.name];
-
 export interface Dependencias {
   store?: CloudStore;
   auth?: Pick<AuthService, 'currentUser'>;
-}
-
-/**
- * The farm's active animals (status "Nacimiento" or "Compra") by microchip, in one read of the
- * local copy, which the shell's listeners keep filled. Animals the copy lacks are not there. Each
- * record holds the identity an inventory keeps (microchip, visual identifier): the rest of a life
- * record is not read, so a herd of thousands is copied in a blink.
- */
-export async function animalesActivosPorFinca(fincaId: string, dep: Dependencias = {}): Promise<Map<string, TipoVid>> {
-  if (!(dep.auth ?? authPlataforma).currentUser()) throw new ErrorInventario('No hay usuario autenticado');
-  const store = dep.store ?? cloudStore;
-  const activos = await store.query(rutaDatosVida(fincaId), [whereIn('Estado', ESTADOS_ACTIVOS)], 'cache');
-  const animales = new Map<string, TipoVid>();
-  for (const doc of activos.docs) animales.set(doc.id, identidad(doc));
-  return animales;
-}
-
-const ID_VISUAL = campo('idVisual');
-
-/**
- * The microchip (the record's id) and visual identifier of a life record, read without viewing the
- * rest of the record.
- */
-function identidad(registro: DocSnapshot): TipoVid {
-  const idVisual = registro.valueAt(ID_VISUAL);
-  return new TipoVid({ Chip: registro.id, idVisual: leerTextoOpcional({ idVisual }, 'idVisual') });
 }
 
 /** Newest first; equal dates by id, as the pages list them. */
@@ -108,29 +69,75 @@ export class PaginadorInventarios extends PaginadorPorFinca<inventarioData> {
 }
 
 /**
- * Today's inventory of `finca`: its active animals copied in, nothing scanned yet. The document is
- * written without waiting (the store applies it locally at once); a later refusal is reported.
+ * Today's inventory of `finca`, nothing scanned yet. Nothing of the herd is copied in: the animals
+ * it counts are worked out when it is read. Resolves once this device keeps the document (without
+ * a connection too); an inventory the store refused is not opened.
  */
 export async function crearInventario(
   finca: Finca,
   dep: Dependencias & { ahora?: () => Date } = {},
 ): Promise<inventarioData> {
+  if (!(dep.auth ?? authPlataforma).currentUser()) throw new ErrorInventario('No hay usuario autenticado');
   const store = dep.store ?? cloudStore;
   const id = store.newDocId(rutaInventarios(finca.id));
-  const animalesActivos = await animalesActivosPorFinca(finca.id, dep);
   const inventario = new inventarioData({
     id,
     fechaInv: (dep.ahora ?? (() => new Date()))(),
     finca,
-    animalesActivos,
+    animalesActivos: new Map(),
     animalesEscaneados: new Map(),
   });
-  escribirSinEsperar(store.setDoc(rutaInventario(finca.id, id), inventario.toMap()), 'el inventario');
+  await store.batch((lote) => lote.setDoc(rutaInventario(finca.id, id), inventario.toMap()), 'el inventario');
   return inventario;
 }
 
-export function eliminarInventario(inventario: inventarioData, store: CloudStore = cloudStore): void {
-  escribirSinEsperar(store.deleteDoc(rutaInventario(inventario.finca.id, inventario.id)), 'el borrado del inventario');
+/** Writes a write group may carry, well inside what the cloud takes in one. */
+const BORRADOS_POR_GRUPO = 400;
+
+/**
+ * Deletes the inventory and the animals scanned into it: the inventory first, with as many scans
+ * as fit in its write group, so it is gone from every list at once; the other scans after it.
+ */
+export async function eliminarInventario(inventario: inventarioData, store: CloudStore = cloudStore): Promise<void> {
+  const { finca, id } = inventario;
+  const escaneados = inventario.copiado
+    ? []
+    : (await store.query(rutaEscaneados(finca.id, id))).docs.map((d) => d.path);
+  const grupos = [escaneados.slice(0, BORRADOS_POR_GRUPO - 1)];
+  for (let i = BORRADOS_POR_GRUPO - 1; i < escaneados.length; i += BORRADOS_POR_GRUPO) {
+    grupos.push(escaneados.slice(i, i + BORRADOS_POR_GRUPO));
+  }
+  await store.batch((lote) => {
+    lote.deleteDoc(rutaInventario(finca.id, id));
+    for (const path of grupos[0]) lote.deleteDoc(path);
+  }, 'el borrado del inventario');
+  for (const grupo of grupos.slice(1)) {
+    await store.batch(
+      (lote) => grupo.forEach((path) => lote.deleteDoc(path)),
+      'los animales escaneados del inventario borrado',
+    );
+  }
+}
+
+/** What an inventory's card shows: the animals scanned, and those it counts that were not. */
+export interface CifrasInventario {
+  readonly leidos: number;
+  readonly faltantes: number;
+}
+
+/** The figures of an inventory's card, from the animals it counts and its scans as stored now. */
+export async function cifrasInventario(
+  inventario: inventarioData,
+  lector: LectorDeActivos,
+  store: CloudStore = cloudStore,
+): Promise<CifrasInventario> {
+  const activos = await lector.activos(inventario);
+  const escaneados = inventario.copiado
+    ? [...inventario.animalesEscaneados.keys()]
+    : (await store.query(rutaEscaneados(inventario.finca.id, inventario.id))).docs.map((d) => d.id);
+  let faltantes = activos.size;
+  for (const chip of escaneados) if (activos.has(chip)) faltantes--;
+  return { leidos: escaneados.length, faltantes };
 }
 
 /** The inventory as the local copy holds it now (after scans), or null when it is gone. */

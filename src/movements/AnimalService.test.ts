@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { TipoVid } from '../core/TipoVid';
-import { crash } from '../platform';
+import { campo, crash, deleteField } from '../platform';
 import { bancoFirebase, type BancoFirebase } from '../platform/firebase/testing/bancoMovimientos';
 import { describeEnEmuladores } from '../platform/firebase/testing/emuladores';
 import { AnimalService } from './AnimalService';
@@ -40,6 +40,8 @@ const m = {
   nacComprado: `No se puede registrar el nacimiento de un animal: ${CHIP}, que ya fue comprado`,
   duplicado: `Este animal: ${CHIP}, ya fue registrado en esta sesión`,
 };
+/** A write group refused because a life record it relies on is not as the rules read it. */
+const cambiado = (chip: string) => `"${rutaVida(chip)}" cambió mientras se guardaba; no se guardó nada`;
 
 type Fila = {
   estado: string;
@@ -69,13 +71,14 @@ const TABLA: Fila[] = [
     Muerte: noRegistrado.Muerte,
   },
   {
+    // The rules read no record, so the write group requires none: the one the store holds refuses it.
     estado: 'a life record not in the local copy',
     historia: comprado,
     evicted: true,
-    Compra: OK,
+    Compra: cambiado(CHIP),
     Venta: noRegistrado.Venta,
-    Pesaje: OK,
-    Nacimiento: OK,
+    Pesaje: cambiado(CHIP),
+    Nacimiento: cambiado(CHIP),
     Muerte: noRegistrado.Muerte,
   },
   {
@@ -412,7 +415,7 @@ describe('AnimalService.addOrEditAnimal', () => {
     expect(despues[RUTA_MOV]?.animalesInvolucrados).toEqual({});
   });
 
-  it('changing the microchip to a new animal writes nothing when the old animal cannot be taken back', async () => {
+  it('changing the microchip to a new animal writes nothing when the old animal is not as the local copy shows it', async () => {
     const store = await nuevaTienda();
     await sembrar(store, { [rutaVida('VIEJO')]: registro('VIEJO', { historico: [['mov1', Pesaje]] }) });
     store.testing.evict(rutaVida('VIEJO'));
@@ -427,7 +430,7 @@ describe('AnimalService.addOrEditAnimal', () => {
           lote,
         ),
       ),
-    ).rejects.toThrow('Error: No se pudo obtener los datos del animal VIEJO');
+    ).rejects.toThrow(cambiado('VIEJO'));
 
     store.testing.restore(rutaVida('VIEJO'));
     expect(await instantanea(store, [rutaVida('VIEJO'), rutaVida('NUEVO')])).toEqual({
@@ -616,18 +619,30 @@ function tablaDeDeshacer(abrir: () => Promise<BancoMovimientos>): void {
 describe('AnimalService.borrarregistrospesos, the undo table', () => {
   tablaDeDeshacer(bancoLocal);
 
-  it.each([
-    ['is absent', false],
-    ['is not in the local copy', true],
-  ])('refuses to take back an animal whose life record %s, writing nothing', async (_caso, enNube) => {
+  it('an animal without life record has nothing to take back: its entry goes alone', async () => {
     const store = await nuevaTienda();
-    if (enNube) await sembrar(store, { [rutaVida(CHIP)]: registro(CHIP, comprado) });
+    await sembrar(store, {
+      [RUTA_MOV]: { ...sesion(Compra).toMap(), animalesInvolucrados: { [CHIP]: { Chip: CHIP } } },
+    });
+
+    await enLote(store, async (lote) => {
+      await AnimalService.paraSesion(sesion(Compra), store).borrarregistrospesos(CHIP, lote);
+      lote.updateFields(RUTA_MOV, [[campo('animalesInvolucrados', CHIP), deleteField()]]);
+    });
+
+    expect(await instantanea(store, [rutaVida(CHIP)])).toEqual({ [rutaVida(CHIP)]: undefined });
+    expect((await store.getDoc(RUTA_MOV)).data()?.animalesInvolucrados).toEqual({});
+  });
+
+  it('refuses to take back an animal whose life record is not in the local copy, writing nothing', async () => {
+    const store = await nuevaTienda();
+    await sembrar(store, { [rutaVida(CHIP)]: registro(CHIP, comprado) });
     store.testing.evict(rutaVida(CHIP));
     const antes = await instantanea(store, [rutaVida(CHIP)]);
 
     await expect(
       enLote(store, (lote) => AnimalService.paraSesion(sesion(Compra), store).borrarregistrospesos(CHIP, lote)),
-    ).rejects.toThrow(`Error: No se pudo obtener los datos del animal ${CHIP}`);
+    ).rejects.toThrow(cambiado(CHIP));
     expect(await instantanea(store, [rutaVida(CHIP)])).toEqual(antes);
   });
 });

@@ -96,15 +96,21 @@ export class AnimalService {
 
   /** The animal's life record from the local copy, or null when the copy holds none. */
   async verificarSiYaRegistrado(animal: Pick<TipoVid, 'Chip'>): Promise<TipoVid | null> {
-    const path = this.rutaVida(animal.Chip);
+    return (await this.leerRegistro(animal.Chip)).registro;
+  }
+
+  /**
+   * The life record from the local copy, read and as stored (`datos`, undefined when the copy
+   * holds none): what a write group then requires to be still there when it applies (`exigir`).
+   */
+  private async leerRegistro(chip: string): Promise<{ registro: TipoVid | null; datos: DocMap | undefined }> {
     try {
-      const doc = await this.store.getDoc(path, 'cache');
-      const data = doc.data();
-      return data === undefined ? null : TipoVid.fromMap(data);
+      const datos = (await this.store.getDoc(this.rutaVida(chip), 'cache')).data();
+      return { registro: datos === undefined ? null : TipoVid.fromMap(datos), datos };
     } catch (error) {
-      if (error instanceof CloudStoreError && error.code === 'unavailable') return null;
-      crash.recordError(error, `verificarSiYaRegistrado ${animal.Chip}`);
-      throw new ErrorMovimiento(`Error: No se pudo obtener los datos del animal ${animal.Chip}`, { cause: error });
+      if (error instanceof CloudStoreError && error.code === 'unavailable') return { registro: null, datos: undefined };
+      crash.recordError(error, `verificarSiYaRegistrado ${chip}`);
+      throw new ErrorMovimiento(`Error: No se pudo obtener los datos del animal ${chip}`, { cause: error });
     }
   }
 
@@ -165,6 +171,8 @@ export class AnimalService {
    * mother, then the life-record writes, all into `tx`. Gives the life record as it was before.
    * A microchip or a weight that is new (not the edited entry's own) must make sense: a weight
    * far from the animal's last one raises `PesoPorConfirmar` unless it is `pesoConfirmado`.
+   * The group applies only while the animal's life record (and a calf's mother's) is still as
+   * the rules read it: a record another tab or phone changed meanwhile refuses it whole.
    */
   async addOrEditAnimal(
     nuevo: TipoVid,
@@ -177,8 +185,10 @@ export class AnimalService {
       const pesoNuevo = anterior === null || nuevo.Peso !== anterior.Peso;
       this.comprobarIngresados(nuevo, anterior);
       if (pesoNuevo) validarPeso(nuevo.Peso, this.datossesion.movimiento);
-      const registrado = await this.verificarSiYaRegistrado(nuevo);
+      const { registro: registrado, datos } = await this.leerRegistro(nuevo.Chip);
       await this.manejoDeErrores(registrado, nuevo, anterior?.Chip, actuales);
+      tx.exigir(this.rutaVida(nuevo.Chip), datos);
+      if (this.datossesion.movimiento === TipoMovimiento.Nacimiento) await this.exigirMadre(nuevo.Microchip_Madre, tx);
       if (pesoNuevo) comprobarPesoDudoso(registrado, nuevo.Peso, this.datossesion.id, opciones.pesoConfirmado);
       if (anterior !== null) await this.comprobacionBorrarChip(nuevo, anterior, tx);
       this.agregarDatoEnNubeVida(nuevo, tx);
@@ -258,14 +268,15 @@ export class AnimalService {
 
   /**
    * Takes this movement back from one animal's life record: its record, the status it set, the
-   * mother's offspring entry; the whole life record when this was its only record.
+   * mother's offspring entry; the whole life record when this was its only record. An animal
+   * without a life record has nothing to take back (its entry can always be removed). The group
+   * applies only while the life record is as read here.
    */
   async borrarregistrospesos(chip: string, tx: WriteTransaction, opciones: OpcionesDeshacer = {}): Promise<void> {
     const path = this.rutaVida(chip);
-    const doc = await this.store.getDoc(path, 'cache');
-    const data = doc.data();
-    if (data === undefined) throw new ErrorMovimiento(`Error: No se pudo obtener los datos del animal ${chip}`);
-    const registro = TipoVid.fromMap(data);
+    const { registro, datos } = await this.leerRegistro(chip);
+    tx.exigir(path, datos);
+    if (registro === null) return;
     const tipo = this.datossesion.movimiento;
     const cambios: CambiosRegistro = [];
     this.datosaeliminar(tipo, cambios, this.datossesion.id);
@@ -349,6 +360,12 @@ export class AnimalService {
     const rendimiento = gramosPorDia(anterior, { fecha, peso });
     if (rendimiento !== null) registrado.Rendimiento = rendimiento;
     return { aumento: peso - anterior.peso, dias: diasEntre(anterior.fecha, fecha), rendimiento };
+  }
+
+  /** The group writes the calf's offspring entry into the mother's record: it must still be as read. */
+  private async exigirMadre(madre: string | undefined, tx: WriteTransaction): Promise<void> {
+    const chip = validarMicrochip(madre, 'Microchip_Madre');
+    tx.exigir(this.rutaVida(chip), (await this.leerRegistro(chip)).datos);
   }
 
   /** A birth needs a mother, and her life record in the local copy. */

@@ -1,34 +1,20 @@
-// The three writes on a movement document: the whole document (not waited for, a later refusal
-// being reported, not dropped; or into a write group), and one animal's entry and its removal,
-// which go into the write group that also carries the animal's life-record writes.
+// The three writes on a movement document: the whole document, one animal's entry and its
+// removal, each into a write group (the entry's with the animal's life-record writes).
 import type { SesionData } from '../core/SesionData';
 import type { TipoVid } from '../core/TipoVid';
-import {
-  campo,
-  cloudStore,
-  deleteField,
-  escribirSinEsperar,
-  type CloudStore,
-  type WriteTransaction,
-} from '../platform';
+import { campo, deleteField, type WriteTransaction } from '../platform';
 import { validarMicrochip } from './validarMicrochip';
 
 export class SesionService {
   readonly rutaDatosmovimiento: string;
-  private readonly store: CloudStore;
 
-  constructor(rutaDatosmovimiento: string, store: CloudStore = cloudStore) {
+  constructor(rutaDatosmovimiento: string) {
     this.rutaDatosmovimiento = rutaDatosmovimiento;
-    this.store = store;
   }
 
-  /**
-   * Replaces the whole document with the movement's document form: issued on its own, or into
-   * `lote` when the movement is written together with its animals' life records.
-   */
-  addSesion(sesion: SesionData, lote?: WriteTransaction): void {
-    if (lote) lote.setDoc(this.rutaDatosmovimiento, sesion.toMap());
-    else escribirSinEsperar(this.store.setDoc(this.rutaDatosmovimiento, sesion.toMap()), `el movimiento ${sesion.id}`);
+  /** Replaces the whole document with the movement's document form. */
+  addSesion(sesion: SesionData, lote: WriteTransaction): void {
+    lote.setDoc(this.rutaDatosmovimiento, sesion.toMap());
   }
 
   /** Writes the animal's movement entry under "animalesInvolucrados" → its microchip. */

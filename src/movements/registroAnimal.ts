@@ -7,10 +7,24 @@ import type { SesionData } from '../core/SesionData';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { TipoVid } from '../core/TipoVid';
 import { rutaFinca, rutaRegistroVida } from '../core/rutas';
-import { clavesCambiadas, cloudStore, CloudStoreError, type CloudStore, type DocValue } from '../platform';
+import {
+  clavesCambiadas,
+  cloudStore,
+  CloudStoreError,
+  CondicionIncumplida,
+  DocumentoDemasiadoGrande,
+  LIMITE_DOCUMENTO,
+  tamanoDeCampos,
+  tamanoDocumento,
+  type CloudStore,
+  type DocValue,
+  type ReadonlyDocMap,
+} from '../platform';
+import type { HistoPesos } from '../core/HistoPesos';
 import { formatearPeso, formatoDinero, textoEntradaPeso } from '../ui/formato';
 import { AnimalService, type AumentoDePeso, type EntradasSesion } from './AnimalService';
 import { textoParaUsuario } from '../core/textoParaUsuario';
+import { ErrorMovimiento } from './ErrorMovimiento';
 import { SesionService } from './SesionService';
 import { validarMicrochip } from './validarMicrochip';
 
@@ -350,7 +364,9 @@ export interface ResultadoConfirmacion {
  * writes the life record, works out the gain, and writes the entry, the writes in one batch: they
  * land together, or none does. Resolves once the store has kept them. A form or rule failure
  * writes nothing and its text form is the dialog's error line (a weight far from the animal's last
- * one fails with `PesoPorConfirmar`, the dialog's question); a refusal by the store (a
+ * one fails with `PesoPorConfirmar`, the dialog's question); so does a life record changed by
+ * another tab or phone since the rules read it (the same animal just recorded in this movement is
+ * told so, with its weight) and a movement with no room left. A refusal by the store (a
  * `CloudStoreError`, such as the movement deleted meanwhile) also leaves nothing written.
  */
 export async function confirmarRegistro(c: Confirmacion): Promise<ResultadoConfirmacion> {
@@ -363,20 +379,27 @@ export async function confirmarRegistro(c: Confirmacion): Promise<ResultadoConfi
   animal.FechaHora = c.entradaEditada?.FechaHora ?? (c.ahora ?? (() => new Date()))();
   const reglas = AnimalService.paraSesion(c.sesion, store);
   let aumento: AumentoDePeso | null = null;
-  await store.batch(async (lote) => {
-    const registrado = await reglas.addOrEditAnimal(animal, c.animalesInvolucrados, c.entradaEditada ?? null, lote, {
-      pesoConfirmado: c.pesoConfirmado,
-    });
-    aumento = reglas.calcularAumentoDePeso(registrado, animal.Peso);
-    animal.Rendimiento = registrado?.Rendimiento;
-    new SesionService(reglas.rutaDatosmovimiento, store).addAnimalASesion(animal, lote);
-  });
+  try {
+    await store.batch(async (lote) => {
+      const registrado = await reglas.addOrEditAnimal(animal, c.animalesInvolucrados, c.entradaEditada ?? null, lote, {
+        pesoConfirmado: c.pesoConfirmado,
+      });
+      aumento = reglas.calcularAumentoDePeso(registrado, animal.Peso);
+      animal.Rendimiento = registrado?.Rendimiento;
+      new SesionService(reglas.rutaDatosmovimiento).addAnimalASesion(animal, lote);
+    }, `el animal ${animal.Chip}`);
+  } catch (error) {
+    throw (
+      motivoDeNoGuardar(error, animal.Chip, c.sesion, c.entradaEditada == null, reglas.rutaDatosmovimiento) ?? error
+    );
+  }
   return { animal, aumento: aumento && dialogoAumento(aumento) };
 }
 
 /**
  * "Si" of the removal confirmation: takes the movement back from the animal, then drops the
- * entry, in one batch, so the life record and the movement change together or not at all.
+ * entry, in one batch, so the life record and the movement change together or not at all. An
+ * entry whose animal has no life record is dropped alone.
  */
 export async function eliminarRegistro(
   chip: string,
@@ -384,10 +407,74 @@ export async function eliminarRegistro(
   store: CloudStore = cloudStore,
 ): Promise<void> {
   const reglas = AnimalService.paraSesion(sesion, store);
-  await store.batch(async (lote) => {
-    await reglas.borrarregistrospesos(chip, lote);
-    new SesionService(reglas.rutaDatosmovimiento, store).deleteAnimalASesion(chip, lote);
-  });
+  try {
+    await store.batch(async (lote) => {
+      await reglas.borrarregistrospesos(chip, lote);
+      new SesionService(reglas.rutaDatosmovimiento).deleteAnimalASesion(chip, lote);
+    }, `la eliminación del animal ${chip}`);
+  } catch (error) {
+    if (error instanceof CondicionIncumplida) {
+      throw new ErrorMovimiento(
+        `Los datos del animal ${chip} cambiaron mientras se eliminaba (en otra pestaña u otro teléfono); no se eliminó nada: intente de nuevo`,
+        { cause: error },
+      );
+    }
+    throw error;
+  }
+}
+
+/** The movement holds what a document may hold: recording goes on in another one. */
+export const MOVIMIENTO_LLENO = 'Este movimiento está lleno: cree otro para seguir';
+export const MOVIMIENTO_CASI_LLENO = 'Este movimiento está casi lleno: cree otro para seguir';
+
+/** From this size on a movement is nearly full: 90 % of what one document may hold. */
+export const CASI_LLENO = Math.ceil(0.9 * LIMITE_DOCUMENTO);
+
+/** Whether the movement document `datos` (read at `ruta`) takes 90 % of a document's room or more. */
+export function movimientoCasiLleno(ruta: string, datos: ReadonlyDocMap): boolean {
+  return tamanoDocumento(ruta, tamanoDeCampos(datos)) >= CASI_LLENO;
+}
+
+/**
+ * What the dialog says of a batch the store did not keep, when it is something the farmer can act
+ * on: the animal's record changed under the rules (the same animal just recorded in this
+ * movement: said so, with its weight), or the movement is full. Null for other refusals.
+ */
+function motivoDeNoGuardar(
+  error: unknown,
+  chip: string,
+  sesion: SesionData,
+  nuevo: boolean,
+  rutaMovimiento: string,
+): ErrorMovimiento | null {
+  if (error instanceof DocumentoDemasiadoGrande && error.ruta === rutaMovimiento) {
+    return new ErrorMovimiento(MOVIMIENTO_LLENO, { cause: error });
+  }
+  if (!(error instanceof CondicionIncumplida) || sesion.finca === undefined) return null;
+  // The record that changed: this animal's, or one the entry also writes (a mother, an animal replaced).
+  const cambiado = error.ruta.slice(error.ruta.lastIndexOf('/') + 1);
+  const registro =
+    nuevo && cambiado === chip && error.actual
+      ? registroDeLaSesion(TipoVid.fromMap(error.actual), sesion.id)
+      : undefined;
+  if (registro) {
+    const peso = sesion.movimiento === TipoMovimiento.Muerte ? '' : `, con ${formatearPeso(registro.peso ?? 0)} kg`;
+    return new ErrorMovimiento(`Este animal: ${chip}, ya fue registrado en esta sesión hace un momento${peso}`, {
+      cause: error,
+    });
+  }
+  return new ErrorMovimiento(
+    `Los datos del animal ${cambiado} cambiaron mientras se guardaba (en otra pestaña u otro teléfono); no se guardó nada: revise y confirme de nuevo`,
+    { cause: error },
+  );
+}
+
+/** The record a movement left in a life record: its history entry, or its birth or death. */
+function registroDeLaSesion(registro: TipoVid, sesionId: string): HistoPesos | undefined {
+  return (
+    registro.historicoPesos?.get(sesionId) ??
+    [registro.nacimiento, registro.muerte].find((r) => r?.idSesion === sesionId)
+  );
 }
 
 /** The store refused the writes (rather than the form or the rules): shown as a red toast. */

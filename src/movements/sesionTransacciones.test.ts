@@ -157,7 +157,7 @@ describe('editarSesionYDatosInternos', () => {
       'a life record is missing from the local copy at a type change',
       Venta,
       { movimiento: Pesaje },
-      'Error: No se pudo obtener los datos del animal C',
+      '"fincas/F1/DatosVida/C" cambió mientras se guardaba; no se guardó nada',
       'evict',
     ],
     [

@@ -106,9 +106,16 @@ function rutaSesion(sesion: SesionData): string {
   return rutaMovimiento(sesion.finca.id, sesion.id);
 }
 
-/** Writes the new movement's whole document (not waited for). The caller opens its workspace. */
-export function nuevaSesion(sesion: SesionData, store: CloudStore = cloudStore): void {
-  new SesionService(rutaSesion(sesion), store).addSesion(sesion);
+/**
+ * Writes the new movement's whole document, and resolves once this device keeps it (without a
+ * connection too): a movement the store refused is never listed nor opened. The caller opens its
+ * workspace.
+ */
+export async function nuevaSesion(sesion: SesionData, store: CloudStore = cloudStore): Promise<void> {
+  await store.batch(
+    (lote) => new SesionService(rutaSesion(sesion)).addSesion(sesion, lote),
+    `el movimiento ${sesion.sesion}`,
+  );
 }
 
 /** When the new movement's workspace closes: its entries from the local copy, then the list's top. */
@@ -188,8 +195,8 @@ export async function eliminarSesionYDatosInternos(
 export type ResultadoValidacion = { creada: SesionData } | { editada: SesionData };
 
 /**
- * "Aceptar" of the movement dialog: builds the movement, then creates it (not waited for) or
- * runs the editing transaction. The caller opens the workspace of a created movement.
+ * "Aceptar" of the movement dialog: builds the movement, then creates it (kept on this device
+ * first) or runs the editing transaction. The caller opens the workspace of a created movement.
  */
 export async function validacion_datos(
   formulario: FormularioSesion,
@@ -199,7 +206,7 @@ export async function validacion_datos(
 ): Promise<ResultadoValidacion> {
   const sesion = construirSesion(formulario, existente, fincaSeleccionada, dependencias.store);
   if (existente === null) {
-    nuevaSesion(sesion, dependencias.store);
+    await nuevaSesion(sesion, dependencias.store);
     return { creada: sesion };
   }
   await editarSesionYDatosInternos(sesion, existente, dependencias);

@@ -2,6 +2,7 @@
 // always; the Firebase adapter runs it against an emulator when one is reachable.
 import { describe, expect, it } from 'vitest';
 import {
+  CondicionIncumplida,
   arrayRemove,
   campo,
   clavesCambiadas,
@@ -17,6 +18,7 @@ import {
   type QueryCondition,
   type QuerySnapshot,
   type WriteMap,
+  type WriteTransaction,
 } from './cloudStore';
 
 export interface ContractHarness {
@@ -572,6 +574,23 @@ export function describeCloudStoreContract(backend: string, open: () => Promise<
         expect((await store.getDoc(`${collection}/gone`)).exists).toBe(false);
       });
 
+      it('refuse a group that would leave a document over 1 MiB, before anything is shown', async () => {
+        const { store, collection } = await open();
+        const path = `${collection}/d`;
+        await store.setDoc(path, documentOfSize(collection, 'd', MiB - 100));
+        const seen: number[] = [];
+        const watching = store.watchDoc(path).subscribe((snap) => seen.push(snap.entriesAt('m').size));
+        const failing = store.batch((b) => {
+          b.setDoc(`${collection}/otro`, { n: 1 });
+          b.updateFields(path, [[campo('m', 'k'), 'z'.repeat(200)]]);
+        });
+        await expect(failing).rejects.toMatchObject({ code: 'invalid-argument', message: /1 MiB/ });
+        watching.unsubscribe();
+        expect(seen.every((n) => n === 0)).toBe(true);
+        expect((await store.getDoc(`${collection}/otro`)).exists).toBe(false);
+        expect((await store.getDoc(path)).data()).toEqual(documentOfSize(collection, 'd', MiB - 100));
+      });
+
       it('a body that throws applies nothing and passes its error on', async () => {
         const { store, collection } = await open();
         const failing = store.batch((b) => {
@@ -580,6 +599,66 @@ export function describeCloudStoreContract(backend: string, open: () => Promise<
         });
         await expect(failing).rejects.toThrow('regla incumplida');
         expect((await store.getDoc(`${collection}/a`)).exists).toBe(false);
+      });
+    });
+
+    describe('conditions on a write group', () => {
+      type Grupo = 'runTransaction' | 'batch';
+      const grupos: Grupo[] = ['runTransaction', 'batch'];
+      const escribir = (store: CloudStore, grupo: Grupo, body: (w: WriteTransaction) => void) =>
+        grupo === 'batch' ? store.batch(body) : store.runTransaction(body);
+
+      it.each(grupos)(
+        '%s: applies while the document is as read, and changes nothing once it is not',
+        async (grupo) => {
+          const { store, collection } = await open();
+          const vida = `${collection}/vida`;
+          await store.setDoc(vida, { Chip: 'A1', historicoPesos: { m2: { peso: 300, fecha: day(2) } } });
+          const leido = (await store.getDoc(vida)).data();
+          await escribir(store, grupo, (w) => {
+            w.exigir(vida, leido);
+            w.mergeDoc(vida, { historicoPesos: { m1: { peso: 310 } } });
+            w.setDoc(`${collection}/mov1`, { n: 1 });
+          });
+          expect((await store.getDoc(`${collection}/mov1`)).exists).toBe(true);
+          // Another writer came between the read and this group.
+          const failing = escribir(store, grupo, (w) => {
+            w.exigir(vida, leido);
+            w.deleteDoc(vida);
+            w.setDoc(`${collection}/mov2`, { n: 2 });
+          });
+          await expect(failing).rejects.toBeInstanceOf(CondicionIncumplida);
+          await expect(failing).rejects.toMatchObject({ code: 'aborted', ruta: vida });
+          expect((await store.getDoc(vida)).data()).toEqual({
+            Chip: 'A1',
+            historicoPesos: { m2: { peso: 300, fecha: day(2) }, m1: { peso: 310 } },
+          });
+          expect((await store.getDoc(`${collection}/mov2`)).exists).toBe(false);
+        },
+      );
+
+      it.each(grupos)('%s: a document required absent refuses the group once it exists', async (grupo) => {
+        const { store, collection } = await open();
+        const vida = `${collection}/nuevo`;
+        const crear = (n: number) =>
+          escribir(store, grupo, (w) => {
+            w.exigir(vida, undefined);
+            w.mergeDoc(vida, { Chip: 'N1', n });
+          });
+        await crear(1);
+        await expect(crear(2)).rejects.toMatchObject({ code: 'aborted', actual: { Chip: 'N1', n: 1 } });
+        expect((await store.getDoc(vida)).data()).toEqual({ Chip: 'N1', n: 1 });
+      });
+
+      it('a condition is checked on the document before the group writes it, dates and numbers by value', async () => {
+        const { store, collection } = await open();
+        const vida = `${collection}/v`;
+        await store.setDoc(vida, { f: day(3), n: 2, m: { a: [1, 'x'] } });
+        await store.batch((w) => {
+          w.updateFields(vida, { n: 3 });
+          w.exigir(vida, { m: { a: [1, 'x'] }, n: 2.0, f: day(3) });
+        });
+        expect((await store.getDoc(vida)).data()).toEqual({ f: day(3), n: 3, m: { a: [1, 'x'] } });
       });
     });
 

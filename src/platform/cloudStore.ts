@@ -4,7 +4,14 @@ import type { Observable } from 'rxjs';
 import { CloudStoreError } from './cloudStoreError';
 import { comprobarLargoId } from './limites';
 
-export { CloudStoreError, documentoInexistente, type CloudStoreErrorCode } from './cloudStoreError';
+export {
+  CloudStoreError,
+  CondicionIncumplida,
+  DocumentoDemasiadoGrande,
+  documentoInexistente,
+  type CloudStoreErrorCode,
+} from './cloudStoreError';
+export { LIMITE_DOCUMENTO, tamanoDeCampos, tamanoDocumento } from './limites';
 
 /** A value held in a document. Timestamps are `Date`s; maps are plain objects. */
 export type DocValue = string | number | boolean | null | Date | DocValue[] | DocMap;
@@ -241,6 +248,16 @@ export interface WriteTransaction {
   mergeDoc(path: string, data: WriteMap): void;
   updateFields(path: string, updates: FieldUpdates): void;
   deleteDoc(path: string): void;
+  /**
+   * The group applies only if the document still holds `esperado` (its data as the body read it;
+   * undefined: it must not exist) when the group is applied, in order with every other write of
+   * every tab and device; otherwise nothing of the group is written and it fails with
+   * `CondicionIncumplida`. Checked against the document as it was before the group's own writes.
+   * Where the check needs the cloud and the cloud is out of reach (a write batch sent offline), it
+   * is made against the local copy, and a document required to exist is written by updates, which
+   * the cloud refuses on a document that has gone meanwhile.
+   */
+  exigir(path: string, esperado: DocMap | undefined): void;
 }
 
 export interface CloudStore {
@@ -268,9 +285,14 @@ export interface CloudStore {
    * All of the body's writes apply, or none, and, unlike a transaction, also without a connection
    * (the cloud's write batch). The group is applied to the local copy at once; the promise
    * resolves once it is kept on this device, and rejects when the group is refused there (a
-   * value the cloud would refuse, an update of a document the local copy knows to be missing).
+   * value the cloud would refuse, a document it leaves over the cloud's size as the local copy
+   * holds it, an update of a document the local copy knows to be missing, a condition of
+   * `exigir` that no longer holds). A group with conditions goes to the cloud as a transaction
+   * that reads them while the cloud is reachable, and resolves once the cloud has it.
+   * A group the cloud refuses after the promise resolved is taken back from the local copy and
+   * reported to `alRechazar` of the back end, with `que` naming what was written.
    */
-  batch(body: (batch: WriteTransaction) => void | Promise<void>): Promise<void>;
+  batch(body: (batch: WriteTransaction) => void | Promise<void>, que?: string): Promise<void>;
 }
 
 /** Normalises `FieldUpdates` into path/value pairs. */
@@ -279,6 +301,29 @@ export function fieldUpdateEntries(updates: FieldUpdates): Array<[FieldPath, Wri
     return (updates as ReadonlyArray<readonly [FieldPath | string, WriteValue]>).map(([p, v]) => [asPath(p), v]);
   }
   return Object.entries(updates as WriteMap).map(([k, v]) => [asPath(k), v]);
+}
+
+/**
+ * Whether two document values are the same as the store compares them: numbers by value, dates by
+ * instant, lists item by item, maps key by key whatever their order.
+ */
+export function mismosValores(a: ReadonlyDocValue | undefined, b: ReadonlyDocValue | undefined): boolean {
+  if (a === b) return true;
+  if (typeof a === 'number' && typeof b === 'number') return Number.isNaN(a) && Number.isNaN(b);
+  if (a instanceof Date || b instanceof Date) {
+    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return (a as readonly ReadonlyDocValue[]).every((item, i) =>
+      mismosValores(item, (b as readonly ReadonlyDocValue[])[i]),
+    );
+  }
+  if (!isReadonlyMap(a) || !isReadonlyMap(b)) return false;
+  const claves = Object.keys(a);
+  return (
+    claves.length === Object.keys(b).length && claves.every((k) => Object.hasOwn(b, k) && mismosValores(a[k], b[k]))
+  );
 }
 
 /** Issues a write without waiting for it, and reports a later refusal instead of dropping it. */

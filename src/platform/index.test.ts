@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { waitFor } from './cloudStore.contract';
-import { cuentaProbable, install } from './index';
+import { cuentaProbable, escribirSinEsperar, fallosDeEscritura, install, textoFalloDeEscritura } from './index';
 import { createLocalBackend } from './local';
 
 afterEach(() => {
@@ -28,5 +28,22 @@ describe('the hint of an account signed in on this device', () => {
 
     vi.unstubAllGlobals();
     expect(cuentaProbable()).toBe(true);
+  });
+});
+
+describe('writes the screen does not wait for', () => {
+  it('a refused one is told, with what it named, and one that is kept says nothing', async () => {
+    const backend = await createLocalBackend({ name: `fallos-${crypto.randomUUID()}`, passwordIterations: 1000 });
+    const dichos: string[] = [];
+    const suscripcion = fallosDeEscritura.subscribe((fallo) => dichos.push(textoFalloDeEscritura(fallo)));
+    escribirSinEsperar(backend.cloudStore.setDoc('pruebas/bien', { a: 1 }), 'el documento bueno');
+    escribirSinEsperar(backend.cloudStore.updateFields('pruebas/falta', { a: 1 }), 'el inventario');
+    await backend.cloudStore.testing.flushed();
+    await waitFor(() => dichos.length > 0);
+    suscripcion.unsubscribe();
+    await backend.close();
+    expect(dichos).toEqual([
+      'No se guardó el inventario: No existe el documento "pruebas/falta" que se quiere actualizar',
+    ]);
   });
 });

@@ -7,6 +7,7 @@ import { createConsoleCrashReporter, type CrashReporter } from './crash';
 import type { FileStore } from './fileStore';
 import type { CallFunction } from './functions';
 import { createBrowserPermissionMessaging, type MessagingService } from './messaging';
+import { Subject, type Observable } from 'rxjs';
 import { sinEsperar } from './cloudStore';
 import { registrarServiceWorker, type ServiceWorkerApp } from './serviceWorker';
 import { SCRIPT_SERVICE_WORKER } from './sw/protocolo';
@@ -79,7 +80,7 @@ const onEmulators = () =>
 async function loadBackend(): Promise<Backend> {
   if (configuredBackend() === 'firebase') {
     const { createFirebaseBackend, leerConfigFirebase } = await import('./firebase');
-    const backend = await createFirebaseBackend();
+    const backend = await createFirebaseBackend({ alRechazar: avisarFalloDeEscritura });
     serviceWorkerApp = iniciarServiceWorker({ config: JSON.stringify(leerConfigFirebase().options) });
     return backend;
   }
@@ -142,9 +143,34 @@ export function install(backend: Backend): void {
   recordarCuenta(backend.auth);
 }
 
-/** A write issued without waiting: its later failure goes to the console and crash reporting. */
+/** A write the user started that the store did not keep, though the screen went on as if it had. */
+export interface FalloDeEscritura {
+  /** What was not kept, as the message names it ("el inventario", "el animal 982…"). */
+  readonly que: string;
+  readonly error: unknown;
+}
+
+const fallos = new Subject<FalloDeEscritura>();
+
+/** Every write not waited for that failed, and every group the cloud refused after keeping it here. */
+export const fallosDeEscritura: Observable<FalloDeEscritura> = fallos.asObservable();
+
+function avisarFalloDeEscritura(que: string, error: unknown): void {
+  crash.recordError(error, que);
+  fallos.next({ que, error });
+}
+
+/** What the screen says of a failed write. */
+export function textoFalloDeEscritura({ que, error }: FalloDeEscritura): string {
+  return `No se guardó ${que}: ${error instanceof Error ? error.message : String(error)}`;
+}
+
+/**
+ * A write issued without waiting: its later failure goes to the console and crash reporting, and
+ * to `fallosDeEscritura`, which the screen shows.
+ */
 export function escribirSinEsperar(write: Promise<unknown>, what: string): void {
-  sinEsperar(write, what, (error) => crash.recordError(error, what));
+  sinEsperar(write, what, (error) => avisarFalloDeEscritura(what, error));
 }
 
 export * from './cloudStore';

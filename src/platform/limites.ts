@@ -3,10 +3,10 @@
 // names that are empty or of the reserved "__…__" form, timestamps outside the years 1 to 9999,
 // texts over 1,048,487 bytes and documents over 1 MiB (sizes counted as the cloud counts them),
 // values of no stored kind (a JavaScript Map, a class instance, undefined), lists inside lists.
-import { CloudStoreError } from './cloudStoreError';
+import { CloudStoreError, DocumentoDemasiadoGrande } from './cloudStoreError';
 
 /** A document's largest size: its name, its field names and its values, plus 32 bytes. */
-const LIMITE_DOCUMENTO = 1_048_576;
+export const LIMITE_DOCUMENTO = 1_048_576;
 /** The largest document id, collection id or field path, in UTF-8 bytes. */
 const LIMITE_NOMBRE = 1_500;
 /** A field path named in an update or a merge is refused one byte earlier than a stored one. */
@@ -131,12 +131,41 @@ function tamanoNombreDocumento(ruta: string): number {
   return ruta.split('/').reduce((total, id) => total + tamanoTexto(id), 16);
 }
 
+/** The bytes a document takes whose fields take `tamanoCampos` bytes: its name, the fields, 32. */
+export function tamanoDocumento(ruta: string, tamanoCampos: number): number {
+  return tamanoNombreDocumento(ruta) + tamanoCampos + 32;
+}
+
 /** Refuses a document whose fields take `tamanoCampos` bytes when that makes it over 1 MiB. */
 export function comprobarTamanoDocumento(ruta: string, tamanoCampos: number): void {
-  const tamano = tamanoNombreDocumento(ruta) + tamanoCampos + 32;
+  const tamano = tamanoDocumento(ruta, tamanoCampos);
   if (tamano > LIMITE_DOCUMENTO) {
-    rechazar(
+    throw new DocumentoDemasiadoGrande(
+      ruta,
+      tamano,
       `El documento "${abreviar(ruta)}" ocuparía ${tamano} bytes y la nube admite ${LIMITE_DOCUMENTO} (1 MiB) como máximo`,
     );
   }
+}
+
+/**
+ * The bytes the fields of a map take, keys and values, as the cloud counts them, for a plain or
+ * read-only map; `simple` sizes the values that hold no other (a back end passes its own kinds).
+ */
+export function tamanoDeCampos(
+  datos: Readonly<Record<string, unknown>>,
+  simple: (valor: unknown) => number | null = tamanoSimple,
+): number {
+  let total = 0;
+  for (const clave of Object.keys(datos)) total += tamanoTexto(clave) + tamanoDeValor(datos[clave], simple);
+  return total;
+}
+
+function tamanoDeValor(valor: unknown, simple: (valor: unknown) => number | null): number {
+  const tamano = simple(valor);
+  if (tamano !== null) return tamano;
+  if (Array.isArray(valor))
+    return valor.reduce((total: number, item: unknown) => total + tamanoDeValor(item, simple), 0);
+  if (typeof valor === 'object' && valor !== null) return tamanoDeCampos(valor as Record<string, unknown>, simple);
+  return 0;
 }

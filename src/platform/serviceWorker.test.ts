@@ -137,6 +137,16 @@ describe('a new version of the app', () => {
     expect(recargas.cuantas).toBe(1);
   });
 
+  it.each([
+    ['a version fails to install (no room for its files)', (c: ContenedorFalso) => c.instalacionFallida(SCRIPT)],
+    ["the browser takes the worker away with the site's data", (c: ContenedorFalso) => c.perderControl()],
+  ])('is not announced when %s', async (_, ocurre) => {
+    const { container, trabajador, recargas } = await paginaControlada();
+    ocurre(container);
+    expect(await hayNuevaVersion(trabajador)).toBe(false);
+    expect(recargas.cuantas).toBe(0);
+  });
+
   it('is looked for on request, and a failed look (no network) is not an error', async () => {
     const { container, trabajador } = await paginaControlada();
     await trabajador.buscarActualizacion();

@@ -56,8 +56,9 @@ export function registrarServiceWorker(opciones: OpcionesServiceWorker): Service
     controladorPrevio = contenedor.controller;
     if (aceptada) opciones.recargar();
     // Another tab switched: this page still runs the old version and is offered the reload. (A
-    // first version, or one replacing an earlier build's other worker, changes nothing on the page.)
-    else if (versionAnterior) nuevaVersion.next(true);
+    // first version, or one replacing an earlier build's other worker, changes nothing on the page;
+    // nor does a page left with no worker at all, when the browser deleted the site's data.)
+    else if (versionAnterior && controla()) nuevaVersion.next(true);
   });
 
   const registro = registrar(opciones, script, () => {

@@ -4,7 +4,7 @@
 // fetched once the back ends are open, not with the first screen; a message given before then is
 // shown when it comes.
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { cuandoPlataformaAbierta } from '../platform';
+import { cuandoPlataformaAbierta, fallosDeEscritura, textoFalloDeEscritura } from '../platform';
 
 export type ColorAviso = 'oscuro' | 'exito' | 'error' | 'aviso' | 'info';
 
@@ -82,8 +82,18 @@ export function anclaDeAvisos(): HTMLElement | undefined {
 
 const HostIonic = lazy(() => import('./avisosIonic').then((m) => ({ default: m.AvisosIonic })));
 
+/** How long a write that was not kept stays on screen: long enough to read what it names. */
+const DURACION_FALLO_MS = 6_000;
+
 export function AvisosHost() {
   const [abierta, setAbierta] = useState(false);
+  // A write the screen went on from and the store did not keep is always said, in red.
+  useEffect(() => {
+    const suscripcion = fallosDeEscritura.subscribe((fallo) =>
+      mostrarToast(textoFalloDeEscritura(fallo), 'error', DURACION_FALLO_MS),
+    );
+    return () => suscripcion.unsubscribe();
+  }, []);
   useEffect(() => {
     let vigente = true;
     // A back end that cannot open is shown by the root, with no message to show here.

@@ -2,7 +2,7 @@
 // of the record, and an embedded store seeded with a herd.
 import { Finca } from '../../core/Finca';
 import { tipoCuentasRole } from '../../core/tipoCuentasRole';
-import type { DocMap } from '../../platform';
+import type { CloudStore, DocMap } from '../../platform';
 import type { LocalCloudStore } from '../../platform/local/store';
 
 export const FINCA = new Finca({ id: 'F1', nombre: 'Los Robles', role: tipoCuentasRole.Administrador });
@@ -60,4 +60,21 @@ export async function sembrarHato(store: LocalCloudStore, n: number, estado = 'C
       store.setDoc(`fincas/F1/DatosVida/${chip(desde + k)}`, registroCompleto(desde + k, estado)),
     ),
   );
+}
+
+/**
+ * `n` slim life records of farm F1 (identity, status and the record that brought each in), written
+ * in one group: a herd of tens of thousands in a few seconds.
+ */
+export async function sembrarHatoLigero(store: CloudStore, n: number, entrada = new Date(2024, 0, 10)): Promise<void> {
+  await store.batch((lote) => {
+    for (let i = 0; i < n; i++) {
+      lote.setDoc(`fincas/F1/DatosVida/${chip(i)}`, {
+        Chip: chip(i),
+        idVisual: `V-${String(i).padStart(5, '0')}`,
+        Estado: 'Compra',
+        historicoPesos: { c0: { idSesion: 'c0', fecha: entrada, movimiento: 'Compra', peso: 300, precioKilo: 8500 } },
+      });
+    }
+  });
 }

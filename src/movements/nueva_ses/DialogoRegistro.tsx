@@ -16,11 +16,17 @@ import { ajustesManga } from '../ajustesManga';
 import { PreguntaPeso } from '../components/PreguntaPeso';
 import { FormularioRegistro, type UltimoRegistrado } from '../formularioRegistro';
 import type { Contador } from '../modoManga';
-import { mensajeErrorGuardar, type DialogoAumento, type ListasDeCampos } from '../registroAnimal';
+import {
+  mensajeErrorGuardar,
+  MOVIMIENTO_CASI_LLENO,
+  type DialogoAumento,
+  type ListasDeCampos,
+} from '../registroAnimal';
 import '../components/movimientos.css';
 import { CampoFormulario } from './CampoFormulario';
 import { ContadorManga } from './ContadorManga';
 import './manga.css';
+import './nueva_ses.css';
 
 interface PropsRegistro {
   readonly sesion: SesionData;
@@ -29,6 +35,8 @@ interface PropsRegistro {
   readonly entrada: TipoVid | null;
   readonly animalesInvolucrados: { readonly current: ReadonlyMap<string, unknown> };
   readonly contador: Contador;
+  /** The movement nears the size one document may hold. */
+  readonly casiLleno: boolean;
   alCerrar(): void;
   alEliminar(entrada: TipoVid): void;
   alRegistrar(aumento: DialogoAumento | null): void;
@@ -41,6 +49,7 @@ export function DialogoRegistro({
   entrada,
   animalesInvolucrados,
   contador,
+  casiLleno,
   alCerrar,
   alEliminar,
   alRegistrar,
@@ -99,6 +108,7 @@ export function DialogoRegistro({
               )}
             </>
           )}
+          {casiLleno && <AvisoCasiLleno />}
           {estado.error && (
             <div className="dialogo-registro-error" role="alert">
               {estado.error}
@@ -128,6 +138,15 @@ export function DialogoRegistro({
       </IonModal>
       <PreguntaPeso pregunta={estado.pregunta} responder={(si) => void form.responder(si)} />
     </>
+  );
+}
+
+/** "Este movimiento está casi lleno: cree otro para seguir". */
+export function AvisoCasiLleno() {
+  return (
+    <div className="aviso-casi-lleno" role="status">
+      {MOVIMIENTO_CASI_LLENO}
+    </div>
   );
 }
 

@@ -18,6 +18,7 @@ import {
   completarListas,
   filtrarAnimales,
   ListaAnimalesSesion,
+  movimientoCasiLleno,
   recuperarMarcas,
   type DialogoAumento,
   type ListasDeCampos,
@@ -25,7 +26,7 @@ import {
 import { DialogoAumentoPeso } from './DialogoAumentoPeso';
 import { DialogoEliminar } from './DialogoEliminar';
 import { ContadorManga } from './ContadorManga';
-import { DialogoRegistro } from './DialogoRegistro';
+import { AvisoCasiLleno, DialogoRegistro } from './DialogoRegistro';
 import { ListaTarjetas } from './ListaTarjetas';
 import './nueva_ses.css';
 
@@ -49,6 +50,7 @@ function PantallaNuevaSes({ sesion }: { sesion: SesionData }) {
   const [registro, setRegistro] = useState<Registro | null>(null);
   const [aEliminar, setAEliminar] = useState<TipoVid | null>(null);
   const [aumento, setAumento] = useState<DialogoAumento | null>(null);
+  const [casiLleno, setCasiLleno] = useState(false);
   const animalesInvolucrados = useRef<ReadonlyMap<string, unknown>>(new Map());
   const siguienteRegistro = useRef(1);
 
@@ -59,6 +61,7 @@ function PantallaNuevaSes({ sesion }: { sesion: SesionData }) {
         // Read without copying: a movement may hold thousands of animals and changes one at a time.
         const data = snapshot.view();
         if (data !== undefined) {
+          setCasiLleno(movimientoCasiLleno(rutaDatosmovimiento, data));
           const llenar = textos(data.datosLlenar) ?? sesion.datosLlenar;
           const ver = textos(data.datosVer) ?? sesion.datosVer;
           setListas((actual) => listasSiCambian(actual, completarListas(sesion.movimiento, llenar, ver)));
@@ -116,6 +119,7 @@ function PantallaNuevaSes({ sesion }: { sesion: SesionData }) {
         onIonInput={(e) => setBusqueda(String(e.detail.value ?? ''))}
       />
       <MarcaPendiente ruta={rutaDatosmovimiento} />
+      {casiLleno && <AvisoCasiLleno />}
       {manga.activo && <ContadorManga contador={contador} />}
       {estado.estado === 'esperando' && (
         <div className="nueva-ses-centro">
@@ -153,6 +157,7 @@ function PantallaNuevaSes({ sesion }: { sesion: SesionData }) {
           entrada={registro.entrada}
           animalesInvolucrados={animalesInvolucrados}
           contador={contador}
+          casiLleno={casiLleno}
           alCerrar={() => setRegistro(null)}
           alEliminar={(entrada) => {
             setRegistro(null);

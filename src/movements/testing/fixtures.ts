@@ -7,7 +7,7 @@ import { TipoMovimiento } from '../../core/TipoMovimiento';
 import { tipoCuentasRole } from '../../core/tipoCuentasRole';
 import type { CloudStore, DocMap, WriteTransaction } from '../../platform';
 import { createLocalBackend } from '../../platform/local';
-import type { LocalCloudStore } from '../../platform/local/store';
+import { LocalCloudStore } from '../../platform/local/store';
 
 export const FINCA = new Finca({ id: 'F1', nombre: 'La Esperanza', role: tipoCuentasRole.Administrador });
 export const MADRE = 'MADRE-01';
@@ -113,5 +113,42 @@ export async function bancoLocal(): Promise<BancoMovimientos> {
       for (const path of fueraDeCopia) store.testing.evict(path);
     },
     instantanea: (paths) => instantanea(store, paths),
+  };
+}
+
+/** Two tabs or two phones on one farm's data, each with its own local copy. */
+export interface DosTelefonos {
+  readonly telefonos: readonly [CloudStore, CloudStore];
+  /** Writes `docs`, and waits until both local copies hold them. */
+  sembrar(docs: Record<string, DocMap>): Promise<void>;
+  /** The stored data of every given document, once both have stored every write made so far. */
+  instantanea(paths: readonly string[]): Promise<Record<string, DocMap | undefined>>;
+  cerrar(): Promise<void>;
+}
+
+/** Two tabs of the embedded store on one database. */
+export async function dosPestanasLocales(): Promise<DosTelefonos> {
+  const name = `pestanas-${crypto.randomUUID()}`;
+  const [una, otra] = [await LocalCloudStore.open(name), await LocalCloudStore.open(name)];
+  return {
+    telefonos: [una, otra],
+    async sembrar(docs) {
+      await sembrar(una, docs);
+      await otra.testing.flushed();
+      for (const path of Object.keys(docs)) {
+        while (!(await otra.getDoc(path)).exists) await new Promise((r) => setTimeout(r, 5));
+      }
+    },
+    async instantanea(paths) {
+      await Promise.all([una.testing.flushed(), otra.testing.flushed()]);
+      // Each tab follows the database to the same documents.
+      for (let intento = 0; ; intento++) {
+        const [enUna, enOtra] = await Promise.all([instantanea(una, paths), instantanea(otra, paths)]);
+        if (JSON.stringify(enUna) === JSON.stringify(enOtra)) return enUna;
+        if (intento > 200) throw new Error('Las dos pestañas no llegaron a los mismos documentos');
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    },
+    cerrar: () => Promise.all([una.close(), otra.close()]).then(() => undefined),
   };
 }

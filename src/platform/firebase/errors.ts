@@ -27,6 +27,7 @@ const messages: Record<CloudStoreErrorCode, (what: string) => string> = {
   'failed-precondition': (what) => `No se pudo completar ${what} en el estado actual de los datos`,
   'permission-denied': (what) => `Permiso denegado para ${what}`,
   unauthenticated: (what) => `Inicie sesión para completar ${what}`,
+  'resource-exhausted': (what) => `Sin espacio para completar ${what}`,
   internal: (what) => `Error interno en ${what}`,
 };
 

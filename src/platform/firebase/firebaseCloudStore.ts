@@ -17,23 +17,19 @@ import {
   setDoc as sdkSetDoc,
   updateDoc as sdkUpdateDoc,
   writeBatch,
-  type DocumentData,
   type DocumentReference,
   type DocumentSnapshot,
   type Firestore,
   type Query,
   type QuerySnapshot as SdkQuerySnapshot,
-  type FieldPath as SdkFieldPath,
-  type SetOptions,
-  type UpdateData,
 } from 'firebase/firestore';
 import {
   CloudStoreError,
+  CondicionIncumplida,
   MENSAJE_TRANSACCION_SIN_CONEXION,
   checkedCollectionPath,
-  documentoInexistente,
+  copiarMapa,
   fieldUpdateEntries,
-  sinEsperar,
   checkedDocPath,
   type CloudStore,
   type DocMap,
@@ -48,20 +44,24 @@ import {
   type ReadonlyDocValue,
   FieldPath,
 } from '../cloudStore';
+import type { WriteRequest } from '../local/values';
 import { EntradasVigiladas } from './entradas';
 import { Sincronia } from './sincronia';
 import { toSdkConstraints, type SdkBackedSnapshot } from './conditions';
 import { mapErrors, toCloudStoreError } from './errors';
-import { comprobarTamanoDocumento, tamanoTexto } from '../limites';
 import {
-  fromSdkData,
-  fromSdkValue,
-  tamanoEscrito,
-  toSdkData,
-  toSdkFieldPath,
-  toSdkUpdateArgs,
-  type SdkUpdateArgs,
-} from './values';
+  applyToGroup,
+  bytesEscritos,
+  comprobarEnServidor,
+  comprobarResultado,
+  condicionesEnCache,
+  escriturasSinConexion,
+  leerCondiciones,
+  type Grupo,
+  type PreparedWrite,
+} from './grupos';
+import { comprobarTamanoDocumento } from '../limites';
+import { fromSdkData, fromSdkValue, tamanoEscrito, toSdkData, toSdkFieldPath, toSdkUpdateArgs } from './values';
 
 const asFieldPath = (field: FieldPath | string) => (typeof field === 'string' ? new FieldPath([field]) : field);
 
@@ -147,35 +147,6 @@ class WatchedQuerySnapshot implements QuerySnapshot {
   }
 }
 
-/** A write checked and converted when the caller issued it, sent on its own or in a group. */
-type PreparedWrite =
-  | { kind: 'set'; ref: DocumentReference; data: DocumentData; merge: boolean }
-  | { kind: 'update'; ref: DocumentReference; args: SdkUpdateArgs | null }
-  | { kind: 'delete'; ref: DocumentReference };
-
-/** What a transaction and a write batch both take. */
-interface SdkWriteGroup {
-  set(ref: DocumentReference, data: DocumentData, options: SetOptions): unknown;
-  update(ref: DocumentReference, data: UpdateData<DocumentData>): unknown;
-  update(ref: DocumentReference, field: SdkFieldPath | string, value: unknown, ...more: unknown[]): unknown;
-  delete(ref: DocumentReference): unknown;
-}
-
-function applyToGroup(group: SdkWriteGroup, write: PreparedWrite): void {
-  switch (write.kind) {
-    case 'set':
-      group.set(write.ref, write.data, { merge: write.merge });
-      break;
-    case 'update':
-      if (write.args) group.update(write.ref, ...write.args);
-      else group.update(write.ref, {});
-      break;
-    case 'delete':
-      group.delete(write.ref);
-      break;
-  }
-}
-
 function send(write: PreparedWrite): Promise<void> {
   switch (write.kind) {
     case 'set':
@@ -187,34 +158,49 @@ function send(write: PreparedWrite): Promise<void> {
   }
 }
 
-/**
- * Refuses a group that updates a document the local cache knows to be missing (and the group does
- * not create first), as the server would: the group then changes nothing, here or there.
- */
-async function refuseUpdatesOfKnownMissing(writes: readonly PreparedWrite[]): Promise<void> {
-  const exists = new Map<string, boolean>();
-  for (const write of writes) {
-    const path = write.ref.path;
-    if (write.kind !== 'update') exists.set(path, write.kind === 'set');
-    else if (!exists.has(path)) {
-      const cached = await getDocFromCache(write.ref).catch(() => null);
-      if (cached) exists.set(path, cached.exists());
-    }
-    if (write.kind === 'update' && exists.get(path) === false) throw documentoInexistente(path);
-  }
-}
-
 const WITH_METADATA = { includeMetadataChanges: true } as const;
+
+/** How many times a transaction overtaken by another writer is run before giving up, as the SDK does. */
+const INTENTOS_TRANSACCION = 5;
 
 /** The browser says it has no network. */
 const browserOffline = (): boolean => globalThis.navigator?.onLine === false;
 
+/**
+ * The reason a refused transaction failed, when it is one of its conditions: another writer that
+ * overtook it can make the server judge its writes on a document that has changed (its rules then
+ * refuse them), which says less than that the document is no longer as read.
+ */
+async function condicionRota(grupo: Grupo, error: unknown): Promise<unknown> {
+  // Out of reach, nothing could be read again: the group then goes as a write batch.
+  if (grupo.condiciones.length === 0 || !(error instanceof CloudStoreError) || error.code === 'unavailable') {
+    return error;
+  }
+  try {
+    await Promise.all(grupo.condiciones.map(async (c) => comprobarEnServidor(c)));
+  } catch (rota) {
+    if (rota instanceof CondicionIncumplida) return rota;
+  }
+  return error;
+}
+
+/** A group's documents, as a refusal names them when its writer gave no name. */
+function describirGrupo(grupo: Grupo): string {
+  const rutas = [...new Set(grupo.escrituras.map((e) => e.sdk.ref.path))];
+  return rutas.length === 1 ? `el documento "${rutas[0]}"` : `los documentos ${rutas.map((r) => `"${r}"`).join(', ')}`;
+}
+
+/** A write group the server refused after the app had been told it was kept on this device. */
+export type AlRechazar = (que: string, error: CloudStoreError) => void;
+
 export class FirebaseCloudStore implements CloudStore {
   private readonly sincronia: Sincronia;
 
+  /** `alRechazar` hears of every group refused by the server after its promise resolved. */
   constructor(
     private readonly db: Firestore,
     sincronia?: Sincronia,
+    private readonly alRechazar: AlRechazar = () => undefined,
   ) {
     this.sincronia = sincronia ?? new Sincronia();
   }
@@ -314,59 +300,111 @@ export class FirebaseCloudStore implements CloudStore {
     ).pipe(distinctUntilChanged());
   }
 
-  // --- transactions -------------------------------------------------------------------------------
+  // --- transactions ---------------------------------------------------------------------------------
 
   /**
    * The body runs once, before anything is sent: its writes are checked and recorded, then
-   * applied in one SDK transaction (which may retry them, never the body).
+   * applied in one SDK transaction (which may retry them, never the body), after the conditions
+   * are read from the server.
    */
   async runTransaction(body: (tx: WriteTransaction) => void | Promise<void>): Promise<void> {
-    const writes = await this.record(body);
-    if (writes.length === 0) return;
+    const grupo = await this.record(body);
+    if (grupo.escrituras.length === 0) return;
     // A transaction needs the server: where it is known out of reach, say so now instead of
     // leaving the caller through the SDK's retries.
-    if (browserOffline() || this.sincronia.sinServidor()) {
-      throw new CloudStoreError('unavailable', MENSAJE_TRANSACCION_SIN_CONEXION);
-    }
-    await mapErrors('la transacción', () =>
-      sdkRunTransaction(this.db, async (tx) => {
-        for (const write of writes) applyToGroup(tx, write);
-      }),
-    );
+    if (this.sinConexion()) throw new CloudStoreError('unavailable', MENSAJE_TRANSACCION_SIN_CONEXION);
+    await this.enTransaccion(grupo, await comprobarResultado(grupo));
   }
 
   /**
    * One SDK write batch: applied to the local cache at once and sent when the network allows.
    * Resolves once the cache holds it (or the server has answered, when that comes first); a
-   * refusal the server sends later is reported, and the SDK then takes the whole group back.
+   * refusal the server sends later is reported to `alRechazar`, and the SDK then takes the whole
+   * group back. A group with conditions is a transaction instead while the server is reachable.
    */
-  async batch(body: (batch: WriteTransaction) => void | Promise<void>): Promise<void> {
-    const writes = await this.record(body);
-    if (writes.length === 0) return;
-    await refuseUpdatesOfKnownMissing(writes);
+  async batch(body: (batch: WriteTransaction) => void | Promise<void>, que?: string): Promise<void> {
+    const grupo = await this.record(body);
+    if (grupo.escrituras.length === 0) return;
+    const cercanos = await comprobarResultado(grupo);
+    if (grupo.condiciones.length > 0 && !this.sinConexion()) {
+      try {
+        return await this.enTransaccion(grupo, cercanos);
+      } catch (error) {
+        // The server went out of reach: the group goes as a batch, to be sent when it returns.
+        if (!(error instanceof CloudStoreError) || error.code !== 'unavailable') throw error;
+      }
+    }
+    await condicionesEnCache(grupo.condiciones);
     const group = writeBatch(this.db);
-    for (const write of writes) applyToGroup(group, write);
+    for (const write of escriturasSinConexion(grupo)) applyToGroup(group, write);
+    let resuelto = false;
     const committed = mapErrors('el grupo de escrituras', () => group.commit());
-    sinEsperar(committed, 'un grupo de escrituras', () => undefined);
+    committed.catch((error: unknown) => {
+      console.error('El servidor rechazó un grupo de escrituras:', error);
+      if (resuelto) this.alRechazar(que ?? describirGrupo(grupo), toCloudStoreError(error, 'el grupo de escrituras'));
+    });
     // The SDK runs its operations one after another: a cache read issued after the commit
     // answers once the group is in the local cache.
-    const inCache = getDocFromCache(writes[0].ref).then(
+    const inCache = getDocFromCache(grupo.escrituras[0].sdk.ref).then(
       () => undefined,
       () => undefined,
     );
     await Promise.race([committed, inCache]);
+    resuelto = true;
+  }
+
+  /**
+   * The group as one SDK transaction, after its conditions are read from the server. A server out
+   * of reach fails it at the first attempt (a write batch can then carry the group at once, with
+   * no wait through the SDK's retries); a transaction another writer overtook is run again, and
+   * its conditions then read what that writer left. What it wrote reaches the cache only through
+   * the watches; the documents it may have left near the cloud's size (`cercanos`) are read again
+   * at once, so the next group's size check is made on what the server holds.
+   */
+  private async enTransaccion(grupo: Grupo, cercanos: readonly DocumentReference[] = []): Promise<void> {
+    for (let intento = 1; ; intento++) {
+      try {
+        await mapErrors('la transacción', () =>
+          sdkRunTransaction(
+            this.db,
+            async (tx) => {
+              await leerCondiciones(tx, grupo.condiciones);
+              for (const { sdk } of grupo.escrituras) applyToGroup(tx, sdk);
+            },
+            { maxAttempts: 1 },
+          ),
+        );
+        break;
+      } catch (error) {
+        const adelantada =
+          error instanceof CloudStoreError && (error.code === 'aborted' || error.code === 'failed-precondition');
+        if (error instanceof CondicionIncumplida) throw error;
+        if (!adelantada || intento >= INTENTOS_TRANSACCION) throw await condicionRota(grupo, error);
+      }
+    }
+    await Promise.all(cercanos.map((ref) => sdkGetDoc(ref).catch(() => undefined)));
+  }
+
+  /** The browser says it has no network, or the live watches say the server is gone. */
+  private sinConexion(): boolean {
+    return browserOffline() || this.sincronia.sinServidor();
   }
 
   /** Runs a body, checking and converting each write it issues. */
-  private async record(body: (tx: WriteTransaction) => void | Promise<void>): Promise<PreparedWrite[]> {
-    const writes: PreparedWrite[] = [];
+  private async record(body: (tx: WriteTransaction) => void | Promise<void>): Promise<Grupo> {
+    const grupo: Grupo = { escrituras: [], condiciones: [] };
+    const anotar = (pedida: WriteRequest, sdk: PreparedWrite) =>
+      void grupo.escrituras.push({ sdk, pedida, escritos: bytesEscritos(pedida) });
     await body({
-      setDoc: (path, data) => void writes.push(this.prepareSet(path, data, false)()),
-      mergeDoc: (path, data) => void writes.push(this.prepareSet(path, data, true)()),
-      updateFields: (path, updates) => void writes.push(this.prepareUpdate(path, updates)()),
-      deleteDoc: (path) => void writes.push(this.prepareDelete(path)()),
+      setDoc: (path, data) => anotar({ kind: 'set', path, data }, this.prepareSet(path, data, false)()),
+      mergeDoc: (path, data) => anotar({ kind: 'merge', path, data }, this.prepareSet(path, data, true)()),
+      updateFields: (path, updates) =>
+        anotar({ kind: 'update', path, updates: fieldUpdateEntries(updates) }, this.prepareUpdate(path, updates)()),
+      deleteDoc: (path) => anotar({ kind: 'delete', path }, this.prepareDelete(path)()),
+      exigir: (path, esperado) =>
+        void grupo.condiciones.push({ ref: this.docRef(path), esperado: esperado && copiarMapa(esperado) }),
     });
-    return writes;
+    return grupo;
   }
 
   // --- helpers ------------------------------------------------------------------------------------
@@ -401,12 +439,7 @@ export class FirebaseCloudStore implements CloudStore {
     return () => {
       const ref = this.docRef(path);
       const args = toSdkUpdateArgs(updates);
-      const written = fieldUpdateEntries(updates).reduce(
-        (total, [field, value]) =>
-          total + field.segments.reduce((t, s) => t + tamanoTexto(s), 0) + tamanoEscrito(value),
-        0,
-      );
-      comprobarTamanoDocumento(path, written);
+      comprobarTamanoDocumento(path, bytesEscritos({ kind: 'update', path, updates: fieldUpdateEntries(updates) }));
       return { kind: 'update', ref, args };
     };
   }

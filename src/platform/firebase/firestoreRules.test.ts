@@ -85,7 +85,18 @@ const SEMILLA: Record<string, DocMap> = {
   },
   'fincas/F1/Inventarios/I1': { id: 'I1', fechaInv: new Date(2026, 0, 5), animalesEscaneados: null },
   'fincasEliminadas/owner_X': { eliminadaPor: 'owner', propietarios: ['owner'] },
+  'fincas/F1/Inventarios/I1/Escaneados/982.000.9': { Chip: '982.000.9', FechaHora: new Date(2026, 0, 5, 9) },
+  'fincas/F2/Inventarios/I2': { id: 'I2', fechaInv: new Date(2026, 0, 6) },
 };
+
+const ESCANEO = 'fincas/F1/Inventarios/I1/Escaneados/982.000.1';
+/** A scan as the inventory screen writes it, with `cambios`. */
+const escaneo = (cambios: DocMap = {}): DocMap => ({
+  Chip: '982.000.1',
+  idVisual: 'V-1',
+  FechaHora: new Date(2026, 0, 5, 10),
+  ...cambios,
+});
 
 interface Caso {
   quien: Quien;
@@ -428,6 +439,38 @@ const CASOS: Caso[] = [
   ),
   ...paraTodos('writes inventory notes that are a list', poner('fincas/F1/Inventarios/I1', { notas: ['a'] }), nadaMas),
   ...paraTodos('deletes an inventory', (s) => s.deleteDoc('fincas/F1/Inventarios/I1'), soloDueno),
+  ...paraTodos('scans an animal in as a document of its own', (s) => s.setDoc(ESCANEO, escaneo()), laFinca),
+  ...paraTodos('lists the animals scanned into an inventory', listar('fincas/F1/Inventarios/I1/Escaneados'), laFinca),
+  ...paraTodos(
+    'takes a scanned animal back out',
+    (s) => s.deleteDoc('fincas/F1/Inventarios/I1/Escaneados/982.000.9'),
+    laFinca,
+  ),
+  ...paraTodos(
+    'scans an animal into an inventory that does not exist',
+    (s) => s.setDoc('fincas/F1/Inventarios/I9/Escaneados/982.000.1', escaneo()),
+    nadaMas,
+  ),
+  ...paraTodos(
+    'scans an animal under another microchip than its own',
+    (s) => s.setDoc(ESCANEO, escaneo({ Chip: '982.000.2' })),
+    nadaMas,
+  ),
+  ...paraTodos(
+    'scans an animal with a whole life record',
+    (s) => s.setDoc(ESCANEO, escaneo({ Estado: 'Compra' })),
+    nadaMas,
+  ),
+  ...paraTodos(
+    'scans an animal without the time of the scan',
+    (s) => s.setDoc(ESCANEO, { Chip: '982.000.1' }),
+    nadaMas,
+  ),
+  ...paraTodos(
+    "scans an animal into F2's inventory",
+    (s) => s.setDoc('fincas/F2/Inventarios/I2/Escaneados/982.000.1', escaneo()),
+    { stranger: true },
+  ),
   ...paraTodos('reads a life record of F2', leer('fincas/F2/DatosVida/X'), { stranger: true }),
 
   // --- the server's own documents, and nothing else

@@ -14,7 +14,7 @@ import { getStorage } from 'firebase/storage';
 import type { Backend } from '../backend';
 import { leerConfigFirebase, leerEmuladores, type EmuladoresFirebase } from './config';
 import { FirebaseAuthService } from './firebaseAuth';
-import { FirebaseCloudStore } from './firebaseCloudStore';
+import { FirebaseCloudStore, type AlRechazar } from './firebaseCloudStore';
 import { FirebaseFileStore } from './firebaseFiles';
 import { createFirebaseCallFunction } from './firebaseFunctions';
 
@@ -25,7 +25,12 @@ function conectarEmuladores(emuladores: EmuladoresFirebase, db: Firestore, auth:
   connectFunctionsEmulator(functions, emuladores.functions.host, emuladores.functions.port);
 }
 
-export async function createFirebaseBackend(): Promise<Backend> {
+export interface OpcionesFirebase {
+  /** Hears of every write group the server refused after the app was told it was kept here. */
+  readonly alRechazar?: AlRechazar;
+}
+
+export async function createFirebaseBackend(opciones: OpcionesFirebase = {}): Promise<Backend> {
   const { options } = leerConfigFirebase();
   const app = initializeApp(options);
   const db = initializeFirestore(app, {
@@ -41,7 +46,7 @@ export async function createFirebaseBackend(): Promise<Backend> {
   }
   await auth.authStateReady();
   return {
-    cloudStore: new FirebaseCloudStore(db),
+    cloudStore: new FirebaseCloudStore(db, undefined, opciones.alRechazar),
     auth: new FirebaseAuthService(auth),
     fileStore: new FirebaseFileStore(getStorage(app)),
     callFunction: createFirebaseCallFunction(functions),

@@ -135,6 +135,15 @@ const isPlainValue = (value: WriteValue): value is WriteMap =>
   !isFieldSentinel(value) &&
   isPlainMap(value);
 
+/** A value of the SDK's that holds no other, sized as the cloud counts it; null for lists and maps. */
+export function tamanoSdk(value: unknown): number | null {
+  if (value instanceof Timestamp) return 8;
+  if (value instanceof GeoPoint) return 16;
+  if (value instanceof Bytes) return value.toUint8Array().length;
+  if (value instanceof DocumentReference) return tamanoTexto(value.path) + 16;
+  return tamanoSimple(value);
+}
+
 /** The bytes the fields of a write take at least, as the cloud counts them (sentinels none). */
 export function tamanoEscrito(value: WriteValue): number {
   const simple = tamanoSimple(value);

@@ -208,6 +208,7 @@ describe('eliminarFinca on the embedded back end', () => {
     });
     await w.store.setDoc('fincas/F1/Movimientos/M1', { movimiento: 'Compra' });
     await w.store.setDoc('fincas/F1/Inventarios/I1', { id: 'I1' });
+    await w.store.setDoc('fincas/F1/Inventarios/I1/Escaneados/7', { Chip: '7', FechaHora: new Date() });
     await w.store.setDoc('fincas/F2/DatosVida/1', { Chip: '1' });
     const foto = new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' });
     for (const path of [
@@ -232,10 +233,10 @@ describe('eliminarFinca on the embedded back end', () => {
     const w = await world();
     const owner = await fincaLlena(w);
 
-    await expect(w.callFunction('eliminarFinca', { fincaId: 'F1' })).resolves.toEqual({ documentos: 602 });
+    await expect(w.callFunction('eliminarFinca', { fincaId: 'F1' })).resolves.toEqual({ documentos: 603 });
 
     expect(await data(w.store, 'fincas/F1')).toBeUndefined();
-    for (const coleccion of ['DatosVida', 'Movimientos', 'Inventarios']) {
+    for (const coleccion of ['DatosVida', 'Movimientos', 'Inventarios', 'Inventarios/I1/Escaneados']) {
       expect((await w.store.query(`fincas/F1/${coleccion}`)).size).toBe(0);
     }
     expect((await w.store.query('fincas/F2/DatosVida')).size).toBe(1);

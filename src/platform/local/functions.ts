@@ -94,6 +94,10 @@ function deletionServices({ store, files }: LocalFunctionsOptions, readFarm: Rea
     },
     async deleteRecords(fincaId) {
       let deleted = 0;
+      // The animals scanned into each inventory are documents of their own under it.
+      const inventarios = await store.query(ruta('fincas', fincaId, 'Inventarios'));
+      for (const inventario of inventarios.docs)
+        deleted += await deleteCollection(store, `${inventario.path}/Escaneados`);
       for (const nombre of SUBCOLECCIONES_FINCA)
         deleted += await deleteCollection(store, ruta('fincas', fincaId, nombre));
       return deleted;

@@ -421,6 +421,7 @@ async function recordWrites(body: (tx: WriteTransaction) => void | Promise<void>
     updateFields: (path, updates) =>
       void ops.push(prepare({ kind: 'update', path, updates: fieldUpdateEntries(updates) })),
     deleteDoc: (path) => void ops.push(prepare({ kind: 'delete', path })),
+    exigir: (path, data) => void ops.push(prepare({ kind: 'exigir', path, data })),
   });
   return ops;
 }

@@ -10,6 +10,7 @@
 import {
   CLAVES_CAMBIADAS,
   CloudStoreError,
+  CondicionIncumplida,
   FieldPath,
   documentoInexistente,
   isFieldSentinel,
@@ -333,7 +334,8 @@ export type WriteRequest =
       readonly path: string;
       readonly updates: ReadonlyArray<readonly [FieldPath, WriteValue]>;
     }
-  | { readonly kind: 'delete'; readonly path: string };
+  | { readonly kind: 'delete'; readonly path: string }
+  | { readonly kind: 'exigir'; readonly path: string; readonly data: DocMap | undefined };
 
 /** A write checked and copied into the stored form: nothing the caller holds reaches it. */
 export type WriteOp =
@@ -344,7 +346,9 @@ export type WriteOp =
       readonly path: string;
       readonly updates: ReadonlyArray<readonly [readonly string[], ValorEscrito]>;
     }
-  | { readonly kind: 'delete'; readonly path: string };
+  | { readonly kind: 'delete'; readonly path: string }
+  /** Not a write: the group applies only while the document holds `data` (undefined: absent). */
+  | { readonly kind: 'exigir'; readonly path: string; readonly data: StoredMap | undefined };
 
 function esCentinela(value: unknown): value is Centinela {
   return (
@@ -381,6 +385,8 @@ export function prepararEscritura(request: WriteRequest): WriteOp {
     }
     case 'delete':
       return request;
+    case 'exigir':
+      return { kind: 'exigir', path: request.path, data: request.data && valorDeReemplazo(request.data, '', 0) };
   }
 }
 
@@ -462,9 +468,17 @@ export function applyOp(current: StoredMap | undefined, op: WriteOp): StoredMap 
       break;
     case 'delete':
       return undefined;
+    case 'exigir':
+      return current;
   }
   comprobarTamanoDocumento(op.path, tamanoMapa(result));
   return result;
+}
+
+/** Refuses a group whose condition (an `exigir` operation) the document `current` does not meet. */
+export function comprobarCondicion(current: StoredMap | undefined, op: Extract<WriteOp, { kind: 'exigir' }>): void {
+  const cumple = op.data === undefined ? current === undefined : current !== undefined && valuesEqual(current, op.data);
+  if (!cumple) throw new CondicionIncumplida(op.path, current && toPlainMap(current));
 }
 
 const EMPTY_LIST: StoredList = Object.freeze([]);
@@ -576,6 +590,8 @@ export function adoptOp(raw: WriteOp): WriteOp {
       return { ...raw, updates: raw.updates.map(([path, value]) => [Object.freeze([...path]), adoptEscrito(value)]) };
     case 'delete':
       return raw;
+    case 'exigir':
+      return { ...raw, data: raw.data && (adopt(raw.data) as StoredMap) };
   }
 }
 

@@ -19,14 +19,17 @@
 // after every group issued before it.
 import { CloudStoreError } from '../cloudStore';
 import {
+  MENSAJE_DATOS_BORRADOS,
   Persistence,
   coleccionDe,
+  esFaltaDeEspacio,
   rutasDeEntradas,
+  sinEspacio,
   type AvisoTabs,
   type EntradaConClave,
   type GrupoLog,
 } from './persistence';
-import { adopt, adoptOp, applyOp, valuesEqual, type StoredMap, type WriteOp } from './values';
+import { adopt, adoptOp, applyOp, comprobarCondicion, valuesEqual, type StoredMap, type WriteOp } from './values';
 
 /** The documents as the tab shows them. */
 interface Memoria {
@@ -40,6 +43,11 @@ interface Memoria {
 }
 
 export interface OpcionesLog {
+  /**
+   * After the disk was found full, writes are refused at once (nothing of them is shown, nothing
+   * reaches the disk) for this long; the next write after it tries the disk again.
+   */
+  reintentoSinEspacioMs?: number;
   /** How long after a write the log is compacted into the document store. */
   compactarTrasMs?: number;
   /** How long compacted entries stay in the log, for tabs that have not yet applied them. */
@@ -67,10 +75,20 @@ interface Pendiente {
   readonly hecho: Promise<void>;
 }
 
-/** Applies a group's operations in order; throws, changing nothing, when one does not apply. */
+/**
+ * Applies a group's operations in order; throws, changing nothing, when one does not apply. Its
+ * conditions are checked first, on the documents as they stand before the group.
+ */
 function aplicarGrupo(ops: readonly WriteOp[], leer: (path: string) => StoredMap | undefined): Estado {
   const staged: Estado = new Map();
   for (const op of ops) {
+    if (op.kind !== 'exigir') continue;
+    const actual = leer(op.path);
+    comprobarCondicion(actual, op);
+    staged.set(op.path, actual);
+  }
+  for (const op of ops) {
+    if (op.kind === 'exigir') continue;
     staged.set(op.path, applyOp(staged.has(op.path) ? staged.get(op.path) : leer(op.path), op));
   }
   return staged;
@@ -129,6 +147,9 @@ export class WriteLog {
   private generacion = 0;
   private readonly compactarTrasMs: number;
   private readonly retenerMs: number;
+  private readonly reintentoSinEspacioMs: number;
+  /** When the disk was last found full (null: it was not, or a write went through since). */
+  private sinEspacioDesde: number | null = null;
 
   private constructor(
     private readonly memoria: Memoria,
@@ -136,6 +157,7 @@ export class WriteLog {
   ) {
     this.compactarTrasMs = opciones.compactarTrasMs ?? 1000;
     this.retenerMs = opciones.retenerMs ?? 30_000;
+    this.reintentoSinEspacioMs = opciones.reintentoSinEspacioMs ?? 3_000;
   }
 
   /**
@@ -268,6 +290,9 @@ export class WriteLog {
    */
   escribir(ops: readonly WriteOp[]): Promise<void> {
     if (this.cerrado) return Promise.reject(new CloudStoreError('failed-precondition', 'El almacén está cerrado'));
+    if (this.sinEspacioDesde !== null && Date.now() - this.sinEspacioDesde < this.reintentoSinEspacioMs) {
+      return Promise.reject(sinEspacio());
+    }
     const rutas = [...new Set(ops.map((op) => op.path))];
     if (this.diferidos.length > 0 || !rutas.every((path) => this.conocida(path))) {
       const pendiente = this.nuevoPendiente(ops, rutas);
@@ -359,6 +384,10 @@ export class WriteLog {
     this.persistence.anotar(entrada).then(
       (clave) => {
         this.anotando--;
+        if (this.sinEspacioDesde !== null) {
+          this.sinEspacioDesde = null;
+          this.programarCompactacion();
+        }
         for (const g of grupos) g.anotado = true;
         const anotada = { ...entrada, clave };
         this.persistence.avisar({ tipo: 'entradas', entradas: [anotada] });
@@ -368,12 +397,26 @@ export class WriteLog {
       (error: unknown) => {
         this.anotando--;
         console.error('El almacén local no pudo guardar los cambios:', error);
-        const fallo = new CloudStoreError('internal', 'No se pudieron guardar los cambios en este dispositivo');
+        const fallo = this.falloAlGuardar(error);
         for (const g of grupos) this.retirar(g, fallo);
         this.mostrarDiferidos();
         if (this.anotando === 0) this.enviar();
       },
     );
+  }
+
+  /**
+   * What a group the disk did not keep fails with. A full disk is said so, and so is everything
+   * that fails while it is known full (the browser closes the database on that error, and it
+   * cannot open again until there is room).
+   */
+  private falloAlGuardar(error: unknown): CloudStoreError {
+    if (error instanceof CloudStoreError && error.message === MENSAJE_DATOS_BORRADOS) return error;
+    if (esFaltaDeEspacio(error) || this.sinEspacioDesde !== null) {
+      this.sinEspacioDesde = Date.now();
+      return sinEspacio();
+    }
+    return new CloudStoreError('internal', 'No se pudieron guardar los cambios en este dispositivo');
   }
 
   // --- following the log --------------------------------------------------------------------------
@@ -638,7 +681,8 @@ export class WriteLog {
   // --- compaction ---------------------------------------------------------------------------------
 
   private programarCompactacion(): void {
-    if (this.temporizador !== null || this.sucias.size === 0 || this.cerrado) return;
+    // A full disk takes no compaction: it waits for a write that goes through.
+    if (this.temporizador !== null || this.sucias.size === 0 || this.cerrado || this.sinEspacioDesde !== null) return;
     this.temporizador = setTimeout(() => void this.compactar(), this.compactarTrasMs);
   }
 
@@ -656,6 +700,7 @@ export class WriteLog {
       this.alCompactar(hasta);
     } catch (error) {
       if (!this.cerrado) console.error('El almacén local no pudo compactar sus cambios:', error);
+      if (esFaltaDeEspacio(error)) this.sinEspacioDesde = Date.now();
     }
     this.programarCompactacion();
   }

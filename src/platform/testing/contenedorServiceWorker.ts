@@ -81,6 +81,23 @@ export class ContenedorFalso extends EventTarget {
     return nuevo;
   }
 
+  /** A new version is found, and fails to install (no room for its files): it never waits. */
+  instalacionFallida(scriptURL: string): void {
+    const registro = this.registro!;
+    const nuevo = new TrabajadorFalso(scriptURL);
+    registro.installing = nuevo;
+    registro.dispatchEvent(new Event('updatefound'));
+    registro.installing = null;
+    nuevo.pasarA('redundant');
+  }
+
+  /** The browser takes the worker away with the site's data: the page is controlled by none. */
+  perderControl(): void {
+    this.registro = null;
+    this.controller = null;
+    this.dispatchEvent(new Event('controllerchange'));
+  }
+
   /** The waiting version becomes the active one and takes the page. */
   activarEnEspera(): void {
     const registro = this.registro!;

@@ -48,21 +48,30 @@ export interface BancoFirebase {
   cerrar(): Promise<void>;
 }
 
-let entorno: Promise<RulesTestEnvironment> | undefined;
+/** Rules that let every write through: for what the store does, apart from what the rules refuse. */
+export const SIN_REGLAS = `rules_version = '2';
+service cloud.firestore { match /databases/{database}/documents { match /{documento=**} { allow read, write: if true; } } }`;
 
-function entornoDe(emu: Emuladores): Promise<RulesTestEnvironment> {
-  entorno ??= initializeTestEnvironment({
-    projectId: `${emu.projectId}-movimientos`,
-    firestore: { ...emu.firestore, rules: RULES },
-  });
+const entornos = new Map<string, Promise<RulesTestEnvironment>>();
+
+/**
+ * A project of this test file's own for each set of rules: files run side by side, and each clears
+ * its project between tests.
+ */
+function entornoDe(emu: Emuladores, reglas: string): Promise<RulesTestEnvironment> {
+  let entorno = entornos.get(reglas);
+  if (!entorno) {
+    entorno = initializeTestEnvironment({
+      projectId: `${emu.projectId}-movimientos-${crypto.randomUUID().slice(0, 8)}`,
+      firestore: { ...emu.firestore, rules: reglas },
+    });
+    entornos.set(reglas, entorno);
+  }
   return entorno;
 }
 
-/** A fresh project state: farm F1 alone, and a foreman's client with an empty cache. */
-export async function bancoFirebase(emu: Emuladores): Promise<BancoFirebase> {
-  const env = await entornoDe(emu);
-  await env.clearFirestore();
-  await env.withSecurityRulesDisabled((ctx) => ctx.firestore().doc('fincas/F1').set(FINCA_F1));
+/** A foreman's phone: its own client, with a cache that keeps what it wrote or read. */
+function telefonoDelCapataz(env: RulesTestEnvironment, emu: Emuladores) {
   const app = initializeApp({ projectId: env.projectId, apiKey: 'demo', appId: 'demo' }, crypto.randomUUID());
   // A cache that keeps what the client wrote, as the app's listeners keep its farms' life records.
   const db = initializeFirestore(app, {
@@ -71,7 +80,67 @@ export async function bancoFirebase(emu: Emuladores): Promise<BancoFirebase> {
   connectFirestoreEmulator(db, emu.firestore.host, emu.firestore.port, {
     mockUserToken: { sub: FORMAN, user_id: FORMAN, email: 'foreman@finca.co' },
   });
-  const store = new FirebaseCloudStore(db);
+  return { db, store: new FirebaseCloudStore(db), cerrar: () => terminate(db).then(() => deleteApp(app)) };
+}
+
+async function proyectoNuevo(emu: Emuladores, reglas = RULES): Promise<RulesTestEnvironment> {
+  const env = await entornoDe(emu, reglas);
+  await env.clearFirestore();
+  await env.withSecurityRulesDisabled((ctx) => ctx.firestore().doc('fincas/F1').set(FINCA_F1));
+  return env;
+}
+
+async function leerPasandoReglas(env: RulesTestEnvironment, paths: readonly string[]) {
+  const leidos: Record<string, DocMap | undefined> = {};
+  await env.withSecurityRulesDisabled(async (ctx) => {
+    for (const path of paths) {
+      const data = (await ctx.firestore().doc(path).get()).data();
+      leidos[path] = data && (comoApp(data) as DocMap);
+    }
+  });
+  return leidos;
+}
+
+export interface DosTelefonosFirebase {
+  readonly telefonos: readonly [FirebaseCloudStore, FirebaseCloudStore];
+  /** Writes `docs` past the rules, then has both phones read them into their caches. */
+  sembrar(docs: Record<string, DocMap>): Promise<void>;
+  instantanea(paths: readonly string[]): Promise<Record<string, DocMap | undefined>>;
+  cerrar(): Promise<void>;
+}
+
+/** Two phones of the farm's foreman, online, on a fresh project state with farm F1. */
+export async function dosTelefonosFirebase(emu: Emuladores): Promise<DosTelefonosFirebase> {
+  const env = await proyectoNuevo(emu);
+  const uno = telefonoDelCapataz(env, emu);
+  const dos = telefonoDelCapataz(env, emu);
+  return {
+    telefonos: [uno.store, dos.store],
+    async sembrar(docs) {
+      await env.withSecurityRulesDisabled(async (ctx) => {
+        for (const [p, d] of Object.entries(docs)) await ctx.firestore().doc(p).set(d);
+      });
+      for (const telefono of [uno.store, dos.store])
+        await Promise.all(Object.keys(docs).map((p) => telefono.getDoc(p)));
+    },
+    async instantanea(paths) {
+      await Promise.all([waitForPendingWrites(uno.db), waitForPendingWrites(dos.db)]);
+      return leerPasandoReglas(env, paths);
+    },
+    cerrar: () => Promise.all([uno.cerrar(), dos.cerrar()]).then(() => undefined),
+  };
+}
+
+/**
+ * A fresh project state: farm F1 alone, and a foreman's client with an empty cache; under
+ * firestore.rules unless other `reglas` are given.
+ */
+export async function bancoFirebase(
+  emu: Emuladores,
+  { reglas = RULES }: { reglas?: string } = {},
+): Promise<BancoFirebase> {
+  const env = await proyectoNuevo(emu, reglas);
+  const { db, store, cerrar } = telefonoDelCapataz(env, emu);
   return {
     store,
     async sembrar(docs, fueraDeCopia = []) {
@@ -84,15 +153,8 @@ export async function bancoFirebase(emu: Emuladores): Promise<BancoFirebase> {
     },
     async instantanea(paths) {
       await waitForPendingWrites(db);
-      const leidos: Record<string, DocMap | undefined> = {};
-      await env.withSecurityRulesDisabled(async (ctx) => {
-        for (const path of paths) {
-          const data = (await ctx.firestore().doc(path).get()).data();
-          leidos[path] = data && (comoApp(data) as DocMap);
-        }
-      });
-      return leidos;
+      return leerPasandoReglas(env, paths);
     },
-    cerrar: () => terminate(db).then(() => deleteApp(app)),
+    cerrar,
   };
 }
