@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { TipoVid } from '../core/TipoVid';
-import { campo, crash, deleteField } from '../platform';
+import { campo, crash, deleteField, type DocMap } from '../platform';
 import { bancoFirebase, type BancoFirebase } from '../platform/firebase/testing/bancoMovimientos';
 import { describeEnEmuladores } from '../platform/firebase/testing/emuladores';
 import { AnimalService } from './AnimalService';
@@ -9,6 +9,7 @@ import { ErrorMovimiento } from './ErrorMovimiento';
 import {
   bancoLocal,
   type BancoMovimientos,
+  comoDuenoDe,
   FECHA_SESION,
   MADRE,
   RUTA_MOV,
@@ -17,17 +18,19 @@ import {
   nuevaTienda,
   registro,
   rutaVida,
+  rutaVidaDestino,
   sembrar,
   sesion,
   type Historia,
 } from './testing/fixtures';
 
-const { Compra, Venta, Pesaje, Nacimiento, Muerte } = TipoMovimiento;
+const { Compra, Venta, Pesaje, Nacimiento, Muerte, Traslado } = TipoMovimiento;
 const CHIP = '982.000.1'; // a dotted microchip is one key and one document id
 
 const noRegistrado: Record<string, string> = {
   Venta: `Este animal: ${CHIP}, no esta registrado`,
   Muerte: `Este animal: ${CHIP}, no esta registrado`,
+  Traslado: `Este animal: ${CHIP}, no esta registrado`,
 };
 const m = {
   yaComprado: `Este animal: ${CHIP}, ya fue Comprado`,
@@ -39,6 +42,7 @@ const m = {
   yaNacido: `Este animal: ${CHIP}, ya fue registrado como nacimiento`,
   nacComprado: `No se puede registrar el nacimiento de un animal: ${CHIP}, que ya fue comprado`,
   duplicado: `Este animal: ${CHIP}, ya fue registrado en esta sesión`,
+  trasladado: `Este animal: ${CHIP}, fue trasladado a otra finca`,
 };
 /** A write group refused because a life record it relies on is not as the rules read it. */
 const cambiado = (chip: string) => `"${rutaVida(chip)}" cambió mientras se guardaba; no se guardó nada`;
@@ -54,6 +58,7 @@ type Fila = {
   Pesaje: string;
   Nacimiento: string;
   Muerte: string;
+  Traslado: string;
 };
 
 const comprado: Historia = { estado: Compra, historico: [['c0', Compra]] };
@@ -69,6 +74,7 @@ const TABLA: Fila[] = [
     Pesaje: OK,
     Nacimiento: OK,
     Muerte: noRegistrado.Muerte,
+    Traslado: noRegistrado.Traslado,
   },
   {
     // The rules read no record, so the write group requires none: the one the store holds refuses it.
@@ -80,6 +86,7 @@ const TABLA: Fila[] = [
     Pesaje: cambiado(CHIP),
     Nacimiento: cambiado(CHIP),
     Muerte: noRegistrado.Muerte,
+    Traslado: noRegistrado.Traslado,
   },
   {
     estado: 'a record without status holding a weighing',
@@ -89,6 +96,7 @@ const TABLA: Fila[] = [
     Pesaje: OK,
     Nacimiento: OK,
     Muerte: noRegistrado.Muerte,
+    Traslado: noRegistrado.Traslado,
   },
   {
     estado: 'a record without status holding a purchase',
@@ -98,6 +106,7 @@ const TABLA: Fila[] = [
     Pesaje: OK,
     Nacimiento: m.nacComprado,
     Muerte: noRegistrado.Muerte,
+    Traslado: noRegistrado.Traslado,
   },
   {
     estado: 'a record without status holding a birth',
@@ -107,6 +116,7 @@ const TABLA: Fila[] = [
     Pesaje: OK,
     Nacimiento: m.yaNacido,
     Muerte: noRegistrado.Muerte,
+    Traslado: noRegistrado.Traslado,
   },
   {
     estado: 'a bought animal',
@@ -116,6 +126,7 @@ const TABLA: Fila[] = [
     Pesaje: OK,
     Nacimiento: m.nacComprado,
     Muerte: OK,
+    Traslado: OK,
   },
   {
     estado: 'an animal born on the farm',
@@ -125,6 +136,7 @@ const TABLA: Fila[] = [
     Pesaje: OK,
     Nacimiento: m.yaNacido,
     Muerte: OK,
+    Traslado: OK,
   },
   {
     estado: 'a bought animal since sold',
@@ -140,6 +152,7 @@ const TABLA: Fila[] = [
     Pesaje: OK,
     Nacimiento: m.nacComprado,
     Muerte: m.yaVendidoMuerte,
+    Traslado: m.yaVendido,
   },
   {
     estado: 'an animal born on the farm since sold',
@@ -149,6 +162,7 @@ const TABLA: Fila[] = [
     Pesaje: OK,
     Nacimiento: m.yaNacido,
     Muerte: m.yaVendidoMuerte,
+    Traslado: m.yaVendido,
   },
   {
     estado: 'a bought animal since dead',
@@ -158,6 +172,7 @@ const TABLA: Fila[] = [
     Pesaje: OK,
     Nacimiento: m.nacComprado,
     Muerte: m.yaMuerto,
+    Traslado: m.yaMuerto,
   },
   {
     estado: 'an animal born on the farm since dead',
@@ -167,6 +182,23 @@ const TABLA: Fila[] = [
     Pesaje: OK,
     Nacimiento: m.yaNacido,
     Muerte: m.yaMuerto,
+    Traslado: m.yaMuerto,
+  },
+  {
+    estado: 'an animal transferred to another farm',
+    historia: {
+      estado: Traslado,
+      historico: [
+        ['c0', Compra],
+        ['t0', Traslado],
+      ],
+    },
+    Compra: m.yaComprado,
+    Venta: m.trasladado,
+    Pesaje: OK,
+    Nacimiento: m.nacComprado,
+    Muerte: m.trasladado,
+    Traslado: m.trasladado,
   },
   {
     estado: 'an animal already entered in this movement',
@@ -177,13 +209,15 @@ const TABLA: Fila[] = [
     Pesaje: m.duplicado,
     Nacimiento: m.duplicado,
     Muerte: m.duplicado,
+    Traslado: m.duplicado,
   },
 ];
 
-const COLUMNAS = [Compra, Venta, Pesaje, Nacimiento, Muerte] as const;
-const CASOS = TABLA.flatMap((fila) =>
-  COLUMNAS.map((tipo) => ({ ...fila, tipo, esperado: fila[tipo.name as keyof Fila] as string })),
-);
+const COLUMNAS: readonly TipoMovimiento[] = [Compra, Venta, Pesaje, Nacimiento, Muerte, Traslado];
+const casos = (columnas: readonly TipoMovimiento[]) =>
+  TABLA.flatMap((fila) =>
+    columnas.map((tipo) => ({ ...fila, tipo, esperado: fila[tipo.name as keyof Fila] as string })),
+  );
 
 function entrada(tipo: TipoMovimiento): TipoVid {
   return new TipoVid({
@@ -204,6 +238,12 @@ function esperadoEnRegistro(tipo: TipoMovimiento, antes: Historia | null) {
       return { Estado: 'Nacimiento', nacimiento: { ...base, peso: 312.5, precioKilo: 0 } };
     case Muerte:
       return { Estado: 'Muerte', muerte: { ...base, causa: 'Rayo', precioKilo: 0 } };
+    case Traslado:
+      return {
+        Estado: 'Traslado',
+        historicoPesos: expect.objectContaining({ mov1: { ...base, peso: 312.5, precioKilo: 9000 } }),
+        traslado: MARCA,
+      };
     case Pesaje:
       return {
         historicoPesos: expect.objectContaining({ mov1: { ...base, peso: 312.5, precioKilo: 9000 } }),
@@ -217,9 +257,30 @@ function esperadoEnRegistro(tipo: TipoMovimiento, antes: Historia | null) {
   }
 }
 
+const MARCA = { idSesion: 'mov1', fincaOrigen: 'F1', fincaDestino: 'F2', fecha: FECHA_SESION };
+
+/**
+ * What an accepted transfer leaves on the destination: the origin's record as it was, with the
+ * entry's fields, the transfer's record, the status of an animal present and the mark.
+ */
+function llegadaEsperada(origen: DocMap): DocMap {
+  const base = { idSesion: 'mov1', fecha: FECHA_SESION, nombreSesion: 'Lote norte', movimiento: 'Traslado' };
+  return {
+    ...origen,
+    idVisual: 'V-7',
+    Precio: 2_800_000,
+    Estado: origen.nacimiento ? 'Nacimiento' : 'Compra',
+    historicoPesos: {
+      ...(origen.historicoPesos as DocMap | undefined),
+      mov1: { ...base, peso: 312.5, precioKilo: 9000 },
+    },
+    traslado: MARCA,
+  };
+}
+
 /** The acceptance table on one bench: each row, each movement type, accepted or refused. */
-function tablaDeAceptacion(abrir: () => Promise<BancoMovimientos>): void {
-  it.each(CASOS)(
+function tablaDeAceptacion(abrir: () => Promise<BancoMovimientos>, columnas = COLUMNAS): void {
+  it.each(casos(columnas))(
     '$estado, recorded in a $tipo.name movement: $esperado',
     async ({ tipo, historia, evicted, enEstaSesion, esperado }) => {
       const { store, sembrar, instantanea } = await abrir();
@@ -230,7 +291,7 @@ function tablaDeAceptacion(abrir: () => Promise<BancoMovimientos>): void {
         },
         evicted ? [rutaVida(CHIP)] : [],
       );
-      const paths = [rutaVida(CHIP), rutaVida(MADRE), RUTA_MOV];
+      const paths = [rutaVida(CHIP), rutaVida(MADRE), RUTA_MOV, rutaVidaDestino(CHIP)];
       const antes = await instantanea(paths);
       const actuales = new Map(enEstaSesion ? [[CHIP, { Chip: CHIP }]] : []);
       const servicio = AnimalService.paraSesion(sesion(tipo), store);
@@ -272,12 +333,16 @@ function tablaDeAceptacion(abrir: () => Promise<BancoMovimientos>): void {
         expect(crias).toBeUndefined();
       }
       expect(despues[RUTA_MOV]).toBeUndefined(); // the entry itself is the movement writer's job
+      if (tipo === Traslado) expect(despues[rutaVidaDestino(CHIP)]).toEqual(llegadaEsperada(antes[rutaVida(CHIP)]!));
+      else expect(despues[rutaVidaDestino(CHIP)]).toBeUndefined();
     },
   );
 }
 
-describe('AnimalService.addOrEditAnimal against the acceptance table, on the embedded store', () =>
-  tablaDeAceptacion(bancoLocal));
+describe('AnimalService.addOrEditAnimal against the acceptance table, on the embedded store', () => {
+  beforeEach(() => comoDuenoDe());
+  tablaDeAceptacion(bancoLocal);
+});
 
 // Once on the cloud's own store, recording as the farm's foreman with the security rules in force.
 describeEnEmuladores('AnimalService against the acceptance table, on the Firebase emulator', ['firestore'], (emu) => {
@@ -290,8 +355,22 @@ describeEnEmuladores('AnimalService against the acceptance table, on the Firebas
     abiertos.push(banco);
     return banco;
   };
-  tablaDeAceptacion(abrir);
+  tablaDeAceptacion(abrir, [Compra, Venta, Pesaje, Nacimiento, Muerte]);
   tablaDeDeshacer(abrir);
+});
+
+// The transfer column as the owner of both farms: only an owner moves animals between farms.
+describeEnEmuladores('A transfer against the acceptance table, on the Firebase emulator', ['firestore'], (emu) => {
+  const abiertos: BancoFirebase[] = [];
+  beforeEach(() => comoDuenoDe());
+  afterEach(async () => {
+    await Promise.all(abiertos.splice(0).map((banco) => banco.cerrar()));
+  });
+  tablaDeAceptacion(async () => {
+    const banco = await bancoFirebase(emu, { quien: 'owner' });
+    abiertos.push(banco);
+    return banco;
+  }, [Traslado]);
 });
 
 describe('AnimalService.addOrEditAnimal', () => {
