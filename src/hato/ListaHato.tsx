@@ -5,12 +5,15 @@ import { useCallback } from 'react';
 import { fechaCorta, formatoMilesDecimales } from '../ui/formato';
 import { ListaPorBloques } from '../ui/ListaPorBloques';
 import type { FilaHato } from './filasHato';
+import './hato.css';
 import { edadEnMeses, textoEdad, textoEstado, type NombreDeLote } from './filtrosHato';
 
 /** The key of a row in a herd of several farms. */
 export const claveFila = (fila: FilaHato) => `${fila.fincaId}/${fila.chip}`;
 
 const ALTO_ESTIMADO = 64;
+/** A new filter redraws every block in range at once: small blocks keep that to a screenful or two. */
+const POR_BLOQUE = 4;
 
 interface Props {
   readonly filas: readonly FilaHato[];
@@ -38,12 +41,12 @@ export function ListaHato({ filas, nombreLote, ahora, seleccion, alTocar, testId
   return (
     <ListaPorBloques
       elementos={filas}
-      clave={claveFila}
       dibujar={dibujar}
       altoEstimado={ALTO_ESTIMADO}
       className="hato-lista"
       claseFila="hato-fila-marco"
       testId={testId}
+      porBloque={POR_BLOQUE}
     />
   );
 }
@@ -63,6 +66,7 @@ function FilaAnimal({ fila, lote, edad, marcada, alTocar }: PropsFila) {
       ? 'Sin peso'
       : `${formatoMilesDecimales(fila.peso)} kg${fila.fechaPeso === null ? '' : ` (${fechaCorta(new Date(fila.fechaPeso))})`}`;
   const edadTexto = fila.edadDesde === 'ingreso' ? `${edad} desde el ingreso` : edad;
+  const detalle = [fila.sexo || 'Sin sexo', edadTexto, peso, lote].filter(Boolean).join(' · ');
   return (
     <div className="hato-fila" role="listitem" data-chip={fila.chip} data-marcada={marcada ?? undefined}>
       <button
@@ -72,22 +76,14 @@ function FilaAnimal({ fila, lote, edad, marcada, alTocar }: PropsFila) {
         aria-label={marcada === null ? `Abrir ${fila.chip}` : `Seleccionar ${fila.chip}`}
         onClick={() => alTocar(fila)}
       >
-        {marcada !== null && <span className="hato-marca" aria-hidden="true" />}
-        <span className="hato-fila-textos">
-          <span className="hato-fila-linea">
-            <span className="hato-chip">{fila.chip}</span>
-            {fila.idVisual && <span className="hato-id">{fila.idVisual}</span>}
-            <span className="hato-estado" data-estado={fila.estado}>
-              {textoEstado(fila.estado)}
-            </span>
-          </span>
-          <span className="hato-fila-linea hato-detalle">
-            <span>{fila.sexo || 'Sin sexo'}</span>
-            <span>{edadTexto}</span>
-            <span className="hato-peso">{peso}</span>
-            {lote && <span className="hato-lote">{lote}</span>}
+        <span className="hato-fila-linea">
+          <span className="hato-chip">{fila.chip}</span>
+          {fila.idVisual && <span className="hato-id">{fila.idVisual}</span>}
+          <span className="hato-estado" data-estado={fila.estado}>
+            {textoEstado(fila.estado)}
           </span>
         </span>
+        <span className="hato-detalle">{detalle}</span>
       </button>
     </div>
   );

@@ -35,7 +35,6 @@ import {
   CAMPOS_ORDEN,
   ESTADOS_FILTRO,
   FILTROS_INICIALES,
-  filtrarYOrdenar,
   ORDEN_INICIAL,
   resumenHato,
   type FiltroLote,
@@ -44,6 +43,7 @@ import {
   type OrdenHato,
 } from './filtrosHato';
 import { claveFila, ListaHato } from './ListaHato';
+import { useHatoVisible } from './useHatoVisible';
 import type { Lote } from './lotes';
 import { PaginaLotes } from './PaginaLotes';
 import { guardarCopia, leerArchivoDeCopia, type Restauracion, restaurar } from './respaldo';
@@ -92,10 +92,7 @@ export function PantallaHato() {
 
   const nombreLote = useMemo(() => nombresDeLotes(lotes), [lotes]);
   const filas = hato.estado === 'dato' ? hato.valor : SIN_FILAS;
-  const visibles = useMemo(
-    () => filtrarYOrdenar(filas, filtros, orden, nombreLote, ahora),
-    [filas, filtros, orden, nombreLote, ahora],
-  );
+  const visibles = useHatoVisible(filas, filtros, orden, nombreLote, ahora);
   const resumen = useMemo(() => resumenHato(visibles), [visibles]);
   const filtrar = (cambio: Partial<FiltrosHato>) => setFiltros((f) => ({ ...f, ...cambio }));
 
@@ -180,6 +177,7 @@ export function PantallaHato() {
             <BarraFiltros filtros={filtros} fincas={fincas} lotes={lotes} alFiltrar={filtrar} />
             <div className="hato-orden">
               <IonSelect
+                data-filtro="Ordenar por"
                 label="Ordenar por"
                 labelPlacement="floating"
                 fill="outline"
@@ -412,8 +410,9 @@ function Filtro({ etiqueta, valor, opciones, alElegir }: PropsFiltro) {
   return (
     <IonSelect
       className="hato-filtro"
+      data-filtro={etiqueta}
       label={etiqueta}
-      labelPlacement="stacked"
+      labelPlacement="floating"
       fill="outline"
       interface="popover"
       value={valor}

@@ -110,10 +110,12 @@ function pasa(filtros: FiltrosHato, ahora: number, estados: readonly string[] | 
 type Clave = string | number | null;
 
 /** The key a row sorts by; null (unknown) always sorts last. */
-function claveDe(campo: CampoOrden, nombreLote: NombreDeLote, ahora: number): (fila: FilaHato) => Clave {
+function claveDe(
+  campo: Exclude<CampoOrden, 'chip'>,
+  nombreLote: NombreDeLote,
+  ahora: number,
+): (fila: FilaHato) => Clave {
   switch (campo) {
-    case 'chip':
-      return (f) => f.ordenChip;
     case 'idVisual':
       return (f) => (f.idVisual === '' ? null : f.ordenIdVisual);
     case 'sexo':
@@ -126,15 +128,99 @@ function claveDe(campo: CampoOrden, nombreLote: NombreDeLote, ahora: number): (f
       return (f) => f.fechaPeso;
     case 'estado':
       return (f) => (f.estado === '' ? null : f.estado);
-    case 'lote':
-      return (f) => nombreLote(f.fincaId, f.lote).toLowerCase() || null;
+    case 'lote': {
+      // One look-up per lot, not per row: a herd has thousands of rows and a few lots.
+      const porFinca = new Map<string, Map<string | null, string | null>>();
+      return (f) => {
+        let deFinca = porFinca.get(f.fincaId);
+        if (deFinca === undefined) porFinca.set(f.fincaId, (deFinca = new Map()));
+        let nombre = deFinca.get(f.lote);
+        if (nombre === undefined) deFinca.set(f.lote, (nombre = nombreLote(f.fincaId, f.lote).toLowerCase() || null));
+        return nombre;
+      };
+    }
   }
 }
 
+const porChip = new WeakMap<readonly FilaHato[], readonly FilaHato[]>();
+
+/** The rows by chip, worked out once per list of rows. */
+function ordenadasPorChip(filas: readonly FilaHato[]): readonly FilaHato[] {
+  let ordenadas = porChip.get(filas);
+  if (ordenadas === undefined) {
+    ordenadas = [...filas].sort((a, b) => (a.ordenChip < b.ordenChip ? -1 : a.ordenChip > b.ordenChip ? 1 : 0));
+    porChip.set(filas, ordenadas);
+  }
+  return ordenadas;
+}
+
 /**
- * The rows that pass `filtros`, ordered by `orden` (ties by chip), unknown values last whichever
- * the direction. `ahora` is the moment ages are counted at.
+ * The rows ordered by `orden` (ties by chip), unknown values last whichever the direction. The
+ * rows are sorted by chip once; any other order is a stable sort of that, so ties keep the chip's
+ * order without comparing chips. Each order is worked out once per list of rows (and lot names
+ * and moment), so going back to an order costs nothing; filtering an ordered list keeps it
+ * ordered, so a change of filter costs one pass over the herd, not a sort.
  */
+export function ordenarHato(
+  filas: readonly FilaHato[],
+  orden: OrdenHato,
+  nombreLote: NombreDeLote,
+  ahora: number,
+): readonly FilaHato[] {
+  let porNombres = ordenes.get(filas);
+  if (porNombres === undefined) ordenes.set(filas, (porNombres = new WeakMap()));
+  let porOrden = porNombres.get(nombreLote);
+  if (porOrden === undefined) porNombres.set(nombreLote, (porOrden = new Map()));
+  const clave = `${orden.campo}:${orden.descendente}:${ahora}`;
+  let ordenadas = porOrden.get(clave);
+  if (ordenadas === undefined)
+    porOrden.set(clave, (ordenadas = ordenar(ordenadasPorChip(filas), orden, nombreLote, ahora)));
+  return ordenadas;
+}
+
+/** The orders worked out so far, by list of rows, then lot names, then order and moment. */
+const ordenes = new WeakMap<readonly FilaHato[], WeakMap<NombreDeLote, Map<string, readonly FilaHato[]>>>();
+
+function ordenar(
+  base: readonly FilaHato[],
+  orden: OrdenHato,
+  nombreLote: NombreDeLote,
+  ahora: number,
+): readonly FilaHato[] {
+  if (orden.campo === 'chip') return orden.descendente ? [...base].reverse() : base;
+  const clave = claveDe(orden.campo, nombreLote, ahora);
+  const conClave: Array<{ fila: FilaHato; clave: string | number }> = [];
+  const sinClave: FilaHato[] = [];
+  for (const fila of base) {
+    const c = clave(fila);
+    if (c === null) sinClave.push(fila);
+    else conClave.push({ fila, clave: c });
+  }
+  const signo = orden.descendente ? -1 : 1;
+  const numerica = conClave.length > 0 && typeof conClave[0].clave === 'number';
+  conClave.sort(
+    numerica
+      ? (a, b) => ((a.clave as number) - (b.clave as number)) * signo
+      : (a, b) => (a.clave < b.clave ? -signo : a.clave > b.clave ? signo : 0),
+  );
+  const ordenadas = conClave.map((c) => c.fila);
+  for (const fila of sinClave) ordenadas.push(fila);
+  return ordenadas;
+}
+
+/** Every order the list offers, so that choosing one later costs no sort: for idle moments. */
+export const TODAS_LAS_ORDENES: readonly OrdenHato[] = (Object.keys(CAMPOS_ORDEN) as CampoOrden[]).flatMap((campo) => [
+  { campo, descendente: false },
+  { campo, descendente: true },
+]);
+
+/** The rows that pass `filtros`, in their order. `ahora` is the moment ages are counted at. */
+export function filtrarHato(filas: readonly FilaHato[], filtros: FiltrosHato, ahora: number): FilaHato[] {
+  const prueba = pasa(filtros, ahora, ESTADOS_FILTRO[filtros.estado].estados, filtros.texto.trim().toLowerCase());
+  return filas.filter(prueba);
+}
+
+/** What the list shows: the rows that pass `filtros`, ordered by `orden`. */
 export function filtrarYOrdenar(
   filas: readonly FilaHato[],
   filtros: FiltrosHato,
@@ -142,21 +228,7 @@ export function filtrarYOrdenar(
   nombreLote: NombreDeLote,
   ahora: number,
 ): FilaHato[] {
-  const estados = ESTADOS_FILTRO[filtros.estado].estados;
-  const prueba = pasa(filtros, ahora, estados, filtros.texto.trim().toLowerCase());
-  const clave = claveDe(orden.campo, nombreLote, ahora);
-  const pasadas: Array<{ fila: FilaHato; clave: Clave }> = [];
-  for (const fila of filas) if (prueba(fila)) pasadas.push({ fila, clave: clave(fila) });
-  const signo = orden.descendente ? -1 : 1;
-  pasadas.sort((a, b) => {
-    if (a.clave !== b.clave) {
-      if (a.clave === null) return 1;
-      if (b.clave === null) return -1;
-      return (a.clave < b.clave ? -1 : 1) * signo;
-    }
-    return a.fila.ordenChip < b.fila.ordenChip ? -1 : a.fila.ordenChip > b.fila.ordenChip ? 1 : 0;
-  });
-  return pasadas.map((p) => p.fila);
+  return filtrarHato(ordenarHato(filas, orden, nombreLote, ahora), filtros, ahora);
 }
 
 export interface ResumenHato {

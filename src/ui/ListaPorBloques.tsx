@@ -12,13 +12,17 @@ import { elementScroll, type observeElementOffset, useVirtualizer, type Virtuali
 import { memo, useRef, useState, type ReactNode } from 'react';
 import './listaPorBloques.css';
 
-/** Rows per block. */
+/** Rows per block, unless the list says otherwise. */
 const POR_BLOQUE = 16;
 
 interface PropsLista<T> {
   readonly elementos: readonly T[];
-  /** A row's key, unique in the list. */
-  clave(elemento: T): string;
+  /**
+   * A row's key, unique in the list, so a row keeps its page elements when rows move (a live list
+   * changing one entry at a time). Without it rows are keyed by their place: a list drawn anew at
+   * once (a new filter) then rewrites the rows in place rather than replacing them.
+   */
+  clave?(elemento: T): string;
   /** Draws one row; `posicion` counts from 1. Keep its identity between drawings (a callback). */
   dibujar(elemento: T, posicion: number): ReactNode;
   /** A first guess of a row's height in pixels, used only until its block has been measured. */
@@ -28,6 +32,11 @@ interface PropsLista<T> {
   /** Each row's wrapper class (its spacing). */
   readonly claseFila: string;
   readonly testId?: string;
+  /**
+   * Rows per block: fewer rows a block means less to draw when the whole list changes at once (a
+   * new filter), more means fewer drawings while it scrolls.
+   */
+  readonly porBloque?: number;
 }
 
 type Bloques = Virtualizer<HTMLDivElement, Element>;
@@ -84,13 +93,14 @@ export function ListaPorBloques<T>({
   className,
   claseFila,
   testId,
+  porBloque = POR_BLOQUE,
 }: PropsLista<T>) {
   const contenedor = useRef<HTMLDivElement>(null);
   const [observar] = useState(() => observarDesplazamiento(4 * altoEstimado));
   const bloques = useVirtualizer({
-    count: Math.ceil(elementos.length / POR_BLOQUE),
+    count: Math.ceil(elementos.length / porBloque),
     getScrollElement: () => contenedor.current,
-    estimateSize: () => altoEstimado * POR_BLOQUE,
+    estimateSize: () => altoEstimado * porBloque,
     overscan: 1,
     observeElementOffset: observar,
     scrollToFn: desplazar,
@@ -106,8 +116,9 @@ export function ListaPorBloques<T>({
             key={index}
             bloques={bloques}
             indice={index}
-            elementos={elementos.slice(index * POR_BLOQUE, (index + 1) * POR_BLOQUE) as readonly unknown[]}
-            clave={clave as (e: unknown) => string}
+            primero={index * porBloque}
+            elementos={elementos.slice(index * porBloque, (index + 1) * porBloque) as readonly unknown[]}
+            clave={clave as ((e: unknown) => string) | undefined}
             dibujar={dibujar as (e: unknown, posicion: number) => ReactNode}
             claseFila={claseFila}
           />
@@ -120,9 +131,11 @@ export function ListaPorBloques<T>({
 interface PropsBloque {
   readonly bloques: Bloques;
   readonly indice: number;
+  /** The position in the list of the block's first row, from 0. */
+  readonly primero: number;
   /** The block's rows, a slice of the list's. */
   readonly elementos: readonly unknown[];
-  clave(elemento: unknown): string;
+  clave?(elemento: unknown): string;
   dibujar(elemento: unknown, posicion: number): ReactNode;
   readonly claseFila: string;
 }
@@ -140,12 +153,12 @@ function mismoBloque(antes: PropsBloque, ahora: PropsBloque): boolean {
 }
 
 /** One block of rows, measured whole by the virtualiser, which also follows its size as it changes. */
-const Bloque = memo(function Bloque({ bloques, indice, elementos, clave, dibujar, claseFila }: PropsBloque) {
+const Bloque = memo(function Bloque({ bloques, indice, primero, elementos, clave, dibujar, claseFila }: PropsBloque) {
   return (
     <div ref={bloques.measureElement} data-index={indice} className="lista-bloques-bloque">
       {elementos.map((elemento, i) => (
-        <div key={clave(elemento)} className={claseFila}>
-          {dibujar(elemento, indice * POR_BLOQUE + i + 1)}
+        <div key={clave ? clave(elemento) : i} className={claseFila}>
+          {dibujar(elemento, primero + i + 1)}
         </div>
       ))}
     </div>
