@@ -18,8 +18,14 @@ export function DialogoMoverLote({ fincaId, lotes, chips, alCerrar }: Props) {
     const destino = lotes.find((l) => l.id === valor) ?? null;
     try {
       const movidos = await moverALote({ fincaId, chips, destino, lotes });
-      const animales = movidos === 1 ? '1 animal' : `${movidos} animales`;
-      mostrarToast(destino ? `${animales} movidos a ${destino.nombre}` : `${animales} sacados de su lote`, 'exito');
+      const uno = movidos === 1;
+      const animales = uno ? '1 animal' : `${movidos} animales`;
+      const hecho = destino
+        ? `${uno ? 'movido' : 'movidos'} a ${destino.nombre}`
+        : uno
+          ? 'sacado de su lote'
+          : 'sacados de su lote';
+      mostrarToast(`${animales} ${hecho}`, 'exito');
       alCerrar(movidos);
     } catch (error) {
       mostrarToast(String(error), 'error', 5000);
