@@ -6,13 +6,9 @@
 // frame has been drawn (the work plus the wait for the display). The list is virtualised, so what
 // a change costs on screen should barely grow with the herd: the goal is 10,000 within 3 times
 // 1,000. Prints figures; never fails on a time.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { cpus, loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { cpus, loadavg } from 'node:os';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, PHONE_CONTEXT } from '../e2e/browser';
 import { findChromium } from '../scripts/chromium.mjs';
 import { ionicPorComponente } from '../scripts/ionicPorComponente.mjs';
@@ -20,6 +16,7 @@ import { filtrarHato, ordenarHato } from '../src/hato/filtrosHato';
 import { sinEfectosIonic } from '../vite.config';
 import { AHORA, CAMBIOS, filasDe, nombreLote } from './hato';
 import type { Medida } from './hatoNavegador';
+import { servirPagina } from './paginaMedida';
 import { bestOf, median, printTable } from './stats';
 
 const TAMANOS = [1_000, 10_000] as const;
@@ -61,32 +58,13 @@ async function enChromium(): Promise<Record<number, Medida[]> | null> {
     console.log(`\n"Mi hato" in Chromium: not measured (${found.problem})`);
     return null;
   }
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const outDir = mkdtempSync(join(tmpdir(), 'bench-hato-'));
   // vite-node runs this file in development: the build must not take React's development build.
   process.env.NODE_ENV = 'production';
+  // Built as the app is: each chunk takes only the Ionic components it draws.
+  const pagina = await servirPagina('bench/hato.html', 'production', [ionicPorComponente(), react()], {
+    treeshake: { moduleSideEffects: sinEfectosIonic },
+  });
   try {
-    await build({
-      configFile: false,
-      root,
-      mode: 'production',
-      logLevel: 'warn',
-      // Built as the app is: each chunk takes only the Ionic components it draws.
-      plugins: [ionicPorComponente(), react()],
-      build: {
-        outDir,
-        emptyOutDir: true,
-        chunkSizeWarningLimit: 4000,
-        rolldownOptions: { input: join(root, 'bench/hato.html'), treeshake: { moduleSideEffects: sinEfectosIonic } },
-      },
-    });
-    const server = await preview({
-      configFile: false,
-      root,
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { port: 0, host: '127.0.0.1' },
-    });
     const browser = await chromium.launch({ executablePath: found.path, headless: true, args: [...CHROMIUM_ARGS] });
     try {
       const porTamano: Record<number, Medida[][]> = { [TAMANOS[0]]: [], [TAMANOS[1]]: [] };
@@ -97,7 +75,7 @@ async function enChromium(): Promise<Record<number, Medida[]> | null> {
           const page = await context.newPage();
           const cdp = await context.newCDPSession(page);
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-          await page.goto(`${server.resolvedUrls!.local[0]}bench/hato.html`);
+          await page.goto(pagina.url);
           await page.waitForFunction(() => 'medirHato' in window);
           porTamano[n].push(
             await page.evaluate(
@@ -117,10 +95,9 @@ async function enChromium(): Promise<Record<number, Medida[]> | null> {
       );
     } finally {
       await browser.close();
-      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     }
   } finally {
-    rmSync(outDir, { recursive: true, force: true });
+    await pagina.cerrar();
   }
 }
 

@@ -19,24 +19,10 @@ import {
   entrarConCuentaNueva,
   paginaArriba,
   registrar,
-  sinAvisos,
 } from './pasos';
-import { crearFincaEnPantalla, enLaNube, sinEmuladores } from './pasosFirebase';
+import { crearFincaEnLista, crearFincaEnPantalla, enLaNube, sinEmuladores } from './pasosFirebase';
 
 const UNO = '982000000000301';
-
-async function otraFinca(page: Page, nombre: string): Promise<void> {
-  await abrirFincas(page);
-  await sinAvisos(page);
-  await page.locator('ion-fab-button').click();
-  const hoja = page.locator('ion-modal.hoja-crear-finca');
-  await hoja.locator('ion-title', { hasText: 'Crear Finca' }).waitFor();
-  await campo(page, 'Nombre *:').fill(nombre);
-  await hoja.locator('ion-button', { hasText: 'Crear' }).click();
-  await avisoDice(page, 'Ingresado con exito');
-  await hoja.waitFor({ state: 'hidden' });
-  await page.locator('.tarjeta-finca', { hasText: nombre }).waitFor();
-}
 
 async function despedirAumento(page: Page): Promise<void> {
   const aumento = dialogoLlamado(page, 'Aumento de Peso');
@@ -56,7 +42,8 @@ describe('the herd on the Firebase emulators', () => {
     await emparejarSimulados(page);
     await entrarConCuentaNueva(page, 'Marta');
     await crearFincaEnPantalla(page, 'La Nube');
-    await otraFinca(page, 'El Cielo');
+    await abrirFincas(page);
+    await crearFincaEnLista(page, 'El Cielo');
     await elegirFinca(page, 'La Nube');
 
     await elegirEnCajon(page, 'Movimientos');

@@ -27,7 +27,7 @@ interface PropsLista<T> {
   dibujar(elemento: T, posicion: number): ReactNode;
   /** A first guess of a row's height in pixels, used only until its block has been measured. */
   readonly altoEstimado: number;
-  /** The scrolling element's class (its size and padding). */
+  /** The scrolling element's own class (its padding): it scrolls and fills its flex parent. */
   readonly className: string;
   /** Each row's wrapper class (its spacing). */
   readonly claseFila: string;
@@ -109,7 +109,7 @@ export function ListaPorBloques<T>({
     directDomUpdatesMode: 'position',
   });
   return (
-    <div ref={contenedor} className={className} data-testid={testId}>
+    <div ref={contenedor} className={`lista-bloques ${className}`} data-testid={testId}>
       <div ref={bloques.containerRef} className="lista-bloques-alto" role="list">
         {bloques.getVirtualItems().map(({ index }) => (
           <Bloque

@@ -16,10 +16,9 @@ import { campo, deleteField, type CloudStore, type DocMap, type WriteTransaction
 import { FirebaseCloudStore } from './firebaseCloudStore';
 import { comoApp } from './testing/bancoMovimientos';
 import { describeEnEmuladores, firestoreEnEmulador } from './testing/emuladores';
+import { EMAILS, paraTodos, type Caso, type Quien } from './testing/reglas';
 
 const RULES = readFileSync(new URL('../../../firestore.rules', import.meta.url), 'utf8');
-
-type Quien = 'owner' | 'foreman' | 'stranger' | 'nadie';
 
 const cuenta = (id: string, role: string): DocMap => ({ id, name: id, email: `${id}@finca.co`, role });
 const entrada = (id: string, nombre: string, role: string): DocMap => ({ id, nombre, role });
@@ -112,22 +111,6 @@ function escriturasDeTraslado(tx: WriteTransaction, movId: string, destino: stri
     historicoPesos: { ...(VACA.historicoPesos as DocMap), [movId]: REGISTRO_T(movId) },
     traslado: marca(movId, destino),
   });
-}
-
-interface Caso {
-  quien: Quien;
-  que: string;
-  hacer: (store: CloudStore) => Promise<unknown>;
-  permitido: boolean;
-}
-
-function paraTodos(que: string, hacer: Caso['hacer'], permitidos: Partial<Record<Quien, boolean>>): Caso[] {
-  return (['owner', 'foreman', 'stranger', 'nadie'] as const).map((quien) => ({
-    quien,
-    que,
-    hacer,
-    permitido: permitidos[quien] ?? false,
-  }));
 }
 
 const loteEn = (finca: string, id: string, datos: DocMap) => (s: CloudStore) =>
@@ -254,12 +237,6 @@ const CASOS: Caso[] = [
     {},
   ),
 ];
-
-const EMAILS: Record<Exclude<Quien, 'nadie'>, string> = {
-  owner: 'owner@finca.co',
-  foreman: 'foreman@finca.co',
-  stranger: 'stranger@finca.co',
-};
 
 describeEnEmuladores('firestore.rules for lots and transfers', ['firestore'], (emu) => {
   const projectId = `${emu.projectId}-hato`;
