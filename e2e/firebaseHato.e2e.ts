@@ -2,16 +2,17 @@
 // purchase, makes a lot and moves the animal into it from "Mi hato", then transfers it to the other
 // farm with the simulated reader and scale; what the Firestore emulator holds is checked past the
 // rules, and the other farm's herd shows the animal.
-import type { Page } from 'playwright-core';
 import type { GanchoPruebas } from '../src/app/ganchoPruebas';
 import { describe, expect, test } from './harness';
 import {
   abrirFincas,
   avisoDice,
   campo,
+  cerrarAumento,
   cerrarEspacio,
   conectarDispositivos,
   crearMovimiento,
+  crearTraslado,
   dialogoLlamado,
   elegirEnCajon,
   elegirFinca,
@@ -23,12 +24,6 @@ import {
 import { crearFincaEnLista, crearFincaEnPantalla, enLaNube, sinEmuladores } from './pasosFirebase';
 
 const UNO = '982000000000301';
-
-async function despedirAumento(page: Page): Promise<void> {
-  const aumento = dialogoLlamado(page, 'Aumento de Peso');
-  await aumento.locator('ion-button', { hasText: 'Entendido' }).click();
-  await aumento.waitFor({ state: 'detached' });
-}
 
 describe('the herd on the Firebase emulators', () => {
   if (sinEmuladores) {
@@ -68,19 +63,10 @@ describe('the herd on the Firebase emulators', () => {
     await avisoDice(page, '1 animal movido a Engorde');
 
     await elegirEnCajon(page, 'Movimientos');
-    await page.getByRole('button', { name: 'Nuevo' }).click();
-    await page.locator('.mov-menu-boton', { hasText: 'Traslado' }).click();
-    const sescrea = page.getByTestId('dialogo-sescrea');
-    await sescrea.locator('ion-select').last().click();
-    await page.locator('ion-popover ion-radio', { hasText: 'El Cielo' }).click();
-    await page.locator('ion-popover').waitFor({ state: 'detached' });
-    await sescrea.locator('ion-button', { hasText: 'Aceptar' }).click();
-    await paginaArriba(page)
-      .locator('ion-title', { hasText: /^\s*Sesión\s*$/ })
-      .waitFor();
+    await crearTraslado(page, 'El Cielo');
     await conectarDispositivos(page);
     await registrar(page, { chip: UNO, linea: 'ST,GS,+0310.00kg', peso: '310.0' });
-    await despedirAumento(page);
+    await cerrarAumento(page);
     await app.screenshot('traslado');
     await cerrarEspacio(page);
 

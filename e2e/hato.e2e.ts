@@ -8,9 +8,11 @@ import { describe, expect, openAppAt, test } from './harness';
 import {
   avisoDice,
   campo,
+  cerrarAumento,
   cerrarEspacio,
   conectarDispositivos,
   contenidoDescarga,
+  crearTraslado,
   dialogoLlamado,
   elegirEnCajon,
   elegirFinca,
@@ -206,22 +208,11 @@ describe('Mi hato', () => {
     await emparejarSimulados(page);
 
     await elegirEnCajon(page, 'Movimientos');
-    await page.getByRole('button', { name: 'Nuevo' }).click();
-    await page.locator('.mov-menu-boton', { hasText: 'Traslado' }).click();
-    const dialogo = page.getByTestId('dialogo-sescrea');
-    await dialogo.locator('ion-select').last().click();
-    await page.locator('ion-popover ion-radio', { hasText: 'El Roble' }).click();
-    await page.locator('ion-popover').waitFor({ state: 'detached' });
-    await dialogo.locator('ion-button', { hasText: 'Aceptar' }).click();
-    await paginaArriba(page)
-      .locator('ion-title', { hasText: /^\s*Sesión\s*$/ })
-      .waitFor();
+    await crearTraslado(page, 'El Roble');
     await conectarDispositivos(page);
     await registrar(page, { chip: HATO[0].chip, linea: 'ST,GS,+0335.50kg', peso: '335.5' });
     // The gain since her purchase weighing, as for any weighed animal.
-    const aumento = dialogoLlamado(page, 'Aumento de Peso');
-    await aumento.locator('ion-button', { hasText: 'Entendido' }).click();
-    await aumento.waitFor({ state: 'detached' });
+    await cerrarAumento(page);
     await app.screenshot('traslado');
     await cerrarEspacio(page);
     await expect.poll(() => tarjetaMovimiento(page, 'Traslado a El Roble').count()).toBe(1);
