@@ -44,7 +44,7 @@ describe('the herd on the Firebase emulators', () => {
     await elegirEnCajon(page, 'Movimientos');
     await crearMovimiento(page, 'Compras', '5000', 'Compra en la nube');
     await conectarDispositivos(page);
-    await registrar(page, { chip: UNO, linea: 'ST,GS,+0300.00kg', peso: '300.0' });
+    await registrar(page, { chip: UNO, linea: 'ST,GS,+0300.00kg', peso: '300' });
     await cerrarEspacio(page);
 
     await elegirEnCajon(page, 'Mi hato');
@@ -65,7 +65,7 @@ describe('the herd on the Firebase emulators', () => {
     await elegirEnCajon(page, 'Movimientos');
     await crearTraslado(page, 'El Cielo');
     await conectarDispositivos(page);
-    await registrar(page, { chip: UNO, linea: 'ST,GS,+0310.00kg', peso: '310.0' });
+    await registrar(page, { chip: UNO, linea: 'ST,GS,+0310.00kg', peso: '310' });
     await cerrarAumento(page);
     await app.screenshot('traslado');
     await cerrarEspacio(page);

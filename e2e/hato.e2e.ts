@@ -111,7 +111,7 @@ describe('Mi hato', () => {
     await sembrarHato(page, FINCA, HATO);
 
     await page.locator('.chips-funciones ion-chip', { hasText: 'Mi hato' }).click();
-    await expect.poll(() => resumen(page).innerText()).toMatch(/4 animales\s+Peso promedio: 411\.7 kg/);
+    await expect.poll(() => resumen(page).innerText()).toMatch(/4 animales\s+Peso promedio: 411,7 kg/);
     expect(await chipsMostrados(page)).toEqual(HATO.slice(0, 4).map((a) => a.chip));
     await expect
       .poll(() => filas(page).first().innerText())
@@ -155,7 +155,7 @@ describe('Mi hato', () => {
     await avisoDice(page, 'Lote "Potrero alto" creado');
     await expect
       .poll(() => paginaArriba(page).locator('.hato-lote-tarjeta').innerText())
-      .toMatch(/Potrero alto\s+Potrero: La loma · 2\.5 ha\s+0 animales/);
+      .toMatch(/Potrero alto\s+Potrero: La loma · 2,5 ha\s+0 animales/);
     await paginaArriba(page).getByRole('button', { name: 'Volver' }).click();
     await page.locator('.pagina-superior').waitFor({ state: 'detached' });
 
@@ -171,23 +171,20 @@ describe('Mi hato', () => {
 
     await elegir(page, 'Lote', 'Potrero alto');
     await expect.poll(() => chipsMostrados(page)).toEqual([HATO[0].chip, HATO[2].chip]);
-    await expect.poll(() => resumen(page).innerText()).toMatch(/2 animales\s+Peso promedio: 412\.5 kg/);
+    await expect.poll(() => resumen(page).innerText()).toMatch(/2 animales\s+Peso promedio: 412,5 kg/);
     const guardado = await leerDocumento(page, `fincas/${FINCA}/DatosVida/${HATO[0].chip}`);
     expect(guardado).toMatchObject({ lote: expect.any(String) });
     expect(Object.values(guardado?.historicoLotes as object)).toEqual([
-      { fecha: expect.any(Date), desde: null, hacia: 'Potrero alto' },
+      { id: expect.any(String), fecha: expect.any(Date), desde: null, hacia: 'Potrero alto' },
     ]);
 
     await page.getByRole('button', { name: 'Lotes' }).click();
     await paginaArriba(page).locator('.hato-lote-tarjeta').click();
     const lote = paginaArriba(page);
-    await expect.poll(() => lote.getByTestId('resumen-lote').innerText()).toBe('2 animales · Peso promedio: 412.5 kg');
+    await expect.poll(() => lote.getByTestId('resumen-lote').innerText()).toBe('2 animales · Peso promedio: 412,5 kg');
     await lote.getByRole('button', { name: 'Eliminar lote' }).click();
     await page.locator('ion-alert:not(.overlay-hidden) button', { hasText: /^\s*Si\s*$/ }).click();
-    await avisoDice(
-      page,
-      'Exception: No se puede eliminar el lote "Potrero alto": Tiene 2 animales. Muévalos antes a otro lote',
-    );
+    await avisoDice(page, 'No se puede eliminar el lote "Potrero alto": Tiene 2 animales. Muévalos antes a otro lote');
 
     await lote.getByTestId('lista-lote').locator('.hato-fila').first().getByRole('button').click();
     const hoja = paginaArriba(page);
@@ -210,7 +207,7 @@ describe('Mi hato', () => {
     await elegirEnCajon(page, 'Movimientos');
     await crearTraslado(page, 'El Roble');
     await conectarDispositivos(page);
-    await registrar(page, { chip: HATO[0].chip, linea: 'ST,GS,+0335.50kg', peso: '335.5' });
+    await registrar(page, { chip: HATO[0].chip, linea: 'ST,GS,+0335.50kg', peso: '335,5' });
     // The gain since her purchase weighing, as for any weighed animal.
     await cerrarAumento(page);
     await app.screenshot('traslado');
@@ -237,7 +234,7 @@ describe('Mi hato', () => {
     await expect.poll(() => chipsMostrados(page)).toEqual([]);
     await elegir(page, 'Estado', 'Presentes');
     await expect.poll(() => chipsMostrados(page)).toEqual([HATO[0].chip]);
-    await expect.poll(() => resumen(page).innerText()).toMatch(/1 animal\s+Peso promedio: 335\.5 kg/);
+    await expect.poll(() => resumen(page).innerText()).toMatch(/1 animal\s+Peso promedio: 335,5 kg/);
   });
 
   test('the herd is exported to a spreadsheet, backed up, and restored on a new phone; a file that is not a backup is refused', async ({
@@ -282,13 +279,13 @@ describe('Mi hato', () => {
         .setInputFiles({ name: nombre, mimeType: 'application/json', buffer: contenido });
 
     await elegirArchivo('hato.xlsx', bytes);
-    await avisoDice(otro.page, 'Exception: El archivo no es una copia de seguridad de Bovitrack');
+    await avisoDice(otro.page, 'El archivo no es una copia de seguridad de Bovitrack');
 
     await elegirArchivo('copia-bovitrack.json', copia);
     await avisoDice(otro.page, 'Copia restaurada: 8 documentos');
     await elegirFinca(otro.page, 'La Esperanza');
     await abrirHato(otro.page);
-    await expect.poll(() => resumen(otro.page).innerText()).toMatch(/4 animales\s+Peso promedio: 411\.7 kg/);
+    await expect.poll(() => resumen(otro.page).innerText()).toMatch(/4 animales\s+Peso promedio: 411,7 kg/);
     await elegir(otro.page, 'Estado', 'Todos');
     await expect.poll(() => chipsMostrados(otro.page)).toEqual(HATO.map((a) => a.chip));
     await otro.screenshot('restaurada');

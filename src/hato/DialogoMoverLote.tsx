@@ -2,6 +2,7 @@
 import { IonAlert } from '@ionic/react';
 import { mostrarToast } from '../ui/toast';
 import { moverALote, type Lote } from './lotes';
+import { textoParaUsuario } from '../core/textoParaUsuario';
 
 const SIN_LOTE = '';
 
@@ -28,7 +29,7 @@ export function DialogoMoverLote({ fincaId, lotes, chips, alCerrar }: Props) {
       mostrarToast(`${animales} ${hecho}`, 'exito');
       alCerrar(movidos);
     } catch (error) {
-      mostrarToast(String(error), 'error', 5000);
+      mostrarToast(textoParaUsuario(error), 'error', 5000);
       alCerrar(null);
     }
   };

@@ -2,7 +2,7 @@
 // the recording page's cards are: a herd of 10,000 scrolls and redraws like one of a few dozen.
 // A tap opens the animal's sheet; while choosing animals, it marks or unmarks the row instead.
 import { useCallback } from 'react';
-import { fechaCorta, formatoMilesDecimales } from '../ui/formato';
+import { fechaCorta, textoEntradaPeso } from '../ui/formato';
 import { ListaPorBloques } from '../ui/ListaPorBloques';
 import type { FilaHato } from './filasHato';
 import './hato.css';
@@ -64,7 +64,7 @@ function FilaAnimal({ fila, lote, edad, marcada, alTocar }: PropsFila) {
   const peso =
     fila.peso === null
       ? 'Sin peso'
-      : `${formatoMilesDecimales(fila.peso)} kg${fila.fechaPeso === null ? '' : ` (${fechaCorta(new Date(fila.fechaPeso))})`}`;
+      : `${textoEntradaPeso(fila.peso)} kg${fila.fechaPeso === null ? '' : ` (${fechaCorta(new Date(fila.fechaPeso))})`}`;
   const edadTexto = fila.edadDesde === 'ingreso' ? `${edad} desde el ingreso` : edad;
   const detalle = [fila.sexo || 'Sin sexo', edadTexto, peso, lote].filter(Boolean).join(' · ');
   return (

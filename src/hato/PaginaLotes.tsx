@@ -11,7 +11,7 @@ import type { Finca } from '../core/Finca';
 import { tipoCuentasRole } from '../core/tipoCuentasRole';
 import { BotonesDialogo } from '../ui/BotonesDialogo';
 import { BotonIcono } from '../ui/BotonIcono';
-import { formatoMilesDecimales } from '../ui/formato';
+import { textoEntradaPeso } from '../ui/formato';
 import { mostrarToast } from '../ui/toast';
 import { useObservable } from '../ui/useObservable';
 import { observarHato, observarLotes, type FilaHato } from './filasHato';
@@ -19,6 +19,7 @@ import { FILTROS_INICIALES, filtrarYOrdenar, ORDEN_INICIAL, resumenHato } from '
 import { ListaHato } from './ListaHato';
 import { eliminarLote, guardarLote, loteDelFormulario, nuevoIdLote, type FormularioLote, type Lote } from './lotes';
 import './hato.css';
+import { textoParaUsuario } from '../core/textoParaUsuario';
 
 /** The farm's lots and its present animals, live. */
 function useLotesDe(finca: Finca) {
@@ -46,11 +47,11 @@ function textoResumen(filas: readonly FilaHato[]): string {
   const animales = cuantos === 1 ? '1 animal' : `${cuantos} animales`;
   return pesoPromedio === null
     ? animales
-    : `${animales} · Peso promedio: ${formatoMilesDecimales(Math.round(pesoPromedio * 10) / 10)} kg`;
+    : `${animales} · Peso promedio: ${textoEntradaPeso(Math.round(pesoPromedio * 10) / 10)} kg`;
 }
 
 const detalleLote = (lote: Lote) =>
-  [lote.potrero && `Potrero: ${lote.potrero}`, lote.area !== undefined && `${formatoMilesDecimales(lote.area)} ha`]
+  [lote.potrero && `Potrero: ${lote.potrero}`, lote.area !== undefined && `${textoEntradaPeso(lote.area)} ha`]
     .filter(Boolean)
     .join(' · ');
 
@@ -119,7 +120,7 @@ export function PaginaLote({ finca, loteId }: { finca: Finca; loteId: string }) 
       mostrarToast(`Lote "${lote.nombre}" eliminado`, 'exito');
       cerrarPagina();
     } catch (error) {
-      mostrarToast(String(error), 'error', 5000);
+      mostrarToast(textoParaUsuario(error), 'error', 5000);
     }
   };
 
@@ -182,7 +183,7 @@ function DialogoLote({ finca, lote, otros, alCerrar }: PropsDialogo) {
   const [formulario, setFormulario] = useState<FormularioLote>({
     nombre: lote?.nombre ?? '',
     potrero: lote?.potrero ?? '',
-    area: lote?.area === undefined ? '' : String(lote.area).replace('.', ','),
+    area: lote?.area === undefined ? '' : textoEntradaPeso(lote.area),
   });
   const [error, setError] = useState('');
   const [ocupado, setOcupado] = useState(false);
@@ -196,7 +197,7 @@ function DialogoLote({ finca, lote, otros, alCerrar }: PropsDialogo) {
       mostrarToast(lote ? 'Lote guardado' : `Lote "${nuevo.nombre}" creado`, 'exito');
       alCerrar();
     } catch (e) {
-      setError(String(e));
+      setError(textoParaUsuario(e));
       setOcupado(false);
     }
   };

@@ -23,7 +23,7 @@ import type { Finca } from '../core/Finca';
 import { datosUsuario, idFincaSeleccionadaGlobal } from '../core/session';
 import { datosSoloEnEsteDispositivo } from '../platform';
 import { CampoBuscar } from '../ui/CampoBuscar';
-import { formatoMilesDecimales } from '../ui/formato';
+import { textoEntradaPeso } from '../ui/formato';
 import { mostrarToast } from '../ui/toast';
 import { useBehaviorSubject, useObservable } from '../ui/useObservable';
 import { DialogoMoverLote } from './DialogoMoverLote';
@@ -51,6 +51,7 @@ import { exportarHato } from './exportarHato';
 import type { Progreso } from './copiaSeguridad';
 import { DialogoAlerta } from '../movements/components/DialogoAlerta';
 import './hato.css';
+import { textoParaUsuario } from '../core/textoParaUsuario';
 
 const TODOS = '';
 const SIN_LOTES: ReadonlyMap<string, readonly Lote[]> = new Map();
@@ -119,8 +120,7 @@ export function PantallaHato() {
       const hecho = await trabajo((hechos, total, texto) => setProgreso({ titulo, texto, hechos, total }));
       if (hecho) mostrarToast(hecho, 'exito');
     } catch (error) {
-      console.error(error);
-      mostrarToast(String(error), 'error', 5000);
+      mostrarToast(textoParaUsuario(error), 'error', 5000);
     } finally {
       setProgreso(null);
     }
@@ -150,7 +150,7 @@ export function PantallaHato() {
       if (leida.plan.distintos.length > 0) setRestauracion(leida);
       else await conProgreso('Restaurar copia', (p) => restaurar(leida, false, p));
     } catch (error) {
-      mostrarToast(String(error), 'error', 5000);
+      mostrarToast(textoParaUsuario(error), 'error', 5000);
     }
   };
 
@@ -204,12 +204,12 @@ export function PantallaHato() {
               </IonButton>
             </div>
             <div className="hato-resumen" data-testid="resumen-hato">
-              <span>{resumen.cuantos === 1 ? '1 animal' : `${formatoMilesDecimales(resumen.cuantos)} animales`}</span>
+              <span>{resumen.cuantos === 1 ? '1 animal' : `${resumen.cuantos.toLocaleString('es-CO')} animales`}</span>
               <span>
                 Peso promedio:{' '}
                 {resumen.pesoPromedio === null
                   ? '—'
-                  : `${formatoMilesDecimales(Math.round(resumen.pesoPromedio * 10) / 10)} kg`}
+                  : `${textoEntradaPeso(Math.round(resumen.pesoPromedio * 10) / 10)} kg`}
               </span>
             </div>
             <div className="hato-acciones">

@@ -6,6 +6,7 @@
 // takes the backup's account entries over to the account restoring it, and never overwrites a
 // document that differs from the backup's unless asked to.
 import { rutaDatosVida, rutaFinca, rutaInventarios, rutaMovimientos } from '../core/rutas';
+import { ErrorParaUsuario } from '../core/errors';
 import type { UserData } from '../core/UserData';
 import { cloudStore, ruta, type CloudStore, type DocMap, type DocValue } from '../platform';
 
@@ -29,11 +30,7 @@ export interface CopiaHato {
   readonly documentos: readonly DocumentoCopia[];
 }
 
-export class ErrorCopia extends Error {
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
-}
+export class ErrorCopia extends ErrorParaUsuario {}
 
 /** How far a long piece of work is: `hechos` of `total` steps, and what it is doing now. */
 export type Progreso = (hechos: number, total: number, texto: string) => void;

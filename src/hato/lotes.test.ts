@@ -52,8 +52,20 @@ describe('the lot form', () => {
       esperado: 'Ya hay un lote llamado "potrero ALTO"',
     },
     { caso: 'a name of 61 letters', nombre: 'x'.repeat(61), esperado: 'no pueden pasar de 60 caracteres' },
-    { caso: 'an area in words', nombre: 'Destete', area: 'dos', esperado: 'El área debe ser un número de hectáreas' },
-    { caso: 'a negative area', nombre: 'Destete', area: '-1', esperado: 'El área debe ser un número de hectáreas' },
+    {
+      caso: 'an area in words',
+      nombre: 'Destete',
+      area: 'dos',
+      esperado: 'El valor de \'Área\' ("dos") no es un número',
+    },
+    { caso: 'a negative area', nombre: 'Destete', area: '-1', esperado: "El valor de 'Área' no puede ser negativo" },
+    {
+      caso: 'a million hectares',
+      nombre: 'Destete',
+      area: '1.000.000',
+      esperado: 'no puede pasar de 999.999 hectáreas',
+    },
+    { caso: 'thousands typed the Colombian way', nombre: 'Destete', area: '1.250,5', esperado: { area: 1250.5 } },
   ])('$caso', ({ nombre, potrero = '', area = '', esperado }) => {
     const leer = () => loteDelFormulario({ nombre, potrero, area }, 'L9', [ALTO, BAJO]);
     if (typeof esperado === 'string') expect(leer).toThrow(esperado);

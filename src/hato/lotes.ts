@@ -3,7 +3,9 @@
 // record's "lote", and every move between lots stays in its "historicoLotes" (move id -> {fecha,
 // desde, hacia}, the lots' names then, null for none). A group move is one write batch, so every
 // animal moves or none does; a lot is deleted only when no animal present on the farm is in it.
-import { esMapa, numeroImpreso, type MapaLeido } from '../core/docRead';
+import { esMapa, type MapaLeido } from '../core/docRead';
+import { ErrorParaUsuario } from '../core/errors';
+import { numeroTecleado } from '../core/numeroTecleado';
 import { rutaDatosVida, rutaFinca, rutaRegistroVida } from '../core/rutas';
 import { ESTADOS_PRESENTES } from '../dashboard/lectura';
 import { campo, cloudStore, deleteField, whereEqual, type CloudStore, type DocMap } from '../platform';
@@ -24,11 +26,7 @@ export interface FormularioLote {
   readonly area: string;
 }
 
-export class ErrorLote extends Error {
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
-}
+export class ErrorLote extends ErrorParaUsuario {}
 
 export const LARGO_MAXIMO_NOMBRE = 60;
 /** The most animals one group move takes: a write batch of the cloud store holds 500 writes. */
@@ -51,13 +49,14 @@ export function leerLotes(finca: MapaLeido | undefined): Lote[] {
   return leidos.sort((a, b) => a.nombre.localeCompare(b.nombre, 'es'));
 }
 
-/** The area as typed: hectares, "2.5" or "2,5"; empty for none. */
+/** The largest area a lot may have, in hectares. */
+const AREA_MAXIMA = 999_999;
+
+/** The area as typed, in hectares, read as every typed number is ("2,5"); empty for none. */
 function leerArea(texto: string): number | undefined {
-  const limpio = texto.trim();
-  if (limpio === '') return undefined;
-  const area = numeroImpreso(limpio.replace(',', '.'));
-  if (area === undefined || area < 0 || area >= 1_000_000) {
-    throw new ErrorLote('El área debe ser un número de hectáreas, por ejemplo 2,5');
+  const area = numeroTecleado(texto, 'medida', 'Área');
+  if (area !== undefined && area > AREA_MAXIMA) {
+    throw new ErrorLote(`El área de un lote no puede pasar de ${AREA_MAXIMA.toLocaleString('es-CO')} hectáreas`);
   }
   return area;
 }
@@ -148,12 +147,13 @@ export async function moverALote(m: MovimientoDeLote): Promise<number> {
   if (porMover.length === 0) return 0;
   await store.batch((lote) => {
     for (const { chip, desde } of porMover) {
+      const idMovida = store.newDocId(`${rutaRegistroVida(m.fincaId, chip)}/lotes`);
       const movida = {
+        id: idMovida,
         fecha,
         desde: desde === null ? null : (nombres.get(desde) ?? null),
         hacia: m.destino?.nombre ?? null,
       };
-      const idMovida = store.newDocId(`${rutaRegistroVida(m.fincaId, chip)}/lotes`);
       lote.mergeDoc(rutaRegistroVida(m.fincaId, chip), {
         lote: hacia ?? deleteField(),
         historicoLotes: { [idMovida]: movida },

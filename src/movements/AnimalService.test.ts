@@ -5,6 +5,7 @@ import { campo, crash, deleteField, type DocMap } from '../platform';
 import { bancoFirebase, type BancoFirebase } from '../platform/firebase/testing/bancoMovimientos';
 import { describeEnEmuladores } from '../platform/firebase/testing/emuladores';
 import { AnimalService } from './AnimalService';
+import { SesionService } from './SesionService';
 import { ErrorMovimiento } from './ErrorMovimiento';
 import {
   bancoLocal,
@@ -214,8 +215,8 @@ const TABLA: Fila[] = [
 ];
 
 const COLUMNAS: readonly TipoMovimiento[] = [Compra, Venta, Pesaje, Nacimiento, Muerte, Traslado];
-const casos = (columnas: readonly TipoMovimiento[]) =>
-  TABLA.flatMap((fila) =>
+const casos = (columnas: readonly TipoMovimiento[], filas: readonly Fila[]) =>
+  filas.flatMap((fila) =>
     columnas.map((tipo) => ({ ...fila, tipo, esperado: fila[tipo.name as keyof Fila] as string })),
   );
 
@@ -279,15 +280,19 @@ function llegadaEsperada(origen: DocMap): DocMap {
 }
 
 /** The acceptance table on one bench: each row, each movement type, accepted or refused. */
-function tablaDeAceptacion(abrir: () => Promise<BancoMovimientos>, columnas = COLUMNAS): void {
-  it.each(casos(columnas))(
+function tablaDeAceptacion(abrir: () => Promise<BancoMovimientos>, columnas = COLUMNAS, filas = TABLA): void {
+  it.each(casos(columnas, filas))(
     '$estado, recorded in a $tipo.name movement: $esperado',
     async ({ tipo, historia, evicted, enEstaSesion, esperado }) => {
       const { store, sembrar, instantanea } = await abrir();
+      // A transfer's writes stand only together with its movement listing the animal, as the
+      // recording page writes them: the cloud's rules check both sides against it.
+      const traslado = tipo === Traslado;
       await sembrar(
         {
           [rutaVida(MADRE)]: registro(MADRE, { estado: Compra, historico: [['c9', Compra]] }),
           ...(historia ? { [rutaVida(CHIP)]: registro(CHIP, historia) } : {}),
+          ...(traslado ? { [RUTA_MOV]: sesion(Traslado).toMap() } : {}),
         },
         evicted ? [rutaVida(CHIP)] : [],
       );
@@ -296,7 +301,12 @@ function tablaDeAceptacion(abrir: () => Promise<BancoMovimientos>, columnas = CO
       const actuales = new Map(enEstaSesion ? [[CHIP, { Chip: CHIP }]] : []);
       const servicio = AnimalService.paraSesion(sesion(tipo), store);
 
-      const registrado = enLote(store, (lote) => servicio.addOrEditAnimal(entrada(tipo), actuales, null, lote));
+      const animal = entrada(tipo);
+      const registrado = enLote(store, async (lote) => {
+        const antesDeEsta = await servicio.addOrEditAnimal(animal, actuales, null, lote);
+        if (traslado) new SesionService(RUTA_MOV).addAnimalASesion(animal, lote);
+        return antesDeEsta;
+      });
 
       if (esperado !== OK) {
         await expect(registrado).rejects.toThrow(esperado);
@@ -332,8 +342,10 @@ function tablaDeAceptacion(abrir: () => Promise<BancoMovimientos>, columnas = CO
       } else {
         expect(crias).toBeUndefined();
       }
-      expect(despues[RUTA_MOV]).toBeUndefined(); // the entry itself is the movement writer's job
-      if (tipo === Traslado) expect(despues[rutaVidaDestino(CHIP)]).toEqual(llegadaEsperada(antes[rutaVida(CHIP)]!));
+      // The entry itself is the movement writer's job.
+      if (traslado) expect(despues[RUTA_MOV]?.animalesInvolucrados).toEqual({ [CHIP]: animal.toMapSesion() });
+      else expect(despues[RUTA_MOV]).toBeUndefined();
+      if (traslado) expect(despues[rutaVidaDestino(CHIP)]).toEqual(llegadaEsperada(antes[rutaVida(CHIP)]!));
       else expect(despues[rutaVidaDestino(CHIP)]).toBeUndefined();
     },
   );
@@ -343,6 +355,13 @@ describe('AnimalService.addOrEditAnimal against the acceptance table, on the emb
   beforeEach(() => comoDuenoDe());
   tablaDeAceptacion(bancoLocal);
 });
+
+/**
+ * The rows the cloud's store can hold as a client writes them: the rules refuse a record that says
+ * "Traslado" unless a transfer movement lists it (firestoreRulesHato.test.ts), so that row is the
+ * embedded store's.
+ */
+const SIN_TRASLADADO = TABLA.filter((fila) => fila.historia?.estado !== Traslado);
 
 // Once on the cloud's own store, recording as the farm's foreman with the security rules in force.
 describeEnEmuladores('AnimalService against the acceptance table, on the Firebase emulator', ['firestore'], (emu) => {
@@ -355,7 +374,7 @@ describeEnEmuladores('AnimalService against the acceptance table, on the Firebas
     abiertos.push(banco);
     return banco;
   };
-  tablaDeAceptacion(abrir, [Compra, Venta, Pesaje, Nacimiento, Muerte]);
+  tablaDeAceptacion(abrir, [Compra, Venta, Pesaje, Nacimiento, Muerte], SIN_TRASLADADO);
   tablaDeDeshacer(abrir);
 });
 
@@ -366,11 +385,15 @@ describeEnEmuladores('A transfer against the acceptance table, on the Firebase e
   afterEach(async () => {
     await Promise.all(abiertos.splice(0).map((banco) => banco.cerrar()));
   });
-  tablaDeAceptacion(async () => {
-    const banco = await bancoFirebase(emu, { quien: 'owner' });
-    abiertos.push(banco);
-    return banco;
-  }, [Traslado]);
+  tablaDeAceptacion(
+    async () => {
+      const banco = await bancoFirebase(emu, { quien: 'owner' });
+      abiertos.push(banco);
+      return banco;
+    },
+    [Traslado],
+    SIN_TRASLADADO,
+  );
 });
 
 describe('AnimalService.addOrEditAnimal', () => {

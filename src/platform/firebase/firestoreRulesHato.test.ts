@@ -117,7 +117,7 @@ const loteEn = (finca: string, id: string, datos: DocMap) => (s: CloudStore) =>
   s.updateFields(`fincas/${finca}`, [[campo('lotes', id), datos]]);
 const vidaF1 = (datos: DocMap) => (s: CloudStore) => s.mergeDoc(`fincas/F1/DatosVida/${CHIP}`, datos);
 const enUnaTransaccion = (escribir: (tx: WriteTransaction) => void) => (s: CloudStore) => s.runTransaction(escribir);
-const MOVIDA = { fecha: FECHA, desde: null, hacia: 'Potrero alto' };
+const MOVIDA = { id: 'h1', fecha: FECHA, desde: null, hacia: 'Potrero alto' };
 
 const CASOS: Caso[] = [
   // --- lots of a farm
@@ -139,8 +139,8 @@ const CASOS: Caso[] = [
   ...paraTodos(
     'creates a farm that already has lots',
     (s) =>
-      s.setDoc('fincas/F9', {
-        id: 'F9',
+      s.setDoc('fincas/owner_F9', {
+        id: 'owner_F9',
         nombre: 'Nueva',
         role: 'Administrador',
         cuentasAsociadas: { owner: cuenta('owner', 'Administrador') },
