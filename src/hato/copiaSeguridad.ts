@@ -5,6 +5,7 @@
 // the file gives back exactly what was stored. The restore refuses a file that is not a backup,
 // takes the backup's account entries over to the account restoring it, and never overwrites a
 // document that differs from the backup's unless asked to.
+import { esMapa } from '../core/docRead';
 import { rutaDatosVida, rutaFinca, rutaInventarios, rutaMovimientos } from '../core/rutas';
 import { ErrorParaUsuario } from '../core/errors';
 import type { UserData } from '../core/UserData';
@@ -37,20 +38,26 @@ export type Progreso = (hechos: number, total: number, texto: string) => void;
 
 const SUBCOLECCIONES = [rutaDatosVida, rutaMovimientos, rutaInventarios] as const;
 
-/** Reads every document of the user's farms and the user's own, farm after farm. */
+/**
+ * Reads every document of the user's farms and the user's own, farm after farm: the farms its
+ * stored document lists (the session's list may have been narrowed to the farms shown).
+ */
 export async function crearCopia(
-  usuario: UserData,
+  usuario: Pick<UserData, 'id' | 'email'>,
   { store = cloudStore, progreso, ahora = new Date() }: { store?: CloudStore; progreso?: Progreso; ahora?: Date } = {},
 ): Promise<CopiaHato> {
-  const fincas = [...(usuario.fincas?.values() ?? [])];
   const documentos: DocumentoCopia[] = [];
   const guardar = (ruta: string, datos: DocMap | undefined) => datos && documentos.push({ ruta, datos });
-  guardar(ruta('users', usuario.id), (await store.getDoc(ruta('users', usuario.id))).data());
-  for (const [i, finca] of fincas.entries()) {
-    progreso?.(i, fincas.length, `Leyendo ${finca.nombre}`);
-    guardar(rutaFinca(finca.id), (await store.getDoc(rutaFinca(finca.id))).data());
+  const propio = (await store.getDoc(ruta('users', usuario.id))).data();
+  guardar(ruta('users', usuario.id), propio);
+  const lista = propio?.fincas;
+  const fincas = esMapa(lista) ? Object.entries(lista) : [];
+  for (const [i, [fincaId, entrada]] of fincas.entries()) {
+    const nombre = esMapa(entrada) ? entrada.nombre : entrada;
+    progreso?.(i, fincas.length, `Leyendo ${typeof nombre === 'string' ? nombre : fincaId}`);
+    guardar(rutaFinca(fincaId), (await store.getDoc(rutaFinca(fincaId))).data());
     for (const coleccion of SUBCOLECCIONES) {
-      for (const doc of (await store.query(coleccion(finca.id))).docs) guardar(doc.path, doc.data());
+      for (const doc of (await store.query(coleccion(fincaId))).docs) guardar(doc.path, doc.data());
     }
   }
   progreso?.(fincas.length, fincas.length, 'Copia lista');
