@@ -5,7 +5,9 @@
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { waitForPendingWrites } from 'firebase/firestore';
 import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { isDeepStrictEqual } from 'node:util';
+import { filter, firstValueFrom } from 'rxjs';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, onTestFinished } from 'vitest';
 import { Finca } from '../../core/Finca';
 import { setDatosUsuario } from '../../core/session';
 import { SesionData } from '../../core/SesionData';
@@ -30,6 +32,39 @@ const VACA: DocMap = {
   Sexo: 'Hembra',
   Estado: 'Compra',
   historicoPesos: { c0: { idSesion: 'c0', fecha: FECHA, movimiento: 'Compra', peso: 300, precioKilo: 0 } },
+};
+const NACIDA = { idSesion: 'n0', fecha: new Date(2024, 4, 2), movimiento: 'Nacimiento', peso: 28, precioKilo: 0 };
+/**
+ * A cow born on the farm with every field a life record may hold filled in: the rules check each
+ * field a write creates, and a write's rules may evaluate at most 1,000 expressions.
+ */
+const VACA_COMPLETA: DocMap = {
+  ...VACA,
+  idVisual: 'V-17',
+  Color: 'Negro',
+  Raza: 'Holstein',
+  Marca: 'Hierro Uno',
+  Microchip_Madre: '982.000.9',
+  Finca: 'La Esperanza',
+  FechaIngreso: FECHA,
+  FechaNac: new Date(2024, 4, 2),
+  FechaHora: FECHA,
+  Observaciones: 'Mansa',
+  Nota: 'Revisar casco',
+  Peso: 300,
+  Rendimiento: 0.6,
+  Precio: 1500000,
+  Causa: 'Ninguna',
+  urlImagenAnimal: 'https://fotos.example/vaca.jpg',
+  Crias: { n1: { chipCria: '982.000.20', fecha: FECHA, nombreSesion: 'Partos', peso: 30 } },
+  Estado: 'Nacimiento',
+  historicoPesos: {
+    n0: NACIDA,
+    p1: { idSesion: 'p1', fecha: new Date(2026, 0, 20), movimiento: 'Pesaje', peso: 300, precioKilo: 0 },
+  },
+  nacimiento: NACIDA,
+  lote: 'L1',
+  historicoLotes: { h1: { id: 'h1', fecha: FECHA, desde: null, hacia: 'Potrero alto' } },
 };
 /** A transfer of F1 that lists the cow, as its mark on either side names it. */
 const marca = (idSesion: string, fincaDestino: string): DocMap => ({
@@ -103,14 +138,20 @@ function ladoOrigen(tx: WriteTransaction, movId: string, destino: string): void 
   tx.updateFields(`fincas/F1/Movimientos/${movId}`, [[campo('animalesInvolucrados', CHIP), { Chip: CHIP, Peso: 310 }]]);
 }
 
-/** The three writes of one animal's transfer from F1, as the recording page sends them. */
-function escriturasDeTraslado(tx: WriteTransaction, movId: string, destino: string): void {
-  ladoOrigen(tx, movId, destino);
+/** The destination's write of one animal's transfer from F1: a copy of its record there, with `cambios`. */
+function ladoDestino(tx: WriteTransaction, movId: string, destino: string, cambios: DocMap = {}): void {
   tx.mergeDoc(`fincas/${destino}/DatosVida/${CHIP}`, {
     ...VACA,
     historicoPesos: { ...(VACA.historicoPesos as DocMap), [movId]: REGISTRO_T(movId) },
     traslado: marca(movId, destino),
+    ...cambios,
   });
+}
+
+/** The three writes of one animal's transfer from F1, as the recording page sends them. */
+function escriturasDeTraslado(tx: WriteTransaction, movId: string, destino: string, cambios: DocMap = {}): void {
+  ladoOrigen(tx, movId, destino);
+  ladoDestino(tx, movId, destino, cambios);
 }
 
 const loteEn = (finca: string, id: string, datos: DocMap) => (s: CloudStore) =>
@@ -229,6 +270,31 @@ const CASOS: Caso[] = [
     {},
   ),
   ...paraTodos(
+    'transfers the cow from F1 to F3 with her sex on the F3 side a number',
+    enUnaTransaccion((tx) => escriturasDeTraslado(tx, 'T1', 'F3', { Sexo: 12 })),
+    {},
+  ),
+  ...paraTodos(
+    'transfers the cow from F1 to F3 with a key the app never writes on the F3 side',
+    enUnaTransaccion((tx) => escriturasDeTraslado(tx, 'T1', 'F3', { apodo: 'Lucera' })),
+    {},
+  ),
+  ...paraTodos(
+    'transfers the cow from F1 to F3 with the F3 side’s mark dated otherwise',
+    enUnaTransaccion((tx) =>
+      escriturasDeTraslado(tx, 'T1', 'F3', { traslado: { ...marca('T1', 'F3'), fecha: new Date(2026, 2, 11) } }),
+    ),
+    {},
+  ),
+  ...paraTodos(
+    'writes the cow into F3 as come by T1, listing her, without marking her gone from F1',
+    enUnaTransaccion((tx) => {
+      tx.updateFields('fincas/F1/Movimientos/T1', [[campo('animalesInvolucrados', CHIP), { Chip: CHIP, Peso: 310 }]]);
+      ladoDestino(tx, 'T1', 'F3');
+    }),
+    {},
+  ),
+  ...paraTodos(
     'transfers the cow by T1 with a mark that names F2 on the F3 side',
     enUnaTransaccion((tx) => {
       escriturasDeTraslado(tx, 'T1', 'F3');
@@ -295,12 +361,22 @@ describeEnEmuladores('firestore.rules for lots and transfers', ['firestore'], (e
   const sesionDe = (id: string, fincaDestino: string) =>
     SesionData.fromMap(traslado(fincaDestino), id, Finca.fromMap(entrada('F1', 'La Esperanza', 'Administrador'), 'F1'));
 
-  it("the app's transfer from F1 to F3, and taking it back, under the rules", async () => {
+  it.each([
+    ['a cow of a few fields', VACA, 'Compra'],
+    ['a cow with every field filled in, born on the farm', VACA_COMPLETA, 'Nacimiento'],
+  ])("the app's transfer from F1 to F3 of %s, and taking it back, under the rules", async (_vaca, vaca, estado) => {
+    await env.withSecurityRulesDisabled((ctx) => ctx.firestore().doc(`fincas/F1/DatosVida/${CHIP}`).set(vaca));
     comoDueno();
     const { store, db } = clientes.get('owner')!;
-    // The shell's listeners keep the owner's farms' life records in the local copy.
-    await store.getDoc(`fincas/F1/DatosVida/${CHIP}`);
-    await store.getDoc(`fincas/F3/DatosVida/${CHIP}`);
+    // The shell's watches keep the owner's farms' life records in the local copy: a write group
+    // run as a transaction reaches that copy only through them.
+    const origen = store.watchDoc(`fincas/F1/DatosVida/${CHIP}`);
+    const destino = store.watchDoc(`fincas/F3/DatosVida/${CHIP}`);
+    const vigilados = [origen.subscribe(), destino.subscribe()];
+    onTestFinished(() => vigilados.forEach((v) => v.unsubscribe()));
+    const cuando = (watch: typeof origen, cumple: (d: DocMap | undefined) => boolean) =>
+      firstValueFrom(watch.pipe(filter((snap) => cumple(snap.data()))));
+    await cuando(origen, (d) => isDeepStrictEqual(d, vaca));
     const sesion = sesionDe('T1', 'F3');
 
     await confirmarRegistro({
@@ -311,14 +387,16 @@ describeEnEmuladores('firestore.rules for lots and transfers', ['firestore'], (e
     });
     await waitForPendingWrites(db);
     const llegada = await enLaNube([`fincas/F3/DatosVida/${CHIP}`, `fincas/F1/DatosVida/${CHIP}`]);
-    expect(llegada[`fincas/F3/DatosVida/${CHIP}`]).toMatchObject({ Estado: 'Compra', traslado: { idSesion: 'T1' } });
+    expect(llegada[`fincas/F3/DatosVida/${CHIP}`]).toMatchObject({ Estado: estado, traslado: { idSesion: 'T1' } });
     expect(llegada[`fincas/F1/DatosVida/${CHIP}`]).toMatchObject({ Estado: 'Traslado' });
 
+    await cuando(origen, (d) => d?.Estado === 'Traslado');
+    await cuando(destino, (d) => d?.Estado === estado);
     await eliminarRegistro(CHIP, sesion, store);
     await waitForPendingWrites(db);
     const despues = await enLaNube([`fincas/F3/DatosVida/${CHIP}`, `fincas/F1/DatosVida/${CHIP}`]);
     expect(despues[`fincas/F3/DatosVida/${CHIP}`]).toBeUndefined();
-    expect(despues[`fincas/F1/DatosVida/${CHIP}`]).toEqual(VACA);
+    expect(despues[`fincas/F1/DatosVida/${CHIP}`]).toEqual(vaca);
   });
 
   it('a transfer that the destination refuses writes nothing on either farm', async () => {
@@ -333,16 +411,19 @@ describeEnEmuladores('firestore.rules for lots and transfers', ['firestore'], (e
     const paths = [`fincas/F1/DatosVida/${CHIP}`, `fincas/F2/DatosVida/${CHIP}`, 'fincas/F1/Movimientos/T2'];
     const antes = await enLaNube(paths);
 
-    await confirmarRegistro({
-      formulario: { Chip: CHIP, Peso: '310', Nota: '' },
-      sesion: sesionDe('T2', 'F2'),
-      animalesInvolucrados: new Map(),
-      store,
-    });
+    // Online, the group goes as one transaction, which the server refuses whole.
+    await expect(
+      confirmarRegistro({
+        formulario: { Chip: CHIP, Peso: '310', Nota: '' },
+        sesion: sesionDe('T2', 'F2'),
+        animalesInvolucrados: new Map(),
+        store,
+      }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
     await waitForPendingWrites(db);
 
     expect(await enLaNube(paths)).toEqual(antes);
-    // The SDK took its local copy back too.
+    // Nor does the local copy show any of it.
     expect((await store.getDoc(`fincas/F1/DatosVida/${CHIP}`, 'cache')).data()?.Estado).toBe('Compra');
     // The refusal was the destination's: the origin's two writes alone are the owner's to make.
     await expect(store.runTransaction((tx) => ladoOrigen(tx, 'T2', 'F2'))).resolves.toBeUndefined();
