@@ -8,13 +8,8 @@
 // in between. Prints medians and 95th percentiles, and the last hundred against the first; never
 // fails on a time.
 import 'fake-indexeddb/auto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
 import { CHROMIUM_ARGS } from '../e2e/browser';
 import { findChromium } from '../scripts/chromium.mjs';
 import { BASCULA, LECTOR } from '../src/devices/ajustesDispositivos';
@@ -27,6 +22,7 @@ import { SesionService } from '../src/movements/SesionService';
 import type { DocMap } from '../src/platform/cloudStore';
 import { LocalCloudStore } from '../src/platform/local/store';
 import { chip, RUTA_PESAJE, sembrarFinca, type ChuteFigures, type ChuteTimes } from './manga';
+import { servirPagina } from './paginaMedida';
 import { descartar, median, percentile, printTable } from './stats';
 
 const LIFE_RECORDS = 10_000;
@@ -176,29 +172,9 @@ async function inChromium(): Promise<ChuteFigures[] | null> {
     console.log(`\nChute mode in Chromium: not measured (${found.problem})`);
     return null;
   }
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const outDir = mkdtempSync(join(tmpdir(), 'bench-manga-'));
+  // The embedded back end and the simulated devices (.env.e2e).
+  const pagina = await servirPagina('bench/manga.html', 'e2e', [react()]);
   try {
-    await build({
-      configFile: false,
-      root,
-      mode: 'e2e', // the embedded back end and the simulated devices (.env.e2e)
-      logLevel: 'warn',
-      plugins: [react()],
-      build: {
-        outDir,
-        emptyOutDir: true,
-        chunkSizeWarningLimit: 4000,
-        rollupOptions: { input: join(root, 'bench/manga.html') },
-      },
-    });
-    const server = await preview({
-      configFile: false,
-      root,
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { port: 0, host: '127.0.0.1' },
-    });
     const browser = await chromium.launch({ executablePath: found.path, headless: true, args: [...CHROMIUM_ARGS] });
     try {
       const runs: ChuteFigures[] = [];
@@ -206,7 +182,7 @@ async function inChromium(): Promise<ChuteFigures[] | null> {
         // A fresh context each round: a fresh IndexedDB, so a fresh store.
         const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
         const page = await context.newPage();
-        await page.goto(`${server.resolvedUrls!.local[0]}bench/manga.html`);
+        await page.goto(pagina.url);
         await page.waitForFunction(() => 'measureChute' in window);
         runs.push(
           await page.evaluate(
@@ -222,10 +198,9 @@ async function inChromium(): Promise<ChuteFigures[] | null> {
       return runs;
     } finally {
       await browser.close();
-      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     }
   } finally {
-    rmSync(outDir, { recursive: true, force: true });
+    await pagina.cerrar();
   }
 }
 

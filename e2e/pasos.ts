@@ -243,6 +243,27 @@ export async function crearMovimiento(
     .waitFor();
 }
 
+/** Creates a transfer to the owner's farm `destino` from the list's "Nuevo" menu; its workspace opens. */
+export async function crearTraslado(page: Page, destino: string): Promise<void> {
+  await page.getByRole('button', { name: 'Nuevo' }).click();
+  await page.locator('.mov-menu-boton', { hasText: 'Traslado' }).click();
+  const dialogo = page.getByTestId('dialogo-sescrea');
+  await dialogo.locator('ion-select').last().click();
+  await page.locator('ion-popover ion-radio', { hasText: destino }).click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+  await dialogo.locator('ion-button', { hasText: 'Aceptar' }).click();
+  await paginaArriba(page)
+    .locator('ion-title', { hasText: /^\s*Sesión\s*$/ })
+    .waitFor();
+}
+
+/** Dismisses the weight-gain dialog a confirmation showed. */
+export async function cerrarAumento(page: Page): Promise<void> {
+  const aumento = dialogoLlamado(page, 'Aumento de Peso');
+  await aumento.locator('ion-button', { hasText: 'Entendido' }).click();
+  await aumento.waitFor({ state: 'detached' });
+}
+
 export async function cerrarEspacio(page: Page): Promise<void> {
   await paginaArriba(page).locator('ion-header').getByRole('button', { name: 'Volver' }).click();
   await page.locator('.pagina-superior').waitFor({ state: 'detached' });

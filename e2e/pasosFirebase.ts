@@ -95,6 +95,12 @@ export function borrarEnLaNube(path: string): Promise<void> {
 export async function crearFincaEnPantalla(page: Page, nombre: string): Promise<void> {
   await page.locator('ion-button', { hasText: 'Toca aquí para crear una finca' }).click();
   await page.getByRole('heading', { name: 'Tus fincas' }).waitFor();
+  await crearFincaEnLista(page, nombre);
+  await elegirFinca(page, nombre);
+}
+
+/** On the farm list: its creation sheet filled and sent, the new farm's card shown. */
+export async function crearFincaEnLista(page: Page, nombre: string): Promise<void> {
   await sinAvisos(page);
   await page.locator('ion-fab-button').click();
   const hoja = page.locator('ion-modal.hoja-crear-finca');
@@ -104,5 +110,4 @@ export async function crearFincaEnPantalla(page: Page, nombre: string): Promise<
   await avisoDice(page, 'Ingresado con exito');
   await hoja.waitFor({ state: 'hidden' });
   await page.locator('.tarjeta-finca', { hasText: nombre }).waitFor();
-  await elegirFinca(page, nombre);
 }

@@ -65,6 +65,9 @@ describe('the spine of the app', () => {
     await page.locator('ion-accordion ion-item', { hasText: 'Datos' }).click();
     await page.locator('ion-item:visible', { hasText: 'Clientes' }).click();
     await avisoDice(page, 'Pantalla en mantenimiento, proximamente disponible');
+    // The drawer reaches the bottom of the screen, where the message shows for a moment over its
+    // note on where the data is kept: the drawer is read once the message has gone.
+    await sinAvisos(page);
     await revisarPantalla(app, 'cajon');
   });
 
@@ -129,6 +132,7 @@ describe('the spine of the app', () => {
     await page.locator('.caja-funciones').waitFor();
     await expect(page.locator('.caja-administradas').count()).resolves.toBe(0);
     await expect(page.locator('.chips-funciones ion-chip').allInnerTexts()).resolves.toEqual([
+      'Mi hato',
       'Movimientos',
       'Busqueda animal',
       'Conexion dispositivos',
@@ -202,6 +206,7 @@ describe('the spine of the app', () => {
 
     await page.getByText('Bienvenido a Bovitrack').waitFor();
     await expect(page.locator('.mosaico').allInnerTexts()).resolves.toEqual([
+      'Mi hato',
       'Movimientos',
       'Busqueda animal',
       'Conexion de dispositivos',

@@ -38,6 +38,7 @@ import { eventosHabilitados, TIPOS_EVENTO } from './nuevaSesionIndividual';
 import { PaginaCrias } from './PaginaCrias';
 import { PaginaPeso } from './PaginaPeso';
 import './animales.css';
+import { HistorialLotes } from '../hato/HistorialLotes';
 
 const PESTANAS = [
   { etiqueta: 'Info', icono: informationCircleOutline },
@@ -181,6 +182,7 @@ function PaginaInfo({ registro, finca, fechaEvento, alCambiarFechaEvento }: Prop
       <IonCard className="hoja-tarjeta">
         <Fila icono={documentTextOutline} etiqueta="Observaciones" valor={textos.observaciones} />
       </IonCard>
+      <HistorialLotes fincaId={finca.id} chip={registro.Chip} />
 
       <h3 className="hoja-eventos-titulo">Agregar eventos individuales</h3>
       <div className="hoja-eventos">

@@ -53,6 +53,7 @@ describe('the event tiles', () => {
     [Nacimiento, true],
     [Venta, false],
     [Muerte, false],
+    [TipoMovimiento.Traslado, false],
     [undefined, false],
   ])('for an animal of status %s are enabled: %s', (Estado, habilitados) => {
     expect(eventosHabilitados(new TipoVid({ Chip: 'A', Estado }))).toBe(habilitados);

@@ -15,14 +15,18 @@ import { validarMicrochip } from '../movements/validarMicrochip';
 import { cloudStore, type CloudStore, type DocMap } from '../platform';
 import { fechaCorta } from '../ui/formato';
 
-const { Venta, Pesaje, Nacimiento, Muerte } = TipoMovimiento;
+const { Venta, Pesaje, Nacimiento, Muerte, Traslado } = TipoMovimiento;
 
 /** The four tiles of the sheet, in their order. */
 export const TIPOS_EVENTO: readonly TipoMovimiento[] = [Venta, Pesaje, Nacimiento, Muerte];
 
-/** The tiles work for an animal in the farm's stock: a status is set and is neither a sale nor a death. */
+/**
+ * The tiles work for an animal in the farm's stock: a status is set and is neither a sale, a death
+ * nor a transfer to another farm.
+ */
 export function eventosHabilitados(registro: TipoVid): boolean {
-  return registro.Estado !== undefined && registro.Estado !== Venta && registro.Estado !== Muerte;
+  const estado = registro.Estado;
+  return estado !== undefined && estado !== Venta && estado !== Muerte && estado !== Traslado;
 }
 
 /** A refusal of the event dialog (the weight, the date), shown in a red toast. */

@@ -81,6 +81,10 @@ const ProductosTienda = perezosa(
   () => import('../tienda/ProductosTienda'),
   (m) => m.ProductosTienda,
 );
+const PantallaHato = perezosa(
+  () => import('../hato/PantallaHato'),
+  (m) => m.PantallaHato,
+);
 const PantallaFincaIndividual = perezosa(
   () => import('../farms/PantallaFincaIndividual'),
   (m) => m.PantallaFincaIndividual,
@@ -93,6 +97,8 @@ export interface Destinos {
   Movimientos?: () => ReactElement;
   /** Body: the animal search. */
   BusquedaAnimal?: () => ReactElement;
+  /** Body: the herd list ("Mi hato"). */
+  MiHato?: () => ReactElement;
   /** Body: the device connection screen. */
   ConexionDispositivos?: () => ReactElement;
   /** Body: the inventory list. */
@@ -113,6 +119,7 @@ export const destinos: Destinos = {
   Inicio: () => <PantallaInicio />,
   Movimientos: () => <Sesant />,
   BusquedaAnimal: () => <TablaVida />,
+  MiHato: () => <PantallaHato />,
   HojaAnimal: (fincaId, chip) =>
     void import('../animals/abrirHojaAnimal').then((m) => m.abrirHojaAnimal(fincaId, chip)),
   ConexionDispositivos: () => <ConexionPantalla />,

@@ -5,6 +5,7 @@ import {
   businessOutline,
   clipboardOutline,
   homeOutline,
+  pawOutline,
   personCircleOutline,
   peopleOutline,
   searchOutline,
@@ -26,9 +27,10 @@ export interface EntradaCajon {
 
 const enMantenimiento = () => mostrarToast('Pantalla en mantenimiento, proximamente disponible', 'aviso');
 
-/** Below the header: "Inicio", then the working screens ("Movimientos", "Busqueda Animal", ...). */
+/** Below the header: "Inicio", then the working screens ("Mi hato", "Movimientos", ...). */
 export const entradasPrincipales: EntradaCajon[] = [
   { titulo: 'Inicio', icono: homeOutline, pantalla: destinos.Inicio },
+  { titulo: 'Mi hato', icono: pawOutline, pantalla: destinos.MiHato },
   { titulo: 'Movimientos', icono: swapHorizontalOutline, pantalla: destinos.Movimientos },
   { titulo: 'Busqueda Animal', icono: searchOutline, pantalla: destinos.BusquedaAnimal },
   { titulo: 'Conexión Dispositivos', icono: bluetoothOutline, pantalla: destinos.ConexionDispositivos },

@@ -47,7 +47,7 @@ describe('HistoPesos', () => {
   it.each<[string, DocMap, string]>([
     [
       'a kind that names no member',
-      { idSesion: 'M1', fecha, movimiento: 'Traslado' },
+      { idSesion: 'M1', fecha, movimiento: 'Rodeo' },
       'El campo "movimiento" debe ser uno de',
     ],
     ['no kind', { idSesion: 'M1', fecha }, 'El campo "movimiento" debe ser uno de'],

@@ -71,7 +71,7 @@ describe('SesionData', () => {
   });
 
   it.each<[string, DocMap, string]>([
-    ['a kind that names no member', { fechaSes, movimiento: 'Traslado' }, 'El campo "movimiento" debe ser uno de'],
+    ['a kind that names no member', { fechaSes, movimiento: 'Rodeo' }, 'El campo "movimiento" debe ser uno de'],
     ['no date', { movimiento: 'Compra' }, 'El campo "fechaSes" debe ser una fecha'],
     [
       'animals that are a list',

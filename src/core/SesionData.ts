@@ -1,5 +1,6 @@
 // A movement: the document fincas/{fincaId}/Movimientos/{movId}, held with the farm it belongs
-// to. Its animals stay raw entry maps (the movement form of TipoVid), keyed by microchip number.
+// to. Its animals stay raw entry maps (the movement form of TipoVid), keyed by microchip number. A
+// transfer also names the farm its animals go to ("fincaDestino"); no other movement has that key.
 import type { DocMap } from '../platform/cloudStore';
 import {
   copiaDeEntrada,
@@ -10,6 +11,7 @@ import {
   leerMiembro,
   leerNumeroImpresoOCero,
   leerTextoOpcional,
+  ponerSiHay,
   valorDe,
   type MapaLeido,
 } from './docRead';
@@ -35,6 +37,8 @@ interface CamposSesionData {
   animalesInvolucrados: Map<string, DocMap>;
   precioKilo: number;
   flete: number;
+  /** A transfer's destination farm id. */
+  fincaDestino?: string;
 }
 
 export class SesionData extends Registro<CamposSesionData>() {
@@ -53,6 +57,7 @@ export class SesionData extends Registro<CamposSesionData>() {
       animalesInvolucrados: leerCopiasDeEntradas(map, 'animalesInvolucrados') ?? new Map(),
       precioKilo: leerNumeroImpresoOCero(map, 'precioKilo'),
       flete: leerNumeroImpresoOCero(map, 'flete'),
+      fincaDestino: leerTextoOpcional(map, 'fincaDestino'),
     });
   }
 
@@ -67,6 +72,7 @@ export class SesionData extends Registro<CamposSesionData>() {
       precioKilo: this.precioKilo,
       flete: this.flete,
     };
+    ponerSiHay(map, 'fincaDestino', this.fincaDestino);
     if (this.animalesInvolucrados.size > 0) {
       map.animalesInvolucrados = escribirEntradas(this.animalesInvolucrados, copiaDeEntrada);
     }
@@ -79,7 +85,7 @@ export class SesionData extends Registro<CamposSesionData>() {
       `movimiento: ${impreso(this.movimiento)}, finca: ${impreso(this.finca)}, ` +
       `datosLlenar: ${impreso(this.datosLlenar)}, datosVer: ${impreso(this.datosVer)}, ` +
       `animalesInvolucrados: ${impreso(this.animalesInvolucrados)}, precioKilo: ${impreso(this.precioKilo)}, ` +
-      `flete: ${impreso(this.flete)}}`
+      `flete: ${impreso(this.flete)}${this.fincaDestino === undefined ? '' : `, fincaDestino: ${this.fincaDestino}`}}`
     );
   }
 }

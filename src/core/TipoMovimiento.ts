@@ -1,4 +1,6 @@
-// The kind of a movement, and an animal's status in its life record ("Estado").
+// The kind of a movement, and an animal's status in its life record ("Estado"). A transfer
+// ("Traslado") takes an animal from one farm of its owner to another: the status it leaves in the
+// origin's record.
 import { enumeracion, type MiembroDe } from './enumeracion';
 
 export const TipoMovimiento = enumeracion('TipoMovimiento', [
@@ -8,6 +10,7 @@ export const TipoMovimiento = enumeracion('TipoMovimiento', [
   'Pesaje',
   'Nacimiento',
   'Muerte',
+  'Traslado',
   'inventario',
 ]);
 export type TipoMovimiento = MiembroDe<typeof TipoMovimiento>;

@@ -79,7 +79,7 @@ describe('TipoVid.fromMap', () => {
     ['a price given as text', { Chip: 'A1', Precio: '2500' }, 'El campo "Precio" debe ser un número'],
     [
       'a history entry of an unknown kind',
-      { Chip: 'A1', historicoPesos: { M1: { ...pesaje, movimiento: 'Traslado' } } },
+      { Chip: 'A1', historicoPesos: { M1: { ...pesaje, movimiento: 'Rodeo' } } },
       'en la entrada "M1" de "historicoPesos"',
     ],
     [

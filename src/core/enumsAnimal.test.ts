@@ -23,7 +23,11 @@ describe('stored enumerations', () => {
         'Jersey',
       ],
     ],
-    ['TipoMovimiento', TipoMovimiento, ['Todos', 'Compra', 'Venta', 'Pesaje', 'Nacimiento', 'Muerte', 'inventario']],
+    [
+      'TipoMovimiento',
+      TipoMovimiento,
+      ['Todos', 'Compra', 'Venta', 'Pesaje', 'Nacimiento', 'Muerte', 'Traslado', 'inventario'],
+    ],
   ] as const)(
     '%s lists its members in order, prints them qualified and stores the text after the last dot',
     (nombre, tipo, nombres) => {

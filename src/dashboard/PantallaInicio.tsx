@@ -8,6 +8,7 @@ import {
   clipboardOutline,
   imageOutline,
   mailOutline,
+  pawOutline,
   searchOutline,
   settingsOutline,
   swapHorizontalOutline,
@@ -22,7 +23,7 @@ import { ContactoSheet } from './ContactoSheet';
 import { BuildWidgetsInicioAdmin } from './TableroAdministrador';
 import './inicio.css';
 
-type DestinoCuerpo = 'Movimientos' | 'BusquedaAnimal' | 'ConexionDispositivos' | 'Inventario';
+type DestinoCuerpo = 'MiHato' | 'Movimientos' | 'BusquedaAnimal' | 'ConexionDispositivos' | 'Inventario';
 
 interface Atajo {
   readonly destino: DestinoCuerpo;
@@ -33,6 +34,7 @@ interface Atajo {
 }
 
 const atajos: readonly Atajo[] = [
+  { destino: 'MiHato', icono: pawOutline, chip: 'Mi hato', mosaico: 'Mi hato' },
   { destino: 'Movimientos', icono: swapHorizontalOutline, chip: 'Movimientos', mosaico: 'Movimientos' },
   { destino: 'BusquedaAnimal', icono: searchOutline, chip: 'Busqueda animal', mosaico: 'Busqueda animal' },
   {

@@ -156,7 +156,7 @@ describe('obtenerDatosAcumulados', () => {
 
   it.each<[string, Movimiento]>([
     ['a movement with animals and no date', { tipo: 'Compra', animales: 2 }],
-    ['a movement of an unknown kind', { fecha: mes(2024, 1), tipo: 'Traslado', animales: 2 }],
+    ['a movement of an unknown kind', { fecha: mes(2024, 1), tipo: 'Rodeo', animales: 2 }],
   ])('reports an error for %s', async (_caso, malo) => {
     const error = await serie([{ fecha: mes(2024, 1), tipo: 'Compra', animales: 1 }, malo], 5)().catch(
       (e: unknown) => e,

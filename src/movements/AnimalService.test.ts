@@ -1,14 +1,16 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { TipoVid } from '../core/TipoVid';
-import { campo, crash, deleteField } from '../platform';
+import { campo, crash, deleteField, type DocMap } from '../platform';
 import { bancoFirebase, type BancoFirebase } from '../platform/firebase/testing/bancoMovimientos';
 import { describeEnEmuladores } from '../platform/firebase/testing/emuladores';
 import { AnimalService } from './AnimalService';
+import { SesionService } from './SesionService';
 import { ErrorMovimiento } from './ErrorMovimiento';
 import {
   bancoLocal,
   type BancoMovimientos,
+  comoDuenoDe,
   FECHA_SESION,
   MADRE,
   RUTA_MOV,
@@ -17,17 +19,19 @@ import {
   nuevaTienda,
   registro,
   rutaVida,
+  rutaVidaDestino,
   sembrar,
   sesion,
   type Historia,
 } from './testing/fixtures';
 
-const { Compra, Venta, Pesaje, Nacimiento, Muerte } = TipoMovimiento;
+const { Compra, Venta, Pesaje, Nacimiento, Muerte, Traslado } = TipoMovimiento;
 const CHIP = '982.000.1'; // a dotted microchip is one key and one document id
 
 const noRegistrado: Record<string, string> = {
   Venta: `Este animal: ${CHIP}, no esta registrado`,
   Muerte: `Este animal: ${CHIP}, no esta registrado`,
+  Traslado: `Este animal: ${CHIP}, no esta registrado`,
 };
 const m = {
   yaComprado: `Este animal: ${CHIP}, ya fue Comprado`,
@@ -39,6 +43,7 @@ const m = {
   yaNacido: `Este animal: ${CHIP}, ya fue registrado como nacimiento`,
   nacComprado: `No se puede registrar el nacimiento de un animal: ${CHIP}, que ya fue comprado`,
   duplicado: `Este animal: ${CHIP}, ya fue registrado en esta sesión`,
+  trasladado: `Este animal: ${CHIP}, fue trasladado a otra finca`,
 };
 /** A write group refused because a life record it relies on is not as the rules read it. */
 const cambiado = (chip: string) => `"${rutaVida(chip)}" cambió mientras se guardaba; no se guardó nada`;
@@ -54,6 +59,7 @@ type Fila = {
   Pesaje: string;
   Nacimiento: string;
   Muerte: string;
+  Traslado: string;
 };
 
 const comprado: Historia = { estado: Compra, historico: [['c0', Compra]] };
@@ -69,6 +75,7 @@ const TABLA: Fila[] = [
     Pesaje: OK,
     Nacimiento: OK,
     Muerte: noRegistrado.Muerte,
+    Traslado: noRegistrado.Traslado,
   },
   {
     // The rules read no record, so the write group requires none: the one the store holds refuses it.
@@ -80,6 +87,7 @@ const TABLA: Fila[] = [
     Pesaje: cambiado(CHIP),
     Nacimiento: cambiado(CHIP),
     Muerte: noRegistrado.Muerte,
+    Traslado: noRegistrado.Traslado,
   },
   {
     estado: 'a record without status holding a weighing',
@@ -89,6 +97,7 @@ const TABLA: Fila[] = [
     Pesaje: OK,
     Nacimiento: OK,
     Muerte: noRegistrado.Muerte,
+    Traslado: noRegistrado.Traslado,
   },
   {
     estado: 'a record without status holding a purchase',
@@ -98,6 +107,7 @@ const TABLA: Fila[] = [
     Pesaje: OK,
     Nacimiento: m.nacComprado,
     Muerte: noRegistrado.Muerte,
+    Traslado: noRegistrado.Traslado,
   },
   {
     estado: 'a record without status holding a birth',
@@ -107,6 +117,7 @@ const TABLA: Fila[] = [
     Pesaje: OK,
     Nacimiento: m.yaNacido,
     Muerte: noRegistrado.Muerte,
+    Traslado: noRegistrado.Traslado,
   },
   {
     estado: 'a bought animal',
@@ -116,6 +127,7 @@ const TABLA: Fila[] = [
     Pesaje: OK,
     Nacimiento: m.nacComprado,
     Muerte: OK,
+    Traslado: OK,
   },
   {
     estado: 'an animal born on the farm',
@@ -125,6 +137,7 @@ const TABLA: Fila[] = [
     Pesaje: OK,
     Nacimiento: m.yaNacido,
     Muerte: OK,
+    Traslado: OK,
   },
   {
     estado: 'a bought animal since sold',
@@ -140,6 +153,7 @@ const TABLA: Fila[] = [
     Pesaje: OK,
     Nacimiento: m.nacComprado,
     Muerte: m.yaVendidoMuerte,
+    Traslado: m.yaVendido,
   },
   {
     estado: 'an animal born on the farm since sold',
@@ -149,6 +163,7 @@ const TABLA: Fila[] = [
     Pesaje: OK,
     Nacimiento: m.yaNacido,
     Muerte: m.yaVendidoMuerte,
+    Traslado: m.yaVendido,
   },
   {
     estado: 'a bought animal since dead',
@@ -158,6 +173,7 @@ const TABLA: Fila[] = [
     Pesaje: OK,
     Nacimiento: m.nacComprado,
     Muerte: m.yaMuerto,
+    Traslado: m.yaMuerto,
   },
   {
     estado: 'an animal born on the farm since dead',
@@ -167,6 +183,23 @@ const TABLA: Fila[] = [
     Pesaje: OK,
     Nacimiento: m.yaNacido,
     Muerte: m.yaMuerto,
+    Traslado: m.yaMuerto,
+  },
+  {
+    estado: 'an animal transferred to another farm',
+    historia: {
+      estado: Traslado,
+      historico: [
+        ['c0', Compra],
+        ['t0', Traslado],
+      ],
+    },
+    Compra: m.yaComprado,
+    Venta: m.trasladado,
+    Pesaje: OK,
+    Nacimiento: m.nacComprado,
+    Muerte: m.trasladado,
+    Traslado: m.trasladado,
   },
   {
     estado: 'an animal already entered in this movement',
@@ -177,13 +210,15 @@ const TABLA: Fila[] = [
     Pesaje: m.duplicado,
     Nacimiento: m.duplicado,
     Muerte: m.duplicado,
+    Traslado: m.duplicado,
   },
 ];
 
-const COLUMNAS = [Compra, Venta, Pesaje, Nacimiento, Muerte] as const;
-const CASOS = TABLA.flatMap((fila) =>
-  COLUMNAS.map((tipo) => ({ ...fila, tipo, esperado: fila[tipo.name as keyof Fila] as string })),
-);
+const COLUMNAS: readonly TipoMovimiento[] = [Compra, Venta, Pesaje, Nacimiento, Muerte, Traslado];
+const casos = (columnas: readonly TipoMovimiento[], filas: readonly Fila[]) =>
+  filas.flatMap((fila) =>
+    columnas.map((tipo) => ({ ...fila, tipo, esperado: fila[tipo.name as keyof Fila] as string })),
+  );
 
 function entrada(tipo: TipoMovimiento): TipoVid {
   return new TipoVid({
@@ -204,6 +239,12 @@ function esperadoEnRegistro(tipo: TipoMovimiento, antes: Historia | null) {
       return { Estado: 'Nacimiento', nacimiento: { ...base, peso: 312.5, precioKilo: 0 } };
     case Muerte:
       return { Estado: 'Muerte', muerte: { ...base, causa: 'Rayo', precioKilo: 0 } };
+    case Traslado:
+      return {
+        Estado: 'Traslado',
+        historicoPesos: expect.objectContaining({ mov1: { ...base, peso: 312.5, precioKilo: 9000 } }),
+        traslado: MARCA,
+      };
     case Pesaje:
       return {
         historicoPesos: expect.objectContaining({ mov1: { ...base, peso: 312.5, precioKilo: 9000 } }),
@@ -217,25 +258,55 @@ function esperadoEnRegistro(tipo: TipoMovimiento, antes: Historia | null) {
   }
 }
 
+const MARCA = { idSesion: 'mov1', fincaOrigen: 'F1', fincaDestino: 'F2', fecha: FECHA_SESION };
+
+/**
+ * What an accepted transfer leaves on the destination: the origin's record as it was, with the
+ * entry's fields, the transfer's record, the status of an animal present and the mark.
+ */
+function llegadaEsperada(origen: DocMap): DocMap {
+  const base = { idSesion: 'mov1', fecha: FECHA_SESION, nombreSesion: 'Lote norte', movimiento: 'Traslado' };
+  return {
+    ...origen,
+    idVisual: 'V-7',
+    Precio: 2_800_000,
+    Estado: origen.nacimiento ? 'Nacimiento' : 'Compra',
+    historicoPesos: {
+      ...(origen.historicoPesos as DocMap | undefined),
+      mov1: { ...base, peso: 312.5, precioKilo: 9000 },
+    },
+    traslado: MARCA,
+  };
+}
+
 /** The acceptance table on one bench: each row, each movement type, accepted or refused. */
-function tablaDeAceptacion(abrir: () => Promise<BancoMovimientos>): void {
-  it.each(CASOS)(
+function tablaDeAceptacion(abrir: () => Promise<BancoMovimientos>, columnas = COLUMNAS, filas = TABLA): void {
+  it.each(casos(columnas, filas))(
     '$estado, recorded in a $tipo.name movement: $esperado',
     async ({ tipo, historia, evicted, enEstaSesion, esperado }) => {
       const { store, sembrar, instantanea } = await abrir();
+      // A transfer's writes stand only together with its movement listing the animal, as the
+      // recording page writes them: the cloud's rules check both sides against it.
+      const traslado = tipo === Traslado;
       await sembrar(
         {
           [rutaVida(MADRE)]: registro(MADRE, { estado: Compra, historico: [['c9', Compra]] }),
           ...(historia ? { [rutaVida(CHIP)]: registro(CHIP, historia) } : {}),
+          ...(traslado ? { [RUTA_MOV]: sesion(Traslado).toMap() } : {}),
         },
         evicted ? [rutaVida(CHIP)] : [],
       );
-      const paths = [rutaVida(CHIP), rutaVida(MADRE), RUTA_MOV];
+      const paths = [rutaVida(CHIP), rutaVida(MADRE), RUTA_MOV, rutaVidaDestino(CHIP)];
       const antes = await instantanea(paths);
       const actuales = new Map(enEstaSesion ? [[CHIP, { Chip: CHIP }]] : []);
       const servicio = AnimalService.paraSesion(sesion(tipo), store);
 
-      const registrado = enLote(store, (lote) => servicio.addOrEditAnimal(entrada(tipo), actuales, null, lote));
+      const animal = entrada(tipo);
+      const registrado = enLote(store, async (lote) => {
+        const antesDeEsta = await servicio.addOrEditAnimal(animal, actuales, null, lote);
+        if (traslado) new SesionService(RUTA_MOV).addAnimalASesion(animal, lote);
+        return antesDeEsta;
+      });
 
       if (esperado !== OK) {
         await expect(registrado).rejects.toThrow(esperado);
@@ -271,13 +342,26 @@ function tablaDeAceptacion(abrir: () => Promise<BancoMovimientos>): void {
       } else {
         expect(crias).toBeUndefined();
       }
-      expect(despues[RUTA_MOV]).toBeUndefined(); // the entry itself is the movement writer's job
+      // The entry itself is the movement writer's job.
+      if (traslado) expect(despues[RUTA_MOV]?.animalesInvolucrados).toEqual({ [CHIP]: animal.toMapSesion() });
+      else expect(despues[RUTA_MOV]).toBeUndefined();
+      if (traslado) expect(despues[rutaVidaDestino(CHIP)]).toEqual(llegadaEsperada(antes[rutaVida(CHIP)]!));
+      else expect(despues[rutaVidaDestino(CHIP)]).toBeUndefined();
     },
   );
 }
 
-describe('AnimalService.addOrEditAnimal against the acceptance table, on the embedded store', () =>
-  tablaDeAceptacion(bancoLocal));
+describe('AnimalService.addOrEditAnimal against the acceptance table, on the embedded store', () => {
+  beforeEach(() => comoDuenoDe());
+  tablaDeAceptacion(bancoLocal);
+});
+
+/**
+ * The rows the cloud's store can hold as a client writes them: the rules refuse a record that says
+ * "Traslado" unless a transfer movement lists it (firestoreRulesHato.test.ts), so that row is the
+ * embedded store's.
+ */
+const SIN_TRASLADADO = TABLA.filter((fila) => fila.historia?.estado !== Traslado);
 
 // Once on the cloud's own store, recording as the farm's foreman with the security rules in force.
 describeEnEmuladores('AnimalService against the acceptance table, on the Firebase emulator', ['firestore'], (emu) => {
@@ -290,8 +374,26 @@ describeEnEmuladores('AnimalService against the acceptance table, on the Firebas
     abiertos.push(banco);
     return banco;
   };
-  tablaDeAceptacion(abrir);
+  tablaDeAceptacion(abrir, [Compra, Venta, Pesaje, Nacimiento, Muerte], SIN_TRASLADADO);
   tablaDeDeshacer(abrir);
+});
+
+// The transfer column as the owner of both farms: only an owner moves animals between farms.
+describeEnEmuladores('A transfer against the acceptance table, on the Firebase emulator', ['firestore'], (emu) => {
+  const abiertos: BancoFirebase[] = [];
+  beforeEach(() => comoDuenoDe());
+  afterEach(async () => {
+    await Promise.all(abiertos.splice(0).map((banco) => banco.cerrar()));
+  });
+  tablaDeAceptacion(
+    async () => {
+      const banco = await bancoFirebase(emu, { quien: 'owner' });
+      abiertos.push(banco);
+      return banco;
+    },
+    [Traslado],
+    SIN_TRASLADADO,
+  );
 });
 
 describe('AnimalService.addOrEditAnimal', () => {

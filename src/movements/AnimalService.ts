@@ -23,6 +23,7 @@ import {
 } from '../platform';
 import { ErrorMovimiento } from './ErrorMovimiento';
 import { comprobarPesoDudoso, diasEntre, gramosPorDia, pesajeAnterior, validarPeso } from './reglasPeso';
+import { CLAVE_TRASLADO, estadoPresente, ReglasTraslado } from './reglasTraslado';
 import { validarMicrochip, validarMicrochipIngresado } from './validarMicrochip';
 
 /** Changes to one life record, as field path/value pairs for `updateFields`. */
@@ -133,6 +134,8 @@ export class AnimalService {
     const compro = registrado !== null && this.buscarMovimiento(registrado.historicoPesos, TipoMovimiento.Compra);
     const vendio = registrado !== null && this.buscarMovimiento(registrado.historicoPesos, TipoMovimiento.Venta);
     const sinEstado = registrado === null || registrado.Estado === undefined;
+    const trasladado = registrado?.Estado === TipoMovimiento.Traslado;
+    const yaTrasladado = () => falla(`Este animal: ${chip}, fue trasladado a otra finca`);
     switch (this.datossesion.movimiento) {
       case TipoMovimiento.Compra:
         nuevo.Estado = mismo ? undefined : TipoMovimiento.Compra;
@@ -146,6 +149,7 @@ export class AnimalService {
         if (mismo) return;
         if (vendio) throw falla(`Este animal: ${chip}, ya fue vendido`);
         if (registrado?.muerte) throw falla(`No se puede vender el animal: ${chip}, ya fue registrado como muerto`);
+        if (trasladado) throw yaTrasladado();
         return;
       case TipoMovimiento.Nacimiento:
         nuevo.Estado = mismo ? undefined : TipoMovimiento.Nacimiento;
@@ -160,7 +164,19 @@ export class AnimalService {
         if (mismo) return;
         if (vendio) throw falla(`Este animal: ${chip}, ya fue vendido`);
         if (registrado?.muerte) throw falla(`Este animal: ${chip}, ya fue registrado como muerto`);
+        if (trasladado) throw yaTrasladado();
         return;
+      case TipoMovimiento.Traslado: {
+        const traslado = this.reglasTraslado();
+        traslado.comprobarPropietario();
+        nuevo.Estado = TipoMovimiento.Traslado;
+        if (sinEstado) throw falla(`Este animal: ${chip}, no esta registrado`);
+        if (!mismo && vendio) throw falla(`Este animal: ${chip}, ya fue vendido`);
+        if (!mismo && registrado?.muerte) throw falla(`Este animal: ${chip}, ya fue registrado como muerto`);
+        if (!mismo && trasladado) throw yaTrasladado();
+        await traslado.comprobarLlegada(chip, mismo);
+        return;
+      }
       default:
         return;
     }
@@ -192,6 +208,10 @@ export class AnimalService {
       if (pesoNuevo) comprobarPesoDudoso(registrado, nuevo.Peso, this.datossesion.id, opciones.pesoConfirmado);
       if (anterior !== null) await this.comprobacionBorrarChip(nuevo, anterior, tx);
       this.agregarDatoEnNubeVida(nuevo, tx);
+      if (this.datossesion.movimiento === TipoMovimiento.Traslado) {
+        const registro = nuevo.historicoPesos!.get(this.datossesion.id)!;
+        await this.reglasTraslado().escribirLlegada(nuevo, registro, tx, anterior?.Chip === nuevo.Chip);
+      }
       return registrado;
     } catch (error) {
       console.log('Ocurrió un error: ' + String(error));
@@ -232,6 +252,7 @@ export class AnimalService {
       case TipoMovimiento.Compra:
       case TipoMovimiento.Venta:
       case TipoMovimiento.Pesaje:
+      case TipoMovimiento.Traslado:
         registro.peso = nuevo.Peso;
         registro.precioKilo = sesion.precioKilo;
         nuevo.historicoPesos ??= new Map();
@@ -240,7 +261,8 @@ export class AnimalService {
       default:
         break;
     }
-    escrituras.push([this.rutaVida(nuevo.Chip), nuevo.toMapAgreagarFire()]);
+    const salida = sesion.movimiento === TipoMovimiento.Traslado ? this.reglasTraslado().salida() : {};
+    escrituras.push([this.rutaVida(nuevo.Chip), { ...nuevo.toMapAgreagarFire(), ...salida }]);
     for (const [path, datos] of escrituras) tx.mergeDoc(path, datos);
   }
 
@@ -286,10 +308,29 @@ export class AnimalService {
       tipo === TipoMovimiento.Nacimiento && tieneTexto(registro.Microchip_Madre)
         ? this.rutaVida(validarMicrochip(registro.Microchip_Madre, 'Microchip_Madre'))
         : null;
+    const deshacerLlegada =
+      tipo === TipoMovimiento.Traslado && datos !== undefined ? await this.deshacerLlegada(chip, datos, tx) : null;
 
     if (madre !== null) tx.updateFields(madre, [[campo('Crias', this.datossesion.id), deleteField()]]);
     if (quedanOtros || opciones.conservarRegistro) tx.updateFields(path, cambios);
     else tx.deleteDoc(path);
+    deshacerLlegada?.(tx);
+  }
+
+  /** The transfer's own rules, for a transfer movement. */
+  private reglasTraslado(): ReglasTraslado {
+    return new ReglasTraslado(this.datossesion, this.store);
+  }
+
+  /** Checks that the arrival of a transfer can be taken back from the destination, and how. */
+  private async deshacerLlegada(
+    chip: string,
+    origen: DocMap,
+    tx: WriteTransaction,
+  ): Promise<(tx: WriteTransaction) => void> {
+    const traslado = this.reglasTraslado();
+    traslado.comprobarPropietario();
+    return traslado.prepararDeshacer(chip, origen, tx);
   }
 
   /** Adds to the change set the removal of this movement's record. */
@@ -304,6 +345,7 @@ export class AnimalService {
       case TipoMovimiento.Compra:
       case TipoMovimiento.Venta:
       case TipoMovimiento.Pesaje:
+      case TipoMovimiento.Traslado:
         cambios.push([campo('historicoPesos', movId), deleteField()]);
         break;
       default:
@@ -322,14 +364,17 @@ export class AnimalService {
     switch (tipo) {
       case TipoMovimiento.Venta:
       case TipoMovimiento.Muerte:
-        cambios.push([
-          campo('Estado'),
-          registro.nacimiento ? TipoMovimiento.Nacimiento.name : TipoMovimiento.Compra.name,
-        ]);
+      case TipoMovimiento.Traslado:
+        cambios.push([campo('Estado'), estadoPresente(registro).name]);
+        if (tipo === TipoMovimiento.Traslado) cambios.push([campo(CLAVE_TRASLADO), deleteField()]);
         break;
       case TipoMovimiento.Compra:
       case TipoMovimiento.Nacimiento:
-        if (registro.muerte || this.buscarMovimiento(registro.historicoPesos, TipoMovimiento.Venta)) {
+        if (
+          registro.muerte ||
+          registro.Estado === TipoMovimiento.Traslado ||
+          this.buscarMovimiento(registro.historicoPesos, TipoMovimiento.Venta)
+        ) {
           throw new ErrorMovimiento(`Chip: ${registro.Chip} tiene movimientos que no permiten quitarlo de inventario`);
         }
         cambios.push([campo('Estado'), null]);

@@ -29,6 +29,7 @@ import {
   type FormularioSesion,
 } from './sesionTransacciones';
 import { abrirTuClase } from './TuClase';
+import { destinosPosibles } from './reglasTraslado';
 
 const SIN_FINCA = 'Por favor seleccione una finca, si no tiene una, créela';
 
@@ -49,6 +50,7 @@ export function Sescrea({ sesion, tipo, cerrar, pedirBorrado }: PropsSescrea) {
   const [precio, setPrecio] = useState(() => textoEntradaDinero(sesion?.precioKilo ?? 0));
   const [flete, setFlete] = useState(() => textoEntradaDinero(sesion?.flete ?? 0));
   const [advertencia, setAdvertencia] = useState(false);
+  const [fincaDestino, setFincaDestino] = useState<string | undefined>(undefined);
   const editando = sesion !== null;
   const [iniciales] = useState(() => ({ Movimiento, fecha, nombre, precio, flete }));
   const conCambios = !mismosValores({ Movimiento, fecha, nombre, precio, flete }, iniciales);
@@ -59,6 +61,7 @@ export function Sescrea({ sesion, tipo, cerrar, pedirBorrado }: PropsSescrea) {
     tipo: Movimiento,
     textoPrecio: precio,
     textoFlete: flete,
+    fincaDestino,
   });
 
   const crear = async () => {
@@ -156,6 +159,10 @@ export function Sescrea({ sesion, tipo, cerrar, pedirBorrado }: PropsSescrea) {
         <SelectorFincaDialogo />
       )}
 
+      {!sesion && Movimiento === TipoMovimiento.Traslado && (
+        <SelectorFincaDestino valor={fincaDestino} alElegir={setFincaDestino} />
+      )}
+
       {conPrecios(Movimiento) && (
         <>
           <EntradaDinero etiqueta={CAMPO_PRECIO} texto={precio} alCambiar={(t) => alInstante(() => setPrecio(t))} />
@@ -220,6 +227,30 @@ function SelectorFincaDialogo() {
       {fincas.map((finca) => (
         <IonSelectOption key={finca.id} value={finca.id}>
           {finca.nombre || 'Todas'}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+}
+
+/** The other farms the user owns, where a new transfer may take its animals. */
+function SelectorFincaDestino({ valor, alElegir }: { valor?: string; alElegir: (id: string) => void }) {
+  const usuario = useBehaviorSubject(datosUsuario);
+  const seleccionada = useBehaviorSubject(idFincaSeleccionadaGlobal);
+  const posibles = seleccionada ? destinosPosibles(seleccionada.id) : [];
+  return (
+    <IonSelect
+      label="Finca destino"
+      labelPlacement="floating"
+      fill="outline"
+      interface="popover"
+      placeholder="Seleccione la finca destino"
+      value={valor}
+      onIonChange={(evento) => alElegir(String(evento.detail.value))}
+    >
+      {posibles.map((id) => (
+        <IonSelectOption key={id} value={id}>
+          {usuario?.fincas?.get(id)?.nombre ?? id}
         </IonSelectOption>
       ))}
     </IonSelect>

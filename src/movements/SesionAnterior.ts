@@ -131,6 +131,7 @@ export function tarjetaSesion(sesion: SesionData): TarjetaSesion {
     TipoMovimiento.Pesaje,
     TipoMovimiento.Nacimiento,
     TipoMovimiento.Muerte,
+    TipoMovimiento.Traslado,
   ];
   return {
     fecha: fechaCorta(sesion.fechaSes),

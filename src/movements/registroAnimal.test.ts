@@ -32,7 +32,7 @@ import {
   sesion,
 } from './testing/fixtures';
 
-const { Compra, Venta, Pesaje, Nacimiento, Muerte } = TipoMovimiento;
+const { Compra, Venta, Pesaje, Nacimiento, Muerte, Traslado } = TipoMovimiento;
 const DIA = 24 * 60 * 60 * 1000;
 
 describe('the field lists of the registration dialog', () => {
@@ -47,6 +47,7 @@ describe('the field lists of the registration dialog', () => {
       ['Chip', 'Microchip_Madre', 'Peso', 'Nota'],
     ],
     [Muerte, ['Chip'], ['Chip', 'Causa', 'Nota'], ['Chip', 'Causa', 'Nota']],
+    [Traslado, ['Chip'], ['Chip', 'Peso', 'Nota'], ['Chip', 'Peso', 'Nota']],
     [
       Pesaje,
       ['idVisual', 'Sexo'],

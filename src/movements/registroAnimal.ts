@@ -28,8 +28,8 @@ import { ErrorMovimiento } from './ErrorMovimiento';
 import { SesionService } from './SesionService';
 import { validarMicrochip } from './validarMicrochip';
 
-const { Compra, Venta, Pesaje, Nacimiento, Muerte } = TipoMovimiento;
-const CON_PESO: readonly TipoMovimiento[] = [Compra, Venta, Pesaje, Nacimiento];
+const { Compra, Venta, Pesaje, Nacimiento, Muerte, Traslado } = TipoMovimiento;
+const CON_PESO: readonly TipoMovimiento[] = [Compra, Venta, Pesaje, Nacimiento, Traslado];
 
 export interface ListasDeCampos {
   /** What the registration dialog asks for, in order. */

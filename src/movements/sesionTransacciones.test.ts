@@ -1,7 +1,9 @@
 import { textoParaUsuario } from '../core/textoParaUsuario';
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { Finca } from '../core/Finca';
 import type { SesionData } from '../core/SesionData';
+import { tipoCuentasRole } from '../core/tipoCuentasRole';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import type { DocMap } from '../platform';
 import {
@@ -14,7 +16,9 @@ import {
   validacion_datos,
 } from './sesionTransacciones';
 import {
+  comoDuenoDe,
   FINCA,
+  FINCA_DESTINO,
   MADRE,
   RUTA_MOV,
   instantanea,
@@ -323,6 +327,60 @@ describe('creating a movement', () => {
     ]);
   });
 
+  const MAYORDOMO_F2 = new Finca({ ...FINCA_DESTINO, role: tipoCuentasRole.Mayordomo });
+  it.each<{ caso: string; fincas: Finca[]; origen?: Finca; destino?: string; nombre?: string; esperado: string }>([
+    {
+      caso: 'names a transfer without a name for its destination',
+      fincas: [FINCA, FINCA_DESTINO],
+      destino: 'F2',
+      nombre: '',
+      esperado: 'Traslado a El Roble',
+    },
+    { caso: 'keeps the name given', fincas: [FINCA, FINCA_DESTINO], destino: 'F2', esperado: 'Compra feria' },
+    {
+      caso: 'refuses a transfer without destination',
+      fincas: [FINCA, FINCA_DESTINO],
+      esperado: 'Seleccione la finca destino',
+    },
+    {
+      caso: 'refuses a transfer to the origin itself',
+      fincas: [FINCA, FINCA_DESTINO],
+      destino: 'F1',
+      esperado: 'Seleccione la finca destino',
+    },
+    {
+      caso: 'refuses a transfer to a farm the user only works on',
+      fincas: [FINCA, MAYORDOMO_F2],
+      destino: 'F2',
+      esperado: 'Necesita otra finca propia para trasladar animales',
+    },
+    {
+      caso: 'refuses a transfer from a farm the user only works on',
+      fincas: [new Finca({ ...FINCA, role: tipoCuentasRole.Mayordomo }), FINCA_DESTINO],
+      origen: new Finca({ ...FINCA, role: tipoCuentasRole.Mayordomo }),
+      destino: 'F2',
+      esperado: 'Solo el propietario de las dos fincas puede trasladar animales',
+    },
+  ])('$caso', async ({ fincas, origen = FINCA, destino, nombre, esperado }) => {
+    comoDuenoDe(fincas);
+    const store = await nuevaTienda();
+    const dialogo = {
+      ...formulario,
+      tipo: TipoMovimiento.Traslado,
+      fincaDestino: destino,
+      nombre: nombre ?? formulario.nombre,
+    };
+    let construida: SesionData;
+    try {
+      construida = construirSesion(dialogo, null, origen, store);
+    } catch (error) {
+      expect(textoParaUsuario(error)).toBe(esperado);
+      return;
+    }
+    expect(construida).toMatchObject({ sesion: esperado, fincaDestino: 'F2', movimiento: TipoMovimiento.Traslado });
+    expect(construida.toMap()).toMatchObject({ fincaDestino: 'F2' });
+  });
+
   it('refuses to build a movement with no farm selected', async () => {
     expect(() => construirSesion(formulario, null, null, {} as never)).toThrow(
       'Por favor seleccione una finca, si no tiene una, créela',
@@ -345,6 +403,7 @@ describe('creating a movement', () => {
     [Muerte, [Pesaje, Venta, Muerte]],
     [Nacimiento, [Compra, Pesaje, Nacimiento]],
     [Pesaje, [Compra, Pesaje, Venta, Muerte, Nacimiento]],
+    [TipoMovimiento.Traslado, [TipoMovimiento.Traslado]],
     [Todos, [Pesaje]],
     [inventario, [Pesaje]],
   ])('offers for a stored %s the types %j', (tipo, tipos) => {

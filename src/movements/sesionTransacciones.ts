@@ -20,8 +20,11 @@ import {
   sesionesSubject,
 } from './SesionAnterior';
 import { SesionService } from './SesionService';
+import { destinosPosibles } from './reglasTraslado';
+import { datosUsuario } from '../core/session';
+import { tipoCuentasRole } from '../core/tipoCuentasRole';
 
-const { Compra, Venta, Pesaje, Nacimiento, Muerte } = TipoMovimiento;
+const { Compra, Venta, Pesaje, Nacimiento, Muerte, Traslado } = TipoMovimiento;
 
 /** The types a movement of stored type `tipo` may be changed to. */
 export function getMovements(tipo: TipoMovimiento): TipoMovimiento[] {
@@ -35,6 +38,8 @@ export function getMovements(tipo: TipoMovimiento): TipoMovimiento[] {
       return [Compra, Pesaje, Nacimiento];
     case Pesaje:
       return [Compra, Pesaje, Venta, Muerte, Nacimiento];
+    case Traslado:
+      return [Traslado];
     default:
       return [Pesaje];
   }
@@ -65,6 +70,8 @@ export interface FormularioSesion {
   /** The money inputs' texts, e.g. "$ 3.500" or "3500" as typed. */
   textoPrecio: string;
   textoFlete: string;
+  /** A transfer's destination farm id. */
+  fincaDestino?: string;
 }
 
 export interface Dependencias {
@@ -83,6 +90,7 @@ export function construirSesion(
   store: CloudStore = cloudStore,
 ): SesionData {
   if (fincaSeleccionada === null) throw new ErrorMovimiento('Por favor seleccione una finca, si no tiene una, créela');
+  const fincaDestino = existente?.fincaDestino ?? destinoDelTraslado(formulario, fincaSeleccionada);
   const precioKilo = leerEntradaDinero(formulario.textoPrecio, CAMPO_PRECIO);
   const flete = leerEntradaDinero(formulario.textoFlete, CAMPO_FLETE);
   const idNuevo = store.newDocId(rutaMovimientos(fincaSeleccionada.id));
@@ -90,7 +98,7 @@ export function construirSesion(
   return new SesionData({
     id: existente?.id ?? idNuevo,
     fechaSes: new Date(formulario.fecha.getTime()),
-    sesion: formulario.nombre,
+    sesion: formulario.nombre || nombreDelTraslado(fincaDestino),
     movimiento: formulario.tipo,
     finca: existente ? existente.finca : fincaSeleccionada,
     datosLlenar: [...campos],
@@ -98,7 +106,31 @@ export function construirSesion(
     animalesInvolucrados: new Map(),
     precioKilo,
     flete,
+    fincaDestino,
   });
+}
+
+/**
+ * A new transfer's destination: another farm the user owns, the origin being one too. Fails with
+ * the dialog's message otherwise; undefined for the other types.
+ */
+function destinoDelTraslado(formulario: FormularioSesion, origen: Finca): string | undefined {
+  if (formulario.tipo !== Traslado) return undefined;
+  const posibles = destinosPosibles(origen.id);
+  if (origen.role !== tipoCuentasRole.Administrador) {
+    throw new ErrorMovimiento('Solo el propietario de las dos fincas puede trasladar animales');
+  }
+  if (posibles.length === 0) throw new ErrorMovimiento('Necesita otra finca propia para trasladar animales');
+  const destino = formulario.fincaDestino;
+  if (destino === undefined || !posibles.includes(destino)) throw new ErrorMovimiento('Seleccione la finca destino');
+  return destino;
+}
+
+/** A transfer without a name is named for its destination. */
+function nombreDelTraslado(fincaDestino: string | undefined): string {
+  if (fincaDestino === undefined) return '';
+  const nombre = datosUsuario.value?.fincas?.get(fincaDestino)?.nombre;
+  return nombre ? `Traslado a ${nombre}` : '';
 }
 
 function rutaSesion(sesion: SesionData): string {

@@ -19,6 +19,7 @@ const SECCIONES: ReadonlyArray<{ readonly titulo: string; readonly botones: read
     botones: [
       { icono: 'assets/icons/compraVentaIcono.svg', tinte: VERDE, texto: 'Compras', tipo: TipoMovimiento.Compra },
       { icono: 'assets/icons/compraVentaIcono.svg', tinte: CAFE, texto: 'Ventas', tipo: TipoMovimiento.Venta },
+      { icono: 'assets/icons/camionIcono.svg', texto: 'Traslado', tipo: TipoMovimiento.Traslado },
     ],
   },
   {

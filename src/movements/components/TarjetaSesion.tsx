@@ -14,7 +14,7 @@ import './movimientos.css';
 export const VERDE = '#2e7d32';
 export const CAFE = '#795548';
 
-const { Compra, Venta, Pesaje, Nacimiento, Muerte } = TipoMovimiento;
+const { Compra, Venta, Pesaje, Nacimiento, Muerte, Traslado } = TipoMovimiento;
 
 interface Aspecto {
   readonly icono: string;
@@ -30,6 +30,7 @@ const ASPECTOS = new Map<TipoMovimiento, Aspecto>([
   [Pesaje, { icono: 'assets/icons/pesajeIcono.svg', conPeso: true, conDinero: false }],
   [Nacimiento, { icono: 'assets/icons/nacimientoIcono.svg', conPeso: true, conDinero: false }],
   [Muerte, { icono: 'assets/icons/muerteIcono.svg', conPeso: false, conDinero: false }],
+  [Traslado, { icono: 'assets/icons/camionIcono.svg', conPeso: true, conDinero: false }],
 ]);
 
 interface Props {

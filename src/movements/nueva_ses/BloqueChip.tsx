@@ -5,7 +5,7 @@ import type { TipoVid } from '../../core/TipoVid';
 import { IconoSvg } from '../../ui/IconoSvg';
 import type { TarjetaAnimal } from '../registroAnimal';
 
-const { Compra, Venta, Pesaje, Nacimiento, Muerte } = TipoMovimiento;
+const { Compra, Venta, Pesaje, Nacimiento, Muerte, Traslado } = TipoMovimiento;
 
 interface PropsBloque {
   readonly tipo: TipoMovimiento;
@@ -45,6 +45,7 @@ export function BloqueChip({ tipo, animal, tarjeta }: PropsBloque) {
         </>
       );
     case Pesaje:
+    case Traslado:
       return (
         <>
           <div className="nueva-ses-chip">{animal.Chip}</div>

@@ -5,11 +5,15 @@ import { Finca } from '../../core/Finca';
 import { SesionData } from '../../core/SesionData';
 import { TipoMovimiento } from '../../core/TipoMovimiento';
 import { tipoCuentasRole } from '../../core/tipoCuentasRole';
+import { UserData } from '../../core/UserData';
+import { setDatosUsuario } from '../../core/session';
 import type { CloudStore, DocMap, WriteTransaction } from '../../platform';
 import { createLocalBackend } from '../../platform/local';
 import { LocalCloudStore } from '../../platform/local/store';
 
 export const FINCA = new Finca({ id: 'F1', nombre: 'La Esperanza', role: tipoCuentasRole.Administrador });
+/** The owner's second farm, where the transfers of these tests go. */
+export const FINCA_DESTINO = new Finca({ id: 'F2', nombre: 'El Roble', role: tipoCuentasRole.Administrador });
 export const MADRE = 'MADRE-01';
 export const FECHA_SESION = new Date(2024, 5, 10, 8, 30);
 
@@ -38,11 +42,13 @@ export function sesion(movimiento: TipoMovimiento, campos: Partial<SesionData> =
     animalesInvolucrados: new Map(),
     precioKilo: 9000,
     flete: 0,
+    fincaDestino: movimiento === TipoMovimiento.Traslado ? FINCA_DESTINO.id : undefined,
     ...campos,
   });
 }
 
 export const rutaVida = (chip: string) => `fincas/F1/DatosVida/${chip}`;
+export const rutaVidaDestino = (chip: string) => `fincas/F2/DatosVida/${chip}`;
 export const RUTA_MOV = 'fincas/F1/Movimientos/mov1';
 
 type Evento = [idSesion: string, tipo: TipoMovimiento, fecha?: Date, peso?: number];
@@ -151,4 +157,16 @@ export async function dosPestanasLocales(): Promise<DosTelefonos> {
     },
     cerrar: () => Promise.all([una.close(), otra.close()]).then(() => undefined),
   };
+}
+
+/** The signed-in user as the owner of both farms of these tests (or of those given). */
+export function comoDuenoDe(fincas: readonly Finca[] = [FINCA, FINCA_DESTINO]): void {
+  setDatosUsuario(
+    new UserData({
+      id: 'owner',
+      name: 'Olga',
+      email: 'owner@finca.co',
+      fincas: new Map(fincas.map((f) => [f.id, f])),
+    }),
+  );
 }

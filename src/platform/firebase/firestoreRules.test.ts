@@ -28,10 +28,9 @@ import {
 import { install } from '../index';
 import { FirebaseCloudStore } from './firebaseCloudStore';
 import { describeEnEmuladores, firestoreEnEmulador } from './testing/emuladores';
+import { EMAILS, paraTodos, type Caso, type Quien } from './testing/reglas';
 
 const RULES = readFileSync(new URL('../../../firestore.rules', import.meta.url), 'utf8');
-
-type Quien = 'owner' | 'foreman' | 'stranger' | 'nadie';
 
 const entradaFinca = (id: string, nombre: string, role?: string): DocMap => ({ id, nombre, ...(role ? { role } : {}) });
 const cuenta = (id: string, role: string): DocMap => ({ id, name: id, email: `${id}@finca.co`, role });
@@ -97,23 +96,6 @@ const escaneo = (cambios: DocMap = {}): DocMap => ({
   FechaHora: new Date(2026, 0, 5, 10),
   ...cambios,
 });
-
-interface Caso {
-  quien: Quien;
-  que: string;
-  hacer: (store: CloudStore) => Promise<unknown>;
-  permitido: boolean;
-}
-
-/** The same operation for each of the four callers, with whether each may do it. */
-function paraTodos(que: string, hacer: Caso['hacer'], permitidos: Partial<Record<Quien, boolean>>): Caso[] {
-  return (['owner', 'foreman', 'stranger', 'nadie'] as const).map((quien) => ({
-    quien,
-    que,
-    hacer,
-    permitido: permitidos[quien] ?? false,
-  }));
-}
 
 const leer = (path: string) => (s: CloudStore) => s.getDoc(path);
 const listar = (collection: string) => (s: CloudStore) => s.query(collection);
@@ -484,12 +466,6 @@ const CASOS: Caso[] = [
   ...paraTodos('writes outside the layout', (s) => s.setDoc('otra/cosa', { a: 1 }), nadaMas),
   ...paraTodos('reads outside the layout', leer('otra/cosa'), nadaMas),
 ];
-
-const EMAILS: Record<Exclude<Quien, 'nadie'>, string> = {
-  owner: 'owner@finca.co',
-  foreman: 'foreman@finca.co',
-  stranger: 'stranger@finca.co',
-};
 
 /** Only what the app's farm and start-up operations ask of the account service. */
 function cuentaFija(uid: string, email: string): AuthService {

@@ -1,6 +1,6 @@
 // The movement rule tables on the Firebase adapter: the recording account is the foreman of farm
-// F1 on the Firestore emulator, with firestore.rules in force, so every write the rules make is
-// judged as the cloud judges it. Documents "in the local copy" are written through the foreman's
+// F1 (or its owner, who also owns farm F2, where transfers go) on the Firestore emulator, with
+// firestore.rules in force, so every write the rules make is judged as the cloud judges it. Documents "in the local copy" are written through the foreman's
 // own client (its cache keeps them); the others only through the emulator, past the rules.
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import {
@@ -19,6 +19,8 @@ import type { Emuladores } from './emuladores';
 
 const RULES = readFileSync(new URL('../../../../firestore.rules', import.meta.url), 'utf8');
 const FORMAN = 'foreman';
+const DUENO = 'owner';
+type Quien = typeof FORMAN | typeof DUENO;
 
 /** Farm F1, which lists its owner and the foreman who records. */
 const FINCA_F1: DocMap = {
@@ -26,13 +28,21 @@ const FINCA_F1: DocMap = {
   nombre: 'La Esperanza',
   role: 'Administrador',
   cuentasAsociadas: {
-    owner: { id: 'owner', name: 'Olga', email: 'owner@finca.co', role: 'Administrador' },
+    [DUENO]: { id: DUENO, name: 'Olga', email: 'owner@finca.co', role: 'Administrador' },
     [FORMAN]: { id: FORMAN, name: 'Fabio', email: 'foreman@finca.co', role: 'Mayordomo' },
   },
 };
 
+/** Farm F2, the owner's alone. */
+const FINCA_F2: DocMap = {
+  id: 'F2',
+  nombre: 'El Roble',
+  role: 'Administrador',
+  cuentasAsociadas: { [DUENO]: { id: DUENO, name: 'Olga', email: 'owner@finca.co', role: 'Administrador' } },
+};
+
 /** A value read past the rules (the compat SDK's) as the app reads it: timestamps as Dates. */
-function comoApp(valor: unknown): unknown {
+export function comoApp(valor: unknown): unknown {
   if (Array.isArray(valor)) return valor.map(comoApp);
   if (typeof valor === 'object' && valor !== null) {
     if ('toDate' in valor && typeof valor.toDate === 'function') return (valor as { toDate(): Date }).toDate();
@@ -70,15 +80,15 @@ function entornoDe(emu: Emuladores, reglas: string): Promise<RulesTestEnvironmen
   return entorno;
 }
 
-/** A foreman's phone: its own client, with a cache that keeps what it wrote or read. */
-function telefonoDelCapataz(env: RulesTestEnvironment, emu: Emuladores) {
+/** A phone of the farm's foreman (or owner): its own client, with a cache that keeps what it wrote or read. */
+function telefonoDelCapataz(env: RulesTestEnvironment, emu: Emuladores, quien: Quien = FORMAN) {
   const app = initializeApp({ projectId: env.projectId, apiKey: 'demo', appId: 'demo' }, crypto.randomUUID());
   // A cache that keeps what the client wrote, as the app's listeners keep its farms' life records.
   const db = initializeFirestore(app, {
     localCache: memoryLocalCache({ garbageCollector: memoryLruGarbageCollector() }),
   });
   connectFirestoreEmulator(db, emu.firestore.host, emu.firestore.port, {
-    mockUserToken: { sub: FORMAN, user_id: FORMAN, email: 'foreman@finca.co' },
+    mockUserToken: { sub: quien, user_id: quien, email: `${quien}@finca.co` },
   });
   return { db, store: new FirebaseCloudStore(db), cerrar: () => terminate(db).then(() => deleteApp(app)) };
 }
@@ -86,7 +96,10 @@ function telefonoDelCapataz(env: RulesTestEnvironment, emu: Emuladores) {
 async function proyectoNuevo(emu: Emuladores, reglas = RULES): Promise<RulesTestEnvironment> {
   const env = await entornoDe(emu, reglas);
   await env.clearFirestore();
-  await env.withSecurityRulesDisabled((ctx) => ctx.firestore().doc('fincas/F1').set(FINCA_F1));
+  await env.withSecurityRulesDisabled(async (ctx) => {
+    await ctx.firestore().doc('fincas/F1').set(FINCA_F1);
+    await ctx.firestore().doc('fincas/F2').set(FINCA_F2);
+  });
   return env;
 }
 
@@ -132,15 +145,15 @@ export async function dosTelefonosFirebase(emu: Emuladores): Promise<DosTelefono
 }
 
 /**
- * A fresh project state: farm F1 alone, and a foreman's client with an empty cache; under
- * firestore.rules unless other `reglas` are given.
+ * A fresh project state: farms F1 and F2, and the client of `quien` (the foreman unless said)
+ * with an empty cache; under firestore.rules unless other `reglas` are given.
  */
 export async function bancoFirebase(
   emu: Emuladores,
-  { reglas = RULES }: { reglas?: string } = {},
+  { reglas = RULES, quien = FORMAN }: { reglas?: string; quien?: Quien } = {},
 ): Promise<BancoFirebase> {
   const env = await proyectoNuevo(emu, reglas);
-  const { db, store, cerrar } = telefonoDelCapataz(env, emu);
+  const { db, store, cerrar } = telefonoDelCapataz(env, emu, quien);
   return {
     store,
     async sembrar(docs, fueraDeCopia = []) {

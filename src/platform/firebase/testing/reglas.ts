@@ -1,0 +1,30 @@
+// The shape of the security-rules tables: each operation tried by the four callers (a farm's
+// owner, its foreman, a stranger with a farm of their own, a signed-out visitor), with whether
+// each may do it.
+import type { CloudStore } from '../../cloudStore';
+
+export type Quien = 'owner' | 'foreman' | 'stranger' | 'nadie';
+
+export interface Caso {
+  quien: Quien;
+  que: string;
+  hacer: (store: CloudStore) => Promise<unknown>;
+  permitido: boolean;
+}
+
+/** The same operation for each of the four callers, with whether each may do it. */
+export function paraTodos(que: string, hacer: Caso['hacer'], permitidos: Partial<Record<Quien, boolean>>): Caso[] {
+  return (['owner', 'foreman', 'stranger', 'nadie'] as const).map((quien) => ({
+    quien,
+    que,
+    hacer,
+    permitido: permitidos[quien] ?? false,
+  }));
+}
+
+/** The e-mail each signed-in caller's token carries. */
+export const EMAILS: Record<Exclude<Quien, 'nadie'>, string> = {
+  owner: 'owner@finca.co',
+  foreman: 'foreman@finca.co',
+  stranger: 'stranger@finca.co',
+};
