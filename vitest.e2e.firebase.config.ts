@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
 // The end-to-end flows on the Firebase emulators: the harness of the other browser tests, with a
-// set-up of its own that builds the app for this run's emulators. Two flows, one file each.
+// set-up of its own that builds the app for this run's emulators. One flow a file.
 export default defineConfig({
   test: {
     environment: 'node',

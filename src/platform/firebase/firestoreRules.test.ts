@@ -27,6 +27,7 @@ import {
 } from '../cloudStore';
 import { install } from '../index';
 import { FirebaseCloudStore } from './firebaseCloudStore';
+import { llenarMapa } from '../testing/documentoLleno';
 import { describeEnEmuladores, firestoreEnEmulador } from './testing/emuladores';
 import { EMAILS, paraTodos, type Caso, type Quien } from './testing/reglas';
 
@@ -81,6 +82,15 @@ const SEMILLA: Record<string, DocMap> = {
     precioKilo: 5000,
     flete: 0,
     animalesInvolucrados: { '982.000.1': { Chip: '982.000.1', Peso: 300 } },
+  },
+  // A movement an older version stored: a price per kilo in text, and a key of its own.
+  'fincas/F1/Movimientos/M0': {
+    fechaSes: new Date(2025, 0, 5),
+    sesion: 'Compra vieja',
+    movimiento: 'Compra',
+    precioKilo: '5000',
+    claveVieja: 'x',
+    animalesInvolucrados: { '982.000.1': { Chip: '982.000.1', Peso: 280 } },
   },
   'fincas/F1/Inventarios/I1': { id: 'I1', fechaInv: new Date(2026, 0, 5), animalesEscaneados: null },
   'fincasEliminadas/owner_X': { eliminadaPor: 'owner', propietarios: ['owner'] },
@@ -397,6 +407,53 @@ const CASOS: Caso[] = [
     nadaMas,
   ),
   ...paraTodos('deletes a movement', (s) => s.deleteDoc('fincas/F1/Movimientos/M1'), soloDueno),
+  ...(
+    [
+      ['fechaSes', new Date(2026, 0, 6)],
+      ['sesion', 'Pesaje de febrero'],
+      ['movimiento', 'Venta'],
+      ['datosLlenar', ['Chip', 'Peso']],
+      ['datosVer', ['Chip', 'Peso']],
+      ['precioKilo', 5200],
+      ['flete', 10],
+    ] satisfies Array<[string, WriteValue]>
+  ).flatMap(([clave, valor]) =>
+    paraTodos(
+      `changes the movement's own "${clave}" alone`,
+      poner('fincas/F1/Movimientos/M1', { [clave]: valor }),
+      soloDueno,
+    ),
+  ),
+  ...paraTodos(
+    'records an animal into a movement of an older version, leaving its own key and text price',
+    ponerEn('fincas/F1/Movimientos/M0', ['animalesInvolucrados', '982.000.2'], { Chip: '982.000.2', Peso: 281 }),
+    laFinca,
+  ),
+  ...paraTodos(
+    'renames a movement of an older version',
+    poner('fincas/F1/Movimientos/M0', { sesion: 'Otra' }),
+    soloDueno,
+  ),
+  ...paraTodos(
+    'mends the price per kilo of a movement of an older version into a number',
+    poner('fincas/F1/Movimientos/M0', { precioKilo: 5000 }),
+    soloDueno,
+  ),
+  ...paraTodos(
+    'writes another price per kilo in text into a movement of an older version',
+    poner('fincas/F1/Movimientos/M0', { precioKilo: '6000' }),
+    nadaMas,
+  ),
+  ...paraTodos(
+    'changes the key of its own that an older version left in a movement',
+    poner('fincas/F1/Movimientos/M0', { claveVieja: 'y' }),
+    nadaMas,
+  ),
+  ...paraTodos(
+    'takes away the key of its own that an older version left in a movement',
+    poner('fincas/F1/Movimientos/M0', { claveVieja: deleteField() }),
+    nadaMas,
+  ),
   ...paraTodos('reads an inventory of F1', leer('fincas/F1/Inventarios/I1'), laFinca),
   ...paraTodos(
     'scans an animal into an inventory',
@@ -465,6 +522,251 @@ const CASOS: Caso[] = [
   ),
   ...paraTodos('writes outside the layout', (s) => s.setDoc('otra/cosa', { a: 1 }), nadaMas),
   ...paraTodos('reads outside the layout', leer('otra/cosa'), nadaMas),
+];
+
+// --- documents near the size limit: every check holds, and no sound write runs out of the memory
+// the rules may use to judge it (a diff of two documents this large does)
+
+const MOVIMIENTO = 'fincas/F1/Movimientos/M1';
+const INVENTARIO = 'fincas/F1/Inventarios/I1';
+const VIDA = 'fincas/F1/DatosVida/982.000.1';
+const chipN = (i: number) => `98200000${String(i).padStart(7, '0')}`;
+
+/** An animal's entry as a weighing records it: some 110 bytes with its key. */
+const pesado = (i: number): [string, DocMap] => [
+  chipN(i),
+  { Chip: chipN(i), idVisual: `V-${i}`, Peso: 312.5, Nota: '', FechaHora: new Date(2026, 0, 5, 9), Rendimiento: 812.5 },
+];
+
+/** An active animal as an inventory of an earlier version lists it. */
+const activo = (i: number): [string, DocMap] => [
+  chipN(i),
+  {
+    Chip: chipN(i),
+    idVisual: `V-${i}`,
+    Sexo: 'Hembra',
+    Raza: 'Brahman',
+    Estado: 'Compra',
+    FechaIngreso: new Date(2025, 0, 5),
+  },
+];
+
+const pesaje = (id: string): DocMap => ({
+  idSesion: id,
+  fecha: new Date(2026, 0, 5),
+  nombreSesion: 'Pesaje del hato entero en el potrero de la quebrada',
+  movimiento: 'Pesaje',
+  peso: 300,
+  precioKilo: 0,
+});
+const movida = (id: string): DocMap => ({
+  id,
+  fecha: new Date(2026, 0, 5),
+  desde: 'Potrero de la quebrada',
+  hacia: 'Potrero alto del camino',
+});
+const cria = (id: string): DocMap => ({ ...pesaje(id), movimiento: 'Nacimiento', chipCria: `C-${id}` });
+const idsDe = (n: number, prefijo: string) =>
+  Array.from({ length: n }, (_, i) => `${prefijo}${String(i).padStart(18, '0')}`);
+
+/**
+ * A weighing with room left for one more animal, an inventory of an earlier version with room for
+ * a few scans, both within 1 MiB; a life record holding one weighing, one offspring and one lot move fewer
+ * than a record may hold (2,000, 200 and 2,000).
+ */
+const GRANDES: Record<string, DocMap> = {
+  [MOVIMIENTO]: llenarMapa(MOVIMIENTO, SEMILLA[MOVIMIENTO], 'animalesInvolucrados', pesado, 200),
+  [INVENTARIO]: llenarMapa(
+    INVENTARIO,
+    {
+      id: 'I1',
+      fechaInv: new Date(2026, 0, 5),
+      notas: null,
+      finca: { id: 'F1', nombre: 'La Esperanza' },
+      animalesEscaneados: null,
+    },
+    'animalesActivos',
+    activo,
+    2_000,
+  ),
+  [VIDA]: {
+    Chip: '982.000.1',
+    Estado: 'Pesaje',
+    Observaciones: 'o'.repeat(2_000),
+    historicoPesos: Object.fromEntries(idsDe(1_999, 'P').map((id) => [id, pesaje(id)])),
+    Crias: Object.fromEntries(idsDe(199, 'N').map((id) => [id, cria(id)])),
+    historicoLotes: Object.fromEntries(idsDe(1_999, 'L').map((id) => [id, movida(id)])),
+  },
+};
+
+interface CasoGrande extends Caso {
+  /** The large document the case writes into. */
+  sobre: string;
+}
+
+/**
+ * The farm's accounts' cases on the document at `path`: a stranger's or a signed-out write is
+ * refused before any document is read (the table of each caller shows it).
+ */
+const sobre = (path: string, casos: Caso[]): CasoGrande[] =>
+  casos.filter((caso) => caso.quien === 'owner' || caso.quien === 'foreman').map((caso) => ({ ...caso, sobre: path }));
+const unPesaje = (id: string): DocMap => ({ Chip: '982.000.1', historicoPesos: { [id]: pesaje(id) } });
+
+const CASOS_GRANDES: CasoGrande[] = [
+  ...sobre(MOVIMIENTO, [
+    ...paraTodos(
+      'records an animal into a movement near 1 MiB',
+      ponerEn(MOVIMIENTO, ['animalesInvolucrados', 'NUEVO'], { Chip: 'NUEVO', Peso: 301 }),
+      laFinca,
+    ),
+    ...paraTodos(
+      'changes the weight of an animal of a movement near 1 MiB',
+      ponerEn(MOVIMIENTO, ['animalesInvolucrados', chipN(7)], { ...pesado(7)[1], Peso: 330 }),
+      laFinca,
+    ),
+    ...paraTodos(
+      'removes an animal from a movement near 1 MiB',
+      ponerEn(MOVIMIENTO, ['animalesInvolucrados', chipN(0)], deleteField()),
+      laFinca,
+    ),
+    ...paraTodos(
+      'changes the name and price per kilo of a movement near 1 MiB',
+      poner(MOVIMIENTO, { sesion: 'Pesaje de febrero', precioKilo: 5200 }),
+      soloDueno,
+    ),
+    ...paraTodos(
+      'records an animal into a movement near 1 MiB and changes its date in the same write',
+      (s) =>
+        s.updateFields(MOVIMIENTO, [
+          [campo('animalesInvolucrados', 'NUEVO'), { Chip: 'NUEVO', Peso: 301 }],
+          [campo('fechaSes'), new Date(2026, 1, 1)],
+        ]),
+      soloDueno,
+    ),
+    ...paraTodos("takes a movement's date away, near 1 MiB", poner(MOVIMIENTO, { fechaSes: deleteField() }), nadaMas),
+    ...paraTodos(
+      'writes a name of 201 characters into a movement near 1 MiB',
+      poner(MOVIMIENTO, { sesion: 'n'.repeat(201) }),
+      nadaMas,
+    ),
+    ...paraTodos(
+      'gives a movement near 1 MiB a type that does not exist',
+      poner(MOVIMIENTO, { movimiento: 'Robo' }),
+      nadaMas,
+    ),
+    ...paraTodos(
+      'writes the animals of a movement near 1 MiB as a list',
+      poner(MOVIMIENTO, { animalesInvolucrados: ['NUEVO'] }),
+      nadaMas,
+    ),
+    ...paraTodos('adds a key the app never writes to a movement near 1 MiB', poner(MOVIMIENTO, { saldo: 1 }), nadaMas),
+  ]),
+  ...sobre(INVENTARIO, [
+    ...paraTodos(
+      'scans an animal into an inventory of an earlier version near 1 MiB',
+      ponerEn(INVENTARIO, ['animalesEscaneados', chipN(3)], { Chip: chipN(3), FechaHora: new Date(2026, 0, 5, 10) }),
+      laFinca,
+    ),
+    ...paraTodos(
+      'writes notes that are a list into an inventory near 1 MiB',
+      poner(INVENTARIO, { notas: ['a'] }),
+      nadaMas,
+    ),
+    ...paraTodos(
+      'writes the active animals of an inventory near 1 MiB as a text',
+      poner(INVENTARIO, { animalesActivos: 'todos' }),
+      nadaMas,
+    ),
+  ]),
+  ...sobre(VIDA, [
+    ...paraTodos(
+      'merges a weighing into a life record of 1,999 weighings and 199 offspring',
+      (s) => s.mergeDoc(VIDA, unPesaje('NUEVO')),
+      laFinca,
+    ),
+    ...paraTodos(
+      'merges an offspring into a life record of 1,999 weighings and 199 offspring',
+      (s) => s.mergeDoc(VIDA, { Chip: '982.000.1', Crias: { NUEVA: cria('NUEVA') } }),
+      laFinca,
+    ),
+    ...paraTodos(
+      'merges a lot move into a life record of 1,999 weighings and 1,999 lot moves',
+      (s) => s.mergeDoc(VIDA, { Chip: '982.000.1', historicoLotes: { NUEVA: movida('NUEVA') } }),
+      laFinca,
+    ),
+    ...paraTodos(
+      'merges two weighings into a life record of 1,999, one more than a record may hold',
+      (s) => s.mergeDoc(VIDA, { Chip: '982.000.1', historicoPesos: { NUEVO: pesaje('NUEVO'), OTRO: pesaje('OTRO') } }),
+      nadaMas,
+    ),
+    ...paraTodos(
+      'writes a status that names no movement into a life record of 1,999 weighings',
+      poner(VIDA, { Estado: 'Vendido' }),
+      nadaMas,
+    ),
+  ]),
+];
+
+// --- each key's own check: a write of a value it refuses, then of one it takes, by the owner
+// (who may write every key); a key's check is skipped only while a write leaves the key as it was
+
+const ESCANEADO = 'fincas/F1/Inventarios/I1/Escaneados/982.000.9';
+const largo = (n: number) => 'x'.repeat(n);
+const CLAVES: Array<[path: string, clave: string, mala: WriteValue, buena: WriteValue]> = [
+  ['fincas/F1', 'id', 'F9', 'F1'],
+  ['fincas/F1', 'nombre', '', 'La Loma'],
+  ['fincas/F1', 'ubicacion', largo(201), 'Vereda El Alto'],
+  ['fincas/F1', 'tamano', largo(201), '120 ha'],
+  ['fincas/F1', 'capacidad', largo(201), '300'],
+  ['fincas/F1', 'propietario', largo(201), 'Olga'],
+  ['fincas/F1', 'contacto', largo(201), '300 555'],
+  ['fincas/F1', 'marcasRegistradas', ['Hierro Uno', 7], ['Hierro Uno']],
+  ['fincas/F1', 'urlImagenFinca', largo(2049), 'https://fotos.example/f1.jpg'],
+  ['fincas/F1', 'role', 'Dueño', 'Administrador'],
+  ['users/owner', 'name', largo(201), 'Olga María'],
+  ['users/owner', 'lastName', largo(201), 'Ruiz'],
+  ['users/owner', 'email', largo(321), 'Owner@finca.co'],
+  ['users/owner', 'phone', largo(51), '300 555'],
+  [VIDA, 'Chip', '982.000.2', '982.000.1'],
+  [VIDA, 'idVisual', { a: 1 }, 'V-1'],
+  [VIDA, 'Sexo', largo(51), 'Hembra'],
+  [VIDA, 'Color', largo(51), 'Negro'],
+  [VIDA, 'Raza', largo(51), 'Brahman'],
+  [VIDA, 'Marca', largo(201), 'Hierro Uno'],
+  [VIDA, 'Microchip_Madre', largo(201), '982.000.5'],
+  [VIDA, 'Finca', largo(201), 'La Esperanza'],
+  [VIDA, 'FechaIngreso', '2025-01-05', new Date(2025, 0, 5)],
+  [VIDA, 'FechaNac', 20240105, new Date(2024, 0, 5)],
+  [VIDA, 'FechaHora', 'hoy', new Date(2026, 0, 5)],
+  [VIDA, 'Observaciones', largo(2001), 'Mansa'],
+  [VIDA, 'Causa', largo(2001), 'Rayo'],
+  [VIDA, 'Nota', largo(2001), 'Cojea'],
+  [VIDA, 'Peso', '300', 300],
+  [VIDA, 'Rendimiento', '800', 800],
+  [VIDA, 'Precio', '5000', 5000],
+  [VIDA, 'Estado', 'Vendido', 'Venta'],
+  [VIDA, 'historicoPesos', 'ninguno', {}],
+  [VIDA, 'Crias', ['C-1'], {}],
+  [VIDA, 'nacimiento', 'ayer', pesaje('N1')],
+  [VIDA, 'muerte', 'hoy', null],
+  [VIDA, 'urlImagenAnimal', largo(2049), 'https://fotos.example/vaca.jpg'],
+  [MOVIMIENTO, 'fechaSes', 'ayer', new Date(2026, 0, 6)],
+  [MOVIMIENTO, 'sesion', largo(201), 'Pesaje de febrero'],
+  [MOVIMIENTO, 'movimiento', 'Robo', 'Venta'],
+  [MOVIMIENTO, 'datosLlenar', ['Chip', 7], ['Chip', 'Peso']],
+  [MOVIMIENTO, 'datosVer', Array.from({ length: 31 }, () => 'Chip'), ['Chip', 'Peso']],
+  [MOVIMIENTO, 'precioKilo', '5200', 5200],
+  [MOVIMIENTO, 'flete', '10', 10],
+  [MOVIMIENTO, 'animalesInvolucrados', ['982.000.1'], {}],
+  [INVENTARIO, 'id', 'I9', 'I1'],
+  [INVENTARIO, 'fechaInv', 'hoy', new Date(2026, 0, 6)],
+  [INVENTARIO, 'notas', largo(2001), 'Faltan dos'],
+  [INVENTARIO, 'finca', 'F1', { id: 'F1', nombre: 'La Esperanza' }],
+  [INVENTARIO, 'animalesActivos', 'todos', {}],
+  [INVENTARIO, 'animalesEscaneados', 'ninguno', null],
+  [ESCANEADO, 'Chip', '982.000.8', '982.000.9'],
+  [ESCANEADO, 'idVisual', largo(201), 'V-9'],
+  [ESCANEADO, 'FechaHora', 'hoy', new Date(2026, 0, 5, 11)],
 ];
 
 /** Only what the app's farm and start-up operations ask of the account service. */
@@ -544,25 +846,64 @@ describeEnEmuladores('firestore.rules', ['firestore'], (emu) => {
     return datos;
   }
 
-  describe('each caller, each operation', () => {
-    // One client per caller for the whole table: the seed is written again before every case.
-    const clientes = new Map<Quien, { store: CloudStore; close: () => Promise<void> }>();
+  /** One client per caller for a whole table (opened before it, closed after it), by caller. */
+  function clientesDeLaTabla(): ReadonlyMap<Quien, CloudStore> {
+    const clientes = new Map<Quien, CloudStore>();
+    const cerrarlos: Array<() => Promise<void>> = [];
     beforeAll(() => {
       for (const quien of ['owner', 'foreman', 'stranger', 'nadie'] as const) {
         const cliente = firestoreEnEmulador(emu, {
           projectId,
           ...(quien === 'nadie' ? {} : { uid: quien, email: EMAILS[quien] }),
         });
-        clientes.set(quien, { store: new FirebaseCloudStore(cliente.db), close: cliente.close });
+        clientes.set(quien, new FirebaseCloudStore(cliente.db));
+        cerrarlos.push(cliente.close);
       }
     });
-    afterAll(() => Promise.all([...clientes.values()].map((c) => c.close())));
+    afterAll(() => Promise.all(cerrarlos.map((c) => c())));
+    return clientes;
+  }
+
+  describe('each caller, each operation', () => {
+    // The seed is written again before every case.
+    const clientes = clientesDeLaTabla();
     beforeEach(() => sembrar(SEMILLA));
 
     it.each(CASOS)('$quien $que: $permitido', async ({ quien, hacer, permitido }) => {
-      const resultado = hacer(clientes.get(quien)!.store);
+      const resultado = hacer(clientes.get(quien)!);
       if (permitido) await expect(resultado).resolves.not.toThrow();
       else await expect(resultado).rejects.toMatchObject(denegado);
+    });
+  });
+
+  describe('each account of the farm, each operation, on documents near the size limit', () => {
+    // Only the large document a case writes into is written again before it.
+    const clientes = clientesDeLaTabla();
+    beforeAll(() => sembrar(SEMILLA));
+
+    it.each(CASOS_GRANDES)('$quien $que: $permitido', async ({ quien, hacer, permitido, sobre }) => {
+      await env.withSecurityRulesDisabled((ctx) => ctx.firestore().doc(sobre).set(GRANDES[sobre]));
+      const resultado = hacer(clientes.get(quien)!);
+      if (permitido) return expect(resultado).resolves.not.toThrow();
+      const error: unknown = await resultado.then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(error).toMatchObject(denegado);
+      // Refused by a check, not by the emulator giving up on judging so large a write.
+      expect(String((error as Error).cause)).not.toMatch(/memory/);
+    });
+  });
+
+  describe("each key's own check", () => {
+    // Seeded once: a refused write leaves the document as it was, and no case reads another's key.
+    const clientes = clientesDeLaTabla();
+    beforeAll(() => sembrar(SEMILLA));
+
+    it.each(CLAVES)('%s "%s" refuses %j and takes %j', async (path, clave, mala, buena) => {
+      const owner = clientes.get('owner')!;
+      await expect(owner.updateFields(path, { [clave]: mala })).rejects.toMatchObject(denegado);
+      await expect(owner.updateFields(path, { [clave]: buena })).resolves.not.toThrow();
     });
   });
 

@@ -1,7 +1,8 @@
 // The movement rule tables on the Firebase adapter: the recording account is the foreman of farm
 // F1 (or its owner, who also owns farm F2, where transfers go) on the Firestore emulator, with
-// firestore.rules in force, so every write the rules make is judged as the cloud judges it. Documents "in the local copy" are written through the foreman's
-// own client (its cache keeps them); the others only through the emulator, past the rules.
+// firestore.rules in force, so every write the rules make is judged as the cloud judges it.
+// Documents "in the local copy" are written through the recording account's own client (its cache
+// keeps them); the others only through the emulator, past the rules.
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import {
   connectFirestoreEmulator,
@@ -20,7 +21,7 @@ import type { Emuladores } from './emuladores';
 const RULES = readFileSync(new URL('../../../../firestore.rules', import.meta.url), 'utf8');
 const FORMAN = 'foreman';
 const DUENO = 'owner';
-type Quien = typeof FORMAN | typeof DUENO;
+export type Quien = typeof FORMAN | typeof DUENO;
 
 /** Farm F1, which lists its owner and the foreman who records. */
 const FINCA_F1: DocMap = {
@@ -58,25 +59,14 @@ export interface BancoFirebase {
   cerrar(): Promise<void>;
 }
 
-/** Rules that let every write through: for what the store does, apart from what the rules refuse. */
-export const SIN_REGLAS = `rules_version = '2';
-service cloud.firestore { match /databases/{database}/documents { match /{documento=**} { allow read, write: if true; } } }`;
+let entorno: Promise<RulesTestEnvironment> | null = null;
 
-const entornos = new Map<string, Promise<RulesTestEnvironment>>();
-
-/**
- * A project of this test file's own for each set of rules: files run side by side, and each clears
- * its project between tests.
- */
-function entornoDe(emu: Emuladores, reglas: string): Promise<RulesTestEnvironment> {
-  let entorno = entornos.get(reglas);
-  if (!entorno) {
-    entorno = initializeTestEnvironment({
-      projectId: `${emu.projectId}-movimientos-${crypto.randomUUID().slice(0, 8)}`,
-      firestore: { ...emu.firestore, rules: reglas },
-    });
-    entornos.set(reglas, entorno);
-  }
+/** A project of this test file's own: files run side by side, and each clears its project between tests. */
+function entornoDe(emu: Emuladores): Promise<RulesTestEnvironment> {
+  entorno ??= initializeTestEnvironment({
+    projectId: `${emu.projectId}-movimientos-${crypto.randomUUID().slice(0, 8)}`,
+    firestore: { ...emu.firestore, rules: RULES },
+  });
   return entorno;
 }
 
@@ -93,8 +83,8 @@ function telefonoDelCapataz(env: RulesTestEnvironment, emu: Emuladores, quien: Q
   return { db, store: new FirebaseCloudStore(db), cerrar: () => terminate(db).then(() => deleteApp(app)) };
 }
 
-async function proyectoNuevo(emu: Emuladores, reglas = RULES): Promise<RulesTestEnvironment> {
-  const env = await entornoDe(emu, reglas);
+async function proyectoNuevo(emu: Emuladores): Promise<RulesTestEnvironment> {
+  const env = await entornoDe(emu);
   await env.clearFirestore();
   await env.withSecurityRulesDisabled(async (ctx) => {
     await ctx.firestore().doc('fincas/F1').set(FINCA_F1);
@@ -146,13 +136,13 @@ export async function dosTelefonosFirebase(emu: Emuladores): Promise<DosTelefono
 
 /**
  * A fresh project state: farms F1 and F2, and the client of `quien` (the foreman unless said)
- * with an empty cache; under firestore.rules unless other `reglas` are given.
+ * with an empty cache.
  */
 export async function bancoFirebase(
   emu: Emuladores,
-  { reglas = RULES, quien = FORMAN }: { reglas?: string; quien?: Quien } = {},
+  { quien = FORMAN }: { quien?: Quien } = {},
 ): Promise<BancoFirebase> {
-  const env = await proyectoNuevo(emu, reglas);
+  const env = await proyectoNuevo(emu);
   const { db, store, cerrar } = telefonoDelCapataz(env, emu, quien);
   return {
     store,
