@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { conectarDispositivoBluetooth, type ContextoConexion } from './conectarDispositivo';
 import { AJUSTES_BASCULA, AJUSTES_LECTOR, crearBanco, MAC_LECTOR, type Banco } from './testing/banco';
 
@@ -11,10 +11,6 @@ function contextoDePrueba() {
   };
   return { contexto, snackBars, emparejamientos };
 }
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
 
 const ERROR = 'Error al conectar y configurar el dispositivo: ';
 

@@ -14,6 +14,7 @@ import {
 import { devicePlatform } from '../platform/bleRoot';
 import type { PreferenceStore } from '../platform/preferences';
 import { BASCULA, LECTOR, leerAjustes, type AjustesDispositivo, type Rol } from './ajustesDispositivos';
+import { logger } from '../platform/logger';
 
 export type ManejadorLectura = (bytes: number[]) => void;
 
@@ -195,7 +196,7 @@ export class GestorDispositivos {
       } else if (estado === 'disconnected') {
         conectado.next(false);
       }
-      console.log(LINEA_BANDERA[tipo](conectado.value));
+      logger.debug(LINEA_BANDERA[tipo](conectado.value));
     });
     suscripcionesEstado.set(device.remoteId, { device, subscription });
   }
@@ -226,10 +227,10 @@ export class GestorDispositivos {
   }
 
   private async conectarYConfigurar(tipo: Rol): Promise<ResultadoConexion> {
-    console.log(`dispositivo: ${tipo}`);
-    console.log('Conectando al dispositivo...');
+    logger.debug(`dispositivo: ${tipo}`);
+    logger.debug('Conectando al dispositivo...');
     const resultado = await this.intentar(tipo);
-    if (!resultado.conectado) console.log(resultado.motivo);
+    if (!resultado.conectado) logger.warn(resultado.motivo);
     return resultado;
   }
 
@@ -244,7 +245,7 @@ export class GestorDispositivos {
       }
       return await this.configurar(tipo, ble, ajustes);
     } catch (error) {
-      console.log(error instanceof Error ? error.stack : error);
+      logger.debug(error instanceof Error ? error.stack : error);
       return fallo(`Error al conectar y configurar el dispositivo: ${String(error)}`);
     }
   }
@@ -258,13 +259,13 @@ export class GestorDispositivos {
     });
     if (!conectado) {
       await ble.connect(device, { timeoutMs: this.conexionMs });
-      console.log('Dispositivo conectado.');
+      logger.info('Dispositivo conectado.');
     }
     const caracteristica = await this.buscarCaracteristica(ble, device, ajustes.servicio, ajustes.caracteristica);
     if (!caracteristica) return fallo('No se encontró el servicio o la característica especificada');
     await this.conLimite(ble.enableNotifications(device, caracteristica), 'Activar notificaciones');
     this.suscribirValores(tipo, ble, device, caracteristica);
-    console.log('Dispositivo conectado y configurado correctamente');
+    logger.info('Dispositivo conectado y configurado correctamente');
     return CONECTADO;
   }
 
