@@ -180,6 +180,39 @@ describe('inventories', () => {
       .click();
     await page.getByText('Sin inventarios, agregue uno con el boton +').waitFor();
   });
+
+  test('a tap on the new-inventory button while its question is still closing asks it again', async ({ app }) => {
+    const { page } = app;
+    await entrarConCuentaNueva(page, 'Marta');
+    await sembrarFinca(page, FINCA);
+    await elegirEnCajon(page, 'Inventarios');
+    await elegirFinca(page, FINCA.nombre);
+    await page.getByRole('button', { name: 'Nuevo inventario' }).click();
+    const pregunta = dialogo(page, '¿Seguro que quiere crear un nuevo inventario a la fecha de hoy?');
+    await pregunta.locator('button', { hasText: 'Cancelar' }).waitFor();
+    // The second tap lands as soon as the question has begun to close, inside its closing animation;
+    // the page notes when a question is shown again after that.
+    await pregunta.evaluate((alerta) => {
+      const ventana = window as unknown as { preguntaOtraVez: boolean };
+      ventana.preguntaOtraVez = false;
+      alerta.addEventListener(
+        'ionAlertWillDismiss',
+        () => {
+          document.addEventListener('ionAlertDidPresent', () => (ventana.preguntaOtraVez = true), { once: true });
+          queueMicrotask(() =>
+            document.querySelector<HTMLElement>('ion-fab-button[aria-label="Nuevo inventario"]')?.click(),
+          );
+        },
+        { once: true },
+      );
+    });
+    await pregunta.locator('button', { hasText: 'Cancelar' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { preguntaOtraVez: boolean }).preguntaOtraVez))
+      .toBe(true);
+    await pregunta.locator('button', { hasText: 'Aceptar' }).click();
+    await pagina(page).locator('ion-title', { hasText: 'Detalle de inventario' }).waitFor();
+  });
 });
 
 /** The ids of a collection's documents, through the e2e build's test hook. */
