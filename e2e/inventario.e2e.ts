@@ -21,6 +21,7 @@ import {
   paginaArriba as pagina,
   sembrarFinca,
   sinAvisos,
+  tocarMientrasCierra,
 } from './pasos';
 
 const FINCA = { id: 'F-inventario', nombre: 'Los Robles' };
@@ -190,26 +191,10 @@ describe('inventories', () => {
     await page.getByRole('button', { name: 'Nuevo inventario' }).click();
     const pregunta = dialogo(page, '¿Seguro que quiere crear un nuevo inventario a la fecha de hoy?');
     await pregunta.locator('button', { hasText: 'Cancelar' }).waitFor();
-    // The second tap lands as soon as the question has begun to close, inside its closing animation;
-    // the page notes when a question is shown again after that.
-    await pregunta.evaluate((alerta) => {
-      const ventana = window as unknown as { preguntaOtraVez: boolean };
-      ventana.preguntaOtraVez = false;
-      alerta.addEventListener(
-        'ionAlertWillDismiss',
-        () => {
-          document.addEventListener('ionAlertDidPresent', () => (ventana.preguntaOtraVez = true), { once: true });
-          queueMicrotask(() =>
-            document.querySelector<HTMLElement>('ion-fab-button[aria-label="Nuevo inventario"]')?.click(),
-          );
-        },
-        { once: true },
-      );
-    });
+    // The second tap lands as soon as the question has begun to close, inside its closing animation.
+    const otraVez = await tocarMientrasCierra(pregunta, 'ion-fab-button[aria-label="Nuevo inventario"]', '');
     await pregunta.locator('button', { hasText: 'Cancelar' }).click();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { preguntaOtraVez: boolean }).preguntaOtraVez))
-      .toBe(true);
+    await expect.poll(otraVez).toBe(true);
     await pregunta.locator('button', { hasText: 'Aceptar' }).click();
     await pagina(page).locator('ion-title', { hasText: 'Detalle de inventario' }).waitFor();
   });
