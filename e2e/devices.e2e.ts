@@ -3,7 +3,7 @@
 // switched off and connected again from its card.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from './harness';
-import { avisoDice, elegirEnCajon, entrarConCuentaNueva, panelSimulado } from './pasos';
+import { avisoDice, elegirEnCajon, entrarConCuentaNueva, panelSimulado, tocarMientrasCierra } from './pasos';
 
 const pagina = (page: Page) => page.locator('.pagina-superior').last();
 const enviarDesdePanel = async (page: Page, boton: string) =>
@@ -101,6 +101,10 @@ describe('tag reader and scale', () => {
     const dialogo = page.locator('ion-alert', { hasText: '¿Seguro que quieres olvidar el dispositivo SPP-R1 RFID?' });
     await dialogo.getByText('Desconectar dispositivo').waitFor();
     await expect(preferencia(page, 'deviceMac')).resolves.toBeNull();
+    // "Cancelar", and "Olvidar" tapped again as the question begins to close: it is asked again.
+    const otraVez = await tocarMientrasCierra(dialogo, '[data-testid="tarjeta-Lector"] ion-button', 'Olvidar');
+    await dialogo.locator('button', { hasText: 'Cancelar' }).click();
+    await expect.poll(otraVez).toBe(true);
     await dialogo.locator('button', { hasText: 'Confirmar' }).click();
     await dialogo.waitFor({ state: 'hidden' });
     await tarjeta(page, 'Lector').getByText('Desconectado', { exact: true }).waitFor();

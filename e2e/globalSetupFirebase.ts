@@ -1,7 +1,8 @@
 // The end-to-end flows on the Firebase emulators that `npm test` starts (scripts/emulators.mjs):
 // builds the app in the "emulators" mode with this run's emulators and project (dist-emulators/),
 // loads firestore.rules into the Firestore emulator for that project, serves the build and starts
-// the browser. Without emulators it builds nothing, and the flows report themselves skipped.
+// the browser. Without emulators it builds nothing, and the flows report themselves skipped; on CI
+// (`CI=true`) the run fails instead, so a machine without them is never green.
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import {
@@ -26,6 +27,11 @@ const OUT_DIR = carpetaDeSalida('emulators');
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const emuladores = emuladoresDeEstaCorrida();
   if ('problema' in emuladores) {
+    if (process.env.CI === 'true') {
+      throw new Error(
+        `e2e:firebase: on CI (CI=true) the flows on the emulators are not skipped: ${emuladores.problema}`,
+      );
+    }
     project.provide('sinEmuladores', emuladores.problema);
     project.provide('emuladores', null);
     return async () => undefined;

@@ -21,6 +21,7 @@ import {
   paginaArriba as pagina,
   sembrarFinca,
   sinAvisos,
+  tocarMientrasCierra,
 } from './pasos';
 
 const FINCA = { id: 'F-inventario', nombre: 'Los Robles' };
@@ -179,6 +180,23 @@ describe('inventories', () => {
       .locator('button', { hasText: 'Aceptar' })
       .click();
     await page.getByText('Sin inventarios, agregue uno con el boton +').waitFor();
+  });
+
+  test('a tap on the new-inventory button while its question is still closing asks it again', async ({ app }) => {
+    const { page } = app;
+    await entrarConCuentaNueva(page, 'Marta');
+    await sembrarFinca(page, FINCA);
+    await elegirEnCajon(page, 'Inventarios');
+    await elegirFinca(page, FINCA.nombre);
+    await page.getByRole('button', { name: 'Nuevo inventario' }).click();
+    const pregunta = dialogo(page, '¿Seguro que quiere crear un nuevo inventario a la fecha de hoy?');
+    await pregunta.locator('button', { hasText: 'Cancelar' }).waitFor();
+    // The second tap lands as soon as the question has begun to close, inside its closing animation.
+    const otraVez = await tocarMientrasCierra(pregunta, 'ion-fab-button[aria-label="Nuevo inventario"]', '');
+    await pregunta.locator('button', { hasText: 'Cancelar' }).click();
+    await expect.poll(otraVez).toBe(true);
+    await pregunta.locator('button', { hasText: 'Aceptar' }).click();
+    await pagina(page).locator('ion-title', { hasText: 'Detalle de inventario' }).waitFor();
   });
 });
 

@@ -398,3 +398,33 @@ export async function abrirResumen(page: Page): Promise<(figura: string) => Loca
   await expect.poll(() => tira.evaluate((t) => t.scrollLeft)).toBe(412);
   return (figura) => paginaArriba(page).locator(`[data-figura="${figura}"] .resumen-valor`);
 }
+
+/**
+ * Makes the page tap the element `selector` holding `texto` as soon as `alerta` begins to close,
+ * inside its closing animation; gives what tells whether an alert has been shown since.
+ */
+export async function tocarMientrasCierra(
+  alerta: Locator,
+  selector: string,
+  texto: string,
+): Promise<() => Promise<boolean>> {
+  await alerta.evaluate(
+    (elemento, { selector, texto }) => {
+      const ventana = window as unknown as { alertaOtraVez: boolean };
+      ventana.alertaOtraVez = false;
+      elemento.addEventListener(
+        'ionAlertWillDismiss',
+        () => {
+          document.addEventListener('ionAlertDidPresent', () => (ventana.alertaOtraVez = true), { once: true });
+          const objetivo = [...document.querySelectorAll<HTMLElement>(selector)].find((e) =>
+            e.textContent?.includes(texto),
+          );
+          queueMicrotask(() => objetivo?.click());
+        },
+        { once: true },
+      );
+    },
+    { selector, texto },
+  );
+  return () => alerta.page().evaluate(() => (window as unknown as { alertaOtraVez: boolean }).alertaOtraVez);
+}

@@ -10,7 +10,7 @@
 // The command sees FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST, FUNCTIONS_EMULATOR_HOST
 // and GCLOUD_PROJECT (a fresh "demo-" project: no real project is ever touched). Where no Firestore
 // emulator can be found, the command still runs, with BOVITRACK_SIN_EMULADOR saying why, and the
-// suites that need the emulators report themselves skipped with that reason.
+// suites that need the emulators report themselves skipped with that reason (failed, on CI=true).
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, openSync, rmSync, writeFileSync } from 'node:fs';
@@ -337,7 +337,11 @@ async function main() {
   const problem = found.path === null ? found.problem : javaProblem();
   if (found.path === null || problem) {
     console.log(`emulators: ${problem}`);
-    console.log('emulators: the suites that need the emulators will report themselves skipped.');
+    console.log(
+      process.env.CI === 'true'
+        ? 'emulators: CI=true: the suites that need the emulators will fail, not be skipped.'
+        : 'emulators: the suites that need the emulators will report themselves skipped.',
+    );
     process.exitCode = await runCommand(command, args, { ...process.env, BOVITRACK_SIN_EMULADOR: problem ?? '' });
     return;
   }

@@ -27,6 +27,7 @@ import { alInstante, marcaCambios, mismosValores } from '../ui/cambiosSinGuardar
 import { LoadingIcon } from '../ui/LoadingIcon';
 import { mostrarDialogoCarga } from '../ui/dialogoCarga';
 import { mostrarSnackBar, mostrarToast } from '../ui/toast';
+import { useAlertaPorToque, type AlertaPorToque } from '../ui/alertaPorToque';
 import { useBehaviorSubject, useObservable } from '../ui/useObservable';
 import {
   agregarCuentaAsociada,
@@ -204,7 +205,7 @@ function HojaCuenta({
   alGuardar: () => void;
   children: ReactNode;
 }) {
-  const [confirmando, setConfirmando] = useState(false);
+  const confirmando = useAlertaPorToque();
   return (
     <IonModal
       isOpen={abierto}
@@ -218,12 +219,7 @@ function HojaCuenta({
           <IonTitle>{titulo}</IonTitle>
           {eliminacion && (
             <IonButtons slot="end">
-              <BotonIcono
-                color="danger"
-                etiqueta="Eliminar cuenta"
-                icono={trashOutline}
-                onClick={() => setConfirmando(true)}
-              />
+              <BotonIcono color="danger" etiqueta="Eliminar cuenta" icono={trashOutline} onClick={confirmando.abrir} />
             </IonButtons>
           )}
         </IonToolbar>
@@ -240,17 +236,7 @@ function HojaCuenta({
         </div>
       </IonContent>
       <DialogoErrores mensajes={form.errores} alCerrar={() => form.setErrores([])} />
-      {eliminacion && (
-        <ConfirmarEliminarCuenta
-          abierta={confirmando}
-          eliminacion={eliminacion}
-          alTerminar={() => {
-            setConfirmando(false);
-            alCerrar();
-          }}
-          alCancelar={() => setConfirmando(false)}
-        />
-      )}
+      {eliminacion && <ConfirmarEliminarCuenta alerta={confirmando} eliminacion={eliminacion} alTerminar={alCerrar} />}
     </IonModal>
   );
 }
@@ -479,15 +465,13 @@ const TEXTO_ELIMINAR_ASOCIADA =
   'de acceso y sus otras fincas se conservan.';
 
 function ConfirmarEliminarCuenta({
-  abierta,
+  alerta,
   eliminacion,
   alTerminar,
-  alCancelar,
 }: {
-  abierta: boolean;
+  alerta: AlertaPorToque;
   eliminacion: Eliminacion;
   alTerminar: () => void;
-  alCancelar: () => void;
 }) {
   const confirmar = async () => {
     try {
@@ -502,10 +486,10 @@ function ConfirmarEliminarCuenta({
   };
   return (
     <IonAlert
-      isOpen={abierta}
+      key={alerta.clave}
+      {...alerta.propiedades}
       header="Eliminar Cuenta"
       message={eliminacion.texto}
-      onDidDismiss={alCancelar}
       buttons={[
         { text: 'Cancelar', role: 'cancel' },
         { text: 'Eliminar', cssClass: 'boton-eliminar', handler: () => void confirmar() },

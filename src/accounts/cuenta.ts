@@ -18,6 +18,7 @@ import {
   type FieldPath,
   type WriteValue,
 } from '../platform';
+import { logger } from '../platform/logger';
 
 export interface CamposCuenta {
   nombre: string;
@@ -173,7 +174,7 @@ export function obtenerDatosFinca(fincaId: string): Observable<Finca> {
   return cloudStore.watchDoc(ruta('fincas', fincaId)).pipe(
     map((doc) => {
       const data = doc.data();
-      console.log('Finca seleccionada: ' + impreso(data));
+      logger.debug('Finca seleccionada: ' + impreso(data));
       if (data === undefined) throw new Error(`La finca ${fincaId} no existe`);
       return Finca.fromDocument(data, fincaId);
     }),

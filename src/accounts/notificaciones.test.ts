@@ -21,12 +21,19 @@ function mensajeria(permiso: PermisoNotificaciones, token: () => Promise<string 
   };
 }
 
+// What these handlers do is write the messages to the app's log (and never the token): the log is asked for.
 let lineas: string[];
 beforeEach(() => {
   lineas = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lineas.push(args.join(' ')));
+  vi.stubEnv('BOVITRACK_LOG', 'debug');
+  for (const nivel of ['debug', 'info', 'warn'] as const) {
+    vi.spyOn(console, nivel).mockImplementation((...args: unknown[]) => void lineas.push(args.join(' ')));
+  }
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.unstubAllEnvs();
+  vi.restoreAllMocks();
+});
 
 describe('NotificationService', () => {
   it('asks for the token once permission is granted, never logs it, and logs the messages', async () => {

@@ -1,5 +1,6 @@
 // Push notifications: permission, the device token (kept nowhere) and logging of the messages.
 import type { MessagingService, PushMessage } from '../platform/messaging';
+import { logger } from '../platform/logger';
 
 function titularYCuerpo(mensaje: PushMessage): string {
   return `${mensaje.notification?.title ?? null} - ${mensaje.notification?.body ?? null}`;
@@ -7,12 +8,12 @@ function titularYCuerpo(mensaje: PushMessage): string {
 
 /** Runs apart from the interface (registered before it starts); touches no session data. */
 export function backgroundMessageHandler(mensaje: PushMessage): void {
-  console.log(`Handling a background message: ${mensaje.messageId}`);
+  logger.info(`Handling a background message: ${mensaje.messageId}`);
 }
 
 /** The start-up request for the token: only a failure is written to the console. */
 export function pedirTokenSinEsperar(messaging: MessagingService): void {
-  messaging.getToken().catch((error: unknown) => console.log(`Error al obtener el token: ${String(error)}`));
+  messaging.getToken().catch((error: unknown) => logger.warn(`Error al obtener el token: ${String(error)}`));
 }
 
 export class NotificationService {
@@ -26,10 +27,10 @@ export class NotificationService {
   async requestPermission(): Promise<void> {
     const permiso = await this.messaging.requestPermission();
     if (permiso === 'authorized') {
-      console.log('Permisos concedidos');
+      logger.info('Permisos concedidos');
       await this.getToken();
     } else {
-      console.log('Permisos denegados');
+      logger.info('Permisos denegados');
     }
   }
 
@@ -37,13 +38,13 @@ export class NotificationService {
   async getToken(): Promise<void> {
     await this.messaging
       .getToken()
-      .catch((error: unknown) => console.log(`Error al obtener el token: ${String(error)}`));
+      .catch((error: unknown) => logger.warn(`Error al obtener el token: ${String(error)}`));
   }
 
   initListeners(): void {
-    this.messaging.onMessage((mensaje) => console.log(`Notificación en primer plano: ${titularYCuerpo(mensaje)}`));
+    this.messaging.onMessage((mensaje) => logger.info(`Notificación en primer plano: ${titularYCuerpo(mensaje)}`));
     this.messaging.onMessageOpenedApp((mensaje) =>
-      console.log(`Notificación tocada que abrió la app: ${titularYCuerpo(mensaje)}`),
+      logger.info(`Notificación tocada que abrió la app: ${titularYCuerpo(mensaje)}`),
     );
   }
 }

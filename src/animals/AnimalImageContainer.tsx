@@ -7,6 +7,7 @@ import { useState } from 'react';
 import type { TipoVid } from '../core/TipoVid';
 import { mostrarToast } from '../ui/toast';
 import { capturarFoto, FOTO_POR_DEFECTO, imagenAnimal, salioDeLaFinca } from './fotoAnimal';
+import { logger } from '../platform/logger';
 
 interface Props {
   readonly registro: TipoVid;
@@ -25,7 +26,7 @@ export function AnimalImageContainer({ registro, fincaId }: Props) {
     try {
       await capturarFoto(fincaId, registro.Chip);
     } catch (error) {
-      console.log(`Error al subir la imagen: ${String(error)}`);
+      logger.warn(`Error al subir la imagen: ${String(error)}`);
       mostrarToast(`No se pudo guardar la foto: ${textoParaUsuario(error, 'foto del animal')}`, 'error');
     } finally {
       setSubiendo(false);

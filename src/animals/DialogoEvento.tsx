@@ -13,6 +13,7 @@ import { BotonesDialogo } from '../ui/BotonesDialogo';
 import { alInstante, marcaCambios } from '../ui/cambiosSinGuardar';
 import { mostrarToast } from '../ui/toast';
 import { camposDelEvento, nuevaSesionIndividual, textoEventoRegistrado } from './nuevaSesionIndividual';
+import { logger } from '../platform/logger';
 
 interface Props {
   readonly tipo: TipoMovimiento;
@@ -41,7 +42,7 @@ export function DialogoEvento({ tipo, registro, finca, fecha, alCambiarFecha, al
       mostrarToast(textoEventoRegistrado(tipo), 'exito');
       alCerrar();
     } catch (error) {
-      console.log(`nuevaSesionIndividual: ${String(error)}`);
+      logger.warn(`nuevaSesionIndividual: ${String(error)}`);
       if (error instanceof PesoPorConfirmar) setPregunta(error);
       else mostrarToast(textoParaUsuario(error, 'evento individual'), 'error');
       setOcupado(false);

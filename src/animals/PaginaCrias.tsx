@@ -6,6 +6,7 @@ import { hardwareChipOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { TipoVid } from '../core/TipoVid';
 import { analiticaCrias, calcularDiasSinParir, resumenCrias, tarjetasCrias } from './analiticaCrias';
+import { logger } from '../platform/logger';
 
 interface Props {
   readonly registro: TipoVid;
@@ -26,7 +27,7 @@ export function PaginaCrias({ registro, fincaId }: Props) {
         setActivas(crias);
         setDias(calcularDiasSinParir(crias));
       })
-      .catch((error: unknown) => console.log(`analiticaCrias: ${String(error)}`));
+      .catch((error: unknown) => logger.warn(`analiticaCrias: ${String(error)}`));
     return () => {
       vigente = false;
     };

@@ -11,6 +11,7 @@ import { mostrarToast } from '../ui/toast';
 import { abrirHojaAnimal } from './abrirHojaAnimal';
 import { MODO_CHIP, MODOS_BUSQUEDA, migrarDatosAnimal, type ModoBusqueda } from './tablaVida';
 import './animales.css';
+import { logger } from '../platform/logger';
 
 const DURACION_AVISO_MS = 4_000;
 
@@ -39,14 +40,14 @@ export function TablaVida() {
     const soltar = instalarManejadorLectura(LECTOR, (bytes) => {
       const leido = decodificarNotificacion(bytes);
       if (leido === null) return;
-      console.log(`Valor decodificado: ${leido}`);
+      logger.debug(`Valor decodificado: ${leido}`);
       if (leido === '') return;
       setTexto(leido);
       void buscarRef.current(leido);
     });
     return () => {
       soltar();
-      console.log('cierro');
+      logger.debug('cierro');
     };
   }, []);
 

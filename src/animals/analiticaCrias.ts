@@ -7,6 +7,7 @@ import { TipoVid } from '../core/TipoVid';
 import { rutaDatosVida } from '../core/rutas';
 import { cloudStore, type CloudStore } from '../platform';
 import { formatearPeso } from '../ui/formato';
+import { logger } from '../platform/logger';
 
 const UN_DIA_MS = 24 * 60 * 60 * 1000;
 const inicioDeReferencia = () => new Date(1900, 0, 1);
@@ -32,7 +33,7 @@ export async function analiticaCrias(
     try {
       cria = TipoVid.fromMap(registro);
     } catch (error) {
-      console.log(`analiticaCrias: no se pudo leer ${doc.path}: ${String(error)}`);
+      logger.warn(`analiticaCrias: no se pudo leer ${doc.path}: ${String(error)}`);
       continue;
     }
     if (cria.Estado !== TipoMovimiento.Muerte && cria.Estado !== TipoMovimiento.Venta) activas.push(cria);

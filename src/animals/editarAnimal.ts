@@ -6,6 +6,7 @@ import { esMapa, type MapaLeido } from '../core/docRead';
 import { rutaMovimiento, rutaRegistroVida } from '../core/rutas';
 import { TipoVid } from '../core/TipoVid';
 import { campo, cloudStore, CloudStoreError, escribirSinEsperar, type CloudStore, type DocValue } from '../platform';
+import { logger } from '../platform/logger';
 
 export interface FormularioEdicion {
   readonly idVisual: string;
@@ -93,7 +94,7 @@ export async function consultarSesiones(
   store: CloudStore = cloudStore,
 ): Promise<CambioMovimiento[]> {
   const ids = obtenerIdsesiones(antes);
-  console.log(`idsesiones: ${ids.join(', ')}`);
+  logger.debug(`idsesiones: ${ids.join(', ')}`);
   const nuevos = editado.toMap();
   const cambiados = new Map<string, DocValue>();
   const cambios: CambioMovimiento[] = [];

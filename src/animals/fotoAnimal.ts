@@ -8,6 +8,7 @@ import { TipoMovimiento } from '../core/TipoMovimiento';
 import { rutaRegistroVida } from '../core/rutas';
 import { cloudStore, escribirSinEsperar, fileStore, type CloudStore, type FileStore } from '../platform';
 import { selectorFotos, type SelectorFotos } from '../platform/camera';
+import { logger } from '../platform/logger';
 
 export const FOTO_POR_DEFECTO = 'assets/icons/rojoPeludo.jpg';
 
@@ -53,6 +54,6 @@ export async function capturarFoto(
   const url = await subirFoto(deps.files, carpetaFotosAnimal(fincaId, chip), foto.blob, deps.escalar);
   const path = rutaRegistroVida(fincaId, chip);
   escribirSinEsperar(deps.store.mergeDoc(path, { urlImagenAnimal: url }), `la foto de ${path}`);
-  console.log(`Imagen capturada y subida: ${url}`);
+  logger.info(`Imagen capturada y subida: ${url}`);
   return url;
 }

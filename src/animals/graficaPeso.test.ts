@@ -17,7 +17,6 @@ describe('the sheet follows the life record', () => {
   });
 
   it('from absent to readable to the wrong shape and back, without ending', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const store = await nuevaTienda();
     tiendas.push(store);
     const vistas: VistaRegistro[] = [];

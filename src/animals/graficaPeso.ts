@@ -8,6 +8,7 @@ import type { UserData } from '../core/UserData';
 import { rutaRegistroVida } from '../core/rutas';
 import { cloudStore, type CloudStore } from '../platform';
 import { fechaDiaMesAnio } from '../ui/formato';
+import { logger } from '../platform/logger';
 
 /** The farm's entry in the user's farm map (so carrying the user's role), or null. */
 export function hallarFinca(usuario: UserData | null, fincaId: string): Finca | null {
@@ -38,11 +39,11 @@ export function suscripcionDatosAnimal(
       try {
         return { estado: 'dato', registro: TipoVid.fromMap(data) };
       } catch (error) {
-        console.log(`Registro ilegible ${doc.path}: ${String(error)}`);
+        logger.warn(`Registro ilegible ${doc.path}: ${String(error)}`);
         return { estado: 'ilegible', mensaje: textoParaUsuario(error, 'hoja de vida') };
       }
     }),
-    tap({ error: (error: unknown) => console.log(`Error en los datos del animal ${chip}: ${String(error)}`) }),
+    tap({ error: (error: unknown) => logger.warn(`Error en los datos del animal ${chip}: ${String(error)}`) }),
   );
 }
 

@@ -10,6 +10,7 @@ import { rutaMovimiento } from '../core/rutas';
 import { diasEntre, gramosPorDia, type Pesada } from '../movements/reglasPeso';
 import { cloudStore, type CloudStore } from '../platform';
 import { fechaCorta } from '../ui/formato';
+import { logger } from '../platform/logger';
 
 /** The weight history, then the birth and the death entries, sorted by date (equal dates keep that order). */
 export function pesosRegistrados(registro: TipoVid): HistoPesos[] {
@@ -269,7 +270,7 @@ export async function movimientoParaAbrir(
     const data = doc.data();
     if (data !== undefined) return SesionData.fromMap(data, entrada.idSesion, finca);
   } catch (error) {
-    console.log(`No se pudo leer el movimiento ${entrada.idSesion}: ${String(error)}`);
+    logger.warn(`No se pudo leer el movimiento ${entrada.idSesion}: ${String(error)}`);
   }
   return movimientoDeEntrada(entrada, finca);
 }

@@ -20,7 +20,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { folderOpenOutline, imageOutline, logOutOutline } from 'ionicons/icons';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { recordarFincaSeleccionada } from '../core/fincaRecordada';
 import { currentBody, datosUsuario, getDatosUsuario, identificadorAdmin, limpiarSesion } from '../core/session';
 import { iniciarEscuchaUsuarioYFincas } from '../core/startup';
@@ -28,6 +28,7 @@ import { auth } from '../platform';
 import { cerrarMenu } from '../ui/cerrarMenu';
 import { cuandoQuieta } from '../ui/cuandoQuieta';
 import { mostrarSnackBar } from '../ui/toast';
+import { useAlertaPorToque } from '../ui/alertaPorToque';
 import { useBehaviorSubject } from '../ui/useObservable';
 import { AvisoDatosLocales } from './AvisoDatosLocales';
 import { PantallaInicio } from './destinos';
@@ -128,7 +129,7 @@ function cerrarCajon(): void {
 
 function Cajon() {
   const usuario = useBehaviorSubject(datosUsuario);
-  const [confirmarSalida, setConfirmarSalida] = useState(false);
+  const confirmarSalida = useAlertaPorToque();
   if (usuario === null) return null;
   const inicial = usuario.name.charAt(0).toUpperCase();
 
@@ -174,7 +175,7 @@ function Cajon() {
         )}
         <IonList lines="none" style={{ marginTop: 24 }}>
           {entradasPie.map(item)}
-          <IonItem button detail={false} onClick={() => setConfirmarSalida(true)}>
+          <IonItem button detail={false} onClick={confirmarSalida.abrir}>
             <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
             <IonLabel>Cerrar sesión</IonLabel>
           </IonItem>
@@ -182,10 +183,10 @@ function Cajon() {
         <AvisoDatosLocales />
       </IonContent>
       <IonAlert
-        isOpen={confirmarSalida}
+        key={confirmarSalida.clave}
+        {...confirmarSalida.propiedades}
         header="Cerrar sesión"
         message="¿Estás seguro de que quieres cerrar la sesión?"
-        onDidDismiss={() => setConfirmarSalida(false)}
         buttons={[
           { text: 'Cancelar', role: 'cancel' },
           {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { install, type DocMap } from '../platform';
 import { createLocalBackend, type LocalBackend } from '../platform/local';
+import { LocalCloudStore } from '../platform/local/store';
 import { ColoresAnimal, RazasAnimal, SexosAnimal } from './enumsAnimal';
 import { RecordError } from './errors';
 import { HistoPesos } from './HistoPesos';
@@ -97,75 +98,35 @@ describe('TipoVid.fromMap', () => {
 describe('TipoVid writers', () => {
   const animal = () => TipoVid.fromMap(hojaDeVida, 352.5);
 
-  it.each([
-    [
-      'toMap',
-      (a: TipoVid) => a.toMap(),
-      [
-        'Chip',
-        'idVisual',
-        'Sexo',
-        'Color',
-        'Raza',
-        'Marca',
-        'Microchip_Madre',
-        'Finca',
-        'Estado',
-        'Peso',
-        'Causa',
-        'Nota',
-        'FechaIngreso',
-        'FechaNac',
-        'Observaciones',
-        'Precio',
-        'urlImagenAnimal',
-      ],
-    ],
-    [
-      'toMapAgreagarFire',
-      (a: TipoVid) => a.toMapAgreagarFire(),
-      [
-        'Chip',
-        'idVisual',
-        'Sexo',
-        'Color',
-        'Raza',
-        'Marca',
-        'Microchip_Madre',
-        'Finca',
-        'Estado',
-        'FechaIngreso',
-        'FechaNac',
-        'Observaciones',
-        'historicoPesos',
-        'nacimiento',
-        'muerte',
-        'Precio',
-        'urlImagenAnimal',
-      ],
-    ],
-    [
-      'toMapSesion',
-      (a: TipoVid) => a.toMapSesion(),
-      [
-        'Chip',
-        'idVisual',
-        'Sexo',
-        'Color',
-        'Raza',
-        'Marca',
-        'Microchip_Madre',
-        'Peso',
-        'Causa',
-        'Nota',
-        'FechaHora',
-        'Rendimiento',
-        'Precio',
-      ],
-    ],
-  ])('%s of a fully known animal writes exactly its own keys', (_nombre, escribir, claves) => {
-    expect(Object.keys(escribir(animal())).sort()).toEqual([...claves].sort());
-    expect(escribir(new TipoVid({ Chip: 'A1' }))).toEqual({ Chip: 'A1' });
+  it('a full record written as the app writes it reads back with every field equal once the store is reopened', async () => {
+    const a = animal();
+    const nombre = `ida-y-vuelta-${crypto.randomUUID()}`;
+    const vida = 'fincas/F1/DatosVida/982000123';
+    const movimiento = 'fincas/F1/Movimientos/M1';
+    const escrita = await LocalCloudStore.open(nombre);
+    await escrita.setDoc(vida, a.toMap()); // an edited life record
+    await escrita.mergeDoc(vida, a.toMapAgreagarFire()); // what a movement merges into it
+    await escrita.mergeDoc(vida, { Crias: hojaDeVida.Crias as DocMap }); // offspring, merged on their own
+    await escrita.setDoc(movimiento, { animalesInvolucrados: { [a.Chip]: a.toMapSesion() } });
+    await escrita.close();
+
+    const leida = await LocalCloudStore.open(nombre);
+    const registro = TipoVid.fromMap((await leida.getDoc(vida)).data()!);
+    const guardada = (await leida.getDoc(movimiento)).data()!.animalesInvolucrados as Record<string, DocMap>;
+    const entrada = TipoVid.fromMap(guardada[a.Chip], guardada[a.Chip].Peso as number);
+    await leida.close();
+
+    const campos = Object.entries(a) as Array<[keyof TipoVid, unknown]>;
+    expect(campos.filter(([, valor]) => valor === undefined)).toEqual([]);
+    for (const [clave, valor] of campos) expect([clave, registro[clave] ?? entrada[clave]]).toEqual([clave, valor]);
+    for (const clave of ['Sexo', 'Color', 'Raza', 'Estado'] as const) expect(registro[clave]).toBe(a[clave]);
+    expect(registro.toMapAgreagarFire()).toEqual(a.toMapAgreagarFire());
+    expect({ ...registro.toMap(), Peso: entrada.Peso }).toEqual(a.toMap());
+    expect(entrada.toMapSesion()).toEqual(a.toMapSesion());
+    const soloChip = new TipoVid({ Chip: 'A1' });
+    expect([soloChip.toMap(), soloChip.toMapAgreagarFire(), soloChip.toMapSesion()]).toEqual(
+      Array(3).fill({ Chip: 'A1' }),
+    );
   });
 
   it('the merge form writes members by name and events in their stored form', () => {

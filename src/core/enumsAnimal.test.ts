@@ -1,45 +1,41 @@
 import { describe, expect, it } from 'vitest';
+import { LocalCloudStore } from '../platform/local/store';
 import { ColoresAnimal, leerMiembroONA, RazasAnimal, SexosAnimal } from './enumsAnimal';
 import { TipoMovimiento } from './TipoMovimiento';
+import { TipoVid } from './TipoVid';
 
 describe('stored enumerations', () => {
-  it.each([
-    ['SexosAnimal', SexosAnimal, ['NA', 'Hembra', 'Macho']],
-    ['ColoresAnimal', ColoresAnimal, ['NA', 'Negro', 'Blanco', 'Marron', 'Gris', 'Rojo', 'Amarillo']],
-    [
-      'RazasAnimal',
-      RazasAnimal,
-      [
-        'NA',
-        'Holstein',
-        'Buffalo',
-        'Brahaman',
-        'Sindolando',
-        'Girolando',
-        'NeloreCC',
-        'Angus',
-        'Simmental',
-        'Gyr',
-        'Jersey',
-      ],
-    ],
-    [
-      'TipoMovimiento',
-      TipoMovimiento,
-      ['Todos', 'Compra', 'Venta', 'Pesaje', 'Nacimiento', 'Muerte', 'Traslado', 'inventario'],
-    ],
-  ] as const)(
-    '%s lists its members in order, prints them qualified and stores the text after the last dot',
-    (nombre, tipo, nombres) => {
-      expect(tipo.values.map((m) => m.name)).toEqual(nombres);
-      expect(tipo.values.map(String)).toEqual(nombres.map((n) => `${nombre}.${n}`));
-      for (const miembro of tipo.values) {
-        const impreso = String(miembro);
-        expect(miembro.name).toBe(impreso.slice(impreso.lastIndexOf('.') + 1));
-        expect(tipo.porNombre(miembro.name)).toBe(miembro);
+  it('every member written in a life record reads back as that same member once the store is reopened', async () => {
+    const nombre = `miembros-${crypto.randomUUID()}`;
+    const enumeraciones = [SexosAnimal, ColoresAnimal, RazasAnimal, TipoMovimiento] as const;
+    const cuantos = Math.max(...enumeraciones.map((tipo) => tipo.values.length));
+    const animales = Array.from(
+      { length: cuantos },
+      (_, i) =>
+        new TipoVid({
+          Chip: `A${i}`,
+          Sexo: SexosAnimal.values[i % SexosAnimal.values.length],
+          Color: ColoresAnimal.values[i % ColoresAnimal.values.length],
+          Raza: RazasAnimal.values[i % RazasAnimal.values.length],
+          Estado: TipoMovimiento.values[i % TipoMovimiento.values.length],
+        }),
+    );
+    const escrita = await LocalCloudStore.open(nombre);
+    for (const animal of animales)
+      await escrita.setDoc(`fincas/F1/DatosVida/${animal.Chip}`, animal.toMapAgreagarFire());
+    await escrita.close();
+
+    const leida = await LocalCloudStore.open(nombre);
+    for (const animal of animales) {
+      const guardado = (await leida.getDoc(`fincas/F1/DatosVida/${animal.Chip}`)).data()!;
+      const leido = TipoVid.fromMap(guardado);
+      for (const clave of ['Sexo', 'Color', 'Raza', 'Estado'] as const) {
+        expect(leido[clave]).toBe(animal[clave]);
+        expect(guardado[clave]).toBe(animal[clave]!.name);
       }
-    },
-  );
+    }
+    await leida.close();
+  });
 
   it('members of different enumerations with the same name stay distinct', () => {
     expect(SexosAnimal.NA).not.toBe(ColoresAnimal.NA);

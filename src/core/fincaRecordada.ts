@@ -7,6 +7,7 @@ import { devicePlatform } from '../platform/bleRoot';
 import type { PreferenceStore } from '../platform/preferences';
 import { idFincaSeleccionadaGlobal, setFincaSeleccionada } from './session';
 import { UserData } from './UserData';
+import { logger } from '../platform/logger';
 
 const clave = (uid: string) => `fincaSeleccionada.${uid}`;
 
@@ -33,7 +34,7 @@ export function recordarFincaSeleccionada(
     elegida = true;
     void preferencias()
       .then((p) => (finca === null ? p.remove(clave(uid)) : p.set(clave(uid), finca.id)))
-      .catch((error: unknown) => console.log(`No se pudo recordar la finca elegida: ${String(error)}`));
+      .catch((error: unknown) => logger.warn(`No se pudo recordar la finca elegida: ${String(error)}`));
   });
   const restaurada = preferencias()
     .then((p) => p.get(clave(uid)))
@@ -44,6 +45,6 @@ export function recordarFincaSeleccionada(
       const finca = UserData.fromMap(usuario.data() ?? {}, uid).fincas?.get(id);
       if (!elegida && finca !== undefined) setFincaSeleccionada(finca);
     })
-    .catch((error: unknown) => console.log(`No se pudo leer la finca elegida: ${String(error)}`));
+    .catch((error: unknown) => logger.warn(`No se pudo leer la finca elegida: ${String(error)}`));
   return { dejar: () => guardar.unsubscribe(), restaurada };
 }

@@ -6,6 +6,7 @@ import { BehaviorSubject } from 'rxjs';
 import { cloudStore, limit, orderByDesc, startAfter, type CloudStore, type DocSnapshot } from '../platform';
 import type { Finca } from './Finca';
 import type { UserData } from './UserData';
+import { logger } from '../platform/logger';
 
 export const TAMANO_PAGINA = 8;
 
@@ -87,15 +88,15 @@ export class PaginadorPorFinca<T> {
   /** Loads more unless every farm is exhausted; failures only reach the console. */
   async cargarMasDatos(): Promise<void> {
     if (this.agotado) {
-      console.log(Object.fromEntries(this.hayMas));
+      logger.debug(Object.fromEntries(this.hayMas));
       return;
     }
     this.cargandoMas.next(true);
-    console.log('Cargando más datos...');
+    logger.debug('Cargando más datos...');
     try {
       await this.siguientesPaginas();
     } catch (error) {
-      console.log('Error al cargar más datos: ' + String(error));
+      logger.warn('Error al cargar más datos: ' + String(error));
     } finally {
       this.cargandoMas.next(false);
     }
@@ -127,7 +128,7 @@ export class PaginadorPorFinca<T> {
   private async leerPagina(finca: Finca): Promise<Pagina<T>> {
     if (this.hayMas.get(finca.id) === false) return { finca, items: [], ultimo: null };
     const cursor = this.cursores.get(finca.id);
-    if (cursor) console.log('LastDoc: ' + cursor.id);
+    if (cursor) logger.debug('LastDoc: ' + cursor.id);
     const { coleccion, campoFecha, leer } = this.coleccion;
     const condiciones = [orderByDesc(campoFecha), limit(TAMANO_PAGINA), ...(cursor ? [startAfter(cursor)] : [])];
     const pagina = await this.store.query(coleccion(finca.id), condiciones);

@@ -172,7 +172,6 @@ describe('the live user record', () => {
   });
 
   it('carries an error when the user document is deleted', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const fin = expect(firstValueFrom(getUserDataStream().pipe(skip(1)))).rejects.toThrow('User data does not exist');
     await backend.cloudStore.deleteDoc(`users/${uid}`);
     await fin;

@@ -8,6 +8,7 @@ import type { Finca } from './Finca';
 import { setDatosUsuario, idFincaSeleccionadaGlobal } from './session';
 import { tipoCuentasRole } from './tipoCuentasRole';
 import { UserData } from './UserData';
+import { logger } from '../platform/logger';
 
 export const USER_DATA_NO_EXISTE = 'User data does not exist';
 
@@ -37,7 +38,7 @@ export async function getUserData(): Promise<UserData> {
     const rutaUsuario = ruta('users', uid);
     const primera = await cloudStore.getDoc(rutaUsuario);
     if (!primera.exists) throw new Error(USER_DATA_NO_EXISTE);
-    console.log(`User id: ${uid}`);
+    logger.debug(`User id: ${uid}`);
     await actualizarEstructuraFincas(primera);
     const actual = await cloudStore.getDoc(rutaUsuario);
     if (!actual.exists) throw new Error(USER_DATA_NO_EXISTE);
@@ -46,7 +47,7 @@ export async function getUserData(): Promise<UserData> {
     return usuario;
   } catch (error) {
     console.error(error instanceof Error ? error.stack : error);
-    console.log(`Error occurred: ${String(error)}`);
+    logger.warn(`Error occurred: ${String(error)}`);
     throw error;
   }
 }
@@ -77,7 +78,7 @@ async function reclamarFincaAntigua(uid: string, fincaId: string, usuario: DocMa
   const finca = await leerFincaAntigua(rutaFinca);
   const cuentas = finca?.data()?.cuentasAsociadas;
   if (finca === null || !finca.exists || (esMapa(cuentas) && Object.keys(cuentas).length > 0)) return;
-  console.log(`Incluyendo al administrador en usuarios asociados de la finca ${fincaId}`);
+  logger.info(`Incluyendo al administrador en usuarios asociados de la finca ${fincaId}`);
   const texto = (valor: unknown, otro: string) => (typeof valor === 'string' ? valor : otro);
   await cloudStore.updateFields(rutaFinca, {
     cuentasAsociadas: {
@@ -121,7 +122,7 @@ export function getUserDataStream(): Observable<UserData> {
           aplicarReglaDeSeleccion(usuario);
           suscriptor.next(usuario);
         } catch (error) {
-          console.log(`Error occurred: ${String(error)}`);
+          logger.warn(`Error occurred: ${String(error)}`);
           suscriptor.error(error);
         }
       },
@@ -149,7 +150,7 @@ export function iniciarEscuchaUsuarioYFincas(): () => void {
       if (!snapshot.exists || !esMapa(fincas)) return;
       Object.keys(fincas).forEach(escucharDatosVida);
     },
-    error: (error: unknown) => console.log(`Error al escuchar el usuario: ${String(error)}`),
+    error: (error: unknown) => logger.warn(`Error al escuchar el usuario: ${String(error)}`),
   });
   return () => {
     escuchaUsuario.unsubscribe();
@@ -162,7 +163,7 @@ export function iniciarEscuchaUsuarioYFincas(): () => void {
 export function escucharDatosVida(fincaId: string): void {
   escuchasDatosVida.get(fincaId)?.unsubscribe();
   const escucha = cloudStore.watchQuery(ruta('fincas', fincaId, 'DatosVida')).subscribe({
-    error: (error: unknown) => console.log(`Error al escuchar DatosVida de ${fincaId}: ${String(error)}`),
+    error: (error: unknown) => logger.warn(`Error al escuchar DatosVida de ${fincaId}: ${String(error)}`),
   });
   escuchasDatosVida.set(fincaId, escucha);
 }

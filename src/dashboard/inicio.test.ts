@@ -404,12 +404,9 @@ describe('calcularPromedioPesos', () => {
   it.each([
     ['a user document without farms', () => tiendaConUsuario()],
     ['a missing user document', nuevaTienda],
-  ])('gives 0 and writes the console line for %s', async (_caso, tienda) => {
+  ])('gives 0 for %s', async (_caso, tienda) => {
     const store = await tienda();
-    const consola = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(await calcularPromedioPesos(fuentes(store, usuarioCon(F1)))).toBe(0);
-    expect(consola.mock.calls.flat().join('\n')).toContain('Error al calcular el promedio de pesos: ');
-    consola.mockRestore();
   });
 
   it('fails without a signed-in user', async () => {

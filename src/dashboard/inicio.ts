@@ -17,6 +17,7 @@ import { fechaCorta } from '../ui/formato';
 import { auth, cloudStore, ruta, type AuthService, type CloudStore, type DocSnapshot } from '../platform';
 import { elegirCaraInicio } from './caraInicio';
 import { lecturaUnica, lecturaViva, type Lectura } from './lectura';
+import { logger } from '../platform/logger';
 
 export const SIN_FINCAS = 'El usuario no tiene fincas asociadas';
 export const FINCA_NO_ASOCIADA = 'La finca especificada no está asociada al usuario';
@@ -380,7 +381,7 @@ export async function conteoPorMovimientoAnual(
   fuentes: FuentesTablero = fuentesDeLaSesion(),
 ): Promise<number> {
   const total = await animalesMovidos(fuentes, tipo);
-  console.log(`Total de animales involucrados en ${tipo}: ${total}`);
+  logger.debug(`Total de animales involucrados en ${tipo}: ${total}`);
   return total;
 }
 
@@ -427,7 +428,7 @@ export async function calcularPromedioPesos(fuentes: FuentesTablero = fuentesDeL
       ),
     );
   } catch (error) {
-    console.log(`Error al calcular el promedio de pesos: ${String(error)}`);
+    logger.warn(`Error al calcular el promedio de pesos: ${String(error)}`);
     if (error instanceof ErrorTablero) return 0;
     throw error;
   }

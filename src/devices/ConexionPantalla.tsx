@@ -14,6 +14,7 @@ import { barcodeOutline, scaleOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import type { BleDevice } from '../platform/ble';
 import { elegirDispositivosSimulados } from '../platform/bleRoot';
+import { useAlertaPorToque } from '../ui/alertaPorToque';
 import { useBehaviorSubject } from '../ui/useObservable';
 import { BASCULA, LECTOR, type Rol } from './ajustesDispositivos';
 import { conectarDispositivoBluetooth } from './conectarDispositivo';
@@ -49,6 +50,7 @@ function TarjetaDispositivo({ tipo, estado }: { tipo: Rol; estado: EstadoConexio
   const version = useBehaviorSubject(gestorDispositivos.versionTablas);
   const [nombre, setNombre] = useState('No Conectado');
   const [dialogo, setDialogo] = useState<BleDevice | null>(null);
+  const desconectar = useAlertaPorToque();
 
   useEffect(() => {
     let vivo = true;
@@ -60,7 +62,9 @@ function TarjetaDispositivo({ tipo, estado }: { tipo: Rol; estado: EstadoConexio
 
   const olvidar = async () => {
     const device = await estado.olvidar(tipo);
-    if (device) setDialogo(device);
+    if (!device) return;
+    setDialogo(device);
+    desconectar.abrir();
   };
 
   return (
@@ -97,6 +101,7 @@ function TarjetaDispositivo({ tipo, estado }: { tipo: Rol; estado: EstadoConexio
           </>
         )}
         <DialogoDesconectar
+          alerta={desconectar}
           nombre={dialogo && plataforma ? plataforma.ble.advName(dialogo) : null}
           confirmar={() => (dialogo ? desconectarDispositivo(gestorDispositivos, dialogo) : Promise.resolve())}
           cerrar={() => setDialogo(null)}

@@ -15,6 +15,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { of } from 'rxjs';
 import { abrirPagina } from '../app/navegacion';
 import { mostrarSnackBar } from '../ui/toast';
+import { useAlertaPorToque } from '../ui/alertaPorToque';
 import { useBehaviorSubject, useObservable } from '../ui/useObservable';
 import type { BleClient, BleDevice } from '../platform/ble';
 import type { Rol } from './ajustesDispositivos';
@@ -42,6 +43,7 @@ export function MyBluetoothConnect({ tipo }: { readonly tipo: Rol }) {
   const encontrados = useBehaviorSubject(estado.foundDevices);
   const conectado = useBehaviorSubject(estado.connectedDevice);
   const [dialogo, setDialogo] = useState<BleDevice | null>(null);
+  const desconectar = useAlertaPorToque();
 
   useEffect(() => {
     void estado.checkAndConnectToDevice();
@@ -50,6 +52,7 @@ export function MyBluetoothConnect({ tipo }: { readonly tipo: Rol }) {
 
   const olvidar = (device: BleDevice) => {
     setDialogo(device);
+    desconectar.abrir();
     void estado.olvidar();
   };
 
@@ -87,6 +90,7 @@ export function MyBluetoothConnect({ tipo }: { readonly tipo: Rol }) {
           {`Buscar ${tipo}`}
         </IonButton>
         <DialogoDesconectar
+          alerta={desconectar}
           nombre={dialogo && plataforma ? plataforma.ble.advName(dialogo) : null}
           confirmar={() => (dialogo ? estado.confirmarDesconexion(dialogo) : Promise.resolve())}
           cerrar={() => setDialogo(null)}

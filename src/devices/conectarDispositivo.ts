@@ -2,6 +2,7 @@
 // inventory and movement screens all come through here and never connect by themselves.
 import { clavesDe, type Rol } from './ajustesDispositivos';
 import { gestorDispositivos, type GestorDispositivos } from './selecLector';
+import { logger } from '../platform/logger';
 
 export type ColorSnackBar = 'azul' | 'verde' | 'rojo';
 
@@ -21,7 +22,7 @@ export async function conectarDispositivoBluetooth(
     const { preferences } = await gestor.plataforma();
     direccion = await preferences.get(clavesDe(tipo).mac);
   } catch (error) {
-    console.log(`Error al leer la configuración del dispositivo: ${String(error)}`);
+    logger.warn(`Error al leer la configuración del dispositivo: ${String(error)}`);
     context.mostrarSnackBar(`No se pudo conectar ${tipo}`, 'rojo');
     return false;
   }

@@ -1,14 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { BleDevice } from '../platform/ble';
 import type { Rol } from './ajustesDispositivos';
 import { EstadoConexionPantalla } from './conexionPantalla';
 import { EstadoEmparejamiento } from './emparejamiento';
 import { AJUSTES_BASCULA, AJUSTES_LECTOR, crearBanco, MAC_BASCULA, MAC_LECTOR, type Banco } from './testing/banco';
 import { EstadoVerificacion } from './verificacion';
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
 
 function emparejar(banco: Banco, tipo: Rol) {
   const snackBars: string[] = [];

@@ -5,6 +5,7 @@ import { BehaviorSubject, firstValueFrom, timeout } from 'rxjs';
 import { CONNECT_TIMEOUT_MS, type BleDevice, type ScanResult } from '../platform/ble';
 import { clavesDe, SERVICIOS_CONOCIDOS, type Rol } from './ajustesDispositivos';
 import { conTiempoLimite, esperar, type GestorDispositivos } from './selecLector';
+import { logger } from '../platform/logger';
 
 export interface UiEmparejamiento {
   mostrarSnackBar(texto: string): void;
@@ -57,7 +58,7 @@ export class EstadoEmparejamiento {
       const guardado = direccion === null ? undefined : conectados.find((d) => d.remoteId === direccion);
       if (guardado) await this.connectToDevice(guardado);
     } catch (error) {
-      console.log(`Error al revisar los dispositivos conectados: ${String(error)}`);
+      logger.warn(`Error al revisar los dispositivos conectados: ${String(error)}`);
     }
   }
 
@@ -107,7 +108,7 @@ export class EstadoEmparejamiento {
       const encontrado: BleDevice | null = objetivo;
       if (encontrado && !ble.isConnected(encontrado)) await this.connectToDevice(encontrado);
     } catch (error) {
-      console.log(error);
+      logger.warn(error);
       this.ui.mostrarSnackBar(textoParaUsuario(error, 'emparejamiento'));
     }
   }
@@ -121,7 +122,7 @@ export class EstadoEmparejamiento {
       this.connectedDevice.next(device);
       return true;
     } catch (error) {
-      console.log(error, error instanceof Error ? error.stack : '');
+      logger.warn(error, error instanceof Error ? error.stack : '');
       this.ui.mostrarSnackBar(
         `Error conectandose a ${ble.advName(device)}: ${textoParaUsuario(error, 'emparejamiento')}`,
       );
@@ -160,6 +161,6 @@ export async function desconectarDispositivo(gestor: GestorDispositivos, device:
     const { ble } = await gestor.plataforma();
     await conTiempoLimite(ble.disconnect(device), ESPERA_DESCONEXION_MS, 'Desconectar: el dispositivo no respondió');
   } catch (error) {
-    console.log(`Error al desconectar el dispositivo: ${String(error)}`);
+    logger.warn(`Error al desconectar el dispositivo: ${String(error)}`);
   }
 }

@@ -1,12 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { decodificarMicrochip, decodificarNotificacion, ScaleWeightManager, type CampoTexto } from './lecturas';
 
 const bytes = (text: string): number[] => Array.from(new TextEncoder().encode(text));
 const INVALIDO = [0x39, 0x38, 0xff, 0x32];
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
 
 describe('reader notifications', () => {
   it.each<[string, number[], string | null]>([
@@ -48,11 +44,13 @@ describe('ScaleWeightManager.onDataReceived', () => {
     expect(campo.text).toBe(esperado);
   });
 
-  it('writes the line and "Valor recibido" to the console, even with fewer than three fields', () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    log.mockClear();
-    new ScaleWeightManager().onDataReceived(bytes('ST,12\r\n'), { text: '' });
-    expect(log.mock.calls.map((c) => c[0])).toEqual(['ST,12', 'Valor recibido: ST,12']);
+  it.each<[string, number[], { bandera: string; peso: number } | null]>([
+    ['a stable line', bytes('ST,GS,+0012.50kg\r\n'), { bandera: 'ST', peso: 12.5 }],
+    ['an unstable line', bytes('US,GS,+0012.50kg'), { bandera: 'US', peso: 12.5 }],
+    ['a line of fewer than three fields', bytes('ST,12\r\n'), null],
+    ['an empty line', bytes('\r\n'), null],
+  ])('gives the flag and weight it read from %s, or nothing', (_caso, notificacion, esperada) => {
+    expect(new ScaleWeightManager().onDataReceived(notificacion, { text: '' })).toEqual(esperada);
   });
 
   it('clears the field before writing the weight', () => {

@@ -1,6 +1,7 @@
 // How the bytes of one notification become a microchip number or a weight. A notification is one
 // reading: readings are never joined across notifications.
 import { textoEntradaPeso } from '../ui/formato';
+import { logger } from '../platform/logger';
 
 /** Decoded and trimmed text, or null when the bytes are not valid UTF-8. */
 export function decodificarNotificacion(bytes: readonly number[]): string | null {
@@ -51,10 +52,10 @@ export class ScaleWeightManager {
   onDataReceived(bytes: readonly number[], field: CampoTexto): LineaPeso | null {
     const texto = decodificarNotificacion(bytes);
     if (!texto) return null;
-    console.log(texto);
+    logger.debug(texto);
     const linea = lineaDePeso(texto);
     if (linea) this.aplicarLinea(linea, field);
-    console.log(`Valor recibido: ${texto}`);
+    logger.debug(`Valor recibido: ${texto}`);
     return linea;
   }
 

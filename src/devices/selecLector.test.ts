@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { conectarDispositivoBluetooth, type ContextoConexion } from './conectarDispositivo';
-import { AJUSTES_BASCULA, AJUSTES_LECTOR, crearBanco, lineasDeConsola, MAC_LECTOR, type Banco } from './testing/banco';
+import { AJUSTES_BASCULA, AJUSTES_LECTOR, crearBanco, MAC_LECTOR, type Banco } from './testing/banco';
 
 function contextoDePrueba() {
   const snackBars: string[] = [];
@@ -12,11 +12,6 @@ function contextoDePrueba() {
   return { contexto, snackBars, emparejamientos };
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-const APERTURA = ['dispositivo: Lector', 'Conectando al dispositivo...'];
 const ERROR = 'Error al conectar y configurar el dispositivo: ';
 
 describe('connectAndConfigureDevice failure table', () => {
@@ -64,39 +59,39 @@ describe('connectAndConfigureDevice failure table', () => {
       linea: `${ERROR}BleError: No se pudieron activar las notificaciones`,
     },
   ])(
-    'returns false when $caso, logs why and shows the red snack bar after the blue one',
+    'fails when $caso, says why, and the screen shows the red snack bar after the blue one',
     async ({ ajustes, preparar, linea }) => {
       const banco = crearBanco(ajustes);
       preparar(banco);
+      expect(await banco.gestor.conectar('Lector')).toEqual({ conectado: false, motivo: linea });
+      expect(banco.gestor.characteristicSubscriptionLector.size).toBe(0);
+
+      // The same attempt from a screen, which says only that it failed.
       const { contexto, snackBars } = contextoDePrueba();
-      const { resultado, lineas } = await lineasDeConsola(() =>
-        conectarDispositivoBluetooth('Lector', contexto, banco.gestor),
-      );
-      expect(resultado).toBe(false);
-      expect(lineas.slice(0, 2)).toEqual(APERTURA);
-      expect(lineas).toContain(linea);
+      expect(await conectarDispositivoBluetooth('Lector', contexto, banco.gestor)).toBe(false);
       expect(snackBars).toEqual(['azul: Conectando Lector...', 'rojo: No se pudo conectar Lector']);
       expect(banco.gestor.characteristicSubscriptionLector.size).toBe(0);
     },
   );
 
-  it('opens the pairing screen without a snack bar or a console line when no address is saved', async () => {
+  it('opens the pairing screen without a snack bar or an attempt to connect when no address is saved', async () => {
     const banco = crearBanco({ serviceUuid: AJUSTES_LECTOR.serviceUuid });
     const { contexto, snackBars, emparejamientos } = contextoDePrueba();
-    const { resultado, lineas } = await lineasDeConsola(() =>
-      conectarDispositivoBluetooth('Bascula', contexto, banco.gestor),
-    );
-    expect(resultado).toBe(false);
+    const intento = vi.spyOn(banco.gestor, 'conectar');
+    const escaneo = vi.spyOn(banco.ble, 'startScan');
+    expect(await conectarDispositivoBluetooth('Bascula', contexto, banco.gestor)).toBe(false);
     expect(emparejamientos).toEqual(['Bascula']);
     expect(snackBars).toEqual([]);
-    expect(lineas).toEqual([]);
+    expect(intento).not.toHaveBeenCalled();
+    expect(escaneo).not.toHaveBeenCalled();
   });
 
   it('returns false but leaves the device connected and flagged when it lacks the saved characteristic', async () => {
     const banco = crearBanco({ ...AJUSTES_LECTOR, characteristicUuid: '0000fff1-0000-1000-8000-00805f9b34fb' });
-    const { resultado, lineas } = await lineasDeConsola(() => banco.gestor.connectAndConfigureDevice('Lector'));
-    expect(resultado).toBe(false);
-    expect(lineas).toContain('No se encontró el servicio o la característica especificada');
+    expect(await banco.gestor.conectar('Lector')).toEqual({
+      conectado: false,
+      motivo: 'No se encontró el servicio o la característica especificada',
+    });
     expect(banco.lector.connectionState).toBe('connected');
     expect(banco.gestor.isConnectedLector.value).toBe(true);
     expect(banco.gestor.connectionStateSubscriptionsLector.has(MAC_LECTOR)).toBe(true);
@@ -109,12 +104,12 @@ describe('connectAndConfigureDevice failure table', () => {
     expect(banco.gestor.isConnectedLector.value).toBe(true);
     expect(banco.lector.notificationsOn(AJUSTES_LECTOR.characteristicUuid)).toBe(true);
     const escaneo = vi.spyOn(banco.ble, 'startScan');
-    const { resultado, lineas } = await lineasDeConsola(() =>
-      conectarDispositivoBluetooth('Lector', contexto, banco.gestor),
-    );
-    expect(resultado).toBe(true);
-    expect(lineas).toEqual(APERTURA);
+    const conexion = vi.spyOn(banco.ble, 'connect');
+    const busqueda = vi.spyOn(banco.ble, 'discoverServices');
+    expect(await conectarDispositivoBluetooth('Lector', contexto, banco.gestor)).toBe(true);
     expect(escaneo).not.toHaveBeenCalled();
+    expect(conexion).not.toHaveBeenCalled();
+    expect(busqueda).not.toHaveBeenCalled();
     expect(snackBars).toEqual([
       'azul: Conectando Lector...',
       'verde: Lector conectado',
@@ -205,14 +200,16 @@ describe('readings after configuration', () => {
 
   it('returns false instead of hanging when the reader is switched off in the middle of connecting', async () => {
     const banco = crearBanco(AJUSTES_LECTOR);
-    const intento = banco.gestor.connectAndConfigureDevice('Lector');
+    const intento = banco.gestor.conectar('Lector');
     const apagado = banco.ble.connectionState(banco.lector.device).subscribe((estado) => {
       if (estado === 'connecting') banco.lector.switchOff();
     });
-    const { resultado, lineas } = await lineasDeConsola(() => intento);
+    const resultado = await intento;
     apagado.unsubscribe();
-    expect(resultado).toBe(false);
-    expect(lineas).toContain(`${ERROR}BleError: El dispositivo se desconectó durante la conexión`);
+    expect(resultado).toEqual({
+      conectado: false,
+      motivo: `${ERROR}BleError: El dispositivo se desconectó durante la conexión`,
+    });
     expect(banco.gestor.isConnectedLector.value).toBe(false);
   });
 });

@@ -14,8 +14,15 @@ import {
 import { devicePlatform } from '../platform/bleRoot';
 import type { PreferenceStore } from '../platform/preferences';
 import { BASCULA, LECTOR, leerAjustes, type AjustesDispositivo, type Rol } from './ajustesDispositivos';
+import { logger } from '../platform/logger';
 
 export type ManejadorLectura = (bytes: number[]) => void;
+
+/** How a connection attempt ended: connected and configured, or why not. */
+export type ResultadoConexion = { readonly conectado: true } | { readonly conectado: false; readonly motivo: string };
+
+const CONECTADO: ResultadoConexion = { conectado: true };
+const fallo = (motivo: string): ResultadoConexion => ({ conectado: false, motivo });
 
 export interface EntradaSuscripcion {
   readonly device: BleDevice;
@@ -55,7 +62,7 @@ interface EstadoRol {
    */
   readonly manejadores: ManejadorLectura[];
   /** The connection attempt in progress, shared by overlapping calls. */
-  enCurso: Promise<boolean> | null;
+  enCurso: Promise<ResultadoConexion> | null;
 }
 
 function estadoInicial(): EstadoRol {
@@ -158,11 +165,16 @@ export class GestorDispositivos {
     if (leyendo !== this.leyendo.value) this.leyendo.next(leyendo);
   }
 
+  /** True when the role's device is connected and its notifications are configured. Never throws. */
+  async connectAndConfigureDevice(tipo: Rol): Promise<boolean> {
+    return (await this.conectar(tipo)).conectado;
+  }
+
   /**
-   * True when the role's device is connected and its notifications are configured. Never throws.
+   * Connects and configures the role's device, or says why it could not. Never throws.
    * Overlapping calls for one role are merged: they share one attempt and its single result.
    */
-  connectAndConfigureDevice(tipo: Rol): Promise<boolean> {
+  conectar(tipo: Rol): Promise<ResultadoConexion> {
     const estado = this.roles[tipo];
     estado.enCurso ??= this.conectarYConfigurar(tipo).finally(() => {
       estado.enCurso = null;
@@ -184,7 +196,7 @@ export class GestorDispositivos {
       } else if (estado === 'disconnected') {
         conectado.next(false);
       }
-      console.log(LINEA_BANDERA[tipo](conectado.value));
+      logger.debug(LINEA_BANDERA[tipo](conectado.value));
     });
     suscripcionesEstado.set(device.remoteId, { device, subscription });
   }
@@ -214,49 +226,47 @@ export class GestorDispositivos {
     return conTiempoLimite(paso, this.pasoGattMs, `${que}: el dispositivo no respondió`);
   }
 
-  private async conectarYConfigurar(tipo: Rol): Promise<boolean> {
-    console.log(`dispositivo: ${tipo}`);
-    console.log('Conectando al dispositivo...');
+  private async conectarYConfigurar(tipo: Rol): Promise<ResultadoConexion> {
+    logger.debug(`dispositivo: ${tipo}`);
+    logger.debug('Conectando al dispositivo...');
+    const resultado = await this.intentar(tipo);
+    if (!resultado.conectado) logger.warn(resultado.motivo);
+    return resultado;
+  }
+
+  private async intentar(tipo: Rol): Promise<ResultadoConexion> {
     try {
       const { ble, preferences } = await this.plataforma();
       const ajustes = await leerAjustes(preferences, tipo);
       const actual = this.dispositivoActual(tipo);
-      if (actual && ble.isConnected(actual)) return true;
+      if (actual && ble.isConnected(actual)) return CONECTADO;
       if (!ajustes.mac || !ajustes.servicio || !ajustes.caracteristica) {
-        console.log(`Falta información de configuración en ${preferences.name}`);
-        return false;
+        return fallo(`Falta información de configuración en ${preferences.name}`);
       }
       return await this.configurar(tipo, ble, ajustes);
     } catch (error) {
-      console.log(error instanceof Error ? error.stack : error);
-      console.log(`Error al conectar y configurar el dispositivo: ${String(error)}`);
-      return false;
+      logger.debug(error instanceof Error ? error.stack : error);
+      return fallo(`Error al conectar y configurar el dispositivo: ${String(error)}`);
     }
   }
 
-  private async configurar(tipo: Rol, ble: BleClient, ajustes: AjustesDispositivo): Promise<boolean> {
+  private async configurar(tipo: Rol, ble: BleClient, ajustes: AjustesDispositivo): Promise<ResultadoConexion> {
     const device = await this.buscar(ble, ajustes.mac);
-    if (!device) {
-      console.log('No se encontró el dispositivo con la MAC dada');
-      return false;
-    }
+    if (!device) return fallo('No se encontró el dispositivo con la MAC dada');
     let conectado = false;
     this.escucharConexion(tipo, ble, device, () => {
       conectado = true;
     });
     if (!conectado) {
       await ble.connect(device, { timeoutMs: this.conexionMs });
-      console.log('Dispositivo conectado.');
+      logger.info('Dispositivo conectado.');
     }
     const caracteristica = await this.buscarCaracteristica(ble, device, ajustes.servicio, ajustes.caracteristica);
-    if (!caracteristica) {
-      console.log('No se encontró el servicio o la característica especificada');
-      return false;
-    }
+    if (!caracteristica) return fallo('No se encontró el servicio o la característica especificada');
     await this.conLimite(ble.enableNotifications(device, caracteristica), 'Activar notificaciones');
     this.suscribirValores(tipo, ble, device, caracteristica);
-    console.log('Dispositivo conectado y configurado correctamente');
-    return true;
+    logger.info('Dispositivo conectado y configurado correctamente');
+    return CONECTADO;
   }
 
   /**

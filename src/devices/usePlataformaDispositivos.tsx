@@ -1,6 +1,7 @@
 // The device platform (Bluetooth client, preferences, simulator) for a component, once it is loaded.
 import { useEffect, useState } from 'react';
 import { devicePlatform, type DevicePlatform } from '../platform/bleRoot';
+import { logger } from '../platform/logger';
 
 /** The device platform once it is loaded; null before. */
 export function usePlataformaDispositivos(): DevicePlatform | null {
@@ -9,7 +10,7 @@ export function usePlataformaDispositivos(): DevicePlatform | null {
     let vivo = true;
     devicePlatform()
       .then((p) => vivo && setPlataforma(p))
-      .catch((error: unknown) => console.log(`Error al iniciar el Bluetooth: ${String(error)}`));
+      .catch((error: unknown) => logger.warn(`Error al iniciar el Bluetooth: ${String(error)}`));
     return () => {
       vivo = false;
     };

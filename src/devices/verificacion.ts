@@ -15,6 +15,7 @@ import {
 } from './ajustesDispositivos';
 import { decodificarMicrochip, decodificarNotificacion } from './lecturas';
 import type { GestorDispositivos } from './selecLector';
+import { logger } from '../platform/logger';
 
 export class EstadoVerificacion {
   readonly reading = new BehaviorSubject('');
@@ -55,7 +56,7 @@ export class EstadoVerificacion {
     try {
       await this.probar();
     } catch (error) {
-      console.log(`Error al probar el dispositivo: ${String(error)}`);
+      logger.warn(`Error al probar el dispositivo: ${String(error)}`);
     }
   }
 
@@ -77,10 +78,10 @@ export class EstadoVerificacion {
   private async probar(): Promise<void> {
     const { ble, preferences } = await this.gestor.plataforma();
     let ajustes = await leerAjustes(preferences, this.tipo);
-    console.log(ajustes.servicio);
-    console.log(ajustes.caracteristica);
+    logger.debug(ajustes.servicio);
+    logger.debug(ajustes.caracteristica);
     if (!ajustes.mac) {
-      console.log(`Falta información de configuración en ${preferences.name}`);
+      logger.warn(`Falta información de configuración en ${preferences.name}`);
       return;
     }
     if (!ajustes.servicio || !ajustes.caracteristica) {
@@ -113,7 +114,7 @@ export class EstadoVerificacion {
     const texto = this.tipo === LECTOR ? decodificarMicrochip(bytes) : decodificarNotificacion(bytes);
     if (texto === null) return;
     this.reading.next(texto);
-    console.log(texto);
+    logger.debug(texto);
   }
 
   private cancelarPrueba(): void {

@@ -23,6 +23,7 @@ import {
   type DocMap,
   type FieldUpdates,
 } from '../platform';
+import { logger } from '../platform/logger';
 
 export class ErrorFinca extends ErrorParaUsuario {}
 
@@ -180,7 +181,7 @@ export async function eliminarMarcaDeFinca(fincaId: string, marca: string): Prom
     console.error('Error al eliminar marca de Firestore: ', error);
     throw new ErrorFinca(`No se pudo eliminar la marca ${marca}: ${textoDe(error)}`, { cause: error });
   }
-  console.log('Marca eliminada de Firestore: ', marca);
+  logger.info('Marca eliminada de Firestore: ', marca);
   return obtenerMarcasFincas(fincaId);
 }
 
@@ -196,7 +197,7 @@ export async function subirFotoFinca(
   try {
     const url = await subirFoto(fileStore, carpetaFotoDeFinca(fincaId), foto, escalar);
     await cloudStore.updateFields(ruta('fincas', fincaId), { urlImagenFinca: url });
-    console.log('Imagen subida: ' + url);
+    logger.info('Imagen subida: ' + url);
     return url;
   } catch (error) {
     console.error('Error al subir la imagen: ', error);

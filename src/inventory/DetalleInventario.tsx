@@ -27,6 +27,7 @@ import { vibracionPlataforma } from '../platform/haptics';
 import { compartirTexto } from '../platform/share';
 import { BarraPaginas, PaginasDeslizables } from '../ui/PaginasDeslizables';
 import { mostrarSnackBar, mostrarToast, ocultarAvisos } from '../ui/toast';
+import { useAlertaPorToque } from '../ui/alertaPorToque';
 import { useBehaviorSubject, useObservable } from '../ui/useObservable';
 import type { TipoVid } from '../core/TipoVid';
 import { FilasAnimales } from './FilasAnimales';
@@ -59,6 +60,11 @@ interface Props {
 export function DetalleInventario({ inventario, alCerrar }: Props) {
   const [pagina, setPagina] = useState(0);
   const [porEliminar, setPorEliminar] = useState<string | null>(null);
+  const confirmarEliminar = useAlertaPorToque();
+  const pedirEliminar = (chip: string) => {
+    setPorEliminar(chip);
+    confirmarEliminar.abrir();
+  };
   const lectorConectado = useBehaviorSubject(isConnectedLector);
   // The animals the inventory counts are worked out once, when it opens; then only its scans are followed.
   const vivo = useObservable(
@@ -125,7 +131,7 @@ export function DetalleInventario({ inventario, alCerrar }: Props) {
             ) : vivo.estado === 'error' ? (
               <div className="inv-error">Error: {textoParaUsuario(vivo.error)}</div>
             ) : (
-              <LecturaPage escaneados={vivo.valor.lista} alTocar={abrirHoja} alEliminar={setPorEliminar} />
+              <LecturaPage escaneados={vivo.valor.lista} alTocar={abrirHoja} alEliminar={pedirEliminar} />
             )}
           </section>
           <section aria-label="Resumen" className="inv-pagina">
@@ -142,10 +148,10 @@ export function DetalleInventario({ inventario, alCerrar }: Props) {
       <BarraPaginas pagina={pagina} alCambiar={setPagina} pestanas={PESTANAS} />
       <AvisoLectorDesconectado alConectar={(conectado) => conectado && canalblue()} />
       <IonAlert
-        isOpen={porEliminar !== null}
+        key={confirmarEliminar.clave}
+        {...confirmarEliminar.propiedades}
         header="Eliminar animal"
         message="¿Está seguro de que desea eliminar este animal?"
-        onDidDismiss={() => setPorEliminar(null)}
         buttons={[
           { text: 'Cancelar', role: 'cancel' },
           {

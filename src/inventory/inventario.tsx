@@ -22,6 +22,7 @@ import { mostrarDialogoCarga } from '../ui/dialogoCarga';
 import { fechaSinCeros } from '../ui/formato';
 import { FinDeLista, useCargaAutomatica, useListaPorFinca } from '../ui/ListaPorFinca';
 import { mostrarSnackBar, mostrarToast } from '../ui/toast';
+import { useAlertaPorToque } from '../ui/alertaPorToque';
 import { useBehaviorSubject, useObservable } from '../ui/useObservable';
 import { DetalleInventario } from './DetalleInventario';
 import type { inventarioData } from './inventarioData';
@@ -54,8 +55,13 @@ function PantallaInventario() {
   const [lector] = useState(() => new LectorDeActivos());
   const { carga, recargar } = useListaPorFinca(paginador);
   useCargaAutomatica(paginador, carga, inventarios.length, [inventarios]);
-  const [confirmarCreacion, setConfirmarCreacion] = useState(false);
+  const confirmarCreacion = useAlertaPorToque();
+  const confirmarBorrado = useAlertaPorToque();
   const [porBorrar, setPorBorrar] = useState<inventarioData | null>(null);
+  const pedirBorrado = (item: inventarioData) => {
+    setPorBorrar(item);
+    confirmarBorrado.abrir();
+  };
 
   /** Opens the inventory; when its screen closes, its card shows the scans made meanwhile. */
   const abrir = (elegido: inventarioData) => {
@@ -74,7 +80,7 @@ function PantallaInventario() {
 
   const pedirCreacion = () => {
     if (idFincaSeleccionadaGlobal.value === null) mostrarSnackBar(SELECCIONE_FINCA, 2000);
-    else setConfirmarCreacion(true);
+    else confirmarCreacion.abrir();
   };
 
   const crear = async () => {
@@ -138,7 +144,7 @@ function PantallaInventario() {
                 lector={lector}
                 posicion={i + 1}
                 alAbrir={() => abrir(item)}
-                alEliminar={() => setPorBorrar(item)}
+                alEliminar={() => pedirBorrado(item)}
               />
             ))}
           </div>
@@ -155,20 +161,20 @@ function PantallaInventario() {
       </IonFab>
 
       <IonAlert
-        isOpen={confirmarCreacion}
+        key={`crear-${confirmarCreacion.clave}`}
+        {...confirmarCreacion.propiedades}
         header="Confirmación"
         message="¿Seguro que quiere crear un nuevo inventario a la fecha de hoy?"
-        onDidDismiss={() => setConfirmarCreacion(false)}
         buttons={[
           { text: 'Cancelar', role: 'cancel' },
           { text: 'Aceptar', handler: () => void crear() },
         ]}
       />
       <IonAlert
-        isOpen={porBorrar !== null}
+        key={`borrar-${confirmarBorrado.clave}`}
+        {...confirmarBorrado.propiedades}
         header="Confirmación"
         message="¿Seguro que quiere eliminar este inventario?"
-        onDidDismiss={() => setPorBorrar(null)}
         buttons={[
           { text: 'Cancelar', role: 'cancel' },
           { text: 'Aceptar', handler: () => void (porBorrar && void borrar(porBorrar)) },

@@ -1,4 +1,4 @@
-import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TipoVid } from '../core/TipoVid';
 import { nuevaTienda } from '../movements/testing/fixtures';
 import { tamanoDeCampos, type DocMap } from '../platform';
@@ -99,8 +99,6 @@ describe('inventarioData', () => {
 
 describe('the size of an inventory document', () => {
   it('of a farm of 50,000 animals stays a few hundred bytes, scanned or not, and counts every animal', async () => {
-    const consola = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    onTestFinished(() => consola.mockRestore());
     const store = await nuevaTienda();
     await sembrarHatoLigero(store, 50_000);
 
@@ -123,8 +121,6 @@ describe('the size of an inventory document', () => {
   }, 120_000);
 
   it('of an earlier version stays under 1 MiB for 5,000 active animals with every key, all scanned', async () => {
-    const consola = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    onTestFinished(() => consola.mockRestore());
     const store = await nuevaTienda();
     const animales = new Map(
       Array.from({ length: 5_000 }, (_, i) => [chip(i), TipoVid.fromMap(registroCompleto(i))] as const),

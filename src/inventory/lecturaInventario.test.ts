@@ -96,13 +96,11 @@ describe.each(FORMAS)('the reader handler of an inventory with %s', (forma) => {
     ['blanks and line ends only', bytes('  \r\n'), 'ignorada', [], [], [UNO]],
     ['bytes that are not UTF-8', [0xff, 0xfe, 0x41], 'ignorada', [], [], [UNO]],
   ])('%s', async (_caso, notificacion, resultado, avisos, vibraciones, escaneados) => {
-    const consola = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const r = await lecturaSobre(forma);
     expect(r.lectura.alLeer(notificacion)).toBe(resultado);
     expect(r.avisos).toEqual(avisos);
     expect(r.vibraciones).toEqual(vibraciones);
     expect(Object.keys(await r.escaneados()).sort()).toEqual(escaneados);
-    consola.mockRestore();
   });
 
   it('records a scanned animal with its inventory entry and the time of the scan', async () => {

@@ -21,6 +21,7 @@ import type { Vibracion } from '../platform/haptics';
 import { entradaEscaneada, type inventarioData } from './inventarioData';
 import { rutaEscaneado, rutaEscaneados, rutaInventario, rutaRegistroVida } from '../core/rutas';
 import { fechaDiaMesAnio } from '../ui/formato';
+import { logger } from '../platform/logger';
 
 export const YA_ESCANEADO = 'El animal ya fue escaneado';
 export const NO_PERTENECE = 'El animal no pertenece a la finca';
@@ -63,7 +64,7 @@ export class LecturaInventario {
   }
 
   alLeerChip(chip: string): ResultadoLectura {
-    console.log('Valor decodificado: ' + chip);
+    logger.debug('Valor decodificado: ' + chip);
     if (chip === '') return 'ignorada';
     if (this.escaneados.has(chip)) return this.rechazar(YA_ESCANEADO, 'yaEscaneado');
     const animal = this.activos.get(chip);
@@ -99,7 +100,7 @@ export class LecturaInventario {
   }
 
   private rechazar(mensaje: string, resultado: ResultadoLectura): ResultadoLectura {
-    console.log(mensaje);
+    logger.info(mensaje);
     this.entorno.avisar(mensaje, DURACION_AVISO_MS);
     this.entorno.vibracion.distinta();
     return resultado;

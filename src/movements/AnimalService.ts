@@ -25,6 +25,7 @@ import { ErrorMovimiento } from './ErrorMovimiento';
 import { comprobarPesoDudoso, diasEntre, gramosPorDia, pesajeAnterior, validarPeso } from './reglasPeso';
 import { CLAVE_TRASLADO, estadoPresente, ReglasTraslado } from './reglasTraslado';
 import { validarMicrochip, validarMicrochipIngresado } from './validarMicrochip';
+import { logger } from '../platform/logger';
 
 /** Changes to one life record, as field path/value pairs for `updateFields`. */
 export type CambiosRegistro = Array<readonly [FieldPath, WriteValue]>;
@@ -214,7 +215,7 @@ export class AnimalService {
       }
       return registrado;
     } catch (error) {
-      console.log('Ocurrió un error: ' + String(error));
+      logger.warn('Ocurrió un error: ' + String(error));
       throw error;
     }
   }

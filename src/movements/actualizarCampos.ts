@@ -15,6 +15,7 @@ import {
   type DocValue,
   type FieldPath,
 } from '../platform';
+import { logger } from '../platform/logger';
 
 /** The configurable fields, in the order their keys are written. */
 export const CAMPOS_ELEGIBLES = ['Chip', 'idVisual', 'Sexo', 'Color', 'Raza', 'Marca', 'Microchip_Madre'] as const;
@@ -57,7 +58,7 @@ export function guardarEleccionCampos(
   const { rutaDatosmovimiento } = rutaDe(sesion);
   const cambios: DocMap = modo === 1 ? { datosVer: claves } : { datosLlenar: claves, datosVer: [...claves] };
   escribirSinEsperar(store.updateFields(rutaDatosmovimiento, cambios), `los campos del movimiento ${sesion.id}`);
-  actualizarCampos(sesion, claves, store).catch((error: unknown) => console.log(`actualizarCampos: ${String(error)}`));
+  actualizarCampos(sesion, claves, store).catch((error: unknown) => logger.warn(`actualizarCampos: ${String(error)}`));
   return claves;
 }
 

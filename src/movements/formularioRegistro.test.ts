@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { TipoVid } from '../core/TipoVid';
 import { BASCULA, LECTOR } from '../devices/ajustesDispositivos';
@@ -19,10 +19,6 @@ const pesadoAntes = (chip: string) =>
   registro(chip, { estado: Compra, historico: [['c0', Compra, new Date(FECHA_SESION.getTime() - 30 * DIA), 320]] });
 
 type Linea = [bandera: string, peso: number];
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
 
 interface Preparacion {
   tipo?: TipoMovimiento;

@@ -29,6 +29,7 @@ import {
 } from './registroAnimal';
 import { PesoPorConfirmar } from './reglasPeso';
 import { validarMicrochipIngresado } from './validarMicrochip';
+import { logger } from '../platform/logger';
 
 /** How long chute mode shows the animal just recorded, and a notice. */
 export const MOMENTO_MS = 3_000;
@@ -163,7 +164,7 @@ export class FormularioRegistro {
       const linea = bascula.onDataReceived(bytes, campoPeso);
       if (linea) this.estabilidad?.linea(linea);
     });
-    console.log(`caracteristicas bascula ${String(this.gestor.dispositivoActual(BASCULA)?.remoteId ?? null)}`);
+    logger.debug(`caracteristicas bascula ${String(this.gestor.dispositivoActual(BASCULA)?.remoteId ?? null)}`);
   }
 
   private instalar(rol: Rol, manejador: ManejadorLectura): void {
@@ -277,7 +278,7 @@ export class FormularioRegistro {
         if (!relleno || !this.abierto || this.campos.Chip !== chip) return;
         this.cambiar({ campos: { ...this.campos, ...relleno.valores }, chipHabilitado: !relleno.bloquearChip });
       })
-      .catch((e: unknown) => console.log(`llenaredit: ${String(e)}`));
+      .catch((e: unknown) => logger.warn(`llenaredit: ${String(e)}`));
     this.rellenando = Promise.all([this.rellenando, listo]).then(() => undefined);
   }
 

@@ -1,6 +1,6 @@
 import { numeroTecleado } from '../core/numeroTecleado';
 import { textoParaUsuario } from '../core/textoParaUsuario';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { TipoVid } from '../core/TipoVid';
 import { campo, clavesCambiadas, deleteField, type DocMap } from '../platform';
@@ -278,7 +278,7 @@ describe('recording and removing an animal in a movement deleted meanwhile', () 
       }),
     });
     await otra.testing.flushed();
-    while (!(await otra.getDoc(rutaVida('A'))).exists) await new Promise((r) => setTimeout(r, 5));
+    await vi.waitFor(async () => expect((await otra.getDoc(rutaVida('A'))).exists).toBe(true));
     return { name, esta, otra };
   }
 
@@ -322,7 +322,7 @@ describe('recording and removing an animal in a movement deleted meanwhile', () 
       expect(mensaje).toBe(`${prefijo}No existe el documento "${RUTA_MOV}" que se quiere actualizar`);
       const esperado = { ...antes, [RUTA_MOV]: undefined };
       for (const store of [tabs.esta, tabs.otra]) {
-        while ((await store.getDoc(RUTA_MOV)).exists) await new Promise((r) => setTimeout(r, 5));
+        await vi.waitFor(async () => expect((await store.getDoc(RUTA_MOV)).exists).toBe(false));
       }
       expect(await instantanea(tabs.esta, paths)).toEqual(esperado);
       expect(await instantanea(tabs.otra, paths)).toEqual(esperado);
@@ -398,7 +398,7 @@ describe('the recording list fed by a watched movement', () => {
     await store.updateFields(RUTA_MOV, [[campo('animalesInvolucrados', 'A', 'Peso'), 305]]);
     await store.updateFields(RUTA_MOV, [[campo('animalesInvolucrados', 'B'), deleteField()]]);
     await store.mergeDoc(RUTA_MOV, { animalesInvolucrados: { C: { Chip: 'C', Peso: 320, FechaHora: hora(0) } } });
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(pasos.at(-1)?.fresco).toContain('C:320'));
     sub.unsubscribe();
 
     for (const paso of pasos) expect(paso.vivo).toEqual(paso.fresco);

@@ -9,6 +9,7 @@ import { rutaMovimiento } from '../core/rutas';
 import { cloudStore, type CloudStore } from '../platform';
 import { formatearPeso, formatoDinero } from '../ui/formato';
 import { entradasDe, pesoTotal, calcularPrecioKiloPromedio, valorTotal } from './SesionAnterior';
+import { logger } from '../platform/logger';
 
 type Entradas = Parameters<typeof entradasDe>[0];
 
@@ -58,7 +59,7 @@ export function calcularRendimeintoPromedio(entradas: Entradas): number {
     const rendimiento = valorDe(entrada, 'Rendimiento');
     if (rendimiento === undefined || rendimiento === 0) continue;
     if (typeof rendimiento !== 'number' || !Number.isFinite(rendimiento)) {
-      console.log(`Error al convertir el peso a double: "${String(rendimiento)}" no es un número`);
+      logger.warn(`Error al convertir el peso a double: "${String(rendimiento)}" no es un número`);
       continue;
     }
     suma += rendimiento;

@@ -23,6 +23,7 @@ import { SesionService } from './SesionService';
 import { destinosPosibles } from './reglasTraslado';
 import { datosUsuario } from '../core/session';
 import { tipoCuentasRole } from '../core/tipoCuentasRole';
+import { logger } from '../platform/logger';
 
 const { Compra, Venta, Pesaje, Nacimiento, Muerte, Traslado } = TipoMovimiento;
 
@@ -194,8 +195,8 @@ export async function editarSesionYDatosInternos(
       tx.updateFields(path, conEntradas.toMap());
     });
   } catch (error) {
-    console.log(String(error));
-    console.log('Stack Trace: ' + (error instanceof Error ? error.stack : ''));
+    logger.warn(String(error));
+    logger.warn('Stack Trace: ' + (error instanceof Error ? error.stack : ''));
     throw error;
   }
   nueva.animalesInvolucrados = entradas;
@@ -217,8 +218,8 @@ export async function eliminarSesionYDatosInternos(
       tx.deleteDoc(path);
     });
   } catch (error) {
-    console.log(String(error));
-    console.log('Stack Trace: ' + (error instanceof Error ? error.stack : ''));
+    logger.warn(String(error));
+    logger.warn('Stack Trace: ' + (error instanceof Error ? error.stack : ''));
     throw error;
   }
   quitarSesion(sesion, lista);

@@ -1,3 +1,4 @@
+import { logger } from './logger';
 // The phone's vibration, as a signal a gloved hand notices: a short pulse that confirms and a
 // long, distinct buzz that warns. On a phone it is the system vibrator; in a browser it is the
 // Vibration API where there is one, and nothing where there is none. A signal never fails its
@@ -24,5 +25,5 @@ export const vibracionPlataforma: Vibracion = {
 };
 
 function ignorar(error: unknown): void {
-  console.log('Sin vibración: ' + String(error));
+  logger.warn('Sin vibración: ' + String(error));
 }

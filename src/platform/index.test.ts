@@ -47,3 +47,43 @@ describe('writes the screen does not wait for', () => {
     ]);
   });
 });
+
+describe('the bindings of the back end', () => {
+  const usos: [string, (plataforma: typeof import('./index')) => unknown][] = [
+    ['cloudStore', (plataforma) => plataforma.cloudStore.getDoc('pruebas/a')],
+    ['auth', (plataforma) => plataforma.auth.currentUser()],
+    ['fileStore', (plataforma) => plataforma.fileStore.downloadUrl('fotos/a.jpg')],
+    ['callFunction', (plataforma) => plataforma.callFunction('eliminarFinca', { fincaId: 'F1' })],
+  ];
+
+  it.each(usos)('refuse %s before start-up, naming it', async (nombre, usar) => {
+    vi.resetModules();
+    const plataforma = await import('./index');
+    expect(() => usar(plataforma)).toThrow(
+      `Se usó ${nombre} antes de abrir la plataforma: initPlatform() (o install(), en una prueba) va primero`,
+    );
+  });
+
+  it('reach the back end installed at each use, its methods bound to it', async () => {
+    vi.resetModules();
+    const plataforma = await import('./index');
+    const nombre = () => `enlaces-${crypto.randomUUID()}`;
+    const primero = await createLocalBackend({ name: nombre(), passwordIterations: 1000 });
+    const segundo = await createLocalBackend({ name: nombre(), passwordIterations: 1000 });
+    plataforma.install(primero);
+    const { setDoc } = plataforma.cloudStore;
+    expect(setDoc).toBe(plataforma.cloudStore.setDoc);
+    await setDoc('pruebas/a', { a: 1 });
+    const cuenta = await plataforma.auth.createAccount('ana@finca.co', 'clave-segura-1');
+    expect(plataforma.auth.currentUser()?.uid).toBe(cuenta.uid);
+    await expect(plataforma.callFunction('eliminarFinca', { fincaId: 'F1' })).rejects.toThrow(
+      'Solo el propietario de la finca puede eliminar la finca',
+    );
+
+    plataforma.install(segundo);
+    expect(plataforma.auth.currentUser()).toBeNull();
+    expect((await plataforma.cloudStore.getDoc('pruebas/a')).exists).toBe(false);
+    expect((await primero.cloudStore.getDoc('pruebas/a')).data()).toEqual({ a: 1 });
+    await Promise.all([primero.close(), segundo.close()]);
+  });
+});

@@ -12,10 +12,48 @@ import { sinEsperar } from './cloudStore';
 import { registrarServiceWorker, type ServiceWorkerApp } from './serviceWorker';
 import { SCRIPT_SERVICE_WORKER } from './sw/protocolo';
 
-export let cloudStore: CloudStore;
-export let auth: AuthService;
-export let fileStore: FileStore;
-export let callFunction: CallFunction;
+let instalado: Backend | null = null;
+
+/** The back end start-up installed; a use before then is a fault of the caller, said plainly. */
+function abierto(servicio: string): Backend {
+  if (instalado === null) {
+    throw new Error(
+      `Se usó ${servicio} antes de abrir la plataforma: initPlatform() (o install(), en una prueba) va primero`,
+    );
+  }
+  return instalado;
+}
+
+type Servicio = 'cloudStore' | 'auth' | 'fileStore';
+type Metodo = (...args: unknown[]) => unknown;
+
+/** Each method of a back end, bound to it once, so a method read twice is the same function. */
+const ligados = new WeakMap<object, WeakMap<Metodo, Metodo>>();
+
+function ligado(dueno: object, metodo: Metodo): Metodo {
+  let suyos = ligados.get(dueno);
+  if (!suyos) ligados.set(dueno, (suyos = new WeakMap()));
+  let enlazado = suyos.get(metodo);
+  if (!enlazado) suyos.set(metodo, (enlazado = metodo.bind(dueno)));
+  return enlazado;
+}
+
+/** One service of the installed back end, read at each use: whichever back end is installed then. */
+function servicio<S extends Servicio>(nombre: S): Backend[S] {
+  return new Proxy({} as Backend[S], {
+    get: (_, clave) => {
+      const dueno = abierto(nombre)[nombre];
+      const valor: unknown = Reflect.get(dueno, clave, dueno);
+      return typeof valor === 'function' ? ligado(dueno, valor as Metodo) : valor;
+    },
+    has: (_, clave) => clave in abierto(nombre)[nombre],
+  });
+}
+
+export const cloudStore: CloudStore = servicio('cloudStore');
+export const auth: AuthService = servicio('auth');
+export const fileStore: FileStore = servicio('fileStore');
+export const callFunction: CallFunction = (name, payload) => abierto('callFunction').callFunction(name, payload);
 /** Set when the data lives on this device only: whether the browser keeps it when short of space. */
 export let datosSoloEnEsteDispositivo: Promise<boolean> | null = null;
 export const crash: CrashReporter = createConsoleCrashReporter();
@@ -133,10 +171,7 @@ export async function crearMessaging(): Promise<MessagingService> {
 
 /** Installs a back end into the shared bindings; also what tests of screens' logic call. */
 export function install(backend: Backend): void {
-  cloudStore = backend.cloudStore;
-  auth = backend.auth;
-  fileStore = backend.fileStore;
-  callFunction = backend.callFunction;
+  instalado = backend;
   datosSoloEnEsteDispositivo = backend.soloEnEsteDispositivo ?? null;
   ready ??= Promise.resolve();
   pedir();

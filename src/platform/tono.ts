@@ -1,3 +1,4 @@
+import { logger } from './logger';
 // The tone that goes with each chute signal, through Web Audio: a short high beep when an animal is
 // taken, a long low buzz when it is refused. Where the platform has no Web Audio nothing sounds.
 
@@ -43,6 +44,6 @@ export function sonar(tono: Tono): void {
     oscilador.start(inicio);
     oscilador.stop(inicio + segundos + 0.02);
   } catch (error) {
-    console.log(`tono: ${String(error)}`);
+    logger.warn(`tono: ${String(error)}`);
   }
 }

@@ -77,17 +77,3 @@ export const AJUSTES_BASCULA = {
   serviceUuidBascula: '000018F0-0000-1000-8000-00805f9b34fb',
   characteristicUuidBascula: '00002AF0-0000-1000-8000-00805f9b34fb',
 };
-
-/** Everything written to the console while `body` runs. */
-export async function lineasDeConsola<T>(body: () => Promise<T>): Promise<{ resultado: T; lineas: string[] }> {
-  const lineas: string[] = [];
-  const original = console.log;
-  console.log = (...args: unknown[]) => {
-    lineas.push(args.map(String).join(' '));
-  };
-  try {
-    return { resultado: await body(), lineas };
-  } finally {
-    console.log = original;
-  }
-}

@@ -7,6 +7,7 @@ import type { TipoVid } from '../../core/TipoVid';
 import { mostrarSnackBar, mostrarToast } from '../../ui/toast';
 import { DialogoAlerta } from '../components/DialogoAlerta';
 import { eliminarRegistro, mensajeErrorEliminar, rechazadoPorElAlmacen } from '../registroAnimal';
+import { logger } from '../../platform/logger';
 
 export function DialogoEliminar({
   sesion,
@@ -26,7 +27,7 @@ export function DialogoEliminar({
       mostrarSnackBar('Información eliminada', 2000);
       alCerrar();
     } catch (error) {
-      console.log(`aca ${String(error)}`);
+      logger.warn(`eliminarRegistro: ${String(error)}`);
       if (rechazadoPorElAlmacen(error)) mostrarToast(mensajeErrorEliminar(error), 'error', 4000);
       else mostrarSnackBar(mensajeErrorEliminar(error), 2000);
     } finally {

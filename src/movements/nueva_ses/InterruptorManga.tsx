@@ -7,6 +7,7 @@ import { useEffect } from 'react';
 import { mostrarToast } from '../../ui/toast';
 import { useBehaviorSubject } from '../../ui/useObservable';
 import { ajustesManga, cambiarAjustesManga, cargarAjustesManga, TIEMPOS_ESTABLES_MS } from '../ajustesManga';
+import { logger } from '../../platform/logger';
 
 const guardar = (cambios: Parameters<typeof cambiarAjustesManga>[0]) =>
   cambiarAjustesManga(cambios).catch((error: unknown) =>
@@ -16,7 +17,7 @@ const guardar = (cambios: Parameters<typeof cambiarAjustesManga>[0]) =>
 export function InterruptorManga() {
   const ajustes = useBehaviorSubject(ajustesManga);
   useEffect(() => {
-    cargarAjustesManga().catch((error: unknown) => console.log(`modo manga: ${String(error)}`));
+    cargarAjustesManga().catch((error: unknown) => logger.warn(`modo manga: ${String(error)}`));
   }, []);
   return (
     <>

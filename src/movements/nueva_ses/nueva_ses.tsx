@@ -29,6 +29,7 @@ import { ContadorManga } from './ContadorManga';
 import { AvisoCasiLleno, DialogoRegistro } from './DialogoRegistro';
 import { ListaTarjetas } from './ListaTarjetas';
 import './nueva_ses.css';
+import { logger } from '../../platform/logger';
 
 type EstadoLista = { estado: 'esperando' } | { estado: 'dato' } | { estado: 'error'; texto: string };
 
@@ -72,12 +73,12 @@ function PantallaNuevaSes({ sesion }: { sesion: SesionData }) {
           setAnimales(lista.actualizar(entradas));
           setEstado({ estado: 'dato' });
         } catch (error) {
-          console.log(`Error: ${String(error)}`);
+          logger.warn(`Error: ${String(error)}`);
           setEstado({ estado: 'error', texto: `Error: ${textoParaUsuario(error, 'registros')}` });
         }
       },
       error: (error: unknown) => {
-        console.log(`Error: ${String(error)}`);
+        logger.warn(`Error: ${String(error)}`);
         setEstado({ estado: 'error', texto: `Error: ${textoParaUsuario(error, 'registros')}` });
       },
     });
@@ -90,7 +91,7 @@ function PantallaNuevaSes({ sesion }: { sesion: SesionData }) {
     let vivo = true;
     recuperarMarcas(sesion.finca.id)
       .then((m) => vivo && setMarcas(m))
-      .catch((error: unknown) => console.log(`recuperarMarcas: ${String(error)}`));
+      .catch((error: unknown) => logger.warn(`recuperarMarcas: ${String(error)}`));
     return () => {
       vivo = false;
     };
@@ -98,7 +99,7 @@ function PantallaNuevaSes({ sesion }: { sesion: SesionData }) {
 
   const manga = useBehaviorSubject(ajustesManga);
   useEffect(() => {
-    cargarAjustesManga().catch((error: unknown) => console.log(`modo manga: ${String(error)}`));
+    cargarAjustesManga().catch((error: unknown) => logger.warn(`modo manga: ${String(error)}`));
   }, []);
   const contador = useMemo(() => contadorSesion(animales), [animales]);
 

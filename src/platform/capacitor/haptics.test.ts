@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 const impact = vi.fn<(opciones: { style: string }) => Promise<void>>();
 const vibrate = vi.fn<(opciones: { duration: number }) => Promise<void>>();
@@ -9,7 +9,6 @@ const { createCapacitorVibracion } = await import('./haptics');
 beforeEach(() => {
   impact.mockReset();
   vibrate.mockReset();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 describe('vibration through the Capacitor plugin', () => {
@@ -24,6 +23,9 @@ describe('vibration through the Capacitor plugin', () => {
   });
 
   it('does nothing, and fails nothing, where the platform cannot vibrate', async () => {
+    vi.stubEnv('BOVITRACK_LOG', 'warn');
+    onTestFinished(() => void vi.unstubAllEnvs());
+    const avisos = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const sinVibrador = () => Promise.reject(new Error('Browser does not support the vibrate API'));
     impact.mockImplementation(sinVibrador);
     vibrate.mockImplementation(sinVibrador);
@@ -32,6 +34,7 @@ describe('vibration through the Capacitor plugin', () => {
       v.corta();
       v.distinta();
     }).not.toThrow();
-    await vi.waitFor(() => expect(console.log).toHaveBeenCalledTimes(2));
+    // Each refusal is caught, and said in the log.
+    await vi.waitFor(() => expect(avisos).toHaveBeenCalledTimes(2));
   });
 });

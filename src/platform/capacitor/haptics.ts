@@ -3,11 +3,12 @@
 // there the signal is simply not given.
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import type { Vibracion } from '../haptics';
+import { logger } from '../logger';
 
 const ZUMBIDO_MS = 400;
 
 const sinFallar = (senal: Promise<void>) =>
-  void senal.catch((error: unknown) => console.log('Sin vibración: ' + String(error)));
+  void senal.catch((error: unknown) => logger.warn('Sin vibración: ' + String(error)));
 
 export function createCapacitorVibracion(): Vibracion {
   return {

@@ -4,7 +4,7 @@
 // emulator run in firebaseCloudStore.test.ts.
 import { deleteApp, initializeApp } from 'firebase/app';
 import { disableNetwork, initializeFirestore, terminate } from 'firebase/firestore';
-import { firstValueFrom, skip } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   arrayRemove,
@@ -218,20 +218,28 @@ describe('the Firebase store on its local cache', () => {
       issue(store.deleteDoc(path));
       await waitFor(() => seen.length === 3);
       sub.unsubscribe();
+      // A watch opened after it hears the next write no sooner than the one let go would have.
+      const witness: Array<DocMap | undefined> = [];
+      const other = store.watchDoc(path).subscribe((s) => witness.push(s.data()));
+      await waitFor(() => witness.length === 1);
       issue(store.setDoc(path, { n: 4 }));
-      await new Promise((r) => setTimeout(r, 50));
+      await waitFor(() => witness.length === 2);
+      other.unsubscribe();
+      expect(witness).toEqual([undefined, { n: 4 }]);
       expect(seen).toEqual([{ n: 1 }, { n: 2 }, undefined]);
     });
 
     it('a query watch sees a matching write, with timestamps as dates', async () => {
       const store = await openOffline();
-      const next = firstValueFrom(
-        store.watchQuery('fincas/F1/Movimientos', [whereEqual('tipo', 'Pesaje')]).pipe(skip(1)),
-      );
-      await new Promise((r) => setTimeout(r, 20));
+      const seen: Array<Array<[string, DocMap | undefined]>> = [];
+      const sub = store
+        .watchQuery('fincas/F1/Movimientos', [whereEqual('tipo', 'Pesaje')])
+        .subscribe((snapshot) => seen.push(snapshot.docs.map((d) => [d.id, d.data()])));
+      await waitFor(() => seen.length === 1);
       issue(store.setDoc('fincas/F1/Movimientos/m1', { tipo: 'Pesaje', fechaSes: day(2) }));
-      const snapshot = await next;
-      expect(snapshot.docs.map((d) => [d.id, d.data()])).toEqual([['m1', { tipo: 'Pesaje', fechaSes: day(2) }]]);
+      await waitFor(() => seen.length === 2);
+      sub.unsubscribe();
+      expect(seen).toEqual([[], [['m1', { tipo: 'Pesaje', fechaSes: day(2) }]]]);
     });
 
     it('successive snapshots share the entries a write did not touch and say which keys changed', async () => {

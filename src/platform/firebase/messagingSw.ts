@@ -6,6 +6,7 @@ import { initializeApp, type FirebaseOptions } from 'firebase/app';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
 import type { PushMessage } from '../messaging';
 import { MENSAJE_TOCADO } from '../sw/protocolo';
+import { logger } from '../logger';
 
 export interface NotificationClick extends Event {
   readonly notification: Notification;
@@ -29,7 +30,7 @@ export function iniciarMensajeriaPush(sw: AmbitoMensajeria, config: FirebaseOpti
   const messaging = getMessaging(initializeApp(config));
 
   onBackgroundMessage(messaging, (message) => {
-    console.log('Handling a background message: ' + message.messageId);
+    logger.info('Handling a background message: ' + message.messageId);
   });
 
   sw.addEventListener('notificationclick', alTocarNotificacion(sw));

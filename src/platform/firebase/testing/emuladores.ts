@@ -1,6 +1,7 @@
 // Where the Firebase emulators of this test run are: `npm test` (scripts/emulators.mjs) starts them
 // and names them in the environment. Suites that need them run only then; otherwise they register
-// one skipped test that says why, so a run without emulators never passes them silently.
+// one test that says why: skipped on a developer's machine, failed on CI (`CI=true`), where a run
+// without the emulators must not come out green.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, initializeFirestore, terminate, type Firestore } from 'firebase/firestore';
 import { describe, it } from 'vitest';
@@ -45,7 +46,10 @@ function faltante(servicios: readonly Servicio[]): string | null {
   return null;
 }
 
-/** A suite that runs on the emulators it names, or one skipped test saying which is missing. */
+/**
+ * A suite that runs on the emulators it names, or one test saying which is missing: skipped, or,
+ * on CI, failed.
+ */
 export function describeEnEmuladores(
   nombre: string,
   servicios: readonly Servicio[],
@@ -53,7 +57,13 @@ export function describeEnEmuladores(
 ): void {
   const falta = faltante(servicios);
   if (falta === null) describe(nombre, () => cuerpo(emuladores!));
+  else if (process.env.CI === 'true')
+    describe(nombre, () => it(`necesita los emuladores: ${falta}`, () => falla(falta)));
   else describe(nombre, () => it.skip(`omitido: ${falta}`));
+}
+
+function falla(falta: string): never {
+  throw new Error(`En CI (CI=true) esta suite no se omite: ${falta}`);
 }
 
 /** A Firestore client of its own on the emulator, signed in as `uid` when one is given. */
