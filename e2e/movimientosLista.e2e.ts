@@ -166,6 +166,8 @@ describe('the movement list', () => {
     ]);
     await expect.poll(() => tarjetas(page).count()).toBe(1);
     const tarjeta = tarjetas(page).first();
+    // A card is drawn empty until its figures are worked out: read it once its date is there.
+    await expect.poll(() => tarjeta.innerText()).toContain(primero);
     const texto = await tarjeta.innerText();
     for (const parte of [
       primero,
