@@ -18,18 +18,19 @@
 // over documents memory does not hold goes to the log at once and is shown once they are read,
 // after every group issued before it.
 import { CloudStoreError } from '../cloudStore';
+import { Compactacion } from './compactacion';
+import { EspacioEnDisco } from './espacioEnDisco';
+import { adoptados, aplicarGrupo, mismo, type Estado } from './grupoEscritura';
+import { MemoriaConocida } from './memoriaConocida';
 import {
-  MENSAJE_DATOS_BORRADOS,
   Persistence,
-  coleccionDe,
-  esFaltaDeEspacio,
   rutasDeEntradas,
   sinEspacio,
   type AvisoTabs,
   type EntradaConClave,
   type GrupoLog,
 } from './persistence';
-import { adopt, adoptOp, applyOp, comprobarCondicion, valuesEqual, type StoredMap, type WriteOp } from './values';
+import { adopt, adoptOp, type StoredMap, type WriteOp } from './values';
 
 /** The documents as the tab shows them. */
 interface Memoria {
@@ -56,8 +57,6 @@ export interface OpcionesLog {
   cargarAlAbrir?: readonly string[];
 }
 
-type Estado = Map<string, StoredMap | undefined>;
-
 interface Pendiente {
   readonly n: number;
   readonly ops: readonly WriteOp[];
@@ -74,35 +73,6 @@ interface Pendiente {
   readonly reject: (error: unknown) => void;
   readonly hecho: Promise<void>;
 }
-
-/**
- * Applies a group's operations in order; throws, changing nothing, when one does not apply. Its
- * conditions are checked first, on the documents as they stand before the group.
- */
-function aplicarGrupo(ops: readonly WriteOp[], leer: (path: string) => StoredMap | undefined): Estado {
-  const staged: Estado = new Map();
-  for (const op of ops) {
-    if (op.kind !== 'exigir') continue;
-    const actual = leer(op.path);
-    comprobarCondicion(actual, op);
-    staged.set(op.path, actual);
-  }
-  for (const op of ops) {
-    if (op.kind === 'exigir') continue;
-    staged.set(op.path, applyOp(staged.has(op.path) ? staged.get(op.path) : leer(op.path), op));
-  }
-  return staged;
-}
-
-/** Documents as read from disk, adopted in place into the stored form. */
-function adoptados(docs: ReadonlyMap<string, StoredMap | undefined>): Estado {
-  const estado: Estado = new Map();
-  for (const [path, data] of docs) estado.set(path, data && (adopt(data) as StoredMap));
-  return estado;
-}
-
-const mismo = (a: StoredMap | undefined, b: StoredMap | undefined) =>
-  a === b || (a !== undefined && b !== undefined && valuesEqual(a, b));
 
 export class WriteLog {
   private readonly tab = crypto.randomUUID();
@@ -125,17 +95,10 @@ export class WriteLog {
   private cargando = true;
   /** The next entry changes documents memory does not hold: they are being read. */
   private esperandoDocs = false;
-  /** Documents changed since the document store last held them, with the last entry that did. */
-  private readonly sucias = new Map<string, number>();
-  private compactado = 0;
-  private temporizador: ReturnType<typeof setTimeout> | null = null;
-  private readonly borrados = new Set<ReturnType<typeof setTimeout>>();
   private persistence!: Persistence;
+  private compactacion!: Compactacion;
   private cerrado = false;
-  /** Collections memory holds whole. */
-  private readonly cargadas = new Set<string>();
-  /** Documents memory knows outside those collections: held, or known to be absent. */
-  private readonly conocidas = new Set<string>();
+  private readonly conocidas = new MemoriaConocida();
   private readonly enCarga = new Map<string, Promise<void>>();
   /** Own groups waiting to be shown until memory holds their documents, in the order issued. */
   private readonly diferidos: Pendiente[] = [];
@@ -145,19 +108,13 @@ export class WriteLog {
   /** A full reload under way; counted, so a read begun before one is not trusted. */
   private recarga: Promise<void> | null = null;
   private generacion = 0;
-  private readonly compactarTrasMs: number;
-  private readonly retenerMs: number;
-  private readonly reintentoSinEspacioMs: number;
-  /** When the disk was last found full (null: it was not, or a write went through since). */
-  private sinEspacioDesde: number | null = null;
+  private readonly espacio: EspacioEnDisco;
 
   private constructor(
     private readonly memoria: Memoria,
     opciones: OpcionesLog,
   ) {
-    this.compactarTrasMs = opciones.compactarTrasMs ?? 1000;
-    this.retenerMs = opciones.retenerMs ?? 30_000;
-    this.reintentoSinEspacioMs = opciones.reintentoSinEspacioMs ?? 3_000;
+    this.espacio = new EspacioEnDisco(opciones.reintentoSinEspacioMs ?? 3_000);
   }
 
   /**
@@ -167,34 +124,38 @@ export class WriteLog {
   static async open(name: string, memoria: Memoria, opciones: OpcionesLog = {}): Promise<WriteLog> {
     const log = new WriteLog(memoria, opciones);
     log.persistence = await Persistence.open(name, (aviso) => log.alAviso(aviso));
+    log.compactacion = new Compactacion(
+      log.persistence,
+      {
+        aplicada: () => log.aplicada,
+        confirmado: (path) => log.confirmado(path),
+        enPausa: () => log.espacio.lleno(),
+        sinEspacio: () => log.espacio.marcarLleno(),
+      },
+      opciones.compactarTrasMs ?? 1000,
+      opciones.retenerMs ?? 30_000,
+    );
     const colecciones = opciones.cargarAlAbrir ?? [];
     const { docs, entradas, compactado } = await log.persistence.cargar(colecciones, []);
     const estado = adoptados(docs);
-    log.compactado = log.aplicada = compactado;
+    log.aplicada = compactado;
     for (const entrada of entradas) log.aplicarA(estado, entrada);
-    log.conocer(estado.keys(), colecciones);
+    log.conocidas.conocer(estado.keys(), colecciones);
     for (const [path, data] of estado) if (data !== undefined) memoria.colocar(path, data);
     log.cargando = false;
     log.aplicarBufer();
-    log.programarCompactacion();
-    if (compactado > 0) log.programarBorrado(compactado);
+    log.compactacion.empezar(compactado);
     return log;
   }
 
   // --- what memory holds --------------------------------------------------------------------------
 
   private conocida(path: string): boolean {
-    return this.cargadas.has(coleccionDe(path)) || this.conocidas.has(path);
-  }
-
-  private conocer(rutas: Iterable<string>, colecciones: Iterable<string>): void {
-    for (const coleccion of colecciones) this.cargadas.add(coleccion);
-    for (const path of rutas) if (!this.cargadas.has(coleccionDe(path))) this.conocidas.add(path);
-    for (const path of this.conocidas) if (this.cargadas.has(coleccionDe(path))) this.conocidas.delete(path);
+    return this.conocidas.conocida(path);
   }
 
   coleccionesCargadas(): string[] {
-    return [...this.cargadas].sort();
+    return this.conocidas.colecciones();
   }
 
   /** True when memory holds these documents and collections and shows every group issued. */
@@ -202,7 +163,7 @@ export class WriteLog {
     return (
       this.diferidos.length === 0 &&
       rutas.every((path) => this.conocida(path)) &&
-      colecciones.every((coleccion) => this.cargadas.has(coleccion))
+      colecciones.every((coleccion) => this.conocidas.coleccionCargada(coleccion))
     );
   }
 
@@ -217,7 +178,7 @@ export class WriteLog {
       const faltan = [...rutas, ...this.diferidos.flatMap((g) => g.rutas)].filter((path) => !this.conocida(path));
       await Promise.all([
         this.traer(faltan),
-        ...colecciones.filter((c) => !this.cargadas.has(c)).map((c) => this.cargarColeccion(c)),
+        ...colecciones.filter((c) => !this.conocidas.coleccionCargada(c)).map((c) => this.cargarColeccion(c)),
       ]);
       this.mostrarDiferidos();
     }
@@ -246,13 +207,13 @@ export class WriteLog {
     for (const [path, data] of adoptados(docs)) {
       if (this.conocida(path)) continue;
       this.memoria.colocar(path, data);
-      this.conocidas.add(path);
+      this.conocidas.conocerSuelta(path);
     }
   }
 
   /** Reads a whole collection into memory, page by page, without holding up the interface. */
   cargarColeccion(coleccion: string): Promise<void> {
-    if (this.cargadas.has(coleccion)) return Promise.resolve();
+    if (this.conocidas.coleccionCargada(coleccion)) return Promise.resolve();
     let carga = this.enCarga.get(coleccion);
     if (!carga) {
       carga = this.leerColeccion(coleccion).finally(() => this.enCarga.delete(coleccion));
@@ -262,9 +223,9 @@ export class WriteLog {
   }
 
   private async leerColeccion(coleccion: string): Promise<void> {
-    while (!this.cargadas.has(coleccion) && !this.cerrado) {
+    while (!this.conocidas.coleccionCargada(coleccion) && !this.cerrado) {
       while (this.recarga) await this.recarga;
-      if (this.cargadas.has(coleccion)) return;
+      if (this.conocidas.coleccionCargada(coleccion)) return;
       const generacion = this.generacion;
       // Pages are held as they come (a document memory already knows keeps its version), and
       // count once the whole collection is read.
@@ -276,7 +237,7 @@ export class WriteLog {
       });
       if (this.cerrado || generacion !== this.generacion) continue; // a full reload came between
       if (compactado > this.aplicada) await this.recargar([], [coleccion]);
-      else this.conocer([], [coleccion]);
+      else this.conocidas.conocer([], [coleccion]);
     }
   }
 
@@ -290,9 +251,7 @@ export class WriteLog {
    */
   escribir(ops: readonly WriteOp[]): Promise<void> {
     if (this.cerrado) return Promise.reject(new CloudStoreError('failed-precondition', 'El almacén está cerrado'));
-    if (this.sinEspacioDesde !== null && Date.now() - this.sinEspacioDesde < this.reintentoSinEspacioMs) {
-      return Promise.reject(sinEspacio());
-    }
+    if (this.espacio.rehusaEscribir()) return Promise.reject(sinEspacio());
     const rutas = [...new Set(ops.map((op) => op.path))];
     if (this.diferidos.length > 0 || !rutas.every((path) => this.conocida(path))) {
       const pendiente = this.nuevoPendiente(ops, rutas);
@@ -384,10 +343,7 @@ export class WriteLog {
     this.persistence.anotar(entrada).then(
       (clave) => {
         this.anotando--;
-        if (this.sinEspacioDesde !== null) {
-          this.sinEspacioDesde = null;
-          this.programarCompactacion();
-        }
+        if (this.espacio.liberado()) this.compactacion.programar();
         for (const g of grupos) g.anotado = true;
         const anotada = { ...entrada, clave };
         this.persistence.avisar({ tipo: 'entradas', entradas: [anotada] });
@@ -397,7 +353,7 @@ export class WriteLog {
       (error: unknown) => {
         this.anotando--;
         console.error('El almacén local no pudo guardar los cambios:', error);
-        const fallo = this.falloAlGuardar(error);
+        const fallo = this.espacio.falloAlGuardar(error);
         for (const g of grupos) this.retirar(g, fallo);
         this.mostrarDiferidos();
         if (this.anotando === 0) this.enviar();
@@ -405,25 +361,11 @@ export class WriteLog {
     );
   }
 
-  /**
-   * What a group the disk did not keep fails with. A full disk is said so, and so is everything
-   * that fails while it is known full (the browser closes the database on that error, and it
-   * cannot open again until there is room).
-   */
-  private falloAlGuardar(error: unknown): CloudStoreError {
-    if (error instanceof CloudStoreError && error.message === MENSAJE_DATOS_BORRADOS) return error;
-    if (esFaltaDeEspacio(error) || this.sinEspacioDesde !== null) {
-      this.sinEspacioDesde = Date.now();
-      return sinEspacio();
-    }
-    return new CloudStoreError('internal', 'No se pudieron guardar los cambios en este dispositivo');
-  }
-
   // --- following the log --------------------------------------------------------------------------
 
   private alAviso(aviso: AvisoTabs): void {
     if (aviso.tipo === 'entradas') this.recibir(aviso.entradas);
-    else this.alCompactar(aviso.hasta);
+    else this.compactacion.compactadoHasta(aviso.hasta);
   }
 
   private recibir(entradas: readonly EntradaConClave[]): void {
@@ -506,13 +448,17 @@ export class WriteLog {
     this.cargando = true;
     this.generacion++;
     try {
-      const todas = new Set([...this.cargadas, ...this.enCarga.keys(), ...colecciones]);
-      const sueltas = new Set([...this.conocidas, ...rutas, ...this.pendientes.flatMap((g) => g.rutas)]);
+      const todas = new Set([...this.conocidas.colecciones(), ...this.enCarga.keys(), ...colecciones]);
+      const sueltas = new Set([
+        ...this.conocidas.documentosSueltos(),
+        ...rutas,
+        ...this.pendientes.flatMap((g) => g.rutas),
+      ]);
       const { docs, entradas, compactado } = await this.persistence.cargar(todas, sueltas);
       if (this.cerrado) return;
       const estado = adoptados(docs);
       for (const path of this.memoria.rutas()) if (!estado.has(path)) estado.set(path, undefined);
-      this.conocer(estado.keys(), todas);
+      this.conocidas.conocer(estado.keys(), todas);
       this.confirmados = estado;
       this.aplicada = compactado;
       // Own groups committed but already compacted away are in the documents as read.
@@ -536,11 +482,11 @@ export class WriteLog {
     for (const grupo of entrada.grupos) {
       if (entrada.tab === this.tab) this.asentarPropio(this.pendientes.shift()!, grupo.n);
       else this.aplicarAjeno(grupo.ops.map(adoptOp));
-      for (const op of grupo.ops) this.sucias.set(op.path, entrada.clave);
+      for (const op of grupo.ops) this.compactacion.cambiado(op.path, entrada.clave);
     }
     this.aplicada = entrada.clave;
     if (this.diferidos.length > 0) this.mostrarDiferidos();
-    this.programarCompactacion();
+    this.compactacion.programar();
   }
 
   /** Applies entries to documents outside memory (at load time); refused groups leave no trace. */
@@ -550,7 +496,7 @@ export class WriteLog {
         const staged = aplicarGrupo(grupo.ops.map(adoptOp), (path) => estado.get(path));
         for (const [path, data] of staged) {
           estado.set(path, data);
-          this.sucias.set(path, entrada.clave);
+          this.compactacion.cambiado(path, entrada.clave);
         }
       } catch {
         // Refused when it was first applied, too: every tab applies the same entries in one order.
@@ -680,44 +626,8 @@ export class WriteLog {
 
   // --- compaction ---------------------------------------------------------------------------------
 
-  private programarCompactacion(): void {
-    // A full disk takes no compaction: it waits for a write that goes through.
-    if (this.temporizador !== null || this.sucias.size === 0 || this.cerrado || this.sinEspacioDesde !== null) return;
-    this.temporizador = setTimeout(() => void this.compactar(), this.compactarTrasMs);
-  }
-
-  /** Writes every document changed since the last compaction as the log has it now. */
-  async compactar(): Promise<void> {
-    this.temporizador = null;
-    const hasta = this.aplicada;
-    if (hasta <= this.compactado || this.cerrado) return;
-    const docs = [...this.sucias.keys()].map((path) => [path, this.confirmado(path)] as const);
-    try {
-      if (await this.persistence.compactar(hasta, docs)) {
-        this.persistence.avisar({ tipo: 'compactado', hasta });
-        this.programarBorrado(hasta);
-      }
-      this.alCompactar(hasta);
-    } catch (error) {
-      if (!this.cerrado) console.error('El almacén local no pudo compactar sus cambios:', error);
-      if (esFaltaDeEspacio(error)) this.sinEspacioDesde = Date.now();
-    }
-    this.programarCompactacion();
-  }
-
-  private alCompactar(hasta: number): void {
-    this.compactado = Math.max(this.compactado, hasta);
-    for (const [path, clave] of this.sucias) if (clave <= hasta) this.sucias.delete(path);
-  }
-
-  private programarBorrado(hasta: number): void {
-    const borrado = setTimeout(() => {
-      this.borrados.delete(borrado);
-      this.persistence.borrarHasta(hasta).catch((error: unknown) => {
-        if (!this.cerrado) console.error('El almacén local no pudo borrar cambios ya guardados:', error);
-      });
-    }, this.retenerMs);
-    this.borrados.add(borrado);
+  compactar(): Promise<void> {
+    return this.compactacion.compactar();
   }
 
   // --- lifecycle ----------------------------------------------------------------------------------
@@ -733,8 +643,7 @@ export class WriteLog {
   async cerrar(): Promise<void> {
     await this.asentado();
     this.cerrado = true;
-    if (this.temporizador !== null) clearTimeout(this.temporizador);
-    for (const borrado of this.borrados) clearTimeout(borrado);
+    this.compactacion.cerrar();
     this.persistence.close();
   }
 }
