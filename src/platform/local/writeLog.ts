@@ -19,17 +19,11 @@
 // after every group issued before it.
 import { CloudStoreError } from '../cloudStore';
 import { Compactacion } from './compactacion';
+import { EnvioAlLog } from './envioAlLog';
 import { EspacioEnDisco } from './espacioEnDisco';
 import { adoptados, aplicarGrupo, mismo, type Estado } from './grupoEscritura';
 import { MemoriaConocida } from './memoriaConocida';
-import {
-  Persistence,
-  rutasDeEntradas,
-  sinEspacio,
-  type AvisoTabs,
-  type EntradaConClave,
-  type GrupoLog,
-} from './persistence';
+import { Persistence, rutasDeEntradas, sinEspacio, type AvisoTabs, type EntradaConClave } from './persistence';
 import { adopt, adoptOp, type StoredMap, type WriteOp } from './values';
 
 /** The documents as the tab shows them. */
@@ -81,9 +75,12 @@ export class WriteLog {
   private aplicada = 0;
   /** Own groups not yet settled, in the order issued (which is their order in the log). */
   private pendientes: Pendiente[] = [];
-  private porAnotar: Pendiente[] = [];
-  private anotando = 0;
-  private envioProgramado = false;
+  private readonly envio = new EnvioAlLog<Pendiente>(this.tab, {
+    anotar: (entrada) => this.persistence.anotar(entrada),
+    alAnotar: (grupos, entrada) => this.alAnotar(grupos, entrada),
+    alFallar: (grupos, error) => this.alFallarAnotacion(grupos, error),
+    cerrado: () => this.cerrado,
+  });
   /** For each document an unsettled group changed: the document as the log has it so far. */
   private confirmados: Estado = new Map();
   private pendientesPorRuta = new Map<string, number>();
@@ -319,46 +316,25 @@ export class WriteLog {
 
   private encolar(pendiente: Pendiente): void {
     this.pendientes.push(pendiente);
-    this.porAnotar.push(pendiente);
-    if (!this.envioProgramado) {
-      this.envioProgramado = true;
-      queueMicrotask(() => {
-        this.envioProgramado = false;
-        if (this.anotando === 0) this.enviar();
-      });
-    }
+    this.envio.encolar(pendiente);
   }
 
   /** Hands every group not yet in the log to it now, even while a commit is under way. */
   enviarYa(): void {
-    this.enviar();
+    this.envio.enviar();
   }
 
-  private enviar(): void {
-    if (this.porAnotar.length === 0 || this.cerrado) return;
-    const grupos = this.porAnotar;
-    this.porAnotar = [];
-    const entrada = { tab: this.tab, grupos: grupos.map((g): GrupoLog => ({ n: g.n, ops: g.ops })) };
-    this.anotando++;
-    this.persistence.anotar(entrada).then(
-      (clave) => {
-        this.anotando--;
-        if (this.espacio.liberado()) this.compactacion.programar();
-        for (const g of grupos) g.anotado = true;
-        const anotada = { ...entrada, clave };
-        this.persistence.avisar({ tipo: 'entradas', entradas: [anotada] });
-        this.recibir([anotada]);
-        if (this.anotando === 0) this.enviar();
-      },
-      (error: unknown) => {
-        this.anotando--;
-        console.error('El almacén local no pudo guardar los cambios:', error);
-        const fallo = this.espacio.falloAlGuardar(error);
-        for (const g of grupos) this.retirar(g, fallo);
-        this.mostrarDiferidos();
-        if (this.anotando === 0) this.enviar();
-      },
-    );
+  private alAnotar(grupos: readonly Pendiente[], entrada: EntradaConClave): void {
+    if (this.espacio.liberado()) this.compactacion.programar();
+    for (const g of grupos) g.anotado = true;
+    this.persistence.avisar({ tipo: 'entradas', entradas: [entrada] });
+    this.recibir([entrada]);
+  }
+
+  private alFallarAnotacion(grupos: readonly Pendiente[], error: unknown): void {
+    const fallo = this.espacio.falloAlGuardar(error);
+    for (const g of grupos) this.retirar(g, fallo);
+    this.mostrarDiferidos();
   }
 
   // --- following the log --------------------------------------------------------------------------
@@ -568,8 +544,7 @@ export class WriteLog {
   private retirar(pendiente: Pendiente, error: unknown): void {
     const i = this.pendientes.indexOf(pendiente);
     if (i >= 0) this.pendientes.splice(i, 1);
-    const j = this.porAnotar.indexOf(pendiente);
-    if (j >= 0) this.porAnotar.splice(j, 1);
+    this.envio.quitar(pendiente);
     this.quitarDiferido(pendiente);
     if (pendiente.antes !== null) {
       this.recalcular(pendiente.rutas);
@@ -635,7 +610,7 @@ export class WriteLog {
   /** Resolves once every group issued so far is settled. */
   async asentado(): Promise<void> {
     while (this.pendientes.length > 0) {
-      this.enviar();
+      this.envio.enviar();
       await Promise.allSettled(this.pendientes.map((p) => p.hecho));
     }
   }
