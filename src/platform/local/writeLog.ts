@@ -17,11 +17,17 @@
 // Before the tab applies an entry, memory holds every document the entry changes; a group issued
 // over documents memory does not hold goes to the log at once and is shown once they are read,
 // after every group issued before it.
+//
+// Its parts: the groups shown on top of the log (gruposMostrados.ts), the queue that hands them to
+// the log (envioAlLog.ts), what memory knows of the database (memoriaConocida.ts), compaction
+// (compactacion.ts) and the answer to a full disk (espacioEnDisco.ts); here, issuing, reading by
+// need, and following the log in its order.
 import { CloudStoreError } from '../cloudStore';
 import { Compactacion } from './compactacion';
 import { EnvioAlLog } from './envioAlLog';
 import { EspacioEnDisco } from './espacioEnDisco';
-import { adoptados, aplicarGrupo, mismo, type Estado } from './grupoEscritura';
+import { adoptados, aplicarGrupo, type Estado } from './grupoEscritura';
+import { GruposMostrados } from './gruposMostrados';
 import { MemoriaConocida } from './memoriaConocida';
 import { Persistence, rutasDeEntradas, sinEspacio, type AvisoTabs, type EntradaConClave } from './persistence';
 import { adopt, adoptOp, type StoredMap, type WriteOp } from './values';
@@ -82,8 +88,7 @@ export class WriteLog {
     cerrado: () => this.cerrado,
   });
   /** For each document an unsettled group changed: the document as the log has it so far. */
-  private confirmados: Estado = new Map();
-  private pendientesPorRuta = new Map<string, number>();
+  private readonly mostrados: GruposMostrados;
   /** Entries known but not yet applied: a gap before them must be read from the log first. */
   private readonly bufer = new Map<number, EntradaConClave>();
   private leyendo = false;
@@ -112,6 +117,7 @@ export class WriteLog {
     opciones: OpcionesLog,
   ) {
     this.espacio = new EspacioEnDisco(opciones.reintentoSinEspacioMs ?? 3_000);
+    this.mostrados = new GruposMostrados(memoria, () => this.pendientes);
   }
 
   /**
@@ -125,7 +131,7 @@ export class WriteLog {
       log.persistence,
       {
         aplicada: () => log.aplicada,
-        confirmado: (path) => log.confirmado(path),
+        confirmado: (path) => log.mostrados.confirmado(path),
         enPausa: () => log.espacio.lleno(),
         sinEspacio: () => log.espacio.marcarLleno(),
       },
@@ -269,7 +275,7 @@ export class WriteLog {
       return Promise.reject(error);
     }
     const pendiente = this.nuevoPendiente(ops, rutas);
-    this.mostrar(pendiente, despues);
+    this.mostrados.mostrar(pendiente, despues);
     this.encolar(pendiente);
     return pendiente.hecho;
   }
@@ -281,25 +287,13 @@ export class WriteLog {
     return { n: this.siguienteN++, ops, rutas, antes: null, despues: null, anotado: false, resolve, reject, hecho };
   }
 
-  /** Shows a group on top of memory. */
-  private mostrar(pendiente: Pendiente, despues: Estado): void {
-    const antes = new Map(pendiente.rutas.map((path) => [path, this.memoria.leer(path)]));
-    pendiente.antes = antes;
-    pendiente.despues = despues;
-    for (const [path, data] of despues) {
-      if (!this.confirmados.has(path)) this.confirmados.set(path, antes.get(path));
-      this.pendientesPorRuta.set(path, (this.pendientesPorRuta.get(path) ?? 0) + 1);
-      this.memoria.poner(path, data);
-    }
-  }
-
   /** Shows the waiting groups, in order, as far as memory holds their documents. */
   private mostrarDiferidos(): void {
     if (this.cargando) return;
     while (this.diferidos.length > 0 && this.diferidos[0].rutas.every((path) => this.conocida(path))) {
       const pendiente = this.diferidos.shift()!;
       try {
-        this.mostrar(
+        this.mostrados.mostrar(
           pendiente,
           aplicarGrupo(pendiente.ops, (path) => this.memoria.leer(path)),
         );
@@ -435,7 +429,7 @@ export class WriteLog {
       const estado = adoptados(docs);
       for (const path of this.memoria.rutas()) if (!estado.has(path)) estado.set(path, undefined);
       this.conocidas.conocer(estado.keys(), todas);
-      this.confirmados = estado;
+      this.mostrados.releido(estado);
       this.aplicada = compactado;
       // Own groups committed but already compacted away are in the documents as read.
       const primeroEnLog = Math.min(
@@ -445,10 +439,8 @@ export class WriteLog {
         this.soltar(this.pendientes.shift()!);
       }
       for (const entrada of entradas) this.aplicarEntrada(entrada);
-      this.recalcular(estado.keys());
-      for (const path of [...this.confirmados.keys()]) {
-        if (!this.pendientesPorRuta.has(path)) this.confirmados.delete(path);
-      }
+      this.mostrados.recalcular(estado.keys());
+      this.mostrados.quedarseConLosMostrados();
     } finally {
       this.cargando = false;
     }
@@ -481,26 +473,15 @@ export class WriteLog {
     this.aplicada = entrada.clave;
   }
 
-  private confirmado(path: string): StoredMap | undefined {
-    return this.confirmados.has(path) ? this.confirmados.get(path) : this.memoria.leer(path);
-  }
-
   /** Applies a group on the documents as the log has them; gives its refusal, or null. */
   private aplicarAjeno(ops: readonly WriteOp[]): { error: unknown } | null {
     let staged: Estado;
     try {
-      staged = aplicarGrupo(ops, (path) => this.confirmado(path));
+      staged = aplicarGrupo(ops, (path) => this.mostrados.confirmado(path));
     } catch (error) {
       return { error }; // refused: the tab that wrote it takes it back
     }
-    const aRecalcular: string[] = [];
-    for (const [path, data] of staged) {
-      if (this.confirmados.has(path)) {
-        this.confirmados.set(path, data);
-        aRecalcular.push(path);
-      } else if (!mismo(this.memoria.leer(path), data)) this.memoria.poner(path, data);
-    }
-    if (aRecalcular.length > 0) this.recalcular(aRecalcular);
+    this.mostrados.aplicarDelLog(staged);
     return null;
   }
 
@@ -515,28 +496,28 @@ export class WriteLog {
       return;
     }
     const antes = pendiente.antes;
-    const intacto = pendiente.rutas.every((path) => this.confirmado(path) === antes.get(path));
+    const intacto = pendiente.rutas.every((path) => this.mostrados.confirmado(path) === antes.get(path));
     if (intacto) {
-      for (const [path, data] of pendiente.despues) this.confirmados.set(path, data);
+      this.mostrados.confirmar(pendiente.despues);
       this.soltar(pendiente);
       return;
     }
     let staged: Estado;
     try {
-      staged = aplicarGrupo(pendiente.ops, (path) => this.confirmado(path));
+      staged = aplicarGrupo(pendiente.ops, (path) => this.mostrados.confirmado(path));
     } catch (error) {
       this.retirar(pendiente, error);
       return;
     }
-    for (const [path, data] of staged) this.confirmados.set(path, data);
+    this.mostrados.confirmar(staged);
     this.soltar(pendiente);
-    this.recalcular(pendiente.rutas);
+    this.mostrados.recalcular(pendiente.rutas);
   }
 
   /** A settled group: resolved, and its documents no longer kept apart once nothing is pending. */
   private soltar(pendiente: Pendiente): void {
     this.quitarDiferido(pendiente);
-    if (pendiente.antes !== null) this.dejarDeMostrar(pendiente.rutas, false);
+    if (pendiente.antes !== null) this.mostrados.dejarDeMostrar(pendiente.rutas, false);
     pendiente.resolve();
   }
 
@@ -547,56 +528,10 @@ export class WriteLog {
     this.envio.quitar(pendiente);
     this.quitarDiferido(pendiente);
     if (pendiente.antes !== null) {
-      this.recalcular(pendiente.rutas);
-      this.dejarDeMostrar(pendiente.rutas, true);
+      this.mostrados.recalcular(pendiente.rutas);
+      this.mostrados.dejarDeMostrar(pendiente.rutas, true);
     }
     pendiente.reject(error);
-  }
-
-  /**
-   * One shown group less over these documents; once none is left, a document is shown as the log
-   * has it (a refused group's are already shown so).
-   */
-  private dejarDeMostrar(rutas: readonly string[], retirado: boolean): void {
-    for (const path of rutas) {
-      const quedan = (this.pendientesPorRuta.get(path) ?? 1) - 1;
-      if (quedan > 0) {
-        this.pendientesPorRuta.set(path, quedan);
-        continue;
-      }
-      this.pendientesPorRuta.delete(path);
-      const data = this.confirmados.get(path);
-      this.confirmados.delete(path);
-      if (!retirado && !mismo(this.memoria.leer(path), data)) this.memoria.poner(path, data);
-    }
-  }
-
-  /**
-   * Shows the documents again as the log has them with the unsettled groups on top, over every
-   * document a group that reaches one of `paths` reaches, since a group applies whole or not at all.
-   */
-  private recalcular(paths: Iterable<string>): void {
-    const alcance = new Set(paths);
-    const mostrados = this.pendientes.filter((g) => g.antes !== null);
-    for (let crecio = true; crecio;) {
-      crecio = false;
-      for (const g of mostrados) {
-        if (g.rutas.some((p) => alcance.has(p)) && !g.rutas.every((p) => alcance.has(p))) {
-          g.rutas.forEach((p) => alcance.add(p));
-          crecio = true;
-        }
-      }
-    }
-    const estado: Estado = new Map([...alcance].map((p) => [p, this.confirmado(p)]));
-    for (const g of mostrados) {
-      if (!g.rutas.some((p) => alcance.has(p))) continue;
-      try {
-        for (const [p, d] of aplicarGrupo(g.ops, (path) => estado.get(path))) estado.set(p, d);
-      } catch {
-        // It no longer applies: it will be refused when its entry is reached.
-      }
-    }
-    for (const [path, data] of estado) if (!mismo(this.memoria.leer(path), data)) this.memoria.poner(path, data);
   }
 
   // --- compaction ---------------------------------------------------------------------------------
