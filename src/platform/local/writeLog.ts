@@ -20,17 +20,18 @@
 //
 // Its parts: the groups shown on top of the log (gruposMostrados.ts), the queue that hands them to
 // the log (envioAlLog.ts), what memory knows of the database (memoriaConocida.ts), compaction
-// (compactacion.ts) and the answer to a full disk (espacioEnDisco.ts); here, issuing, reading by
-// need, and following the log in its order.
+// (compactacion.ts), reading what memory lacks (lecturaPorNecesidad.ts) and the answer to a full
+// disk (espacioEnDisco.ts); here, issuing, and following the log in its order.
 import { CloudStoreError } from '../cloudStore';
 import { Compactacion } from './compactacion';
 import { EnvioAlLog } from './envioAlLog';
 import { EspacioEnDisco } from './espacioEnDisco';
 import { adoptados, aplicarGrupo, type Estado } from './grupoEscritura';
 import { GruposMostrados } from './gruposMostrados';
+import { LecturaPorNecesidad } from './lecturaPorNecesidad';
 import { MemoriaConocida } from './memoriaConocida';
 import { Persistence, rutasDeEntradas, sinEspacio, type AvisoTabs, type EntradaConClave } from './persistence';
-import { adopt, adoptOp, type StoredMap, type WriteOp } from './values';
+import { adoptOp, type StoredMap, type WriteOp } from './values';
 
 /** The documents as the tab shows them. */
 interface Memoria {
@@ -101,12 +102,9 @@ export class WriteLog {
   private compactacion!: Compactacion;
   private cerrado = false;
   private readonly conocidas = new MemoriaConocida();
-  private readonly enCarga = new Map<string, Promise<void>>();
+  private lectura!: LecturaPorNecesidad;
   /** Own groups waiting to be shown until memory holds their documents, in the order issued. */
   private readonly diferidos: Pendiente[] = [];
-  /** Documents asked for in this task, read together. */
-  private readonly pedidos = new Set<string>();
-  private lecturaPedida: Promise<void> | null = null;
   /** A full reload under way; counted, so a read begun before one is not trusted. */
   private recarga: Promise<void> | null = null;
   private generacion = 0;
@@ -127,6 +125,14 @@ export class WriteLog {
   static async open(name: string, memoria: Memoria, opciones: OpcionesLog = {}): Promise<WriteLog> {
     const log = new WriteLog(memoria, opciones);
     log.persistence = await Persistence.open(name, (aviso) => log.alAviso(aviso));
+    log.lectura = new LecturaPorNecesidad(log.persistence, log.conocidas, {
+      aplicada: () => log.aplicada,
+      generacion: () => log.generacion,
+      recarga: () => log.recarga,
+      cerrado: () => log.cerrado,
+      recargar: (rutas, colecciones) => log.recargar(rutas, colecciones),
+      colocar: (path, data) => memoria.colocar(path, data),
+    });
     log.compactacion = new Compactacion(
       log.persistence,
       {
@@ -170,6 +176,15 @@ export class WriteLog {
     );
   }
 
+  private traer(rutas: readonly string[]): Promise<void> {
+    return this.lectura.traer(rutas);
+  }
+
+  /** Reads a whole collection into memory, page by page, without holding up the interface. */
+  cargarColeccion(coleccion: string): Promise<void> {
+    return this.lectura.cargarColeccion(coleccion);
+  }
+
   /** Reads what memory lacks of these documents and collections, and shows every group issued. */
   async disponer(rutas: readonly string[], colecciones: readonly string[] = []): Promise<void> {
     while (!this.listo(rutas, colecciones)) {
@@ -184,63 +199,6 @@ export class WriteLog {
         ...colecciones.filter((c) => !this.conocidas.coleccionCargada(c)).map((c) => this.cargarColeccion(c)),
       ]);
       this.mostrarDiferidos();
-    }
-  }
-
-  /** Reads documents memory does not hold; those asked for in one task are read together. */
-  private traer(rutas: readonly string[]): Promise<void> {
-    for (const path of rutas) if (!this.conocida(path)) this.pedidos.add(path);
-    if (this.pedidos.size === 0) return Promise.resolve();
-    this.lecturaPedida ??= Promise.resolve().then(() => this.leerPedidos());
-    return this.lecturaPedida;
-  }
-
-  private async leerPedidos(): Promise<void> {
-    this.lecturaPedida = null;
-    const rutas = [...this.pedidos];
-    this.pedidos.clear();
-    while (this.recarga) await this.recarga;
-    const faltan = rutas.filter((path) => !this.conocida(path));
-    if (faltan.length === 0 || this.cerrado) return;
-    const generacion = this.generacion;
-    const { compactado, docs } = await this.persistence.leerDocs(faltan);
-    if (this.cerrado) return;
-    if (generacion !== this.generacion) return this.traer(faltan);
-    if (compactado > this.aplicada) return this.recargar(faltan, []);
-    for (const [path, data] of adoptados(docs)) {
-      if (this.conocida(path)) continue;
-      this.memoria.colocar(path, data);
-      this.conocidas.conocerSuelta(path);
-    }
-  }
-
-  /** Reads a whole collection into memory, page by page, without holding up the interface. */
-  cargarColeccion(coleccion: string): Promise<void> {
-    if (this.conocidas.coleccionCargada(coleccion)) return Promise.resolve();
-    let carga = this.enCarga.get(coleccion);
-    if (!carga) {
-      carga = this.leerColeccion(coleccion).finally(() => this.enCarga.delete(coleccion));
-      this.enCarga.set(coleccion, carga);
-    }
-    return carga;
-  }
-
-  private async leerColeccion(coleccion: string): Promise<void> {
-    while (!this.conocidas.coleccionCargada(coleccion) && !this.cerrado) {
-      while (this.recarga) await this.recarga;
-      if (this.conocidas.coleccionCargada(coleccion)) return;
-      const generacion = this.generacion;
-      // Pages are held as they come (a document memory already knows keeps its version), and
-      // count once the whole collection is read.
-      const compactado = await this.persistence.leerColeccion(coleccion, (pagina) => {
-        if (generacion !== this.generacion || this.cerrado) return;
-        for (const { path, data } of pagina) {
-          if (!this.conocida(path)) this.memoria.colocar(path, adopt(data) as StoredMap);
-        }
-      });
-      if (this.cerrado || generacion !== this.generacion) continue; // a full reload came between
-      if (compactado > this.aplicada) await this.recargar([], [coleccion]);
-      else this.conocidas.conocer([], [coleccion]);
     }
   }
 
@@ -418,7 +376,7 @@ export class WriteLog {
     this.cargando = true;
     this.generacion++;
     try {
-      const todas = new Set([...this.conocidas.colecciones(), ...this.enCarga.keys(), ...colecciones]);
+      const todas = new Set([...this.conocidas.colecciones(), ...this.lectura.coleccionesEnCarga(), ...colecciones]);
       const sueltas = new Set([
         ...this.conocidas.documentosSueltos(),
         ...rutas,
