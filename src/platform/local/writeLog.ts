@@ -17,19 +17,21 @@
 // Before the tab applies an entry, memory holds every document the entry changes; a group issued
 // over documents memory does not hold goes to the log at once and is shown once they are read,
 // after every group issued before it.
+//
+// Its parts: the groups shown on top of the log (gruposMostrados.ts), the queue that hands them to
+// the log (envioAlLog.ts), what memory knows of the database (memoriaConocida.ts), compaction
+// (compactacion.ts), reading what memory lacks (lecturaPorNecesidad.ts) and the answer to a full
+// disk (espacioEnDisco.ts); here, issuing, and following the log in its order.
 import { CloudStoreError } from '../cloudStore';
-import {
-  MENSAJE_DATOS_BORRADOS,
-  Persistence,
-  coleccionDe,
-  esFaltaDeEspacio,
-  rutasDeEntradas,
-  sinEspacio,
-  type AvisoTabs,
-  type EntradaConClave,
-  type GrupoLog,
-} from './persistence';
-import { adopt, adoptOp, applyOp, comprobarCondicion, valuesEqual, type StoredMap, type WriteOp } from './values';
+import { Compactacion } from './compactacion';
+import { EnvioAlLog } from './envioAlLog';
+import { EspacioEnDisco } from './espacioEnDisco';
+import { adoptados, aplicarGrupo, type Estado } from './grupoEscritura';
+import { GruposMostrados } from './gruposMostrados';
+import { LecturaPorNecesidad } from './lecturaPorNecesidad';
+import { MemoriaConocida } from './memoriaConocida';
+import { Persistence, rutasDeEntradas, sinEspacio, type AvisoTabs, type EntradaConClave } from './persistence';
+import { adoptOp, type StoredMap, type WriteOp } from './values';
 
 /** The documents as the tab shows them. */
 interface Memoria {
@@ -56,8 +58,6 @@ export interface OpcionesLog {
   cargarAlAbrir?: readonly string[];
 }
 
-type Estado = Map<string, StoredMap | undefined>;
-
 interface Pendiente {
   readonly n: number;
   readonly ops: readonly WriteOp[];
@@ -75,35 +75,6 @@ interface Pendiente {
   readonly hecho: Promise<void>;
 }
 
-/**
- * Applies a group's operations in order; throws, changing nothing, when one does not apply. Its
- * conditions are checked first, on the documents as they stand before the group.
- */
-function aplicarGrupo(ops: readonly WriteOp[], leer: (path: string) => StoredMap | undefined): Estado {
-  const staged: Estado = new Map();
-  for (const op of ops) {
-    if (op.kind !== 'exigir') continue;
-    const actual = leer(op.path);
-    comprobarCondicion(actual, op);
-    staged.set(op.path, actual);
-  }
-  for (const op of ops) {
-    if (op.kind === 'exigir') continue;
-    staged.set(op.path, applyOp(staged.has(op.path) ? staged.get(op.path) : leer(op.path), op));
-  }
-  return staged;
-}
-
-/** Documents as read from disk, adopted in place into the stored form. */
-function adoptados(docs: ReadonlyMap<string, StoredMap | undefined>): Estado {
-  const estado: Estado = new Map();
-  for (const [path, data] of docs) estado.set(path, data && (adopt(data) as StoredMap));
-  return estado;
-}
-
-const mismo = (a: StoredMap | undefined, b: StoredMap | undefined) =>
-  a === b || (a !== undefined && b !== undefined && valuesEqual(a, b));
-
 export class WriteLog {
   private readonly tab = crypto.randomUUID();
   private siguienteN = 1;
@@ -111,12 +82,14 @@ export class WriteLog {
   private aplicada = 0;
   /** Own groups not yet settled, in the order issued (which is their order in the log). */
   private pendientes: Pendiente[] = [];
-  private porAnotar: Pendiente[] = [];
-  private anotando = 0;
-  private envioProgramado = false;
+  private readonly envio = new EnvioAlLog<Pendiente>(this.tab, {
+    anotar: (entrada) => this.persistence.anotar(entrada),
+    alAnotar: (grupos, entrada) => this.alAnotar(grupos, entrada),
+    alFallar: (grupos, error) => this.alFallarAnotacion(grupos, error),
+    cerrado: () => this.cerrado,
+  });
   /** For each document an unsettled group changed: the document as the log has it so far. */
-  private confirmados: Estado = new Map();
-  private pendientesPorRuta = new Map<string, number>();
+  private readonly mostrados: GruposMostrados;
   /** Entries known but not yet applied: a gap before them must be read from the log first. */
   private readonly bufer = new Map<number, EntradaConClave>();
   private leyendo = false;
@@ -125,39 +98,24 @@ export class WriteLog {
   private cargando = true;
   /** The next entry changes documents memory does not hold: they are being read. */
   private esperandoDocs = false;
-  /** Documents changed since the document store last held them, with the last entry that did. */
-  private readonly sucias = new Map<string, number>();
-  private compactado = 0;
-  private temporizador: ReturnType<typeof setTimeout> | null = null;
-  private readonly borrados = new Set<ReturnType<typeof setTimeout>>();
   private persistence!: Persistence;
+  private compactacion!: Compactacion;
   private cerrado = false;
-  /** Collections memory holds whole. */
-  private readonly cargadas = new Set<string>();
-  /** Documents memory knows outside those collections: held, or known to be absent. */
-  private readonly conocidas = new Set<string>();
-  private readonly enCarga = new Map<string, Promise<void>>();
+  private readonly conocidas = new MemoriaConocida();
+  private lectura!: LecturaPorNecesidad;
   /** Own groups waiting to be shown until memory holds their documents, in the order issued. */
   private readonly diferidos: Pendiente[] = [];
-  /** Documents asked for in this task, read together. */
-  private readonly pedidos = new Set<string>();
-  private lecturaPedida: Promise<void> | null = null;
   /** A full reload under way; counted, so a read begun before one is not trusted. */
   private recarga: Promise<void> | null = null;
   private generacion = 0;
-  private readonly compactarTrasMs: number;
-  private readonly retenerMs: number;
-  private readonly reintentoSinEspacioMs: number;
-  /** When the disk was last found full (null: it was not, or a write went through since). */
-  private sinEspacioDesde: number | null = null;
+  private readonly espacio: EspacioEnDisco;
 
   private constructor(
     private readonly memoria: Memoria,
     opciones: OpcionesLog,
   ) {
-    this.compactarTrasMs = opciones.compactarTrasMs ?? 1000;
-    this.retenerMs = opciones.retenerMs ?? 30_000;
-    this.reintentoSinEspacioMs = opciones.reintentoSinEspacioMs ?? 3_000;
+    this.espacio = new EspacioEnDisco(opciones.reintentoSinEspacioMs ?? 3_000);
+    this.mostrados = new GruposMostrados(memoria, () => this.pendientes);
   }
 
   /**
@@ -167,34 +125,46 @@ export class WriteLog {
   static async open(name: string, memoria: Memoria, opciones: OpcionesLog = {}): Promise<WriteLog> {
     const log = new WriteLog(memoria, opciones);
     log.persistence = await Persistence.open(name, (aviso) => log.alAviso(aviso));
+    log.lectura = new LecturaPorNecesidad(log.persistence, log.conocidas, {
+      aplicada: () => log.aplicada,
+      generacion: () => log.generacion,
+      recarga: () => log.recarga,
+      cerrado: () => log.cerrado,
+      recargar: (rutas, colecciones) => log.recargar(rutas, colecciones),
+      colocar: (path, data) => memoria.colocar(path, data),
+    });
+    log.compactacion = new Compactacion(
+      log.persistence,
+      {
+        aplicada: () => log.aplicada,
+        confirmado: (path) => log.mostrados.confirmado(path),
+        enPausa: () => log.espacio.lleno(),
+        sinEspacio: () => log.espacio.marcarLleno(),
+      },
+      opciones.compactarTrasMs ?? 1000,
+      opciones.retenerMs ?? 30_000,
+    );
     const colecciones = opciones.cargarAlAbrir ?? [];
     const { docs, entradas, compactado } = await log.persistence.cargar(colecciones, []);
     const estado = adoptados(docs);
-    log.compactado = log.aplicada = compactado;
+    log.aplicada = compactado;
     for (const entrada of entradas) log.aplicarA(estado, entrada);
-    log.conocer(estado.keys(), colecciones);
+    log.conocidas.conocer(estado.keys(), colecciones);
     for (const [path, data] of estado) if (data !== undefined) memoria.colocar(path, data);
     log.cargando = false;
     log.aplicarBufer();
-    log.programarCompactacion();
-    if (compactado > 0) log.programarBorrado(compactado);
+    log.compactacion.empezar(compactado);
     return log;
   }
 
   // --- what memory holds --------------------------------------------------------------------------
 
   private conocida(path: string): boolean {
-    return this.cargadas.has(coleccionDe(path)) || this.conocidas.has(path);
-  }
-
-  private conocer(rutas: Iterable<string>, colecciones: Iterable<string>): void {
-    for (const coleccion of colecciones) this.cargadas.add(coleccion);
-    for (const path of rutas) if (!this.cargadas.has(coleccionDe(path))) this.conocidas.add(path);
-    for (const path of this.conocidas) if (this.cargadas.has(coleccionDe(path))) this.conocidas.delete(path);
+    return this.conocidas.conocida(path);
   }
 
   coleccionesCargadas(): string[] {
-    return [...this.cargadas].sort();
+    return this.conocidas.colecciones();
   }
 
   /** True when memory holds these documents and collections and shows every group issued. */
@@ -202,8 +172,17 @@ export class WriteLog {
     return (
       this.diferidos.length === 0 &&
       rutas.every((path) => this.conocida(path)) &&
-      colecciones.every((coleccion) => this.cargadas.has(coleccion))
+      colecciones.every((coleccion) => this.conocidas.coleccionCargada(coleccion))
     );
+  }
+
+  private traer(rutas: readonly string[]): Promise<void> {
+    return this.lectura.traer(rutas);
+  }
+
+  /** Reads a whole collection into memory, page by page, without holding up the interface. */
+  cargarColeccion(coleccion: string): Promise<void> {
+    return this.lectura.cargarColeccion(coleccion);
   }
 
   /** Reads what memory lacks of these documents and collections, and shows every group issued. */
@@ -217,66 +196,9 @@ export class WriteLog {
       const faltan = [...rutas, ...this.diferidos.flatMap((g) => g.rutas)].filter((path) => !this.conocida(path));
       await Promise.all([
         this.traer(faltan),
-        ...colecciones.filter((c) => !this.cargadas.has(c)).map((c) => this.cargarColeccion(c)),
+        ...colecciones.filter((c) => !this.conocidas.coleccionCargada(c)).map((c) => this.cargarColeccion(c)),
       ]);
       this.mostrarDiferidos();
-    }
-  }
-
-  /** Reads documents memory does not hold; those asked for in one task are read together. */
-  private traer(rutas: readonly string[]): Promise<void> {
-    for (const path of rutas) if (!this.conocida(path)) this.pedidos.add(path);
-    if (this.pedidos.size === 0) return Promise.resolve();
-    this.lecturaPedida ??= Promise.resolve().then(() => this.leerPedidos());
-    return this.lecturaPedida;
-  }
-
-  private async leerPedidos(): Promise<void> {
-    this.lecturaPedida = null;
-    const rutas = [...this.pedidos];
-    this.pedidos.clear();
-    while (this.recarga) await this.recarga;
-    const faltan = rutas.filter((path) => !this.conocida(path));
-    if (faltan.length === 0 || this.cerrado) return;
-    const generacion = this.generacion;
-    const { compactado, docs } = await this.persistence.leerDocs(faltan);
-    if (this.cerrado) return;
-    if (generacion !== this.generacion) return this.traer(faltan);
-    if (compactado > this.aplicada) return this.recargar(faltan, []);
-    for (const [path, data] of adoptados(docs)) {
-      if (this.conocida(path)) continue;
-      this.memoria.colocar(path, data);
-      this.conocidas.add(path);
-    }
-  }
-
-  /** Reads a whole collection into memory, page by page, without holding up the interface. */
-  cargarColeccion(coleccion: string): Promise<void> {
-    if (this.cargadas.has(coleccion)) return Promise.resolve();
-    let carga = this.enCarga.get(coleccion);
-    if (!carga) {
-      carga = this.leerColeccion(coleccion).finally(() => this.enCarga.delete(coleccion));
-      this.enCarga.set(coleccion, carga);
-    }
-    return carga;
-  }
-
-  private async leerColeccion(coleccion: string): Promise<void> {
-    while (!this.cargadas.has(coleccion) && !this.cerrado) {
-      while (this.recarga) await this.recarga;
-      if (this.cargadas.has(coleccion)) return;
-      const generacion = this.generacion;
-      // Pages are held as they come (a document memory already knows keeps its version), and
-      // count once the whole collection is read.
-      const compactado = await this.persistence.leerColeccion(coleccion, (pagina) => {
-        if (generacion !== this.generacion || this.cerrado) return;
-        for (const { path, data } of pagina) {
-          if (!this.conocida(path)) this.memoria.colocar(path, adopt(data) as StoredMap);
-        }
-      });
-      if (this.cerrado || generacion !== this.generacion) continue; // a full reload came between
-      if (compactado > this.aplicada) await this.recargar([], [coleccion]);
-      else this.conocer([], [coleccion]);
     }
   }
 
@@ -290,9 +212,7 @@ export class WriteLog {
    */
   escribir(ops: readonly WriteOp[]): Promise<void> {
     if (this.cerrado) return Promise.reject(new CloudStoreError('failed-precondition', 'El almacén está cerrado'));
-    if (this.sinEspacioDesde !== null && Date.now() - this.sinEspacioDesde < this.reintentoSinEspacioMs) {
-      return Promise.reject(sinEspacio());
-    }
+    if (this.espacio.rehusaEscribir()) return Promise.reject(sinEspacio());
     const rutas = [...new Set(ops.map((op) => op.path))];
     if (this.diferidos.length > 0 || !rutas.every((path) => this.conocida(path))) {
       const pendiente = this.nuevoPendiente(ops, rutas);
@@ -313,7 +233,7 @@ export class WriteLog {
       return Promise.reject(error);
     }
     const pendiente = this.nuevoPendiente(ops, rutas);
-    this.mostrar(pendiente, despues);
+    this.mostrados.mostrar(pendiente, despues);
     this.encolar(pendiente);
     return pendiente.hecho;
   }
@@ -325,25 +245,13 @@ export class WriteLog {
     return { n: this.siguienteN++, ops, rutas, antes: null, despues: null, anotado: false, resolve, reject, hecho };
   }
 
-  /** Shows a group on top of memory. */
-  private mostrar(pendiente: Pendiente, despues: Estado): void {
-    const antes = new Map(pendiente.rutas.map((path) => [path, this.memoria.leer(path)]));
-    pendiente.antes = antes;
-    pendiente.despues = despues;
-    for (const [path, data] of despues) {
-      if (!this.confirmados.has(path)) this.confirmados.set(path, antes.get(path));
-      this.pendientesPorRuta.set(path, (this.pendientesPorRuta.get(path) ?? 0) + 1);
-      this.memoria.poner(path, data);
-    }
-  }
-
   /** Shows the waiting groups, in order, as far as memory holds their documents. */
   private mostrarDiferidos(): void {
     if (this.cargando) return;
     while (this.diferidos.length > 0 && this.diferidos[0].rutas.every((path) => this.conocida(path))) {
       const pendiente = this.diferidos.shift()!;
       try {
-        this.mostrar(
+        this.mostrados.mostrar(
           pendiente,
           aplicarGrupo(pendiente.ops, (path) => this.memoria.leer(path)),
         );
@@ -360,70 +268,32 @@ export class WriteLog {
 
   private encolar(pendiente: Pendiente): void {
     this.pendientes.push(pendiente);
-    this.porAnotar.push(pendiente);
-    if (!this.envioProgramado) {
-      this.envioProgramado = true;
-      queueMicrotask(() => {
-        this.envioProgramado = false;
-        if (this.anotando === 0) this.enviar();
-      });
-    }
+    this.envio.encolar(pendiente);
   }
 
   /** Hands every group not yet in the log to it now, even while a commit is under way. */
   enviarYa(): void {
-    this.enviar();
+    this.envio.enviar();
   }
 
-  private enviar(): void {
-    if (this.porAnotar.length === 0 || this.cerrado) return;
-    const grupos = this.porAnotar;
-    this.porAnotar = [];
-    const entrada = { tab: this.tab, grupos: grupos.map((g): GrupoLog => ({ n: g.n, ops: g.ops })) };
-    this.anotando++;
-    this.persistence.anotar(entrada).then(
-      (clave) => {
-        this.anotando--;
-        if (this.sinEspacioDesde !== null) {
-          this.sinEspacioDesde = null;
-          this.programarCompactacion();
-        }
-        for (const g of grupos) g.anotado = true;
-        const anotada = { ...entrada, clave };
-        this.persistence.avisar({ tipo: 'entradas', entradas: [anotada] });
-        this.recibir([anotada]);
-        if (this.anotando === 0) this.enviar();
-      },
-      (error: unknown) => {
-        this.anotando--;
-        console.error('El almacén local no pudo guardar los cambios:', error);
-        const fallo = this.falloAlGuardar(error);
-        for (const g of grupos) this.retirar(g, fallo);
-        this.mostrarDiferidos();
-        if (this.anotando === 0) this.enviar();
-      },
-    );
+  private alAnotar(grupos: readonly Pendiente[], entrada: EntradaConClave): void {
+    if (this.espacio.liberado()) this.compactacion.programar();
+    for (const g of grupos) g.anotado = true;
+    this.persistence.avisar({ tipo: 'entradas', entradas: [entrada] });
+    this.recibir([entrada]);
   }
 
-  /**
-   * What a group the disk did not keep fails with. A full disk is said so, and so is everything
-   * that fails while it is known full (the browser closes the database on that error, and it
-   * cannot open again until there is room).
-   */
-  private falloAlGuardar(error: unknown): CloudStoreError {
-    if (error instanceof CloudStoreError && error.message === MENSAJE_DATOS_BORRADOS) return error;
-    if (esFaltaDeEspacio(error) || this.sinEspacioDesde !== null) {
-      this.sinEspacioDesde = Date.now();
-      return sinEspacio();
-    }
-    return new CloudStoreError('internal', 'No se pudieron guardar los cambios en este dispositivo');
+  private alFallarAnotacion(grupos: readonly Pendiente[], error: unknown): void {
+    const fallo = this.espacio.falloAlGuardar(error);
+    for (const g of grupos) this.retirar(g, fallo);
+    this.mostrarDiferidos();
   }
 
   // --- following the log --------------------------------------------------------------------------
 
   private alAviso(aviso: AvisoTabs): void {
     if (aviso.tipo === 'entradas') this.recibir(aviso.entradas);
-    else this.alCompactar(aviso.hasta);
+    else this.compactacion.compactadoHasta(aviso.hasta);
   }
 
   private recibir(entradas: readonly EntradaConClave[]): void {
@@ -506,14 +376,18 @@ export class WriteLog {
     this.cargando = true;
     this.generacion++;
     try {
-      const todas = new Set([...this.cargadas, ...this.enCarga.keys(), ...colecciones]);
-      const sueltas = new Set([...this.conocidas, ...rutas, ...this.pendientes.flatMap((g) => g.rutas)]);
+      const todas = new Set([...this.conocidas.colecciones(), ...this.lectura.coleccionesEnCarga(), ...colecciones]);
+      const sueltas = new Set([
+        ...this.conocidas.documentosSueltos(),
+        ...rutas,
+        ...this.pendientes.flatMap((g) => g.rutas),
+      ]);
       const { docs, entradas, compactado } = await this.persistence.cargar(todas, sueltas);
       if (this.cerrado) return;
       const estado = adoptados(docs);
       for (const path of this.memoria.rutas()) if (!estado.has(path)) estado.set(path, undefined);
-      this.conocer(estado.keys(), todas);
-      this.confirmados = estado;
+      this.conocidas.conocer(estado.keys(), todas);
+      this.mostrados.releido(estado);
       this.aplicada = compactado;
       // Own groups committed but already compacted away are in the documents as read.
       const primeroEnLog = Math.min(
@@ -523,10 +397,8 @@ export class WriteLog {
         this.soltar(this.pendientes.shift()!);
       }
       for (const entrada of entradas) this.aplicarEntrada(entrada);
-      this.recalcular(estado.keys());
-      for (const path of [...this.confirmados.keys()]) {
-        if (!this.pendientesPorRuta.has(path)) this.confirmados.delete(path);
-      }
+      this.mostrados.recalcular(estado.keys());
+      this.mostrados.quedarseConLosMostrados();
     } finally {
       this.cargando = false;
     }
@@ -536,11 +408,11 @@ export class WriteLog {
     for (const grupo of entrada.grupos) {
       if (entrada.tab === this.tab) this.asentarPropio(this.pendientes.shift()!, grupo.n);
       else this.aplicarAjeno(grupo.ops.map(adoptOp));
-      for (const op of grupo.ops) this.sucias.set(op.path, entrada.clave);
+      for (const op of grupo.ops) this.compactacion.cambiado(op.path, entrada.clave);
     }
     this.aplicada = entrada.clave;
     if (this.diferidos.length > 0) this.mostrarDiferidos();
-    this.programarCompactacion();
+    this.compactacion.programar();
   }
 
   /** Applies entries to documents outside memory (at load time); refused groups leave no trace. */
@@ -550,7 +422,7 @@ export class WriteLog {
         const staged = aplicarGrupo(grupo.ops.map(adoptOp), (path) => estado.get(path));
         for (const [path, data] of staged) {
           estado.set(path, data);
-          this.sucias.set(path, entrada.clave);
+          this.compactacion.cambiado(path, entrada.clave);
         }
       } catch {
         // Refused when it was first applied, too: every tab applies the same entries in one order.
@@ -559,26 +431,15 @@ export class WriteLog {
     this.aplicada = entrada.clave;
   }
 
-  private confirmado(path: string): StoredMap | undefined {
-    return this.confirmados.has(path) ? this.confirmados.get(path) : this.memoria.leer(path);
-  }
-
   /** Applies a group on the documents as the log has them; gives its refusal, or null. */
   private aplicarAjeno(ops: readonly WriteOp[]): { error: unknown } | null {
     let staged: Estado;
     try {
-      staged = aplicarGrupo(ops, (path) => this.confirmado(path));
+      staged = aplicarGrupo(ops, (path) => this.mostrados.confirmado(path));
     } catch (error) {
       return { error }; // refused: the tab that wrote it takes it back
     }
-    const aRecalcular: string[] = [];
-    for (const [path, data] of staged) {
-      if (this.confirmados.has(path)) {
-        this.confirmados.set(path, data);
-        aRecalcular.push(path);
-      } else if (!mismo(this.memoria.leer(path), data)) this.memoria.poner(path, data);
-    }
-    if (aRecalcular.length > 0) this.recalcular(aRecalcular);
+    this.mostrados.aplicarDelLog(staged);
     return null;
   }
 
@@ -593,28 +454,28 @@ export class WriteLog {
       return;
     }
     const antes = pendiente.antes;
-    const intacto = pendiente.rutas.every((path) => this.confirmado(path) === antes.get(path));
+    const intacto = pendiente.rutas.every((path) => this.mostrados.confirmado(path) === antes.get(path));
     if (intacto) {
-      for (const [path, data] of pendiente.despues) this.confirmados.set(path, data);
+      this.mostrados.confirmar(pendiente.despues);
       this.soltar(pendiente);
       return;
     }
     let staged: Estado;
     try {
-      staged = aplicarGrupo(pendiente.ops, (path) => this.confirmado(path));
+      staged = aplicarGrupo(pendiente.ops, (path) => this.mostrados.confirmado(path));
     } catch (error) {
       this.retirar(pendiente, error);
       return;
     }
-    for (const [path, data] of staged) this.confirmados.set(path, data);
+    this.mostrados.confirmar(staged);
     this.soltar(pendiente);
-    this.recalcular(pendiente.rutas);
+    this.mostrados.recalcular(pendiente.rutas);
   }
 
   /** A settled group: resolved, and its documents no longer kept apart once nothing is pending. */
   private soltar(pendiente: Pendiente): void {
     this.quitarDiferido(pendiente);
-    if (pendiente.antes !== null) this.dejarDeMostrar(pendiente.rutas, false);
+    if (pendiente.antes !== null) this.mostrados.dejarDeMostrar(pendiente.rutas, false);
     pendiente.resolve();
   }
 
@@ -622,102 +483,19 @@ export class WriteLog {
   private retirar(pendiente: Pendiente, error: unknown): void {
     const i = this.pendientes.indexOf(pendiente);
     if (i >= 0) this.pendientes.splice(i, 1);
-    const j = this.porAnotar.indexOf(pendiente);
-    if (j >= 0) this.porAnotar.splice(j, 1);
+    this.envio.quitar(pendiente);
     this.quitarDiferido(pendiente);
     if (pendiente.antes !== null) {
-      this.recalcular(pendiente.rutas);
-      this.dejarDeMostrar(pendiente.rutas, true);
+      this.mostrados.recalcular(pendiente.rutas);
+      this.mostrados.dejarDeMostrar(pendiente.rutas, true);
     }
     pendiente.reject(error);
   }
 
-  /**
-   * One shown group less over these documents; once none is left, a document is shown as the log
-   * has it (a refused group's are already shown so).
-   */
-  private dejarDeMostrar(rutas: readonly string[], retirado: boolean): void {
-    for (const path of rutas) {
-      const quedan = (this.pendientesPorRuta.get(path) ?? 1) - 1;
-      if (quedan > 0) {
-        this.pendientesPorRuta.set(path, quedan);
-        continue;
-      }
-      this.pendientesPorRuta.delete(path);
-      const data = this.confirmados.get(path);
-      this.confirmados.delete(path);
-      if (!retirado && !mismo(this.memoria.leer(path), data)) this.memoria.poner(path, data);
-    }
-  }
-
-  /**
-   * Shows the documents again as the log has them with the unsettled groups on top, over every
-   * document a group that reaches one of `paths` reaches, since a group applies whole or not at all.
-   */
-  private recalcular(paths: Iterable<string>): void {
-    const alcance = new Set(paths);
-    const mostrados = this.pendientes.filter((g) => g.antes !== null);
-    for (let crecio = true; crecio;) {
-      crecio = false;
-      for (const g of mostrados) {
-        if (g.rutas.some((p) => alcance.has(p)) && !g.rutas.every((p) => alcance.has(p))) {
-          g.rutas.forEach((p) => alcance.add(p));
-          crecio = true;
-        }
-      }
-    }
-    const estado: Estado = new Map([...alcance].map((p) => [p, this.confirmado(p)]));
-    for (const g of mostrados) {
-      if (!g.rutas.some((p) => alcance.has(p))) continue;
-      try {
-        for (const [p, d] of aplicarGrupo(g.ops, (path) => estado.get(path))) estado.set(p, d);
-      } catch {
-        // It no longer applies: it will be refused when its entry is reached.
-      }
-    }
-    for (const [path, data] of estado) if (!mismo(this.memoria.leer(path), data)) this.memoria.poner(path, data);
-  }
-
   // --- compaction ---------------------------------------------------------------------------------
 
-  private programarCompactacion(): void {
-    // A full disk takes no compaction: it waits for a write that goes through.
-    if (this.temporizador !== null || this.sucias.size === 0 || this.cerrado || this.sinEspacioDesde !== null) return;
-    this.temporizador = setTimeout(() => void this.compactar(), this.compactarTrasMs);
-  }
-
-  /** Writes every document changed since the last compaction as the log has it now. */
-  async compactar(): Promise<void> {
-    this.temporizador = null;
-    const hasta = this.aplicada;
-    if (hasta <= this.compactado || this.cerrado) return;
-    const docs = [...this.sucias.keys()].map((path) => [path, this.confirmado(path)] as const);
-    try {
-      if (await this.persistence.compactar(hasta, docs)) {
-        this.persistence.avisar({ tipo: 'compactado', hasta });
-        this.programarBorrado(hasta);
-      }
-      this.alCompactar(hasta);
-    } catch (error) {
-      if (!this.cerrado) console.error('El almacén local no pudo compactar sus cambios:', error);
-      if (esFaltaDeEspacio(error)) this.sinEspacioDesde = Date.now();
-    }
-    this.programarCompactacion();
-  }
-
-  private alCompactar(hasta: number): void {
-    this.compactado = Math.max(this.compactado, hasta);
-    for (const [path, clave] of this.sucias) if (clave <= hasta) this.sucias.delete(path);
-  }
-
-  private programarBorrado(hasta: number): void {
-    const borrado = setTimeout(() => {
-      this.borrados.delete(borrado);
-      this.persistence.borrarHasta(hasta).catch((error: unknown) => {
-        if (!this.cerrado) console.error('El almacén local no pudo borrar cambios ya guardados:', error);
-      });
-    }, this.retenerMs);
-    this.borrados.add(borrado);
+  compactar(): Promise<void> {
+    return this.compactacion.compactar();
   }
 
   // --- lifecycle ----------------------------------------------------------------------------------
@@ -725,7 +503,7 @@ export class WriteLog {
   /** Resolves once every group issued so far is settled. */
   async asentado(): Promise<void> {
     while (this.pendientes.length > 0) {
-      this.enviar();
+      this.envio.enviar();
       await Promise.allSettled(this.pendientes.map((p) => p.hecho));
     }
   }
@@ -733,8 +511,7 @@ export class WriteLog {
   async cerrar(): Promise<void> {
     await this.asentado();
     this.cerrado = true;
-    if (this.temporizador !== null) clearTimeout(this.temporizador);
-    for (const borrado of this.borrados) clearTimeout(borrado);
+    this.compactacion.cerrar();
     this.persistence.close();
   }
 }
