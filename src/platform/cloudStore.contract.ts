@@ -36,14 +36,14 @@ export interface ContractHarness {
 
 const day = (d: number) => new Date(Date.UTC(2026, 0, d));
 
-type WriteCase = {
+export type WriteCase = {
   name: string;
   before?: WriteMap;
   write: (s: CloudStore, path: string) => Promise<void>;
   after: DocMap | undefined;
 };
 
-const writeCases: WriteCase[] = [
+export const writeCases: WriteCase[] = [
   {
     name: 'setDoc replaces the whole document',
     before: { a: 1, b: { c: 2 } },

@@ -1,0 +1,309 @@
+// The document store as the app uses it: every group of writes that touches a farm's life records
+// or movements also carries, in the same group, what those writes change in the farm's summary
+// (ResumenFinca.ts), as increments. What a write changes is worked out from the documents it
+// touches as the local copy holds them just before it and as the write leaves them; the herd is
+// never read again on the way. The groups are applied one after another in the order they were
+// issued, and a read waits for the groups issued before it, so a write that is not awaited is
+// still visible to the next read, as the store promises.
+import { defer, from, switchMap, type Observable } from 'rxjs';
+import {
+  campo,
+  deleteField,
+  increment,
+  type CloudStore,
+  type DocSnapshot,
+  type FieldUpdates,
+  type QueryCondition,
+  type QuerySnapshot,
+  type ReadonlyDocMap,
+  type Source,
+  type WriteMap,
+  type WriteTransaction,
+} from '../platform/cloudStore';
+import {
+  aplicarEscritura,
+  registrarEscrituras,
+  registrarEscriturasYa,
+  reproducirEscrituras,
+  type Escritura,
+} from '../platform/escrituras';
+import {
+  aporteAnimal,
+  aporteMovimiento,
+  aporteVida,
+  cabeceraMovimiento,
+  Cuentas,
+  documentosDeResumen,
+  ID_HATO,
+  ponerEn,
+  rutaResumen,
+  rutaResumenes,
+} from './ResumenFinca';
+import { rutaDatosVida, rutaMovimientos } from './rutas';
+
+type Cuerpo = (tx: WriteTransaction) => void | Promise<void>;
+
+/** A farm's record that the summary counts, named by its path. */
+function registroDe(path: string): { fincaId: string; clase: 'vida' | 'movimiento' } | null {
+  const partes = path.split('/');
+  if (partes.length !== 4 || partes[0] !== 'fincas') return null;
+  if (partes[2] === 'DatosVida') return { fincaId: partes[1], clase: 'vida' };
+  if (partes[2] === 'Movimientos') return { fincaId: partes[1], clase: 'movimiento' };
+  return null;
+}
+
+const ANIMALES = 'animalesInvolucrados';
+
+/** The keys whose values the figures are made of; a write that touches none changes nothing. */
+const CUENTAN = {
+  vida: ['Estado', 'Sexo', 'historicoPesos'],
+  movimiento: ['movimiento', 'fechaSes', 'flete', ANIMALES],
+} as const;
+
+/** Whether a write may change figures: any but an update of other keys (which creates nothing). */
+function cuenta(e: Escritura, clase: 'vida' | 'movimiento'): boolean {
+  if (e.kind !== 'update') return true;
+  return e.updates.some(([c]) => (CUENTAN[clase] as readonly string[]).includes(c.segments[0]));
+}
+
+/** Updates that only change entries of a movement's animals, each under its microchip. */
+function soloEntradas(escrituras: readonly Escritura[]): boolean {
+  return escrituras.every(
+    (e) => e.kind === 'update' && e.updates.every(([c]) => c.segments.length >= 2 && c.segments[0] === ANIMALES),
+  );
+}
+
+export class AlmacenConResumen implements CloudStore {
+  private cola: Promise<unknown> = Promise.resolve();
+  private enCola = 0;
+
+  constructor(readonly base: CloudStore) {}
+
+  // --- reads: after the groups issued before them ----------------------------------------------
+
+  getDoc(path: string, source?: Source): Promise<DocSnapshot> {
+    return this.despues(() => this.base.getDoc(path, source));
+  }
+
+  query(collection: string, conditions?: readonly QueryCondition[], source?: Source): Promise<QuerySnapshot> {
+    return this.despues(() => this.base.query(collection, conditions, source));
+  }
+
+  watchDoc(path: string): Observable<DocSnapshot> {
+    return this.vigilarDespues(() => this.base.watchDoc(path));
+  }
+
+  watchQuery(collection: string, conditions?: readonly QueryCondition[]): Observable<QuerySnapshot> {
+    return this.vigilarDespues(() => this.base.watchQuery(collection, conditions));
+  }
+
+  watchPendiente(path: string): Observable<boolean> {
+    return this.base.watchPendiente(path);
+  }
+
+  newDocId(collection: string): string {
+    return this.base.newDocId(collection);
+  }
+
+  // --- writes -------------------------------------------------------------------------------------
+
+  setDoc(path: string, data: WriteMap): Promise<void> {
+    return registroDe(path) ? this.sola((b) => b.setDoc(path, data)) : this.base.setDoc(path, data);
+  }
+
+  mergeDoc(path: string, data: WriteMap): Promise<void> {
+    return registroDe(path) ? this.sola((b) => b.mergeDoc(path, data)) : this.base.mergeDoc(path, data);
+  }
+
+  updateFields(path: string, updates: FieldUpdates): Promise<void> {
+    return registroDe(path) ? this.sola((b) => b.updateFields(path, updates)) : this.base.updateFields(path, updates);
+  }
+
+  deleteDoc(path: string): Promise<void> {
+    return registroDe(path) ? this.sola((b) => b.deleteDoc(path)) : this.base.deleteDoc(path);
+  }
+
+  /** The body runs at once (its reads see what was issued before it); its writes then take their turn. */
+  async batch(body: Cuerpo): Promise<void> {
+    const escrituras = await registrarEscrituras(body);
+    if (escrituras.length > 0) await this.encolar(() => this.aplicar(escrituras, (c) => this.base.batch(c)));
+  }
+
+  async runTransaction(body: Cuerpo): Promise<void> {
+    const escrituras = await registrarEscrituras(body);
+    if (escrituras.length === 0) return;
+    await this.encolar(async () => {
+      const resumen = await this.aplicar(escrituras, (c) => this.base.runTransaction(c));
+      // A cloud client keeps a transaction's writes out of its local copy until it reads them back;
+      // the next group's increments would otherwise land on a stale copy of the summary there.
+      await Promise.all(resumen.map((e) => this.base.getDoc(e.path).catch(() => undefined)));
+    });
+  }
+
+  /**
+   * Runs `trabajo` on the underlying store once every group issued before is applied, before any
+   * group issued after: for work that reads and writes the summary itself (a full count).
+   */
+  enTurno<T>(trabajo: (base: CloudStore) => Promise<T>): Promise<T> {
+    return this.encolar(() => trabajo(this.base));
+  }
+
+  // --- inside ---------------------------------------------------------------------------------------
+
+  /** One write of a record, in a group with its summary's: in line at once, so the next read sees it. */
+  private sola(escribir: (tx: WriteTransaction) => void): Promise<void> {
+    let escrituras: Escritura[];
+    try {
+      escrituras = registrarEscriturasYa(escribir);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.encolar(async () => void (await this.aplicar(escrituras, (c) => this.base.batch(c))));
+  }
+
+  /** Applies the writes with their summary's, in one group; gives the summary's writes. */
+  private async aplicar(
+    escrituras: readonly Escritura[],
+    grupo: (cuerpo: Cuerpo) => Promise<void>,
+  ): Promise<Escritura[]> {
+    const resumen = await this.cambiosDelResumen(escrituras);
+    await grupo((tx) => {
+      reproducirEscrituras(escrituras, tx);
+      reproducirEscrituras(resumen, tx);
+    });
+    return resumen;
+  }
+
+  private encolar<T>(trabajo: () => Promise<T>): Promise<T> {
+    this.enCola++;
+    const hecho = this.cola.then(trabajo);
+    this.cola = hecho.then(
+      () => void this.enCola--,
+      () => void this.enCola--,
+    );
+    return hecho;
+  }
+
+  private despues<T>(leer: () => Promise<T>): Promise<T> {
+    return this.enCola === 0 ? leer() : this.cola.then(leer);
+  }
+
+  private vigilarDespues<T>(vigilar: () => Observable<T>): Observable<T> {
+    return defer(() => (this.enCola === 0 ? vigilar() : from(this.cola).pipe(switchMap(vigilar))));
+  }
+
+  /** The summary's increments for a group of writes, as writes on each farm's summary documents. */
+  private async cambiosDelResumen(escrituras: readonly Escritura[]): Promise<Escritura[]> {
+    const porDocumento = new Map<string, Escritura[]>();
+    for (const e of escrituras) {
+      if (registroDe(e.path)) porDocumento.set(e.path, [...(porDocumento.get(e.path) ?? []), e]);
+    }
+    const porFinca = new Map<string, Cuentas | Error>();
+    for (const [path, propias] of porDocumento) {
+      const { fincaId, clase } = registroDe(path)!;
+      const cuentas = porFinca.get(fincaId) ?? new Cuentas();
+      if (cuentas instanceof Error) continue;
+      try {
+        cuentas.agregar(await this.cambioDe(path, clase, propias));
+        porFinca.set(fincaId, cuentas);
+      } catch (error) {
+        // A record that cannot be read for its figures (one written by hand, say) must not stop the
+        // farmer's write: the summary is counted again from the records instead.
+        console.error(`El resumen de la finca ${fincaId} se volverá a contar:`, error);
+        porFinca.set(fincaId, error instanceof Error ? error : new Error(String(error)));
+      }
+    }
+    return [...porFinca].flatMap(([fincaId, cuentas]) => escriturasDeResumen(fincaId, cuentas));
+  }
+
+  private async cambioDe(
+    path: string,
+    clase: 'vida' | 'movimiento',
+    escrituras: readonly Escritura[],
+  ): Promise<Cuentas> {
+    if (!escrituras.some((e) => cuenta(e, clase))) return new Cuentas();
+    let antes = await this.base.getDoc(path, 'cache');
+    // An update needs the document there: one the local copy lacks is read where it is kept.
+    if (!antes.exists && escrituras[0].kind === 'update') antes = await this.base.getDoc(path);
+    if (clase === 'movimiento' && antes.exists && soloEntradas(escrituras)) return cambioDeEntradas(antes, escrituras);
+    const datosAntes = antes.view();
+    const despues = escrituras.reduce<ReadonlyDocMap | undefined>((doc, e) => aplicarEscritura(doc, e), datosAntes);
+    const aporte = clase === 'vida' ? aporteVida : aporteMovimiento;
+    const cambio = aporte(despues);
+    cambio.agregar(aporte(datosAntes), -1);
+    return cambio;
+  }
+}
+
+/**
+ * What updates of a movement's entries change, from those entries alone (a movement of two
+ * thousand animals is not gone through for one animal): each entry's figures before and after,
+ * and the movement's own count when its first entry gives it its animals.
+ */
+function cambioDeEntradas(antes: DocSnapshot, escrituras: readonly Escritura[]): Cuentas {
+  const cabecera: Record<string, unknown> = {
+    movimiento: antes.valueAt('movimiento'),
+    fechaSes: antes.valueAt('fechaSes'),
+  };
+  const teniaAnimales = antes.entriesAt(ANIMALES).size > 0 || antes.valueAt(ANIMALES) !== undefined;
+  const donde = cabeceraMovimiento(cabecera, true);
+  const cuentas = new Cuentas();
+  if (donde === null) return cuentas;
+  const chips = new Set(escrituras.flatMap((e) => (e.kind === 'update' ? e.updates.map(([c]) => c.segments[1]) : [])));
+  for (const chip of chips) {
+    const entradaAntes = antes.valueAt(campo(ANIMALES, chip));
+    // The entry alone, as the one field "e" of a document, takes the updates made under it.
+    const updates = escrituras.flatMap((e) =>
+      e.kind === 'update'
+        ? e.updates
+            .filter(([c]) => c.segments[1] === chip)
+            .map(([c, v]) => [campo('e', ...c.segments.slice(2)), v] as const)
+        : [],
+    );
+    const final = aplicarEscritura(entradaAntes === undefined ? {} : { e: entradaAntes }, {
+      kind: 'update',
+      path: antes.path,
+      updates,
+    });
+    if (entradaAntes !== undefined) aporteAnimal(donde, entradaAntes, -1, cuentas);
+    if (final?.e !== undefined) aporteAnimal(donde, final.e, 1, cuentas);
+  }
+  if (!teniaAnimales) cuentas.sumar(donde.mes!, [donde.tipo, 'movimientos'], 1);
+  return cuentas;
+}
+
+/** A farm's summary changes as merges of increments, or the mark that has it counted again. */
+function escriturasDeResumen(fincaId: string, cuentas: Cuentas | Error): Escritura[] {
+  if (cuentas instanceof Error) {
+    return [{ kind: 'merge', path: rutaResumen(fincaId, ID_HATO), data: { version: deleteField() } }];
+  }
+  return [...cuentas.porDocumento()].map(([doc, valores]) => {
+    const data: WriteMap = {};
+    for (const { campo: c, n } of valores) ponerEn(data, c, increment(n));
+    return { kind: 'merge', path: rutaResumen(fincaId, doc), data };
+  });
+}
+
+/**
+ * Counts a farm's summary again from all its life records and movements and writes it whole, months
+ * that no longer hold anything removed. Through an `AlmacenConResumen`, no group of writes runs
+ * meanwhile, so none is lost between the reading and the writing.
+ */
+export function recontarResumen(store: CloudStore, fincaId: string): Promise<void> {
+  const trabajo = async (base: CloudStore) => {
+    const [vidas, movimientos, anteriores] = await Promise.all([
+      base.query(rutaDatosVida(fincaId)),
+      base.query(rutaMovimientos(fincaId)),
+      base.query(rutaResumenes(fincaId)),
+    ]);
+    const cuentas = new Cuentas();
+    for (const doc of vidas.docs) aporteVida(doc.view(), cuentas);
+    for (const doc of movimientos.docs) aporteMovimiento(doc.view(), cuentas);
+    const documentos = documentosDeResumen(cuentas);
+    await base.batch((b) => {
+      for (const [id, data] of documentos) b.setDoc(rutaResumen(fincaId, id), data as WriteMap);
+      for (const doc of anteriores.docs) if (!documentos.has(doc.id)) b.deleteDoc(doc.path);
+    });
+  };
+  return store instanceof AlmacenConResumen ? store.enTurno(trabajo) : trabajo(store);
+}
