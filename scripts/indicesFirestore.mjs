@@ -196,6 +196,8 @@ function consultasDeStore(file, helpers) {
   /** @type {string[]} */
   const problemas = [];
   file.forEachChild(function visitar(node) {
+    // A store over the store passes its callers' queries on: those are read where they are made.
+    if (ts.isClassDeclaration(node) && implementaCloudStore(node)) return;
     const nombre = ts.isCallExpression(node) ? nombreLlamado(node) : null;
     if (
       ts.isCallExpression(node) &&
@@ -236,6 +238,15 @@ function consultasDeStore(file, helpers) {
     node.forEachChild(visitar);
   });
   return { consultas, problemas };
+}
+
+/** @param {ts.ClassDeclaration} clase */
+function implementaCloudStore(clase) {
+  return (clase.heritageClauses ?? []).some(
+    (h) =>
+      h.token === ts.SyntaxKind.ImplementsKeyword &&
+      h.types.some((t) => ts.isIdentifier(t.expression) && t.expression.text === 'CloudStore'),
+  );
 }
 
 /**

@@ -60,6 +60,13 @@ describe('the composite indexes the queries need', () => {
     expect(indicesDe(fuente)).toEqual({ indices: [ordenYFiltro], problemas: [] });
   });
 
+  it('leaves out a store over the store, which passes its callers’ queries on', () => {
+    const fuente = `class Envuelto implements CloudStore {
+      query(c: string, condiciones?: QueryCondition[]) { return this.base.query(c, condiciones); }
+    }`;
+    expect(indicesDe(fuente)).toEqual({ indices: [], problemas: [] });
+  });
+
   it('reads the Cloud Functions’ Admin SDK queries too', () => {
     const fuente = `getFirestore().collection('Movimientos').where('movimiento', '==', t).orderBy('fechaSes', 'desc').get()`;
     expect(indicesDe(fuente, true)).toEqual({ indices: [ordenYFiltro], problemas: [] });

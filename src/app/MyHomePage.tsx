@@ -24,6 +24,7 @@ import { useEffect, type ReactElement } from 'react';
 import { recordarFincaSeleccionada } from '../core/fincaRecordada';
 import { currentBody, datosUsuario, getDatosUsuario, identificadorAdmin, limpiarSesion } from '../core/session';
 import { iniciarEscuchaUsuarioYFincas } from '../core/startup';
+import { cerrarLecturaDeLaSesion } from '../dashboard/lectura';
 import { auth } from '../platform';
 import { cerrarMenu } from '../ui/cerrarMenu';
 import { cuandoQuieta } from '../ui/cuandoQuieta';
@@ -56,6 +57,7 @@ export function MyHomePage() {
       cancelar();
       detenerEscuchas();
       cerrarTodasLasPaginas();
+      cerrarLecturaDeLaSesion();
       limpiarSesion();
     };
   }, []);

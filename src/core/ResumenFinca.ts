@@ -75,8 +75,6 @@ function estadoDe(vida: MapaLeido): string {
   return typeof estado === 'string' && TipoMovimiento.porNombre(estado) ? estado : 'otro';
 }
 
-export const estaPresente = (vida: MapaLeido): boolean => ESTADOS_PRESENTES.includes(estadoDe(vida));
-
 /**
  * The animal's last weight: of its weighings with a date and a weight above 0, the latest; of two
  * with the same date, the one of the greater key, so the choice does not depend on a map's order.
