@@ -11,12 +11,12 @@ import {
   nuevaSesion,
 } from '../movements/sesionTransacciones';
 import { FINCA, nuevaTienda } from '../movements/testing/fixtures';
-import type { CloudStore } from '../platform';
+import type { CloudStore, DocMap } from '../platform';
 import { bancoFirebase } from '../platform/firebase/testing/bancoMovimientos';
 import { describeEnEmuladores } from '../platform/firebase/testing/emuladores';
 import { AlmacenConResumen, recontarResumen } from './AlmacenConResumen';
 import { esMapa, type MapaLeido } from './docRead';
-import { aporteMovimiento, aporteVida, Cuentas, leerResumen, rutaResumenes } from './ResumenFinca';
+import { aporteMovimiento, aporteVida, Cuentas, rutaResumenes } from './ResumenFinca';
 import { rutaDatosVida, rutaMovimiento, rutaMovimientos, rutaRegistroVida } from './rutas';
 import { SesionData } from './SesionData';
 import { TipoMovimiento } from './TipoMovimiento';
@@ -430,17 +430,45 @@ describe('AlmacenConResumen', () => {
     expect(esperado).toEqual(await resumenDeLosRegistros(store));
   });
 
-  it('writes the records even when one cannot be read for its figures, and marks the summary to be counted again', async () => {
-    const store = new AlmacenConResumen(await nuevaTienda());
-    await recontarResumen(store, 'F1');
-    await store.base.setDoc(rutaMovimiento('F1', 'roto'), { movimiento: 'Traslado', animalesInvolucrados: {} });
-    await store.updateFields(rutaMovimiento('F1', 'roto'), { animalesInvolucrados: { a: { Chip: 'a' } } });
-    expect((await store.getDoc(rutaMovimiento('F1', 'roto'))).data()?.animalesInvolucrados).toEqual({
-      a: { Chip: 'a' },
-    });
-    const docs = new Map((await store.query(rutaResumenes('F1'))).docs.map((d) => [d.id, d.view()!]));
-    expect(leerResumen(docs).estado).toBe('antiguo');
-  });
+  it.each<[string, DocMap, Partial<Record<'serie' | 'cartera' | 'movidos', unknown>>]>([
+    [
+      'a kind that is none',
+      { movimiento: 'Traslado', fechaSes: new Date(2024, 1, 1), animalesInvolucrados: {} },
+      { serie: /"movimiento"/ },
+    ],
+    [
+      'animals that are no map',
+      { movimiento: 'Venta', fechaSes: new Date(2024, 1, 1), animalesInvolucrados: 'muchos' },
+      { serie: /"animalesInvolucrados"/, cartera: /"animalesInvolucrados"/, movidos: { Venta: expect.any(String) } },
+    ],
+    [
+      'a purchase without date',
+      { movimiento: 'Compra', animalesInvolucrados: {} },
+      { serie: /"fechaSes"/, cartera: /"fechaSes"/ },
+    ],
+    [
+      'a weight written as text',
+      { movimiento: 'Compra', fechaSes: new Date(2024, 1, 1), animalesInvolucrados: { a: { Peso: '300' } } },
+      { cartera: /"Peso"/ },
+    ],
+  ])(
+    'a movement with %s fails only the figures that need what it lacks, and no longer once it is mended',
+    async (_caso, roto, averias) => {
+      const store = new AlmacenConResumen(await nuevaTienda());
+      await store.setDoc(rutaMovimiento('F1', 'roto'), roto);
+      const averia = (await store.getDoc('fincas/F1/Resumenes/averia-roto')).data();
+      expect(Object.keys(averia ?? {}).sort()).toEqual(Object.keys(averias).sort());
+      for (const [figura, esperada] of Object.entries(averias))
+        expect(averia?.[figura]).toEqual(esperada instanceof RegExp ? expect.stringMatching(esperada) : esperada);
+      expect(await resumenGuardado(store)).toEqual(await resumenDeLosRegistros(store));
+      await store.setDoc(
+        rutaMovimiento('F1', 'roto'),
+        mov({ movimiento: 'Compra', animalesInvolucrados: { a: { Peso: 300 } } }),
+      );
+      expect((await store.getDoc('fincas/F1/Resumenes/averia-roto')).exists).toBe(false);
+      expect(await resumenGuardado(store)).toEqual(await resumenDeLosRegistros(store));
+    },
+  );
 
   it('shows a write that is not awaited to the next read, and applies groups in the order they were issued', async () => {
     const store = new AlmacenConResumen(await nuevaTienda());

@@ -28,11 +28,12 @@ import {
   type Escritura,
 } from '../platform/escrituras';
 import {
-  aporteAnimal,
   aporteMovimiento,
   aporteVida,
-  cabeceraMovimiento,
+  cambioDeEntradas,
   Cuentas,
+  PREFIJO_AVERIA,
+  type Averias,
   documentosDeResumen,
   ID_HATO,
   ponerEn,
@@ -192,65 +193,82 @@ export class AlmacenConResumen implements CloudStore {
     return defer(() => (this.enCola === 0 ? vigilar() : from(this.cola).pipe(switchMap(vigilar))));
   }
 
-  /** The summary's increments for a group of writes, as writes on each farm's summary documents. */
+  /** The summary's changes for a group of writes, as writes on each farm's summary documents. */
   private async cambiosDelResumen(escrituras: readonly Escritura[]): Promise<Escritura[]> {
     const porDocumento = new Map<string, Escritura[]>();
     for (const e of escrituras) {
       if (registroDe(e.path)) porDocumento.set(e.path, [...(porDocumento.get(e.path) ?? []), e]);
     }
-    const porFinca = new Map<string, Cuentas | Error>();
+    const porFinca = new Map<string, Cambio | Error>();
     for (const [path, propias] of porDocumento) {
       const { fincaId, clase } = registroDe(path)!;
-      const cuentas = porFinca.get(fincaId) ?? new Cuentas();
-      if (cuentas instanceof Error) continue;
+      const cambio = porFinca.get(fincaId) ?? { cuentas: new Cuentas(), averias: [] };
+      if (cambio instanceof Error) continue;
       try {
-        cuentas.agregar(await this.cambioDe(path, clase, propias));
-        porFinca.set(fincaId, cuentas);
+        await this.cambioDe(path, clase, propias, fincaId, cambio);
+        porFinca.set(fincaId, cambio);
       } catch (error) {
-        // A record that cannot be read for its figures (one written by hand, say) must not stop the
+        // What cannot be worked out (a document in a shape no writer gives it) must not stop the
         // farmer's write: the summary is counted again from the records instead.
         console.error(`El resumen de la finca ${fincaId} se volverá a contar:`, error);
         porFinca.set(fincaId, error instanceof Error ? error : new Error(String(error)));
       }
     }
-    return [...porFinca].flatMap(([fincaId, cuentas]) => escriturasDeResumen(fincaId, cuentas));
+    return [...porFinca].flatMap(([fincaId, cambio]) => escriturasDeResumen(fincaId, cambio));
   }
 
   private async cambioDe(
     path: string,
     clase: 'vida' | 'movimiento',
     escrituras: readonly Escritura[],
-  ): Promise<Cuentas> {
-    if (!escrituras.some((e) => cuenta(e, clase))) return new Cuentas();
+    fincaId: string,
+    cambio: Cambio,
+  ): Promise<void> {
+    if (!escrituras.some((e) => cuenta(e, clase))) return;
     let antes = await this.base.getDoc(path, 'cache');
     // An update needs the document there: one the local copy lacks is read where it is kept.
     if (!antes.exists && escrituras[0].kind === 'update') antes = await this.base.getDoc(path);
-    if (clase === 'movimiento' && antes.exists && soloEntradas(escrituras)) return cambioDeEntradas(antes, escrituras);
     const datosAntes = antes.view();
+    if (clase === 'vida') {
+      const despues = escrituras.reduce<ReadonlyDocMap | undefined>((doc, e) => aplicarEscritura(doc, e), datosAntes);
+      cambio.cuentas.agregar(aporteVida(despues));
+      cambio.cuentas.agregar(aporteVida(datosAntes), -1);
+      return;
+    }
+    if (antes.exists && soloEntradas(escrituras)) {
+      const averiado = (await this.base.getDoc(rutaResumen(fincaId, PREFIJO_AVERIA + antes.id), 'cache')).exists;
+      const soloLasEntradas = averiado ? null : cambioDeLasEntradas(antes, escrituras);
+      if (soloLasEntradas !== null) return void cambio.cuentas.agregar(soloLasEntradas);
+    }
     const despues = escrituras.reduce<ReadonlyDocMap | undefined>((doc, e) => aplicarEscritura(doc, e), datosAntes);
-    const aporte = clase === 'vida' ? aporteVida : aporteMovimiento;
-    const cambio = aporte(despues);
-    cambio.agregar(aporte(datosAntes), -1);
-    return cambio;
+    const [averiasAntes, averiasDespues]: Averias[] = [{}, {}];
+    cambio.cuentas.agregar(aporteMovimiento(despues, new Cuentas(), averiasDespues));
+    cambio.cuentas.agregar(aporteMovimiento(datosAntes, new Cuentas(), averiasAntes), -1);
+    if (JSON.stringify(averiasAntes) !== JSON.stringify(averiasDespues)) {
+      cambio.averias.push({ id: antes.id, averias: averiasDespues });
+    }
   }
+}
+
+/** What a group changes in one farm's summary: its counters, and movements' averías as they are now. */
+interface Cambio {
+  readonly cuentas: Cuentas;
+  readonly averias: Array<{ readonly id: string; readonly averias: Averias }>;
 }
 
 /**
  * What updates of a movement's entries change, from those entries alone (a movement of two
- * thousand animals is not gone through for one animal): each entry's figures before and after,
- * and the movement's own count when its first entry gives it its animals.
+ * thousand animals is not gone through for one animal), or null when they alone cannot say.
  */
-function cambioDeEntradas(antes: DocSnapshot, escrituras: readonly Escritura[]): Cuentas {
-  const cabecera: Record<string, unknown> = {
+function cambioDeLasEntradas(antes: DocSnapshot, escrituras: readonly Escritura[]): Cuentas | null {
+  const cabecera = {
     movimiento: antes.valueAt('movimiento'),
     fechaSes: antes.valueAt('fechaSes'),
+    flete: antes.valueAt('flete'),
   };
   const teniaAnimales = antes.entriesAt(ANIMALES).size > 0 || antes.valueAt(ANIMALES) !== undefined;
-  const donde = cabeceraMovimiento(cabecera, true);
-  const cuentas = new Cuentas();
-  if (donde === null) return cuentas;
   const chips = new Set(escrituras.flatMap((e) => (e.kind === 'update' ? e.updates.map(([c]) => c.segments[1]) : [])));
-  for (const chip of chips) {
+  const entradas = [...chips].map((chip) => {
     const entradaAntes = antes.valueAt(campo(ANIMALES, chip));
     // The entry alone, as the one field "e" of a document, takes the updates made under it.
     const updates = escrituras.flatMap((e) =>
@@ -265,23 +283,26 @@ function cambioDeEntradas(antes: DocSnapshot, escrituras: readonly Escritura[]):
       path: antes.path,
       updates,
     });
-    if (entradaAntes !== undefined) aporteAnimal(donde, entradaAntes, -1, cuentas);
-    if (final?.e !== undefined) aporteAnimal(donde, final.e, 1, cuentas);
-  }
-  if (!teniaAnimales) cuentas.sumar(donde.mes!, [donde.tipo, 'movimientos'], 1);
-  return cuentas;
+    return [entradaAntes, final?.e] as const;
+  });
+  return cambioDeEntradas(cabecera, teniaAnimales, entradas);
 }
 
-/** A farm's summary changes as merges of increments, or the mark that has it counted again. */
-function escriturasDeResumen(fincaId: string, cuentas: Cuentas | Error): Escritura[] {
-  if (cuentas instanceof Error) {
+/** A farm's summary changes as merges of increments and its averías' documents, or the mark that has it counted again. */
+function escriturasDeResumen(fincaId: string, cambio: Cambio | Error): Escritura[] {
+  if (cambio instanceof Error) {
     return [{ kind: 'merge', path: rutaResumen(fincaId, ID_HATO), data: { version: deleteField() } }];
   }
-  return [...cuentas.porDocumento()].map(([doc, valores]) => {
+  const incrementos = [...cambio.cuentas.porDocumento()].map(([doc, valores]): Escritura => {
     const data: WriteMap = {};
     for (const { campo: c, n } of valores) ponerEn(data, c, increment(n));
     return { kind: 'merge', path: rutaResumen(fincaId, doc), data };
   });
+  const averias = cambio.averias.map(({ id, averias }): Escritura => {
+    const path = rutaResumen(fincaId, PREFIJO_AVERIA + id);
+    return Object.keys(averias).length === 0 ? { kind: 'delete', path } : { kind: 'set', path, data: { ...averias } };
+  });
+  return [...incrementos, ...averias];
 }
 
 /**
@@ -297,9 +318,14 @@ export function recontarResumen(store: CloudStore, fincaId: string): Promise<voi
       base.query(rutaResumenes(fincaId)),
     ]);
     const cuentas = new Cuentas();
+    const averias = new Map<string, Averias>();
     for (const doc of vidas.docs) aporteVida(doc.view(), cuentas);
-    for (const doc of movimientos.docs) aporteMovimiento(doc.view(), cuentas);
-    const documentos = documentosDeResumen(cuentas);
+    for (const doc of movimientos.docs) {
+      const propias: Averias = {};
+      aporteMovimiento(doc.view(), cuentas, propias);
+      if (Object.keys(propias).length > 0) averias.set(doc.id, propias);
+    }
+    const documentos = documentosDeResumen(cuentas, averias);
     await base.batch((b) => {
       for (const [id, data] of documentos) b.setDoc(rutaResumen(fincaId, id), data as WriteMap);
       for (const doc of anteriores.docs) if (!documentos.has(doc.id)) b.deleteDoc(doc.path);

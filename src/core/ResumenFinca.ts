@@ -139,59 +139,152 @@ export function valorMilipesos(entrada: unknown): number {
   return peso === undefined || precio === undefined ? 0 : milesimas(peso * precio);
 }
 
+const NO_ES_MAPA = 'El campo "animalesInvolucrados" debe ser un mapa';
+
 /** The movement's animals, or undefined when it has no "animalesInvolucrados". */
 export function animalesDeMovimiento(movimiento: MapaLeido): MapaLeido | undefined {
   const animales = valorDe(movimiento, 'animalesInvolucrados');
   if (animales === undefined) return undefined;
-  if (!esMapa(animales)) throw errorConversion('El campo "animalesInvolucrados" debe ser un mapa');
+  if (!esMapa(animales)) throw errorConversion(NO_ES_MAPA);
   return animales;
 }
 
-/** Where a movement's figures go: its kind's counters in the document of its month. */
-export interface CabeceraMovimiento {
+/**
+ * The figures a movement cannot be counted into, each with why: a movement written by hand with a
+ * value of the wrong kind fails the figures that need it (the series, the money, its kind's animals
+ * moved), each on its own, and only those. Kept in the summary document "averia-{movement id}".
+ */
+export interface Averias {
+  serie?: string;
+  cartera?: string;
+  /** By the kind's stored name. */
+  movidos?: Record<string, string>;
+}
+
+export const PREFIJO_AVERIA = 'averia-';
+
+const mensajeDe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The counters of a movement's month, for its animals and the series. */
+interface Mes {
+  readonly mes: string;
   readonly tipo: string;
-  /** The year-month document, or null for a movement without date that needs none. */
-  readonly mes: string | null;
-  readonly dinero: boolean;
 }
 
 /**
- * The kind and month of a movement, or null for a kind the summary does not count. A movement
- * with animals, and every purchase and sale, must have a date.
+ * Where a movement's figures go, read from its header: the kind its animals are moved as (its
+ * stored name, when the summary counts it), its month's counters, and whether its animals' money
+ * counts (a purchase or sale). What cannot be read is an avería of the figures that need it.
  */
-export function cabeceraMovimiento(movimiento: MapaLeido, conAnimales: boolean): CabeceraMovimiento | null {
-  const tipo = tipoDeMovimiento(movimiento).name;
-  if (!TIPOS_RESUMIDOS.includes(tipo)) return null;
-  const dinero = tipo === Compra.name || tipo === Venta.name;
-  const mes = conAnimales || dinero ? claveAnioMes(leerFecha(movimiento, 'fechaSes')) : null;
-  return { tipo, mes, dinero };
+interface Destino {
+  readonly movidos: string | null;
+  readonly mes: Mes | null;
+  readonly dinero: Mes | null;
+  readonly averias: Averias;
 }
 
-/** What one animal of a movement adds: itself, and its money in a purchase or sale. */
-export function aporteAnimal(cabecera: CabeceraMovimiento, entrada: unknown, signo: 1 | -1, cuentas: Cuentas): void {
-  cuentas.sumar(ID_HATO, ['movidos', cabecera.tipo], signo);
-  if (cabecera.mes === null) return;
-  cuentas.sumar(cabecera.mes, [cabecera.tipo, 'animales'], signo);
-  if (cabecera.dinero) cuentas.sumar(cabecera.mes, [cabecera.tipo, 'valorMilipesos'], signo * valorMilipesos(entrada));
-}
-
-/** What a movement adds: to its month, its count (when it has animals), animals, money and freight. */
-export function aporteMovimiento(movimiento: MapaLeido | undefined, cuentas = new Cuentas()): Cuentas {
-  if (movimiento === undefined) return cuentas;
-  const animales = animalesDeMovimiento(movimiento);
-  const cabecera = cabeceraMovimiento(movimiento, animales !== undefined);
-  if (cabecera === null) return cuentas;
+function destinoDe(movimiento: MapaLeido, animales: MapaLeido | null | undefined): Destino {
+  const averias: Averias = {};
+  const textoTipo = valorDe(movimiento, 'movimiento');
+  const movidos = typeof textoTipo === 'string' && TIPOS_RESUMIDOS.includes(textoTipo) ? textoTipo : null;
+  if (movidos !== null && animales === null) averias.movidos = { [movidos]: NO_ES_MAPA };
+  const mesDe = () => {
+    const mes = claveAnioMes(leerFecha(movimiento, 'fechaSes'));
+    return { mes, tipo: tipoDeMovimiento(movimiento).name };
+  };
+  let mes: Mes | null = null;
   if (animales !== undefined) {
-    for (const chip of Object.keys(animales)) aporteAnimal(cabecera, animales[chip], 1, cuentas);
-    cuentas.sumar(cabecera.mes!, [cabecera.tipo, 'movimientos'], 1);
+    try {
+      if (animales === null) throw errorConversion(NO_ES_MAPA);
+      const leido = mesDe();
+      if (TIPOS_RESUMIDOS.includes(leido.tipo)) mes = leido;
+    } catch (error) {
+      averias.serie = mensajeDe(error);
+    }
   }
-  if (cabecera.dinero) {
-    cuentas.sumar(
-      cabecera.mes!,
-      [cabecera.tipo, 'fleteMilipesos'],
-      milesimas(numeroImpreso(valorDe(movimiento, 'flete'))),
-    );
+  let dinero: Mes | null = null;
+  if (textoTipo === Compra.name || textoTipo === Venta.name) {
+    try {
+      dinero = mesDe();
+      if (animales === null) throw errorConversion(NO_ES_MAPA);
+    } catch (error) {
+      dinero = null;
+      averias.cartera = mensajeDe(error);
+    }
   }
+  return { movidos, mes, dinero, averias };
+}
+
+/** What one animal of a movement adds to the movement's figures; throws for money it cannot read. */
+function aporteAnimal(destino: Destino, entrada: unknown, signo: 1 | -1, cuentas: Cuentas): void {
+  if (destino.movidos !== null) cuentas.sumar(ID_HATO, ['movidos', destino.movidos], signo);
+  if (destino.mes !== null) cuentas.sumar(destino.mes.mes, [destino.mes.tipo, 'animales'], signo);
+  if (destino.dinero !== null) {
+    cuentas.sumar(destino.dinero.mes, [destino.dinero.tipo, 'valorMilipesos'], signo * valorMilipesos(entrada));
+  }
+}
+
+const sinAverias = (a: Averias) => a.serie === undefined && a.cartera === undefined && a.movidos === undefined;
+
+/**
+ * What a movement adds: to its kind's animals moved, and to its month its count (when it has
+ * animals), its animals, and for a purchase or sale their money and its freight. What it cannot
+ * be counted into goes into `averias`.
+ */
+export function aporteMovimiento(
+  movimiento: MapaLeido | undefined,
+  cuentas = new Cuentas(),
+  averias: Averias = {},
+): Cuentas {
+  if (movimiento === undefined) return cuentas;
+  const crudo = valorDe(movimiento, 'animalesInvolucrados');
+  const animales = crudo === undefined ? undefined : esMapa(crudo) ? crudo : null;
+  const destino = destinoDe(movimiento, animales);
+  const propias = new Cuentas();
+  const chips = animales ? Object.keys(animales) : [];
+  if (destino.movidos !== null) propias.sumar(ID_HATO, ['movidos', destino.movidos], chips.length);
+  if (destino.mes !== null) {
+    propias.sumar(destino.mes.mes, [destino.mes.tipo, 'movimientos'], 1);
+    propias.sumar(destino.mes.mes, [destino.mes.tipo, 'animales'], chips.length);
+  }
+  if (destino.dinero !== null) {
+    const { mes, tipo } = destino.dinero;
+    try {
+      const valor = chips.reduce((suma, chip) => suma + valorMilipesos(animales![chip]), 0);
+      propias.sumar(mes, [tipo, 'valorMilipesos'], valor);
+      propias.sumar(mes, [tipo, 'fleteMilipesos'], milesimas(numeroImpreso(valorDe(movimiento, 'flete'))));
+    } catch (error) {
+      destino.averias.cartera = mensajeDe(error);
+    }
+  }
+  Object.assign(averias, destino.averias);
+  cuentas.agregar(propias);
+  return cuentas;
+}
+
+/**
+ * What updates of some entries of a movement change, from those entries alone: each one's figures
+ * before and after, and the movement's own count when its first entry gives it its animals. Null
+ * when the entries alone cannot say (a header or an entry that cannot be read): the caller then
+ * goes through the whole movement.
+ */
+export function cambioDeEntradas(
+  cabecera: MapaLeido,
+  teniaAnimales: boolean,
+  entradas: ReadonlyArray<readonly [antes: unknown, despues: unknown]>,
+): Cuentas | null {
+  const destino = destinoDe(cabecera, {});
+  if (!sinAverias(destino.averias)) return null;
+  const cuentas = new Cuentas();
+  try {
+    for (const [antes, despues] of entradas) {
+      if (antes !== undefined) aporteAnimal(destino, antes, -1, cuentas);
+      if (despues !== undefined) aporteAnimal(destino, despues, 1, cuentas);
+    }
+  } catch {
+    return null;
+  }
+  if (!teniaAnimales && destino.mes !== null) cuentas.sumar(destino.mes.mes, [destino.mes.tipo, 'movimientos'], 1);
   return cuentas;
 }
 
@@ -218,6 +311,12 @@ export interface CifrasFinca {
   readonly movidos: Readonly<Record<string, number>>;
   /** Year-month -> kind -> its figures; months and kinds with nothing are left out. */
   readonly meses: ReadonlyMap<string, Readonly<Record<string, CifrasTipo>>>;
+  /** Why a figure cannot be given (the first movement, by id, that fails it), by figure. */
+  readonly averias: {
+    readonly serie: string | null;
+    readonly cartera: string | null;
+    readonly movidos: Readonly<Record<string, string>>;
+  };
 }
 
 const CERO_TIPO: CifrasTipo = { movimientos: 0, animales: 0, valorMilipesos: 0, fleteMilipesos: 0 };
@@ -255,8 +354,24 @@ export function leerResumen(documentos: ReadonlyMap<string, MapaLeido>): Lectura
   if (valorDe(hato, 'version') !== VERSION_RESUMEN) return { estado: 'antiguo' };
   const estados = contadores(valorDe(hato, 'estados'), ESTADOS_RESUMIDOS);
   const meses = new Map<string, Record<string, CifrasTipo>>();
+  const averias = {
+    serie: null as string | null,
+    cartera: null as string | null,
+    movidos: {} as Record<string, string>,
+  };
   for (const [id, doc] of [...documentos].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) {
     if (id === ID_HATO) continue;
+    if (id.startsWith(PREFIJO_AVERIA)) {
+      const texto = (clave: string) =>
+        typeof valorDe(doc, clave) === 'string' ? (valorDe(doc, clave) as string) : null;
+      averias.serie ??= texto('serie');
+      averias.cartera ??= texto('cartera');
+      const movidos = valorDe(doc, 'movidos');
+      if (esMapa(movidos))
+        for (const [tipo, mensaje] of Object.entries(movidos))
+          if (typeof mensaje === 'string' && !(tipo in averias.movidos)) averias.movidos[tipo] = mensaje;
+      continue;
+    }
     const tipos: Record<string, CifrasTipo> = {};
     for (const tipo of TIPOS_RESUMIDOS) {
       const cifras = cifrasTipo(valorDe(doc, tipo));
@@ -275,14 +390,15 @@ export function leerResumen(documentos: ReadonlyMap<string, MapaLeido>): Lectura
     pesados: numero(valorDe(hato, 'pesados')),
     movidos: contadores(valorDe(hato, 'movidos'), TIPOS_RESUMIDOS),
     meses,
+    averias,
   };
   return coherente(cifras) ? { estado: 'valido', cifras } : { estado: 'inconsistente' };
 }
 
 /**
- * What must hold of any summary kept right: no counter below zero, the present animals all
- * counted by sex, no more of them weighed than present, and no kind with more animals in its
- * months than it moved in all. A summary that breaks one was written wrong somewhere.
+ * What must hold of any summary kept right: no counter below zero or not whole, the present
+ * animals all counted by sex, and no more of them weighed than present. A summary that breaks one
+ * was written wrong somewhere.
  */
 function coherente(c: CifrasFinca): boolean {
   const sumaSexos = Object.values(c.sexos).reduce((s, n) => s + n, 0);
@@ -297,15 +413,19 @@ function coherente(c: CifrasFinca): boolean {
     ),
   ];
   if (todos.some((n) => n < 0 || !Number.isInteger(n))) return false;
-  if (sumaSexos !== c.presentes || c.pesados > c.presentes) return false;
-  return TIPOS_RESUMIDOS.every(
-    (tipo) => [...c.meses.values()].reduce((s, tipos) => s + (tipos[tipo]?.animales ?? 0), 0) <= c.movidos[tipo],
-  );
+  return sumaSexos === c.presentes && c.pesados <= c.presentes;
 }
 
-/** The documents a full count writes: every counter that is not zero, and the herd's version. */
-export function documentosDeResumen(cuentas: Cuentas): Map<string, Record<string, unknown>> {
+/**
+ * The documents a full count writes: every counter that is not zero, the herd's version, and the
+ * averías of the movements that have any.
+ */
+export function documentosDeResumen(
+  cuentas: Cuentas,
+  averias: ReadonlyMap<string, Averias> = new Map(),
+): Map<string, Record<string, unknown>> {
   const docs = new Map<string, Record<string, unknown>>([[ID_HATO, { version: VERSION_RESUMEN }]]);
+  for (const [id, propias] of averias) docs.set(PREFIJO_AVERIA + id, { ...propias });
   for (const [doc, valores] of cuentas.porDocumento()) {
     const datos = docs.get(doc) ?? {};
     for (const { campo, n } of valores) ponerEn(datos, campo, n);

@@ -6,7 +6,7 @@
 // or (without one) a reading of its own that lives only as long as the call.
 import { combineLatest, defer, EMPTY, finalize, firstValueFrom, map, of, switchMap, Observable, take } from 'rxjs';
 import { esMapa, leerFecha, valorDe, type MapaLeido } from '../core/docRead';
-import { ErrorParaUsuario } from '../core/errors';
+import { errorConversion, ErrorParaUsuario } from '../core/errors';
 import type { Finca } from '../core/Finca';
 import { animalesDeMovimiento, claveAnioMes, type CifrasFinca, type CifrasTipo } from '../core/ResumenFinca';
 import { datosUsuario, idFincaSeleccionadaGlobal } from '../core/session';
@@ -249,6 +249,14 @@ function cifrasDe(lectura: Lectura, fincas: readonly Finca[]): Observable<Cifras
   return combineLatest(fincas.map((f) => lectura.resumen(f.id)));
 }
 
+/** A figure that a movement of the farms cannot be counted into fails with that movement's reason. */
+function sinAveria(cifras: readonly CifrasFinca[], averia: (c: CifrasFinca) => string | null | undefined): void {
+  for (const c of cifras) {
+    const mensaje = averia(c);
+    if (mensaje) throw errorConversion(mensaje);
+  }
+}
+
 /** The latest movement documents of every farm, together, once each farm has delivered. */
 function movimientosDe(lectura: Lectura, fincas: readonly Finca[]): Observable<DocSnapshot[]> {
   return combineLatest(fincas.map((f) => lectura.movimientos(f.id))).pipe(map((listas) => listas.flat()));
@@ -321,7 +329,10 @@ export function obtenerDatosAcumulados(
     const fincas = ambito(fuentes);
     if (fincas.length === 0) return EMPTY;
     return conLectura(fuentes, 'viva', (lectura) => cifrasDe(lectura, fincas)).pipe(
-      map((cifras) => serieAcumulada(cambiosPorMes(cifras), cantidad ?? 0)),
+      map((cifras) => {
+        sinAveria(cifras, (c) => c.averias.serie);
+        return serieAcumulada(cambiosPorMes(cifras), cantidad ?? 0);
+      }),
     );
   });
 }
@@ -337,7 +348,10 @@ export function obtenerDatosCarteraStream(
     return conLectura(fuentes, 'unica', (lectura) => cifrasDe(lectura, fincas));
   }).pipe(
     take(1),
-    map((cifras) => carteraMensual(aportesDe(cifras), fuentes.hoy?.() ?? new Date())),
+    map((cifras) => {
+      sinAveria(cifras, (c) => c.averias.cartera);
+      return carteraMensual(aportesDe(cifras), fuentes.hoy?.() ?? new Date());
+    }),
   );
 }
 
@@ -361,7 +375,10 @@ function animalesMovidos(fuentes: FuentesTablero, tipo: string): Promise<number>
       const fincas = ambito(fuentes);
       if (fincas.length === 0) return of(0);
       return conLectura(fuentes, 'unica', (lectura) => cifrasDe(lectura, fincas)).pipe(
-        map((cifras) => movidosDe(cifras, tipo)),
+        map((cifras) => {
+          sinAveria(cifras, (c) => c.averias.movidos[tipo]);
+          return movidosDe(cifras, tipo);
+        }),
       );
     }),
   );

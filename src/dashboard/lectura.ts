@@ -57,16 +57,29 @@ export function recontarUnaVez(store: CloudStore, fincaId: string): Promise<void
   return hecho;
 }
 
-/** The farm's figures as its summary documents give them, counting them again when needed. */
+const leer = (consulta: QuerySnapshot) => leerResumen(new Map(consulta.docs.map((d) => [d.id, d.view() ?? {}])));
+
+/** What the figures say when a summary counted again from the records still does not hold. */
+const RESUMEN_SIN_CUADRAR = 'El resumen de la finca no cuadra con sus registros';
+
+/**
+ * The farm's figures as its summary documents give them, counting them again when needed; a count
+ * that fails, or that still leaves the summary wrong, is the stream's error.
+ */
 function cifrasVivas(store: CloudStore, fincaId: string): Observable<CifrasFinca> {
   return new Observable<CifrasFinca>((suscriptor) =>
     store
       .watchQuery(rutaResumenes(fincaId))
       .pipe(
-        map((consulta) => leerResumen(new Map(consulta.docs.map((d) => [d.id, d.view() ?? {}])))),
+        map(leer),
         filter((leido) => {
           if (leido.estado === 'valido') return true;
-          recontarUnaVez(store, fincaId).catch((error: unknown) => suscriptor.error(error));
+          recontarUnaVez(store, fincaId)
+            .then(() => store.query(rutaResumenes(fincaId)))
+            .then((consulta) => {
+              if (leer(consulta).estado !== 'valido') throw new Error(RESUMEN_SIN_CUADRAR);
+            })
+            .catch((error: unknown) => suscriptor.error(error));
           return false;
         }),
         map((leido) => (leido as Extract<typeof leido, { estado: 'valido' }>).cifras),

@@ -37,6 +37,7 @@ const SEMILLA: Record<string, DocMap> = {
   },
   [HATO]: { version: 1, estados: { Compra: 1 }, sexos: { Hembra: 1 }, movidos: { Compra: 1 } },
   [MAYO]: { Compra: { movimientos: 1, animales: 1, valorMilipesos: 2_700_000_000 } },
+  'fincas/F1/Resumenes/averia-M1': { cartera: 'El campo "Peso" debe ser un número' },
   'fincas/F2/Resumenes/hato': { version: 1, estados: { Venta: 3 } },
   'fincas/F1/Movimientos/mov1': sesion(TipoMovimiento.Compra).toMap(),
 };
@@ -93,6 +94,23 @@ const CASOS: Array<[string, (s: CloudStore) => Promise<unknown>, readonly Quien[
     [],
   ],
   ['writes a map where a kind goes', (s) => s.mergeDoc(MAYO, { Venta: 3 }), []],
+  [
+    "writes why a movement fails the series and a kind's animals",
+    (s) =>
+      s.setDoc('fincas/F1/Resumenes/averia-M9', {
+        serie: 'El campo "fechaSes" debe ser una fecha',
+        movidos: { Compra: 'El campo "animalesInvolucrados" debe ser un mapa' },
+      }),
+    ['owner', 'foreman'],
+  ],
+  ['clears a movement’s averías', (s) => s.deleteDoc('fincas/F1/Resumenes/averia-M1'), ['owner', 'foreman']],
+  ['writes a reason that is no text', (s) => s.setDoc('fincas/F1/Resumenes/averia-M9', { serie: 3 }), []],
+  [
+    'writes a long text as a reason',
+    (s) => s.setDoc('fincas/F1/Resumenes/averia-M9', { cartera: 'x'.repeat(2001) }),
+    [],
+  ],
+  ['writes something else into averías', (s) => s.setDoc('fincas/F1/Resumenes/averia-M9', { nota: 'hola' }), []],
 ];
 
 describeEnEmuladores("firestore.rules: a farm's summary", ['firestore'], (emu) => {
