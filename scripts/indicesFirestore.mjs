@@ -225,6 +225,8 @@ function consultasDeStore(file, helpers) {
           const campo = llamada.arguments[0] ? campoDe(llamada.arguments[0]) : null;
           if (tipo === 'orderByDesc') consulta.orden = { campo: campo ?? DESCONOCIDO, direccion: 'DESCENDING' };
           else if ((tipo === 'whereEqual' || tipo === 'whereIn') && campo !== null) consulta.igualdades.push(campo);
+          // A range filter orders by its field, ascending, as an order on it would.
+          else if (tipo === 'whereGreater' && campo !== null) consulta.orden ??= { campo, direccion: 'ASCENDING' };
           else problemas.push(`${donde(llamada, file)}: condición que no se puede leer`);
         }
         const incierta = [consulta.coleccion, consulta.orden?.campo].includes(DESCONOCIDO);

@@ -47,6 +47,12 @@ describe('the composite indexes the queries need', () => {
       `store.query('Movimientos', [whereIn(campo('a', 'b'), x), orderByDesc('fechaSes')])`,
       [{ ...ordenYFiltro, fields: [{ fieldPath: 'a.b', order: 'ASCENDING' }, ordenYFiltro.fields[1]] }],
     ],
+    ['a range filter alone', `store.watchQuery(ruta('fincas', f, 'DatosVida'), [whereGreater('cambio', d)])`, []],
+    [
+      'a range filter beside an equality filter',
+      `store.query('Movimientos', [whereEqual('movimiento', 'Pesaje'), whereGreater('fechaSes', d)])`,
+      [{ ...ordenYFiltro, fields: [ordenYFiltro.fields[0], { fieldPath: 'fechaSes', order: 'ASCENDING' }] }],
+    ],
   ])('%s', (_caso, fuente, esperados) => {
     expect(indicesDe(fuente)).toEqual({ indices: esperados, problemas: [] });
   });

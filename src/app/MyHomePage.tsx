@@ -32,6 +32,7 @@ import { mostrarSnackBar } from '../ui/toast';
 import { useAlertaPorToque } from '../ui/alertaPorToque';
 import { useBehaviorSubject } from '../ui/useObservable';
 import { AvisoDatosLocales } from './AvisoDatosLocales';
+import { AvisoDescargaHato } from './AvisoDescargaHato';
 import { PantallaInicio } from './destinos';
 import { entradasDatos, entradasPie, entradasPrincipales, type EntradaCajon } from './drawerEntries';
 import { indicadoresDispositivos, type IndicadorDispositivo } from './indicadores';
@@ -81,6 +82,7 @@ export function MyHomePage() {
               ))}
             </IonButtons>
           </IonToolbar>
+          <AvisoDescargaHato />
         </IonHeader>
         {cuerpo ? (
           <Cuerpo key={cuerpo.clave} vista={cuerpo.vista as ReactElement} />

@@ -10,6 +10,7 @@ import {
   campo,
   deleteField,
   increment,
+  serverTimestamp,
   type CloudStore,
   type DocSnapshot,
   type FieldUpdates,
@@ -40,7 +41,7 @@ import {
   rutaResumen,
   rutaResumenes,
 } from './ResumenFinca';
-import { rutaDatosVida, rutaMovimientos } from './rutas';
+import { rutaBajas, rutaDatosVida, rutaMovimientos } from './rutas';
 
 type Cuerpo = (tx: WriteTransaction) => void | Promise<void>;
 
@@ -74,11 +75,23 @@ function soloEntradas(escrituras: readonly Escritura[]): boolean {
   );
 }
 
+export interface OpcionesAlmacen {
+  /**
+   * Every life-record write carries "cambio", the time the store kept it, and a record taken out
+   * leaves its mark in the farm's "Bajas": what lets other devices sync only what changed (a back
+   * end with a cloud).
+   */
+  readonly marcarCambios?: boolean;
+}
+
 export class AlmacenConResumen implements CloudStore {
   private cola: Promise<unknown> = Promise.resolve();
   private enCola = 0;
 
-  constructor(readonly base: CloudStore) {}
+  constructor(
+    readonly base: CloudStore,
+    private readonly opciones: OpcionesAlmacen = {},
+  ) {}
 
   // --- reads: after the groups issued before them ----------------------------------------------
 
@@ -168,8 +181,9 @@ export class AlmacenConResumen implements CloudStore {
     grupo: (cuerpo: Cuerpo) => Promise<void>,
   ): Promise<Escritura[]> {
     const resumen = await this.cambiosDelResumen(escrituras);
+    const propias = this.opciones.marcarCambios ? escrituras.flatMap(conMarcaDeCambio) : escrituras;
     await grupo((tx) => {
-      reproducirEscrituras(escrituras, tx);
+      reproducirEscrituras(propias, tx);
       reproducirEscrituras(resumen, tx);
     });
     return resumen;
@@ -247,6 +261,28 @@ export class AlmacenConResumen implements CloudStore {
     if (JSON.stringify(averiasAntes) !== JSON.stringify(averiasDespues)) {
       cambio.averias.push({ id: antes.id, averias: averiasDespues });
     }
+  }
+}
+
+/** A life-record write with the time the store keeps it; a record taken out, with its mark. */
+function conMarcaDeCambio(e: Escritura): Escritura[] {
+  const registro = registroDe(e.path);
+  if (registro?.clase !== 'vida') return [e];
+  switch (e.kind) {
+    case 'set':
+    case 'merge':
+      return [{ ...e, data: { ...e.data, cambio: serverTimestamp() } }];
+    case 'update':
+      return [{ ...e, updates: [...e.updates, [campo('cambio'), serverTimestamp()] as const] }];
+    case 'delete':
+      return [
+        e,
+        {
+          kind: 'set',
+          path: `${rutaBajas(registro.fincaId)}/${e.path.split('/')[3]}`,
+          data: { cambio: serverTimestamp() },
+        },
+      ];
   }
 }
 

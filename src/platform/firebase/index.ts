@@ -3,6 +3,7 @@
 import { initializeApp } from 'firebase/app';
 import { connectAuthEmulator, indexedDBLocalPersistence, initializeAuth, type Auth } from 'firebase/auth';
 import {
+  CACHE_SIZE_UNLIMITED,
   connectFirestoreEmulator,
   initializeFirestore,
   persistentLocalCache,
@@ -34,7 +35,13 @@ export async function createFirebaseBackend(opciones: OpcionesFirebase = {}): Pr
   const { options } = leerConfigFirebase();
   const app = initializeApp(options);
   const db = initializeFirestore(app, {
-    localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+    // The herd stays in the cache whole (the movement rules read it there), and only what changed
+    // since the last sync is listened to: a cache that collected what no listener holds, past its
+    // 40 MB default (about 20,000 life records), would forget animals the rules then think unknown.
+    localCache: persistentLocalCache({
+      tabManager: persistentMultipleTabManager(),
+      cacheSizeBytes: CACHE_SIZE_UNLIMITED,
+    }),
   });
   // getAuth() can hang in an Android WebView; initializeAuth with explicit persistence does not.
   const auth = initializeAuth(app, { persistence: indexedDBLocalPersistence });

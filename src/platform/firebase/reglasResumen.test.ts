@@ -1,6 +1,8 @@
-// The rules of a farm's summary documents (fincas/{fincaId}/Resumenes) on the Firestore emulator, as
-// an attacker tries them: direct SDK writes by the farm's owner, its foreman, another farm's owner and
-// a signed-out visitor, and a foreman who keeps trying after being removed from the farm.
+// The rules of what the app keeps beside a farm's records on the Firestore emulator — its summary
+// (fincas/{fincaId}/Resumenes), the marks of life records taken out (Bajas) and the change time of
+// each life record ("cambio") — as an attacker tries them: direct SDK writes by the farm's owner,
+// its foreman, another farm's owner and a signed-out visitor, and a foreman who keeps trying after
+// being removed from the farm.
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { readFileSync } from 'node:fs';
 import { waitForPendingWrites, type Firestore } from 'firebase/firestore';
@@ -9,7 +11,7 @@ import { AlmacenConResumen } from '../../core/AlmacenConResumen';
 import { confirmarRegistro } from '../../movements/registroAnimal';
 import { sesion } from '../../movements/testing/fixtures';
 import { TipoMovimiento } from '../../core/TipoMovimiento';
-import { campo, deleteField, increment, type CloudStore, type DocMap } from '../cloudStore';
+import { campo, deleteField, increment, serverTimestamp, type CloudStore, type DocMap } from '../cloudStore';
 import { FirebaseCloudStore } from './firebaseCloudStore';
 import { describeEnEmuladores, firestoreEnEmulador } from './testing/emuladores';
 
@@ -40,6 +42,8 @@ const SEMILLA: Record<string, DocMap> = {
   'fincas/F1/Resumenes/averia-M1': { cartera: 'El campo "Peso" debe ser un número' },
   'fincas/F2/Resumenes/hato': { version: 1, estados: { Venta: 3 } },
   'fincas/F1/Movimientos/mov1': sesion(TipoMovimiento.Compra).toMap(),
+  'fincas/F1/DatosVida/982.000.1': { Chip: '982.000.1', Estado: 'Compra' },
+  'fincas/F1/Bajas/982.000.8': { cambio: new Date(2024, 0, 1) },
 };
 
 /** A summary the full count writes: every part the herd's document may hold. */
@@ -111,9 +115,42 @@ const CASOS: Array<[string, (s: CloudStore) => Promise<unknown>, readonly Quien[
     [],
   ],
   ['writes something else into averías', (s) => s.setDoc('fincas/F1/Resumenes/averia-M9', { nota: 'hola' }), []],
+  [
+    'marks a life record taken out, at the time the cloud keeps it',
+    (s) => s.setDoc('fincas/F1/Bajas/982.000.9', { cambio: serverTimestamp() }),
+    ['owner', 'foreman'],
+  ],
+  ["lists F1's marks", (s) => s.query('fincas/F1/Bajas'), ['owner', 'foreman']],
+  [
+    'marks a life record taken out at a time of its own',
+    (s) => s.setDoc('fincas/F1/Bajas/X', { cambio: new Date(2099, 0, 1) }),
+    [],
+  ],
+  [
+    'puts something else into a mark',
+    (s) => s.setDoc('fincas/F1/Bajas/X', { cambio: serverTimestamp(), nota: 'x' }),
+    [],
+  ],
+  ['removes a mark', (s) => s.deleteDoc('fincas/F1/Bajas/982.000.8'), []],
+  [
+    "marks a record of F2 (another owner's farm)",
+    (s) => s.setDoc('fincas/F2/Bajas/X', { cambio: serverTimestamp() }),
+    ['stranger'],
+  ],
+  [
+    'writes a life record with the time the cloud keeps it',
+    (s) =>
+      s.mergeDoc('fincas/F1/DatosVida/982.000.1', { Chip: '982.000.1', Estado: 'Venta', cambio: serverTimestamp() }),
+    ['owner', 'foreman'],
+  ],
+  [
+    'writes a life record with a change time of its own (to hide from other phones, or to be re-read by all)',
+    (s) => s.mergeDoc('fincas/F1/DatosVida/982.000.1', { Chip: '982.000.1', cambio: new Date(2000, 0, 1) }),
+    [],
+  ],
 ];
 
-describeEnEmuladores("firestore.rules: a farm's summary", ['firestore'], (emu) => {
+describeEnEmuladores("firestore.rules: a farm's summary and its sync marks", ['firestore'], (emu) => {
   const projectId = `${emu.projectId}-reglas-resumen`;
   let env: RulesTestEnvironment;
   const clientes = new Map<Quien, { store: CloudStore; db: Firestore; close: () => Promise<void> }>();

@@ -1,0 +1,228 @@
+// Keeping a farm's herd on the device when the data lives in a cloud. The movement rules, the search
+// and the recording page read life records from the local copy; a listener on the whole
+// collection would keep it complete, but it makes the cloud send the whole herd again on every
+// start past its resume window. Instead: a first start on a new phone downloads the herd in pages
+// (the shell shows how far it got), and from then on a listener on the records changed since the
+// last sync — each life-record write carries "cambio", the time the cloud kept it — brings what
+// other phones change; a record taken out (deleted) leaves a mark in the farm's "Bajas", whose
+// listener has the local copy forget it. The rest of the herd the SDK keeps in its cache.
+import { BehaviorSubject, Subscription, type Observable } from 'rxjs';
+import {
+  CloudStoreError,
+  limit,
+  startAfter,
+  whereGreater,
+  type CloudStore,
+  type DocSnapshot,
+  type QuerySnapshot,
+} from '../platform';
+import type { PreferenceStore } from '../platform/preferences';
+import { ID_HATO, rutaResumen } from './ResumenFinca';
+import { rutaBajas, rutaDatosVida, rutaRegistroVida } from './rutas';
+import { esMapa } from './docRead';
+
+/** Life records per page of a first download: pages of about half a megabyte. */
+export const TAMANO_PAGINA_HATO = 500;
+
+/**
+ * A first download lets the listener start this long before it began by the phone's clock (the
+ * records changed while it ran are in it), so a phone's clock a little ahead of the cloud's loses
+ * nothing.
+ */
+const MARGEN_RELOJ_MS = 60 * 60 * 1000;
+
+export interface Descarga {
+  readonly fincaId: string;
+  readonly descargados: number;
+  /** The farm's life records, as its summary counts them; null when it does not know. */
+  readonly total: number | null;
+}
+
+/** The first download of a herd under way, which the shell shows; null when none is. */
+export const descargaHato = new BehaviorSubject<Descarga | null>(null);
+
+/** The farms whose herd is being downloaded for the first time: their local copy is not whole yet. */
+const descargando = new Set<string>();
+
+export interface EntornoSincronia {
+  readonly store: CloudStore;
+  readonly preferencias: () => Promise<PreferenceStore>;
+  /** The signed-in account: the last sync is kept per account and farm on the device. */
+  readonly uid: string;
+  readonly ahora?: () => Date;
+}
+
+const claveSincronia = (uid: string, fincaId: string) => `hato.${uid}.${fincaId}`;
+
+/** The latest "cambio" of the documents, or null (a write the cloud has not kept yet has none). */
+function ultimoCambio(docs: readonly DocSnapshot[]): Date | null {
+  let ultimo: Date | null = null;
+  for (const doc of docs) {
+    const cambio = doc.valueAt('cambio');
+    if (cambio instanceof Date && (ultimo === null || cambio.getTime() > ultimo.getTime())) ultimo = cambio;
+  }
+  return ultimo;
+}
+
+/** The farm's life records as its summary counts them, read where it is kept; null when unknown. */
+async function totalDelHato(store: CloudStore, fincaId: string): Promise<number | null> {
+  try {
+    const estados = (await store.getDoc(rutaResumen(fincaId, ID_HATO))).valueAt('estados');
+    if (!esMapa(estados)) return null;
+    return Object.values(estados).reduce<number>((s, n) => s + (typeof n === 'number' ? n : 0), 0);
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the local copy seems to hold the herd: some record, or a farm whose summary counts none. */
+async function copiaConHato(store: CloudStore, fincaId: string): Promise<boolean> {
+  const alguno = await store.query(rutaDatosVida(fincaId), [limit(1)], 'cache');
+  return alguno.size > 0 || (await totalDelHato(store, fincaId)) === 0;
+}
+
+/**
+ * Reads every life record of the farm from the cloud, a page at a time (which the SDK keeps in its
+ * cache), telling `avance` how many have come. Gives the latest "cambio" among them.
+ */
+export async function descargarHato(
+  store: CloudStore,
+  fincaId: string,
+  avance: (descargados: number) => void,
+  seguir: () => boolean = () => true,
+): Promise<Date | null> {
+  let ultimo: Date | null = null;
+  let descargados = 0;
+  let despues: DocSnapshot | undefined;
+  while (seguir()) {
+    const pagina: QuerySnapshot = await store.query(rutaDatosVida(fincaId), [
+      limit(TAMANO_PAGINA_HATO),
+      ...(despues ? [startAfter(despues)] : []),
+    ]);
+    descargados += pagina.size;
+    avance(descargados);
+    const cambio = ultimoCambio(pagina.docs);
+    if (cambio && (ultimo === null || cambio > ultimo)) ultimo = cambio;
+    if (pagina.size < TAMANO_PAGINA_HATO) break;
+    despues = pagina.docs[pagina.size - 1];
+  }
+  return ultimo;
+}
+
+/** A watch that a failure does not end (the connection dropped, the server busy): it starts again, later each time. */
+const ESPERAS_REINTENTO_MS = [2_000, 10_000, 60_000];
+
+function escucharSinCesar(
+  vigilar: () => Observable<QuerySnapshot>,
+  alLlegar: (consulta: QuerySnapshot) => void,
+  que: string,
+): Subscription {
+  const todo = new Subscription();
+  let intento = 0;
+  const empezar = () => {
+    todo.add(
+      vigilar().subscribe({
+        next: (consulta) => {
+          intento = 0;
+          alLlegar(consulta);
+        },
+        error: (error: unknown) => {
+          console.log(`Error al escuchar ${que}: ${String(error)}`);
+          if (error instanceof CloudStoreError && error.code === 'permission-denied') return;
+          const espera = ESPERAS_REINTENTO_MS[Math.min(intento++, ESPERAS_REINTENTO_MS.length - 1)];
+          const temporizador = setTimeout(() => !todo.closed && empezar(), espera);
+          todo.add(() => clearTimeout(temporizador));
+        },
+      }),
+    );
+  };
+  empezar();
+  return todo;
+}
+
+/**
+ * Keeps the farm's herd in the local copy until the returned function is called: downloads it first
+ * when this device does not hold it, then listens to what changes and what is taken out.
+ */
+export function sincronizarHato(fincaId: string, entorno: EntornoSincronia): () => void {
+  const { store, uid } = entorno;
+  const ahora = entorno.ahora ?? (() => new Date());
+  const escuchas: Subscription[] = [];
+  let vivo = true;
+  const trabajo = (async () => {
+    const preferencias = await entorno.preferencias();
+    const clave = claveSincronia(uid, fincaId);
+    const guardada = await preferencias.get(clave);
+    let desde = guardada === null ? null : new Date(guardada);
+    if (desde === null || Number.isNaN(desde.getTime()) || !(await copiaConHato(store, fincaId))) {
+      const inicio = ahora();
+      descargando.add(fincaId);
+      const total = await totalDelHato(store, fincaId);
+      descargaHato.next({ fincaId, descargados: 0, total });
+      try {
+        const ultimo = await descargarHato(
+          store,
+          fincaId,
+          (descargados) => vivo && descargaHato.next({ fincaId, descargados, total }),
+          () => vivo,
+        );
+        const margen = new Date(inicio.getTime() - MARGEN_RELOJ_MS);
+        desde = ultimo !== null && ultimo < margen ? ultimo : margen;
+        if (vivo) await preferencias.set(clave, desde.toISOString());
+      } finally {
+        descargando.delete(fincaId);
+        if (descargaHato.value?.fincaId === fincaId) descargaHato.next(null);
+      }
+    }
+    if (!vivo) return;
+    let guardado = desde;
+    const guardar = (docs: readonly DocSnapshot[]) => {
+      const cambio = ultimoCambio(docs);
+      if (cambio === null || cambio <= guardado) return;
+      guardado = cambio;
+      void preferencias.set(clave, cambio.toISOString()).catch((error: unknown) => {
+        console.log(`No se pudo guardar la sincronía del hato de ${fincaId}: ${String(error)}`);
+      });
+    };
+    const condiciones = [whereGreater('cambio', desde)];
+    escuchas.push(
+      escucharSinCesar(
+        () => store.watchQuery(rutaDatosVida(fincaId), condiciones),
+        (consulta) => guardar(consulta.docs),
+        `DatosVida de ${fincaId}`,
+      ),
+    );
+    const olvidados = new Set<string>();
+    escuchas.push(
+      escucharSinCesar(
+        () => store.watchQuery(rutaBajas(fincaId), condiciones),
+        (consulta) => {
+          for (const baja of consulta.docs) {
+            const marca = `${baja.id}@${String(baja.valueAt('cambio'))}`;
+            if (olvidados.has(marca)) continue;
+            olvidados.add(marca);
+            // Read where it is kept: the local copy then learns the record is gone (or back).
+            void store.getDoc(rutaRegistroVida(fincaId, baja.id)).catch(() => undefined);
+          }
+          guardar(consulta.docs);
+        },
+        `las bajas de ${fincaId}`,
+      ),
+    );
+  })();
+  trabajo.catch((error: unknown) => console.log(`No se pudo sincronizar el hato de ${fincaId}: ${String(error)}`));
+  return () => {
+    vivo = false;
+    escuchas.forEach((escucha) => escucha.unsubscribe());
+  };
+}
+
+/**
+ * A life record read from the local copy; from the cloud when the copy lacks it while the farm's
+ * herd is still coming down for the first time (the copy is not whole yet, so a miss says nothing).
+ */
+export async function leerRegistroVida(store: CloudStore, path: string, fincaId: string): Promise<DocSnapshot> {
+  const enCopia = await store.getDoc(path, 'cache');
+  if (enCopia.exists || !descargando.has(fincaId)) return enCopia;
+  return store.getDoc(path);
+}
