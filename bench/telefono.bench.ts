@@ -1,8 +1,11 @@
 // The app on a mid-range phone: Chromium with its CPU slowed down 4 times, a phone's viewport, the
 // built app on the embedded back end. Prints, each against its goal:
 // - start-up to the home screen with 10,000 life records and 2,000 movements against 1,000 and 200
-//   (start-up must not grow with the herd), and the JavaScript heap then and once the shell's
-//   listeners have read the life records;
+//   (start-up must not grow with the herd): to its first frame (the shortcuts drawn, the figures
+//   still loading), as this row was first taken, and to the figures drawn (the count of animals
+//   shows its number and the inventory chart is drawn), what the farmer waits for; the JavaScript
+//   heap at each, and once the page is at rest; the JavaScript fetched before each; the signed-in
+//   start to the figures against the bare page;
 // - the time to the sign-in screen against a bare page of the same React and Ionic versions, and
 //   against the same form drawn on such a page (what the app adds to its components);
 // - scrolling a weighing of 2,000 animals on the recording page: the main thread's median frame,
@@ -134,15 +137,17 @@ async function servir(dir: string): Promise<{ url: string; cerrar: () => Promise
 interface Marcas {
   /** The sign-in screen (its heading) painted, ms after navigation start. */
   ingreso?: number;
-  /** The home screen (its content and the farm selector) painted. */
+  /** The home screen (its content and the farm selector) painted: its first frame. */
   inicio?: number;
+  /** The home's figures painted: the count of animals with its number, and the inventory chart. */
+  cifras?: number;
 }
 
 /**
- * Runs in the page before its own scripts: records the first frame in which the screen is
+ * Runs in the page before its own scripts: records the first frame in which each screen is
  * painted, on the same clock as the page's resource timings, then stops watching.
  */
-function marcarPantalla(nombre: keyof Marcas): void {
+function marcarPantalla(nombres: ReadonlyArray<keyof Marcas>): void {
   const marcas: Marcas = {};
   (window as unknown as { marcas: Marcas }).marcas = marcas;
   // Ionic keeps a component hidden until it is ready, and a page transparent until it has entered.
@@ -151,27 +156,36 @@ function marcarPantalla(nombre: keyof Marcas): void {
     [...document.querySelectorAll(selector)].some(
       (el) => visible(el) && (texto === undefined || el.textContent === texto),
     );
+  const dibujada = (selector: string) =>
+    [...document.querySelectorAll<HTMLCanvasElement>(selector)].some((c) => visible(c) && c.width > 0);
   const pintada: Record<keyof Marcas, () => boolean> = {
     ingreso: () => hay('h1', 'Iniciar sesión'),
     inicio: () => hay('.pantalla-inicio .columna-inicio') && hay('ion-select.selector-finca'),
+    cifras: () =>
+      [...document.querySelectorAll('[data-testid="conteo-animales"]')].some((el) => /\d/.test(el.textContent ?? '')) &&
+      dibujada('.inventario-grafica canvas'),
   };
+  const pendientes = new Set(nombres);
   const observador = new MutationObserver(() => {
-    if (!pintada[nombre]()) return;
-    observador.disconnect();
-    requestAnimationFrame(() => (marcas[nombre] = performance.now()));
+    for (const nombre of pendientes) {
+      if (!pintada[nombre]()) continue;
+      pendientes.delete(nombre);
+      requestAnimationFrame(() => (marcas[nombre] = performance.now()));
+    }
+    if (pendientes.size === 0) observador.disconnect();
   });
   observador.observe(document, { childList: true, subtree: true, attributes: true });
 }
 
-/** A page with the CPU slowed down, opened on `url` of the served origin; `pantalla` is the screen it times. */
+/** A page with the CPU slowed down, opened on `url` of the served origin; `pantallas` are the screens it times. */
 async function abrir(
   context: BrowserContext,
   base: string,
   url: string,
-  pantalla?: keyof Marcas,
+  pantallas: ReadonlyArray<keyof Marcas> = [],
 ): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage();
-  if (pantalla) await page.addInitScript(marcarPantalla, pantalla);
+  if (pantallas.length > 0) await page.addInitScript(marcarPantalla, pantallas);
   await page.goto(`${base}vacio.html`);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
@@ -214,19 +228,50 @@ async function enCalma(cdp: CDPSession): Promise<void> {
 // --- the rows ---------------------------------------------------------------------------------
 
 interface Arranque {
+  /** To the home's first frame. */
   ms: number;
-  heapInicio: number;
+  /** To the home's figures drawn. */
+  msCifras: number;
+  /** The heap with the figures drawn, and once the page is at rest. */
+  heapCifras: number;
   heapLleno: number;
+  /** Scripts fetched before the first frame, and before the figures, by path. */
+  scriptsInicio: string[];
+  scriptsCifras: string[];
 }
 
+/** The scripts the page fetched before `hasta` (ms after navigation start), by path. */
+function scriptsHasta(page: Page, hasta: number): Promise<string[]> {
+  return page.evaluate(
+    (h) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= h && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname),
+    hasta,
+  );
+}
+
+/** A signed-in start, timed to the first frame and to the figures; nothing disturbs the page before them. */
 async function arrancar(context: BrowserContext, base: string): Promise<Arranque> {
-  const { page, cdp } = await abrir(context, base, '', 'inicio');
+  const { page, cdp } = await abrir(context, base, '', ['inicio', 'cifras']);
+  const msCifras = await marca(page, 'cifras');
   const ms = await marca(page, 'inicio');
-  const heapInicio = await heapMB(cdp);
+  const heapCifras = await heapMB(cdp);
+  const [scriptsInicio, scriptsCifras] = await Promise.all([scriptsHasta(page, ms), scriptsHasta(page, msCifras)]);
   await enCalma(cdp);
   const heapLleno = await heapMB(cdp);
   await page.close();
-  return { ms, heapInicio, heapLleno };
+  return { ms, msCifras, heapCifras, heapLleno, scriptsInicio, scriptsCifras };
+}
+
+/** The heap at the home's first frame, as this row was first taken: a start of its own, the page then paused. */
+async function heapAlPrimerCuadro(context: BrowserContext, base: string): Promise<number> {
+  const { page, cdp } = await abrir(context, base, '', ['inicio']);
+  await marca(page, 'inicio');
+  const heap = await heapMB(cdp);
+  await page.close();
+  return heap;
 }
 
 interface Ingreso {
@@ -236,16 +281,9 @@ interface Ingreso {
 }
 
 async function ingresar(context: BrowserContext, base: string, url: string): Promise<Ingreso> {
-  const { page } = await abrir(context, base, url, 'ingreso');
+  const { page } = await abrir(context, base, url, ['ingreso']);
   const ms = await marca(page, 'ingreso');
-  const scripts = await page.evaluate(
-    (hasta) =>
-      performance
-        .getEntriesByType('resource')
-        .filter((e) => e.startTime <= hasta && new URL(e.name).pathname.endsWith('.js'))
-        .map((e) => new URL(e.name).pathname),
-    ms,
-  );
+  const scripts = await scriptsHasta(page, ms);
   await page.close();
   return { ms, scripts };
 }
@@ -367,7 +405,7 @@ interface Deslizable {
 
 /** The recording page of the 2,000-animal weighing, reached as a user does, at rest. */
 async function abrirPesaje(context: BrowserContext, base: string): Promise<Deslizable> {
-  const { page, cdp } = await abrir(context, base, '', 'inicio');
+  const { page, cdp } = await abrir(context, base, '', ['inicio']);
   await marca(page, 'inicio');
   await page.locator('ion-menu-button').click();
   await page.waitForFunction(() => document.querySelector<HTMLIonMenuElement>('ion-menu')?.isOpen());
@@ -473,6 +511,7 @@ async function main(): Promise<void> {
     }
 
     const arranques: Array<{ grande: Arranque; pequena: Arranque }> = [];
+    const heapsPrimerCuadro: Array<{ grande: number; pequena: number }> = [];
     const ingresos: Array<{ app: Ingreso; base: Ingreso; formulario: Ingreso }> = [];
     for (let r = 0; r < ROUNDS; r++) {
       // Each pair in turn order, so that a drift of the machine's load falls on both sides.
@@ -489,6 +528,11 @@ async function main(): Promise<void> {
         () => arrancar(pequena, base),
       );
       arranques.push({ grande: g, pequena: p });
+      const [hg, hp] = await par(
+        () => heapAlPrimerCuadro(grande, base),
+        () => heapAlPrimerCuadro(pequena, base),
+      );
+      heapsPrimerCuadro.push({ grande: hg, pequena: hp });
       const ingresoEn = async (url: string) => {
         const context = await browser.newContext(PHONE_CONTEXT);
         try {
@@ -514,7 +558,12 @@ async function main(): Promise<void> {
 
     const med = (xs: number[]) => median(xs);
     const ratioArranque = med(arranques.map((a) => a.grande.ms / a.pequena.ms));
-    const ratioHeapInicio = med(arranques.map((a) => a.grande.heapInicio / a.pequena.heapInicio));
+    const ratioCifras = med(arranques.map((a) => a.grande.msCifras / a.pequena.msCifras));
+    const ratioHeapInicio = med(heapsPrimerCuadro.map((h) => h.grande / h.pequena));
+    const ratioHeapCifras = med(arranques.map((a) => a.grande.heapCifras / a.pequena.heapCifras));
+    // The bare page of the same round beside each signed-in start to the figures (the large herd).
+    const bases = ingresos.filter((_, i) => i % INGRESOS_POR_RONDA === 0).map((i) => i.base.ms);
+    const ratioFrio = med(arranques.map((a, r) => a.grande.msCifras / bases[r]));
     const ratioIngreso = med(ingresos.map((i) => i.app.ms / i.base.ms));
     const ratioFormulario = med(ingresos.map((i) => i.app.ms / i.formulario.ms));
     const ritmo = med(rondas.app.flatMap((r) => r.enReposo));
@@ -528,6 +577,10 @@ async function main(): Promise<void> {
     const scripts = [...new Set(ingresos.flatMap((i) => i.app.scripts))];
     const porChunk = await Promise.all(scripts.map(async (s) => [s, await gzipKB(dir, s)] as const));
     const totalKB = porChunk.reduce((t, [, kb]) => t + kb, 0);
+    const kbDe = async (lista: readonly string[]) =>
+      (await Promise.all([...new Set(lista)].map((s) => gzipKB(dir, s)))).reduce((t, kb) => t + kb, 0);
+    const kbInicio = await kbDe(arranques.flatMap((a) => a.grande.scriptsInicio));
+    const kbCifras = await kbDe(arranques.flatMap((a) => a.grande.scriptsCifras));
 
     console.log(
       `\nThe app on a mid-range phone: Chromium at ${SLOWDOWN}x CPU slowdown, ${PHONE_CONTEXT.viewport!.width}x` +
@@ -550,14 +603,40 @@ async function main(): Promise<void> {
         ['start-up to the home screen, 1,000 + 200 (ms)', f1(med(arranques.map((a) => a.pequena.ms))), '', ''],
         ['  ratio, large / small', f2(ratioArranque), 'at most 1.3', cumple(ratioArranque <= 1.3)],
         [
-          'JS heap when the home screen is shown, large / small (MB)',
-          `${f1(med(arranques.map((a) => a.grande.heapInicio)))} / ${f1(med(arranques.map((a) => a.pequena.heapInicio)))}`,
+          "start-up to the home's figures drawn (the count's number, the chart), 10,000 + 2,000 (ms)",
+          f1(med(arranques.map((a) => a.grande.msCifras))),
+          '',
+          '',
+        ],
+        [
+          "start-up to the home's figures drawn, 1,000 + 200 (ms)",
+          f1(med(arranques.map((a) => a.pequena.msCifras))),
+          '',
+          '',
+        ],
+        ['  ratio, large / small', f2(ratioCifras), 'at most 1.3', cumple(ratioCifras <= 1.3)],
+        [
+          '  signed-in start to the figures / the bare React + Ionic page',
+          f2(ratioFrio),
+          'at most 2',
+          cumple(ratioFrio <= 2),
+        ],
+        [
+          'JS heap when the home screen is first shown, large / small (MB)',
+          `${f1(med(heapsPrimerCuadro.map((h) => h.grande)))} / ${f1(med(heapsPrimerCuadro.map((h) => h.pequena)))}`,
           '',
           '',
         ],
         ['  ratio', f2(ratioHeapInicio), 'at most 1.3 (herd not held)', cumple(ratioHeapInicio <= 1.3)],
         [
-          'JS heap once the listeners hold the life records, large / small (MB)',
+          "JS heap with the home's figures drawn, large / small (MB)",
+          `${f1(med(arranques.map((a) => a.grande.heapCifras)))} / ${f1(med(arranques.map((a) => a.pequena.heapCifras)))}`,
+          '',
+          '',
+        ],
+        ['  ratio', f2(ratioHeapCifras), 'at most 1.5', cumple(ratioHeapCifras <= 1.5)],
+        [
+          'JS heap once the page is at rest (the old row: once the listeners held the life records), large / small (MB)',
           `${f1(med(arranques.map((a) => a.grande.heapLleno)))} / ${f1(med(arranques.map((a) => a.pequena.heapLleno)))}`,
           '',
           '',
@@ -593,9 +672,16 @@ async function main(): Promise<void> {
         [
           '  main-thread frames skipped, the app / the bare list',
           `${f1(saltos * 100)} % / ${f1(saltosBase * 100)} %`,
-          '',
-          '',
+          "at most the bare list's + 5 points",
+          cumple(saltos <= saltosBase + 0.05),
         ],
+        [
+          'JavaScript fetched before the signed-in home, to its first frame (KB gzip)',
+          f1(kbInicio),
+          'at most 300',
+          cumple(kbInicio <= 300),
+        ],
+        ["  and to the home's figures drawn (the charts' code too)", f1(kbCifras), '', ''],
         ['JavaScript fetched before the sign-in screen (KB gzip)', f1(totalKB), 'at most 300', cumple(totalKB <= 300)],
         ...porChunk.sort((a, b) => b[1] - a[1]).map(([s, kb]) => [`  ${s}`, f1(kb), '', '']),
       ],

@@ -1,6 +1,8 @@
 // Seeds, on the app's own origin and databases, what the phone benchmark opens: an owner signed
-// in, one farm, its herd's life records and movements (one of them a weighing of 2,000 animals
-// for the scroll), compacted to disk as a phone that has used the app for a while holds them.
+// in, one farm, its herd's life records and movements of 50 animals (purchases, weighings, sales
+// and births; the newest a weighing of 2,000 animals for the scroll) with the farm's summary as the
+// app keeps it, compacted to disk as a phone that has used the app for a while holds them.
+import { recontarResumen } from '../../src/core/AlmacenConResumen';
 import { createLocalBackend } from '../../src/platform/local';
 import type { DocMap } from '../../src/platform/cloudStore';
 
@@ -13,6 +15,8 @@ export interface Siembra {
 
 const FINCA = 'F-esperanza';
 const LOTE = 500;
+const ANIMALES_POR_MOVIMIENTO = 50;
+const TIPOS = ['Compra', 'Pesaje', 'Venta', 'Pesaje', 'Nacimiento'];
 const chip = (i: number) => `98200000${String(i).padStart(7, '0')}`;
 const dia = (i: number) => new Date(2024, 0, 1 + (i % 700), 7, 30);
 
@@ -35,18 +39,27 @@ function vida(i: number): DocMap {
   };
 }
 
-function entrada(i: number, hora: Date): DocMap {
-  return { Chip: chip(i), idVisual: `V-${i}`, Peso: 300 + (i % 50), FechaHora: hora, Rendimiento: i % 2 ? 450 : 0 };
+function entrada(i: number, hora: Date, precio?: number): DocMap {
+  const e: DocMap = {
+    Chip: chip(i),
+    idVisual: `V-${i}`,
+    Peso: 300 + (i % 50),
+    FechaHora: hora,
+    Rendimiento: i % 2 ? 450 : 0,
+  };
+  if (precio !== undefined) e.Precio = precio;
+  return e;
 }
 
-function movimiento(m: number, animales: number, fecha: Date): DocMap {
+function movimiento(m: number, animales: number, fecha: Date, tipo = 'Pesaje'): DocMap {
   const entradas: Record<string, DocMap> = {};
+  const precio = tipo === 'Compra' || tipo === 'Venta' ? 8_500 + (m % 7) * 100 : undefined;
   for (let k = 0; k < animales; k++)
-    entradas[chip(m * 5 + k)] = entrada(m * 5 + k, new Date(fecha.getTime() + k * 1000));
+    entradas[chip(m * 5 + k)] = entrada(m * 5 + k, new Date(fecha.getTime() + k * 1000), precio);
   return {
     fechaSes: fecha,
-    sesion: `Pesaje ${m}`,
-    movimiento: 'Pesaje',
+    sesion: `${tipo} ${m}`,
+    movimiento: tipo,
     datosLlenar: ['Chip'],
     datosVer: ['Chip'],
     precioKilo: 0,
@@ -80,7 +93,10 @@ async function sembrar(s: Siembra): Promise<void> {
     }
   };
   await escribir(s.vidas, (i) => [`fincas/${FINCA}/DatosVida/${chip(i)}`, vida(i)]);
-  await escribir(s.movimientos, (m) => [`fincas/${FINCA}/Movimientos/mov${m}`, movimiento(m, 5, dia(m))]);
+  await escribir(s.movimientos, (m) => [
+    `fincas/${FINCA}/Movimientos/mov${m}`,
+    movimiento(m, ANIMALES_POR_MOVIMIENTO, dia(m), TIPOS[m % TIPOS.length]),
+  ]);
   if (s.animalesPesaje > 0) {
     const pesaje = movimiento(0, 0, new Date(2026, 2, 10));
     const inicio = new Date(2026, 2, 10, 7).getTime();
@@ -92,6 +108,7 @@ async function sembrar(s: Siembra): Promise<void> {
       animalesInvolucrados: animales,
     });
   }
+  await recontarResumen(cloudStore, FINCA);
   await cloudStore.testing.flushed();
   await cloudStore.testing.compact();
   await backend.close();

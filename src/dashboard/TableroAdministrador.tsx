@@ -6,7 +6,6 @@ import { textoParaUsuario } from '../core/textoParaUsuario';
 import { IonIcon } from '@ionic/react';
 import { paw } from 'ionicons/icons';
 import { useMemo, useState, type ReactNode } from 'react';
-import { abrirPagina } from '../app/navegacion';
 import type { Finca } from '../core/Finca';
 import type { UserData } from '../core/UserData';
 import { formatoDinero } from '../ui/formato';
@@ -16,9 +15,9 @@ import { textoFincasAdministradas } from './caraInicio';
 import { CARRUSEL_ENTRADAS, CARRUSEL_SALIDAS, CustomCarousel } from './CustomCarousel';
 import { carteraVacia, totalesCartera } from './graficas';
 import { GraficaBarrasContabilidad, LineChartInicio } from './graficasDiferidas';
-import { BottomSheetHelper, HojaTipo, type DiapositivaTipo } from './HojasMovimientos';
+import type { DiapositivaTipo } from './HojasMovimientos';
+import { abrirResumenGeneral, BottomSheetHelper, HojaTipo } from './hojasDiferidas';
 import { figurasInicio, fuentesDeLaSesion, type FigurasInicio } from './inicio';
-import { ResumenGeneral } from './ResumenGeneral';
 import { lecturaDeLaSesion } from './lectura';
 import './tablero.css';
 
@@ -67,7 +66,7 @@ function TarjetaInventario({ figuras, alTocarGrafica }: { figuras: FigurasInicio
       className="tarjeta-inventario"
       aria-label="Inventario animal"
       data-testid="tarjeta-inventario"
-      onClick={() => abrirPagina(<ResumenGeneral />)}
+      onClick={abrirResumenGeneral}
     >
       <div className="inventario-cabecera">
         <h2>Inventario animal</h2>
