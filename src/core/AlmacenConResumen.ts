@@ -242,8 +242,8 @@ export class AlmacenConResumen implements CloudStore {
     let antes = await this.base.getDoc(path, 'cache');
     // An update needs the document there: one the local copy lacks is read where it is kept.
     if (!antes.exists && escrituras[0].kind === 'update') antes = await this.base.getDoc(path);
-    const datosAntes = antes.view();
     if (clase === 'vida') {
+      const datosAntes = antes.view();
       const despues = escrituras.reduce<ReadonlyDocMap | undefined>((doc, e) => aplicarEscritura(doc, e), datosAntes);
       cambio.cuentas.agregar(aporteVida(despues));
       cambio.cuentas.agregar(aporteVida(datosAntes), -1);
@@ -254,6 +254,8 @@ export class AlmacenConResumen implements CloudStore {
       const soloLasEntradas = averiado ? null : cambioDeLasEntradas(antes, escrituras);
       if (soloLasEntradas !== null) return void cambio.cuentas.agregar(soloLasEntradas);
     }
+    // The whole movement, only when its entries alone cannot say (its header changed, say).
+    const datosAntes = antes.view();
     const despues = escrituras.reduce<ReadonlyDocMap | undefined>((doc, e) => aplicarEscritura(doc, e), datosAntes);
     const [averiasAntes, averiasDespues]: Averias[] = [{}, {}];
     cambio.cuentas.agregar(aporteMovimiento(despues, new Cuentas(), averiasDespues));
