@@ -1,14 +1,25 @@
+import { tap } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nuevaTienda } from '../movements/testing/fixtures';
 import type { CloudStore, QueryCondition } from '../platform';
 import { describeEnEmuladores, telefonoEnEmulador } from '../platform/firebase/testing/emuladores';
 import type { LocalCloudStore } from '../platform/local/store';
+import type { PreferenceStore } from '../platform/preferences';
 import { createMemoryPreferences } from '../platform/testing/preferenciasEnMemoria';
 import { AlmacenConResumen, recontarResumen } from './AlmacenConResumen';
 import { rutaRegistroVida } from './rutas';
 import { descargaHato, leerRegistroVida, sincronizarHato, TAMANO_PAGINA_HATO, type Descarga } from './sincroniaHato';
 
 const CLAVE = 'hato.u1.F1';
+
+/** What the device keeps of a sync, as the app writes it. */
+const guardada = (desde: Date, testigo: string | null = rutaRegistroVida('F1', 'v00000')) =>
+  JSON.stringify({ desde: desde.toISOString(), testigo });
+
+async function sincroniaEn(preferencias: PreferenceStore) {
+  const texto = await preferencias.get(CLAVE);
+  return texto === null ? null : (JSON.parse(texto) as { desde: string; testigo: string | null });
+}
 
 async function sembrarHato(store: LocalCloudStore, cuantos: number, cambio = new Date(2024, 0, 1)) {
   await store.batch((b) => {
@@ -56,15 +67,18 @@ describe('sincronizarHato', () => {
     ]);
     const paginas = consultas.mock.calls.filter(([coleccion]) => coleccion === 'fincas/F1/DatosVida');
     expect(paginas.map(([, condiciones]) => condiciones?.length)).toEqual([1, 2, 2]);
-    // The records seeded long ago: the sync starts from the latest of them.
-    expect(await preferencias.get(CLAVE)).toBe(new Date(2024, 0, 1).toISOString());
+    // The records seeded long ago: the sync starts from the latest of them; the last one read is its witness.
+    expect(await sincroniaEn(preferencias)).toEqual({
+      desde: new Date(2024, 0, 1).toISOString(),
+      testigo: rutaRegistroVida('F1', `v${String(cuantos - 1).padStart(5, '0')}`),
+    });
   });
 
   it('on a warm start reads no page and listens only to what changed since the last sync', async () => {
     const store = await nuevaTienda();
     await sembrarHato(store, 30);
     const ultima = new Date(2025, 5, 1);
-    const preferencias = createMemoryPreferences({ [CLAVE]: ultima.toISOString() });
+    const preferencias = createMemoryPreferences({ [CLAVE]: guardada(ultima) });
     const { consultas, vigilancias } = pedidos(store);
     const dejar = sincronizarHato('F1', { store, uid: 'u1', preferencias: async () => preferencias });
     await vi.waitFor(() => expect(vigilancias).toHaveBeenCalledTimes(2));
@@ -78,15 +92,31 @@ describe('sincronizarHato', () => {
     ]);
   });
 
+  it('a witness taken out since does not make it download again: a record the copy holds takes its place', async () => {
+    const store = await nuevaTienda();
+    await sembrarHato(store, 30);
+    const ultima = new Date(2025, 5, 1);
+    const preferencias = createMemoryPreferences({ [CLAVE]: guardada(ultima, rutaRegistroVida('F1', 'fuera')) });
+    const { consultas, vigilancias } = pedidos(store);
+    const dejar = sincronizarHato('F1', { store, uid: 'u1', preferencias: async () => preferencias });
+    await vi.waitFor(() => expect(vigilancias).toHaveBeenCalledTimes(2));
+    dejar();
+    expect(consultas.mock.calls.filter(([, , fuente]) => fuente !== 'cache')).toEqual([]);
+    expect(await sincroniaEn(preferencias)).toEqual({
+      desde: ultima.toISOString(),
+      testigo: rutaRegistroVida('F1', 'v00000'),
+    });
+  });
+
   it('keeps the time of the latest change it hears, for the next start', async () => {
     const store = await nuevaTienda();
     const base = new AlmacenConResumen(store, { marcarCambios: true });
     await sembrarHato(store, 3);
-    const preferencias = createMemoryPreferences({ [CLAVE]: new Date(2024, 0, 1).toISOString() });
+    const preferencias = createMemoryPreferences({ [CLAVE]: guardada(new Date(2024, 0, 1)) });
     const dejar = sincronizarHato('F1', { store: base, uid: 'u1', preferencias: async () => preferencias });
     await base.mergeDoc(rutaRegistroVida('F1', 'v00001'), { Estado: 'Venta' });
     const cambio = (await store.getDoc(rutaRegistroVida('F1', 'v00001'))).data()?.cambio as Date;
-    await vi.waitFor(async () => expect(await preferencias.get(CLAVE)).toBe(cambio.toISOString()));
+    await vi.waitFor(async () => expect((await sincroniaEn(preferencias))?.desde).toBe(cambio.toISOString()));
     dejar();
   });
 
@@ -132,25 +162,48 @@ describeEnEmuladores('sincronizarHato against the Firestore emulator, two phones
     });
     await otro.enviado();
 
+    // The other phone writes once this one listens, one change at a time: the emulator's Node transport
+    // can garble a listen's frames when changes cross (its RESOURCE_EXHAUSTED bug), and the SDK then
+    // waits up to a minute before it listens again. Browsers talk to it another way.
+    let escuchando = 0;
+    const vigilar = uno.store.watchQuery.bind(uno.store);
+    vi.spyOn(uno.store, 'watchQuery').mockImplementation((coleccion, condiciones) =>
+      vigilar(coleccion, condiciones).pipe(tap({ next: () => void escuchando++ })),
+    );
     const preferencias = createMemoryPreferences();
     const dejar = sincronizarHato('F1', { store: uno.store, uid: 'u1', preferencias: async () => preferencias });
-    await vi.waitFor(async () => expect(await preferencias.get(CLAVE)).not.toBeNull(), { timeout: 15_000 });
+    await vi.waitFor(() => expect(escuchando).toBeGreaterThanOrEqual(2), { timeout: 15_000 });
     const enCopia = async (chip: string) => (await uno.store.getDoc(rutaRegistroVida('F1', chip), 'cache')).data();
     expect(await enCopia('v39')).toMatchObject({ Estado: 'Compra' });
 
-    await otro.store.mergeDoc(rutaRegistroVida('F1', 'v3'), { Estado: 'Venta' });
-    await otro.store.deleteDoc(rutaRegistroVida('F1', 'v4'));
-    await otro.store.setDoc(rutaRegistroVida('F1', 'nuevo'), { Chip: 'nuevo', Estado: 'Nacimiento' });
-    await otro.enviado();
-
-    await vi.waitFor(
-      async () => {
-        expect(await enCopia('v3')).toMatchObject({ Estado: 'Venta' });
-        expect(await enCopia('v4')).toBeUndefined();
-        expect(await enCopia('nuevo')).toMatchObject({ Estado: 'Nacimiento' });
-      },
-      { timeout: 15_000 },
-    );
+    const cambios: Array<[string, () => Promise<void>, string, Record<string, unknown> | undefined]> = [
+      [
+        'changed',
+        () => otro.store.mergeDoc(rutaRegistroVida('F1', 'v3'), { Estado: 'Venta' }),
+        'v3',
+        { Estado: 'Venta' },
+      ],
+      ['taken out', () => otro.store.deleteDoc(rutaRegistroVida('F1', 'v4')), 'v4', undefined],
+      [
+        'recorded',
+        () => otro.store.setDoc(rutaRegistroVida('F1', 'nuevo'), { Chip: 'nuevo', Estado: 'Nacimiento' }),
+        'nuevo',
+        { Estado: 'Nacimiento' },
+      ],
+    ];
+    for (const [que, escribir, chip, esperado] of cambios) {
+      await escribir();
+      await otro.enviado();
+      await vi.waitFor(
+        async () => {
+          const doc = await enCopia(chip);
+          expect(doc === undefined ? [que] : [que, doc]).toEqual(
+            esperado ? [que, expect.objectContaining(esperado)] : [que],
+          );
+        },
+        { timeout: 15_000 },
+      );
+    }
     dejar();
   });
 
@@ -161,7 +214,7 @@ describeEnEmuladores('sincronizarHato against the Firestore emulator, two phones
     await recontarResumen(otro.store, 'F1');
     await otro.enviado();
     const nuevo = telefono(projectId);
-    const preferencias = createMemoryPreferences({ [CLAVE]: new Date().toISOString() });
+    const preferencias = createMemoryPreferences({ [CLAVE]: guardada(new Date(), rutaRegistroVida('F1', 'v1')) });
     const dejar = sincronizarHato('F1', { store: nuevo.store, uid: 'u1', preferencias: async () => preferencias });
     await vi.waitFor(
       async () => expect((await nuevo.store.getDoc(rutaRegistroVida('F1', 'v1'), 'cache')).exists).toBe(true),

@@ -75,10 +75,48 @@ async function totalDelHato(store: CloudStore, fincaId: string): Promise<number 
   }
 }
 
-/** Whether the local copy seems to hold the herd: some record, or a farm whose summary counts none. */
-async function copiaConHato(store: CloudStore, fincaId: string): Promise<boolean> {
+/**
+ * What the device keeps of a farm's sync: since when it listens, and one record the download
+ * brought (whose absence from the local copy says the copy was lost since). Null when it has none.
+ */
+interface Sincronia {
+  readonly desde: Date;
+  readonly testigo: string | null;
+}
+
+function leerSincronia(guardada: string | null): Sincronia | null {
+  if (guardada === null) return null;
+  try {
+    const { desde, testigo } = JSON.parse(guardada) as { desde?: unknown; testigo?: unknown };
+    const fecha = typeof desde === 'string' ? new Date(desde) : null;
+    if (fecha === null || Number.isNaN(fecha.getTime())) return null;
+    return { desde: fecha, testigo: typeof testigo === 'string' ? testigo : null };
+  } catch {
+    return null;
+  }
+}
+
+const escribirSincronia = (s: Sincronia) => JSON.stringify({ desde: s.desde.toISOString(), testigo: s.testigo });
+
+/**
+ * Whether the local copy still holds the herd it downloaded, and the witness to keep: its witness
+ * record is there (one read by key; a query on the cache goes through every cached record). A witness
+ * missing from the copy is asked of the cloud: kept there, the copy was lost; taken out since, the
+ * copy is looked at once by a query, and a record it holds becomes the witness.
+ */
+async function copiaConHato(
+  store: CloudStore,
+  fincaId: string,
+  { testigo }: Sincronia,
+): Promise<{ entera: boolean; testigo: string | null }> {
+  if (testigo === null || (await store.getDoc(testigo, 'cache')).exists) return { entera: true, testigo };
+  const enLaNube = await store.getDoc(testigo).then(
+    (doc) => doc.exists,
+    () => null,
+  );
+  if (enLaNube === true) return { entera: false, testigo };
   const alguno = await store.query(rutaDatosVida(fincaId), [limit(1)], 'cache');
-  return alguno.size > 0 || (await totalDelHato(store, fincaId)) === 0;
+  return { entera: alguno.size > 0, testigo: alguno.docs[0]?.path ?? null };
 }
 
 /**
@@ -90,7 +128,7 @@ export async function descargarHato(
   fincaId: string,
   avance: (descargados: number) => void,
   seguir: () => boolean = () => true,
-): Promise<Date | null> {
+): Promise<{ ultimo: Date | null; testigo: string | null }> {
   let ultimo: Date | null = null;
   let descargados = 0;
   let despues: DocSnapshot | undefined;
@@ -103,10 +141,10 @@ export async function descargarHato(
     avance(descargados);
     const cambio = ultimoCambio(pagina.docs);
     if (cambio && (ultimo === null || cambio > ultimo)) ultimo = cambio;
+    if (pagina.size > 0) despues = pagina.docs[pagina.size - 1];
     if (pagina.size < TAMANO_PAGINA_HATO) break;
-    despues = pagina.docs[pagina.size - 1];
   }
-  return ultimo;
+  return { ultimo, testigo: despues?.path ?? null };
 }
 
 /** A watch that a failure does not end (the connection dropped, the server busy): it starts again, later each time. */
@@ -152,35 +190,41 @@ export function sincronizarHato(fincaId: string, entorno: EntornoSincronia): () 
   const trabajo = (async () => {
     const preferencias = await entorno.preferencias();
     const clave = claveSincronia(uid, fincaId);
-    const guardada = await preferencias.get(clave);
-    let desde = guardada === null ? null : new Date(guardada);
-    if (desde === null || Number.isNaN(desde.getTime()) || !(await copiaConHato(store, fincaId))) {
+    let sincronia = leerSincronia(await preferencias.get(clave));
+    const copia = sincronia === null ? null : await copiaConHato(store, fincaId, sincronia);
+    if (sincronia !== null && copia?.entera === true) {
+      if (copia.testigo !== sincronia.testigo) {
+        sincronia = { desde: sincronia.desde, testigo: copia.testigo };
+        await preferencias.set(clave, escribirSincronia(sincronia));
+      }
+    } else {
       const inicio = ahora();
       descargando.add(fincaId);
       const total = await totalDelHato(store, fincaId);
       descargaHato.next({ fincaId, descargados: 0, total });
       try {
-        const ultimo = await descargarHato(
+        const { ultimo, testigo } = await descargarHato(
           store,
           fincaId,
           (descargados) => vivo && descargaHato.next({ fincaId, descargados, total }),
           () => vivo,
         );
         const margen = new Date(inicio.getTime() - MARGEN_RELOJ_MS);
-        desde = ultimo !== null && ultimo < margen ? ultimo : margen;
-        if (vivo) await preferencias.set(clave, desde.toISOString());
+        sincronia = { desde: ultimo !== null && ultimo < margen ? ultimo : margen, testigo };
+        if (vivo) await preferencias.set(clave, escribirSincronia(sincronia));
       } finally {
         descargando.delete(fincaId);
         if (descargaHato.value?.fincaId === fincaId) descargaHato.next(null);
       }
     }
     if (!vivo) return;
+    const { desde, testigo } = sincronia;
     let guardado = desde;
     const guardar = (docs: readonly DocSnapshot[]) => {
       const cambio = ultimoCambio(docs);
       if (cambio === null || cambio <= guardado) return;
       guardado = cambio;
-      void preferencias.set(clave, cambio.toISOString()).catch((error: unknown) => {
+      void preferencias.set(clave, escribirSincronia({ desde: cambio, testigo })).catch((error: unknown) => {
         console.log(`No se pudo guardar la sincronía del hato de ${fincaId}: ${String(error)}`);
       });
     };

@@ -5,6 +5,8 @@ import { connectAuthEmulator, indexedDBLocalPersistence, initializeAuth, type Au
 import {
   CACHE_SIZE_UNLIMITED,
   connectFirestoreEmulator,
+  enablePersistentCacheIndexAutoCreation,
+  getPersistentCacheIndexManager,
   initializeFirestore,
   persistentLocalCache,
   persistentMultipleTabManager,
@@ -43,6 +45,11 @@ export async function createFirebaseBackend(opciones: OpcionesFirebase = {}): Pr
       cacheSizeBytes: CACHE_SIZE_UNLIMITED,
     }),
   });
+  // A query on the cache (the records changed since the last sync, an animal by visual id) goes
+  // through every cached record of its collection unless the cache has an index for it: the SDK makes
+  // one for a query it finds slow, so a herd of tens of thousands is not gone through at each start.
+  const indices = getPersistentCacheIndexManager(db);
+  if (indices) enablePersistentCacheIndexAutoCreation(indices);
   // getAuth() can hang in an Android WebView; initializeAuth with explicit persistence does not.
   const auth = initializeAuth(app, { persistence: indexedDBLocalPersistence });
   const functions = getFunctions(app);
