@@ -33,7 +33,7 @@ async function recordOnFirebase(host: string, port: number, projectId: string, c
   const db = initializeFirestore(app, {});
   connectFirestoreEmulator(db, host, port);
   const adaptador = new FirebaseCloudStore(db);
-  const store = comoLaApp ? new AlmacenConResumen(adaptador, { marcarCambios: true }) : adaptador;
+  const store = comoLaApp ? new AlmacenConResumen(adaptador, { nube: true }) : adaptador;
   for (let start = 0; start < LIFE_RECORDS; start += BATCH) {
     const batch = writeBatch(db);
     for (let i = start; i < Math.min(LIFE_RECORDS, start + BATCH); i++) {

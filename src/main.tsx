@@ -33,7 +33,7 @@ function primeraPantallaDibujada(): Promise<void> {
 
 async function main(): Promise<void> {
   prepararIonic();
-  usarAlmacen((store, nube) => new AlmacenConResumen(store, { marcarCambios: nube }));
+  usarAlmacen((store, nube) => new AlmacenConResumen(store, { nube }));
   // With an account likely signed in the back ends open at once (the root shows the loading icon
   // until they are); with none, the sign-in screen is drawn first and they open once the page is
   // idle (or as soon as the screen needs them).

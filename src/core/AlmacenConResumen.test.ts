@@ -92,12 +92,7 @@ const PESOS_OPERACIONES: Array<[Operacion, number]> = [
  * per kilo, freight, kind) and deleted, single-animal events and edited animals. An operation the
  * rules refuse changes nothing, as on the screens. Gives how many of each kind were done.
  */
-async function operarAlAzar(
-  store: CloudStore,
-  semilla: number,
-  cuantas: number,
-  trasTransaccion: (paths: readonly string[]) => Promise<void>,
-): Promise<Record<string, number>> {
+async function operarAlAzar(store: CloudStore, semilla: number, cuantas: number): Promise<Record<string, number>> {
   const azar = generador(semilla);
   const entero = (n: number) => Math.floor(azar() * n);
   const uno = <T>(lista: readonly T[]): T | undefined => (lista.length === 0 ? undefined : lista[entero(lista.length)]);
@@ -139,16 +134,6 @@ async function operarAlAzar(
     if (tipo === Muerte) f.Causa = 'Enfermedad';
     return f;
   };
-
-  /** The documents a transaction on a movement may write: the movement, its animals and their mothers. */
-  const tocadosPor = (sesion: SesionData) => [
-    rutaMovimiento(FINCA.id, sesion.id),
-    ...[...sesion.animalesInvolucrados.values()].flatMap((e) =>
-      [e.Chip, e.Microchip_Madre]
-        .filter((c) => typeof c === 'string' && c !== '')
-        .map((c) => rutaRegistroVida(FINCA.id, c as string)),
-    ),
-  ];
 
   const operaciones: Record<Operacion, () => Promise<unknown>> = {
     movimiento: async () => {
@@ -217,13 +202,11 @@ async function operarAlAzar(
       );
       lista.next([vieja]);
       await editarSesionYDatosInternos(nueva, vieja, { store, lista });
-      await trasTransaccion(tocadosPor(vieja));
     },
     borrarMovimiento: async () => {
       const sesion = await leerMovimiento(uno(movimientos));
       if (!sesion) return;
       await eliminarSesionYDatosInternos(sesion, { store, lista });
-      await trasTransaccion(tocadosPor(sesion));
     },
     evento: async () => {
       const registro = await leerVida(uno(chips));
@@ -269,18 +252,16 @@ async function operarAlAzar(
 
 interface Banco {
   store: AlmacenConResumen;
-  /** Waits until a transaction's writes are in the local copy (on a cloud, its listeners bring them). */
-  trasTransaccion?: (paths: readonly string[]) => Promise<void>;
   cerrar?: () => Promise<void>;
 }
 
-function comparacionAlAzar(abrir: (semilla: number) => Promise<Banco>) {
+function comparacionAlAzar(abrir: () => Promise<Banco>) {
   it.each([20_260_104, 7])(
     'after 500 operations chosen by seed %i, the kept summary equals the one counted from the records',
     async (semilla) => {
-      const { store, cerrar, trasTransaccion = async () => undefined } = await abrir(semilla);
+      const { store, cerrar } = await abrir();
       try {
-        const hechas = await operarAlAzar(store, semilla, 500, trasTransaccion);
+        const hechas = await operarAlAzar(store, semilla, 500);
         await store.enTurno(async () => undefined);
         // The run did what it was meant to: every kind of operation, most of them accepted.
         expect(Object.keys(hechas)).toEqual(expect.arrayContaining(PESOS_OPERACIONES.map(([op]) => op)));
@@ -307,15 +288,12 @@ describeEnEmuladores(
   'the summary kept by every write on the Firestore emulator, under the rules',
   ['firestore'],
   (emu) => {
-    comparacionAlAzar(async (semilla) => {
-      const banco = await bancoFirebase(emu, { quien: 'owner' });
+    comparacionAlAzar(async () => {
+      const banco = await bancoFirebase(emu, { quien: 'owner', proyectoPropio: true });
       return {
-        store: new AlmacenConResumen(banco.store),
-        // The SDK puts a transaction's writes into its cache only once the server sends them back,
-        // as the app's listeners on the herd and on the open movement have it do: read them back.
-        trasTransaccion: async (paths) => {
-          for (const path of paths) await banco.store.getDoc(path);
-        },
+        // As the app has it on a cloud: a transaction's writes reach the SDK's cache only when the
+        // server sends them back, and the store waits for them.
+        store: new AlmacenConResumen(banco.store, { nube: true }),
         cerrar: banco.cerrar,
       };
     });

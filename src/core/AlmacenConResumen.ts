@@ -5,11 +5,12 @@
 // never read again on the way. The groups are applied one after another in the order they were
 // issued, and a read waits for the groups issued before it, so a write that is not awaited is
 // still visible to the next read, as the store promises.
-import { defer, from, switchMap, type Observable } from 'rxjs';
+import { defer, filter, firstValueFrom, from, switchMap, timeout, type Observable } from 'rxjs';
 import {
   campo,
   deleteField,
   increment,
+  isFieldSentinel,
   serverTimestamp,
   type CloudStore,
   type DocSnapshot,
@@ -64,6 +65,7 @@ const CUENTAN = {
 
 /** Whether a write may change figures: any but an update of other keys (which creates nothing). */
 function cuenta(e: Escritura, clase: 'vida' | 'movimiento'): boolean {
+  if (e.kind === 'exigir') return false;
   if (e.kind !== 'update') return true;
   return e.updates.some(([c]) => (CUENTAN[clase] as readonly string[]).includes(c.segments[0]));
 }
@@ -77,12 +79,17 @@ function soloEntradas(escrituras: readonly Escritura[]): boolean {
 
 export interface OpcionesAlmacen {
   /**
-   * Every life-record write carries "cambio", the time the store kept it, and a record taken out
-   * leaves its mark in the farm's "Bajas": what lets other devices sync only what changed (a back
-   * end with a cloud).
+   * A back end with a cloud. Every life-record write carries "cambio", the time the store kept it,
+   * and a record taken out leaves its mark in the farm's "Bajas": what lets other devices sync only
+   * what changed. And a group that went as a transaction (one with conditions, while online) reaches
+   * the local copy only when the cloud sends it back: the next group waits until the copy holds what
+   * it wrote, since its increments are worked out from that copy.
    */
-  readonly marcarCambios?: boolean;
+  readonly nube?: boolean;
 }
+
+/** How long the next group waits for a transaction's writes to reach the local copy before going on. */
+const ESPERA_COPIA_MS = 5_000;
 
 export class AlmacenConResumen implements CloudStore {
   private cola: Promise<unknown> = Promise.resolve();
@@ -138,9 +145,14 @@ export class AlmacenConResumen implements CloudStore {
   }
 
   /** The body runs at once (its reads see what was issued before it); its writes then take their turn. */
-  async batch(body: Cuerpo): Promise<void> {
+  async batch(body: Cuerpo, que?: string): Promise<void> {
     const escrituras = await registrarEscrituras(body);
-    if (escrituras.length > 0) await this.encolar(() => this.aplicar(escrituras, (c) => this.base.batch(c)));
+    if (escrituras.length === 0) return;
+    await this.encolar(async () => {
+      const resumen = await this.aplicar(escrituras, (c) => this.base.batch(c, que));
+      // A group with conditions goes to a cloud as a transaction while it is reachable.
+      if (escrituras.some((e) => e.kind === 'exigir')) await this.trasTransaccion(escrituras, resumen);
+    });
   }
 
   async runTransaction(body: Cuerpo): Promise<void> {
@@ -148,9 +160,7 @@ export class AlmacenConResumen implements CloudStore {
     if (escrituras.length === 0) return;
     await this.encolar(async () => {
       const resumen = await this.aplicar(escrituras, (c) => this.base.runTransaction(c));
-      // A cloud client keeps a transaction's writes out of its local copy until it reads them back;
-      // the next group's increments would otherwise land on a stale copy of the summary there.
-      await Promise.all(resumen.map((e) => this.base.getDoc(e.path).catch(() => undefined)));
+      await this.trasTransaccion(escrituras, resumen);
     });
   }
 
@@ -181,12 +191,46 @@ export class AlmacenConResumen implements CloudStore {
     grupo: (cuerpo: Cuerpo) => Promise<void>,
   ): Promise<Escritura[]> {
     const resumen = await this.cambiosDelResumen(escrituras);
-    const propias = this.opciones.marcarCambios ? escrituras.flatMap(conMarcaDeCambio) : escrituras;
+    const propias = this.opciones.nube ? escrituras.flatMap(conMarcaDeCambio) : escrituras;
     await grupo((tx) => {
       reproducirEscrituras(propias, tx);
       reproducirEscrituras(resumen, tx);
     });
     return resumen;
+  }
+
+  /**
+   * After a group that may have gone as a transaction, on a cloud: waits until the local copy holds
+   * what it wrote into records and movements (the watches bring it; a document none watches is read
+   * again), and reads its summary documents again, or the next group's increments land on a stale
+   * copy of them there.
+   */
+  private async trasTransaccion(escrituras: readonly Escritura[], resumen: readonly Escritura[]): Promise<void> {
+    if (!this.opciones.nube) return;
+    const porDocumento = new Map<string, Escritura[]>();
+    for (const e of escrituras) {
+      if (e.kind !== 'exigir' && registroDe(e.path)) porDocumento.set(e.path, [...(porDocumento.get(e.path) ?? []), e]);
+    }
+    await Promise.all([
+      ...[...porDocumento].map(([path, propias]) => this.hastaQueLaCopiaTenga(path, propias)),
+      ...resumen.map((e) => this.base.getDoc(e.path).catch(() => undefined)),
+    ]);
+  }
+
+  private async hastaQueLaCopiaTenga(path: string, escrituras: readonly Escritura[]): Promise<void> {
+    const esperado = loQueDejan(escrituras);
+    if (reflejaLoEscrito(await this.base.getDoc(path, 'cache'), esperado)) return;
+    try {
+      await firstValueFrom(
+        this.base.watchDoc(path).pipe(
+          filter((doc) => reflejaLoEscrito(doc, esperado)),
+          timeout(ESPERA_COPIA_MS),
+        ),
+      );
+    } catch (error) {
+      // Another device wrote it meanwhile, or the cloud is out of reach: the next group goes on.
+      console.log(`La copia local de ${path} no mostró la transacción a tiempo: ${String(error)}`);
+    }
   }
 
   private encolar<T>(trabajo: () => Promise<T>): Promise<T> {
@@ -211,7 +255,7 @@ export class AlmacenConResumen implements CloudStore {
   private async cambiosDelResumen(escrituras: readonly Escritura[]): Promise<Escritura[]> {
     const porDocumento = new Map<string, Escritura[]>();
     for (const e of escrituras) {
-      if (registroDe(e.path)) porDocumento.set(e.path, [...(porDocumento.get(e.path) ?? []), e]);
+      if (e.kind !== 'exigir' && registroDe(e.path)) porDocumento.set(e.path, [...(porDocumento.get(e.path) ?? []), e]);
     }
     const porFinca = new Map<string, Cambio | Error>();
     for (const [path, propias] of porDocumento) {
@@ -271,6 +315,8 @@ function conMarcaDeCambio(e: Escritura): Escritura[] {
   const registro = registroDe(e.path);
   if (registro?.clase !== 'vida') return [e];
   switch (e.kind) {
+    case 'exigir':
+      return [e];
     case 'set':
     case 'merge':
       return [{ ...e, data: { ...e.data, cambio: serverTimestamp() } }];
@@ -287,6 +333,91 @@ function conMarcaDeCambio(e: Escritura): Escritura[] {
       ];
   }
 }
+
+/**
+ * What a document's writes leave for certain, to recognise it in a copy: whether it exists and the
+ * values at the field paths they set, each a leaf (a value a sentinel makes, the time the server
+ * keeps or an increment, is not known beforehand and is not looked at).
+ */
+interface Esperado {
+  readonly existe: boolean;
+  readonly campos: ReadonlyMap<string, { readonly segmentos: readonly string[]; readonly valor: unknown }>;
+}
+
+function loQueDejan(escrituras: readonly Escritura[]): Esperado {
+  let existe = true;
+  const campos = new Map<string, { segmentos: readonly string[]; valor: unknown }>();
+  const quitarBajo = (segmentos: readonly string[]) => {
+    const prefijo = segmentos.join('\u0000');
+    for (const clave of [...campos.keys()])
+      if (clave === prefijo || clave.startsWith(prefijo + '\u0000')) campos.delete(clave);
+  };
+  const poner = (segmentos: readonly string[], valor: unknown) => {
+    quitarBajo(segmentos);
+    if (isFieldSentinel(valor)) {
+      if (valor.kind === 'deleteField') campos.set(segmentos.join('\u0000'), { segmentos, valor: undefined });
+      return;
+    }
+    if (esMapaDeValores(valor) && Object.keys(valor).length > 0) {
+      for (const [clave, hijo] of Object.entries(valor)) poner([...segmentos, clave], hijo);
+      return;
+    }
+    if (Array.isArray(valor) && valor.some(isFieldSentinel)) return;
+    campos.set(segmentos.join('\u0000'), { segmentos, valor });
+  };
+  for (const e of escrituras) {
+    switch (e.kind) {
+      case 'exigir':
+        break;
+      case 'delete':
+        existe = false;
+        campos.clear();
+        break;
+      case 'set':
+      case 'merge':
+        if (e.kind === 'set') campos.clear();
+        existe = true;
+        for (const [clave, valor] of Object.entries(e.data)) poner([clave], valor);
+        break;
+      case 'update':
+        for (const [c, valor] of e.updates) poner(c.segments, valor);
+        break;
+    }
+  }
+  return { existe, campos };
+}
+
+const esMapaDeValores = (valor: unknown): valor is Record<string, unknown> =>
+  typeof valor === 'object' &&
+  valor !== null &&
+  !Array.isArray(valor) &&
+  !(valor instanceof Date) &&
+  !isFieldSentinel(valor) &&
+  (Object.getPrototypeOf(valor) === Object.prototype || Object.getPrototypeOf(valor) === null);
+
+function reflejaLoEscrito(doc: DocSnapshot, { existe, campos }: Esperado): boolean {
+  if (doc.exists !== existe) return false;
+  for (const { segmentos, valor } of campos.values()) {
+    if (!mismoValor(doc.valueAt(campo(...segmentos)), valor)) return false;
+  }
+  return true;
+}
+
+function mismoValor(a: unknown, b: unknown): boolean {
+  if (a instanceof Date || b instanceof Date)
+    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, i) => mismoValor(x, b[i]));
+  }
+  if (esMapaDeValores(a) || esMapaDeValores(b)) {
+    if (!esMapaDeValores(a) || !esMapaDeValores(b)) return esVacio(a) && esVacio(b);
+    const claves = Object.keys(a);
+    return claves.length === Object.keys(b).length && claves.every((k) => mismoValor(a[k], b[k]));
+  }
+  return a === b;
+}
+
+const esVacio = (valor: unknown) => esMapaDeValores(valor) && Object.keys(valor).length === 0;
 
 /** What a group changes in one farm's summary: its counters, and movements' averías as they are now. */
 interface Cambio {

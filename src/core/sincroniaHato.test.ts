@@ -110,7 +110,7 @@ describe('sincronizarHato', () => {
 
   it('keeps the time of the latest change it hears, for the next start', async () => {
     const store = await nuevaTienda();
-    const base = new AlmacenConResumen(store, { marcarCambios: true });
+    const base = new AlmacenConResumen(store, { nube: true });
     await sembrarHato(store, 3);
     const preferencias = createMemoryPreferences({ [CLAVE]: guardada(new Date(2024, 0, 1)) });
     const dejar = sincronizarHato('F1', { store: base, uid: 'u1', preferencias: async () => preferencias });
@@ -150,7 +150,7 @@ describeEnEmuladores('sincronizarHato against the Firestore emulator, two phones
   function telefono(projectId: string) {
     const cliente = telefonoEnEmulador(emu, projectId);
     cerrar.push(cliente.close);
-    return { enviado: cliente.enviado, store: new AlmacenConResumen(cliente.store, { marcarCambios: true }) };
+    return { enviado: cliente.enviado, store: new AlmacenConResumen(cliente.store, { nube: true }) };
   }
 
   it("brings into one phone's copy what the other records and takes out, after one download", async () => {

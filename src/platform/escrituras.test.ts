@@ -38,10 +38,11 @@ describe('aplicarEscritura', () => {
 });
 
 describe('registrarEscrituras', () => {
-  it('keeps the values as they were when issued, refuses a bad path at once, and replays in order', async () => {
+  it('keeps the values (and the conditions) as they were when issued, refuses a bad path at once, and replays in order', async () => {
     const valor = { m: { a: 1 }, f: new Date(2024, 0, 1) };
     const escrituras = await registrarEscrituras((tx) => {
       tx.setDoc('c/a', valor);
+      tx.exigir('c/b', valor.m);
       tx.deleteDoc('c/b');
       valor.m.a = 9;
       valor.f.setFullYear(1999);
@@ -55,7 +56,12 @@ describe('registrarEscrituras', () => {
       mergeDoc: () => repetidas.push('merge'),
       updateFields: () => repetidas.push('update'),
       deleteDoc: (path) => repetidas.push(`delete ${path}`),
+      exigir: (path, esperado) => repetidas.push(`exigir ${path} ${JSON.stringify(esperado)}`),
     });
-    expect(repetidas).toEqual([`set c/a ${JSON.stringify({ m: { a: 1 }, f: new Date(2024, 0, 1) })}`, 'delete c/b']);
+    expect(repetidas).toEqual([
+      `set c/a ${JSON.stringify({ m: { a: 1 }, f: new Date(2024, 0, 1) })}`,
+      'exigir c/b {"a":1}',
+      'delete c/b',
+    ]);
   });
 });

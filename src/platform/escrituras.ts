@@ -25,7 +25,9 @@ export type Escritura =
       readonly path: string;
       readonly updates: ReadonlyArray<readonly [FieldPath, WriteValue]>;
     }
-  | { readonly kind: 'delete'; readonly path: string };
+  | { readonly kind: 'delete'; readonly path: string }
+  /** A condition of the group (`exigir`): it writes nothing. */
+  | { readonly kind: 'exigir'; readonly path: string; readonly esperado: DocMap | undefined };
 
 /**
  * Runs a write body, recording each write it issues: the path checked at once (a bad one throws
@@ -61,6 +63,8 @@ function grabadora(escrituras: Escritura[]): WriteTransaction {
         updates: fieldUpdateEntries(updates).map(([campo, valor]) => [campo, copiarValorEscrito(valor)] as const),
       }),
     deleteDoc: (path) => poner({ kind: 'delete', path }),
+    exigir: (path, esperado) =>
+      poner({ kind: 'exigir', path, esperado: esperado === undefined ? undefined : (copia(esperado) as DocMap) }),
   };
 }
 
@@ -70,6 +74,7 @@ export function reproducirEscrituras(escrituras: readonly Escritura[], tx: Write
     if (e.kind === 'set') tx.setDoc(e.path, e.data);
     else if (e.kind === 'merge') tx.mergeDoc(e.path, e.data);
     else if (e.kind === 'update') tx.updateFields(e.path, e.updates);
+    else if (e.kind === 'exigir') tx.exigir(e.path, e.esperado);
     else tx.deleteDoc(e.path);
   }
 }
@@ -110,6 +115,8 @@ export function aplicarEscritura(
   ahora: () => Date = () => new Date(),
 ): DocMap | undefined {
   switch (escritura.kind) {
+    case 'exigir':
+      return antes === undefined ? undefined : (copia(antes) as DocMap);
     case 'delete':
       return undefined;
     case 'set':

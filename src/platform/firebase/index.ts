@@ -45,11 +45,6 @@ export async function createFirebaseBackend(opciones: OpcionesFirebase = {}): Pr
       cacheSizeBytes: CACHE_SIZE_UNLIMITED,
     }),
   });
-  // A query on the cache (the records changed since the last sync, an animal by visual id) goes
-  // through every cached record of its collection unless the cache has an index for it: the SDK makes
-  // one for a query it finds slow, so a herd of tens of thousands is not gone through at each start.
-  const indices = getPersistentCacheIndexManager(db);
-  if (indices) enablePersistentCacheIndexAutoCreation(indices);
   // getAuth() can hang in an Android WebView; initializeAuth with explicit persistence does not.
   const auth = initializeAuth(app, { persistence: indexedDBLocalPersistence });
   const functions = getFunctions(app);
@@ -58,6 +53,12 @@ export async function createFirebaseBackend(opciones: OpcionesFirebase = {}): Pr
     const emuladores = leerEmuladores();
     if (emuladores) conectarEmuladores(emuladores, db, auth, functions);
   }
+  // A query on the cache (the records changed since the last sync, an animal by visual id) goes
+  // through every cached record of its collection unless the cache has an index for it: the SDK makes
+  // one for a query it finds slow, so a herd of tens of thousands is not gone through at each start.
+  // (It starts the SDK: after the settings above.)
+  const indices = getPersistentCacheIndexManager(db);
+  if (indices) enablePersistentCacheIndexAutoCreation(indices);
   await auth.authStateReady();
   return {
     cloudStore: new FirebaseCloudStore(db, undefined, opciones.alRechazar),
