@@ -43,6 +43,26 @@ export const descargaHato = new BehaviorSubject<Descarga | null>(null);
 
 /** The farms whose herd is being downloaded for the first time: their local copy is not whole yet. */
 const descargando = new Set<string>();
+/** Those waiting for a farm's local copy to be whole. */
+const esperandoCopia = new Map<string, Array<() => void>>();
+
+/**
+ * Reads once the local copy holds the farm's herd: at once, unless its first download is under way
+ * (then when it ends, whole or given up). For what counts the herd in the copy.
+ */
+export function conHatoEnCopia<T>(fincaId: string, leer: () => Promise<T>): Promise<T> {
+  if (!descargando.has(fincaId)) return leer();
+  return new Promise<void>((resolver) =>
+    esperandoCopia.set(fincaId, [...(esperandoCopia.get(fincaId) ?? []), resolver]),
+  ).then(leer);
+}
+
+function terminarDescarga(fincaId: string): void {
+  descargando.delete(fincaId);
+  const esperando = esperandoCopia.get(fincaId) ?? [];
+  esperandoCopia.delete(fincaId);
+  esperando.forEach((resolver) => resolver());
+}
 
 export interface EntornoSincronia {
   readonly store: CloudStore;
@@ -213,7 +233,7 @@ export function sincronizarHato(fincaId: string, entorno: EntornoSincronia): () 
         sincronia = { desde: ultimo !== null && ultimo < margen ? ultimo : margen, testigo };
         if (vivo) await preferencias.set(clave, escribirSincronia(sincronia));
       } finally {
-        descargando.delete(fincaId);
+        terminarDescarga(fincaId);
         if (descargaHato.value?.fincaId === fincaId) descargaHato.next(null);
       }
     }
