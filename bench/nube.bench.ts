@@ -8,14 +8,15 @@
 // the documents the emulator sends (query results, listen changes, looked-up documents): per start
 // and per return to the home. For comparison, a listener on a whole herd, as the shell kept one
 // before, timed and counted. Run by `npm run bench` under scripts/emulators.mjs with the
-// emulator's limits raised (--limites-altos). Prints figures; never fails on a time.
+// emulator's limits raised (--limites-altos); BOVITRACK_NUBE_CABEZAS (sizes, "1000,10000") and
+// BOVITRACK_NUBE_RONDAS (3) change what it runs. Prints figures; never fails on a time.
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { createServer, request, type Server } from 'node:http';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { aporteMovimiento, aporteVida, Cuentas, documentosDeResumen } from '../src/core/ResumenFinca';
 import type { DocMap } from '../src/platform/cloudStore';
 import { CHROMIUM_ARGS, PHONE_CONTEXT } from '../e2e/browser';
@@ -24,11 +25,17 @@ import { abrir, construirApp, enCalma, ESPERA_MS, heapMB, marca, servir } from '
 import { median, printTable } from './stats';
 import { chip, CUENTA, documentosDelHato, type Siembra } from './telefono/hato';
 
-const RONDAS = 3;
-const TAMANOS: ReadonlyArray<{ nombre: string; siembra: Siembra }> = [
-  { nombre: '1,000', siembra: { vidas: 1_000, movimientos: 200, animalesPesaje: 0 } },
-  { nombre: '10,000', siembra: { vidas: 10_000, movimientos: 2_000, animalesPesaje: 0 } },
-];
+const RONDAS = Number(process.env.BOVITRACK_NUBE_RONDAS ?? 3);
+/** Herd sizes (life records; a fifth as many movements): BOVITRACK_NUBE_CABEZAS=1000,10000,50000 adds one. */
+const TAMANOS: ReadonlyArray<{ nombre: string; siembra: Siembra }> = (
+  process.env.BOVITRACK_NUBE_CABEZAS ?? '1000,10000'
+)
+  .split(',')
+  .map(Number)
+  .map((vidas) => ({
+    nombre: vidas.toLocaleString('en-US'),
+    siembra: { vidas, movimientos: vidas / 5, animalesPesaje: 0 },
+  }));
 const raiz = fileURLToPath(new URL('..', import.meta.url));
 
 // --- a proxy that counts what Firestore sends ----------------------------------------------------
@@ -213,14 +220,23 @@ async function arrancar(
   context: BrowserContext,
   base: string,
   contador: ContadorFirestore | null,
-): Promise<{ ms: number; lecturas: number; page: Page; heap: number }> {
+): Promise<{ ms: number; lecturas: number; page: Page; cdp: CDPSession; heap: number }> {
   const antes = contador?.documentos ?? 0;
   const { page, cdp } = await abrir(context, base, '', ['cifras']);
   const ms = await marca(page, 'cifras');
   const heap = await heapMB(cdp);
   await page.locator('[data-testid="descarga-hato"]').waitFor({ state: 'detached', timeout: ESPERA_MS });
   await enCalma(cdp);
-  return { ms, heap, page, lecturas: (contador?.documentos ?? 0) - antes };
+  return { ms, heap, page, cdp, lecturas: (contador?.documentos ?? 0) - antes };
+}
+
+/** Waits until the proxy has counted no document for `ms` (the page's reads are over). */
+async function sinLecturas(contador: ContadorFirestore | null, ms = 1_500): Promise<void> {
+  if (!contador) return;
+  for (let visto = contador.documentos; ; visto = contador.documentos) {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    if (contador.documentos === visto) return;
+  }
 }
 
 async function ronda(
@@ -239,12 +255,15 @@ async function ronda(
     await elegirEnCajon(page, 'Movimientos');
     await page.getByTestId('tarjeta-movimiento').first().waitFor({ timeout: ESPERA_MS });
   });
+  // The list reads its next page once drawn: that is the list's, not the home's.
+  await enCalma(tibio.cdp);
+  await sinLecturas(contador);
   const antesDeVolver = contador?.documentos ?? 0;
   const vuelta = await cronometro(async () => {
     await elegirEnCajon(page, 'Inicio');
     await cifrasEnPantalla(page);
   });
-  await page.waitForTimeout(1_500);
+  await sinLecturas(contador);
   const lecturasVuelta = (contador?.documentos ?? 0) - antesDeVolver;
 
   // One animal into a new weighing, as the chute does.
@@ -306,38 +325,51 @@ async function ronda(
   };
 }
 
-/** A listener on the whole herd, as the shell kept one before: time to its first result, documents read. */
+/**
+ * A listener on the whole herd, as the shell kept one on every start before: opened on a warm
+ * start once the home's figures are drawn and the page is at rest (the SDK's cache holds the herd);
+ * the time until it holds every record, and the documents the cloud sent for it.
+ */
 async function escuchaEntera(
   context: BrowserContext,
   base: string,
   contador: ContadorFirestore,
   finca: string,
+  vidas: number,
 ): Promise<{ ms: number; documentos: number; tamano: number }> {
-  await olvidarCopia(context, base);
-  const { page } = await abrir(context, base, '', ['cifras']);
+  const { page, cdp } = await abrir(context, base, '', ['cifras']);
   await marca(page, 'cifras');
   await page.waitForFunction(() => 'bovitrackPruebas' in window);
+  await enCalma(cdp);
+  await sinLecturas(contador);
   const antes = contador.documentos;
   const resultado = await page.evaluate(
-    (ruta) =>
+    ({ ruta, vidas }) =>
       new Promise<{ ms: number; tamano: number }>((resolve) => {
         type Gancho = {
-          cloudStore: { watchQuery: (c: string) => { subscribe: (o: unknown) => { unsubscribe(): void } } };
+          cloudStore: {
+            watchQuery: (c: string) => {
+              subscribe: (o: unknown) => { unsubscribe(): void };
+            };
+          };
         };
         const { cloudStore } = (window as unknown as { bovitrackPruebas: Gancho }).bovitrackPruebas;
         const desde = performance.now();
-        const sub = cloudStore.watchQuery(ruta).subscribe({
+        // Kept open until the page closes, as the shell kept it.
+        cloudStore.watchQuery(ruta).subscribe({
           next: (q: { size: number }) => {
-            if (q.size === 0) return;
-            setTimeout(() => sub.unsubscribe());
+            if (q.size < vidas) return;
             resolve({ ms: performance.now() - desde, tamano: q.size });
           },
         });
       }),
-    `fincas/${finca}/DatosVida`,
+    { ruta: `fincas/${finca}/DatosVida`, vidas },
   );
+  // What the cloud sends for it, past the first result the cache gives.
+  await sinLecturas(contador, 3_000);
+  const documentos = contador.documentos - antes;
   await page.close();
-  return { ...resultado, documentos: contador.documentos - antes };
+  return { ...resultado, documentos };
 }
 
 // --- running ----------------------------------------------------------------------------------
@@ -426,7 +458,7 @@ async function main(): Promise<void> {
           rondas.push({ nube: await ronda(perfilNube, nube.url, contador, r), local: l });
         }
       }
-      const entera = await escuchaEntera(perfilNube, nube.url, contador, finca);
+      const entera = await escuchaEntera(perfilNube, nube.url, contador, finca, siembra.vidas);
       antiguas.push([nombre, s1(entera.ms), f0(entera.documentos), f0(entera.tamano)]);
 
       const med = (f: (r: Ronda) => number, lado: 'nube' | 'local') => median(rondas.map((x) => f(x[lado])));
@@ -484,8 +516,10 @@ async function main(): Promise<void> {
         .join(' ')} at the end.`,
   );
   printTable(['what', 'embedded', 'Firebase', 'ratio', 'goal', 'met'], filas);
-  console.log('\nFor comparison: a listener on the whole herd, as the shell kept one on every start before');
-  printTable(['records', 'first result (s)', 'documents read', 'documents in it'], antiguas);
+  console.log(
+    '\nFor comparison: a listener on the whole herd, as the shell kept one on every start before, opened on a warm start',
+  );
+  printTable(['records', 'whole herd in it (s)', 'documents read', 'documents in it'], antiguas);
 }
 
 await main();

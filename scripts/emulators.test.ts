@@ -69,7 +69,9 @@ describe('node scripts/emulators.mjs without a command', () => {
     const { codigo, stdout, stderr } = await correr(args);
     expect(codigo).toBe(2);
     expect(stdout).toBe('');
-    expect(stderr).toContain('usage: node scripts/emulators.mjs [--only firestore] [--limites-altos] -- <command> [args...]');
+    expect(stderr).toContain(
+      'usage: node scripts/emulators.mjs [--only firestore] [--limites-altos] -- <command> [args...]',
+    );
     if (problema) expect(stderr).toContain(`emulators: ${problema}`);
     expect(stderr).not.toMatch(/^\s+at /m);
   });
