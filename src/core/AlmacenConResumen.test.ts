@@ -10,7 +10,7 @@ import {
   getMovements,
   nuevaSesion,
 } from '../movements/sesionTransacciones';
-import { FINCA, nuevaTienda } from '../movements/testing/fixtures';
+import { comoDuenoDe, FINCA, FINCA_DESTINO, nuevaTienda } from '../movements/testing/fixtures';
 import type { CloudStore, DocMap } from '../platform';
 import { bancoFirebase } from '../platform/firebase/testing/bancoMovimientos';
 import { describeEnEmuladores } from '../platform/firebase/testing/emuladores';
@@ -22,11 +22,11 @@ import { SesionData } from './SesionData';
 import { TipoMovimiento } from './TipoMovimiento';
 import { TipoVid } from './TipoVid';
 
-const { Compra, Venta, Pesaje, Nacimiento, Muerte } = TipoMovimiento;
+const { Compra, Venta, Pesaje, Nacimiento, Muerte, Traslado } = TipoMovimiento;
 
 /** Every counter of the farm's summary documents that is not zero, as "document/field/…" -> value. */
-async function resumenGuardado(store: CloudStore): Promise<Record<string, number>> {
-  const docs = await store.query(rutaResumenes(FINCA.id));
+async function resumenGuardado(store: CloudStore, fincaId = FINCA.id): Promise<Record<string, number>> {
+  const docs = await store.query(rutaResumenes(fincaId));
   const planos: Record<string, number> = {};
   const aplanar = (prefijo: string, valor: unknown) => {
     if (esMapa(valor)) for (const [k, v] of Object.entries(valor)) aplanar(`${prefijo}/${k}`, v);
@@ -40,10 +40,10 @@ async function resumenGuardado(store: CloudStore): Promise<Record<string, number
 }
 
 /** The same counters, counted from the farm's life records and movements as they stand. */
-async function resumenDeLosRegistros(store: CloudStore): Promise<Record<string, number>> {
+async function resumenDeLosRegistros(store: CloudStore, fincaId = FINCA.id): Promise<Record<string, number>> {
   const cuentas = new Cuentas();
-  for (const doc of (await store.query(rutaDatosVida(FINCA.id))).docs) aporteVida(doc.view(), cuentas);
-  for (const doc of (await store.query(rutaMovimientos(FINCA.id))).docs) aporteMovimiento(doc.view(), cuentas);
+  for (const doc of (await store.query(rutaDatosVida(fincaId))).docs) aporteVida(doc.view(), cuentas);
+  for (const doc of (await store.query(rutaMovimientos(fincaId))).docs) aporteMovimiento(doc.view(), cuentas);
   const planos: Record<string, number> = {};
   for (const [doc, valores] of cuentas.porDocumento())
     for (const { campo, n } of valores) planos[[doc, ...campo].join('/')] = n;
@@ -88,7 +88,8 @@ const PESOS_OPERACIONES: Array<[Operacion, number]> = [
 /**
  * Runs `cuantas` operations chosen by the seed, each through the app's own code as the screens call
  * it, with values a farmer types: purchases, weighings, sales, deaths and births recorded into
- * movements, entries edited (weight, price, microchip) and taken back, movements edited (date, price
+ * movements, transfers to the owner's other farm, entries edited (weight, price, microchip) and
+ * taken back, movements edited (date, price
  * per kilo, freight, kind) and deleted, single-animal events and edited animals. An operation the
  * rules refuse changes nothing, as on the screens. Gives how many of each kind were done.
  */
@@ -137,13 +138,14 @@ async function operarAlAzar(store: CloudStore, semilla: number, cuantas: number)
 
   const operaciones: Record<Operacion, () => Promise<unknown>> = {
     movimiento: async () => {
-      const tipo = uno([Compra, Venta, Pesaje, Nacimiento, Muerte])!;
+      const tipo = uno([Compra, Venta, Pesaje, Nacimiento, Muerte, Traslado, Traslado])!;
       const forma = {
         fecha: fecha(),
         nombre: 'Lote',
         tipo,
         textoPrecio: `$${precio()}`,
         textoFlete: `$${entero(3) * 75_000}`,
+        fincaDestino: tipo === Traslado ? FINCA_DESTINO.id : undefined,
       };
       const sesion = construirSesion(forma, null, FINCA, store);
       nuevaSesion(sesion, store);
@@ -259,6 +261,7 @@ function comparacionAlAzar(abrir: () => Promise<Banco>) {
   it.each([20_260_104, 7])(
     'after 500 operations chosen by seed %i, the kept summary equals the one counted from the records',
     async (semilla) => {
+      comoDuenoDe();
       const { store, cerrar } = await abrir();
       try {
         const hechas = await operarAlAzar(store, semilla, 500);
@@ -269,6 +272,11 @@ function comparacionAlAzar(abrir: () => Promise<Banco>) {
         const guardado = await resumenGuardado(store);
         expect(Object.keys(guardado).length).toBeGreaterThan(20);
         expect(guardado).toEqual(await resumenDeLosRegistros(store));
+        // The transfers' arrivals moved the other farm's summary, in the same groups.
+        const destino = await resumenGuardado(store, FINCA_DESTINO.id);
+        expect((await store.query(rutaDatosVida(FINCA_DESTINO.id))).size).toBeGreaterThan(0);
+        expect(destino).toEqual(await resumenDeLosRegistros(store, FINCA_DESTINO.id));
+        expect(guardado['hato/estados/Traslado']).toBeGreaterThan(0);
         // And counting it again from the records changes no figure.
         await recontarResumen(store, FINCA.id);
         expect(await resumenGuardado(store)).toEqual(guardado);
@@ -411,7 +419,7 @@ describe('AlmacenConResumen', () => {
   it.each<[string, DocMap, Partial<Record<'serie' | 'cartera' | 'movidos', unknown>>]>([
     [
       'a kind that is none',
-      { movimiento: 'Traslado', fechaSes: new Date(2024, 1, 1), animalesInvolucrados: {} },
+      { movimiento: 'Rodeo', fechaSes: new Date(2024, 1, 1), animalesInvolucrados: {} },
       { serie: /"movimiento"/ },
     ],
     [

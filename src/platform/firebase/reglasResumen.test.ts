@@ -86,7 +86,7 @@ const CASOS: Array<[string, (s: CloudStore) => Promise<unknown>, readonly Quien[
   ['counts a status that is none', (s) => s.mergeDoc(HATO, { estados: { Robado: 1 } }), []],
   ['counts a sex that is none', (s) => s.mergeDoc(HATO, { sexos: { Otro: 1 } }), []],
   ["adds a figure a kind's month does not have", (s) => s.mergeDoc(MAYO, { Compra: { precio: 1 } }), []],
-  ['writes a kind that is none into a month', (s) => s.mergeDoc(MAYO, { Traslado: { animales: 1 } }), []],
+  ['writes a kind that is none into a month', (s) => s.mergeDoc(MAYO, { Rodeo: { animales: 1 } }), []],
   [
     'writes a month that does not exist',
     (s) => s.setDoc('fincas/F1/Resumenes/2024-13', { Compra: { animales: 1 } }),
