@@ -14,10 +14,10 @@ import { TipoMovimiento } from '../../core/TipoMovimiento';
 import { campo, deleteField, increment, serverTimestamp, type CloudStore, type DocMap } from '../cloudStore';
 import { FirebaseCloudStore } from './firebaseCloudStore';
 import { describeEnEmuladores, firestoreEnEmulador } from './testing/emuladores';
+import { paraTodos, type Quien } from './testing/reglas';
 
 const RULES = readFileSync(new URL('../../../firestore.rules', import.meta.url), 'utf8');
 
-type Quien = 'owner' | 'foreman' | 'stranger' | 'nadie';
 const QUIENES: readonly Quien[] = ['owner', 'foreman', 'stranger', 'nadie'];
 
 const cuenta = (id: string, role: string): DocMap => ({ id, name: id, email: `${id}@finca.co`, role });
@@ -177,7 +177,7 @@ describeEnEmuladores("firestore.rules: a farm's summary and its sync marks", ['f
   });
 
   const tabla = CASOS.flatMap(([que, hacer, permitidos]) =>
-    QUIENES.map((quien) => ({ quien, que, hacer, permitido: permitidos.includes(quien) })),
+    paraTodos(que, hacer, Object.fromEntries(permitidos.map((quien) => [quien, true]))),
   );
 
   it.each(tabla)('$quien $que: $permitido', async ({ quien, hacer, permitido }) => {
