@@ -43,6 +43,7 @@ import {
   rutaResumenes,
 } from './ResumenFinca';
 import { rutaBajas, rutaDatosVida, rutaMovimientos } from './rutas';
+import { logger } from '../platform/logger';
 
 type Cuerpo = (tx: WriteTransaction) => void | Promise<void>;
 
@@ -229,7 +230,7 @@ export class AlmacenConResumen implements CloudStore {
       );
     } catch (error) {
       // Another device wrote it meanwhile, or the cloud is out of reach: the next group goes on.
-      console.log(`La copia local de ${path} no mostró la transacción a tiempo: ${String(error)}`);
+      logger.warn(`La copia local de ${path} no mostró la transacción a tiempo: ${String(error)}`);
     }
   }
 
@@ -268,7 +269,7 @@ export class AlmacenConResumen implements CloudStore {
       } catch (error) {
         // What cannot be worked out (a document in a shape no writer gives it) must not stop the
         // farmer's write: the summary is counted again from the records instead.
-        console.error(`El resumen de la finca ${fincaId} se volverá a contar:`, error);
+        logger.warn(`El resumen de la finca ${fincaId} se volverá a contar:`, error);
         porFinca.set(fincaId, error instanceof Error ? error : new Error(String(error)));
       }
     }

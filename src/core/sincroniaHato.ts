@@ -20,6 +20,7 @@ import type { PreferenceStore } from '../platform/preferences';
 import { ID_HATO, rutaResumen } from './ResumenFinca';
 import { rutaBajas, rutaDatosVida, rutaRegistroVida } from './rutas';
 import { esMapa } from './docRead';
+import { logger } from '../platform/logger';
 
 /** Life records per page of a first download: pages of about half a megabyte. */
 export const TAMANO_PAGINA_HATO = 500;
@@ -185,7 +186,7 @@ function escucharSinCesar(
           alLlegar(consulta);
         },
         error: (error: unknown) => {
-          console.log(`Error al escuchar ${que}: ${String(error)}`);
+          logger.warn(`Error al escuchar ${que}: ${String(error)}`);
           if (error instanceof CloudStoreError && error.code === 'permission-denied') return;
           const espera = ESPERAS_REINTENTO_MS[Math.min(intento++, ESPERAS_REINTENTO_MS.length - 1)];
           const temporizador = setTimeout(() => !todo.closed && empezar(), espera);
@@ -245,7 +246,7 @@ export function sincronizarHato(fincaId: string, entorno: EntornoSincronia): () 
       if (cambio === null || cambio <= guardado) return;
       guardado = cambio;
       void preferencias.set(clave, escribirSincronia({ desde: cambio, testigo })).catch((error: unknown) => {
-        console.log(`No se pudo guardar la sincronía del hato de ${fincaId}: ${String(error)}`);
+        logger.warn(`No se pudo guardar la sincronía del hato de ${fincaId}: ${String(error)}`);
       });
     };
     const condiciones = [whereGreater('cambio', desde)];
@@ -274,7 +275,7 @@ export function sincronizarHato(fincaId: string, entorno: EntornoSincronia): () 
       ),
     );
   })();
-  trabajo.catch((error: unknown) => console.log(`No se pudo sincronizar el hato de ${fincaId}: ${String(error)}`));
+  trabajo.catch((error: unknown) => logger.warn(`No se pudo sincronizar el hato de ${fincaId}: ${String(error)}`));
   return () => {
     vivo = false;
     escuchas.forEach((escucha) => escucha.unsubscribe());
