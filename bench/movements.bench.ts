@@ -17,6 +17,7 @@ import {
   recordIntoWeighing,
   type Parts,
 } from './grabacion';
+import { AlmacenConResumen } from '../src/core/AlmacenConResumen';
 import { bestOf, descartar, median, printTable, time } from './stats';
 
 const MOVEMENTS_PER_FARM = 2_000;
@@ -24,14 +25,18 @@ const ENTRIES_PER_LISTED_MOVEMENT = 20;
 /** Recordings and page loads measured, keeping the lowest figure of each (see `bestOf`). */
 const ROUNDS = 3;
 
-/** The recording on a fresh embedded store holding the farm's life records. */
-async function recordOnEmbeddedStore(): Promise<Parts> {
+/**
+ * The recording on a fresh embedded store holding the farm's life records: through the app's store,
+ * which puts the farm's summary into every batch, or (as this benchmark was first run) the bare one.
+ */
+async function recordOnEmbeddedStore(conResumen: boolean): Promise<Parts> {
   const name = `bench-mov-${Date.now()}`;
   const store = await LocalCloudStore.open(name);
   for (let i = 0; i < LIFE_RECORDS; i++) void store.setDoc(`fincas/F1/DatosVida/${chip(i)}`, lifeRecord(i));
   await store.testing.flushed();
   // Each batch is kept on disk when its promise settles: nothing is left to wait for after it.
-  const parts = await recordIntoWeighing(store, () => store.testing.flushed());
+  const app = conResumen ? new AlmacenConResumen(store) : store;
+  const parts = await recordIntoWeighing(app, () => store.testing.flushed());
   await descartar(store, name);
   return parts;
 }
@@ -110,8 +115,15 @@ async function runMovementsBench(): Promise<void> {
   );
   console.log(`(each figure: the lowest over ${ROUNDS} recordings of its own, on fresh stores)`);
   const runs: Parts[] = [];
-  for (let r = 0; r < ROUNDS; r++) runs.push(await recordOnEmbeddedStore());
+  const bare: Parts[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    runs.push(await recordOnEmbeddedStore(true));
+    bare.push(await recordOnEmbeddedStore(false));
+  }
+  console.log("Through the app's store, each batch with the farm's summary:");
   printRecording(runs, { kept: 'batch kept on disk' });
+  console.log('The bare store, as this benchmark was first run:');
+  printRecording(bare, { kept: 'batch kept on disk' });
 
   const { page, reads, queries } = await firstPageOfList();
   console.log(

@@ -1,9 +1,13 @@
 // The dashboard on a big ranch: 10,000 life records and 200, then 2,000, movements of 50 animals
-// on the embedded store. Prints each aggregation at both sizes with their ratio, and the whole
-// owner's home (every figure it draws, over one reading) against one bare scan of the same
-// movement documents, with how many times each collection was read. Prints figures; never fails.
+// on the embedded store, the farm's summary kept as the app keeps it. Prints each aggregation at
+// both sizes with their ratio (the home's figures read the summary; a kind's months and the sheets'
+// lists read the movements, on demand), the count of the summary from the records that a farm of
+// an older version gets once, and the whole owner's home (every figure it draws, over one reading)
+// against one bare scan of the movement documents, with how many times each collection was read.
+// Prints figures; never fails.
 import 'fake-indexeddb/auto';
 import { combineLatest, firstValueFrom, lastValueFrom, type Observable } from 'rxjs';
+import { AlmacenConResumen, recontarResumen } from '../src/core/AlmacenConResumen';
 import { Finca } from '../src/core/Finca';
 import { tipoCuentasRole } from '../src/core/tipoCuentasRole';
 import { UserData } from '../src/core/UserData';
@@ -80,6 +84,7 @@ async function ranch(movements: number): Promise<{ store: LocalCloudStore; name:
   for (let i = 0; i < LIFE_RECORDS; i++) void store.setDoc(`fincas/F1/DatosVida/${chip(i)}`, lifeRecord(i));
   for (let m = 0; m < movements; m++) void store.setDoc(`fincas/F1/Movimientos/m${m}`, movement(m));
   void store.setDoc('users/u1', { name: 'Ana', email: 'ana@example.com', fincas: { F1: FINCA.toMapUsuario() } });
+  await recontarResumen(store, 'F1');
   await store.testing.flushed();
   return { store, name };
 }
@@ -88,27 +93,29 @@ function sources(store: CloudStore): FuentesTablero {
   return {
     usuario: () => USUARIO,
     fincaSeleccionada: () => null,
-    store,
+    store: new AlmacenConResumen(store),
     auth: { currentUser: () => ({ uid: 'u1', email: 'ana@example.com', displayName: null }) },
   };
 }
 
-const AGGREGATIONS: ReadonlyArray<[string, (f: FuentesTablero) => Promise<unknown>]> = [
-  ['contarAnimalesDisponibles', (f) => lastValueFrom(contarAnimalesDisponibles(f))],
-  ['obtenerDatosAcumulados', (f) => firstValueFrom(obtenerDatosAcumulados(6_000, f))],
-  ['obtenerDatosCarteraStream', (f) => lastValueFrom(obtenerDatosCarteraStream(null, f))],
-  ['datosGraficaDeBarras', (f) => datosGraficaDeBarras('Venta', f)],
-  ['conteoPorMovimientoAnual', (f) => conteoPorMovimientoAnual('Compra', f)],
-  ['conteoPorMovimiento', (f) => conteoPorMovimiento('Nacimiento', f)],
-  ['calcularPromedioPesos', (f) => calcularPromedioPesos(f)],
-  ['escucharTodasLasSesiones', (f) => firstValueFrom(escucharTodasLasSesiones(f))],
-  ['escucharSesionesPorFinca', (f) => firstValueFrom(escucharSesionesPorFinca(f))],
+/** Each aggregation, and its target: the summary's figures stay flat, the lists read on demand may grow. */
+const AGGREGATIONS: ReadonlyArray<[string, (f: FuentesTablero) => Promise<unknown>, string]> = [
+  ['contarAnimalesDisponibles', (f) => lastValueFrom(contarAnimalesDisponibles(f)), 'at most 1.3'],
+  ['obtenerDatosAcumulados', (f) => firstValueFrom(obtenerDatosAcumulados(6_000, f)), 'at most 1.3'],
+  ['obtenerDatosCarteraStream', (f) => lastValueFrom(obtenerDatosCarteraStream(null, f)), 'at most 1.3'],
+  ['datosGraficaDeBarras (a kind sheet, on demand)', (f) => datosGraficaDeBarras('Venta', f), 'at most 12'],
+  ['conteoPorMovimientoAnual', (f) => conteoPorMovimientoAnual('Compra', f), 'at most 1.3'],
+  ['conteoPorMovimiento', (f) => conteoPorMovimiento('Nacimiento', f), 'at most 1.3'],
+  ['calcularPromedioPesos', (f) => calcularPromedioPesos(f), 'at most 1.3'],
+  ['escucharTodasLasSesiones (a sheet, on demand)', (f) => firstValueFrom(escucharTodasLasSesiones(f)), 'at most 12'],
+  ['escucharSesionesPorFinca (a sheet, on demand)', (f) => firstValueFrom(escucharSesionesPorFinca(f)), 'at most 12'],
+  ['recontarResumen (once, for a farm of an older version)', (f) => recontarResumen(f.store, 'F1'), 'at most 12'],
 ];
 
 /** Every figure of the owner's home, drawn once over one reading, until each has its value. */
 async function drawHome(store: CloudStore): Promise<void> {
   const lectura = lecturaViva(store);
-  const figuras = figurasInicio({ ...sources(store), lectura });
+  const figuras = figurasInicio({ ...sources(store), store, lectura });
   const all: Observable<unknown>[] = [
     figuras.animales,
     figuras.acumulados,
@@ -170,7 +177,7 @@ async function runDashboardBench(): Promise<void> {
   const ranches = await Promise.all(SIZES.map(ranch));
   console.log = () => undefined;
   const rows: string[][] = [];
-  for (const [label, aggregation] of AGGREGATIONS) {
+  for (const [label, aggregation, target] of AGGREGATIONS) {
     const calls = ranches.map(
       ({ store }) =>
         () =>
@@ -181,7 +188,7 @@ async function runDashboardBench(): Promise<void> {
       ms: [small, big],
       ratios: [ratio],
     } = await interleaved(calls);
-    rows.push([label, ms(small), ms(big), ratio.toFixed(2), 'at most 12']);
+    rows.push([label, ms(small), ms(big), ratio.toFixed(2), target]);
   }
   const homeRows: string[][] = [];
   for (const [i, { store }] of ranches.entries()) {
@@ -191,10 +198,10 @@ async function runDashboardBench(): Promise<void> {
       ms: [scan, homeTime],
       ratios: [ratio],
     } = await interleaved(calls);
-    const counted = contandoLecturas(store);
+    const counted = contandoLecturas(new AlmacenConResumen(store));
     await drawHome(counted.store);
     const reads = [...counted.lecturas].map(([path, n]) => `${path} ×${n}`).join(', ');
-    homeRows.push([String(SIZES[i]), ms(homeTime), ms(scan), ratio.toFixed(2), i === 1 ? 'at most 3' : '', reads]);
+    homeRows.push([String(SIZES[i]), ms(homeTime), ms(scan), ratio.toFixed(2), i === 1 ? 'at most 0.1' : '', reads]);
   }
   console.log = log;
   for (const { store, name } of ranches) await descartar(store, name);

@@ -1,8 +1,11 @@
 // The app on a mid-range phone: Chromium with its CPU slowed down 4 times, a phone's viewport, the
 // built app on the embedded back end. Prints, each against its goal:
 // - start-up to the home screen with 10,000 life records and 2,000 movements against 1,000 and 200
-//   (start-up must not grow with the herd), and the JavaScript heap then and once the shell's
-//   listeners have read the life records;
+//   (start-up must not grow with the herd): to its first frame (the shortcuts drawn, the figures
+//   still loading), as this row was first taken, and to the figures drawn (the count of animals
+//   shows its number and the inventory chart is drawn), what the farmer waits for; the JavaScript
+//   heap at each, and once the page is at rest; the JavaScript fetched before each; the signed-in
+//   start to the figures against the bare page;
 // - the time to the sign-in screen against a bare page of the same React and Ionic versions, and
 //   against the same form drawn on such a page (what the app adds to its components);
 // - scrolling a weighing of 2,000 animals on the recording page: the main thread's median frame,
@@ -17,28 +20,22 @@
 // - the JavaScript fetched before the sign-in screen, chunk by chunk.
 // The machine is shared, so every figure is the median of paired rounds, each against its
 // reference measured right beside it, and the machine's load is printed. Never fails on a time.
-import { createServer } from 'node:http';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { cpus, loadavg, tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import react from '@vitejs/plugin-react';
 import { chromium, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { CHROMIUM_ARGS, PHONE_CONTEXT } from '../e2e/browser';
 import { findChromium } from '../scripts/chromium.mjs';
-import { ionicPorComponente } from '../scripts/ionicPorComponente.mjs';
-import { sinEfectosIonic } from '../vite.config';
+import { abrir, construirApp, enCalma, ESPERA_MS, heapMB, marca, scriptsHasta, servir, SLOWDOWN } from './pagina';
 import { median, printTable } from './stats';
-import type { Siembra } from './telefono/sembrador';
+import type { Siembra } from './telefono/hato';
 
 const ROUNDS = 3;
 /** Sign-in loads are cheap and vary a lot from one to the next: each round measures three triplets. */
 const INGRESOS_POR_RONDA = 3;
 /** A few seconds of swipes vary a lot with the machine's load: the scroll is measured over more rounds. */
 const RONDAS_DESPLAZAMIENTO = 7;
-const SLOWDOWN = 4;
 const GRANDE: Siembra = { vidas: 10_000, movimientos: 2_000, animalesPesaje: 2_000 };
 const PEQUENA: Siembra = { vidas: 1_000, movimientos: 200, animalesPesaje: 2_000 };
 const DESLIZAR_MS = 4_000;
@@ -47,186 +44,42 @@ const DESLIZAR_MS = 4_000;
  * slowdown paces it at 40-50 ms, about 650 px a second.
  */
 const PASO_PX = 30;
-const ESPERA_MS = 180_000;
-
-const raiz = fileURLToPath(new URL('..', import.meta.url));
-
-// --- building and serving ---------------------------------------------------------------------
-
-/** The app as built for production, with the seeding page and the bare page beside it. */
-async function construir(dir: string): Promise<void> {
-  // vite-node runs this file in development: the builds must not take React's development build.
-  process.env.NODE_ENV = 'production';
-  await build({
-    root: raiz,
-    configFile: join(raiz, 'vite.config.ts'),
-    mode: 'production',
-    logLevel: 'warn',
-    build: { outDir: dir, emptyOutDir: true, sourcemap: false },
-  });
-  for (const [pagina, base] of [
-    ['sembrador', 'sembrar'],
-    ['base', 'base'],
-    ['formulario', 'formulario'],
-    ['lista', 'lista'],
-  ]) {
-    await build({
-      root: join(raiz, 'bench/telefono'),
-      configFile: false,
-      base: `/${base}/`,
-      mode: 'production',
-      logLevel: 'warn',
-      // Built as the app is, so the bare page too only takes the Ionic components it draws.
-      plugins: [ionicPorComponente(), react()],
-      build: {
-        outDir: join(dir, base),
-        emptyOutDir: true,
-        rolldownOptions: {
-          input: join(raiz, 'bench/telefono', `${pagina}.html`),
-          treeshake: { moduleSideEffects: sinEfectosIonic },
-        },
-      },
-    });
-  }
-  // A page of the same origin to open first, so the slowdown is set before the measured page loads.
-  await writeFile(join(dir, 'vacio.html'), '<!doctype html><title>.</title>');
-}
-
-const TIPOS: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.xlsx': 'application/octet-stream',
-  '.webmanifest': 'application/manifest+json',
-};
-
-/** Serves the built files as a web server would: hashed assets cached for good, pages revalidated. */
-async function servir(dir: string): Promise<{ url: string; cerrar: () => Promise<void> }> {
-  const server = createServer((req, res) => {
-    const ruta = decodeURIComponent(new URL(req.url ?? '/', 'http://local').pathname);
-    const archivo = normalize(join(dir, ruta.endsWith('/') ? `${ruta}index.html` : ruta));
-    if (!archivo.startsWith(dir)) return void res.writeHead(403).end();
-    readFile(archivo).then(
-      (cuerpo) => {
-        res.writeHead(200, {
-          'content-type': TIPOS[extname(archivo)] ?? 'application/octet-stream',
-          'cache-control': ruta.startsWith('/assets/') ? 'max-age=31536000, immutable' : 'no-cache',
-        });
-        res.end(cuerpo);
-      },
-      () => res.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address() as { port: number };
-  return {
-    url: `http://127.0.0.1:${address.port}/`,
-    cerrar: () => new Promise((resolve) => server.close(() => resolve())),
-  };
-}
-
-// --- pages ------------------------------------------------------------------------------------
-
-interface Marcas {
-  /** The sign-in screen (its heading) painted, ms after navigation start. */
-  ingreso?: number;
-  /** The home screen (its content and the farm selector) painted. */
-  inicio?: number;
-}
-
-/**
- * Runs in the page before its own scripts: records the first frame in which the screen is
- * painted, on the same clock as the page's resource timings, then stops watching.
- */
-function marcarPantalla(nombre: keyof Marcas): void {
-  const marcas: Marcas = {};
-  (window as unknown as { marcas: Marcas }).marcas = marcas;
-  // Ionic keeps a component hidden until it is ready, and a page transparent until it has entered.
-  const visible = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-  const hay = (selector: string, texto?: string) =>
-    [...document.querySelectorAll(selector)].some(
-      (el) => visible(el) && (texto === undefined || el.textContent === texto),
-    );
-  const pintada: Record<keyof Marcas, () => boolean> = {
-    ingreso: () => hay('h1', 'Iniciar sesión'),
-    inicio: () => hay('.pantalla-inicio .columna-inicio') && hay('ion-select.selector-finca'),
-  };
-  const observador = new MutationObserver(() => {
-    if (!pintada[nombre]()) return;
-    observador.disconnect();
-    requestAnimationFrame(() => (marcas[nombre] = performance.now()));
-  });
-  observador.observe(document, { childList: true, subtree: true, attributes: true });
-}
-
-/** A page with the CPU slowed down, opened on `url` of the served origin; `pantalla` is the screen it times. */
-async function abrir(
-  context: BrowserContext,
-  base: string,
-  url: string,
-  pantalla?: keyof Marcas,
-): Promise<{ page: Page; cdp: CDPSession }> {
-  const page = await context.newPage();
-  if (pantalla) await page.addInitScript(marcarPantalla, pantalla);
-  await page.goto(`${base}vacio.html`);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-  await page.goto(base + url);
-  return { page, cdp };
-}
-
-async function marca(page: Page, nombre: keyof Marcas): Promise<number> {
-  const handle = await page.waitForFunction(
-    (n) => (window as unknown as { marcas: Marcas }).marcas[n as keyof Marcas],
-    nombre,
-    { timeout: ESPERA_MS, polling: 100 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
-async function heapMB(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize / 2 ** 20;
-}
-
-/** Waits until the page's main thread has been busy less than a tenth of the last 2 s. */
-async function enCalma(cdp: CDPSession): Promise<void> {
-  await cdp.send('Performance.enable');
-  const muestras: Array<{ t: number; ocupado: number }> = [];
-  const inicio = Date.now();
-  for (;;) {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const valor = (nombre: string) => metrics.find((m) => m.name === nombre)?.value ?? 0;
-    muestras.push({ t: valor('Timestamp'), ocupado: valor('TaskDuration') });
-    const ultima = muestras[muestras.length - 1];
-    const hace2s = muestras.findLast((m) => m.t <= ultima.t - 2);
-    if (hace2s && (ultima.ocupado - hace2s.ocupado) / (ultima.t - hace2s.t) < 0.1) return;
-    if (Date.now() - inicio > ESPERA_MS) throw new Error('La página no quedó en calma');
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}
 
 // --- the rows ---------------------------------------------------------------------------------
 
 interface Arranque {
+  /** To the home's first frame. */
   ms: number;
-  heapInicio: number;
+  /** To the home's figures drawn. */
+  msCifras: number;
+  /** The heap with the figures drawn, and once the page is at rest. */
+  heapCifras: number;
   heapLleno: number;
+  /** Scripts fetched before the first frame, and before the figures, by path. */
+  scriptsInicio: string[];
+  scriptsCifras: string[];
 }
 
+/** A signed-in start, timed to the first frame and to the figures; nothing disturbs the page before them. */
 async function arrancar(context: BrowserContext, base: string): Promise<Arranque> {
-  const { page, cdp } = await abrir(context, base, '', 'inicio');
+  const { page, cdp } = await abrir(context, base, '', ['inicio', 'cifras']);
+  const msCifras = await marca(page, 'cifras');
   const ms = await marca(page, 'inicio');
-  const heapInicio = await heapMB(cdp);
+  const heapCifras = await heapMB(cdp);
+  const [scriptsInicio, scriptsCifras] = await Promise.all([scriptsHasta(page, ms), scriptsHasta(page, msCifras)]);
   await enCalma(cdp);
   const heapLleno = await heapMB(cdp);
   await page.close();
-  return { ms, heapInicio, heapLleno };
+  return { ms, msCifras, heapCifras, heapLleno, scriptsInicio, scriptsCifras };
+}
+
+/** The heap at the home's first frame, as this row was first taken: a start of its own, the page then paused. */
+async function heapAlPrimerCuadro(context: BrowserContext, base: string): Promise<number> {
+  const { page, cdp } = await abrir(context, base, '', ['inicio']);
+  await marca(page, 'inicio');
+  const heap = await heapMB(cdp);
+  await page.close();
+  return heap;
 }
 
 interface Ingreso {
@@ -236,16 +89,9 @@ interface Ingreso {
 }
 
 async function ingresar(context: BrowserContext, base: string, url: string): Promise<Ingreso> {
-  const { page } = await abrir(context, base, url, 'ingreso');
+  const { page } = await abrir(context, base, url, ['ingreso']);
   const ms = await marca(page, 'ingreso');
-  const scripts = await page.evaluate(
-    (hasta) =>
-      performance
-        .getEntriesByType('resource')
-        .filter((e) => e.startTime <= hasta && new URL(e.name).pathname.endsWith('.js'))
-        .map((e) => new URL(e.name).pathname),
-    ms,
-  );
+  const scripts = await scriptsHasta(page, ms);
   await page.close();
   return { ms, scripts };
 }
@@ -367,7 +213,7 @@ interface Deslizable {
 
 /** The recording page of the 2,000-animal weighing, reached as a user does, at rest. */
 async function abrirPesaje(context: BrowserContext, base: string): Promise<Deslizable> {
-  const { page, cdp } = await abrir(context, base, '', 'inicio');
+  const { page, cdp } = await abrir(context, base, '', ['inicio']);
   await marca(page, 'inicio');
   await page.locator('ion-menu-button').click();
   await page.waitForFunction(() => document.querySelector<HTMLIonMenuElement>('ion-menu')?.isOpen());
@@ -452,7 +298,7 @@ async function main(): Promise<void> {
   const cargaAntes = loadavg();
   const dir = await mkdtemp(join(tmpdir(), 'bovitrack-telefono-'));
   const perfiles = await mkdtemp(join(tmpdir(), 'bovitrack-perfiles-'));
-  await construir(dir);
+  await construirApp(dir, { modo: 'production', paginas: ['sembrador', 'base', 'formulario', 'lista'] });
   const servidor = await servir(dir);
   const base = servidor.url;
   const lanzar = { executablePath: found.path, headless: true, args: [...CHROMIUM_ARGS] };
@@ -473,6 +319,7 @@ async function main(): Promise<void> {
     }
 
     const arranques: Array<{ grande: Arranque; pequena: Arranque }> = [];
+    const heapsPrimerCuadro: Array<{ grande: number; pequena: number }> = [];
     const ingresos: Array<{ app: Ingreso; base: Ingreso; formulario: Ingreso }> = [];
     for (let r = 0; r < ROUNDS; r++) {
       // Each pair in turn order, so that a drift of the machine's load falls on both sides.
@@ -489,6 +336,11 @@ async function main(): Promise<void> {
         () => arrancar(pequena, base),
       );
       arranques.push({ grande: g, pequena: p });
+      const [hg, hp] = await par(
+        () => heapAlPrimerCuadro(grande, base),
+        () => heapAlPrimerCuadro(pequena, base),
+      );
+      heapsPrimerCuadro.push({ grande: hg, pequena: hp });
       const ingresoEn = async (url: string) => {
         const context = await browser.newContext(PHONE_CONTEXT);
         try {
@@ -514,7 +366,12 @@ async function main(): Promise<void> {
 
     const med = (xs: number[]) => median(xs);
     const ratioArranque = med(arranques.map((a) => a.grande.ms / a.pequena.ms));
-    const ratioHeapInicio = med(arranques.map((a) => a.grande.heapInicio / a.pequena.heapInicio));
+    const ratioCifras = med(arranques.map((a) => a.grande.msCifras / a.pequena.msCifras));
+    const ratioHeapInicio = med(heapsPrimerCuadro.map((h) => h.grande / h.pequena));
+    const ratioHeapCifras = med(arranques.map((a) => a.grande.heapCifras / a.pequena.heapCifras));
+    // The bare page of the same round beside each signed-in start to the figures (the large herd).
+    const bases = ingresos.filter((_, i) => i % INGRESOS_POR_RONDA === 0).map((i) => i.base.ms);
+    const ratioFrio = med(arranques.map((a, r) => a.grande.msCifras / bases[r]));
     const ratioIngreso = med(ingresos.map((i) => i.app.ms / i.base.ms));
     const ratioFormulario = med(ingresos.map((i) => i.app.ms / i.formulario.ms));
     const ritmo = med(rondas.app.flatMap((r) => r.enReposo));
@@ -528,6 +385,10 @@ async function main(): Promise<void> {
     const scripts = [...new Set(ingresos.flatMap((i) => i.app.scripts))];
     const porChunk = await Promise.all(scripts.map(async (s) => [s, await gzipKB(dir, s)] as const));
     const totalKB = porChunk.reduce((t, [, kb]) => t + kb, 0);
+    const kbDe = async (lista: readonly string[]) =>
+      (await Promise.all([...new Set(lista)].map((s) => gzipKB(dir, s)))).reduce((t, kb) => t + kb, 0);
+    const kbInicio = await kbDe(arranques.flatMap((a) => a.grande.scriptsInicio));
+    const kbCifras = await kbDe(arranques.flatMap((a) => a.grande.scriptsCifras));
 
     console.log(
       `\nThe app on a mid-range phone: Chromium at ${SLOWDOWN}x CPU slowdown, ${PHONE_CONTEXT.viewport!.width}x` +
@@ -550,14 +411,40 @@ async function main(): Promise<void> {
         ['start-up to the home screen, 1,000 + 200 (ms)', f1(med(arranques.map((a) => a.pequena.ms))), '', ''],
         ['  ratio, large / small', f2(ratioArranque), 'at most 1.3', cumple(ratioArranque <= 1.3)],
         [
-          'JS heap when the home screen is shown, large / small (MB)',
-          `${f1(med(arranques.map((a) => a.grande.heapInicio)))} / ${f1(med(arranques.map((a) => a.pequena.heapInicio)))}`,
+          "start-up to the home's figures drawn (the count's number, the chart), 10,000 + 2,000 (ms)",
+          f1(med(arranques.map((a) => a.grande.msCifras))),
+          '',
+          '',
+        ],
+        [
+          "start-up to the home's figures drawn, 1,000 + 200 (ms)",
+          f1(med(arranques.map((a) => a.pequena.msCifras))),
+          '',
+          '',
+        ],
+        ['  ratio, large / small', f2(ratioCifras), 'at most 1.3', cumple(ratioCifras <= 1.3)],
+        [
+          '  signed-in start to the figures / the bare React + Ionic page',
+          f2(ratioFrio),
+          'at most 2',
+          cumple(ratioFrio <= 2),
+        ],
+        [
+          'JS heap when the home screen is first shown, large / small (MB)',
+          `${f1(med(heapsPrimerCuadro.map((h) => h.grande)))} / ${f1(med(heapsPrimerCuadro.map((h) => h.pequena)))}`,
           '',
           '',
         ],
         ['  ratio', f2(ratioHeapInicio), 'at most 1.3 (herd not held)', cumple(ratioHeapInicio <= 1.3)],
         [
-          'JS heap once the listeners hold the life records, large / small (MB)',
+          "JS heap with the home's figures drawn, large / small (MB)",
+          `${f1(med(arranques.map((a) => a.grande.heapCifras)))} / ${f1(med(arranques.map((a) => a.pequena.heapCifras)))}`,
+          '',
+          '',
+        ],
+        ['  ratio', f2(ratioHeapCifras), 'at most 1.5', cumple(ratioHeapCifras <= 1.5)],
+        [
+          'JS heap once the page is at rest (the old row: once the listeners held the life records), large / small (MB)',
           `${f1(med(arranques.map((a) => a.grande.heapLleno)))} / ${f1(med(arranques.map((a) => a.pequena.heapLleno)))}`,
           '',
           '',
@@ -593,9 +480,16 @@ async function main(): Promise<void> {
         [
           '  main-thread frames skipped, the app / the bare list',
           `${f1(saltos * 100)} % / ${f1(saltosBase * 100)} %`,
-          '',
-          '',
+          "at most the bare list's + 5 points",
+          cumple(saltos <= saltosBase + 0.05),
         ],
+        [
+          'JavaScript fetched before the signed-in home, to its first frame (KB gzip)',
+          f1(kbInicio),
+          'at most 300',
+          cumple(kbInicio <= 300),
+        ],
+        ["  and to the home's figures drawn (the charts' code too)", f1(kbCifras), '', ''],
         ['JavaScript fetched before the sign-in screen (KB gzip)', f1(totalKB), 'at most 300', cumple(totalKB <= 300)],
         ...porChunk.sort((a, b) => b[1] - a[1]).map(([s, kb]) => [`  ${s}`, f1(kb), '', '']),
       ],

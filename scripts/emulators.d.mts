@@ -4,3 +4,4 @@ export function findFirestoreEmulator(sources?: {
   packageFiles?: () => string[];
 }): EmulatorLookup;
 export function freePort(): Promise<number>;
+export function limitesAltosWebChannel(script: string, dir: string): string;

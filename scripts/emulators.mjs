@@ -5,7 +5,10 @@
 // two). Every emulator gets a free port, so several runs can share a machine; each is started in a
 // process group of its own and stopped through its process id when the command ends.
 //
-//   node scripts/emulators.mjs [--only firestore] -- <command> [args...]
+//   node scripts/emulators.mjs [--only firestore] [--limites-altos] -- <command> [args...]
+//
+// --limites-altos raises the Firestore emulator's WebChannel limits (see limitesAltosWebChannel),
+// for a browser listening to a realistic herd.
 //
 // The command sees FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST, FUNCTIONS_EMULATOR_HOST
 // and GCLOUD_PROJECT (a fresh "demo-" project: no real project is ever touched). Where no Firestore
@@ -13,10 +16,10 @@
 // suites that need the emulators report themselves skipped with that reason (failed, on CI=true).
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, openSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
-import { isAbsolute, join } from 'node:path';
+import { dirname, isAbsolute, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { findOnPath, isExecutableFile } from './chromium.mjs';
 
@@ -156,8 +159,53 @@ async function httpStatus(url, init) {
   return response.status;
 }
 
-/** @param {string} script @param {number} port @param {string} logDir @param {Started[]} running */
-async function startFirestore(script, port, logDir, running) {
+const OPCIONES_WEBCHANNEL = 'com/google/net/webchannel/server/WebChannelOptions';
+
+/** A long constant of a class file's constant pool: its tag and its eight bytes, big-endian. */
+const constanteLarga = (/** @type {number} */ valor) => {
+  const bytes = Buffer.alloc(9);
+  bytes[0] = 5;
+  bytes.writeBigInt64BE(BigInt(valor), 1);
+  return bytes;
+};
+
+/**
+ * The Firestore emulator's WebChannel, which a browser's SDK listens through, has limits compiled
+ * in and no flag or setting for them: a listen with more than 10,000 messages pending is dropped,
+ * and one that has more sends them in a frame of up to 10 MB, which the browser gives up on. For
+ * a browser on a realistic herd (the cloud benchmark), a copy of its options class with raised
+ * defaults (1,000,000 pending messages, frames of up to 1 MB) goes on the JVM's boot class path,
+ * which the emulator's class loader asks first. Gives the JVM options that do it.
+ * @param {string} script @param {string} dir
+ */
+export function limitesAltosWebChannel(script, dir) {
+  const jar = join(dirname(script), 'cloud-firestore-emulator.jar');
+  const clases = [`${OPCIONES_WEBCHANNEL}.class`, `${OPCIONES_WEBCHANNEL}$Builder.class`];
+  const sacar = spawnSync('unzip', ['-o', '-q', jar, ...clases, '-d', dir], { encoding: 'utf8' });
+  if (sacar.status !== 0)
+    throw new Error(`could not read the emulator's WebChannel options from ${jar}: ${sacar.stderr}`);
+  const archivo = join(dir, clases[0]);
+  let clase = readFileSync(archivo);
+  for (const [antes, despues] of [
+    [10_000, 1_000_000],
+    [10_485_760, 1_048_576],
+  ]) {
+    const en = clase.indexOf(constanteLarga(antes));
+    if (en < 0 || clase.indexOf(constanteLarga(antes), en + 1) >= 0)
+      throw new Error(
+        `the emulator's WebChannel options do not hold ${antes} once; this emulator version is not known`,
+      );
+    clase = Buffer.concat([clase.subarray(0, en), constanteLarga(despues), clase.subarray(en + 9)]);
+  }
+  writeFileSync(archivo, clase);
+  return `-Xbootclasspath/a:${dir}`;
+}
+
+/**
+ * @param {string} script @param {number} port @param {string} logDir @param {Started[]} running
+ * @param {string} [opcionesJava] more options for the emulator's JVM
+ */
+async function startFirestore(script, port, logDir, running, opcionesJava = '') {
   const websocketPort = await freePort();
   const started = startDetached(
     'firestore',
@@ -167,7 +215,11 @@ async function startFirestore(script, port, logDir, running) {
     {
       logDir,
       stopGroup: true,
-      env: { ...process.env, JAVA_TOOL_OPTIONS: `-Xmx${FIRESTORE_HEAP} ${process.env.JAVA_TOOL_OPTIONS ?? ''}` },
+      env: {
+        ...process.env,
+        JAVA_TOOL_OPTIONS: `-Xmx${FIRESTORE_HEAP} ${process.env.JAVA_TOOL_OPTIONS ?? ''}`,
+        ...(opcionesJava ? { JDK_JAVA_OPTIONS: `${opcionesJava} ${process.env.JDK_JAVA_OPTIONS ?? ''}` } : {}),
+      },
     },
   );
   running.push(started);
@@ -278,18 +330,20 @@ async function startAuthAndFunctions(projectId, firestoreHost, logDir, running) 
 }
 
 const USAGE = [
-  'usage: node scripts/emulators.mjs [--only firestore] -- <command> [args...]',
+  'usage: node scripts/emulators.mjs [--only firestore] [--limites-altos] -- <command> [args...]',
   '',
   'Runs the command with the Firebase emulators up (Firestore; with Auth and Functions unless',
   '--only firestore), each on a free port, for a fresh demo- project; the command sees their',
   'addresses in FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST and FUNCTIONS_EMULATOR_HOST.',
+  'With --limites-altos the Firestore emulator lets a browser listen to tens of thousands of',
+  'documents at once (its WebChannel limits raised, as for a realistic herd).',
   'For example: node scripts/emulators.mjs -- npm run test:unit',
 ].join('\n');
 
 /**
  * The options and the command, or what is wrong with them.
  * @param {string[]} argv
- * @returns {{ onlyFirestore: boolean, command: string, args: string[] } | { problem: string | null, help: boolean }}
+ * @returns {{ onlyFirestore: boolean, limitesAltos: boolean, command: string, args: string[] } | { problem: string | null, help: boolean }}
  */
 function parseArgs(argv) {
   if (argv.length === 1 && (argv[0] === '--help' || argv[0] === '-h')) return { problem: null, help: true };
@@ -297,10 +351,12 @@ function parseArgs(argv) {
   if (separator < 0 || separator === argv.length - 1) {
     return { problem: argv.length === 0 ? null : 'no command after "--"', help: false };
   }
-  const options = argv.slice(0, separator);
-  const onlyFirestore = options.join(' ') === '--only firestore';
-  if (options.length > 0 && !onlyFirestore) return { problem: `unknown options: ${options.join(' ')}`, help: false };
-  return { onlyFirestore, command: argv[separator + 1], args: argv.slice(separator + 2) };
+  const options = argv.slice(0, separator).join(' ');
+  const onlyFirestore = options.includes('--only firestore');
+  const limitesAltos = options.includes('--limites-altos');
+  if (options.replace('--only firestore', '').replace('--limites-altos', '').trim() !== '')
+    return { problem: `unknown options: ${options}`, help: false };
+  return { onlyFirestore, limitesAltos, command: argv[separator + 1], args: argv.slice(separator + 2) };
 }
 
 /** The command being run, so a signal to this script reaches it too. */
@@ -332,7 +388,7 @@ async function main() {
     process.exitCode = 2;
     return;
   }
-  const { onlyFirestore, command, args } = parsed;
+  const { onlyFirestore, limitesAltos, command, args } = parsed;
   const found = findFirestoreEmulator();
   const problem = found.path === null ? found.problem : javaProblem();
   if (found.path === null || problem) {
@@ -370,7 +426,8 @@ async function main() {
     /** @type {NodeJS.ProcessEnv} */
     const env = { ...process.env, FIRESTORE_EMULATOR_HOST: firestoreHost, GCLOUD_PROJECT: projectId };
     // Both start at once: the functions reach Firestore only when they are called.
-    const firestore = startFirestore(found.path, firestorePort, logDir, running);
+    const opcionesJava = limitesAltos ? limitesAltosWebChannel(found.path, join(logDir, 'webchannel')) : '';
+    const firestore = startFirestore(found.path, firestorePort, logDir, running, opcionesJava);
     const others = onlyFirestore ? null : startAuthAndFunctions(projectId, firestoreHost, logDir, running);
     await Promise.all([firestore, others]);
     if (others) {

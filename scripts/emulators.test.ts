@@ -1,11 +1,11 @@
 import { execFile } from 'node:child_process';
-import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { findFirestoreEmulator } from './emulators.mjs';
+import { findFirestoreEmulator, limitesAltosWebChannel } from './emulators.mjs';
 
 function script(dir: string, name: string, executable = true): string {
   const path = join(dir, name);
@@ -69,7 +69,9 @@ describe('node scripts/emulators.mjs without a command', () => {
     const { codigo, stdout, stderr } = await correr(args);
     expect(codigo).toBe(2);
     expect(stdout).toBe('');
-    expect(stderr).toContain('usage: node scripts/emulators.mjs [--only firestore] -- <command> [args...]');
+    expect(stderr).toContain(
+      'usage: node scripts/emulators.mjs [--only firestore] [--limites-altos] -- <command> [args...]',
+    );
     if (problema) expect(stderr).toContain(`emulators: ${problema}`);
     expect(stderr).not.toMatch(/^\s+at /m);
   });
@@ -79,4 +81,27 @@ describe('node scripts/emulators.mjs without a command', () => {
     expect(codigo).toBe(0);
     expect(stdout).toMatch(/^usage: node scripts\/emulators.mjs/);
   });
+});
+
+describe('limitesAltosWebChannel', () => {
+  const emulador = findFirestoreEmulator();
+  const larga = (valor: number) => {
+    const bytes = Buffer.alloc(9);
+    bytes[0] = 5;
+    bytes.writeBigInt64BE(BigInt(valor), 1);
+    return bytes;
+  };
+
+  it.skipIf(emulador.path === null)(
+    "puts on the boot class path a copy of the emulator's WebChannel options with the raised limits",
+    () => {
+      const dir = mkdtempSync(join(tmpdir(), 'webchannel-'));
+      expect(limitesAltosWebChannel(emulador.path!, dir)).toBe(`-Xbootclasspath/a:${dir}`);
+      const clase = readFileSync(join(dir, 'com/google/net/webchannel/server/WebChannelOptions.class'));
+      expect(clase.includes(larga(1_000_000))).toBe(true);
+      expect(clase.includes(larga(1_048_576))).toBe(true);
+      expect(clase.includes(larga(10_000))).toBe(false);
+      expect(clase.includes(larga(10_485_760))).toBe(false);
+    },
+  );
 });

@@ -196,6 +196,8 @@ function consultasDeStore(file, helpers) {
   /** @type {string[]} */
   const problemas = [];
   file.forEachChild(function visitar(node) {
+    // A store over the store passes its callers' queries on: those are read where they are made.
+    if (ts.isClassDeclaration(node) && implementaCloudStore(node)) return;
     const nombre = ts.isCallExpression(node) ? nombreLlamado(node) : null;
     if (
       ts.isCallExpression(node) &&
@@ -223,6 +225,8 @@ function consultasDeStore(file, helpers) {
           const campo = llamada.arguments[0] ? campoDe(llamada.arguments[0]) : null;
           if (tipo === 'orderByDesc') consulta.orden = { campo: campo ?? DESCONOCIDO, direccion: 'DESCENDING' };
           else if ((tipo === 'whereEqual' || tipo === 'whereIn') && campo !== null) consulta.igualdades.push(campo);
+          // A range filter orders by its field, ascending, as an order on it would.
+          else if (tipo === 'whereGreater' && campo !== null) consulta.orden ??= { campo, direccion: 'ASCENDING' };
           else problemas.push(`${donde(llamada, file)}: condición que no se puede leer`);
         }
         const incierta = [consulta.coleccion, consulta.orden?.campo].includes(DESCONOCIDO);
@@ -236,6 +240,15 @@ function consultasDeStore(file, helpers) {
     node.forEachChild(visitar);
   });
   return { consultas, problemas };
+}
+
+/** @param {ts.ClassDeclaration} clase */
+function implementaCloudStore(clase) {
+  return (clase.heritageClauses ?? []).some(
+    (h) =>
+      h.token === ts.SyntaxKind.ImplementsKeyword &&
+      h.types.some((t) => ts.isIdentifier(t.expression) && t.expression.text === 'CloudStore'),
+  );
 }
 
 /**

@@ -47,6 +47,12 @@ describe('the composite indexes the queries need', () => {
       `store.query('Movimientos', [whereIn(campo('a', 'b'), x), orderByDesc('fechaSes')])`,
       [{ ...ordenYFiltro, fields: [{ fieldPath: 'a.b', order: 'ASCENDING' }, ordenYFiltro.fields[1]] }],
     ],
+    ['a range filter alone', `store.watchQuery(ruta('fincas', f, 'DatosVida'), [whereGreater('cambio', d)])`, []],
+    [
+      'a range filter beside an equality filter',
+      `store.query('Movimientos', [whereEqual('movimiento', 'Pesaje'), whereGreater('fechaSes', d)])`,
+      [{ ...ordenYFiltro, fields: [ordenYFiltro.fields[0], { fieldPath: 'fechaSes', order: 'ASCENDING' }] }],
+    ],
   ])('%s', (_caso, fuente, esperados) => {
     expect(indicesDe(fuente)).toEqual({ indices: esperados, problemas: [] });
   });
@@ -58,6 +64,13 @@ describe('the composite indexes the queries need', () => {
       private coleccion(path: string, condiciones: QueryCondition[]) { return this.store.watchQuery(path, condiciones); }
     }`;
     expect(indicesDe(fuente)).toEqual({ indices: [ordenYFiltro], problemas: [] });
+  });
+
+  it('leaves out a store over the store, which passes its callers’ queries on', () => {
+    const fuente = `class Envuelto implements CloudStore {
+      query(c: string, condiciones?: QueryCondition[]) { return this.base.query(c, condiciones); }
+    }`;
+    expect(indicesDe(fuente)).toEqual({ indices: [], problemas: [] });
   });
 
   it('reads the Cloud Functions’ Admin SDK queries too', () => {

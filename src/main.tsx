@@ -5,7 +5,8 @@ import { prepararIonic } from './ui/prepararIonic';
 import { createRoot } from 'react-dom/client';
 import { backgroundMessageHandler, NotificationService, pedirTokenSinEsperar } from './accounts/notificaciones';
 import { MyApp } from './app/MyApp';
-import { crash, crearMessaging, cuentaProbable, initPlatform } from './platform';
+import { AlmacenConResumen } from './core/AlmacenConResumen';
+import { crash, crearMessaging, cuentaProbable, initPlatform, usarAlmacen } from './platform';
 import { cuandoQuieta } from './ui/cuandoQuieta';
 
 function enviarErroresACrash(): void {
@@ -32,6 +33,7 @@ function primeraPantallaDibujada(): Promise<void> {
 
 async function main(): Promise<void> {
   prepararIonic();
+  usarAlmacen((store, nube) => new AlmacenConResumen(store, { nube }));
   // With an account likely signed in the back ends open at once (the root shows the loading icon
   // until they are); with none, the sign-in screen is drawn first and they open once the page is
   // idle (or as soon as the screen needs them).

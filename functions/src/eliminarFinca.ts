@@ -35,8 +35,8 @@ export interface Lapida {
   readonly propietarios: readonly string[];
 }
 
-/** The farm's sub-collections, which the embedded back end deletes one by one. */
-export const SUBCOLECCIONES_FINCA = ['DatosVida', 'Movimientos', 'Inventarios'] as const;
+/** The farm's sub-collections (its records, its summary and the marks of records taken out), which the embedded back end deletes one by one. */
+export const SUBCOLECCIONES_FINCA = ['DatosVida', 'Movimientos', 'Inventarios', 'Resumenes', 'Bajas'] as const;
 
 export interface EliminarFincaServices {
   readFarm: ReadFarm;

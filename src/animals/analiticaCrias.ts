@@ -5,7 +5,7 @@ import type { datosCria } from '../core/datosCria';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { TipoVid } from '../core/TipoVid';
 import { rutaDatosVida } from '../core/rutas';
-import { cloudStore, type CloudStore } from '../platform';
+import { cloudStore, whereEqual, type CloudStore } from '../platform';
 import { formatearPeso } from '../ui/formato';
 import { logger } from '../platform/logger';
 
@@ -14,19 +14,21 @@ const inicioDeReferencia = () => new Date(1900, 0, 1);
 
 /**
  * The life records of the farm whose mother is this animal and that are neither sold nor dead
- * (records without status count), in the order the collection comes. The whole collection is
- * read; only the records naming the mother are converted. A record that cannot be read is left
- * out (and logged) rather than failing the page.
+ * (records without status count), in the order the collection comes: only those records are read,
+ * by a query on the mother, from the local copy (where the herd is kept) and, when it has none of
+ * them, from where the records are kept. A record that cannot be read is left out (and logged)
+ * rather than failing the page.
  */
 export async function analiticaCrias(
   fincaId: string,
   madre: TipoVid,
   store: CloudStore = cloudStore,
 ): Promise<TipoVid[]> {
-  const todos = await store.query(rutaDatosVida(fincaId));
+  const condiciones = [whereEqual('Microchip_Madre', madre.Chip)];
+  const enCopia = await store.query(rutaDatosVida(fincaId), condiciones, 'cache');
+  const crias = enCopia.size > 0 ? enCopia : await store.query(rutaDatosVida(fincaId), condiciones);
   const activas: TipoVid[] = [];
-  for (const doc of todos.docs) {
-    // A read-only view: no copy of the records that are not the mother's calves.
+  for (const doc of crias.docs) {
     const registro = doc.view();
     if (registro?.Microchip_Madre !== madre.Chip) continue;
     let cria: TipoVid;

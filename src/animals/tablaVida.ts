@@ -1,8 +1,10 @@
 // The animal search: one animal of the selected farm by its microchip number or its visual
-// identifier, looked up in the local copy only (the shell's listeners keep every farm's life
-// records there), and what the screen says when it cannot open a sheet.
+// identifier, looked up in the local copy (the shell keeps every farm's herd there; while a first
+// download is under way a microchip the copy lacks is asked of the cloud), and what the screen
+// says when it cannot open a sheet.
 import { leerTexto } from '../core/docRead';
 import { rutaDatosVida, rutaRegistroVida } from '../core/rutas';
+import { leerRegistroVida } from '../core/sincroniaHato';
 import { cloudStore, whereEqual, type CloudStore, type ReadonlyDocMap } from '../platform';
 
 export const MODO_CHIP = 'Chip';
@@ -41,7 +43,7 @@ async function registroBuscado(
   texto: string,
   modo: ModoBusqueda,
 ): Promise<ReadonlyDocMap | undefined> {
-  if (modo === MODO_CHIP) return (await store.getDoc(rutaRegistroVida(fincaId, texto), 'cache')).view();
+  if (modo === MODO_CHIP) return (await leerRegistroVida(store, rutaRegistroVida(fincaId, texto), fincaId)).view();
   const encontrados = await store.query(rutaDatosVida(fincaId), [whereEqual('idVisual', texto)], 'cache');
   return encontrados.docs[0]?.view();
 }

@@ -24,6 +24,7 @@ import { useEffect, type ReactElement } from 'react';
 import { recordarFincaSeleccionada } from '../core/fincaRecordada';
 import { currentBody, datosUsuario, getDatosUsuario, identificadorAdmin, limpiarSesion } from '../core/session';
 import { iniciarEscuchaUsuarioYFincas } from '../core/startup';
+import { cerrarLecturaDeLaSesion } from '../dashboard/lectura';
 import { auth } from '../platform';
 import { cerrarMenu } from '../ui/cerrarMenu';
 import { cuandoQuieta } from '../ui/cuandoQuieta';
@@ -31,6 +32,7 @@ import { mostrarSnackBar } from '../ui/toast';
 import { useAlertaPorToque } from '../ui/alertaPorToque';
 import { useBehaviorSubject } from '../ui/useObservable';
 import { AvisoDatosLocales } from './AvisoDatosLocales';
+import { AvisoDescargaHato } from './AvisoDescargaHato';
 import { PantallaInicio } from './destinos';
 import { entradasDatos, entradasPie, entradasPrincipales, type EntradaCajon } from './drawerEntries';
 import { indicadoresDispositivos, type IndicadorDispositivo } from './indicadores';
@@ -56,6 +58,7 @@ export function MyHomePage() {
       cancelar();
       detenerEscuchas();
       cerrarTodasLasPaginas();
+      cerrarLecturaDeLaSesion();
       limpiarSesion();
     };
   }, []);
@@ -79,6 +82,7 @@ export function MyHomePage() {
               ))}
             </IonButtons>
           </IonToolbar>
+          <AvisoDescargaHato />
         </IonHeader>
         {cuerpo ? (
           <Cuerpo key={cuerpo.clave} vista={cuerpo.vista as ReactElement} />

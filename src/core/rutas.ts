@@ -9,6 +9,9 @@ export const rutaDatosVida = (fincaId: string): string => ruta('fincas', fincaId
 
 export const rutaRegistroVida = (fincaId: string, chip: string): string => ruta('fincas', fincaId, 'DatosVida', chip);
 
+/** The marks of the farm's life records taken out, by microchip: what other phones' copies must forget. */
+export const rutaBajas = (fincaId: string): string => ruta('fincas', fincaId, 'Bajas');
+
 export const rutaMovimientos = (fincaId: string): string => ruta('fincas', fincaId, 'Movimientos');
 
 export const rutaMovimiento = (fincaId: string, movId: string): string => ruta('fincas', fincaId, 'Movimientos', movId);

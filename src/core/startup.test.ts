@@ -1,6 +1,7 @@
 import { firstValueFrom, Observable, skip, take, toArray } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { install, type QuerySnapshot } from '../platform';
+import { createMemoryPreferences } from '../platform/testing/preferenciasEnMemoria';
 import { createLocalBackend, type LocalBackend } from '../platform/local';
 import { Finca } from './Finca';
 import { datosUsuario, identificadorAdmin, idFincaSeleccionadaGlobal, limpiarSesion } from './session';
@@ -219,37 +220,49 @@ function coleccionesEscuchadas(): () => string[] {
   return () => [...abiertas].filter(([, n]) => n > 0).map(([coleccion]) => coleccion);
 }
 
-describe('the cache-keeping listeners', () => {
-  it('listen to the life records of every farm of the user, including farms added later', async () => {
-    await backend.cloudStore.setDoc(`users/${uid}`, {
+describe('keeping every farm’s herd in the local copy', () => {
+  const conFincas = () =>
+    backend.cloudStore.setDoc(`users/${uid}`, {
       name: 'Ana',
       email: 'ana@finca.co',
       fincas: { F1: entrada('F1', 'A') },
     });
+
+  it('listens to nothing on the embedded back end, which holds every record already', async () => {
+    await conFincas();
     const escuchadas = coleccionesEscuchadas();
-    const detener = iniciarEscuchaUsuarioYFincas();
-    await vi.waitFor(() => expect(escuchadas()).toEqual(['fincas/F1/DatosVida']));
+    const detener = iniciarEscuchaUsuarioYFincas(async () => createMemoryPreferences());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(escuchadas()).toEqual([]);
+    detener();
+  });
+
+  it('where the data lives in a cloud, syncs each farm of the user once, farms added later too, never the whole herd', async () => {
+    install({ ...backend, soloEnEsteDispositivo: undefined });
+    await conFincas();
+    const escuchadas = coleccionesEscuchadas();
+    const preferencias = createMemoryPreferences();
+    const detener = iniciarEscuchaUsuarioYFincas(async () => preferencias);
+    await vi.waitFor(() => expect(escuchadas()).toEqual(['fincas/F1/DatosVida', 'fincas/F1/Bajas']));
 
     await backend.cloudStore.mergeDoc(`users/${uid}`, { fincas: { F2: entrada('F2', 'B') } });
-    await vi.waitFor(() => expect(escuchadas()).toEqual(['fincas/F1/DatosVida', 'fincas/F2/DatosVida']));
+    await vi.waitFor(() =>
+      expect(escuchadas()).toEqual([
+        'fincas/F1/DatosVida',
+        'fincas/F1/Bajas',
+        'fincas/F2/DatosVida',
+        'fincas/F2/Bajas',
+      ]),
+    );
+    escucharDatosVida('F1', async () => preferencias);
+    // Each watch asks only for what changed since the last sync.
+    const pedidas = vi.mocked(backend.cloudStore.watchQuery).mock.calls;
+    expect(pedidas).toHaveLength(4);
+    expect(pedidas.every(([, condiciones]) => condiciones?.[0]?.kind === 'where' && condiciones[0].op === '>')).toBe(
+      true,
+    );
 
     detener();
     expect(escuchadas()).toEqual([]);
-  });
-
-  it('replaces the listener held for a farm instead of adding a second one', () => {
-    let abiertas = 0;
-    vi.spyOn(backend.cloudStore, 'watchQuery').mockImplementation(
-      () =>
-        new Observable<QuerySnapshot>(() => {
-          abiertas++;
-          return () => abiertas--;
-        }),
-    );
-    escucharDatosVida('F1');
-    escucharDatosVida('F1');
-    escucharDatosVida('F2');
-    expect(abiertas).toBe(2);
-    expect(backend.cloudStore.watchQuery).toHaveBeenLastCalledWith('fincas/F2/DatosVida');
   });
 });

@@ -1,16 +1,21 @@
 // Loading the signed-in user's record into the session, the one-time upgrade of an old-style farm
-// list, the live user record, and the listeners that keep every farm's life records in the local
-// cache (the cache-only look-ups of movements, search and inventories depend on them).
-import { Observable, type Subscription } from 'rxjs';
-import { auth, campo, cloudStore, CloudStoreError, ruta, type DocMap, type DocSnapshot } from '../platform';
+// list, the live user record, and the syncs that keep every farm's life records in the local
+// copy (the cache-only look-ups of movements, search and inventories depend on them).
+import { Observable } from 'rxjs';
+import { auth, campo, cloudStore, CloudStoreError, enLaNube, ruta, type DocMap, type DocSnapshot } from '../platform';
+import { devicePlatform } from '../platform/bleRoot';
+import type { PreferenceStore } from '../platform/preferences';
 import { esMapa } from './docRead';
 import type { Finca } from './Finca';
 import { setDatosUsuario, idFincaSeleccionadaGlobal } from './session';
+import { sincronizarHato } from './sincroniaHato';
 import { tipoCuentasRole } from './tipoCuentasRole';
 import { UserData } from './UserData';
 import { logger } from '../platform/logger';
 
 export const USER_DATA_NO_EXISTE = 'User data does not exist';
+
+const preferenciasDelDispositivo = () => devicePlatform().then((plataforma) => plataforma.preferences);
 
 let preparacion: Promise<unknown> = Promise.resolve();
 
@@ -139,31 +144,38 @@ export function aplicarReglaDeSeleccion(usuario: UserData): void {
   if (!fincas.some((finca) => finca.equals(seleccionada))) idFincaSeleccionadaGlobal.next(null);
 }
 
-const escuchasDatosVida = new Map<string, Subscription>();
+const escuchasDatosVida = new Map<string, () => void>();
 
-/** Watches the user document and keeps a life-record listener on every farm it lists. */
-export function iniciarEscuchaUsuarioYFincas(): () => void {
+/** Watches the user document and keeps every farm it lists in the local copy (`escucharDatosVida`). */
+export function iniciarEscuchaUsuarioYFincas(
+  preferencias: () => Promise<PreferenceStore> = preferenciasDelDispositivo,
+): () => void {
   const uid = uidActual();
   const escuchaUsuario = cloudStore.watchDoc(ruta('users', uid)).subscribe({
     next: (snapshot) => {
       const fincas = snapshot.data()?.fincas;
       if (!snapshot.exists || !esMapa(fincas)) return;
-      Object.keys(fincas).forEach(escucharDatosVida);
+      Object.keys(fincas).forEach((fincaId) => escucharDatosVida(fincaId, preferencias));
     },
     error: (error: unknown) => logger.warn(`Error al escuchar el usuario: ${String(error)}`),
   });
   return () => {
     escuchaUsuario.unsubscribe();
-    escuchasDatosVida.forEach((escucha) => escucha.unsubscribe());
+    escuchasDatosVida.forEach((dejar) => dejar());
     escuchasDatosVida.clear();
   };
 }
 
-/** (Re)starts the listener on a farm's life records; the snapshots only fill the local cache. */
-export function escucharDatosVida(fincaId: string): void {
-  escuchasDatosVida.get(fincaId)?.unsubscribe();
-  const escucha = cloudStore.watchQuery(ruta('fincas', fincaId, 'DatosVida')).subscribe({
-    error: (error: unknown) => logger.warn(`Error al escuchar DatosVida de ${fincaId}: ${String(error)}`),
-  });
-  escuchasDatosVida.set(fincaId, escucha);
+/**
+ * Keeps a farm's life records in the local copy for the cache-only reads of the movement rules,
+ * the search and the recording page: where the data lives in a cloud, by syncing what changed
+ * since the last sync (sincroniaHato.ts); the embedded store holds them all already. A farm already
+ * kept is left as it is.
+ */
+export function escucharDatosVida(
+  fincaId: string,
+  preferencias: () => Promise<PreferenceStore> = preferenciasDelDispositivo,
+): void {
+  if (!enLaNube || escuchasDatosVida.has(fincaId)) return;
+  escuchasDatosVida.set(fincaId, sincronizarHato(fincaId, { store: cloudStore, uid: uidActual(), preferencias }));
 }

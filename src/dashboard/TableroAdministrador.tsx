@@ -1,11 +1,11 @@
 // The owner's dashboard: the farm-names box, the "Inventario animal" card with its line chart,
-// the two carousels, the shortcuts and the "Cartera mensual" card. One drawing per farm scope:
-// its figures share one reading of each collection and follow it as it changes.
+// the two carousels, the shortcuts and the "Cartera mensual" card. Its figures come from the farms'
+// summaries, watched once for the whole session and shared by every figure, so coming back to the
+// home draws them at once and reads nothing.
 import { textoParaUsuario } from '../core/textoParaUsuario';
 import { IonIcon } from '@ionic/react';
 import { paw } from 'ionicons/icons';
 import { useMemo, useState, type ReactNode } from 'react';
-import { abrirPagina } from '../app/navegacion';
 import type { Finca } from '../core/Finca';
 import type { UserData } from '../core/UserData';
 import { formatoDinero } from '../ui/formato';
@@ -15,10 +15,10 @@ import { textoFincasAdministradas } from './caraInicio';
 import { CARRUSEL_ENTRADAS, CARRUSEL_SALIDAS, CustomCarousel } from './CustomCarousel';
 import { carteraVacia, totalesCartera } from './graficas';
 import { GraficaBarrasContabilidad, LineChartInicio } from './graficasDiferidas';
-import { BottomSheetHelper, HojaTipo, type DiapositivaTipo } from './HojasMovimientos';
+import type { DiapositivaTipo } from './HojasMovimientos';
+import { abrirResumenGeneral, BottomSheetHelper, HojaTipo } from './hojasDiferidas';
 import { figurasInicio, fuentesDeLaSesion, type FigurasInicio } from './inicio';
-import { ResumenGeneral } from './ResumenGeneral';
-import { useLectura } from './useLectura';
+import { lecturaDeLaSesion } from './lectura';
 import './tablero.css';
 
 interface Props {
@@ -30,8 +30,12 @@ interface Props {
 }
 
 export function BuildWidgetsInicioAdmin({ fincasAdministradas, funciones, usuario, seleccionada }: Props) {
-  const lectura = useLectura([usuario, seleccionada]);
-  const figuras = useMemo(() => lectura && figurasInicio({ ...fuentesDeLaSesion(lectura), lectura }), [lectura]);
+  const figuras = useMemo(() => {
+    const lectura = lecturaDeLaSesion();
+    return figurasInicio({ ...fuentesDeLaSesion(lectura), lectura });
+    // A new drawing for each user record and farm scope, which the figures take from the session.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [usuario, seleccionada]);
   const [resumenAbierto, setResumenAbierto] = useState(false);
   const [tipoAbierto, setTipoAbierto] = useState<DiapositivaTipo | null>(null);
   return (
@@ -41,23 +45,13 @@ export function BuildWidgetsInicioAdmin({ fincasAdministradas, funciones, usuari
           <span className="recorte-2">{textoFincasAdministradas(fincasAdministradas)}</span>
         </div>
       )}
-      {figuras ? (
-        <>
-          <TarjetaInventario figuras={figuras} alTocarGrafica={() => setResumenAbierto(true)} />
-          <div className="carruseles">
-            <CustomCarousel
-              diapositivas={CARRUSEL_ENTRADAS}
-              conteo={figuras.animalesMovidos}
-              alTocar={setTipoAbierto}
-            />
-            <CustomCarousel diapositivas={CARRUSEL_SALIDAS} conteo={figuras.animalesMovidos} alTocar={setTipoAbierto} />
-          </div>
-          {funciones}
-          <TarjetaCartera figuras={figuras} />
-        </>
-      ) : (
-        <LoadingIcon />
-      )}
+      <TarjetaInventario figuras={figuras} alTocarGrafica={() => setResumenAbierto(true)} />
+      <div className="carruseles">
+        <CustomCarousel diapositivas={CARRUSEL_ENTRADAS} conteo={figuras.animalesMovidos} alTocar={setTipoAbierto} />
+        <CustomCarousel diapositivas={CARRUSEL_SALIDAS} conteo={figuras.animalesMovidos} alTocar={setTipoAbierto} />
+      </div>
+      {funciones}
+      <TarjetaCartera figuras={figuras} />
       <BottomSheetHelper abierta={resumenAbierto} alCerrar={() => setResumenAbierto(false)} />
       <HojaTipo diapositiva={tipoAbierto} alCerrar={() => setTipoAbierto(null)} />
     </div>
@@ -72,7 +66,7 @@ function TarjetaInventario({ figuras, alTocarGrafica }: { figuras: FigurasInicio
       className="tarjeta-inventario"
       aria-label="Inventario animal"
       data-testid="tarjeta-inventario"
-      onClick={() => abrirPagina(<ResumenGeneral />)}
+      onClick={abrirResumenGeneral}
     >
       <div className="inventario-cabecera">
         <h2>Inventario animal</h2>

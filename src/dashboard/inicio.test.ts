@@ -24,6 +24,7 @@ import {
   type AporteCartera,
   type EntradaBalance,
 } from './inicio';
+import { recontarResumen } from '../core/AlmacenConResumen';
 import { lecturaViva } from './lectura';
 import {
   contandoLecturas,
@@ -180,10 +181,9 @@ describe('obtenerDatosAcumulados', () => {
     await sembrarMovimientos(store, 'F1', [compra(mes(2024, 1), 3)]);
     await sembrarMovimientos(store, 'F2', [compra(mes(2024, 2), 2)]);
     const valores: EntradaBalance[][] = [];
-    const sub = obtenerDatosAcumulados(10, fuentes(store, usuarioCon(F1, F2), seleccionada)).subscribe((v) =>
-      valores.push(v),
-    );
-    await store.setDoc('fincas/F1/Movimientos/nuevo', {
+    const f = fuentes(store, usuarioCon(F1, F2), seleccionada);
+    const sub = obtenerDatosAcumulados(10, f).subscribe((v) => valores.push(v));
+    await f.store.setDoc('fincas/F1/Movimientos/nuevo', {
       fechaSes: mes(2024, 3),
       movimiento: 'Venta',
       animalesInvolucrados: { a: { Chip: 'a' } },
@@ -492,7 +492,7 @@ describe('escucharSesionesPorFinca', () => {
 });
 
 describe('figurasInicio', () => {
-  it('reads each collection once for all the figures of the home, and follows a new movement in all of them', async () => {
+  it("reads only the farms' summaries, once for all the figures of the home, and follows a new sale in all of them", async () => {
     const store = await nuevaTienda();
     await sembrarVidas(store, 'F1', ['Compra', 'Compra', 'Compra']);
     await sembrarVidas(store, 'F2', ['Nacimiento']);
@@ -508,9 +508,13 @@ describe('figurasInicio', () => {
       { fecha: mes(2024, 2), tipo: 'Nacimiento', animales: 1 },
     ]);
     await sembrarMovimientos(store, 'F2', [{ fecha: mes(2024, 2), tipo: 'Nacimiento', animales: 1 }]);
-    const { store: espia, lecturas } = contandoLecturas(store);
+    const f = fuentes(store, usuarioCon(F1, F2), null);
+    // The farms' summaries, as the app keeps them.
+    await recontarResumen(f.store, 'F1');
+    await recontarResumen(f.store, 'F2');
+    const { store: espia, lecturas } = contandoLecturas(f.store);
     const lectura = lecturaViva(espia);
-    const figuras = figurasInicio({ ...fuentes(store, usuarioCon(F1, F2), null), store: espia, lectura });
+    const figuras = figurasInicio({ ...f, store: espia, lectura });
     const ultimos: Record<string, unknown> = {};
     const fuentesDeFiguras: Record<string, Observable<unknown>> = {
       animales: figuras.animales,
@@ -536,22 +540,34 @@ describe('figurasInicio', () => {
       Venta: 0,
     });
 
-    await store.setDoc('fincas/F1/Movimientos/venta', {
+    await f.store.setDoc('fincas/F1/Movimientos/venta', {
       fechaSes: mes(2024, 3),
       movimiento: 'Venta',
       animalesInvolucrados: { a: { Chip: 'a', Peso: 200, Precio: 12 } },
     });
-    await store.mergeDoc('fincas/F1/DatosVida/v0', { Estado: 'Venta' });
+    await f.store.mergeDoc('fincas/F1/DatosVida/v0', { Estado: 'Venta' });
     await vi.waitFor(() =>
       expect(ultimos).toMatchObject({ animales: 3, acumulados: [2, 4, 3], ventas: 2400, Venta: 1 }),
     );
     subs.forEach((s) => s.unsubscribe());
     lectura.cerrar();
-    expect(Object.fromEntries(lecturas)).toEqual({
-      'fincas/F1/DatosVida': 1,
-      'fincas/F2/DatosVida': 1,
-      'fincas/F1/Movimientos': 1,
-      'fincas/F2/Movimientos': 1,
+    expect(Object.fromEntries(lecturas)).toEqual({ 'fincas/F1/Resumenes': 1, 'fincas/F2/Resumenes': 1 });
+  });
+
+  it.each<[string, DocMap | null]>([
+    ['missing', null],
+    ['of an older version', { version: 0, estados: { Compra: 40 } }],
+    ['inconsistent (a count below zero)', { version: 1, estados: { Compra: -1 } }],
+    ['inconsistent (present animals not all counted by sex)', { version: 1, estados: { Compra: 7 }, sexos: { NA: 2 } }],
+  ])('shows the figures of the records when the summary is %s, once it is counted again', async (_caso, hato) => {
+    const store = await nuevaTienda();
+    await sembrarVidas(store, 'F1', ['Compra', 'Nacimiento', 'Venta']);
+    if (hato) await store.setDoc('fincas/F1/Resumenes/hato', hato);
+    const f = fuentes(store, usuarioCon(F1), F1);
+    expect(await firstValueFrom(contarAnimalesDisponibles(f))).toBe(2);
+    expect((await store.getDoc('fincas/F1/Resumenes/hato')).data()).toMatchObject({
+      version: 1,
+      estados: { Compra: 1, Nacimiento: 1, Venta: 1 },
     });
   });
 });

@@ -1,19 +1,19 @@
-// The dashboard's figures, computed from the documents of the user's farms: the animals present,
-// the accumulated inventory per month, the money bought and sold in each of the last twelve months, the animals
-// moved per kind (and per month), the average weight, and the merged movement lists of the sheets.
-// Nothing here writes. Each operation reads through a `Lectura`: the drawing's own, shared by all
-// its figures, or (without one) a reading of its own that lives only as long as the call.
+// The dashboard's figures of the user's farms: the animals present, the accumulated inventory per
+// month, the money bought and sold in each of the last twelve months, the animals moved per kind,
+// the average weight, all from each farm's summary (core/ResumenFinca.ts); and, read on demand from the
+// movements, a kind's animals per month and the merged movement lists of the sheets. Nothing here
+// writes. Each operation reads through a `Lectura`: the drawing's own, shared by all its figures,
+// or (without one) a reading of its own that lives only as long as the call.
 import { combineLatest, defer, EMPTY, finalize, firstValueFrom, map, of, switchMap, Observable, take } from 'rxjs';
-import { esMapa, leerFecha, leerMiembro, numeroImpreso, valorDe, type MapaLeido } from '../core/docRead';
+import { esMapa, leerFecha, valorDe, type MapaLeido } from '../core/docRead';
 import { errorConversion, ErrorParaUsuario } from '../core/errors';
 import type { Finca } from '../core/Finca';
+import { animalesDeMovimiento, claveAnioMes, type CifrasFinca, type CifrasTipo } from '../core/ResumenFinca';
 import { datosUsuario, idFincaSeleccionadaGlobal } from '../core/session';
 import { SesionData } from '../core/SesionData';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { UserData } from '../core/UserData';
 import { masNuevaPrimero } from '../movements/paginaMovimientos';
-import { valorTotal } from '../movements/SesionAnterior';
-import { fechaCorta } from '../ui/formato';
 import { auth, cloudStore, ruta, type AuthService, type CloudStore, type DocSnapshot } from '../platform';
 import { elegirCaraInicio } from './caraInicio';
 import { lecturaUnica, lecturaViva, type Lectura } from './lectura';
@@ -79,11 +79,6 @@ export function fuentesDeLaSesion(lectura?: Lectura): FuentesTablero {
 
 // --- month keys ----------------------------------------------------------------------------------
 
-/** "2024-03" for a date in March 2024, local time. */
-export function claveAnioMes(fecha: Date): string {
-  return fechaCorta(fecha).slice(0, 7);
-}
-
 /** The twelve months that end with `hasta`'s month, oldest first, as year-month keys. */
 export function ultimosDoceMeses(hasta: Date): string[] {
   return Array.from({ length: 12 }, (_, i) =>
@@ -91,42 +86,56 @@ export function ultimosDoceMeses(hasta: Date): string[] {
   );
 }
 
-// --- reading movement documents -----------------------------------------------------------------
+// --- figures from the summaries -------------------------------------------------------------------
 
-const { Compra, Venta, Nacimiento, Muerte, Pesaje } = TipoMovimiento;
+const { Compra, Venta, Nacimiento, Muerte } = TipoMovimiento;
 
-/** The movement's kind: a missing kind reads as a weighing, a name of no kind fails. */
-function tipoDe(vista: MapaLeido): TipoMovimiento {
-  return valorDe(vista, 'movimiento') === undefined ? Pesaje : leerMiembro(vista, 'movimiento', TipoMovimiento);
-}
-
-/** The movement's animals, or undefined when it has no "animalesInvolucrados". */
-function animalesDe(doc: DocSnapshot, vista: MapaLeido): ReadonlyMap<string, unknown> | undefined {
-  const animales = valorDe(vista, 'animalesInvolucrados');
-  if (animales === undefined) return undefined;
-  if (!esMapa(animales)) throw errorConversion('El campo "animalesInvolucrados" debe ser un mapa');
-  return doc.entriesAt('animalesInvolucrados');
-}
-
-const vistaDe = (doc: DocSnapshot): MapaLeido => doc.view() ?? {};
-
-/** Which way a movement moves animals for the herd count: in, out, or neither. */
-function sentido(tipo: TipoMovimiento): 1 | -1 | 0 {
-  if (tipo === Compra || tipo === Nacimiento) return 1;
-  if (tipo === Venta || tipo === Muerte) return -1;
+/** Which way a kind moves animals for the herd count: in, out, or neither. */
+function sentido(tipo: string): 1 | -1 | 0 {
+  if (tipo === Compra.name || tipo === Nacimiento.name) return 1;
+  if (tipo === Venta.name || tipo === Muerte.name) return -1;
   return 0;
 }
 
-/** Net change of the herd per year-month: purchases and births in, sales and deaths out. */
-function cambiosPorMes(docs: readonly DocSnapshot[]): Map<string, number> {
+/** Every month of the farms' summaries, each kind's figures added up over the farms. */
+function mesesDe(cifras: readonly CifrasFinca[]): Map<string, Record<string, CifrasTipo>> {
+  const meses = new Map<string, Record<string, CifrasTipo>>();
+  for (const finca of cifras) {
+    for (const [mes, tipos] of finca.meses) {
+      const suma = meses.get(mes) ?? {};
+      for (const [tipo, t] of Object.entries(tipos)) {
+        const antes = suma[tipo];
+        suma[tipo] = antes
+          ? {
+              movimientos: antes.movimientos + t.movimientos,
+              animales: antes.animales + t.animales,
+              valorMilipesos: antes.valorMilipesos + t.valorMilipesos,
+              fleteMilipesos: antes.fleteMilipesos + t.fleteMilipesos,
+            }
+          : t;
+      }
+      meses.set(mes, suma);
+    }
+  }
+  return meses;
+}
+
+/**
+ * Net change of the herd per year-month: purchases and births in, sales and deaths out. A month is
+ * there when it has a movement of those kinds with animals, even a net change of 0.
+ */
+function cambiosPorMes(cifras: readonly CifrasFinca[]): Map<string, number> {
   const totales = new Map<string, number>();
-  for (const doc of docs) {
-    const vista = vistaDe(doc);
-    const animales = animalesDe(doc, vista);
-    if (animales === undefined) continue;
-    const mes = claveAnioMes(leerFecha(vista, 'fechaSes'));
-    const signo = sentido(tipoDe(vista));
-    if (signo !== 0) totales.set(mes, (totales.get(mes) ?? 0) + signo * animales.size);
+  for (const [mes, tipos] of mesesDe(cifras)) {
+    let conMovimiento = false;
+    let neto = 0;
+    for (const [tipo, t] of Object.entries(tipos)) {
+      const signo = sentido(tipo);
+      if (signo === 0 || t.movimientos === 0) continue;
+      conMovimiento = true;
+      neto += signo * t.animales;
+    }
+    if (conMovimiento) totales.set(mes, neto);
   }
   return totales;
 }
@@ -147,20 +156,9 @@ export function serieAcumulada(cambios: ReadonlyMap<string, number>, presentes =
   return serie;
 }
 
-/** Only values that are numbers (or absent) may be multiplied into money. */
-function exigirNumero(entrada: MapaLeido, clave: string): void {
-  const valor = valorDe(entrada, clave);
-  if (valor !== undefined && (typeof valor !== 'number' || Number.isNaN(valor))) {
-    throw errorConversion(`El campo "${clave}" debe ser un número`);
-  }
-}
+const pesos = (milesimas: number) => milesimas / 1000;
 
-const esCompraOVenta = (doc: DocSnapshot) => {
-  const tipo = valorDe(vistaDe(doc), 'movimiento');
-  return tipo === Compra.name || tipo === Venta.name;
-};
-
-/** One movement's share of the money chart: its year-month and the pesos it spent and received. */
+/** One month's share of the money chart: its year-month and the pesos spent and received in it. */
 export interface AporteCartera {
   readonly mes: string;
   readonly gastos: number;
@@ -168,27 +166,8 @@ export interface AporteCartera {
 }
 
 /**
- * What one movement adds to the money chart, from its document's data and its animals: a
- * purchase spends its animals' value and its freight; a sale receives its animals' value (its
- * freight is the sale's own cost, shown with the sale, never a purchase). Null for other kinds.
- */
-export function aporteCartera(movimiento: MapaLeido, animales: ReadonlyMap<string, unknown>): AporteCartera | null {
-  const tipo = valorDe(movimiento, 'movimiento');
-  if (tipo !== Compra.name && tipo !== Venta.name) return null;
-  const mes = claveAnioMes(leerFecha(movimiento, 'fechaSes'));
-  for (const entrada of animales.values()) {
-    if (!esMapa(entrada)) throw errorConversion('Cada animal de "animalesInvolucrados" debe ser un mapa');
-    exigirNumero(entrada, 'Peso');
-    exigirNumero(entrada, 'Precio');
-  }
-  const valor = valorTotal(animales);
-  if (tipo === Venta.name) return { mes, gastos: 0, ingresos: valor };
-  return { mes, gastos: valor + (numeroImpreso(valorDe(movimiento, 'flete')) ?? 0), ingresos: 0 };
-}
-
-/**
  * The money chart's twelve points: the months that end with `hasta`'s month, oldest first, each
- * the sum of the movements of that month (of that year); movements of other months are left out.
+ * the sum of the shares of that month (of that year); shares of other months are left out.
  */
 export function carteraMensual(aportes: Iterable<AporteCartera>, hasta: Date): BarChartDataPoint[] {
   const porMes = new Map(ultimosDoceMeses(hasta).map((mes) => [mes, { gastos: 0, ingresos: 0 }]));
@@ -201,14 +180,27 @@ export function carteraMensual(aportes: Iterable<AporteCartera>, hasta: Date): B
   return [...porMes].map(([mes, suma]) => new BarChartDataPoint(mes, suma.gastos, suma.ingresos));
 }
 
-function aportesDe(docs: readonly DocSnapshot[]): AporteCartera[] {
-  return docs.flatMap((doc) => {
-    const vista = vistaDe(doc);
-    if (!esCompraOVenta(doc)) return [];
-    const aporte = aporteCartera(vista, animalesDe(doc, vista) ?? new Map<string, unknown>());
-    return aporte ? [aporte] : [];
+/**
+ * Each month's money from the summaries: a purchase spends its animals' value and its freight; a
+ * sale receives its animals' value (its freight is the sale's own cost, never a purchase's).
+ */
+function aportesDe(cifras: readonly CifrasFinca[]): AporteCartera[] {
+  return [...mesesDe(cifras)].flatMap(([mes, tipos]) => {
+    const compra = tipos[Compra.name];
+    const venta = tipos[Venta.name];
+    if (!compra && !venta) return [];
+    const gastos = pesos((compra?.valorMilipesos ?? 0) + (compra?.fleteMilipesos ?? 0));
+    return [{ mes, gastos, ingresos: pesos(venta?.valorMilipesos ?? 0) }];
   });
 }
+
+/** Animals moved by movements of `tipo`, of any year, on the farms. */
+const movidosDe = (cifras: readonly CifrasFinca[], tipo: string) =>
+  cifras.reduce((suma, c) => suma + (c.movidos[tipo] ?? 0), 0);
+
+// --- a kind's months, from its movement documents -------------------------------------------------
+
+const vistaDe = (doc: DocSnapshot): MapaLeido => doc.view() ?? {};
 
 const deTipo = (tipo: string) => (doc: DocSnapshot) => valorDe(vistaDe(doc), 'movimiento') === tipo;
 
@@ -217,17 +209,12 @@ function conteoMensualDe(docs: readonly DocSnapshot[], tipo: string): ConteoMens
   const porMes = new Map<string, number>();
   for (const doc of docs.filter(deTipo(tipo))) {
     const vista = vistaDe(doc);
-    const animales = animalesDe(doc, vista);
+    const animales = animalesDeMovimiento(vista);
     if (animales === undefined || valorDe(vista, 'fechaSes') === undefined) continue;
     const mes = claveAnioMes(leerFecha(vista, 'fechaSes'));
-    porMes.set(mes, (porMes.get(mes) ?? 0) + animales.size);
+    porMes.set(mes, (porMes.get(mes) ?? 0) + Object.keys(animales).length);
   }
   return [...porMes].map(([mes, cantidad]) => ({ cantidad, mes }));
-}
-
-/** Animals moved by all movements of `tipo`, of any year. */
-function animalesMovidosDe(docs: readonly DocSnapshot[], tipo: string): number {
-  return docs.filter(deTipo(tipo)).reduce((suma, doc) => suma + (animalesDe(doc, vistaDe(doc))?.size ?? 0), 0);
 }
 
 // --- scope and readings ---------------------------------------------------------------------------
@@ -255,6 +242,19 @@ function conLectura<T>(
   if (clase === 'unica') return cuerpo(lecturaUnica(fuentes.store));
   const propia = lecturaViva(fuentes.store);
   return cuerpo(propia).pipe(finalize(() => propia.cerrar()));
+}
+
+/** The latest figures of every farm's summary, together, once each farm has delivered. */
+function cifrasDe(lectura: Lectura, fincas: readonly Finca[]): Observable<CifrasFinca[]> {
+  return combineLatest(fincas.map((f) => lectura.resumen(f.id)));
+}
+
+/** A figure that a movement of the farms cannot be counted into fails with that movement's reason. */
+function sinAveria(cifras: readonly CifrasFinca[], averia: (c: CifrasFinca) => string | null | undefined): void {
+  for (const c of cifras) {
+    const mensaje = averia(c);
+    if (mensaje) throw errorConversion(mensaje);
+  }
 }
 
 /** The latest movement documents of every farm, together, once each farm has delivered. */
@@ -305,7 +305,7 @@ export function fincasDeConteo(fuentes: FuentesTablero): Finca[] {
 }
 
 function presentes(lectura: Lectura, fincas: readonly Finca[]): Observable<number> {
-  return totalesEnOrden(fincas.map((f) => lectura.animalesPresentes(f.id).pipe(map((q) => q.size))));
+  return totalesEnOrden(fincas.map((f) => lectura.resumen(f.id).pipe(map((c) => c.presentes))));
 }
 
 /** Animals present (life records bought or born): one running total per farm read, then ends. */
@@ -318,7 +318,7 @@ export function contarAnimalesDisponibles(fuentes: FuentesTablero = fuentesDeLaS
 
 /**
  * The accumulated inventory per year-month, oldest first, ending at `cantidad` animals (the count
- * of animals present). Follows the farms' movements: a new series on every change.
+ * of animals present). Follows the farms' summaries: a new series on every change.
  */
 export function obtenerDatosAcumulados(
   cantidad?: number,
@@ -328,8 +328,11 @@ export function obtenerDatosAcumulados(
     if (fuentes.usuario()?.fincas === undefined) throw new ErrorTablero(SIN_FINCAS);
     const fincas = ambito(fuentes);
     if (fincas.length === 0) return EMPTY;
-    return conLectura(fuentes, 'viva', (lectura) => movimientosDe(lectura, fincas)).pipe(
-      map((docs) => serieAcumulada(cambiosPorMes(docs), cantidad ?? 0)),
+    return conLectura(fuentes, 'viva', (lectura) => cifrasDe(lectura, fincas)).pipe(
+      map((cifras) => {
+        sinAveria(cifras, (c) => c.averias.serie);
+        return serieAcumulada(cambiosPorMes(cifras), cantidad ?? 0);
+      }),
     );
   });
 }
@@ -342,10 +345,13 @@ export function obtenerDatosCarteraStream(
   return defer(() => {
     const delUsuario = fincasDelUsuario(fuentes);
     const fincas = finca ? [finca] : [...delUsuario.values()];
-    return conLectura(fuentes, 'unica', (lectura) => movimientosDe(lectura, fincas));
+    return conLectura(fuentes, 'unica', (lectura) => cifrasDe(lectura, fincas));
   }).pipe(
     take(1),
-    map((docs) => carteraMensual(aportesDe(docs), fuentes.hoy?.() ?? new Date())),
+    map((cifras) => {
+      sinAveria(cifras, (c) => c.averias.cartera);
+      return carteraMensual(aportesDe(cifras), fuentes.hoy?.() ?? new Date());
+    }),
   );
 }
 
@@ -368,8 +374,11 @@ function animalesMovidos(fuentes: FuentesTablero, tipo: string): Promise<number>
     defer(() => {
       const fincas = ambito(fuentes);
       if (fincas.length === 0) return of(0);
-      return conLectura(fuentes, 'unica', (lectura) => movimientosDe(lectura, fincas)).pipe(
-        map((docs) => animalesMovidosDe(docs, tipo)),
+      return conLectura(fuentes, 'unica', (lectura) => cifrasDe(lectura, fincas)).pipe(
+        map((cifras) => {
+          sinAveria(cifras, (c) => c.averias.movidos[tipo]);
+          return movidosDe(cifras, tipo);
+        }),
       );
     }),
   );
@@ -390,21 +399,6 @@ export function conteoPorMovimiento(tipo: string, fuentes: FuentesTablero = fuen
   return animalesMovidos(fuentes, tipo);
 }
 
-/** The last weighing with a weight of a life record, or undefined. */
-function ultimoPeso(vida: MapaLeido): number | undefined {
-  const historico = valorDe(vida, 'historicoPesos');
-  if (!esMapa(historico)) return undefined;
-  let ultimo: { fecha: number; peso: number } | undefined;
-  for (const entrada of Object.values(historico)) {
-    if (!esMapa(entrada)) continue;
-    const fecha = valorDe(entrada, 'fecha');
-    const peso = numeroImpreso(valorDe(entrada, 'peso'));
-    if (!(fecha instanceof Date) || peso === undefined || peso <= 0) continue;
-    if (ultimo === undefined || fecha.getTime() >= ultimo.fecha) ultimo = { fecha: fecha.getTime(), peso };
-  }
-  return ultimo?.peso;
-}
-
 /**
  * The average of the animals' current weights: the last weighing of every animal present on the
  * farms of the user's document (read afresh, whatever farm is selected). 0 without any.
@@ -421,9 +415,12 @@ export async function calcularPromedioPesos(fuentes: FuentesTablero = fuentesDeL
             if (!doc.exists) throw new ErrorTablero(SIN_DATOS_USUARIO);
             const fincas = valorDe(vistaDe(doc), 'fincas');
             if (!esMapa(fincas) || Object.keys(fincas).length === 0) throw new ErrorTablero(SIN_FINCAS);
-            return combineLatest(Object.keys(fincas).map((id) => lectura.animalesPresentes(id).pipe(take(1))));
+            return combineLatest(Object.keys(fincas).map((id) => lectura.resumen(id).pipe(take(1))));
           }),
-          map((consultas) => promedio(consultas.flatMap((q) => q.docs.map((doc) => ultimoPeso(vistaDe(doc)))))),
+          map((cifras) => {
+            const pesados = cifras.reduce((s, c) => s + c.pesados, 0);
+            return pesados === 0 ? 0 : pesos(cifras.reduce((s, c) => s + c.pesoGramos, 0)) / pesados;
+          }),
         ),
       ),
     );
@@ -432,11 +429,6 @@ export async function calcularPromedioPesos(fuentes: FuentesTablero = fuentesDeL
     if (error instanceof ErrorTablero) return 0;
     throw error;
   }
-}
-
-function promedio(pesos: ReadonlyArray<number | undefined>): number {
-  const conPeso = pesos.filter((p): p is number => p !== undefined);
-  return conPeso.length === 0 ? 0 : conPeso.reduce((s, p) => s + p, 0) / conPeso.length;
 }
 
 /**
@@ -524,13 +516,12 @@ export interface FigurasInicio {
 }
 
 /**
- * The home's figures over one reading, which reads each collection once for all of them. The
- * operations run again on the reading's latest results whenever the life records or the movements
- * change, so every figure follows what other phones record.
+ * The home's figures over one reading, which watches each farm's summary once for all of them, so
+ * every figure follows what other phones record.
  */
 export function figurasInicio(fuentes: FuentesTablero & { lectura: Lectura }): FigurasInicio {
   const animales = defer(() => presentes(fuentes.lectura, fincasDeConteo(fuentes)));
-  const cambios = defer(() => movimientosDe(fuentes.lectura, ambito(fuentes)));
+  const cambios = defer(() => cifrasDe(fuentes.lectura, ambito(fuentes)));
   return {
     animales,
     acumulados: animales.pipe(switchMap((cantidad) => obtenerDatosAcumulados(cantidad, fuentes))),

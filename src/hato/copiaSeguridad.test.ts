@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { UserData } from '../core/UserData';
-import type { DocMap } from '../platform';
+import { AlmacenConResumen, recontarResumen } from '../core/AlmacenConResumen';
+import { leerResumen, rutaResumenes } from '../core/ResumenFinca';
+import type { CloudStore, DocMap } from '../platform';
 import { instantanea, nuevaTienda, sembrar } from '../movements/testing/fixtures';
 import {
   copiaATexto,
@@ -180,6 +182,35 @@ describe('a backup restored into an empty embedded store', () => {
     expect((await destino.getDoc('fincas/F1/DatosVida/982.000.1')).data()).toStrictEqual(
       DOCS['fincas/F1/DatosVida/982.000.1'],
     );
+  });
+});
+
+describe('a backup restored through the store that keeps the summaries', () => {
+  const cifras = async (store: CloudStore, fincaId: string) =>
+    leerResumen(new Map((await store.query(rutaResumenes(fincaId))).docs.map((d) => [d.id, d.view() ?? {}])));
+
+  it("leaves the farm's summary as counted from its records, new documents and replaced ones alike", async () => {
+    const origen = await tiendaCon(DOCS);
+    const copia = await crearCopia(await usuario(origen, 'u1'), { store: origen });
+    const destino = new AlmacenConResumen(
+      await tiendaCon({
+        'users/u1': DOCS['users/u1'],
+        'fincas/F1': DOCS['fincas/F1'],
+        'fincas/F1/DatosVida/982.000.1': { ...DOCS['fincas/F1/DatosVida/982.000.1'], Estado: 'Venta' },
+        'fincas/F1/DatosVida/OTRA': { Chip: 'OTRA', Estado: 'Nacimiento', Sexo: 'Macho' },
+      }),
+    );
+    await recontarResumen(destino, 'F1');
+    const cuentaU1 = { id: 'u1', name: 'u1', email: 'u1@finca.co' };
+    for (const reemplazar of [false, true]) {
+      await restaurarCopia(await planearRestauracion(copia, cuentaU1, destino), { reemplazar, store: destino });
+      const kept = await cifras(destino, 'F1');
+      expect(kept.estado).toBe('valido');
+      await recontarResumen(destino, 'F1');
+      expect(await cifras(destino, 'F1')).toEqual(kept);
+    }
+    const final = await cifras(destino, 'F1');
+    expect(final.estado === 'valido' && [final.cifras.presentes, final.cifras.movidos.Compra]).toEqual([2, 1]);
   });
 });
 

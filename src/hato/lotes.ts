@@ -7,7 +7,7 @@ import { esMapa, type MapaLeido } from '../core/docRead';
 import { ErrorParaUsuario } from '../core/errors';
 import { numeroTecleado } from '../core/numeroTecleado';
 import { rutaDatosVida, rutaFinca, rutaRegistroVida } from '../core/rutas';
-import { ESTADOS_PRESENTES } from '../dashboard/lectura';
+import { ESTADOS_PRESENTES } from '../core/ResumenFinca';
 import { campo, cloudStore, deleteField, whereEqual, type CloudStore, type DocMap } from '../platform';
 
 export interface Lote {

@@ -10,6 +10,7 @@
 // still counted (missing, unless it was scanned), as when the herd was copied in.
 import { leerTextoOpcional } from '../core/docRead';
 import { rutaDatosVida, rutaMovimientos, rutaRegistroVida } from '../core/rutas';
+import { conHatoEnCopia } from '../core/sincroniaHato';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { TipoVid } from '../core/TipoVid';
 import {
@@ -99,14 +100,17 @@ export class LectorDeActivos {
     return new Map([...animales].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
   }
 
-  /** The farm's animals active now ("Nacimiento" or "Compra"), from one read of the local copy. */
+  /**
+   * The farm's animals active now ("Nacimiento" or "Compra"), from one read of the local copy, once
+   * it holds the herd (on a phone's first start, its herd comes down first).
+   */
   private activosAhora(fincaId: string): Promise<Activo[]> {
     const ahora = this.ahora();
     const previa = this.porFinca.get(fincaId);
     if (previa && ahora - previa.desde < VIGENCIA_MS) return previa.leidos;
-    const leidos = this.store
-      .query(rutaDatosVida(fincaId), [whereIn('Estado', ESTADOS_ACTIVOS)], 'cache')
-      .then((r) => r.docs.map((doc) => ({ animal: identidad(doc), entrada: fechaDeEntrada(doc) })));
+    const leidos = conHatoEnCopia(fincaId, () =>
+      this.store.query(rutaDatosVida(fincaId), [whereIn('Estado', ESTADOS_ACTIVOS)], 'cache'),
+    ).then((r) => r.docs.map((doc) => ({ animal: identidad(doc), entrada: fechaDeEntrada(doc) })));
     this.porFinca.set(fincaId, { leidos, desde: ahora });
     leidos.catch(() => this.porFinca.delete(fincaId));
     return leidos;

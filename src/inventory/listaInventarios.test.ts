@@ -16,7 +16,17 @@ import {
   releerInventario,
 } from './listaInventarios';
 import { rutaEscaneado, rutaEscaneados, rutaInventario } from '../core/rutas';
-import { chip, conectado, desconectado, FINCA, registroCompleto, sembrarHato } from './testing/fixtures';
+import {
+  chip,
+  conectado,
+  desconectado,
+  FINCA,
+  registroCompleto,
+  sembrarHato,
+  sembrarHatoLigero,
+} from './testing/fixtures';
+import { descargaHato, sincronizarHato, TAMANO_PAGINA_HATO } from '../core/sincroniaHato';
+import { createMemoryPreferences } from '../platform/testing/preferenciasEnMemoria';
 
 const F2 = new Finca({ id: 'F2', nombre: 'El Encanto', role: tipoCuentasRole.Mayordomo });
 const usuarioCon = (fincas?: Finca[]) =>
@@ -131,6 +141,39 @@ describe('the animals an inventory counts, worked out when it is read', () => {
     ahora = 60_000;
     await lector.activos(deHoy());
     expect(query.mock.calls.filter(([c]) => c === 'fincas/F1/DatosVida')).toHaveLength(2);
+  });
+
+  it("counts a farm's active animals once its herd is on the phone, when it is still coming down", async () => {
+    const store = await nuevaTienda();
+    await sembrarHatoLigero(store, 1_200);
+    // A phone's first start: the copy holds none of the herd, and keeps each page the download reads.
+    for (let i = 0; i < 1_200; i++) store.testing.evict(`fincas/F1/DatosVida/${chip(i)}`);
+    const consultar = store.query.bind(store);
+    vi.spyOn(store, 'query').mockImplementation(async (coleccion, condiciones, fuente) => {
+      const pagina = await consultar(coleccion, condiciones, fuente);
+      if (fuente === 'cache') return pagina;
+      await new Promise((listo) => setTimeout(listo, 20));
+      pagina.docs.forEach((doc) => store.testing.restore(doc.path));
+      return pagina;
+    });
+    const cuentas: Array<{ animales: number; descargaEnCurso: boolean }> = [];
+    const leidas: Array<Promise<void>> = [];
+    const sub = descargaHato.subscribe((d) => {
+      if (d?.descargados !== TAMANO_PAGINA_HATO) return;
+      leidas.push(
+        new LectorDeActivos(store)
+          .activos(deHoy())
+          .then(
+            (activos) => void cuentas.push({ animales: activos.size, descargaEnCurso: descargaHato.value !== null }),
+          ),
+      );
+    });
+    const dejar = sincronizarHato('F1', { store, uid: 'u1', preferencias: async () => createMemoryPreferences() });
+    await vi.waitFor(() => expect(leidas).toHaveLength(1));
+    await Promise.all(leidas);
+    sub.unsubscribe();
+    dejar();
+    expect(cuentas).toEqual([{ animales: 1_200, descargaEnCurso: false }]);
   });
 });
 

@@ -6,6 +6,7 @@
 // with the movement's own, or none does.
 import { HistoPesos } from '../core/HistoPesos';
 import { rutasDeMovimiento } from '../core/rutas';
+import { leerRegistroVida } from '../core/sincroniaHato';
 import type { SesionData } from '../core/SesionData';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { TipoVid } from '../core/TipoVid';
@@ -107,7 +108,7 @@ export class AnimalService {
    */
   private async leerRegistro(chip: string): Promise<{ registro: TipoVid | null; datos: DocMap | undefined }> {
     try {
-      const datos = (await this.store.getDoc(this.rutaVida(chip), 'cache')).data();
+      const datos = (await leerRegistroVida(this.store, this.rutaVida(chip), this.fincaId)).data();
       return { registro: datos === undefined ? null : TipoVid.fromMap(datos), datos };
     } catch (error) {
       if (error instanceof CloudStoreError && error.code === 'unavailable') return { registro: null, datos: undefined };
@@ -421,6 +422,11 @@ export class AnimalService {
     if ((await this.verificarSiYaRegistrado({ Chip: madre })) === null) {
       throw new ErrorMovimiento('La madre no esta registrada');
     }
+  }
+
+  /** The farm of the life records, from their collection's path. */
+  private get fincaId(): string {
+    return this.rutaDatosVida.split('/')[1];
   }
 
   private rutaVida(chip: string): string {

@@ -7,6 +7,7 @@ import type { SesionData } from '../core/SesionData';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { TipoVid } from '../core/TipoVid';
 import { rutaFinca, rutaRegistroVida } from '../core/rutas';
+import { leerRegistroVida } from '../core/sincroniaHato';
 import {
   clavesCambiadas,
   cloudStore,
@@ -116,7 +117,7 @@ export async function llenaredit(
   } catch {
     return null; // the confirmation refuses it with its message
   }
-  const doc = await store.getDoc(rutaRegistroVida(sesion.finca.id, chip), 'cache');
+  const doc = await leerRegistroVida(store, rutaRegistroVida(sesion.finca.id, chip), sesion.finca.id);
   const registro = doc.data();
   if (registro === undefined) return null;
   const claves = new Set(clavesDelFormulario(listas));

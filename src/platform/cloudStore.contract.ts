@@ -7,11 +7,14 @@ import {
   campo,
   clavesCambiadas,
   deleteField,
+  increment,
   limit,
   orderByDesc,
   ruta,
+  serverTimestamp,
   startAfter,
   whereEqual,
+  whereGreater,
   whereIn,
   type CloudStore,
   type DocMap,
@@ -33,14 +36,14 @@ export interface ContractHarness {
 
 const day = (d: number) => new Date(Date.UTC(2026, 0, d));
 
-type WriteCase = {
+export type WriteCase = {
   name: string;
   before?: WriteMap;
   write: (s: CloudStore, path: string) => Promise<void>;
   after: DocMap | undefined;
 };
 
-const writeCases: WriteCase[] = [
+export const writeCases: WriteCase[] = [
   {
     name: 'setDoc replaces the whole document',
     before: { a: 1, b: { c: 2 } },
@@ -136,6 +139,35 @@ const writeCases: WriteCase[] = [
     before: { a: 1 },
     write: (s, p) => s.deleteDoc(p),
     after: undefined,
+  },
+  {
+    name: 'mergeDoc with increment adds to a number, and sets a missing field or one without a number',
+    before: { n: 2, t: 'x', m: { a: 1 } },
+    write: (s, p) =>
+      s.mergeDoc(p, {
+        n: increment(3),
+        t: increment(1),
+        nuevo: increment(-2),
+        m: { a: increment(4), b: increment(1) },
+      }),
+    after: { n: 5, t: 1, nuevo: -2, m: { a: 5, b: 1 } },
+  },
+  {
+    name: 'mergeDoc with increment creates a missing document holding the amounts',
+    write: (s, p) => s.mergeDoc(p, { meses: { '2024-05': { Compra: { animales: increment(2) } } } }),
+    after: { meses: { '2024-05': { Compra: { animales: 2 } } } },
+  },
+  {
+    name: 'updateFields with increment on a segment path adds there only',
+    before: { c: { '2024.05': { animales: 1 }, otro: { animales: 1 } } },
+    write: (s, p) => s.updateFields(p, [[campo('c', '2024.05', 'animales'), increment(-3)]]),
+    after: { c: { '2024.05': { animales: -2 }, otro: { animales: 1 } } },
+  },
+  {
+    name: 'setDoc with increment writes the amount into the new document',
+    before: { n: 7 },
+    write: (s, p) => s.setDoc(p, { n: increment(2), m: { k: increment(1) } }),
+    after: { n: 2, m: { k: 1 } },
   },
   {
     name: 'timestamps, numbers, booleans and nulls keep their kinds',
@@ -328,6 +360,37 @@ export function describeCloudStoreContract(backend: string, open: () => Promise<
       expect(snap.valueAt(campo('n', 'x'))).toBeUndefined();
     });
 
+    it('serverTimestamp writes the time the store keeps the write, and increments add up across writes', async () => {
+      const { store, collection } = await open();
+      const path = `${collection}/t`;
+      const antes = Date.now();
+      await store.mergeDoc(path, { cambio: serverTimestamp(), n: increment(1) });
+      await store.batch((b) => {
+        b.mergeDoc(path, { n: increment(2) });
+        b.updateFields(path, { m: increment(0.5) });
+      });
+      await store.runTransaction((tx) => tx.updateFields(path, [[campo('n'), increment(-1)]]));
+      const data = (await store.getDoc(path)).data()!;
+      expect(data.n).toBe(2);
+      expect(data.m).toBe(0.5);
+      expect(data.cambio).toBeInstanceOf(Date);
+      // The cloud's clock and this machine's agree to within a minute.
+      expect(Math.abs((data.cambio as Date).getTime() - antes)).toBeLessThan(60_000);
+    });
+
+    it.each<[string, () => unknown]>([
+      ['an increment by something that is not a finite number', () => increment(Number.NaN)],
+      ['a "greater than" with an order on another field', () => [whereGreater('a', 1), orderByDesc('b')]],
+    ])('refuses %s', async (_name, build) => {
+      const { store, collection } = await open();
+      await expect(
+        (async () => {
+          const built = build();
+          if (Array.isArray(built)) await store.query(collection, built as QueryCondition[]);
+        })(),
+      ).rejects.toMatchObject({ code: 'invalid-argument' });
+    });
+
     it('newDocId gives distinct ids and writes nothing', async () => {
       const { store, collection } = await open();
       const ids = new Set(Array.from({ length: 50 }, () => store.newDocId(collection)));
@@ -359,6 +422,14 @@ export function describeCloudStoreContract(backend: string, open: () => Promise<
         ['order with a limit', [orderByDesc('fecha'), limit(2)], ['a4', 'a2']],
         ['equality with order', [whereEqual('idVisual', 'V1'), orderByDesc('fecha')], ['a3', 'a1']],
         ['a field nobody has matches nothing', [whereEqual('nada', 1)], []],
+        [
+          'greater than a date, by that date ascending then by id, only dates matching',
+          [whereGreater('fecha', day(4))],
+          ['a1', 'a3', 'a2', 'a4'],
+        ],
+        ['greater than a date, leaving out equal ones', [whereGreater('fecha', day(5))], ['a2', 'a4']],
+        ['greater than a text matches texts only', [whereGreater('idVisual', 'V1')], ['a2']],
+        ['greater than, then a limit', [whereGreater('fecha', day(4)), limit(2)], ['a1', 'a3']],
         [
           'membership in a list of ten values',
           [whereIn('idVisual', ['V0', 'V1', 'V2', 'V3', 'V4', 'V5', 'V6', 'V7', 'V8', 'V9'])],
@@ -481,6 +552,21 @@ export function describeCloudStoreContract(backend: string, open: () => Promise<
         await waitFor(() => seen.at(-1) === false);
         sub.unsubscribe();
         expect(seen).toEqual(cloud ? [false, true, false] : [false]);
+      });
+
+      it('a "greater than" watch takes in a document once its field passes the value', async () => {
+        const { store, collection } = await open();
+        await store.setDoc(`${collection}/a`, { n: 1 });
+        await store.setDoc(`${collection}/b`, { n: 5 });
+        const seen: string[][] = [];
+        const sub = store
+          .watchQuery(collection, [whereGreater('n', 2)])
+          .subscribe((s) => seen.push(s.docs.map((d) => d.id)));
+        await waitFor(() => seen.length === 1);
+        await store.updateFields(`${collection}/a`, { n: 9 });
+        await waitFor(() => seen.length === 2);
+        sub.unsubscribe();
+        expect(seen).toEqual([['b'], ['b', 'a']]);
       });
 
       it('an ordered, limited watch follows the top of the collection', async () => {

@@ -29,7 +29,9 @@ const sentinelBrand = Symbol('FieldSentinel');
 
 export type FieldSentinel =
   | { readonly [sentinelBrand]: true; readonly kind: 'deleteField' }
-  | { readonly [sentinelBrand]: true; readonly kind: 'arrayRemove'; readonly items: readonly DocValue[] };
+  | { readonly [sentinelBrand]: true; readonly kind: 'arrayRemove'; readonly items: readonly DocValue[] }
+  | { readonly [sentinelBrand]: true; readonly kind: 'increment'; readonly by: number }
+  | { readonly [sentinelBrand]: true; readonly kind: 'serverTimestamp' };
 
 /** Removes the key it is written to (in `updateFields`, and in `mergeDoc` at any depth). */
 export function deleteField(): FieldSentinel {
@@ -39,6 +41,22 @@ export function deleteField(): FieldSentinel {
 /** Removes every element equal to one of `items` from the list it is written to. */
 export function arrayRemove(...items: DocValue[]): FieldSentinel {
   return { [sentinelBrand]: true, kind: 'arrayRemove', items };
+}
+
+/**
+ * Adds `by` to the number the field holds, where the write is applied (so two devices' additions
+ * both count); a field that is absent or holds no number becomes `by`. Whole numbers stay whole.
+ */
+export function increment(by: number): FieldSentinel {
+  if (typeof by !== 'number' || !Number.isFinite(by)) {
+    throw new CloudStoreError('invalid-argument', 'Un incremento necesita un número finito');
+  }
+  return { [sentinelBrand]: true, kind: 'increment', by };
+}
+
+/** The time the write reaches the store that keeps the data (the cloud's clock, not the phone's). */
+export function serverTimestamp(): FieldSentinel {
+  return { [sentinelBrand]: true, kind: 'serverTimestamp' };
 }
 
 export function isFieldSentinel(value: unknown): value is FieldSentinel {
@@ -214,6 +232,7 @@ export interface QuerySnapshot {
 export type QueryCondition =
   | { readonly kind: 'where'; readonly field: FieldPath; readonly op: '=='; readonly value: DocValue }
   | { readonly kind: 'where'; readonly field: FieldPath; readonly op: 'in'; readonly value: readonly DocValue[] }
+  | { readonly kind: 'where'; readonly field: FieldPath; readonly op: '>'; readonly value: DocValue }
   | { readonly kind: 'orderByDesc'; readonly field: FieldPath }
   | { readonly kind: 'limit'; readonly count: number }
   | { readonly kind: 'startAfter'; readonly doc: DocSnapshot };
@@ -228,6 +247,32 @@ export function whereEqual(field: FieldPath | string, value: DocValue): QueryCon
 export function whereIn(field: FieldPath | string, values: readonly DocValue[]): QueryCondition {
   return { kind: 'where', field: asPath(field), op: 'in', value: [...values] };
 }
+/**
+ * Values of the field greater than `value`, of the same kind (a date matches later dates only).
+ * Without an order the results come by that field ascending, then by id, as the cloud gives them;
+ * it cannot be combined with an order on another field.
+ */
+export function whereGreater(field: FieldPath | string, value: DocValue): QueryCondition {
+  return { kind: 'where', field: asPath(field), op: '>', value };
+}
+/**
+ * Refuses what both back ends cannot answer alike: more than one "greater than" filter, or one
+ * together with an order on another field. Gives the filtered field, if any.
+ */
+export function campoDesigualdad(conditions: readonly QueryCondition[]): FieldPath | null {
+  const mayores = conditions.filter((c) => c.kind === 'where' && c.op === '>');
+  if (mayores.length === 0) return null;
+  const campo = (mayores[0] as { field: FieldPath }).field;
+  const orden = conditions.find((c) => c.kind === 'orderByDesc');
+  if (mayores.length > 1 || (orden && JSON.stringify(orden.field.segments) !== JSON.stringify(campo.segments))) {
+    throw new CloudStoreError(
+      'invalid-argument',
+      'Una consulta admite un solo filtro "mayor que", y solo ordenada por ese mismo campo',
+    );
+  }
+  return campo;
+}
+
 /** Orders by the field descending, then by document id descending. */
 export function orderByDesc(field: FieldPath | string): QueryCondition {
   return { kind: 'orderByDesc', field: asPath(field) };

@@ -169,9 +169,24 @@ export async function crearMessaging(): Promise<MessagingService> {
   return createBrowserPermissionMessaging();
 }
 
+/** Whether the data lives in a cloud, of which this device keeps a copy (rather than on the device only). */
+export let enLaNube = false;
+
+let envolverAlmacen: (store: CloudStore, nube: boolean) => CloudStore = (store) => store;
+
+/**
+ * What the app's store is over the back end's: set by start-up before the back ends open (the app
+ * keeps its farms' summaries in every write group through it). Tests that install a back end
+ * themselves get the back end's store as it is.
+ */
+export function usarAlmacen(envolver: (store: CloudStore, nube: boolean) => CloudStore): void {
+  envolverAlmacen = envolver;
+}
+
 /** Installs a back end into the shared bindings; also what tests of screens' logic call. */
 export function install(backend: Backend): void {
-  instalado = backend;
+  enLaNube = backend.soloEnEsteDispositivo === undefined;
+  instalado = { ...backend, cloudStore: envolverAlmacen(backend.cloudStore, enLaNube) };
   datosSoloEnEsteDispositivo = backend.soloEnEsteDispositivo ?? null;
   ready ??= Promise.resolve();
   pedir();

@@ -28,6 +28,13 @@ export function formatoDinero(valor: number): string {
   return DINERO.format(Math.round(valor * 100) / 100 || 0);
 }
 
+const ENTERO = new Intl.NumberFormat('es-CO', { maximumFractionDigits: 0, useGrouping: 'always' });
+
+/** A count the "es-CO" way, "." between thousands: 3200 → "3.200". */
+export function formatoEntero(cantidad: number): string {
+  return ENTERO.format(cantidad);
+}
+
 const PESO_ENTRADA = new Intl.NumberFormat('es-CO', { maximumFractionDigits: 3, useGrouping: 'always' });
 
 /**

@@ -1,5 +1,6 @@
 // Builders the dashboard tests share: farms and a user that holds them, movement documents with a
 // chosen number of animals, life records with a status and weighings, and the sources of a test.
+import { AlmacenConResumen } from '../../core/AlmacenConResumen';
 import { Finca } from '../../core/Finca';
 import { tipoCuentasRole } from '../../core/tipoCuentasRole';
 import { UserData } from '../../core/UserData';
@@ -29,6 +30,11 @@ export const conectado = { currentUser: () => ({ uid: 'u1', email: 'ana@example.
 /** The day the dashboard's tests are drawn on: the money chart then shows January to December 2024. */
 export const HOY = new Date(2024, 11, 15);
 
+/**
+ * The sources of a test over `store` as the app holds it: every write through `fuentes.store` keeps
+ * the farms' summaries, as the app's writes do; documents seeded straight into `store` have no
+ * summary yet, which the figures count from the records, as for a farm of an older version.
+ */
 export function fuentes(
   store: LocalCloudStore,
   usuario: UserData | null,
@@ -38,7 +44,7 @@ export function fuentes(
   return {
     usuario: () => usuario,
     fincaSeleccionada: () => seleccionada,
-    store,
+    store: new AlmacenConResumen(store),
     auth: conectado,
     lectura,
     hoy: () => HOY,

@@ -1,6 +1,7 @@
 // A bench of simulated devices for the device tests: a reader and a scale (which reports its UUIDs
 // in lower case), quick timings, and a manager over them with an in-memory preference store.
 import type { PreferenceStore } from '../../platform/preferences';
+import { createMemoryPreferences } from '../../platform/testing/preferenciasEnMemoria';
 import { SimBle } from '../../platform/sim/simBle';
 import { SimPeripheral } from '../../platform/sim/simPeripheral';
 import { GestorDispositivos } from '../selecLector';
@@ -49,21 +50,6 @@ export function crearBanco(ajustes: Record<string, string> = {}): Banco {
     pasoGattMs: 200,
   });
   return { ble, preferencias, gestor, lector, bascula };
-}
-
-/** A preference store that lives as long as the test. */
-function createMemoryPreferences(initial: Record<string, string> = {}): PreferenceStore {
-  const values = new Map(Object.entries(initial));
-  return {
-    name: 'MemoryPreferences',
-    get: async (key) => values.get(key) ?? null,
-    set: async (key, value) => {
-      values.set(key, value);
-    },
-    remove: async (key) => {
-      values.delete(key);
-    },
-  } satisfies PreferenceStore;
 }
 
 export const AJUSTES_LECTOR = {

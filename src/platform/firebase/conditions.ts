@@ -9,7 +9,7 @@ import {
   type DocumentSnapshot,
   type QueryConstraint,
 } from 'firebase/firestore';
-import { CloudStoreError, type DocSnapshot, type QueryCondition } from '../cloudStore';
+import { CloudStoreError, campoDesigualdad, type DocSnapshot, type QueryCondition } from '../cloudStore';
 import { toSdkFieldPath, toSdkValue } from './values';
 
 /** A snapshot the adapter made: it keeps the SDK's snapshot so that paging can start after it. */
@@ -20,6 +20,7 @@ export interface SdkBackedSnapshot extends DocSnapshot {
 const isSdkBacked = (doc: DocSnapshot): doc is SdkBackedSnapshot => 'sdkSnapshot' in doc;
 
 export function toSdkConstraints(conditions: readonly QueryCondition[]): QueryConstraint[] {
+  campoDesigualdad(conditions);
   const filters: QueryConstraint[] = [];
   const orders: QueryConstraint[] = [];
   const starts: QueryConstraint[] = [];
@@ -49,7 +50,7 @@ export function toSdkConstraints(conditions: readonly QueryCondition[]): QueryCo
 
 function whereConstraint(c: Extract<QueryCondition, { kind: 'where' }>): QueryConstraint {
   const field = toSdkFieldPath(c.field);
-  if (c.op === '==') return sdkWhere(field, '==', toSdkValue(c.value));
+  if (c.op === '==' || c.op === '>') return sdkWhere(field, c.op, toSdkValue(c.value));
   if (c.value.length === 0 || c.value.length > 30) {
     throw new CloudStoreError('invalid-argument', 'Un filtro "in" necesita entre 1 y 30 valores');
   }

@@ -16,6 +16,7 @@ import {
   runTransaction as sdkRunTransaction,
   setDoc as sdkSetDoc,
   updateDoc as sdkUpdateDoc,
+  waitForPendingWrites,
   writeBatch,
   type DocumentReference,
   type DocumentSnapshot,
@@ -162,6 +163,9 @@ const WITH_METADATA = { includeMetadataChanges: true } as const;
 
 /** How many times a transaction overtaken by another writer is run before giving up, as the SDK does. */
 const INTENTOS_TRANSACCION = 5;
+
+/** How long a transaction waits for the device's unsent writes before taking the server as out of reach. */
+const ESPERA_PENDIENTES_MS = 10_000;
 
 /** The browser says it has no network. */
 const browserOffline = (): boolean => globalThis.navigator?.onLine === false;
@@ -362,6 +366,11 @@ export class FirebaseCloudStore implements CloudStore {
    * at once, so the next group's size check is made on what the server holds.
    */
   private async enTransaccion(grupo: Grupo, cercanos: readonly DocumentReference[] = []): Promise<void> {
+    // A transaction goes straight to the server, past the writes this device has not sent yet: it
+    // waits for them, so the server applies the two in the order they were issued (an increment
+    // worked out from what the device holds would otherwise land before the write it follows). When
+    // they do not go, the server is out of reach.
+    await this.pendientesEnviados();
     for (let intento = 1; ; intento++) {
       try {
         await mapErrors('la transacción', () =>
@@ -383,6 +392,22 @@ export class FirebaseCloudStore implements CloudStore {
       }
     }
     await Promise.all(cercanos.map((ref) => sdkGetDoc(ref).catch(() => undefined)));
+  }
+
+  /** Resolves once the server holds this device's writes; "unavailable" when they do not go in time. */
+  private async pendientesEnviados(): Promise<void> {
+    let temporizador: ReturnType<typeof setTimeout> | undefined;
+    const tarde = new Promise<never>((_, rechazar) => {
+      temporizador = setTimeout(
+        () => rechazar(new CloudStoreError('unavailable', MENSAJE_TRANSACCION_SIN_CONEXION)),
+        ESPERA_PENDIENTES_MS,
+      );
+    });
+    try {
+      await Promise.race([mapErrors('la transacción', () => waitForPendingWrites(this.db)), tarde]);
+    } finally {
+      clearTimeout(temporizador);
+    }
   }
 
   /** The browser says it has no network, or the live watches say the server is gone. */

@@ -3,7 +3,10 @@
 import { initializeApp } from 'firebase/app';
 import { connectAuthEmulator, indexedDBLocalPersistence, initializeAuth, type Auth } from 'firebase/auth';
 import {
+  CACHE_SIZE_UNLIMITED,
   connectFirestoreEmulator,
+  enablePersistentCacheIndexAutoCreation,
+  getPersistentCacheIndexManager,
   initializeFirestore,
   persistentLocalCache,
   persistentMultipleTabManager,
@@ -34,7 +37,13 @@ export async function createFirebaseBackend(opciones: OpcionesFirebase = {}): Pr
   const { options } = leerConfigFirebase();
   const app = initializeApp(options);
   const db = initializeFirestore(app, {
-    localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+    // The herd stays in the cache whole (the movement rules read it there), and only what changed
+    // since the last sync is listened to: a cache that collected what no listener holds, past its
+    // 40 MB default (about 20,000 life records), would forget animals the rules then think unknown.
+    localCache: persistentLocalCache({
+      tabManager: persistentMultipleTabManager(),
+      cacheSizeBytes: CACHE_SIZE_UNLIMITED,
+    }),
   });
   // getAuth() can hang in an Android WebView; initializeAuth with explicit persistence does not.
   const auth = initializeAuth(app, { persistence: indexedDBLocalPersistence });
@@ -44,6 +53,12 @@ export async function createFirebaseBackend(opciones: OpcionesFirebase = {}): Pr
     const emuladores = leerEmuladores();
     if (emuladores) conectarEmuladores(emuladores, db, auth, functions);
   }
+  // A query on the cache (the records changed since the last sync, an animal by visual id) goes
+  // through every cached record of its collection unless the cache has an index for it: the SDK makes
+  // one for a query it finds slow, so a herd of tens of thousands is not gone through at each start.
+  // (It starts the SDK: after the settings above.)
+  const indices = getPersistentCacheIndexManager(db);
+  if (indices) enablePersistentCacheIndexAutoCreation(indices);
   await auth.authStateReady();
   return {
     cloudStore: new FirebaseCloudStore(db, undefined, opciones.alRechazar),

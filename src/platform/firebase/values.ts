@@ -10,6 +10,8 @@ import {
   VectorValue,
   arrayRemove as sdkArrayRemove,
   deleteField as sdkDeleteField,
+  increment as sdkIncrement,
+  serverTimestamp as sdkServerTimestamp,
   type DocumentData,
 } from 'firebase/firestore';
 import {
@@ -84,9 +86,16 @@ function unsupported(value: unknown): CloudStoreError {
  */
 export function toSdkValue(value: WriteValue, where = '', bytes = 0): unknown {
   if (isFieldSentinel(value)) {
-    return value.kind === 'deleteField'
-      ? sdkDeleteField()
-      : sdkArrayRemove(...value.items.map((item) => toSdkItem(item, where, bytes)));
+    switch (value.kind) {
+      case 'deleteField':
+        return sdkDeleteField();
+      case 'arrayRemove':
+        return sdkArrayRemove(...value.items.map((item) => toSdkItem(item, where, bytes)));
+      case 'increment':
+        return sdkIncrement(value.by);
+      case 'serverTimestamp':
+        return sdkServerTimestamp();
+    }
   }
   if (value instanceof Date) {
     comprobarFecha(value, where);

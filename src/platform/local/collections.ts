@@ -3,7 +3,14 @@
 // documents cost, not the whole collection) and per filtered field (an equality or membership query
 // goes through the documents that hold the values, not through all of them); all kept up to date on
 // every write.
-import { CloudStoreError, FieldPath, leerCampo, type QueryCondition, type ReadonlyDocMap } from '../cloudStore';
+import {
+  CloudStoreError,
+  FieldPath,
+  campoDesigualdad,
+  leerCampo,
+  type QueryCondition,
+  type ReadonlyDocMap,
+} from '../cloudStore';
 import { compareText, compareValues, readField, toStored, valuesEqual, type Stored, type StoredMap } from './values';
 
 export interface StoredDoc {
@@ -181,6 +188,7 @@ export class Collection {
    */
   private candidates(filters: readonly Filter[]): { docs: readonly StoredDoc[]; rest: readonly Filter[] } {
     for (const filter of filters) {
+      if (filter.op === '>') continue;
       const docs = this.equality(filter.field).docsFor(filter.values);
       if (docs) return { docs, rest: filters.filter((f) => f !== filter) };
     }
@@ -221,6 +229,10 @@ export class Collection {
     }
     const { docs, rest } = this.candidates(plan.filters);
     const take = taker(rest);
+    if (plan.greater) {
+      docs.forEach(take);
+      return pageAfter(sortByGreater(out, plan.greater), plan);
+    }
     let i = plan.after ? positionById(docs, plan.after.id) : 0;
     if (plan.after && docs[i]?.id === plan.after.id) i++;
     for (; i < docs.length && out.length < plan.limit; i++) take(docs[i]);
@@ -230,20 +242,28 @@ export class Collection {
 
 interface Filter {
   readonly field: FieldPath;
-  readonly op: '==' | 'in';
-  /** One value for '==', the accepted values for 'in'. */
+  readonly op: '==' | 'in' | '>';
+  /** One value for '==' and '>', the accepted values for 'in'. */
   readonly values: readonly Stored[];
 }
 
 interface QueryPlan {
   filters: Filter[];
   order: FieldPath | null;
+  /** The field of a "greater than" filter, by which an unordered query's results come ascending. */
+  greater: FieldPath | null;
   limit: number;
   after: { id: string; data: ReadonlyDocMap | undefined } | null;
 }
 
 export function planQuery(conditions: readonly QueryCondition[]): QueryPlan {
-  const plan: QueryPlan = { filters: [], order: null, limit: Infinity, after: null };
+  const plan: QueryPlan = {
+    filters: [],
+    order: null,
+    greater: campoDesigualdad(conditions),
+    limit: Infinity,
+    after: null,
+  };
   for (const c of conditions) {
     switch (c.kind) {
       case 'where':
@@ -285,7 +305,41 @@ function startPosition(after: NonNullable<QueryPlan['after']>, order: FieldPath)
 export function matchesFilters(doc: StoredDoc, filters: readonly Filter[]): boolean {
   for (const filter of filters) {
     const value = readField(doc.data, filter.field);
-    if (value === undefined || !filter.values.some((v) => valuesEqual(value, v))) return false;
+    if (value === undefined) return false;
+    if (filter.op === '>' ? !isGreater(value, filter.values[0]) : !filter.values.some((v) => valuesEqual(value, v)))
+      return false;
   }
   return true;
+}
+
+/** Greater and of the same kind, as the cloud compares for a range filter. */
+function isGreater(value: Stored, than: Stored): boolean {
+  const sameKind =
+    typeof value === typeof than &&
+    value instanceof Date === than instanceof Date &&
+    Array.isArray(value) === Array.isArray(than) &&
+    (value === null) === (than === null);
+  return sameKind && compareValues(value, than) > 0;
+}
+
+/** By the filtered field ascending, then by id: the order of a range query without an order. */
+export function sortByGreater(docs: StoredDoc[], field: FieldPath): StoredDoc[] {
+  return docs.sort(
+    (a, b) => compareValues(readField(a.data, field)!, readField(b.data, field)!) || compareText(a.id, b.id),
+  );
+}
+
+function pageAfter(docs: StoredDoc[], plan: QueryPlan): StoredDoc[] {
+  let i = 0;
+  if (plan.after) {
+    const after = plan.after;
+    const field = plan.greater!;
+    const value = toStored(leerCampo(after.data, field) ?? null, field.toString());
+    while (
+      i < docs.length &&
+      (compareValues(readField(docs[i].data, field)!, value) || compareText(docs[i].id, after.id)) <= 0
+    )
+      i++;
+  }
+  return docs.slice(i, i + plan.limit);
 }

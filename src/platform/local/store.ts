@@ -24,7 +24,7 @@ import {
   type WriteMap,
   type WriteTransaction,
 } from '../cloudStore';
-import { Collection, matchesFilters, planQuery, type StoredDoc } from './collections';
+import { Collection, matchesFilters, planQuery, sortByGreater, type StoredDoc } from './collections';
 import { MatchSet } from './matchSet';
 import {
   compareText,
@@ -391,7 +391,7 @@ export class LocalCloudStore implements CloudStore {
       }
       if (!touched) return;
       const listed = watcher.matches.snapshot();
-      watcher.emit(new LocalQuerySnapshot(watcher.matches.size, () => sortLikeQuery(listed(), plan.order)));
+      watcher.emit(new LocalQuerySnapshot(watcher.matches.size, () => sortLikeQuery(listed(), plan)));
       return;
     }
     const docs = collection?.query(watcher.conditions) ?? [];
@@ -443,7 +443,8 @@ function flushOnHide(flush: () => void): () => void {
   };
 }
 
-function sortLikeQuery(docs: StoredDoc[], order: FieldPath | null): StoredDoc[] {
+function sortLikeQuery(docs: StoredDoc[], { order, greater }: ReturnType<typeof planQuery>): StoredDoc[] {
+  if (order === null && greater !== null) return sortByGreater(docs, greater);
   if (order === null) return docs.sort((a, b) => compareText(a.id, b.id));
   return docs.sort(
     (a, b) => compareValues(readField(b.data, order)!, readField(a.data, order)!) || compareText(b.id, a.id),

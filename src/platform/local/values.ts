@@ -15,6 +15,7 @@ import {
   documentoInexistente,
   isFieldSentinel,
   type DocMap,
+  type FieldSentinel,
   type DocValue,
   type ReadonlyDocMap,
   type ReadonlyDocValue,
@@ -319,7 +320,7 @@ export function readField(doc: StoredMap, path: FieldPath): Stored | undefined {
 // --- write operations -------------------------------------------------------------------------------
 
 /** A sentinel in the stored form: a plain object, which no stored value is, and clonable. */
-type Centinela = { readonly borrar: true } | { readonly quitar: StoredList };
+type Centinela = { readonly borrar: true } | { readonly quitar: StoredList } | { readonly sumar: number };
 /** The keys a merge writes: a non-empty `Map` merges into the map there, anything else replaces. */
 type Parche = ReadonlyMap<string, ValorParche>;
 type ValorParche = Stored | Centinela | Parche;
@@ -390,12 +391,30 @@ export function prepararEscritura(request: WriteRequest): WriteOp {
   }
 }
 
-function centinelaDe(sentinel: Extract<WriteValue, { kind: string }>, where: string, bytes: number): Centinela {
-  if (sentinel.kind === 'deleteField') return BORRAR;
-  return { quitar: Object.freeze(sentinel.items.map((item) => toStored(item, where, bytes))) };
+/**
+ * A sentinel as a write applies it; the time of the store, which is this device's, is taken when
+ * the write is issued, so the write log replays the same value.
+ */
+function centinelaDe(sentinel: FieldSentinel, where: string, bytes: number): Centinela | Stored {
+  switch (sentinel.kind) {
+    case 'deleteField':
+      return BORRAR;
+    case 'arrayRemove':
+      return { quitar: Object.freeze(sentinel.items.map((item) => toStored(item, where, bytes))) };
+    case 'increment':
+      return { sumar: sentinel.by };
+    case 'serverTimestamp':
+      return toStored(new Date(), where, bytes);
+  }
 }
 
 const BORRAR: Centinela = Object.freeze({ borrar: true });
+
+/** What a sentinel leaves in a field that holds nothing yet (a replaced document). */
+function enDocumentoNuevo(valor: Centinela | Stored): Stored {
+  if (!esCentinela(valor)) return valor;
+  return 'sumar' in valor ? valor.sumar : EMPTY_LIST;
+}
 
 /** A value that replaces what is there (a set, or an update's value): maps are stored whole. */
 function reemplazo(value: WriteValue, where: string, bytes: number): Stored {
@@ -411,10 +430,7 @@ function valorDeReemplazo(map: WriteMap, prefix: string, bytes: number): StoredM
     const inner = comprobarClave(k, where, bytes);
     if (!isFieldSentinel(v)) out.set(k, reemplazo(v, where, inner));
     else if (v.kind === 'deleteField') rechazarBorradoAlReemplazar(where);
-    else {
-      for (const item of v.items) toStored(item, where, inner);
-      out.set(k, EMPTY_LIST);
-    }
+    else out.set(k, enDocumentoNuevo(centinelaDe(v, where, inner)));
   }
   return out;
 }
@@ -525,6 +541,10 @@ function applySentinel(target: Map<string, Stored>, key: string, sentinel: Centi
     return;
   }
   const existing = target.get(key);
+  if ('sumar' in sentinel) {
+    target.set(key, typeof existing === 'number' ? existing + sentinel.sumar : sentinel.sumar);
+    return;
+  }
   const list: StoredList = Array.isArray(existing) ? existing : EMPTY_LIST;
   target.set(key, Object.freeze(list.filter((item) => !sentinel.quitar.some((g) => valuesEqual(item, g)))));
 }
@@ -605,5 +625,6 @@ function adoptParche(patch: Parche): Parche {
 
 function adoptEscrito(value: ValorEscrito): ValorEscrito {
   if (!esCentinela(value)) return adopt(value);
-  return 'borrar' in value ? BORRAR : { quitar: Object.freeze(value.quitar.map(adopt)) };
+  if ('borrar' in value) return BORRAR;
+  return 'quitar' in value ? { quitar: Object.freeze(value.quitar.map(adopt)) } : value;
 }

@@ -61,12 +61,19 @@ export interface BancoFirebase {
 
 let entorno: Promise<RulesTestEnvironment> | null = null;
 
-/** A project of this test file's own: files run side by side, and each clears its project between tests. */
-function entornoDe(emu: Emuladores): Promise<RulesTestEnvironment> {
-  entorno ??= initializeTestEnvironment({
-    projectId: `${emu.projectId}-movimientos-${crypto.randomUUID().slice(0, 8)}`,
-    firestore: { ...emu.firestore, rules: RULES },
-  });
+/**
+ * A project of this test file's own: files run side by side, and each clears its project between
+ * tests. One of its own (`propio`) for a test that may leave the emulator's transaction locks behind
+ * it, which the next clearing would wait on.
+ */
+function entornoDe(emu: Emuladores, propio = false): Promise<RulesTestEnvironment> {
+  const nuevo = () =>
+    initializeTestEnvironment({
+      projectId: `${emu.projectId}-movimientos-${crypto.randomUUID().slice(0, 8)}`,
+      firestore: { ...emu.firestore, rules: RULES },
+    });
+  if (propio) return nuevo();
+  entorno ??= nuevo();
   return entorno;
 }
 
@@ -83,8 +90,8 @@ function telefonoDelCapataz(env: RulesTestEnvironment, emu: Emuladores, quien: Q
   return { db, store: new FirebaseCloudStore(db), cerrar: () => terminate(db).then(() => deleteApp(app)) };
 }
 
-async function proyectoNuevo(emu: Emuladores): Promise<RulesTestEnvironment> {
-  const env = await entornoDe(emu);
+async function proyectoNuevo(emu: Emuladores, propio = false): Promise<RulesTestEnvironment> {
+  const env = await entornoDe(emu, propio);
   await env.clearFirestore();
   await env.withSecurityRulesDisabled(async (ctx) => {
     await ctx.firestore().doc('fincas/F1').set(FINCA_F1);
@@ -136,13 +143,13 @@ export async function dosTelefonosFirebase(emu: Emuladores): Promise<DosTelefono
 
 /**
  * A fresh project state: farms F1 and F2, and the client of `quien` (the foreman unless said)
- * with an empty cache.
+ * with an empty cache; in a project of its own with `proyectoPropio`.
  */
 export async function bancoFirebase(
   emu: Emuladores,
-  { quien = FORMAN }: { quien?: Quien } = {},
+  { quien = FORMAN, proyectoPropio = false }: { quien?: Quien; proyectoPropio?: boolean } = {},
 ): Promise<BancoFirebase> {
-  const env = await proyectoNuevo(emu);
+  const env = await proyectoNuevo(emu, proyectoPropio);
   const { db, store, cerrar } = telefonoDelCapataz(env, emu, quien);
   return {
     store,

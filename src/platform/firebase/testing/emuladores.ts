@@ -3,7 +3,16 @@
 // one test that says why: skipped on a developer's machine, failed on CI (`CI=true`), where a run
 // without the emulators must not come out green.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectFirestoreEmulator, initializeFirestore, terminate, type Firestore } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator,
+  initializeFirestore,
+  memoryLocalCache,
+  memoryLruGarbageCollector,
+  terminate,
+  waitForPendingWrites,
+  type Firestore,
+} from 'firebase/firestore';
+import { FirebaseCloudStore } from '../firebaseCloudStore';
 import { describe, it } from 'vitest';
 
 export interface Emuladores {
@@ -79,4 +88,24 @@ export function firestoreEnEmulador(
   const mockUserToken = options.uid ? { sub: options.uid, user_id: options.uid, email: options.email } : undefined;
   connectFirestoreEmulator(db, emu.firestore.host, emu.firestore.port, mockUserToken ? { mockUserToken } : {});
   return { app, db, close: () => terminate(db).then(() => deleteApp(app)) };
+}
+
+/**
+ * A phone of its own on the emulator, with no rules: its store over a local copy in memory that
+ * keeps what it reads and writes, and `enviado`, which resolves once the cloud has its writes.
+ */
+export function telefonoEnEmulador(
+  emu: Emuladores,
+  projectId: string,
+): { store: FirebaseCloudStore; enviado: () => Promise<void>; close: () => Promise<void> } {
+  const app = initializeApp({ projectId, apiKey: 'demo', appId: 'demo' }, crypto.randomUUID());
+  const db = initializeFirestore(app, {
+    localCache: memoryLocalCache({ garbageCollector: memoryLruGarbageCollector() }),
+  });
+  connectFirestoreEmulator(db, emu.firestore.host, emu.firestore.port);
+  return {
+    store: new FirebaseCloudStore(db),
+    enviado: () => waitForPendingWrites(db),
+    close: () => terminate(db).then(() => deleteApp(app)),
+  };
 }
