@@ -10,6 +10,7 @@ import { TipoMovimiento } from '../core/TipoMovimiento';
 import { TipoVid } from '../core/TipoVid';
 import { rutaMovimientos } from '../core/rutas';
 import { AnimalService } from '../movements/AnimalService';
+import type { OpcionesRegistro } from '../movements/preguntas';
 import { SesionService } from '../movements/SesionService';
 import { validarMicrochip } from '../movements/validarMicrochip';
 import { cloudStore, type CloudStore, type DocMap } from '../platform';
@@ -51,7 +52,7 @@ export function camposDelEvento(tipo: TipoMovimiento): { causa: boolean; peso: b
   };
 }
 
-export interface Evento {
+export interface Evento extends OpcionesRegistro {
   readonly tipo: TipoMovimiento;
   /** The sheet's record: the animal of the event, or the mother of a birth. */
   readonly registro: TipoVid;
@@ -65,8 +66,6 @@ export interface Evento {
   readonly store?: CloudStore;
   /** The day of recording, which names the movement. */
   readonly hoy?: Date;
-  /** The weight the user confirmed when asked "¿Peso correcto?". */
-  readonly pesoConfirmado?: number;
 }
 
 /** A copy of the sheet's record, so that the rules' changes never reach what the sheet shows. */
@@ -93,7 +92,7 @@ function pesoDelEvento(texto: string): number | undefined {
  * Records the event and gives the movement it wrote. Refusals: the weight's format, a date
  * before the animal's latest history date, a calf microchip the store cannot key, and every rule
  * of the movement type (as the recording screen applies them); a weight far from the animal's
- * last one raises `PesoPorConfirmar` unless it is `pesoConfirmado`.
+ * last one, or the sale of an animal in withdrawal, raises the rules' question unless confirmed.
  */
 export async function nuevaSesionIndividual(e: Evento): Promise<SesionData> {
   const store = e.store ?? cloudStore;
@@ -128,7 +127,10 @@ export async function nuevaSesionIndividual(e: Evento): Promise<SesionData> {
   // go into one write group: all of them are kept, or none.
   const reglas = AnimalService.paraSesion(sesion, store);
   await store.batch(async (lote) => {
-    const anterior = await reglas.addOrEditAnimal(sujeto, new Map(), null, lote, { pesoConfirmado: e.pesoConfirmado });
+    const anterior = await reglas.addOrEditAnimal(sujeto, new Map(), null, lote, {
+      pesoConfirmado: e.pesoConfirmado,
+      retiroConfirmado: e.retiroConfirmado,
+    });
     reglas.calcularAumentoDePeso(anterior, peso);
     if (anterior?.Rendimiento !== undefined) entrada.Rendimiento = anterior.Rendimiento;
     new SesionService(reglas.rutaDatosmovimiento).addSesion(sesion, lote);

@@ -254,3 +254,23 @@ export function escribirEntradas<T, V>(mapa: ReadonlyMap<string, T>, escribir: (
 export function ponerSiHay(map: DocMap, clave: string, valor: DocValue | undefined): void {
   if (valor !== undefined) map[clave] = valor;
 }
+
+/**
+ * The documents of a query read as records, in their order; one that cannot be read is logged
+ * (with `que`, what it is) and left out, so one bad document does not hide the others.
+ */
+export function leerLegibles<T>(
+  docs: ReadonlyArray<{ readonly id: string; view(): MapaLeido | undefined }>,
+  leer: (data: MapaLeido, id: string) => T,
+  que: string,
+): T[] {
+  const leidos: T[] = [];
+  for (const doc of docs) {
+    try {
+      leidos.push(leer(doc.view() ?? {}, doc.id));
+    } catch (error) {
+      console.log(`${que} ${doc.id} ilegible: ${String(error)}`);
+    }
+  }
+  return leidos;
+}

@@ -54,6 +54,11 @@ export function fechaCorta(fecha: Date): string {
   return `${anio(fecha)}-${dos(fecha.getMonth() + 1)}-${dos(fecha.getDate())}`;
 }
 
+/** "2024-03" for a date in March 2024, local time. */
+export function claveAnioMes(fecha: Date): string {
+  return fechaCorta(fecha).slice(0, 7);
+}
+
 /** Day/month/year without leading zeros, e.g. 5/3/2024. */
 export function fechaSinCeros(fecha: Date): string {
   return `${fecha.getDate()}/${fecha.getMonth() + 1}/${fecha.getFullYear()}`;

@@ -1,0 +1,132 @@
+// Reminders the phone shows at a set time, even with the app closed: on Android the system's
+// notifications through @capacitor/local-notifications (scheduled alarms that survive a restart);
+// in a browser, timers of the open app that show the reminder inside it and, when the user allowed
+// notifications and the app is not in view, as a system notification too. Loaded on first use, so
+// the plugin stays out of the start-up bundle.
+import { esAndroidNativo } from './index';
+import type { PermisoNotificaciones } from './messaging';
+
+export interface Recordatorio {
+  /** A positive 31-bit integer, the same for the same reminder: scheduling it again replaces it. */
+  readonly id: number;
+  readonly titulo: string;
+  readonly cuerpo: string;
+  readonly en: Date;
+  /** The farm whose doses it is about: a tap opens them. */
+  readonly fincaId?: string;
+}
+
+export interface NotificacionesLocales {
+  pedirPermiso(): Promise<PermisoNotificaciones>;
+  /** Cancels every reminder scheduled before and not yet shown, then schedules these. */
+  reemplazar(recordatorios: readonly Recordatorio[]): Promise<void>;
+  /** A reminder shown while the app is in front; gives the unsubscribe function. */
+  alMostrar(manejar: (recordatorio: Recordatorio) => void): () => void;
+  /** The user tapped a reminder's notification. */
+  alTocar(manejar: (recordatorio: Recordatorio) => void): () => void;
+}
+
+/** The time and timers the browser's reminders run on; tests pass their own. */
+export interface RelojRecordatorios {
+  ahora(): number;
+  programar(ms: number, accion: () => void): () => void;
+}
+
+const relojDelNavegador: RelojRecordatorios = {
+  ahora: () => Date.now(),
+  programar: (ms, accion) => {
+    const temporizador = setTimeout(accion, ms);
+    return () => clearTimeout(temporizador);
+  },
+};
+
+/** setTimeout waits at most 2^31 - 1 ms (about 24 days): a later reminder is armed again on the way. */
+const ESPERA_MAXIMA_MS = 2_147_483_647;
+
+interface Sistema {
+  /** The browser's notification permission, or undefined where there is no Notification API. */
+  permiso(): NotificationPermission | undefined;
+  pedir(): Promise<NotificationPermission>;
+  /** Whether the app is in view (a reminder is then shown inside it only). */
+  enVista(): boolean;
+  mostrar(recordatorio: Recordatorio, alTocar: () => void): void;
+}
+
+const sistemaDelNavegador: Sistema = {
+  permiso: () => globalThis.Notification?.permission,
+  pedir: () => globalThis.Notification.requestPermission(),
+  enVista: () => typeof document === 'undefined' || document.visibilityState === 'visible',
+  mostrar: (r, alTocar) => {
+    const aviso = new Notification(r.titulo, { body: r.cuerpo, tag: String(r.id), icon: 'icons/icono-192.png' });
+    aviso.onclick = () => {
+      globalThis.focus?.();
+      alTocar();
+    };
+  },
+};
+
+/** The browser's reminders: timers of the open app (see the header). */
+export function createNotificacionesNavegador(
+  reloj: RelojRecordatorios = relojDelNavegador,
+  sistema: Sistema = sistemaDelNavegador,
+): NotificacionesLocales {
+  const programados = new Map<number, () => void>();
+  const mostrados = new Set<(r: Recordatorio) => void>();
+  const tocados = new Set<(r: Recordatorio) => void>();
+
+  const disparar = (r: Recordatorio) => {
+    programados.delete(r.id);
+    for (const manejar of mostrados) manejar(r);
+    if (!sistema.enVista() && sistema.permiso() === 'granted') {
+      sistema.mostrar(r, () => tocados.forEach((manejar) => manejar(r)));
+    }
+  };
+  const armar = (r: Recordatorio) => {
+    const espera = r.en.getTime() - reloj.ahora();
+    if (espera > ESPERA_MAXIMA_MS) {
+      programados.set(
+        r.id,
+        reloj.programar(ESPERA_MAXIMA_MS, () => armar(r)),
+      );
+    } else {
+      programados.set(
+        r.id,
+        reloj.programar(Math.max(0, espera), () => disparar(r)),
+      );
+    }
+  };
+
+  return {
+    async pedirPermiso() {
+      const actual = sistema.permiso();
+      if (actual === undefined) return 'denied';
+      const permiso = actual === 'default' ? await sistema.pedir() : actual;
+      return permiso === 'granted' ? 'authorized' : permiso === 'denied' ? 'denied' : 'notDetermined';
+    },
+    async reemplazar(recordatorios) {
+      for (const cancelar of programados.values()) cancelar();
+      programados.clear();
+      for (const r of recordatorios) armar(r);
+    },
+    alMostrar(manejar) {
+      mostrados.add(manejar);
+      return () => mostrados.delete(manejar);
+    },
+    alTocar(manejar) {
+      tocados.add(manejar);
+      return () => tocados.delete(manejar);
+    },
+  } satisfies NotificacionesLocales;
+}
+
+let notificaciones: Promise<NotificacionesLocales> | null = null;
+
+/** The reminders of this run: the Android system's inside the app, the browser's elsewhere. */
+export function notificacionesLocales(): Promise<NotificacionesLocales> {
+  notificaciones ??= esAndroidNativo()
+    ? import('./capacitor/notificacionesLocales').then(({ createNotificacionesCapacitor }) =>
+        createNotificacionesCapacitor(),
+      )
+    : Promise.resolve(createNotificacionesNavegador());
+  return notificaciones;
+}

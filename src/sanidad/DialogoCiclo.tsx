@@ -1,0 +1,130 @@
+// The dialog that adds a cycle to the farm's vaccination plan (from one of the national campaigns
+// or from nothing) or edits one: name, product, first and last day, sex and age band.
+import { IonInput, IonModal, IonSelect, IonSelectOption } from '@ionic/react';
+import { useState } from 'react';
+import { sumarDias } from '../core/calendario';
+import { formularioDeCiclo, type CicloVacunacion, type FormularioCiclo } from '../core/CicloVacunacion';
+import type { Finca } from '../core/Finca';
+import { BotonFecha } from '../movements/components/SelectorFecha';
+import { BotonesDialogo } from '../ui/BotonesDialogo';
+import { fechaCorta } from '../ui/formato';
+import { mostrarToast } from '../ui/toast';
+import { guardarCiclo, PLANTILLAS_CICLO } from './planSanitario';
+
+/** A cycle is planned at most two years ahead. */
+const DIAS_PLAN_MAXIMO = 730;
+
+interface Props {
+  readonly finca: Finca;
+  /** The cycle edited, or null for a new one. */
+  readonly ciclo: CicloVacunacion | null;
+  alCerrar(): void;
+}
+
+export function DialogoCiclo({ finca, ciclo, alCerrar }: Props) {
+  const [hoy] = useState(() => new Date());
+  const [formulario, setFormulario] = useState<FormularioCiclo>(() =>
+    ciclo ? formularioDeCiclo(ciclo) : PLANTILLAS_CICLO[0].formulario(hoy),
+  );
+  const [error, setError] = useState('');
+  const [ocupado, setOcupado] = useState(false);
+  const poner = (cambio: Partial<FormularioCiclo>) => setFormulario((f) => ({ ...f, ...cambio }));
+  const titulo = ciclo ? 'Editar ciclo' : 'Nuevo ciclo';
+  const maximo = fechaCorta(sumarDias(hoy, DIAS_PLAN_MAXIMO));
+
+  const guardar = async () => {
+    setOcupado(true);
+    try {
+      await guardarCiclo(finca.id, formulario, ciclo?.id ?? null);
+      mostrarToast('Ciclo guardado', 'exito');
+      alCerrar();
+    } catch (e) {
+      setError(String(e));
+      setOcupado(false);
+    }
+  };
+
+  const texto = (etiqueta: string, clave: 'nombre' | 'producto' | 'edadMinima' | 'edadMaxima', numerico = false) => (
+    <IonInput
+      label={etiqueta}
+      labelPlacement="floating"
+      fill="outline"
+      inputmode={numerico ? 'numeric' : 'text'}
+      value={formulario[clave]}
+      onIonInput={(e) => poner({ [clave]: String(e.detail.value ?? '') })}
+    />
+  );
+
+  return (
+    <IonModal isOpen className="dialogo-ciclo" aria-label={titulo} onDidDismiss={alCerrar}>
+      <div className="dialogo-ciclo-cuerpo">
+        <h2>{titulo}</h2>
+        {error && (
+          <div className="dialogo-ciclo-error" role="alert">
+            {error}
+          </div>
+        )}
+        {ciclo === null && (
+          <IonSelect
+            label="Empezar de"
+            labelPlacement="floating"
+            fill="outline"
+            interface="popover"
+            value={PLANTILLAS_CICLO[0].nombre}
+            onIonChange={(e) => {
+              const plantilla = PLANTILLAS_CICLO.find((p) => p.nombre === e.detail.value);
+              if (plantilla) setFormulario(plantilla.formulario(hoy));
+            }}
+          >
+            {PLANTILLAS_CICLO.map((p) => (
+              <IonSelectOption key={p.nombre} value={p.nombre}>
+                {p.nombre}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+        )}
+        {texto('Nombre del ciclo', 'nombre')}
+        {texto('Producto', 'producto')}
+        <div className="dialogo-ciclo-fechas">
+          <span>Desde</span>
+          <BotonFecha
+            fecha={formulario.desde}
+            alElegir={(desde) => poner({ desde })}
+            etiqueta="Desde"
+            maximo={maximo}
+          />
+          <span>Hasta</span>
+          <BotonFecha
+            fecha={formulario.hasta}
+            alElegir={(hasta) => poner({ hasta })}
+            etiqueta="Hasta"
+            maximo={maximo}
+          />
+        </div>
+        <IonSelect
+          label="Animales"
+          labelPlacement="floating"
+          fill="outline"
+          interface="popover"
+          value={formulario.sexo}
+          onIonChange={(e) => poner({ sexo: String(e.detail.value ?? '') })}
+        >
+          <IonSelectOption value="">Todos</IonSelectOption>
+          <IonSelectOption value="Hembra">Hembras</IonSelectOption>
+          <IonSelectOption value="Macho">Machos</IonSelectOption>
+        </IonSelect>
+        <div className="dialogo-ciclo-edades">
+          {texto('Edad mínima (meses)', 'edadMinima', true)}
+          {texto('Edad máxima (meses)', 'edadMaxima', true)}
+        </div>
+        <BotonesDialogo
+          className="dialogo-ciclo-botones"
+          confirmar="Guardar"
+          ocupado={ocupado}
+          alCancelar={alCerrar}
+          alConfirmar={() => void guardar()}
+        />
+      </div>
+    </IonModal>
+  );
+}

@@ -1,0 +1,83 @@
+// Writing the farm's vaccination plan: a cycle saved (new or edited) or deleted, each one document
+// of fincas/{fincaId}/PlanSanitario. Only the farm's owner changes the plan (the rules hold it so);
+// its accounts read it. The reminders are worked out again after each change.
+import { cambiosSanidad } from '../core/cambiosSanidad';
+import { leerFormularioCiclo, type CicloVacunacion, type FormularioCiclo } from '../core/CicloVacunacion';
+import { sumarDias } from '../core/calendario';
+import { rutaCiclo, rutaPlanSanitario } from '../core/rutas';
+import { cloudStore, type CloudStore } from '../platform';
+
+/** Saves the cycle the form describes (a new one when `id` is null); gives it. Refusals write nothing. */
+export async function guardarCiclo(
+  fincaId: string,
+  formulario: FormularioCiclo,
+  id: string | null,
+  store: CloudStore = cloudStore,
+): Promise<CicloVacunacion> {
+  const ciclo = leerFormularioCiclo(formulario, id ?? store.newDocId(rutaPlanSanitario(fincaId)));
+  await store.setDoc(rutaCiclo(fincaId, ciclo.id), ciclo.toMap());
+  cambiosSanidad.next(fincaId);
+  return ciclo;
+}
+
+export async function eliminarCiclo(fincaId: string, cicloId: string, store: CloudStore = cloudStore): Promise<void> {
+  await store.deleteDoc(rutaCiclo(fincaId, cicloId));
+  cambiosSanidad.next(fincaId);
+}
+
+/** A cycle the farmer starts from: the national campaigns, dated for the year of `hoy`. */
+export interface PlantillaCiclo {
+  readonly nombre: string;
+  readonly formulario: (hoy: Date) => FormularioCiclo;
+}
+
+const enAnio = (hoy: Date, mes: number, dia: number) => new Date(hoy.getFullYear(), mes - 1, dia);
+
+export const PLANTILLAS_CICLO: readonly PlantillaCiclo[] = [
+  {
+    nombre: 'Aftosa, primer ciclo',
+    formulario: (hoy) => ({
+      nombre: `Aftosa ${hoy.getFullYear()} primer ciclo`,
+      producto: 'Vacuna aftosa',
+      desde: enAnio(hoy, 5, 1),
+      hasta: enAnio(hoy, 6, 15),
+      sexo: '',
+      edadMinima: '',
+      edadMaxima: '',
+    }),
+  },
+  {
+    nombre: 'Aftosa, segundo ciclo',
+    formulario: (hoy) => ({
+      nombre: `Aftosa ${hoy.getFullYear()} segundo ciclo`,
+      producto: 'Vacuna aftosa',
+      desde: enAnio(hoy, 11, 1),
+      hasta: enAnio(hoy, 12, 15),
+      sexo: '',
+      edadMinima: '',
+      edadMaxima: '',
+    }),
+  },
+  {
+    nombre: 'Brucelosis, hembras de 3 a 8 meses',
+    formulario: (hoy) => ({
+      nombre: `Brucelosis ${hoy.getFullYear()}`,
+      producto: 'Vacuna brucelosis',
+      desde: hoy,
+      hasta: sumarDias(hoy, 45),
+      sexo: 'Hembra',
+      edadMinima: '3',
+      edadMaxima: '8',
+    }),
+  },
+];
+
+/** "Todos los animales", "Hembras de 3 a 8 meses", "Machos desde 12 meses". */
+export function descripcionAnimales(ciclo: CicloVacunacion): string {
+  const quien = ciclo.sexo ? (ciclo.sexo.name === 'Hembra' ? 'Hembras' : 'Machos') : 'Todos los animales';
+  const { edadMinimaMeses: min, edadMaximaMeses: max } = ciclo;
+  if (min !== undefined && max !== undefined) return `${quien} de ${min} a ${max} meses`;
+  if (min !== undefined) return `${quien} desde ${min} meses`;
+  if (max !== undefined) return `${quien} hasta ${max} meses`;
+  return quien;
+}
