@@ -1,5 +1,5 @@
-// A single-animal event from the animal sheet (a sale, a weighing, the birth of a calf, a death):
-// a movement of its own holding one animal, recorded through the same rules as the movement
+// A single-animal event from the animal sheet (a sale, a weighing, the birth of a calf, a death, a
+// treatment): a movement of its own holding one animal, recorded through the same rules as the movement
 // screens (validation and life-record writes in AnimalService, the movement in SesionService).
 // Every check runs before the first write, so a refused event leaves the records as they were.
 import { ErrorParaUsuario } from '../core/errors';
@@ -7,6 +7,7 @@ import type { Finca } from '../core/Finca';
 import { leerNumeroTecleado } from '../core/numeroTecleado';
 import { SesionData } from '../core/SesionData';
 import { TipoMovimiento } from '../core/TipoMovimiento';
+import type { Tratamiento } from '../core/EventoSanidad';
 import { TipoVid } from '../core/TipoVid';
 import { rutaMovimientos } from '../core/rutas';
 import { AnimalService } from '../movements/AnimalService';
@@ -16,7 +17,7 @@ import { validarMicrochip } from '../movements/validarMicrochip';
 import { cloudStore, type CloudStore, type DocMap } from '../platform';
 import { fechaCorta } from '../ui/formato';
 
-const { Venta, Pesaje, Nacimiento, Muerte, Traslado } = TipoMovimiento;
+const { Venta, Pesaje, Nacimiento, Muerte, Traslado, Sanidad } = TipoMovimiento;
 
 /** The four tiles of the sheet, in their order. */
 export const TIPOS_EVENTO: readonly TipoMovimiento[] = [Venta, Pesaje, Nacimiento, Muerte];
@@ -66,6 +67,8 @@ export interface Evento extends OpcionesRegistro {
   readonly store?: CloudStore;
   /** The day of recording, which names the movement. */
   readonly hoy?: Date;
+  /** A treatment (a health event). */
+  readonly tratamiento?: Tratamiento;
 }
 
 /** A copy of the sheet's record, so that the rules' changes never reach what the sheet shows. */
@@ -101,8 +104,11 @@ export async function nuevaSesionIndividual(e: Evento): Promise<SesionData> {
   const peso = pesoDelEvento(e.peso);
   sujeto.Peso = peso;
   if (e.causa !== '') sujeto.Causa = e.causa;
+  // The date rule keeps a weight history in order; a treatment weighs nothing and may be recorded late.
   const minima = fechaMinimaEvento(sujeto);
-  if (e.fecha < minima) throw new AvisoEvento(`Fecha invalida, debe ser posterior a ${fechaCorta(minima)}`);
+  if (e.tipo !== Sanidad && e.fecha < minima) {
+    throw new AvisoEvento(`Fecha invalida, debe ser posterior a ${fechaCorta(minima)}`);
+  }
 
   const entrada: DocMap = { Chip: sujeto.Chip, FechaHora: new Date(e.fecha.getTime()) };
   if (peso !== undefined) entrada.Peso = peso;
@@ -121,6 +127,7 @@ export async function nuevaSesionIndividual(e: Evento): Promise<SesionData> {
     animalesInvolucrados: new Map([[sujeto.Chip, entrada]]),
     precioKilo: 0,
     flete: 0,
+    tratamiento: e.tipo === Sanidad ? e.tratamiento : undefined,
   });
 
   // The life records (the animal's, and for a birth the mother's offspring entry) and the movement

@@ -1,7 +1,8 @@
 // The owner's dashboard: the farm-names box, the "Inventario animal" card with its line chart,
-// the two carousels, the shortcuts, the "Vacunas pendientes" card and the "Cartera mensual" card.
-// Its figures come from the farms' summaries, watched once for the whole session and shared by
-// every figure, so coming back to the home draws them at once and reads nothing.
+// the two carousels, the shortcuts, the "Vacunas pendientes" card, the "Cartera mensual" card and
+// the "Reproducción" card with the calvings expected by month. Its figures come from the farms'
+// summaries, watched once for the whole session and shared by every figure, so coming back to the
+// home draws them at once and reads nothing.
 import { textoParaUsuario } from '../core/textoParaUsuario';
 import { IonIcon } from '@ionic/react';
 import { paw } from 'ionicons/icons';
@@ -20,6 +21,7 @@ import type { DiapositivaTipo } from './HojasMovimientos';
 import { abrirResumenGeneral, BottomSheetHelper, HojaTipo } from './hojasDiferidas';
 import { figurasInicio, fuentesDeLaSesion, type FigurasInicio } from './inicio';
 import { lecturaDeLaSesion } from './lectura';
+import { TarjetaReproduccion } from './TarjetaReproduccion';
 import { TarjetaVacunas } from './TarjetaVacunas';
 import './tablero.css';
 
@@ -56,6 +58,7 @@ export function BuildWidgetsInicioAdmin({ fincasAdministradas, funciones, usuari
       {funciones}
       <TarjetaVacunas fincas={fincas} lectura={lectura} />
       <TarjetaCartera figuras={figuras} />
+      <TarjetaReproduccion fincas={fincas} lectura={lectura} />
       <BottomSheetHelper abierta={resumenAbierto} alCerrar={() => setResumenAbierto(false)} />
       <HojaTipo diapositiva={tipoAbierto} alCerrar={() => setTipoAbierto(null)} />
     </div>

@@ -1,0 +1,72 @@
+// "Registrar tratamiento" of the animal sheet: a treatment of this animal alone, on a day of its
+// own, recorded as a health movement of one animal.
+import { IonModal } from '@ionic/react';
+import { useState } from 'react';
+import {
+  FORMULARIO_TRATAMIENTO_VACIO,
+  leerFormularioTratamiento,
+  type FormularioTratamiento,
+} from '../core/EventoSanidad';
+import type { Finca } from '../core/Finca';
+import { datosUsuario } from '../core/session';
+import { TipoMovimiento } from '../core/TipoMovimiento';
+import type { TipoVid } from '../core/TipoVid';
+import { CamposTratamiento } from '../movements/components/CamposTratamiento';
+import { BotonFecha } from '../movements/components/SelectorFecha';
+import { BotonesDialogo } from '../ui/BotonesDialogo';
+import { mostrarToast } from '../ui/toast';
+import { nuevaSesionIndividual, textoEventoRegistrado } from './nuevaSesionIndividual';
+
+interface Props {
+  readonly registro: TipoVid;
+  readonly finca: Finca;
+  alCerrar(): void;
+}
+
+export function DialogoTratamiento({ registro, finca, alCerrar }: Props) {
+  const [fecha, setFecha] = useState(() => new Date());
+  const [tratamiento, setTratamiento] = useState<FormularioTratamiento>(() => ({
+    ...FORMULARIO_TRATAMIENTO_VACIO,
+    aplicadoPor: datosUsuario.value?.name ?? '',
+  }));
+  const [ocupado, setOcupado] = useState(false);
+
+  const registrar = async () => {
+    setOcupado(true);
+    try {
+      await nuevaSesionIndividual({
+        tipo: TipoMovimiento.Sanidad,
+        registro,
+        finca,
+        fecha,
+        peso: '',
+        causa: '',
+        chipCria: '',
+        tratamiento: leerFormularioTratamiento(tratamiento, fecha),
+      });
+      mostrarToast(textoEventoRegistrado(TipoMovimiento.Sanidad), 'exito');
+      alCerrar();
+    } catch (error) {
+      console.log(`tratamiento: ${String(error)}`);
+      mostrarToast(String(error), 'error');
+      setOcupado(false);
+    }
+  };
+
+  return (
+    <IonModal isOpen className="hoja-dialogo" aria-label="Registrar tratamiento" onDidDismiss={alCerrar}>
+      <div className="hoja-dialogo-cuerpo">
+        <h2>Registrar tratamiento</h2>
+        <BotonFecha fecha={fecha} alElegir={setFecha} etiqueta="Fecha del tratamiento" />
+        <CamposTratamiento valor={tratamiento} alCambiar={setTratamiento} fincaId={finca.id} fecha={fecha} />
+        <BotonesDialogo
+          className="hoja-dialogo-botones"
+          confirmar="Registrar"
+          ocupado={ocupado}
+          alCancelar={alCerrar}
+          alConfirmar={() => void registrar()}
+        />
+      </div>
+    </IonModal>
+  );
+}
