@@ -8,6 +8,7 @@ import { mostrarEnCuerpo } from '../app/navegacion';
 import type { Finca } from '../core/Finca';
 import { observarDosisDeFinca } from '../sanidad/dosisFinca';
 import { debidas } from '../sanidad/pendientes';
+import { cuenta as textoCuenta } from '../ui/formato';
 import { LoadingIcon } from '../ui/LoadingIcon';
 import { useObservable } from '../ui/useObservable';
 import type { Lectura } from './lectura';
@@ -43,7 +44,9 @@ export function TarjetaVacunas({ fincas, lectura, ahora = () => new Date() }: Pr
       {cuenta.estado === 'dato' ? (
         <span>
           <strong>Vacunas pendientes: {cuenta.valor.total}</strong>
-          {cuenta.valor.vencidas > 0 && <span className="vacunas-vencidas"> ({cuenta.valor.vencidas} vencidas)</span>}
+          {cuenta.valor.vencidas > 0 && (
+            <span className="vacunas-vencidas"> ({textoCuenta(cuenta.valor.vencidas, 'vencida')})</span>
+          )}
         </span>
       ) : cuenta.estado === 'error' ? (
         <span className="texto-error">Vacunas pendientes: error al leer el plan</span>

@@ -218,6 +218,17 @@ const TABLA: Fila[] = [
     Sanidad: m.trasladado,
   },
   {
+    estado: 'a record whose status says sold, with no sale on record',
+    historia: { estado: Venta, historico: [['c0', Compra]] },
+    Compra: m.yaComprado,
+    Venta: OK,
+    Pesaje: OK,
+    Nacimiento: m.nacComprado,
+    Muerte: OK,
+    Traslado: OK,
+    Sanidad: m.yaVendidoMuerte,
+  },
+  {
     estado: 'an animal already entered in this movement',
     historia: comprado,
     enEstaSesion: true,

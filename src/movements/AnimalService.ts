@@ -173,8 +173,10 @@ export class AnimalService {
           throw falla('Error: El movimiento de sanidad no tiene tratamiento');
         if (mismo) return;
         if (sinEstado) throw falla(`Este animal: ${chip}, no esta registrado`);
-        if (vendio) throw falla(`Este animal: ${chip}, ya fue vendido`);
-        if (registrado?.muerte) throw falla(`Este animal: ${chip}, ya fue registrado como muerto`);
+        if (vendio || registrado?.Estado === TipoMovimiento.Venta) throw falla(`Este animal: ${chip}, ya fue vendido`);
+        if (registrado?.muerte || registrado?.Estado === TipoMovimiento.Muerte) {
+          throw falla(`Este animal: ${chip}, ya fue registrado como muerto`);
+        }
         if (trasladado) throw yaTrasladado();
         return;
       case TipoMovimiento.Muerte:

@@ -2,7 +2,7 @@
 // checks, newest first, each in a line.
 import { MetodosServicio, ResultadosPalpacion, type EventoReproductivo } from '../core/EventoReproductivo';
 import type { TipoVid } from '../core/TipoVid';
-import { fechaCorta } from '../ui/formato';
+import { cuenta, fechaCorta } from '../ui/formato';
 import { TEXTO_ESTADO_REPRODUCTIVO, type FigurasHembra } from './figuras';
 
 export interface LineaFigura {
@@ -46,7 +46,7 @@ function detalle(e: EventoReproductivo): string {
         : `Monta natural, toro ${e.toro ?? ''}${e.toroIdVisual ? ` (${e.toroIdVisual})` : ''}`;
     return `${como}${quien}${nota}`;
   }
-  const meses = e.meses === undefined ? '' : `, ${e.meses} ${e.meses === 1 ? 'mes' : 'meses'}`;
+  const meses = e.meses === undefined ? '' : `, ${cuenta(e.meses, 'mes', 'meses')}`;
   return `${e.resultado === ResultadosPalpacion.Positiva ? 'Positiva' : 'Negativa'}${meses}${quien}${nota}`;
 }
 

@@ -23,7 +23,7 @@ import { datosUsuario, fincasEnAlcance, idFincaSeleccionadaGlobal } from '../cor
 import { tipoCuentasRole } from '../core/tipoCuentasRole';
 import { DialogoAlerta } from '../movements/components/DialogoAlerta';
 import { cloudStore } from '../platform';
-import { fechaCorta } from '../ui/formato';
+import { cuenta, fechaCorta } from '../ui/formato';
 import { mostrarToast } from '../ui/toast';
 import { useBehaviorSubject, useObservable } from '../ui/useObservable';
 import { DialogoCiclo } from './DialogoCiclo';
@@ -94,9 +94,9 @@ function Pendientes({ fincas }: { fincas: readonly Finca[] }) {
               <IonCard key={grupo.clave} className="sanidad-grupo" data-testid="grupo-dosis">
                 <h4>{grupo.titulo}</h4>
                 <p className="sanidad-grupo-cuentas">
-                  {grupo.vencidas > 0 && <span data-dosis="vencida">{grupo.vencidas} vencidas</span>}
-                  {grupo.pendientes > 0 && <span data-dosis="pendiente">{grupo.pendientes} pendientes</span>}
-                  {grupo.proximas > 0 && <span data-dosis="proxima">{grupo.proximas} próximas</span>}
+                  {grupo.vencidas > 0 && <span data-dosis="vencida">{cuenta(grupo.vencidas, 'vencida')}</span>}
+                  {grupo.pendientes > 0 && <span data-dosis="pendiente">{cuenta(grupo.pendientes, 'pendiente')}</span>}
+                  {grupo.proximas > 0 && <span data-dosis="proxima">{cuenta(grupo.proximas, 'próxima')}</span>}
                 </p>
                 <ul className="sanidad-animales">
                   {grupo.dosis.map((d) => (

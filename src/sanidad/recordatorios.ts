@@ -5,7 +5,7 @@
 // to the front, a treatment recorded, the plan changed), so a dose given drops out of them.
 import { inicioDelDia, sumarDias } from '../core/calendario';
 import type { Recordatorio } from '../platform/recordatorios';
-import { fechaCorta } from '../ui/formato';
+import { cuenta, fechaCorta } from '../ui/formato';
 import type { DosisPendiente } from './pendientes';
 
 /** The hour of the morning reminders. */
@@ -44,7 +44,7 @@ export function porProducto(dosis: readonly DosisPendiente[]): string {
 
 function cuerpo(dosis: readonly DosisPendiente[]): string {
   const vencidas = dosis.filter((d) => d.estado === 'vencida').length;
-  const vencidasTexto = vencidas === 0 ? '' : vencidas === 1 ? ' (1 vencida)' : ` (${vencidas} vencidas)`;
+  const vencidasTexto = vencidas === 0 ? '' : ` (${cuenta(vencidas, 'vencida')})`;
   return `${dosis.length} dosis por aplicar${vencidasTexto}: ${porProducto(dosis)}`;
 }
 

@@ -54,6 +54,11 @@ export function fechaCorta(fecha: Date): string {
   return `${anio(fecha)}-${dos(fecha.getMonth() + 1)}-${dos(fecha.getDate())}`;
 }
 
+/** A count and its noun: "1 vencida", "3 vencidas" (`plural` when the noun does not just take an "s"). */
+export function cuenta(n: number, singular: string, plural = `${singular}s`): string {
+  return `${n} ${n === 1 ? singular : plural}`;
+}
+
 /** "2024-03" for a date in March 2024, local time. */
 export function claveAnioMes(fecha: Date): string {
   return fechaCorta(fecha).slice(0, 7);
