@@ -6,17 +6,17 @@ const HORA = 60 * 60 * 1000;
 
 function navegador({ enVista = true, permiso = 'granted' as NotificationPermission } = {}) {
   const reloj = relojManual();
-  const delSistema: string[] = [];
-  const tocar: Array<() => void> = [];
+  const delSistema: Recordatorio[] = [];
+  let alTocar: (r: Recordatorio) => void = () => undefined;
   const notificaciones = createNotificacionesNavegador(reloj, {
     permiso: () => permiso,
     pedir: () => Promise.resolve(permiso),
     enVista: () => enVista,
-    mostrar: (r, alTocar) => {
-      delSistema.push(r.titulo);
-      tocar.push(alTocar);
-    },
+    mostrar: (r) => void delSistema.push(r),
+    alTocar: (manejar) => (alTocar = manejar),
   });
+  /** The user taps a notification of the system. */
+  const tocar = (r: Recordatorio) => alTocar(r);
   const mostrados: string[] = [];
   notificaciones.alMostrar((r) => mostrados.push(r.titulo));
   const recordatorio = (id: number, horas: number): Recordatorio => ({
@@ -25,7 +25,15 @@ function navegador({ enVista = true, permiso = 'granted' as NotificationPermissi
     cuerpo: '',
     en: new Date(reloj.ahora() + horas * HORA),
   });
-  return { reloj, notificaciones, mostrados, delSistema, tocar, recordatorio };
+  return {
+    reloj,
+    notificaciones,
+    mostrados,
+    delSistema: () => delSistema.map((r) => r.titulo),
+    tocar,
+    delSistemaTodos: delSistema,
+    recordatorio,
+  };
 }
 
 describe('reminders in a browser', () => {
@@ -39,7 +47,7 @@ describe('reminders in a browser', () => {
     await b.notificaciones.reemplazar([b.recordatorio(4, 1)]);
     b.reloj.avanzar(10 * HORA);
     expect(b.mostrados).toEqual(['R3', 'R1', 'R4']);
-    expect(b.delSistema).toEqual([]); // the app was in view
+    expect(b.delSistema()).toEqual([]); // the app was in view
   });
 
   it('arms a reminder a month ahead in steps the browser can wait', async () => {
@@ -57,8 +65,8 @@ describe('reminders in a browser', () => {
     b.notificaciones.alTocar((r) => tocados.push(r.id));
     await b.notificaciones.reemplazar([b.recordatorio(7, 1)]);
     b.reloj.avanzar(HORA);
-    expect(b.delSistema).toEqual(['R7']);
-    b.tocar[0]();
+    expect(b.delSistema()).toEqual(['R7']);
+    b.tocar(b.delSistemaTodos[0]);
     expect(tocados).toEqual([7]);
   });
 
@@ -66,7 +74,7 @@ describe('reminders in a browser', () => {
     const b = navegador({ enVista: false, permiso: 'denied' });
     await b.notificaciones.reemplazar([b.recordatorio(7, 1)]);
     b.reloj.avanzar(HORA);
-    expect([b.mostrados, b.delSistema]).toEqual([['R7'], []]);
+    expect([b.mostrados, b.delSistema()]).toEqual([['R7'], []]);
     expect(await b.notificaciones.pedirPermiso()).toBe('denied');
   });
 });
