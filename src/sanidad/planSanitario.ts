@@ -33,31 +33,25 @@ export interface PlantillaCiclo {
 
 const enAnio = (hoy: Date, mes: number, dia: number) => new Date(hoy.getFullYear(), mes - 1, dia);
 
+/** A national foot-and-mouth cycle of the year, every animal: the first in May and June, the second in November and December. */
+function cicloAftosa(cual: 'primer' | 'segundo', mesInicio: number): PlantillaCiclo {
+  return {
+    nombre: `Aftosa, ${cual} ciclo`,
+    formulario: (hoy) => ({
+      nombre: `Aftosa ${hoy.getFullYear()} ${cual} ciclo`,
+      producto: 'Vacuna aftosa',
+      desde: enAnio(hoy, mesInicio, 1),
+      hasta: enAnio(hoy, mesInicio + 1, 15),
+      sexo: '',
+      edadMinima: '',
+      edadMaxima: '',
+    }),
+  };
+}
+
 export const PLANTILLAS_CICLO: readonly PlantillaCiclo[] = [
-  {
-    nombre: 'Aftosa, primer ciclo',
-    formulario: (hoy) => ({
-      nombre: `Aftosa ${hoy.getFullYear()} primer ciclo`,
-      producto: 'Vacuna aftosa',
-      desde: enAnio(hoy, 5, 1),
-      hasta: enAnio(hoy, 6, 15),
-      sexo: '',
-      edadMinima: '',
-      edadMaxima: '',
-    }),
-  },
-  {
-    nombre: 'Aftosa, segundo ciclo',
-    formulario: (hoy) => ({
-      nombre: `Aftosa ${hoy.getFullYear()} segundo ciclo`,
-      producto: 'Vacuna aftosa',
-      desde: enAnio(hoy, 11, 1),
-      hasta: enAnio(hoy, 12, 15),
-      sexo: '',
-      edadMinima: '',
-      edadMaxima: '',
-    }),
-  },
+  cicloAftosa('primer', 5),
+  cicloAftosa('segundo', 11),
   {
     nombre: 'Brucelosis, hembras de 3 a 8 meses',
     formulario: (hoy) => ({

@@ -6,13 +6,10 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { campo, deleteField, type CloudStore, type DocMap } from '../cloudStore';
 import { FirebaseCloudStore } from './firebaseCloudStore';
+import { cuenta, EMAILS, paraTodos, type Caso, type Quien } from './testing/casosReglas';
 import { describeEnEmuladores, firestoreEnEmulador } from './testing/emuladores';
 
 const RULES = readFileSync(new URL('../../../firestore.rules', import.meta.url), 'utf8');
-
-type Quien = 'owner' | 'foreman' | 'stranger' | 'nadie';
-const EMAILS = { owner: 'owner@finca.co', foreman: 'foreman@finca.co', stranger: 'stranger@finca.co' };
-const cuenta = (id: string, role: string): DocMap => ({ id, name: id, email: `${id}@finca.co`, role });
 
 const VACA = 'fincas/F1/DatosVida/982.000.1';
 const FECHA = new Date(2025, 4, 20, 9);
@@ -59,22 +56,6 @@ const SEMILLA: Record<string, DocMap> = {
   'fincas/F1/Movimientos/S1': { movimiento: 'Sanidad', fechaSes: FECHA, tratamiento: TRATAMIENTO },
   'fincas/F1/PlanSanitario/C1': CICLO,
 };
-
-interface Caso {
-  quien: Quien;
-  que: string;
-  hacer: (store: CloudStore) => Promise<unknown>;
-  permitido: boolean;
-}
-
-function paraTodos(que: string, hacer: Caso['hacer'], permitidos: Partial<Record<Quien, boolean>>): Caso[] {
-  return (['owner', 'foreman', 'stranger', 'nadie'] as const).map((quien) => ({
-    quien,
-    que,
-    hacer,
-    permitido: permitidos[quien] ?? false,
-  }));
-}
 
 const tratar = (id: string, entrada: unknown) => (s: CloudStore) =>
   s.updateFields(VACA, [[campo('historicoSanidad', id), entrada as DocMap]]);
