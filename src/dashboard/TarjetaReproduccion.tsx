@@ -3,7 +3,7 @@
 // present animals and each farm's gestation days.
 import { combineLatest, from, map, of } from 'rxjs';
 import type { Finca } from '../core/Finca';
-import { animalesDe } from '../sanidad/dosisFinca';
+import { animalesDe, sinRafagas } from '../sanidad/dosisFinca';
 import { leerDiasGestacion } from '../reproduccion/eventosReproductivos';
 import { figurasFincas } from '../reproduccion/figuras';
 import { LoadingIcon } from '../ui/LoadingIcon';
@@ -25,7 +25,7 @@ export function TarjetaReproduccion({ fincas, lectura }: Props) {
         ? of([])
         : combineLatest(
             fincas.map((f) =>
-              combineLatest([lectura.animalesPresentes(f.id), from(leerDiasGestacion(f.id))]).pipe(
+              combineLatest([lectura.animalesPresentes(f.id).pipe(sinRafagas()), from(leerDiasGestacion(f.id))]).pipe(
                 map(([presentes, diasGestacion]) => ({ animales: animalesDe(presentes), diasGestacion })),
               ),
             ),

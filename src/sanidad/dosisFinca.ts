@@ -1,17 +1,50 @@
 // Reading what a farm's doses are worked out from: its present animals (life records whose status
 // says they are on the farm) and its vaccination plan; once, or live as either changes.
-import { combineLatest, map, type Observable } from 'rxjs';
+import { asyncScheduler, combineLatest, map, throttleTime, type Observable } from 'rxjs';
 import { ciclosDe, leerPlanSanitario } from '../core/CicloVacunacion';
-import { leerLegibles } from '../core/docRead';
+import { esMapa, leerLegibles, type MapaLeido } from '../core/docRead';
 import { rutaDatosVida, rutaPlanSanitario } from '../core/rutas';
 import { TipoVid } from '../core/TipoVid';
 import { ESTADOS_ACTIVOS } from '../inventory/activosDelInventario';
 import { cloudStore, whereIn, type CloudStore, type QuerySnapshot } from '../platform';
 import { dosisPendientes, type DosisPendiente, type OpcionesPendientes } from './pendientes';
 
-/** The readable life records of a snapshot; one that cannot be read is logged and left out. */
-export const animalesDe = (snapshot: QuerySnapshot): TipoVid[] =>
-  leerLegibles(snapshot.docs, (data) => TipoVid.fromMap(data), 'Registro de vida');
+/** What the doses and the breeding figures read of a life record: all but its weighings (its purchases kept). */
+function leerParaSanidad(data: MapaLeido): TipoVid {
+  const pesos = esMapa(data.historicoPesos) ? data.historicoPesos : undefined;
+  const compras =
+    pesos && Object.fromEntries(Object.entries(pesos).filter(([, h]) => esMapa(h) && h.movimiento === 'Compra'));
+  return TipoVid.fromMap(compras ? { ...data, historicoPesos: compras } : data);
+}
+
+/** Records read before, by their read-only view: a watch keeps an unchanged record's view from one snapshot to the next. */
+const leidos = new WeakMap<object, TipoVid[]>();
+
+/**
+ * The readable life records of a snapshot, for the doses and the breeding figures (their weighings
+ * left out); one that cannot be read is logged and left out. A snapshot of a large herd changes a
+ * few records at a time: those it did not change are not read again.
+ */
+export function animalesDe(snapshot: QuerySnapshot): TipoVid[] {
+  const animales: TipoVid[] = [];
+  for (const doc of snapshot.docs) {
+    const vista = doc.view();
+    if (vista === undefined) continue;
+    let leido = leidos.get(vista);
+    if (leido === undefined) {
+      leido = leerLegibles([doc], leerParaSanidad, 'Registro de vida');
+      leidos.set(vista, leido);
+    }
+    animales.push(...leido);
+  }
+  return animales;
+}
+
+/**
+ * At most one working out every half second while a chute records animal after animal (the home
+ * stays open under the workspace); the first and the last snapshot of a burst always count.
+ */
+export const sinRafagas = <T>() => throttleTime<T>(500, asyncScheduler, { leading: true, trailing: true });
 
 /** The farm's present animals, read once. */
 export async function leerAnimalesPresentes(fincaId: string, store: CloudStore = cloudStore): Promise<TipoVid[]> {
@@ -47,7 +80,7 @@ export function observarDosisDeFinca(
   presentes: Observable<QuerySnapshot>,
   store: CloudStore = cloudStore,
 ): Observable<DosisPendiente[]> {
-  return combineLatest([presentes, store.watchQuery(rutaPlanSanitario(fincaId))]).pipe(
+  return combineLatest([presentes.pipe(sinRafagas()), store.watchQuery(rutaPlanSanitario(fincaId))]).pipe(
     map(([animales, plan]) => dosisPendientes(animalesDe(animales), ciclosDe(plan.docs), ahora())),
   );
 }
