@@ -1,7 +1,7 @@
 // Health and breeding as a farmer drives them: a group dewormed at the chute (each tag read is its
 // dose, an animal no longer on the farm refused), its withdrawal on the sheet and a sale of one of
 // them asked about first; a reminder of an overdue booster shown at seven in the morning, with the
-// home card and the "Sanidad" list; and a cow served, found pregnant and calving, whose sheet then
+// home card and the "Sanidad" list, from which the booster is then given; and a cow served, found pregnant and calving, whose sheet then
 // shows her calving interval and her calf its sire.
 import type { Locator, Page } from 'playwright-core';
 import type { GanchoPruebas } from '../src/app/ganchoPruebas';
@@ -178,7 +178,7 @@ describe('health', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  test('a booster overdue since the 10th is recalled at seven in the morning, on the home and in "Sanidad"', async ({
+  test('a booster overdue since the 10th is recalled at seven in the morning, on the home and in "Sanidad", and given from there', async ({
     app,
   }) => {
     const { page } = app;
@@ -213,6 +213,15 @@ describe('health', () => {
     const grupo = page.getByTestId('grupo-dosis').filter({ hasText: 'Refuerzo de Triple bovina' });
     await grupo.getByText('1 vencida', { exact: true }).waitFor();
     await grupo.getByRole('button', { name: new RegExp(`${ternero}.*T-8.*2025-05-10.*Vencida`) }).waitFor();
+
+    // The booster given from the list: one health movement for the group, and nothing left owed.
+    await boton(grupo, 'Registrar tratamiento').click();
+    const dialogo = dialogoLlamado(page, 'Tratar 1 animal');
+    await expect(campo(dialogo, 'Producto').inputValue()).resolves.toBe('Triple bovina');
+    await boton(dialogo, 'Registrar').click();
+    await avisoDice(page, '1 animal tratado');
+    await page.getByText('Sin dosis pendientes.').waitFor();
+    await expect(page.getByTestId('total-pendientes').innerText()).resolves.toBe('Vacunas pendientes: 0');
     expect(app.pageErrors).toEqual([]);
   });
 });

@@ -28,7 +28,8 @@ import { mostrarToast } from '../ui/toast';
 import { useBehaviorSubject, useObservable } from '../ui/useObservable';
 import { DialogoCiclo } from './DialogoCiclo';
 import { observarAnimalesPresentes, observarDosisDeFinca } from './dosisFinca';
-import { agruparDosis, debidas, type DosisPendiente, type EstadoDosis } from './pendientes';
+import { DialogoTratamientoGrupo } from './DialogoTratamientoGrupo';
+import { agruparDosis, debidas, type DosisPendiente, type EstadoDosis, type GrupoDosis } from './pendientes';
 import { descripcionAnimales, eliminarCiclo } from './planSanitario';
 import './sanidad.css';
 
@@ -61,7 +62,13 @@ export function PantallaSanidad() {
 
 // --- the doses owed ------------------------------------------------------------------------------
 
+interface GrupoATratar {
+  readonly finca: Finca;
+  readonly grupo: GrupoDosis;
+}
+
 function Pendientes({ fincas }: { fincas: readonly Finca[] }) {
+  const [tratando, setTratando] = useState<GrupoATratar | null>(null);
   const porFinca = useObservable(
     () =>
       fincas.length === 0
@@ -103,11 +110,26 @@ function Pendientes({ fincas }: { fincas: readonly Finca[] }) {
                     <FilaDosis key={`${d.chip}-${d.desde.getTime()}`} dosis={d} fincaId={finca.id} />
                   ))}
                 </ul>
+                {grupo.vencidas + grupo.pendientes > 0 && (
+                  <IonButton size="small" fill="outline" onClick={() => setTratando({ finca, grupo })}>
+                    Registrar tratamiento
+                  </IonButton>
+                )}
               </IonCard>
             ))
           )}
         </section>
       ))}
+      {tratando && (
+        <DialogoTratamientoGrupo
+          finca={tratando.finca}
+          titulo={tratando.grupo.titulo}
+          producto={tratando.grupo.producto}
+          idCiclo={tratando.grupo.idCiclo}
+          chips={debidas(tratando.grupo.dosis).map((d) => d.chip)}
+          alCerrar={() => setTratando(null)}
+        />
+      )}
     </>
   );
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CicloVacunacion } from '../core/CicloVacunacion';
 import { SexosAnimal } from '../core/enumsAnimal';
 import { TipoVid } from '../core/TipoVid';
-import { debidas, dosisPendientes, type DosisPendiente } from './pendientes';
+import { agruparDosis, debidas, dosisPendientes, type DosisPendiente } from './pendientes';
 
 const dia = (texto: string) => new Date(`${texto}T00:00:00`);
 const ciclo = (id: string, producto: string, desde: string, hasta: string, extra: Partial<CicloVacunacion> = {}) =>
@@ -150,6 +150,26 @@ describe('dosisPendientes', () => {
 
   it('counts as owed only the due and overdue doses', () => {
     expect(debidas(dosisPendientes(HATO, PLAN, new Date('2025-05-15T10:00:00')))).toHaveLength(4);
+  });
+});
+
+describe('agruparDosis', () => {
+  it('groups the doses by cycle and the boosters by product, the groups with overdue doses first', () => {
+    const grupos = agruparDosis(dosisPendientes(HATO, PLAN, new Date('2025-05-23T07:00:00')));
+    expect(
+      grupos.map((g) => [
+        g.titulo,
+        g.idCiclo ?? null,
+        g.vencidas,
+        g.pendientes,
+        g.proximas,
+        g.dosis.map((d) => d.chip),
+      ]),
+    ).toEqual([
+      ['Refuerzo de Ivermectina', null, 1, 0, 0, ['T2']],
+      ['A25', 'A25', 0, 3, 0, ['B1', 'T2', 'V2']],
+      ['B25', 'B25', 0, 1, 0, ['V2']],
+    ]);
   });
 });
 

@@ -184,6 +184,8 @@ export interface GrupoDosis {
   /** The cycle's name, or "Refuerzo de " and the product. */
   readonly titulo: string;
   readonly producto: string;
+  /** The cycle, for a cycle's doses. */
+  readonly idCiclo?: string;
   readonly dosis: readonly DosisPendiente[];
   readonly vencidas: number;
   readonly pendientes: number;
@@ -192,11 +194,12 @@ export interface GrupoDosis {
 
 /** The doses by cycle, and the boosters by product; the groups with overdue doses first. */
 export function agruparDosis(dosis: readonly DosisPendiente[]): GrupoDosis[] {
-  const grupos = new Map<string, { titulo: string; producto: string; dosis: DosisPendiente[] }>();
+  const grupos = new Map<string, { titulo: string; producto: string; idCiclo?: string; dosis: DosisPendiente[] }>();
   for (const d of dosis) {
-    const clave = d.origen.tipo === 'ciclo' ? d.origen.ciclo.id : `refuerzo:${normalizar(d.producto)}`;
-    const titulo = d.origen.tipo === 'ciclo' ? d.origen.ciclo.nombre : `Refuerzo de ${d.producto}`;
-    const grupo = grupos.get(clave) ?? { titulo, producto: d.producto, dosis: [] };
+    const ciclo = d.origen.tipo === 'ciclo' ? d.origen.ciclo : null;
+    const clave = ciclo ? ciclo.id : `refuerzo:${normalizar(d.producto)}`;
+    const titulo = ciclo ? ciclo.nombre : `Refuerzo de ${d.producto}`;
+    const grupo = grupos.get(clave) ?? { titulo, producto: d.producto, idCiclo: ciclo?.id, dosis: [] };
     grupo.dosis.push(d);
     grupos.set(clave, grupo);
   }
