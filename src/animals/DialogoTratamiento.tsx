@@ -1,5 +1,6 @@
 // "Registrar tratamiento" of the animal sheet: a treatment of this animal alone, on a day of its
 // own, recorded as a health movement of one animal.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { IonModal } from '@ionic/react';
 import { useState } from 'react';
 import {
@@ -48,7 +49,7 @@ export function DialogoTratamiento({ registro, finca, alCerrar }: Props) {
       alCerrar();
     } catch (error) {
       console.log(`tratamiento: ${String(error)}`);
-      mostrarToast(String(error), 'error');
+      mostrarToast(textoParaUsuario(error, 'tratamiento individual'), 'error');
       setOcupado(false);
     }
   };

@@ -275,7 +275,7 @@ describe('chute mode in a health movement', () => {
     expect(await p.registrados()).toEqual([A, B]);
     p.leer('V');
     expect(await p.registrados()).toEqual([A, B]);
-    expect(p.form.estado.value.error).toBe('Exception: Este animal: V, ya fue vendido');
+    expect(p.form.estado.value.error).toBe('Este animal: V, ya fue vendido');
     expect(p.senales).toEqual(['confirmado', 'confirmado', 'rechazado']);
     expect((await p.store.getDoc(rutaVida(B))).data()).toMatchObject({
       Estado: 'Compra',

@@ -37,7 +37,7 @@ describe('registrarGrupo', () => {
     expect(resultado).toEqual({
       registrados: ['A', 'B'],
       yaEstaban: ['Y'],
-      rechazados: [{ chip: 'V', motivo: 'Exception: Este animal: V, ya fue vendido' }],
+      rechazados: [{ chip: 'V', motivo: 'Este animal: V, ya fue vendido' }],
     });
     expect(avance).toEqual(['1/4', '2/4', '3/4', '4/4']);
     entradas = await actuales();

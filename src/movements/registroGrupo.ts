@@ -1,10 +1,10 @@
 // Recording a whole group of animals into a movement at once (a lot given its vaccine): each animal
 // as the registration dialog records one, in a write group of its own (a group of hundreds would
 // not fit in one), one after another, with its refusal kept rather than stopping the others.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import type { SesionData } from '../core/SesionData';
 import { cloudStore, type CloudStore } from '../platform';
 import type { EntradasSesion } from './AnimalService';
-import { textoDeError } from './ErrorMovimiento';
 import { confirmarRegistro } from './registroAnimal';
 
 export interface ResultadoGrupo {
@@ -52,7 +52,7 @@ export async function registrarGrupo(
         });
         registrados.push(chip);
       } catch (error) {
-        rechazados.push({ chip, motivo: textoDeError(error) });
+        rechazados.push({ chip, motivo: textoParaUsuario(error, 'registro de un grupo') });
       }
     }
     alAvanzar?.(i + 1, unicos.length);

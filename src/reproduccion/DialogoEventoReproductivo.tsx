@@ -1,6 +1,7 @@
 // "Registrar servicio" and "Registrar palpación" of a female's sheet: the day (today unless
 // chosen), how she was served (a bull of the farm by microchip or visual id, or a straw) or what the
 // check found (positive with its months, or negative), who did it and a note.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { IonInput, IonModal, IonSelect, IonSelectOption } from '@ionic/react';
 import { useState } from 'react';
 import type { TipoVid } from '../core/TipoVid';
@@ -53,7 +54,7 @@ export function DialogoEventoReproductivo({ tipo, hembra, fincaId, alCerrar }: P
       mostrarToast(tipo === 'Servicio' ? 'Servicio registrado' : 'Palpación registrada', 'exito');
       alCerrar();
     } catch (e) {
-      setError(String(e));
+      setError(textoParaUsuario(e, 'evento reproductivo'));
       setOcupado(false);
     }
   };

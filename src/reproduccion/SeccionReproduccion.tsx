@@ -2,6 +2,7 @@
 // calving expected from the farm's gestation days, days open, calving interval, services per
 // conception), her services and checks with "Registrar servicio" and "Registrar palpación", and,
 // once served, "Registrar parto", which records the birth of her calf as the sheet's births are.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { IonAlert, IonButton, IonCard } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
@@ -34,7 +35,7 @@ export function SeccionReproduccion({ hembra, fincaId, habilitada, dueno, regist
 
   const borrar = (id: string) => {
     eliminarEvento(fincaId, hembra.Chip, id).catch((error: unknown) =>
-      mostrarToast(`No se pudo eliminar: ${String(error)}`, 'error'),
+      mostrarToast(`No se pudo eliminar: ${textoParaUsuario(error, 'eliminar evento reproductivo')}`, 'error'),
     );
   };
 
@@ -69,7 +70,7 @@ export function SeccionReproduccion({ hembra, fincaId, habilitada, dueno, regist
             handler: (valores: { dias?: string }) => {
               guardarDiasGestacion(fincaId, valores.dias ?? '')
                 .then(setDiasGestacion)
-                .catch((error: unknown) => mostrarToast(String(error), 'error'));
+                .catch((error: unknown) => mostrarToast(textoParaUsuario(error, 'días de gestación'), 'error'));
             },
           },
         ]}

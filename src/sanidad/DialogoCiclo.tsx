@@ -1,5 +1,6 @@
 // The dialog that adds a cycle to the farm's vaccination plan (from one of the national campaigns
 // or from nothing) or edits one: name, product, first and last day, sex and age band.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { IonInput, IonModal, IonSelect, IonSelectOption } from '@ionic/react';
 import { useState } from 'react';
 import { sumarDias } from '../core/calendario';
@@ -39,7 +40,7 @@ export function DialogoCiclo({ finca, ciclo, alCerrar }: Props) {
       mostrarToast('Ciclo guardado', 'exito');
       alCerrar();
     } catch (e) {
-      setError(String(e));
+      setError(textoParaUsuario(e, 'ciclo del plan sanitario'));
       setOcupado(false);
     }
   };

@@ -1,6 +1,7 @@
 // "Registrar tratamiento" of a group in "Sanidad": the animals that owe a cycle or a booster, given
 // their dose in one health movement (its date, the treatment, a name), with the progress while
 // each animal is recorded and, at the end, who was treated and who was refused.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import { IonInput, IonModal, IonProgressBar } from '@ionic/react';
 import { useState } from 'react';
 import { FORMULARIO_TRATAMIENTO_VACIO, type FormularioTratamiento } from '../core/EventoSanidad';
@@ -48,7 +49,7 @@ export function DialogoTratamientoGrupo({ finca, titulo, producto, idCiclo, chip
       mostrarToast(resumenGrupo(resultado), resultado.rechazados.length === 0 ? 'exito' : 'aviso', 6000);
       alCerrar();
     } catch (error) {
-      mostrarToast(String(error), 'error');
+      mostrarToast(textoParaUsuario(error, 'tratamiento de un grupo'), 'error');
       setAvance(null);
     }
   };

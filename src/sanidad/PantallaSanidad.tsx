@@ -2,6 +2,7 @@
 // by booster, each animal with its state (overdue, due, upcoming) and a tap to its sheet; and the
 // farm's plan, which its owner edits. What the screen works out lives in pendientes.ts and
 // planSanitario.ts beside it.
+import { textoParaUsuario } from '../core/textoParaUsuario';
 import {
   IonButton,
   IonCard,
@@ -169,7 +170,9 @@ function Plan({ finca }: { finca: Finca | null }) {
     setPorBorrar(null);
     eliminarCiclo(finca.id, ciclo.id)
       .then(() => mostrarToast('Ciclo eliminado', 'exito'))
-      .catch((error: unknown) => mostrarToast(`No se pudo eliminar el ciclo: ${String(error)}`, 'error'));
+      .catch((error: unknown) =>
+        mostrarToast(`No se pudo eliminar el ciclo: ${textoParaUsuario(error, 'eliminar ciclo')}`, 'error'),
+      );
   };
 
   return (

@@ -46,10 +46,10 @@ export async function tratarGrupo(t: TratamientoGrupo): Promise<{ sesion: Sesion
   return { sesion, resultado };
 }
 
-/** "12 animales tratados; 1 rechazado: 982…: Exception: Este animal: …, ya fue vendido". */
+/** "12 animales tratados; 1 rechazado: Este animal: 982…, ya fue vendido". */
 export function resumenGrupo({ registrados, rechazados }: ResultadoGrupo): string {
   const tratados = `${cuenta(registrados.length, 'animal tratado', 'animales tratados')}`;
   if (rechazados.length === 0) return tratados;
-  const motivos = rechazados.map((r) => r.motivo.replace(/^Exception: /, '')).join('; ');
+  const motivos = rechazados.map((r) => r.motivo).join('; ');
   return `${tratados}; ${cuenta(rechazados.length, 'rechazado')}: ${motivos}`;
 }
