@@ -15,6 +15,7 @@ import type { TipoVid } from '../core/TipoVid';
 import { CamposTratamiento } from '../movements/components/CamposTratamiento';
 import { BotonFecha } from '../movements/components/SelectorFecha';
 import { BotonesDialogo } from '../ui/BotonesDialogo';
+import { marcaCambios, mismosValores } from '../ui/cambiosSinGuardar';
 import { mostrarToast } from '../ui/toast';
 import { nuevaSesionIndividual, textoEventoRegistrado } from './nuevaSesionIndividual';
 
@@ -26,10 +27,11 @@ interface Props {
 
 export function DialogoTratamiento({ registro, finca, alCerrar }: Props) {
   const [fecha, setFecha] = useState(() => new Date());
-  const [tratamiento, setTratamiento] = useState<FormularioTratamiento>(() => ({
+  const [inicial] = useState<FormularioTratamiento>(() => ({
     ...FORMULARIO_TRATAMIENTO_VACIO,
     aplicadoPor: datosUsuario.value?.name ?? '',
   }));
+  const [tratamiento, setTratamiento] = useState(inicial);
   const [ocupado, setOcupado] = useState(false);
 
   const registrar = async () => {
@@ -56,7 +58,7 @@ export function DialogoTratamiento({ registro, finca, alCerrar }: Props) {
 
   return (
     <IonModal isOpen className="hoja-dialogo" aria-label="Registrar tratamiento" onDidDismiss={alCerrar}>
-      <div className="hoja-dialogo-cuerpo">
+      <div className="hoja-dialogo-cuerpo" {...marcaCambios(!mismosValores(tratamiento, inicial))}>
         <h2>Registrar tratamiento</h2>
         <BotonFecha fecha={fecha} alElegir={setFecha} etiqueta="Fecha del tratamiento" />
         <CamposTratamiento valor={tratamiento} alCambiar={setTratamiento} fincaId={finca.id} fecha={fecha} />

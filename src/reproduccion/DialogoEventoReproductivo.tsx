@@ -7,6 +7,7 @@ import { useState } from 'react';
 import type { TipoVid } from '../core/TipoVid';
 import { BotonFecha } from '../movements/components/SelectorFecha';
 import { BotonesDialogo } from '../ui/BotonesDialogo';
+import { alInstante, marcaCambios, mismosValores } from '../ui/cambiosSinGuardar';
 import { mostrarToast } from '../ui/toast';
 import {
   guardarEvento,
@@ -30,7 +31,7 @@ interface Props {
 type Formulario = FormularioServicio & FormularioPalpacion;
 
 export function DialogoEventoReproductivo({ tipo, hembra, fincaId, alCerrar }: Props) {
-  const [f, setF] = useState<Formulario>(() => ({
+  const [inicial] = useState<Formulario>(() => ({
     fecha: new Date(),
     metodo: 'Monta',
     toro: '',
@@ -40,9 +41,10 @@ export function DialogoEventoReproductivo({ tipo, hembra, fincaId, alCerrar }: P
     responsable: '',
     nota: '',
   }));
+  const [f, setF] = useState(inicial);
   const [error, setError] = useState('');
   const [ocupado, setOcupado] = useState(false);
-  const poner = (cambio: Partial<Formulario>) => setF((actual) => ({ ...actual, ...cambio }));
+  const poner = (cambio: Partial<Formulario>) => alInstante(() => setF((actual) => ({ ...actual, ...cambio })));
   const titulo = tipo === 'Servicio' ? 'Registrar servicio' : 'Registrar palpación';
 
   const guardar = async () => {
@@ -72,7 +74,7 @@ export function DialogoEventoReproductivo({ tipo, hembra, fincaId, alCerrar }: P
 
   return (
     <IonModal isOpen className="hoja-dialogo" aria-label={titulo} onDidDismiss={alCerrar}>
-      <div className="hoja-dialogo-cuerpo">
+      <div className="hoja-dialogo-cuerpo" {...marcaCambios(!mismosValores(f, inicial))}>
         <h2>{titulo}</h2>
         {error && (
           <div className="hoja-dialogo-error" role="alert">

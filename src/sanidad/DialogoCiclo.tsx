@@ -8,6 +8,7 @@ import { formularioDeCiclo, type CicloVacunacion, type FormularioCiclo } from '.
 import type { Finca } from '../core/Finca';
 import { BotonFecha } from '../movements/components/SelectorFecha';
 import { BotonesDialogo } from '../ui/BotonesDialogo';
+import { alInstante, marcaCambios, mismosValores } from '../ui/cambiosSinGuardar';
 import { fechaCorta } from '../ui/formato';
 import { mostrarToast } from '../ui/toast';
 import { guardarCiclo, PLANTILLAS_CICLO } from './planSanitario';
@@ -24,12 +25,13 @@ interface Props {
 
 export function DialogoCiclo({ finca, ciclo, alCerrar }: Props) {
   const [hoy] = useState(() => new Date());
-  const [formulario, setFormulario] = useState<FormularioCiclo>(() =>
+  const [inicial] = useState<FormularioCiclo>(() =>
     ciclo ? formularioDeCiclo(ciclo) : PLANTILLAS_CICLO[0].formulario(hoy),
   );
+  const [formulario, setFormulario] = useState(inicial);
   const [error, setError] = useState('');
   const [ocupado, setOcupado] = useState(false);
-  const poner = (cambio: Partial<FormularioCiclo>) => setFormulario((f) => ({ ...f, ...cambio }));
+  const poner = (cambio: Partial<FormularioCiclo>) => alInstante(() => setFormulario((f) => ({ ...f, ...cambio })));
   const titulo = ciclo ? 'Editar ciclo' : 'Nuevo ciclo';
   const maximo = fechaCorta(sumarDias(hoy, DIAS_PLAN_MAXIMO));
 
@@ -58,7 +60,7 @@ export function DialogoCiclo({ finca, ciclo, alCerrar }: Props) {
 
   return (
     <IonModal isOpen className="dialogo-ciclo" aria-label={titulo} onDidDismiss={alCerrar}>
-      <div className="dialogo-ciclo-cuerpo">
+      <div className="dialogo-ciclo-cuerpo" {...marcaCambios(!mismosValores(formulario, inicial))}>
         <h2>{titulo}</h2>
         {error && (
           <div className="dialogo-ciclo-error" role="alert">

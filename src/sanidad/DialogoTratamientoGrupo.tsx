@@ -10,6 +10,7 @@ import { datosUsuario } from '../core/session';
 import { CamposTratamiento } from '../movements/components/CamposTratamiento';
 import { BotonFecha } from '../movements/components/SelectorFecha';
 import { BotonesDialogo } from '../ui/BotonesDialogo';
+import { alInstante, marcaCambios, mismosValores } from '../ui/cambiosSinGuardar';
 import { cuenta } from '../ui/formato';
 import { mostrarToast } from '../ui/toast';
 import { resumenGrupo, tratarGrupo } from './tratamientoGrupo';
@@ -26,12 +27,13 @@ interface Props {
 export function DialogoTratamientoGrupo({ finca, titulo, producto, idCiclo, chips, alCerrar }: Props) {
   const [fecha, setFecha] = useState(() => new Date());
   const [nombre, setNombre] = useState(titulo);
-  const [tratamiento, setTratamiento] = useState<FormularioTratamiento>(() => ({
+  const [inicial] = useState<FormularioTratamiento>(() => ({
     ...FORMULARIO_TRATAMIENTO_VACIO,
     producto,
     idCiclo: idCiclo ?? '',
     aplicadoPor: datosUsuario.value?.name ?? '',
   }));
+  const [tratamiento, setTratamiento] = useState(inicial);
   const [avance, setAvance] = useState<{ hechos: number; total: number } | null>(null);
   const encabezado = `Tratar ${cuenta(chips.length, 'animal', 'animales')}`;
 
@@ -56,7 +58,10 @@ export function DialogoTratamientoGrupo({ finca, titulo, producto, idCiclo, chip
 
   return (
     <IonModal isOpen className="dialogo-ciclo" aria-label={encabezado} onDidDismiss={alCerrar}>
-      <div className="dialogo-ciclo-cuerpo">
+      <div
+        className="dialogo-ciclo-cuerpo"
+        {...marcaCambios(!mismosValores(tratamiento, inicial) || nombre !== titulo)}
+      >
         <h2>{encabezado}</h2>
         <BotonFecha fecha={fecha} alElegir={setFecha} etiqueta="Fecha del tratamiento" />
         <CamposTratamiento valor={tratamiento} alCambiar={setTratamiento} fincaId={finca.id} fecha={fecha} />
@@ -65,7 +70,7 @@ export function DialogoTratamientoGrupo({ finca, titulo, producto, idCiclo, chip
           labelPlacement="floating"
           fill="outline"
           value={nombre}
-          onIonInput={(e) => setNombre(String(e.detail.value ?? ''))}
+          onIonInput={(e) => alInstante(() => setNombre(String(e.detail.value ?? '')))}
         />
         {avance && (
           <div role="status">

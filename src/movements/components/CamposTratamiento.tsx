@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import { sumarDias } from '../../core/calendario';
 import { leerPlanSanitario, type CicloVacunacion } from '../../core/CicloVacunacion';
 import { NOMBRES_VIA, ViasAplicacion, type FormularioTratamiento } from '../../core/EventoSanidad';
+import { alInstante } from '../../ui/cambiosSinGuardar';
 import { fechaCorta } from '../../ui/formato';
 import { BotonFecha } from './SelectorFecha';
 
@@ -25,7 +26,7 @@ interface Props {
 
 export function CamposTratamiento({ valor, alCambiar, fincaId, fecha }: Props) {
   const ciclos = useCiclos(fincaId);
-  const poner = (cambio: Partial<FormularioTratamiento>) => alCambiar({ ...valor, ...cambio });
+  const poner = (cambio: Partial<FormularioTratamiento>) => alInstante(() => alCambiar({ ...valor, ...cambio }));
   const texto = (etiqueta: string, clave: 'producto' | 'dosis' | 'aplicadoPor', modo: 'text' | 'decimal' = 'text') => (
     <IonInput
       label={etiqueta}
