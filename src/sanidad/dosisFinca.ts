@@ -46,9 +46,12 @@ export function animalesDe(snapshot: QuerySnapshot): TipoVid[] {
  */
 export const sinRafagas = <T>() => throttleTime<T>(500, asyncScheduler, { leading: true, trailing: true });
 
-/** The farm's present animals, read once. */
-export async function leerAnimalesPresentes(fincaId: string, store: CloudStore = cloudStore): Promise<TipoVid[]> {
-  return animalesDe(await store.query(rutaDatosVida(fincaId), [whereIn('Estado', ESTADOS_ACTIVOS)]));
+/**
+ * The farm's present animals, read once from this device's copy: the app keeps every farm's life
+ * records there, and a reminder worked out at each start must not read the whole herd from the cloud.
+ */
+async function leerAnimalesPresentes(fincaId: string, store: CloudStore): Promise<TipoVid[]> {
+  return animalesDe(await store.query(rutaDatosVida(fincaId), [whereIn('Estado', ESTADOS_ACTIVOS)], 'cache'));
 }
 
 /** The farm's present animals, live. */
