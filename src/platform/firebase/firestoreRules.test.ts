@@ -29,7 +29,7 @@ import { install } from '../index';
 import { FirebaseCloudStore } from './firebaseCloudStore';
 import { llenarMapa } from '../testing/documentoLleno';
 import { describeEnEmuladores, firestoreEnEmulador } from './testing/emuladores';
-import { EMAILS, paraTodos, type Caso, type Quien } from './testing/reglas';
+import { cuenta, EMAILS, paraTodos, type Caso, type Quien } from './testing/reglas';
 
 const RULES = readFileSync(new URL('../../../firestore.rules', import.meta.url), 'utf8');
 

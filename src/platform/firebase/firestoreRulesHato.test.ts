@@ -18,11 +18,10 @@ import { campo, deleteField, type CloudStore, type DocMap, type WriteTransaction
 import { FirebaseCloudStore } from './firebaseCloudStore';
 import { comoApp } from './testing/bancoMovimientos';
 import { describeEnEmuladores, firestoreEnEmulador } from './testing/emuladores';
-import { EMAILS, paraTodos, type Caso, type Quien } from './testing/reglas';
+import { cuenta, EMAILS, paraTodos, type Caso, type Quien } from './testing/reglas';
 
 const RULES = readFileSync(new URL('../../../firestore.rules', import.meta.url), 'utf8');
 
-const cuenta = (id: string, role: string): DocMap => ({ id, name: id, email: `${id}@finca.co`, role });
 const entrada = (id: string, nombre: string, role: string): DocMap => ({ id, nombre, role });
 const CHIP = '982.000.1';
 const FECHA = new Date(2026, 2, 10, 8);

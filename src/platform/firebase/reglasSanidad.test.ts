@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { campo, deleteField, type CloudStore, type DocMap } from '../cloudStore';
 import { FirebaseCloudStore } from './firebaseCloudStore';
-import { cuenta, EMAILS, paraTodos, type Caso, type Quien } from './testing/casosReglas';
+import { cuenta, EMAILS, paraTodos, type Caso, type Quien } from './testing/reglas';
 import { describeEnEmuladores, firestoreEnEmulador } from './testing/emuladores';
 
 const RULES = readFileSync(new URL('../../../firestore.rules', import.meta.url), 'utf8');

@@ -1,7 +1,7 @@
 // The shape of the security-rules tables: each operation tried by the four callers (a farm's
 // owner, its foreman, a stranger with a farm of their own, a signed-out visitor), with whether
 // each may do it.
-import type { CloudStore } from '../../cloudStore';
+import type { CloudStore, DocMap } from '../../cloudStore';
 
 export type Quien = 'owner' | 'foreman' | 'stranger' | 'nadie';
 
@@ -28,3 +28,6 @@ export const EMAILS: Record<Exclude<Quien, 'nadie'>, string> = {
   foreman: 'foreman@finca.co',
   stranger: 'stranger@finca.co',
 };
+
+/** An entry of a farm's "cuentasAsociadas". */
+export const cuenta = (id: string, role: string): DocMap => ({ id, name: id, email: `${id}@finca.co`, role });
