@@ -398,6 +398,44 @@ describeEnEmuladores('firestore.rules for lots and transfers', ['firestore'], (e
     expect(despues[`fincas/F1/DatosVida/${CHIP}`]).toEqual(vaca);
   });
 
+  it('a cow with a dozen treatments and her services arrives with all of them, under the rules', async () => {
+    const tratamientos = Object.fromEntries(
+      Array.from({ length: 12 }, (_, i) => [
+        `s${i}`,
+        {
+          idSesion: `s${i}`,
+          fecha: FECHA,
+          movimiento: 'Sanidad',
+          producto: `Vacuna ${i}`,
+          retiroCarneDias: 0,
+          retiroLecheDias: 0,
+        },
+      ]),
+    );
+    const servicios = { e1: { tipo: 'Servicio', fecha: FECHA, metodo: 'Inseminacion', pajilla: 'Gyr Lote 3' } };
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      await ctx
+        .firestore()
+        .doc(`fincas/F1/DatosVida/${CHIP}`)
+        .set({ ...VACA, historicoSanidad: tratamientos, historicoReproduccion: servicios });
+    });
+    comoDueno();
+    const { store, db } = clientes.get('owner')!;
+    await store.getDoc(`fincas/F1/DatosVida/${CHIP}`);
+    await store.getDoc(`fincas/F3/DatosVida/${CHIP}`);
+
+    await confirmarRegistro({
+      formulario: { Chip: CHIP, Peso: '310', Nota: '' },
+      sesion: sesionDe('T1', 'F3'),
+      animalesInvolucrados: new Map(),
+      store,
+    });
+    await waitForPendingWrites(db);
+    const llegada = (await enLaNube([`fincas/F3/DatosVida/${CHIP}`]))[`fincas/F3/DatosVida/${CHIP}`] as DocMap;
+    expect(Object.keys(llegada.historicoSanidad as DocMap)).toHaveLength(12);
+    expect(llegada.historicoReproduccion).toEqual(servicios);
+  });
+
   it('a transfer that the destination refuses writes nothing on either farm', async () => {
     // The session still says the owner owns F2 (as before F2 changed hands): the app lets the
     // transfer through, and the rules refuse the F2 side.
