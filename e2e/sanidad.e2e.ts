@@ -1,6 +1,6 @@
 // Health and breeding as a farmer drives them: a group dewormed at the chute (each tag read is its
 // dose, an animal no longer on the farm refused), its withdrawal on the sheet and a sale of one of
-// them asked about first; a reminder of an overdue booster shown at seven in the morning, with the
+// them asked about first, and the herd list showing the withdrawal; a reminder of an overdue booster shown at seven in the morning, with the
 // home card and the "Sanidad" list, from which the booster is then given; and a cow served, found pregnant and calving, whose sheet then
 // shows her calving interval and her calf its sire.
 import type { Locator, Page } from 'playwright-core';
@@ -175,6 +175,20 @@ describe('health', () => {
     await boton(pregunta, 'No vender').click();
     await pregunta.waitFor({ state: 'detached' });
     expect((await leerDocumento(page, `fincas/${FINCA.id}/DatosVida/${a}`))?.Estado).toBe('Compra');
+
+    // In the herd list, the three treated ones show it; the sold one is not listed.
+    await boton(venta, 'Cancelar').click();
+    await venta.waitFor({ state: 'detached' });
+    await cerrarEspacio(page);
+    await elegirEnCajon(page, 'Mi hato');
+    const filas = page.getByTestId('lista-hato').locator('.hato-fila');
+    await expect.poll(() => filas.count()).toBe(3);
+    for (const chip of [a, b, c]) {
+      await filas
+        .and(page.locator(`[data-chip="${chip}"]`))
+        .getByText('En retiro hasta 2025-06-17')
+        .waitFor();
+    }
     expect(app.pageErrors).toEqual([]);
   });
 
