@@ -1,8 +1,9 @@
 // Health and breeding as a farmer drives them: a group dewormed at the chute (each tag read is its
-// dose, an animal no longer on the farm refused), its withdrawal on the sheet and a sale of one of
-// them asked about first, and the herd list showing the withdrawal; a reminder of an overdue booster shown at seven in the morning, with the
-// home card and the "Sanidad" list, from which the booster is then given; and a cow served, found pregnant and calving, whose sheet then
-// shows her calving interval and her calf its sire.
+// dose, an animal no longer on the farm refused), its withdrawal on the sheet and in the herd list,
+// and a sale of one of them asked about first; a reminder of an overdue booster shown at seven in
+// the morning, with the home card and the "Sanidad" list, from which the booster is then given; and
+// a cow served, found pregnant and calving, whose sheet then shows her calving interval and her
+// calf its sire.
 import type { Locator, Page } from 'playwright-core';
 import type { GanchoPruebas } from '../src/app/ganchoPruebas';
 import { HATO_DEMO } from '../src/platform/sim/hatoDemo';
