@@ -1,6 +1,6 @@
 // Paths of a farm's documents: the farm, its life records (DatosVida), its movements
 // (Movimientos) and its inventories (Inventarios), with the animals scanned into each (Escaneados),
-// and its vaccination plan (PlanSanitario). Every id goes through `ruta`, so it is checked and stays
+// its vaccination plan (PlanSanitario) and its settings (Ajustes). Every id goes through `ruta`, so it is checked and stays
 // one segment.
 import { ruta } from '../platform/cloudStore';
 
@@ -21,6 +21,8 @@ export const rutaPlanSanitario = (fincaId: string): string => ruta('fincas', fin
 
 export const rutaCiclo = (fincaId: string, cicloId: string): string =>
   ruta('fincas', fincaId, 'PlanSanitario', cicloId);
+
+export const rutaAjustes = (fincaId: string): string => ruta('fincas', fincaId, 'Ajustes');
 
 export const rutaInventarios = (fincaId: string): string => ruta('fincas', fincaId, 'Inventarios');
 
