@@ -1,9 +1,10 @@
 // Health and breeding as a farmer drives them: a group dewormed at the chute (each tag read is its
 // dose, an animal no longer on the farm refused), its withdrawal on the sheet and in the herd list,
 // and a sale of one of them asked about first; a reminder of an overdue booster shown at seven in
-// the morning, with the home card and the "Sanidad" list, from which the booster is then given; and
-// a cow served, found pregnant and calving, whose sheet then shows her calving interval and her
-// calf its sire.
+// the morning, with the home card and the "Sanidad" list, from which the booster is then given; a
+// cycle planned for one lot, owed by its animals alone and given from the lot's page; and a cow
+// served, found pregnant and calving, whose sheet then shows her calving interval and her calf its
+// sire.
 import type { Locator, Page } from 'playwright-core';
 import type { GanchoPruebas } from '../src/app/ganchoPruebas';
 import { HATO_DEMO } from '../src/platform/sim/hatoDemo';
@@ -237,6 +238,69 @@ describe('health', () => {
     await avisoDice(page, '1 animal tratado');
     await page.getByText('Sin dosis pendientes.').waitFor();
     await expect(page.getByTestId('total-pendientes').innerText()).resolves.toBe('Vacunas pendientes: 0');
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  test('a cycle for one lot: only its animals owe it, and the lot is vaccinated from its page', async ({ app }) => {
+    const { page } = app;
+    await entrar(page, new Date('2025-05-12T09:00:00-05:00'), 'Rosa');
+    const [a, b, fuera] = HATO_DEMO.slice(0, 3).map((x) => x.chip);
+    await sembrarAnimales(page, {
+      [a]: presente(a, { lote: 'L1' }),
+      [b]: presente(b, { lote: 'L1' }),
+      [fuera]: presente(fuera, { lote: 'L2' }),
+    });
+    await sembrarFinca(page, FINCA);
+    await page.evaluate(async (fincaId) => {
+      const { cloudStore } = (window as unknown as { bovitrackPruebas: GanchoPruebas }).bovitrackPruebas;
+      await cloudStore.mergeDoc(`fincas/${fincaId}`, {
+        lotes: { L1: { id: 'L1', nombre: 'Potrero alto' }, L2: { id: 'L2', nombre: 'Engorde' } },
+      });
+    }, FINCA.id);
+    await elegirFinca(page, FINCA.nombre);
+
+    // The owner plans this year's first foot-and-mouth cycle for one lot.
+    await elegirEnCajon(page, 'Sanidad');
+    await page.locator('ion-segment-button', { hasText: 'Plan sanitario' }).click();
+    await page.getByRole('button', { name: 'Agregar ciclo' }).click();
+    const dialogo = dialogoLlamado(page, 'Nuevo ciclo');
+    await dialogo.locator('ion-select[data-campo="lote"]').click();
+    await page.locator('ion-popover ion-radio', { hasText: 'Potrero alto' }).click();
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await boton(dialogo, 'Guardar').click();
+    await dialogo.waitFor({ state: 'detached' });
+    await page
+      .getByTestId('ciclo-plan')
+      .getByText('2025-05-01 a 2025-06-15 · Todos los animales del lote Potrero alto')
+      .waitFor();
+    await page.locator('ion-segment-button', { hasText: 'Pendientes' }).click();
+    await expect.poll(() => page.getByTestId('total-pendientes').innerText()).toBe('Vacunas pendientes: 2');
+    const grupo = page.getByTestId('grupo-dosis').filter({ hasText: 'Aftosa 2025 primer ciclo' });
+    await expect.poll(() => grupo.locator('.sanidad-chip').allInnerTexts()).toEqual([a, b].sort());
+
+    // From the lot's page, its animals get the vaccine in one health movement.
+    await elegirEnCajon(page, 'Mi hato');
+    await page.getByRole('button', { name: 'Lotes' }).click();
+    await paginaArriba(page).locator('.hato-lote-tarjeta', { hasText: 'Potrero alto' }).click();
+    await paginaArriba(page).getByRole('button', { name: 'Tratar el lote' }).click();
+    const tratar = dialogoLlamado(page, 'Tratar 2 animales');
+    await campo(tratar, 'Producto').fill('Vacuna aftosa');
+    await campo(tratar, 'Dosis').fill('2 ml');
+    await boton(tratar, 'Registrar').click();
+    await avisoDice(page, '2 animales tratados');
+    for (const chip of [a, b]) {
+      const vida = await leerDocumento(page, `fincas/${FINCA.id}/DatosVida/${chip}`);
+      expect(Object.values(vida?.historicoSanidad as object)).toMatchObject([
+        { producto: 'Vacuna aftosa', dosis: '2 ml' },
+      ]);
+    }
+    expect((await leerDocumento(page, `fincas/${FINCA.id}/DatosVida/${fuera}`))?.historicoSanidad).toBeUndefined();
+    // Back from the lot's page and the lots' list.
+    await paginaArriba(page).getByRole('button', { name: 'Volver' }).click();
+    await expect.poll(() => page.locator('.pagina-superior').count()).toBe(1);
+    await cerrarEspacio(page);
+    await elegirEnCajon(page, 'Sanidad');
+    await expect.poll(() => page.getByTestId('total-pendientes').innerText()).toBe('Vacunas pendientes: 0');
     expect(app.pageErrors).toEqual([]);
   });
 });

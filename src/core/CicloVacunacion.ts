@@ -1,9 +1,18 @@
 // A cycle of the farm's vaccination plan: the document fincas/{fincaId}/PlanSanitario/{cicloId}.
 // A cycle is one campaign (the first foot-and-mouth cycle of the year, a brucellosis round): a
-// product given between two days to the animals of a sex and an age band.
+// product given between two days to the animals of a lot, a sex and an age band.
 import { cloudStore, type CloudStore, type DocMap } from '../platform';
 import { inicioDelDia } from './calendario';
-import { leerFecha, leerLegibles, leerNumeroOpcional, leerTexto, ponerSiHay, valorDe, type MapaLeido } from './docRead';
+import {
+  leerFecha,
+  leerLegibles,
+  leerNumeroOpcional,
+  leerTexto,
+  leerTextoOpcional,
+  ponerSiHay,
+  valorDe,
+  type MapaLeido,
+} from './docRead';
 import { SexosAnimal } from './enumsAnimal';
 import { errorValidacion } from './errors';
 import { LARGO_MAXIMO_PRODUCTO } from './EventoSanidad';
@@ -27,6 +36,8 @@ interface CamposCicloVacunacion {
   edadMinimaMeses?: number;
   /** Only animals at most this many whole months old on the day of the dose. */
   edadMaximaMeses?: number;
+  /** Only animals in this lot (its id on the farm); every lot when absent. */
+  lote?: string;
 }
 
 export class CicloVacunacion extends Registro<CamposCicloVacunacion>() {
@@ -41,6 +52,7 @@ export class CicloVacunacion extends Registro<CamposCicloVacunacion>() {
       sexo: sexo === SexosAnimal.NA ? undefined : sexo,
       edadMinimaMeses: leerNumeroOpcional(map, 'edadMinimaMeses'),
       edadMaximaMeses: leerNumeroOpcional(map, 'edadMaximaMeses'),
+      lote: leerTextoOpcional(map, 'lote'),
     });
   }
 
@@ -55,6 +67,7 @@ export class CicloVacunacion extends Registro<CamposCicloVacunacion>() {
     ponerSiHay(map, 'sexo', this.sexo?.name);
     ponerSiHay(map, 'edadMinimaMeses', this.edadMinimaMeses);
     ponerSiHay(map, 'edadMaximaMeses', this.edadMaximaMeses);
+    ponerSiHay(map, 'lote', this.lote);
     return map;
   }
 }
@@ -69,6 +82,8 @@ export interface FormularioCiclo {
   sexo: string;
   edadMinima: string;
   edadMaxima: string;
+  /** The lot's id, or "" for every lot. */
+  lote: string;
 }
 
 function edad(texto: string, que: string): number | undefined {
@@ -107,7 +122,8 @@ export function leerFormularioCiclo(f: FormularioCiclo, id: string): CicloVacuna
   if (edadMinimaMeses !== undefined && edadMaximaMeses !== undefined && edadMinimaMeses > edadMaximaMeses) {
     throw errorValidacion('La edad mínima no puede ser mayor que la máxima');
   }
-  return new CicloVacunacion({ id, nombre, producto, desde, hasta, sexo, edadMinimaMeses, edadMaximaMeses });
+  const lote = f.lote === '' ? undefined : f.lote;
+  return new CicloVacunacion({ id, nombre, producto, desde, hasta, sexo, edadMinimaMeses, edadMaximaMeses, lote });
 }
 
 /** The farm's vaccination plan, its cycles by start day; a cycle that cannot be read is left out and logged. */
@@ -132,5 +148,6 @@ export function formularioDeCiclo(ciclo: CicloVacunacion): FormularioCiclo {
     sexo: ciclo.sexo?.name ?? '',
     edadMinima: ciclo.edadMinimaMeses === undefined ? '' : String(ciclo.edadMinimaMeses),
     edadMaxima: ciclo.edadMaximaMeses === undefined ? '' : String(ciclo.edadMaximaMeses),
+    lote: ciclo.lote ?? '',
   };
 }

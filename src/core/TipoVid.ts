@@ -62,6 +62,8 @@ interface CamposTipoVid {
   historicoSanidad?: Map<string, EventoSanidad>;
   /** Services and pregnancy checks of a female, by event id. */
   historicoReproduccion?: Map<string, EventoReproductivo>;
+  /** Its lot's id on its farm; read only: the lot moves write it, never these writers. */
+  lote?: string;
 }
 
 /**
@@ -75,7 +77,7 @@ const LARGO_MAXIMO_ID_VISUAL = 100;
  * Offspring, treatment and breeding entries are merged into life records one entry at a time, on
  * their own, never by these writers.
  */
-type ClaveTipoVid = Exclude<keyof CamposTipoVid, 'Crias' | 'historicoSanidad' | 'historicoReproduccion'>;
+type ClaveTipoVid = Exclude<keyof CamposTipoVid, 'Crias' | 'historicoSanidad' | 'historicoReproduccion' | 'lote'>;
 
 /** The sire, kept on a calf's life record beside its mother. */
 const PADRE: readonly ClaveTipoVid[] = ['Microchip_Padre', 'Pajilla_Padre'];
@@ -146,6 +148,7 @@ export class TipoVid extends Registro<CamposTipoVid>() {
       Microchip_Madre: leerTextoOpcional(map, 'Microchip_Madre'),
       Microchip_Padre: leerTextoOpcional(map, 'Microchip_Padre'),
       Pajilla_Padre: leerTextoOpcional(map, 'Pajilla_Padre'),
+      lote: leerTextoOpcional(map, 'lote'),
       Finca: leerTextoOpcional(map, 'Finca'),
       FechaIngreso: leerFechaOpcional(map, 'FechaIngreso'),
       FechaNac: leerFechaOpcional(map, 'FechaNac'),

@@ -1,5 +1,5 @@
 // The dialog that adds a cycle to the farm's vaccination plan (from one of the national campaigns
-// or from nothing) or edits one: name, product, first and last day, sex and age band.
+// or from nothing) or edits one: name, product, first and last day, lot, sex and age band.
 import { textoParaUsuario } from '../core/textoParaUsuario';
 import { IonInput, IonModal, IonSelect, IonSelectOption } from '@ionic/react';
 import { useState } from 'react';
@@ -11,6 +11,7 @@ import { BotonesDialogo } from '../ui/BotonesDialogo';
 import { alInstante, marcaCambios, mismosValores } from '../ui/cambiosSinGuardar';
 import { fechaCorta } from '../ui/formato';
 import { mostrarToast } from '../ui/toast';
+import type { Lote } from '../hato/lotes';
 import { guardarCiclo, PLANTILLAS_CICLO } from './planSanitario';
 
 /** A cycle is planned at most two years ahead. */
@@ -20,10 +21,12 @@ interface Props {
   readonly finca: Finca;
   /** The cycle edited, or null for a new one. */
   readonly ciclo: CicloVacunacion | null;
+  /** The farm's lots, one of which a cycle may be for. */
+  readonly lotes: readonly Lote[];
   alCerrar(): void;
 }
 
-export function DialogoCiclo({ finca, ciclo, alCerrar }: Props) {
+export function DialogoCiclo({ finca, ciclo, lotes, alCerrar }: Props) {
   const [hoy] = useState(() => new Date());
   const [inicial] = useState<FormularioCiclo>(() =>
     ciclo ? formularioDeCiclo(ciclo) : PLANTILLAS_CICLO[0].formulario(hoy),
@@ -104,6 +107,27 @@ export function DialogoCiclo({ finca, ciclo, alCerrar }: Props) {
             maximo={maximo}
           />
         </div>
+        {(lotes.length > 0 || formulario.lote !== '') && (
+          <IonSelect
+            data-campo="lote"
+            label="Lote"
+            labelPlacement="floating"
+            fill="outline"
+            interface="popover"
+            value={formulario.lote}
+            onIonChange={(e) => poner({ lote: String(e.detail.value ?? '') })}
+          >
+            <IonSelectOption value="">Todos los lotes</IonSelectOption>
+            {lotes.map((l) => (
+              <IonSelectOption key={l.id} value={l.id}>
+                {l.nombre}
+              </IonSelectOption>
+            ))}
+            {formulario.lote !== '' && !lotes.some((l) => l.id === formulario.lote) && (
+              <IonSelectOption value={formulario.lote}>Lote que ya no existe</IonSelectOption>
+            )}
+          </IonSelect>
+        )}
         <IonSelect
           label="Animales"
           labelPlacement="floating"

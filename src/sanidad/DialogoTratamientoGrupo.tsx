@@ -1,6 +1,7 @@
-// "Registrar tratamiento" of a group in "Sanidad": the animals that owe a cycle or a booster, given
-// their dose in one health movement (its date, the treatment, a name), with the progress while
-// each animal is recorded and, at the end, who was treated and who was refused.
+// "Registrar tratamiento" of a group: the animals that owe a cycle or a booster in "Sanidad", or a
+// lot's animals on its page, given their dose in one health movement (its date, the treatment, a
+// name), with the progress while each animal is recorded and, at the end, who was treated and who
+// was refused.
 import { textoParaUsuario } from '../core/textoParaUsuario';
 import { IonInput, IonModal, IonProgressBar } from '@ionic/react';
 import { useState } from 'react';
@@ -14,6 +15,7 @@ import { alInstante, marcaCambios, mismosValores } from '../ui/cambiosSinGuardar
 import { cuenta } from '../ui/formato';
 import { mostrarToast } from '../ui/toast';
 import { resumenGrupo, tratarGrupo } from './tratamientoGrupo';
+import './sanidad.css';
 
 interface Props {
   readonly finca: Finca;

@@ -27,6 +27,7 @@ import { cloudStore } from '../platform';
 import { cuenta, fechaCorta } from '../ui/formato';
 import { mostrarToast } from '../ui/toast';
 import { useBehaviorSubject, useObservable } from '../ui/useObservable';
+import { observarLotes } from '../hato/filasHato';
 import { DialogoCiclo } from './DialogoCiclo';
 import { observarAnimalesPresentes, observarDosisDeFinca } from './dosisFinca';
 import { DialogoTratamientoGrupo } from './DialogoTratamientoGrupo';
@@ -161,6 +162,11 @@ function Plan({ finca }: { finca: Finca | null }) {
     () => (finca ? cloudStore.watchQuery(rutaPlanSanitario(finca.id)).pipe(map((q) => ciclosDe(q.docs))) : of([])),
     [finca],
   );
+  const lotes = useObservable(
+    () => (finca ? observarLotes([finca]).pipe(map((porFinca) => porFinca.get(finca.id) ?? [])) : of([])),
+    [finca],
+  );
+  const lotesFinca = lotes.estado === 'dato' ? lotes.valor : [];
   const [editando, setEditando] = useState<{ ciclo: CicloVacunacion | null } | null>(null);
   const [porBorrar, setPorBorrar] = useState<CicloVacunacion | null>(null);
   if (finca === null) return <p>Seleccione una finca para ver su plan sanitario.</p>;
@@ -192,7 +198,8 @@ function Plan({ finca }: { finca: Finca | null }) {
               <h4>{ciclo.nombre}</h4>
               <p>{ciclo.producto}</p>
               <p>
-                {fechaCorta(ciclo.desde)} a {fechaCorta(ciclo.hasta)} · {descripcionAnimales(ciclo)}
+                {fechaCorta(ciclo.desde)} a {fechaCorta(ciclo.hasta)} ·{' '}
+                {descripcionAnimales(ciclo, lotesFinca.find((l) => l.id === ciclo.lote)?.nombre)}
               </p>
             </div>
             {dueno && (
@@ -212,7 +219,9 @@ function Plan({ finca }: { finca: Finca | null }) {
             )}
           </IonCard>
         ))}
-      {editando && <DialogoCiclo finca={finca} ciclo={editando.ciclo} alCerrar={() => setEditando(null)} />}
+      {editando && (
+        <DialogoCiclo finca={finca} ciclo={editando.ciclo} lotes={lotesFinca} alCerrar={() => setEditando(null)} />
+      )}
       <DialogoAlerta
         abierto={porBorrar !== null}
         titulo="Eliminar ciclo"

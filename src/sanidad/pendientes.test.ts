@@ -148,6 +148,17 @@ describe('dosisPendientes', () => {
     expect(dosisPendientes([comprado], [A24], new Date('2025-02-01T07:00:00'))).toEqual([]);
   });
 
+  it('owes a cycle for a lot only for the animals in that lot now', () => {
+    const enLote = (chip: string, lote?: string) =>
+      TipoVid.fromMap({ Chip: chip, Estado: 'Nacimiento', FechaNac: dia('2024-01-10'), ...(lote ? { lote } : {}) });
+    const engorde = ciclo('E25', 'Clostridial', '2025-05-05', '2025-05-30', { lote: 'L2' });
+    const hato = [enLote('A', 'L2'), enLote('B', 'L1'), enLote('C'), enLote('D', 'L2')];
+    expect(resumen(dosisPendientes(hato, [engorde], new Date('2025-05-10T07:00:00')))).toEqual([
+      'A Clostridial pendiente',
+      'D Clostridial pendiente',
+    ]);
+  });
+
   it('counts as owed only the due and overdue doses', () => {
     expect(debidas(dosisPendientes(HATO, PLAN, new Date('2025-05-15T10:00:00')))).toHaveLength(4);
   });

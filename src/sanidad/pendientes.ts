@@ -87,7 +87,7 @@ function llegadaDe(animal: TipoVid): Date | undefined {
 
 /**
  * Whether the cycle covers the animal: it was on the farm before the cycle ended (born or
- * bought), and is of the cycle's sex and age on the day it would be given. An animal of unknown
+ * bought), is in the cycle's lot now, and is of the cycle's sex and age on the day it would be given. An animal of unknown
  * sex or age is not counted by a cycle that asks for one.
  */
 function cicloCubreAnimal(ciclo: CicloVacunacion, animal: TipoVid, hoy: Date): boolean {
@@ -97,6 +97,7 @@ function cicloCubreAnimal(ciclo: CicloVacunacion, animal: TipoVid, hoy: Date): b
     return false;
   }
   if (ciclo.sexo && animal.Sexo !== ciclo.sexo) return false;
+  if (ciclo.lote !== undefined && animal.lote !== ciclo.lote) return false;
   if (ciclo.edadMinimaMeses === undefined && ciclo.edadMaximaMeses === undefined) return true;
   if (nacimiento === undefined) return false;
   const dia = hoy < ciclo.desde ? ciclo.desde : hoy > ciclo.hasta ? ciclo.hasta : hoy;

@@ -15,6 +15,7 @@ const BRUCELOSIS: FormularioCiclo = {
   sexo: 'Hembra',
   edadMinima: '3',
   edadMaxima: '8',
+  lote: '',
 };
 
 describe('the vaccination plan', () => {
@@ -70,10 +71,20 @@ describe('the vaccination plan', () => {
     ]);
   });
 
-  it.each([
-    [{ sexo: SexosAnimal.Macho, edadMinimaMeses: 12 }, 'Machos desde 12 meses'],
-    [{ edadMaximaMeses: 6 }, 'Todos los animales hasta 6 meses'],
-  ])('describes the animals a cycle covers: %j', (campos, texto) => {
+  it('saves the lot a cycle is for, and takes it off when every lot is chosen again', async () => {
+    const store = await nuevaTienda();
+    const ciclo = await guardarCiclo('F1', { ...BRUCELOSIS, lote: 'L7' }, null, store);
+    expect((await leerPlanSanitario('F1', store))[0]?.lote).toBe('L7');
+    await guardarCiclo('F1', BRUCELOSIS, ciclo.id, store);
+    expect((await store.getDoc(`fincas/F1/PlanSanitario/${ciclo.id}`)).data()).not.toHaveProperty('lote');
+  });
+
+  it.each<[object, string | undefined, string]>([
+    [{ sexo: SexosAnimal.Macho, edadMinimaMeses: 12 }, undefined, 'Machos desde 12 meses'],
+    [{ edadMaximaMeses: 6 }, undefined, 'Todos los animales hasta 6 meses'],
+    [{ sexo: SexosAnimal.Macho, edadMinimaMeses: 12, lote: 'L2' }, 'Engorde', 'Machos del lote Engorde desde 12 meses'],
+    [{ lote: 'L9' }, undefined, 'Todos los animales del lote que ya no existe'],
+  ])('describes the animals a cycle covers: %j in lot %s', (campos, nombreLote, texto) => {
     const ciclo = new CicloVacunacion({
       id: 'c',
       nombre: 'c',
@@ -82,6 +93,6 @@ describe('the vaccination plan', () => {
       hasta: dia('2025-01-02'),
       ...campos,
     });
-    expect(descripcionAnimales(ciclo)).toBe(texto);
+    expect(descripcionAnimales(ciclo, nombreLote)).toBe(texto);
   });
 });

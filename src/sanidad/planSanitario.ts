@@ -45,6 +45,7 @@ function cicloAftosa(cual: 'primer' | 'segundo', mesInicio: number): PlantillaCi
       sexo: '',
       edadMinima: '',
       edadMaxima: '',
+      lote: '',
     }),
   };
 }
@@ -62,13 +63,19 @@ export const PLANTILLAS_CICLO: readonly PlantillaCiclo[] = [
       sexo: 'Hembra',
       edadMinima: '3',
       edadMaxima: '8',
+      lote: '',
     }),
   },
 ];
 
-/** "Todos los animales", "Hembras de 3 a 8 meses", "Machos desde 12 meses". */
-export function descripcionAnimales(ciclo: CicloVacunacion): string {
-  const quien = ciclo.sexo ? (ciclo.sexo.name === 'Hembra' ? 'Hembras' : 'Machos') : 'Todos los animales';
+/**
+ * "Todos los animales", "Hembras de 3 a 8 meses", "Machos del lote Engorde desde 12 meses";
+ * `nombreLote` is the name of the cycle's lot, undefined when the farm no longer has it.
+ */
+export function descripcionAnimales(ciclo: CicloVacunacion, nombreLote?: string): string {
+  const sexo = ciclo.sexo ? (ciclo.sexo.name === 'Hembra' ? 'Hembras' : 'Machos') : 'Todos los animales';
+  const lote = ciclo.lote === undefined ? '' : ` del lote ${nombreLote ?? 'que ya no existe'}`;
+  const quien = `${sexo}${lote}`;
   const { edadMinimaMeses: min, edadMaximaMeses: max } = ciclo;
   if (min !== undefined && max !== undefined) return `${quien} de ${min} a ${max} meses`;
   if (min !== undefined) return `${quien} desde ${min} meses`;

@@ -45,6 +45,7 @@ const SEMILLA: Record<string, DocMap> = {
     nombre: 'La Esperanza',
     role: 'Administrador',
     cuentasAsociadas: { owner: cuenta('owner', 'Administrador'), foreman: cuenta('foreman', 'Mayordomo') },
+    lotes: { L1: { id: 'L1', nombre: 'Potrero alto' } },
   },
   'fincas/F2': {
     id: 'F2',
@@ -133,6 +134,23 @@ const CASOS: Caso[] = [
     'moves a cycle to other days',
     (s) => s.updateFields('fincas/F1/PlanSanitario/C1', { hasta: new Date(2025, 5, 30) }),
     { owner: true },
+  ),
+  ...paraTodos(
+    'adds a cycle for one of the farm’s lots',
+    (s) => s.setDoc('fincas/F1/PlanSanitario/C2', { ...CICLO, lote: 'L1' }),
+    {
+      owner: true,
+    },
+  ),
+  ...paraTodos(
+    'adds a cycle for a lot the farm does not have',
+    (s) => s.setDoc('fincas/F1/PlanSanitario/C2', { ...CICLO, lote: 'L9' }),
+    ninguno,
+  ),
+  ...paraTodos(
+    'adds a cycle whose lot is a number',
+    (s) => s.setDoc('fincas/F1/PlanSanitario/C2', { ...CICLO, lote: 1 }),
+    ninguno,
   ),
   ...paraTodos('deletes a cycle', (s) => s.deleteDoc('fincas/F1/PlanSanitario/C1'), { owner: true }),
   ...paraTodos(
