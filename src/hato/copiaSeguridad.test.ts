@@ -80,11 +80,11 @@ const DOCS: Record<string, DocMap> = {
     animalesEscaneados: null,
   },
   'fincas/F1/PlanSanitario/c1': {
-    nombre: 'Aftosa',
-    producto: 'Aftosa bivalente',
-    intervaloDias: 180,
-    inicio: FECHA,
-    animales: { tipo: 'todos' },
+    nombre: 'Aftosa 2025 primer ciclo',
+    producto: 'Vacuna aftosa',
+    desde: FECHA,
+    hasta: FECHA,
+    lote: 'L1',
   },
   'fincas/F1/Ajustes/reproduccion': { diasGestacion: 285 },
   'fincas/F2/DatosVida/A2': {
