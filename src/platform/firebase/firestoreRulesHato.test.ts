@@ -279,6 +279,15 @@ const CASOS: Caso[] = [
     {},
   ),
   ...paraTodos(
+    'transfers the cow from F1 to F3 with a malformed treatment slipped onto both sides',
+    enUnaTransaccion((tx) => {
+      const roto = { historicoSanidad: { s1: { idSesion: 's1', fecha: 'ayer' } } };
+      escriturasDeTraslado(tx, 'T1', 'F3', roto);
+      tx.mergeDoc(`fincas/F1/DatosVida/${CHIP}`, roto);
+    }),
+    {},
+  ),
+  ...paraTodos(
     'transfers the cow from F1 to F3 with the F3 side’s mark dated otherwise',
     enUnaTransaccion((tx) =>
       escriturasDeTraslado(tx, 'T1', 'F3', { traslado: { ...marca('T1', 'F3'), fecha: new Date(2026, 2, 11) } }),
@@ -434,6 +443,39 @@ describeEnEmuladores('firestore.rules for lots and transfers', ['firestore'], (e
     const llegada = (await enLaNube([`fincas/F3/DatosVida/${CHIP}`]))[`fincas/F3/DatosVida/${CHIP}`] as DocMap;
     expect(Object.keys(llegada.historicoSanidad as DocMap)).toHaveLength(12);
     expect(llegada.historicoReproduccion).toEqual(servicios);
+  });
+
+  // The cow had once come to F1 from F3, whose record of her still says "Traslado"; on F1 she got a
+  // dozen treatments. Coming back to F3 she brings them all, and nothing F1 does not hold.
+  it.each<[string, DocMap, boolean]>([
+    ['brings back every treatment she got', {}, true],
+    ['adds a treatment F1 never recorded', { s12: { idSesion: 's12', fecha: 'ayer' } }, false],
+  ])('a cow coming back to a farm that holds her record: %s', async (_caso, extra, permitido) => {
+    const tratamientos: DocMap = Object.fromEntries(
+      Array.from({ length: 12 }, (_, i) => [
+        `s${i}`,
+        {
+          idSesion: `s${i}`,
+          fecha: FECHA,
+          movimiento: 'Sanidad',
+          producto: `Vacuna ${i}`,
+          retiroCarneDias: 0,
+          retiroLecheDias: 0,
+        },
+      ]),
+    );
+    const ida = { idSesion: 'T0', fincaOrigen: 'F3', fincaDestino: 'F1', fecha: new Date(2025, 0, 5) };
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      const db = ctx.firestore();
+      await db.doc(`fincas/F1/DatosVida/${CHIP}`).set({ ...VACA, traslado: ida, historicoSanidad: tratamientos });
+      await db.doc(`fincas/F3/DatosVida/${CHIP}`).set({ ...VACA, Estado: 'Traslado', traslado: ida });
+    });
+    const regreso = clientes.get('owner')!.store.runTransaction((tx) => {
+      ladoOrigen(tx, 'T1', 'F3');
+      ladoDestino(tx, 'T1', 'F3', { historicoSanidad: { ...tratamientos, ...extra } });
+    });
+    if (permitido) await expect(regreso).resolves.not.toThrow();
+    else await expect(regreso).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it('a transfer that the destination refuses writes nothing on either farm', async () => {
