@@ -36,8 +36,8 @@ describe('health and breeding on the Firebase emulators', () => {
     await elegirEnCajon(page, 'Movimientos');
     await crearMovimiento(page, 'Compras', '5000', 'Compra en la nube');
     await conectarDispositivos(page);
-    await registrar(page, { chip: VACA, linea: 'ST,GS,+0300.00kg', peso: '300.0' });
-    await registrar(page, { chip: TORO, linea: 'ST,GS,+0410.00kg', peso: '410.0' });
+    await registrar(page, { chip: VACA, linea: 'ST,GS,+0300.00kg', peso: '300' });
+    await registrar(page, { chip: TORO, linea: 'ST,GS,+0410.00kg', peso: '410' });
     await cerrarEspacio(page);
 
     await page.getByRole('button', { name: 'Nuevo' }).click();

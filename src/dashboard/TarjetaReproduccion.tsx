@@ -56,7 +56,7 @@ export function TarjetaReproduccion({ fincas, lectura }: Props) {
     );
   }
   return (
-    <section className="tarjeta-cartera" aria-label="Reproducción" data-testid="tarjeta-reproduccion">
+    <section className="tarjeta-reproduccion" aria-label="Reproducción" data-testid="tarjeta-reproduccion">
       <h3>Reproducción</h3>
       {contenido}
     </section>
