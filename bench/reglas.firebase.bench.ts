@@ -153,32 +153,28 @@ interface Escritura {
 }
 
 const enF1 = () => Finca.fromMap({ id: 'F1', nombre: 'La Esperanza', role: 'Administrador' }, 'F1');
+/** The cow recorded into the health movement S1 at the chute. */
+async function tratarEnLaManga(store: FirebaseCloudStore): Promise<void> {
+  await confirmarRegistro({
+    formulario: { Chip: CHIP, Nota: '' },
+    sesion: SesionData.fromMap(SANIDAD, 'S1', enF1()),
+    animalesInvolucrados: new Map(),
+    store,
+  });
+}
+
 const ESCRITURAS: readonly Escritura[] = [
   {
     nombre: 'a treatment at the chute, a cow with 40 weighings, 30 treatments, 12 breeding events',
     regla: 'update',
     semilla: { [VIDA]: vacaCompleta(30) },
-    escribir: async (store) => {
-      await confirmarRegistro({
-        formulario: { Chip: CHIP, Nota: '' },
-        sesion: SesionData.fromMap(SANIDAD, 'S1', enF1()),
-        animalesInvolucrados: new Map(),
-        store,
-      });
-    },
+    escribir: tratarEnLaManga,
   },
   {
     nombre: 'her first treatment, the same cow with no treatment yet',
     regla: 'update',
     semilla: { [VIDA]: vacaCompleta(0) },
-    escribir: async (store) => {
-      await confirmarRegistro({
-        formulario: { Chip: CHIP, Nota: '' },
-        sesion: SesionData.fromMap(SANIDAD, 'S1', enF1()),
-        animalesInvolucrados: new Map(),
-        store,
-      });
-    },
+    escribir: tratarEnLaManga,
   },
   {
     nombre: 'a weighing at the chute, the same cow with 30 treatments',

@@ -18,7 +18,7 @@ import { campo, deleteField, type CloudStore, type DocMap, type WriteTransaction
 import { FirebaseCloudStore } from './firebaseCloudStore';
 import { comoApp } from './testing/bancoMovimientos';
 import { describeEnEmuladores, firestoreEnEmulador } from './testing/emuladores';
-import { cuenta, EMAILS, paraTodos, type Caso, type Quien } from './testing/reglas';
+import { cuenta, EMAILS, paraTodos, type Caso, type Quien, sembrarDeNuevo } from './testing/reglas';
 
 const RULES = readFileSync(new URL('../../../firestore.rules', import.meta.url), 'utf8');
 
@@ -65,6 +65,20 @@ const VACA_COMPLETA: DocMap = {
   lote: 'L1',
   historicoLotes: { h1: { id: 'h1', fecha: FECHA, desde: null, hacia: 'Potrero alto' } },
 };
+/** A dozen treatments, more than the ten entries one write may add to a life record. */
+const DOCE_TRATAMIENTOS: DocMap = Object.fromEntries(
+  Array.from({ length: 12 }, (_, i) => [
+    `s${i}`,
+    {
+      idSesion: `s${i}`,
+      fecha: FECHA,
+      movimiento: 'Sanidad',
+      producto: `Vacuna ${i}`,
+      retiroCarneDias: 0,
+      retiroLecheDias: 0,
+    },
+  ]),
+);
 /** A transfer of F1 that lists the cow, as its mark on either side names it. */
 const marca = (idSesion: string, fincaDestino: string): DocMap => ({
   idSesion,
@@ -333,15 +347,7 @@ describeEnEmuladores('firestore.rules for lots and transfers', ['firestore'], (e
     await Promise.all(cerrar.map((c) => c()));
     await env?.cleanup();
   });
-  beforeEach(async () => {
-    await env.clearFirestore();
-    await env.withSecurityRulesDisabled(async (ctx) => {
-      const db = ctx.firestore();
-      const batch = db.batch();
-      for (const [path, data] of Object.entries(SEMILLA)) batch.set(db.doc(path), data);
-      await batch.commit();
-    });
-  });
+  beforeEach(() => sembrarDeNuevo(env, SEMILLA));
   afterEach(() => setDatosUsuario(null));
 
   /** Documents as the emulator holds them, past the rules, timestamps as Dates. */
@@ -408,25 +414,12 @@ describeEnEmuladores('firestore.rules for lots and transfers', ['firestore'], (e
   });
 
   it('a cow with a dozen treatments and her services arrives with all of them, under the rules', async () => {
-    const tratamientos = Object.fromEntries(
-      Array.from({ length: 12 }, (_, i) => [
-        `s${i}`,
-        {
-          idSesion: `s${i}`,
-          fecha: FECHA,
-          movimiento: 'Sanidad',
-          producto: `Vacuna ${i}`,
-          retiroCarneDias: 0,
-          retiroLecheDias: 0,
-        },
-      ]),
-    );
     const servicios = { e1: { tipo: 'Servicio', fecha: FECHA, metodo: 'Inseminacion', pajilla: 'Gyr Lote 3' } };
     await env.withSecurityRulesDisabled(async (ctx) => {
       await ctx
         .firestore()
         .doc(`fincas/F1/DatosVida/${CHIP}`)
-        .set({ ...VACA, historicoSanidad: tratamientos, historicoReproduccion: servicios });
+        .set({ ...VACA, historicoSanidad: DOCE_TRATAMIENTOS, historicoReproduccion: servicios });
     });
     comoDueno();
     const { store, db } = clientes.get('owner')!;
@@ -451,28 +444,15 @@ describeEnEmuladores('firestore.rules for lots and transfers', ['firestore'], (e
     ['brings back every treatment she got', {}, true],
     ['adds a treatment F1 never recorded', { s12: { idSesion: 's12', fecha: 'ayer' } }, false],
   ])('a cow coming back to a farm that holds her record: %s', async (_caso, extra, permitido) => {
-    const tratamientos: DocMap = Object.fromEntries(
-      Array.from({ length: 12 }, (_, i) => [
-        `s${i}`,
-        {
-          idSesion: `s${i}`,
-          fecha: FECHA,
-          movimiento: 'Sanidad',
-          producto: `Vacuna ${i}`,
-          retiroCarneDias: 0,
-          retiroLecheDias: 0,
-        },
-      ]),
-    );
     const ida = { idSesion: 'T0', fincaOrigen: 'F3', fincaDestino: 'F1', fecha: new Date(2025, 0, 5) };
     await env.withSecurityRulesDisabled(async (ctx) => {
       const db = ctx.firestore();
-      await db.doc(`fincas/F1/DatosVida/${CHIP}`).set({ ...VACA, traslado: ida, historicoSanidad: tratamientos });
+      await db.doc(`fincas/F1/DatosVida/${CHIP}`).set({ ...VACA, traslado: ida, historicoSanidad: DOCE_TRATAMIENTOS });
       await db.doc(`fincas/F3/DatosVida/${CHIP}`).set({ ...VACA, Estado: 'Traslado', traslado: ida });
     });
     const regreso = clientes.get('owner')!.store.runTransaction((tx) => {
       ladoOrigen(tx, 'T1', 'F3');
-      ladoDestino(tx, 'T1', 'F3', { historicoSanidad: { ...tratamientos, ...extra } });
+      ladoDestino(tx, 'T1', 'F3', { historicoSanidad: { ...DOCE_TRATAMIENTOS, ...extra } });
     });
     if (permitido) await expect(regreso).resolves.not.toThrow();
     else await expect(regreso).rejects.toMatchObject({ code: 'permission-denied' });

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { campo, deleteField, type CloudStore, type DocMap } from '../cloudStore';
 import { FirebaseCloudStore } from './firebaseCloudStore';
-import { cuenta, EMAILS, paraTodos, type Caso, type Quien } from './testing/reglas';
+import { cuenta, EMAILS, paraTodos, type Caso, type Quien, sembrarDeNuevo } from './testing/reglas';
 import { describeEnEmuladores, firestoreEnEmulador } from './testing/emuladores';
 
 const RULES = readFileSync(new URL('../../../firestore.rules', import.meta.url), 'utf8');
@@ -208,15 +208,7 @@ describeEnEmuladores('firestore.rules: health and breeding', ['firestore'], (emu
     await Promise.all([...clientes.values()].map((c) => c.close()));
     await env?.cleanup();
   });
-  beforeEach(async () => {
-    await env.clearFirestore();
-    await env.withSecurityRulesDisabled(async (ctx) => {
-      const db = ctx.firestore();
-      const batch = db.batch();
-      for (const [path, data] of Object.entries(SEMILLA)) batch.set(db.doc(path), data);
-      await batch.commit();
-    });
-  });
+  beforeEach(() => sembrarDeNuevo(env, SEMILLA));
 
   async function enLaNube(path: string): Promise<DocMap | undefined> {
     let datos: DocMap | undefined;
