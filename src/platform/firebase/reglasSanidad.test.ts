@@ -122,6 +122,13 @@ const CASOS: Caso[] = [
     (s) => s.setDoc('fincas/F1/Movimientos/P2', { movimiento: 'Pesaje', fechaSes: FECHA, tratamiento: TRATAMIENTO }),
     ninguno,
   ),
+  // The treatment is the movement's own, as its date and type are: the foreman records animals
+  // into it and changes nothing else.
+  ...paraTodos(
+    "shortens a health movement's meat withdrawal",
+    (s) => s.updateFields('fincas/F1/Movimientos/S1', [[campo('tratamiento', 'retiroCarneDias'), 0]]),
+    { owner: true },
+  ),
   ...paraTodos(
     "raises a health movement's withdrawal past a year",
     (s) => s.updateFields('fincas/F1/Movimientos/S1', [[campo('tratamiento', 'retiroCarneDias'), 400]]),
