@@ -1,6 +1,6 @@
 // The rules' budget on the Firestore emulator (`npm run bench` starts it): the rules may evaluate
 // at most 1,000 expressions to judge one write. For each write of the app below, the rule that
-// judges the life record is made to evaluate a run of cheap expressions first, as many as the
+// judges the life record (or the movement) is made to evaluate a run of cheap expressions first, as many as the
 // write still passes with; the same run on a rule that checks nothing else gives how many of them
 // make up the whole budget. Their ratio is the share of the budget the write leaves unused.
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
@@ -131,11 +131,15 @@ function relleno(n: number): string {
   return `(${relleno(mitad)} && ${relleno(n - mitad)})`;
 }
 
-/** The rules with `n` cheap expressions evaluated first by the life record's rule `regla` ("create" or "update"). */
-function reglasConRelleno(regla: 'create' | 'update', n: number): string {
-  const bloque = RULES.indexOf('match /DatosVida/{chip} {');
-  const permiso = RULES.indexOf(`allow ${regla}: if `, bloque);
-  if (bloque < 0 || permiso < 0) throw new Error(`firestore.rules sin la regla ${regla} de DatosVida`);
+/** The match blocks whose rule a write is measured on. */
+const BLOQUES = { vida: 'match /DatosVida/{chip} {', movimiento: 'match /Movimientos/{movimientoId} {' };
+type Bloque = keyof typeof BLOQUES;
+
+/** The rules with `n` cheap expressions evaluated first by the rule `regla` ("create" or "update") of `bloque`. */
+function reglasConRelleno(bloque: Bloque, regla: 'create' | 'update', n: number): string {
+  const inicio = RULES.indexOf(BLOQUES[bloque]);
+  const permiso = RULES.indexOf(`allow ${regla}: if `, inicio);
+  if (inicio < 0 || permiso < 0) throw new Error(`firestore.rules sin la regla ${regla} de ${BLOQUES[bloque]}`);
   const corte = permiso + `allow ${regla}: if `.length;
   return `${RULES.slice(0, corte)}(${relleno(n)}) && ${RULES.slice(corte)}`;
 }
@@ -147,6 +151,8 @@ const reglasSonda = (n: number) =>
 
 interface Escritura {
   nombre: string;
+  /** The document whose rule is measured: the life record unless said. */
+  bloque?: Bloque;
   regla: 'create' | 'update';
   semilla: Record<string, DocMap>;
   escribir(store: FirebaseCloudStore): Promise<void>;
@@ -171,6 +177,13 @@ const ESCRITURAS: readonly Escritura[] = [
     escribir: tratarEnLaManga,
   },
   {
+    nombre: 'the same treatment, as the health movement judges its new animal',
+    bloque: 'movimiento',
+    regla: 'update',
+    semilla: { [VIDA]: vacaCompleta(30) },
+    escribir: tratarEnLaManga,
+  },
+  {
     nombre: 'her first treatment, the same cow with no treatment yet',
     regla: 'update',
     semilla: { [VIDA]: vacaCompleta(0) },
@@ -178,6 +191,20 @@ const ESCRITURAS: readonly Escritura[] = [
   },
   {
     nombre: 'a weighing at the chute, the same cow with 30 treatments',
+    regla: 'update',
+    semilla: { [VIDA]: vacaCompleta(30), 'fincas/F1/Movimientos/P1': PESAJE },
+    escribir: async (store) => {
+      await confirmarRegistro({
+        formulario: { Chip: CHIP, Peso: '352', Nota: '' },
+        sesion: SesionData.fromMap(PESAJE, 'P1', enF1()),
+        animalesInvolucrados: new Map(),
+        store,
+      });
+    },
+  },
+  {
+    nombre: 'the same weighing, as the weighing judges its new animal',
+    bloque: 'movimiento',
     regla: 'update',
     semilla: { [VIDA]: vacaCompleta(30), 'fincas/F1/Movimientos/P1': PESAJE },
     escribir: async (store) => {
@@ -285,14 +312,16 @@ async function main(): Promise<void> {
   const todo = await mayor(2000, (n) => pasa(env, reglasSonda(n), sonda, store, cliente.db));
   const filas: string[][] = [];
   for (const e of ESCRITURAS) {
-    const libre = await mayor(todo, (n) => pasa(env, reglasConRelleno(e.regla, n), e, store, cliente.db));
+    const libre = await mayor(todo, (n) =>
+      pasa(env, reglasConRelleno(e.bloque ?? 'vida', e.regla, n), e, store, cliente.db),
+    );
     const usadas = libre < 0 ? 'refused' : String(Math.round((1000 * (todo - libre)) / todo));
     const margen = libre < 0 ? '0' : String(Math.round((1000 * libre) / todo));
-    filas.push([e.nombre, e.regla, usadas, margen]);
+    filas.push([e.nombre, `${e.bloque === 'movimiento' ? 'movement' : 'life record'} ${e.regla}`, usadas, margen]);
     if (libre < 0) console.log(`${e.nombre}: ${ultimoError}`);
   }
   console.log(
-    `\nThe rules' budget of 1,000 expressions per write, the life record's rule (${todo} padding ` +
+    `\nThe rules' budget of 1,000 expressions per write (${todo} padding ` +
       `expressions make up the whole budget on a rule of nothing else; figures rounded to that step)`,
   );
   printTable(['write', 'rule', 'used (about)', 'left (about)'], filas);
