@@ -18,6 +18,7 @@ import { BotonesDialogo } from '../ui/BotonesDialogo';
 import { marcaCambios, mismosValores } from '../ui/cambiosSinGuardar';
 import { mostrarToast } from '../ui/toast';
 import { nuevaSesionIndividual, textoEventoRegistrado } from './nuevaSesionIndividual';
+import { logger } from '../platform/logger';
 
 interface Props {
   readonly registro: TipoVid;
@@ -50,7 +51,7 @@ export function DialogoTratamiento({ registro, finca, alCerrar }: Props) {
       mostrarToast(textoEventoRegistrado(TipoMovimiento.Sanidad), 'exito');
       alCerrar();
     } catch (error) {
-      console.log(`tratamiento: ${String(error)}`);
+      logger.warn(`tratamiento: ${String(error)}`);
       mostrarToast(textoParaUsuario(error, 'tratamiento individual'), 'error');
       setOcupado(false);
     }

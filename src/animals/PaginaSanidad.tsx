@@ -13,6 +13,7 @@ import { textoRetiro } from '../sanidad/retiro';
 import { fechaCorta } from '../ui/formato';
 import { DialogoTratamiento } from './DialogoTratamiento';
 import { eventosHabilitados } from './nuevaSesionIndividual';
+import { logger } from '../platform/logger';
 
 interface Props {
   readonly registro: TipoVid;
@@ -28,7 +29,7 @@ export function PaginaSanidad({ registro, finca }: Props) {
     let vivo = true;
     leerPlanSanitario(finca.id)
       .then((leidos) => vivo && setCiclos(leidos))
-      .catch((error: unknown) => console.log(`Plan sanitario: ${String(error)}`));
+      .catch((error: unknown) => logger.warn(`Plan sanitario: ${String(error)}`));
     return () => {
       vivo = false;
     };

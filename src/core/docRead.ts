@@ -4,6 +4,7 @@
 import { copiarMapa, type DocMap, type DocValue, type ReadonlyDocMap } from '../platform/cloudStore';
 import type { Enumeracion, Miembro } from './enumeracion';
 import { errorConversion, RecordError } from './errors';
+import { logger } from '../platform/logger';
 
 /** A document's data, an entry of one of its maps, or the values of a form. */
 export type MapaLeido = Readonly<Record<string, unknown>>;
@@ -269,7 +270,7 @@ export function leerLegibles<T>(
     try {
       leidos.push(leer(doc.view() ?? {}, doc.id));
     } catch (error) {
-      console.log(`${que} ${doc.id} ilegible: ${String(error)}`);
+      logger.warn(`${que} ${doc.id} ilegible: ${String(error)}`);
     }
   }
   return leidos;

@@ -8,6 +8,7 @@ import { esAndroidNativo, serviceWorkerApp } from './index';
 import { MENSAJE_RECORDATORIO_TOCADO } from './sw/protocolo';
 import type { DatosRecordatorio } from './sw/recordatoriosSw';
 import type { PermisoNotificaciones } from './messaging';
+import { logger } from './logger';
 
 export interface Recordatorio {
   /** A positive 31-bit integer, the same for the same reminder: scheduling it again replaces it. */
@@ -95,7 +96,7 @@ function sistemaDelNavegador(): Sistema {
             avisar(r);
           };
         })
-        .catch((error: unknown) => console.log(`No se pudo mostrar el recordatorio: ${String(error)}`));
+        .catch((error: unknown) => logger.warn(`No se pudo mostrar el recordatorio: ${String(error)}`));
     },
     alTocar: (manejar) => void tocados.add(manejar),
   };

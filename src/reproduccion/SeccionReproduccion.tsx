@@ -14,6 +14,7 @@ import { eliminarEvento, guardarDiasGestacion, leerDiasGestacion } from './event
 import { DIAS_GESTACION, figurasHembra } from './figuras';
 import { filasEventos, lineasFiguras } from './textos';
 import './reproduccion.css';
+import { logger } from '../platform/logger';
 
 interface Props {
   readonly hembra: TipoVid;
@@ -122,7 +123,7 @@ function useDiasGestacion(fincaId: string): [number, (dias: number) => void] {
     let vivo = true;
     leerDiasGestacion(fincaId)
       .then((leidos) => vivo && setDias(leidos))
-      .catch((error: unknown) => console.log(`Gestación de la finca: ${String(error)}`));
+      .catch((error: unknown) => logger.warn(`Gestación de la finca: ${String(error)}`));
     return () => {
       vivo = false;
     };

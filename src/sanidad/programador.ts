@@ -10,6 +10,7 @@ import { cloudStore, type CloudStore } from '../platform';
 import type { NotificacionesLocales, Recordatorio } from '../platform/recordatorios';
 import { leerDosisDeFinca } from './dosisFinca';
 import { DIAS_ADELANTE, planDeRecordatorios } from './recordatorios';
+import { logger } from '../platform/logger';
 
 export interface FuentesProgramador {
   readonly notificaciones: NotificacionesLocales;
@@ -94,7 +95,7 @@ export class ProgramadorRecordatorios {
         await this.fuentes.notificaciones.pedirPermiso();
       }
     } catch (error) {
-      console.log(`No se pudieron programar los recordatorios: ${String(error)}`);
+      logger.warn(`No se pudieron programar los recordatorios: ${String(error)}`);
     }
   }
 }

@@ -9,6 +9,7 @@ import { NOMBRES_VIA, ViasAplicacion, type FormularioTratamiento } from '../../c
 import { alInstante } from '../../ui/cambiosSinGuardar';
 import { fechaCorta } from '../../ui/formato';
 import { BotonFecha } from './SelectorFecha';
+import { logger } from '../../platform/logger';
 
 /** A next dose is at most two years ahead. */
 const DIAS_HASTA_PROXIMA_MAXIMA = 730;
@@ -127,7 +128,7 @@ function useCiclos(fincaId: string | null): readonly CicloVacunacion[] {
     let vivo = true;
     leerPlanSanitario(fincaId)
       .then((leidos) => vivo && setCiclos(leidos.reverse()))
-      .catch((error: unknown) => console.log(`Plan sanitario: ${String(error)}`));
+      .catch((error: unknown) => logger.warn(`Plan sanitario: ${String(error)}`));
     return () => {
       vivo = false;
     };
