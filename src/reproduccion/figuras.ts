@@ -11,8 +11,8 @@ import {
   type EventoReproductivo,
 } from '../core/EventoReproductivo';
 import { SexosAnimal } from '../core/enumsAnimal';
+import { claveAnioMes } from '../core/ResumenFinca';
 import type { TipoVid } from '../core/TipoVid';
-import { claveAnioMes } from '../ui/formato';
 
 /** The usual gestation of cattle, in days from the service to the calving. */
 export const DIAS_GESTACION = 283;

@@ -59,11 +59,6 @@ export function cuenta(n: number, singular: string, plural = `${singular}s`): st
   return `${n} ${n === 1 ? singular : plural}`;
 }
 
-/** "2024-03" for a date in March 2024, local time. */
-export function claveAnioMes(fecha: Date): string {
-  return fechaCorta(fecha).slice(0, 7);
-}
-
 /** Day/month/year without leading zeros, e.g. 5/3/2024. */
 export function fechaSinCeros(fecha: Date): string {
   return `${fecha.getDate()}/${fecha.getMonth() + 1}/${fecha.getFullYear()}`;
