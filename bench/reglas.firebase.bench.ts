@@ -169,6 +169,16 @@ async function tratarEnLaManga(store: FirebaseCloudStore): Promise<void> {
   });
 }
 
+/** The cow weighed into the weighing P1 at the chute. */
+async function pesarEnLaManga(store: FirebaseCloudStore): Promise<void> {
+  await confirmarRegistro({
+    formulario: { Chip: CHIP, Peso: '352', Nota: '' },
+    sesion: SesionData.fromMap(PESAJE, 'P1', enF1()),
+    animalesInvolucrados: new Map(),
+    store,
+  });
+}
+
 const ESCRITURAS: readonly Escritura[] = [
   {
     nombre: 'a treatment at the chute, a cow with 40 weighings, 30 treatments, 12 breeding events',
@@ -193,28 +203,14 @@ const ESCRITURAS: readonly Escritura[] = [
     nombre: 'a weighing at the chute, the same cow with 30 treatments',
     regla: 'update',
     semilla: { [VIDA]: vacaCompleta(30), 'fincas/F1/Movimientos/P1': PESAJE },
-    escribir: async (store) => {
-      await confirmarRegistro({
-        formulario: { Chip: CHIP, Peso: '352', Nota: '' },
-        sesion: SesionData.fromMap(PESAJE, 'P1', enF1()),
-        animalesInvolucrados: new Map(),
-        store,
-      });
-    },
+    escribir: pesarEnLaManga,
   },
   {
     nombre: 'the same weighing, as the weighing judges its new animal',
     bloque: 'movimiento',
     regla: 'update',
     semilla: { [VIDA]: vacaCompleta(30), 'fincas/F1/Movimientos/P1': PESAJE },
-    escribir: async (store) => {
-      await confirmarRegistro({
-        formulario: { Chip: CHIP, Peso: '352', Nota: '' },
-        sesion: SesionData.fromMap(PESAJE, 'P1', enF1()),
-        animalesInvolucrados: new Map(),
-        store,
-      });
-    },
+    escribir: pesarEnLaManga,
   },
   {
     nombre: 'a service on her sheet',
