@@ -9,12 +9,12 @@ import { formatearPeso } from '../src/ui/formato';
 import { describe, expect, test } from './harness';
 import {
   dialogoLlamado,
-  abrirPanel,
   campo,
   cerrarEspacio,
   crearMovimiento,
   dialogoRegistro,
   elegirEnCajon,
+  encenderModoManga,
   entrarConFinca,
   leerDocumento,
   paginaArriba,
@@ -27,17 +27,6 @@ const contador = (donde: Locator) => ({
   animales: () => donde.getByTestId('contador-animales').innerText(),
   promedio: () => donde.getByTestId('contador-promedio').innerText(),
 });
-
-async function encenderModoManga(page: Page): Promise<void> {
-  await abrirPanel(page);
-  const menu = paginaArriba(page).locator('ion-menu');
-  await menu.locator('ion-toggle', { hasText: 'Modo manga' }).click();
-  await expect
-    .poll(() => menu.locator('ion-toggle', { hasText: 'Modo manga' }).getAttribute('aria-checked'))
-    .toBe('true');
-  await boton(menu, 'Aceptar').click();
-  await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
-}
 
 async function abrirRegistro(page: Page): Promise<Locator> {
   await paginaArriba(page).getByRole('button', { name: 'Agregar animal' }).click();

@@ -106,6 +106,7 @@ describe('the movement list', () => {
       'Movimientos',
       'Producción',
       'Eventos',
+      'Sanidad',
     ]);
     await foto(app, 'menu-nuevo');
     await page.locator('[data-testid="menu-nuevo-movimiento"] button', { hasText: 'Compras' }).click();

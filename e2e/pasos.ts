@@ -278,6 +278,18 @@ export async function abrirPanel(page: Page): Promise<void> {
   await abierto;
 }
 
+/** Turns chute mode on in the workspace's side panel, and closes the panel. */
+export async function encenderModoManga(page: Page): Promise<void> {
+  await abrirPanel(page);
+  const menu = paginaArriba(page).locator('ion-menu');
+  await menu.locator('ion-toggle', { hasText: 'Modo manga' }).click();
+  await expect
+    .poll(() => menu.locator('ion-toggle', { hasText: 'Modo manga' }).getAttribute('aria-checked'))
+    .toBe('true');
+  await menu.locator('ion-button', { hasText: 'Aceptar' }).click();
+  await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
+}
+
 const LECTOR_SIMULADO = {
   mac: '00:15:83:00:A1:01',
   servicio: '0000ffe0-0000-1000-8000-00805f9b34fb',

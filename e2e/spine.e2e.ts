@@ -144,6 +144,8 @@ describe('the spine of the app', () => {
     await expect
       .poll(() => page.locator('.caja-administradas').innerText())
       .toBe('Fincas administradas: La Esperanza, El Roble');
+    // The dashboard's layout, once the farm's "Ingresado con exito" (floating over the cards) has gone.
+    await sinAvisos(page);
     await revisarPantalla(app, 'inicio-administrador');
 
     await page.locator('ion-footer ion-button[aria-label="Contacto"]').click();

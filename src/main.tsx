@@ -1,5 +1,5 @@
 // Start-up: the interface layer, the back ends (opening while the root is first drawn), crash
-// routing, the root, then push messaging.
+// routing, the root, then the dose reminders and push messaging.
 // First, so Ionic's stylesheets come before the app's own.
 import { prepararIonic } from './ui/prepararIonic';
 import { createRoot } from 'react-dom/client';
@@ -44,6 +44,9 @@ async function main(): Promise<void> {
   if (import.meta.env.MODE === 'e2e' || import.meta.env.MODE === 'emulators') {
     (await import('./app/ganchoPruebas')).exponerParaPruebas();
   }
+  import('./sanidad/arranqueRecordatorios')
+    .then((m) => m.iniciarRecordatorios())
+    .catch((error: unknown) => crash.recordError(error, 'recordatorios'));
   const messaging = await crearMessaging();
   messaging.setBackgroundMessageHandler(backgroundMessageHandler);
   pedirTokenSinEsperar(messaging);

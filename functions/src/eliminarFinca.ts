@@ -35,8 +35,19 @@ export interface Lapida {
   readonly propietarios: readonly string[];
 }
 
-/** The farm's sub-collections (its records, its summary and the marks of records taken out), which the embedded back end deletes one by one. */
-export const SUBCOLECCIONES_FINCA = ['DatosVida', 'Movimientos', 'Inventarios', 'Resumenes', 'Bajas'] as const;
+/**
+ * The farm's sub-collections (its records, its summary, the marks of records taken out, its
+ * vaccination plan and its settings), which the embedded back end deletes one by one.
+ */
+export const SUBCOLECCIONES_FINCA = [
+  'DatosVida',
+  'Movimientos',
+  'Inventarios',
+  'Resumenes',
+  'Bajas',
+  'PlanSanitario',
+  'Ajustes',
+] as const;
 
 export interface EliminarFincaServices {
   readFarm: ReadFarm;

@@ -6,9 +6,10 @@ import { useState } from 'react';
 import type { Finca } from '../core/Finca';
 import type { TipoMovimiento } from '../core/TipoMovimiento';
 import type { TipoVid } from '../core/TipoVid';
-import { PreguntaPeso } from '../movements/components/PreguntaPeso';
+import { PreguntasRegistro } from '../movements/components/PreguntasRegistro';
 import { BotonFecha } from '../movements/components/SelectorFecha';
-import { PesoPorConfirmar } from '../movements/reglasPeso';
+import { PreguntaRegistro } from '../movements/ErrorMovimiento';
+import type { OpcionesRegistro } from '../movements/preguntas';
 import { BotonesDialogo } from '../ui/BotonesDialogo';
 import { alInstante, marcaCambios } from '../ui/cambiosSinGuardar';
 import { mostrarToast } from '../ui/toast';
@@ -29,21 +30,21 @@ export function DialogoEvento({ tipo, registro, finca, fecha, alCambiarFecha, al
   const [causa, setCausa] = useState('');
   const [chipCria, setChipCria] = useState('');
   const [ocupado, setOcupado] = useState(false);
-  const [pregunta, setPregunta] = useState<PesoPorConfirmar | null>(null);
+  const [pregunta, setPregunta] = useState<{ pregunta: PreguntaRegistro; opciones: OpcionesRegistro } | null>(null);
   const campos = camposDelEvento(tipo);
   const titulo = `Registrar ${tipo.name}`;
 
-  const confirmar = async (pesoConfirmado?: number) => {
+  const confirmar = async (opciones: OpcionesRegistro = {}) => {
     if (ocupado) return;
     setOcupado(true);
     setPregunta(null);
     try {
-      await nuevaSesionIndividual({ tipo, registro, finca, fecha, peso, causa, chipCria, pesoConfirmado });
+      await nuevaSesionIndividual({ tipo, registro, finca, fecha, peso, causa, chipCria, ...opciones });
       mostrarToast(textoEventoRegistrado(tipo), 'exito');
       alCerrar();
     } catch (error) {
       logger.warn(`nuevaSesionIndividual: ${String(error)}`);
-      if (error instanceof PesoPorConfirmar) setPregunta(error);
+      if (error instanceof PreguntaRegistro) setPregunta({ pregunta: error, opciones });
       else mostrarToast(textoParaUsuario(error, 'evento individual'), 'error');
       setOcupado(false);
     }
@@ -88,9 +89,11 @@ export function DialogoEvento({ tipo, registro, finca, fecha, alCambiarFecha, al
           />
         </div>
       </IonModal>
-      <PreguntaPeso
-        pregunta={pregunta}
-        responder={(correcto) => (correcto && pregunta ? void confirmar(pregunta.nuevo) : setPregunta(null))}
+      <PreguntasRegistro
+        pregunta={pregunta?.pregunta ?? null}
+        responder={(si) =>
+          si && pregunta ? void confirmar(pregunta.pregunta.confirmada(pregunta.opciones)) : setPregunta(null)
+        }
       />
     </>
   );

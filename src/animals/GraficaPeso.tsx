@@ -1,6 +1,6 @@
 // The animal sheet, a page above the shell that follows the animal's life record live: its data,
-// photo and single-animal events ("Info"), its weight curve and history ("Peso"), and its calves
-// ("Crias"), as three swiped pages with a bottom bar.
+// photo and single-animal events ("Info"), its weight curve and history ("Peso"), its calves and
+// breeding ("Crias") and its treatments ("Sanidad"), as four swiped pages with a bottom bar.
 import { textoParaUsuario } from '../core/textoParaUsuario';
 import { IonButton, IonCard, IonContent, IonIcon } from '@ionic/react';
 import {
@@ -13,6 +13,8 @@ import {
   heartOutline,
   informationCircleOutline,
   maleFemaleOutline,
+  maleOutline,
+  medkitOutline,
   pawOutline,
   pricetagOutline,
   trendingUpOutline,
@@ -35,8 +37,11 @@ import { DialogoEditar } from './DialogoEditar';
 import { DialogoEvento } from './DialogoEvento';
 import { filasIdentidad, hallarFinca, suscripcionDatosAnimal, textosHoja } from './graficaPeso';
 import { eventosHabilitados, TIPOS_EVENTO } from './nuevaSesionIndividual';
+import { retiroVigente } from '../core/EventoSanidad';
+import { textoRetiro } from '../sanidad/retiro';
 import { PaginaCrias } from './PaginaCrias';
 import { PaginaPeso } from './PaginaPeso';
+import { AvisoRetiro, PaginaSanidad } from './PaginaSanidad';
 import './animales.css';
 import { HistorialLotes } from '../hato/HistorialLotes';
 
@@ -44,6 +49,7 @@ const PESTANAS = [
   { etiqueta: 'Info', icono: informationCircleOutline },
   { etiqueta: 'Peso', icono: trendingUpOutline },
   { etiqueta: 'Crias', icono: heartOutline },
+  { etiqueta: 'Sanidad', icono: medkitOutline },
 ];
 
 interface Props {
@@ -95,7 +101,10 @@ export function GraficaPeso({ fincaId, chip }: Props) {
               <PaginaPeso registro={registro} finca={datosFinca} />
             </section>
             <section className="hoja-pagina" aria-label="Crias">
-              <PaginaCrias registro={registro} fincaId={fincaId} />
+              <PaginaCrias registro={registro} finca={datosFinca} />
+            </section>
+            <section className="hoja-pagina" aria-label="Sanidad">
+              <PaginaSanidad registro={registro} finca={datosFinca} />
             </section>
           </PaginasDeslizables>
         ) : (
@@ -146,6 +155,7 @@ function PaginaInfo({ registro, finca, fechaEvento, alCambiarFechaEvento }: Prop
   const [marcas, setMarcas] = useState<string[] | null>(null);
   const textos = textosHoja(registro, finca);
   const habilitados = eventosHabilitados(registro);
+  const retiro = textoRetiro(retiroVigente(registro.historicoSanidad?.values(), new Date()));
 
   const editar = () => {
     recuperarMarcas(finca.id)
@@ -161,6 +171,7 @@ function PaginaInfo({ registro, finca, fechaEvento, alCambiarFechaEvento }: Prop
           Editar
         </IonButton>
       </div>
+      {retiro && <AvisoRetiro texto={retiro} />}
       <IonCard className="hoja-tarjeta" data-testid="tarjeta-identidad">
         <div className="hoja-chip">{registro.Chip}</div>
         {filasIdentidad(registro).map((fila) => (
@@ -179,6 +190,16 @@ function PaginaInfo({ registro, finca, fechaEvento, alCambiarFechaEvento }: Prop
       >
         <Fila icono={hardwareChipOutline} etiqueta="Microchip madre" valor={textos.madre ?? '--'} />
       </IonCard>
+      {textos.padre && (
+        <IonCard
+          className="hoja-tarjeta"
+          button={textos.padre.chip !== null}
+          data-testid="tarjeta-padre"
+          onClick={() => textos.padre?.chip && abrirHojaAnimal(finca.id, textos.padre.chip)}
+        >
+          <Fila icono={maleOutline} etiqueta="Padre" valor={textos.padre.texto} />
+        </IonCard>
+      )}
       <IonCard className="hoja-tarjeta">
         <Fila icono={documentTextOutline} etiqueta="Observaciones" valor={textos.observaciones} />
       </IonCard>

@@ -1,19 +1,28 @@
-// The sheet's "Crias" page: a header with the mother's figures over a picture of a calf, and one
-// card per calving. The active calves are read again on every change of the mother's record; until
+// The sheet's "Crias" page: a female's breeding (see ../reproduccion), a header with the mother's
+// figures over a picture of a calf, and one card per calving. The active calves are read again on every change of the mother's record; until
 // they arrive the page shows the figures of the last reading (zeros the first time).
 import { IonIcon } from '@ionic/react';
 import { hardwareChipOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { SexosAnimal } from '../core/enumsAnimal';
+import type { Finca } from '../core/Finca';
+import { TipoMovimiento } from '../core/TipoMovimiento';
+import { tipoCuentasRole } from '../core/tipoCuentasRole';
 import type { TipoVid } from '../core/TipoVid';
+import { SeccionReproduccion } from '../reproduccion/SeccionReproduccion';
+import { DialogoEvento } from './DialogoEvento';
+import { eventosHabilitados } from './nuevaSesionIndividual';
 import { analiticaCrias, calcularDiasSinParir, resumenCrias, tarjetasCrias } from './analiticaCrias';
 import { logger } from '../platform/logger';
 
 interface Props {
   readonly registro: TipoVid;
-  readonly fincaId: string;
+  readonly finca: Finca;
 }
 
-export function PaginaCrias({ registro, fincaId }: Props) {
+export function PaginaCrias({ registro, finca }: Props) {
+  const fincaId = finca.id;
+  const [parto, setParto] = useState<Date | null>(null);
   const [activas, setActivas] = useState<readonly TipoVid[]>([]);
   const [dias, setDias] = useState<number | null>(0);
   const conCrias = (registro.Crias?.size ?? 0) > 0;
@@ -33,10 +42,39 @@ export function PaginaCrias({ registro, fincaId }: Props) {
     };
   }, [conCrias, fincaId, registro]);
 
-  if (!conCrias) return <p className="hoja-sin-crias">No hay crias registradas para este animal</p>;
+  const reproduccion = registro.Sexo !== SexosAnimal.Macho && (
+    <>
+      <SeccionReproduccion
+        hembra={registro}
+        fincaId={fincaId}
+        habilitada={eventosHabilitados(registro)}
+        dueno={finca.role === tipoCuentasRole.Administrador}
+        registrarParto={() => setParto(new Date())}
+      />
+      {parto && (
+        <DialogoEvento
+          tipo={TipoMovimiento.Nacimiento}
+          registro={registro}
+          finca={finca}
+          fecha={parto}
+          alCambiarFecha={setParto}
+          alCerrar={() => setParto(null)}
+        />
+      )}
+    </>
+  );
+  if (!conCrias) {
+    return (
+      <div className="hoja-crias">
+        {reproduccion}
+        <p className="hoja-sin-crias">No hay crias registradas para este animal</p>
+      </div>
+    );
+  }
   const resumen = resumenCrias(registro, activas, dias);
   return (
     <div className="hoja-crias">
+      {reproduccion}
       <div className="hoja-crias-cabecera" data-testid="resumen-crias">
         <h3>Crias</h3>
         <div>{resumen.crias}</div>

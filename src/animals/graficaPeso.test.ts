@@ -56,7 +56,13 @@ describe('the first page', () => {
   it('shows "--" for what the record lacks and the birth date as day/month/year', () => {
     const vacia = new TipoVid({ Chip: 'A1' });
     expect(filasIdentidad(vacia).map((f) => f.valor)).toEqual(['--', '--', '--', '--', '--']);
-    expect(textosHoja(vacia, null)).toEqual({ finca: '--', marca: '--', madre: null, observaciones: '--' });
+    expect(textosHoja(vacia, null)).toEqual({
+      finca: '--',
+      marca: '--',
+      madre: null,
+      padre: null,
+      observaciones: '--',
+    });
     const completa = TipoVid.fromMap({
       Chip: 'A1',
       idVisual: 'V-7',
@@ -79,6 +85,7 @@ describe('the first page', () => {
       finca: 'La Esperanza',
       marca: 'Hierro Uno',
       madre: 'M-1',
+      padre: null,
       observaciones: 'Mansa',
     });
   });
@@ -100,6 +107,13 @@ describe('the first page', () => {
   ])('shows the birth date of %s', (_caso, campos, fecha) => {
     const filas = filasIdentidad(TipoVid.fromMap({ Chip: 'C1', ...campos }));
     expect(filas.find((f) => f.etiqueta === 'Fecha Nac')?.valor).toBe(fecha);
+  });
+
+  it.each([
+    ['a bull of the farm opens his sheet', { Microchip_Padre: 'TORO-9' }, { texto: 'TORO-9', chip: 'TORO-9' }],
+    ['a straw opens nothing', { Pajilla_Padre: 'Gyr Lote 3' }, { texto: 'Pajilla Gyr Lote 3', chip: null }],
+  ])('shows the sire: %s', (_caso, padre, esperado) => {
+    expect(textosHoja(new TipoVid({ Chip: 'A1', ...padre }), FINCA).padre).toEqual(esperado);
   });
 
   it('an empty mother microchip opens nothing', () => {

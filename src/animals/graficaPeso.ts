@@ -75,6 +75,8 @@ export interface TextosHoja {
   readonly marca: string;
   /** The mother's microchip, or null (the card then opens nothing). */
   readonly madre: string | null;
+  /** The sire: the bull (his microchip opens his sheet) or the straw; null when not known. */
+  readonly padre: { readonly texto: string; readonly chip: string | null } | null;
   readonly observaciones: string;
 }
 
@@ -83,6 +85,11 @@ export function textosHoja(registro: TipoVid, finca: Finca | null): TextosHoja {
     finca: texto(finca?.nombre),
     marca: texto(registro.Marca),
     madre: registro.Microchip_Madre ? registro.Microchip_Madre : null,
+    padre: registro.Microchip_Padre
+      ? { texto: registro.Microchip_Padre, chip: registro.Microchip_Padre }
+      : registro.Pajilla_Padre
+        ? { texto: `Pajilla ${registro.Pajilla_Padre}`, chip: null }
+        : null,
     observaciones: texto(registro.Observaciones),
   };
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { retiroVigente, Tratamiento } from '../core/EventoSanidad';
 import { HistoPesos } from '../core/HistoPesos';
 import { textoParaUsuario } from '../core/textoParaUsuario';
 import { TipoMovimiento } from '../core/TipoMovimiento';
@@ -14,7 +15,7 @@ import {
   type Evento,
 } from './nuevaSesionIndividual';
 
-const { Compra, Venta, Pesaje, Nacimiento, Muerte } = TipoMovimiento;
+const { Compra, Venta, Pesaje, Nacimiento, Muerte, Sanidad } = TipoMovimiento;
 const VACA = '982000000000001';
 const COMPRA = new Date(2024, 2, 1, 9, 30);
 const HOY = new Date(2024, 4, 3, 15, 0);
@@ -230,6 +231,43 @@ describe('nuevaSesionIndividual', () => {
     await nuevaSesionIndividual(evento(store, vaca, { peso: '420', pesoConfirmado: 420 }));
     const [movimiento] = await movimientos(store);
     expect(movimiento?.animalesInvolucrados).toMatchObject({ [VACA]: { Peso: 420 } });
+  });
+
+  it('a treatment recorded late, before the last weighing: its health movement and the withdrawal on the record', async () => {
+    const { store, vaca } = await finca();
+    const tratamiento = new Tratamiento({ producto: 'Oxitetraciclina', retiroCarneDias: 21, retiroLecheDias: 4 });
+    const sesion = await nuevaSesionIndividual(
+      evento(store, vaca, { tipo: Sanidad, fecha: new Date(2024, 1, 20), tratamiento }),
+    );
+    const [movimiento] = await movimientos(store);
+    expect(movimiento).toMatchObject({
+      movimiento: 'Sanidad',
+      sesion: 'Sanidad 2024-05-03',
+      tratamiento: tratamiento.toMap(),
+      animalesInvolucrados: { [VACA]: { Chip: VACA, Nota: 'Sesion individual de Sanidad' } },
+    });
+    const vida = TipoVid.fromMap((await store.getDoc(rutaVida(VACA))).data()!);
+    expect([vida.Estado?.name, vida.historicoSanidad?.get(sesion.id)?.tratamiento.producto]).toEqual([
+      'Compra',
+      'Oxitetraciclina',
+    ]);
+    expect(retiroVigente(vida.historicoSanidad?.values(), new Date(2024, 2, 5))).toEqual({
+      carne: new Date(2024, 2, 12),
+      leche: null,
+    });
+  });
+
+  it('asks before selling an animal in withdrawal, and sells it once confirmed', async () => {
+    const { store, vaca } = await finca();
+    const tratamiento = new Tratamiento({ producto: 'Penicilina', retiroCarneDias: 30, retiroLecheDias: 0 });
+    await nuevaSesionIndividual(evento(store, vaca, { tipo: Sanidad, fecha: new Date(2024, 3, 20), tratamiento }));
+    const tratada = TipoVid.fromMap((await store.getDoc(rutaVida(VACA))).data()!);
+
+    const venta = evento(store, tratada, { tipo: Venta, peso: '320' });
+    await expect(nuevaSesionIndividual(venta)).rejects.toThrow('En retiro hasta 2024-05-20');
+    expect((await store.getDoc(rutaVida(VACA))).data()!.Estado).toBe('Compra');
+    await nuevaSesionIndividual({ ...venta, retiroConfirmado: VACA });
+    expect((await store.getDoc(rutaVida(VACA))).data()!.Estado).toBe('Venta');
   });
 
   it('names its success toast after the type', () => {

@@ -1,5 +1,5 @@
-// A single-animal event from the animal sheet (a sale, a weighing, the birth of a calf, a death):
-// a movement of its own holding one animal, recorded through the same rules as the movement
+// A single-animal event from the animal sheet (a sale, a weighing, the birth of a calf, a death, a
+// treatment): a movement of its own holding one animal, recorded through the same rules as the movement
 // screens (validation and life-record writes in AnimalService, the movement in SesionService).
 // Every check runs before the first write, so a refused event leaves the records as they were.
 import { ErrorParaUsuario } from '../core/errors';
@@ -7,15 +7,17 @@ import type { Finca } from '../core/Finca';
 import { leerNumeroTecleado } from '../core/numeroTecleado';
 import { SesionData } from '../core/SesionData';
 import { TipoMovimiento } from '../core/TipoMovimiento';
+import type { Tratamiento } from '../core/EventoSanidad';
 import { TipoVid } from '../core/TipoVid';
 import { rutaMovimientos } from '../core/rutas';
 import { AnimalService } from '../movements/AnimalService';
+import type { OpcionesRegistro } from '../movements/preguntas';
 import { SesionService } from '../movements/SesionService';
 import { validarMicrochip } from '../movements/validarMicrochip';
 import { cloudStore, type CloudStore, type DocMap } from '../platform';
 import { fechaCorta } from '../ui/formato';
 
-const { Venta, Pesaje, Nacimiento, Muerte, Traslado } = TipoMovimiento;
+const { Venta, Pesaje, Nacimiento, Muerte, Traslado, Sanidad } = TipoMovimiento;
 
 /** The four tiles of the sheet, in their order. */
 export const TIPOS_EVENTO: readonly TipoMovimiento[] = [Venta, Pesaje, Nacimiento, Muerte];
@@ -51,7 +53,7 @@ export function camposDelEvento(tipo: TipoMovimiento): { causa: boolean; peso: b
   };
 }
 
-export interface Evento {
+export interface Evento extends OpcionesRegistro {
   readonly tipo: TipoMovimiento;
   /** The sheet's record: the animal of the event, or the mother of a birth. */
   readonly registro: TipoVid;
@@ -65,8 +67,8 @@ export interface Evento {
   readonly store?: CloudStore;
   /** The day of recording, which names the movement. */
   readonly hoy?: Date;
-  /** The weight the user confirmed when asked "¿Peso correcto?". */
-  readonly pesoConfirmado?: number;
+  /** A treatment (a health event). */
+  readonly tratamiento?: Tratamiento;
 }
 
 /** A copy of the sheet's record, so that the rules' changes never reach what the sheet shows. */
@@ -93,7 +95,7 @@ function pesoDelEvento(texto: string): number | undefined {
  * Records the event and gives the movement it wrote. Refusals: the weight's format, a date
  * before the animal's latest history date, a calf microchip the store cannot key, and every rule
  * of the movement type (as the recording screen applies them); a weight far from the animal's
- * last one raises `PesoPorConfirmar` unless it is `pesoConfirmado`.
+ * last one, or the sale of an animal in withdrawal, raises the rules' question unless confirmed.
  */
 export async function nuevaSesionIndividual(e: Evento): Promise<SesionData> {
   const store = e.store ?? cloudStore;
@@ -102,8 +104,11 @@ export async function nuevaSesionIndividual(e: Evento): Promise<SesionData> {
   const peso = pesoDelEvento(e.peso);
   sujeto.Peso = peso;
   if (e.causa !== '') sujeto.Causa = e.causa;
+  // The date rule keeps a weight history in order; a treatment weighs nothing and may be recorded late.
   const minima = fechaMinimaEvento(sujeto);
-  if (e.fecha < minima) throw new AvisoEvento(`Fecha invalida, debe ser posterior a ${fechaCorta(minima)}`);
+  if (e.tipo !== Sanidad && e.fecha < minima) {
+    throw new AvisoEvento(`Fecha invalida, debe ser posterior a ${fechaCorta(minima)}`);
+  }
 
   const entrada: DocMap = { Chip: sujeto.Chip, FechaHora: new Date(e.fecha.getTime()) };
   if (peso !== undefined) entrada.Peso = peso;
@@ -122,13 +127,17 @@ export async function nuevaSesionIndividual(e: Evento): Promise<SesionData> {
     animalesInvolucrados: new Map([[sujeto.Chip, entrada]]),
     precioKilo: 0,
     flete: 0,
+    tratamiento: e.tipo === Sanidad ? e.tratamiento : undefined,
   });
 
   // The life records (the animal's, and for a birth the mother's offspring entry) and the movement
   // go into one write group: all of them are kept, or none.
   const reglas = AnimalService.paraSesion(sesion, store);
   await store.batch(async (lote) => {
-    const anterior = await reglas.addOrEditAnimal(sujeto, new Map(), null, lote, { pesoConfirmado: e.pesoConfirmado });
+    const anterior = await reglas.addOrEditAnimal(sujeto, new Map(), null, lote, {
+      pesoConfirmado: e.pesoConfirmado,
+      retiroConfirmado: e.retiroConfirmado,
+    });
     reglas.calcularAumentoDePeso(anterior, peso);
     if (anterior?.Rendimiento !== undefined) entrada.Rendimiento = anterior.Rendimiento;
     new SesionService(reglas.rutaDatosmovimiento).addSesion(sesion, lote);

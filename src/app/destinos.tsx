@@ -85,6 +85,10 @@ const PantallaHato = perezosa(
   () => import('../hato/PantallaHato'),
   (m) => m.PantallaHato,
 );
+const PantallaSanidad = perezosa(
+  () => import('../sanidad/PantallaSanidad'),
+  (m) => m.PantallaSanidad,
+);
 const PantallaFincaIndividual = perezosa(
   () => import('../farms/PantallaFincaIndividual'),
   (m) => m.PantallaFincaIndividual,
@@ -103,6 +107,8 @@ export interface Destinos {
   ConexionDispositivos?: () => ReactElement;
   /** Body: the inventory list. */
   Inventario?: () => ReactElement;
+  /** Body: the doses owed and the vaccination plan. */
+  Sanidad?: () => ReactElement;
   /** Body: the farm list. */
   Fincas?: () => ReactElement;
   /** Body: the account screen. */
@@ -124,6 +130,7 @@ export const destinos: Destinos = {
     void import('../animals/abrirHojaAnimal').then((m) => m.abrirHojaAnimal(fincaId, chip)),
   ConexionDispositivos: () => <ConexionPantalla />,
   Inventario: () => <Inventario />,
+  Sanidad: () => <PantallaSanidad />,
   Fincas: () => <FincasListView />,
   GestionarCuenta: () => <GestionarCuentaScreen />,
   Tienda: () => <ProductosTienda />,

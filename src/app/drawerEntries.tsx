@@ -5,6 +5,7 @@ import {
   businessOutline,
   clipboardOutline,
   homeOutline,
+  medkitOutline,
   pawOutline,
   personCircleOutline,
   peopleOutline,
@@ -35,6 +36,7 @@ export const entradasPrincipales: EntradaCajon[] = [
   { titulo: 'Busqueda Animal', icono: searchOutline, pantalla: destinos.BusquedaAnimal },
   { titulo: 'Conexión Dispositivos', icono: bluetoothOutline, pantalla: destinos.ConexionDispositivos },
   { titulo: 'Inventarios', icono: clipboardOutline, pantalla: destinos.Inventario },
+  { titulo: 'Sanidad', icono: medkitOutline, pantalla: destinos.Sanidad },
 ];
 
 /** The "Datos" group, shown only to owners (and to users without any farm). */

@@ -398,6 +398,33 @@ describe('AlmacenConResumen', () => {
       },
     ],
     [
+      // A treatment moves no animal and costs nothing in the summary's terms: its movement counts in
+      // no month, and the animal it leaves a treatment on keeps its status and weight.
+      'a health movement of a purchased animal adds nothing to the purchase',
+      async (s) => {
+        await s.setDoc(rutaRegistroVida('F1', 'a'), {
+          Chip: 'a',
+          Estado: 'Compra',
+          Sexo: 'Macho',
+          historicoPesos: { c1: { fecha: new Date(2024, 0, 2), peso: 300, movimiento: 'Compra' } },
+        });
+        const tratamiento = { producto: 'Ivermectina 1%', retiroCarneDias: 28, retiroLecheDias: 0 };
+        await s.setDoc(
+          rutaMovimiento('F1', 's1'),
+          mov({ movimiento: 'Sanidad', tratamiento, animalesInvolucrados: {} }),
+        );
+        await s.batch((b) => {
+          b.updateFields(rutaMovimiento('F1', 's1'), { animalesInvolucrados: { a: { Chip: 'a' } } });
+          b.updateFields(rutaRegistroVida('F1', 'a'), {
+            historicoSanidad: {
+              s1: { idSesion: 's1', fecha: new Date(2024, 4, 10), movimiento: 'Sanidad', ...tratamiento },
+            },
+          });
+        });
+      },
+      { 'hato/estados/Compra': 1, 'hato/sexos/Macho': 1, 'hato/pesoGramos': 300_000, 'hato/pesados': 1 },
+    ],
+    [
       'a deleted life record and a deleted movement leave nothing',
       async (s) => {
         await s.setDoc(rutaRegistroVida('F1', 'a'), { Chip: 'a', Estado: 'Nacimiento' });

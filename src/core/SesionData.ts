@@ -8,6 +8,7 @@ import {
   leerCopiasDeEntradas,
   leerFecha,
   leerListaDeTextos,
+  leerMapaOpcional,
   leerMiembro,
   leerNumeroImpresoOCero,
   leerTextoOpcional,
@@ -15,6 +16,7 @@ import {
   valorDe,
   type MapaLeido,
 } from './docRead';
+import { Tratamiento } from './EventoSanidad';
 import type { Finca } from './Finca';
 import { impreso } from './impreso';
 import { Registro } from './registro';
@@ -39,6 +41,8 @@ interface CamposSesionData {
   flete: number;
   /** A transfer's destination farm id. */
   fincaDestino?: string;
+  /** A health movement: what was applied to its animals. */
+  tratamiento?: Tratamiento;
 }
 
 export class SesionData extends Registro<CamposSesionData>() {
@@ -58,6 +62,7 @@ export class SesionData extends Registro<CamposSesionData>() {
       precioKilo: leerNumeroImpresoOCero(map, 'precioKilo'),
       flete: leerNumeroImpresoOCero(map, 'flete'),
       fincaDestino: leerTextoOpcional(map, 'fincaDestino'),
+      tratamiento: tratamientoDe(map),
     });
   }
 
@@ -73,6 +78,7 @@ export class SesionData extends Registro<CamposSesionData>() {
       flete: this.flete,
     };
     ponerSiHay(map, 'fincaDestino', this.fincaDestino);
+    if (this.tratamiento) map.tratamiento = this.tratamiento.toMap();
     if (this.animalesInvolucrados.size > 0) {
       map.animalesInvolucrados = escribirEntradas(this.animalesInvolucrados, copiaDeEntrada);
     }
@@ -88,6 +94,11 @@ export class SesionData extends Registro<CamposSesionData>() {
       `flete: ${impreso(this.flete)}${this.fincaDestino === undefined ? '' : `, fincaDestino: ${this.fincaDestino}`}}`
     );
   }
+}
+
+function tratamientoDe(map: MapaLeido): Tratamiento | undefined {
+  const tratamiento = leerMapaOpcional(map, 'tratamiento');
+  return tratamiento === undefined ? undefined : Tratamiento.fromMap(tratamiento);
 }
 
 /** A list of key names when the value is a list; anything else reads as no keys. */

@@ -11,6 +11,8 @@ export const TipoMovimiento = enumeracion('TipoMovimiento', [
   'Nacimiento',
   'Muerte',
   'Traslado',
+  // A health treatment of a group of animals; it changes no animal's status.
+  'Sanidad',
   'inventario',
 ]);
 export type TipoMovimiento = MiembroDe<typeof TipoMovimiento>;

@@ -38,6 +38,35 @@ const hojaDeVida: DocMap = {
   Precio: 2500000,
   Crias: { M3: { chipCria: '982000900', fecha: registrado, peso: 31, idSesion: 'M3', movimiento: 'Nacimiento' } },
   urlImagenAnimal: 'https://example.com/vaca.jpg',
+  Microchip_Padre: '982000002',
+  Pajilla_Padre: 'Gyr Lote 3',
+  lote: 'L1',
+  historicoSanidad: {
+    S1: {
+      idSesion: 'S1',
+      fecha: registrado,
+      nombreSesion: 'Ciclo de mayo',
+      movimiento: 'Sanidad',
+      producto: 'Aftosa bivalente',
+      dosis: '2 ml',
+      via: 'Subcutanea',
+      aplicadoPor: 'Fabio',
+      retiroCarneDias: 0,
+      retiroLecheDias: 0,
+      proximaDosis: ingreso,
+      idCiclo: 'C1',
+    },
+  },
+  historicoReproduccion: {
+    E1: {
+      tipo: 'Servicio',
+      fecha: ingreso,
+      metodo: 'Monta',
+      toro: '982000002',
+      toroIdVisual: 'T-1',
+      responsable: 'Fabio',
+    },
+  },
 };
 
 describe('TipoVid.fromMap', () => {
@@ -107,6 +136,9 @@ describe('TipoVid writers', () => {
     await escrita.setDoc(vida, a.toMap()); // an edited life record
     await escrita.mergeDoc(vida, a.toMapAgreagarFire()); // what a movement merges into it
     await escrita.mergeDoc(vida, { Crias: hojaDeVida.Crias as DocMap }); // offspring, merged on their own
+    // The lot, the treatments and the breeding events, each written by its own screen.
+    const { lote, historicoSanidad, historicoReproduccion } = hojaDeVida as Record<string, DocMap>;
+    await escrita.mergeDoc(vida, { lote, historicoSanidad, historicoReproduccion });
     await escrita.setDoc(movimiento, { animalesInvolucrados: { [a.Chip]: a.toMapSesion() } });
     await escrita.close();
 
@@ -129,8 +161,20 @@ describe('TipoVid writers', () => {
     );
   });
 
+  // The lot, the treatments and the breeding events are never in it: a movement merged into the
+  // record must leave them as their own screens wrote them.
   it('the merge form writes members by name and events in their stored form', () => {
-    const { Rendimiento: _r, Causa: _c, Nota: _n, FechaHora: _f, Crias: _cr, ...esperado } = hojaDeVida;
+    const {
+      Rendimiento: _r,
+      Causa: _c,
+      Nota: _n,
+      FechaHora: _f,
+      Crias: _cr,
+      lote: _l,
+      historicoSanidad: _s,
+      historicoReproduccion: _e,
+      ...esperado
+    } = hojaDeVida;
     expect(animal().toMapAgreagarFire()).toEqual(esperado);
   });
 

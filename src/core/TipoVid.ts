@@ -17,6 +17,8 @@ import {
 import { datosCria } from './datosCria';
 import { ColoresAnimal, leerMiembroONA, RazasAnimal, SexosAnimal } from './enumsAnimal';
 import { errorConversion, errorValidacion } from './errors';
+import { EventoReproductivo } from './EventoReproductivo';
+import { EventoSanidad } from './EventoSanidad';
 import { HistoPesos } from './HistoPesos';
 import { impreso } from './impreso';
 import { numeroTecleado, type ClaseNumero } from './numeroTecleado';
@@ -34,6 +36,10 @@ interface CamposTipoVid {
   Raza?: RazasAnimal;
   Marca?: string;
   Microchip_Madre?: string;
+  /** The sire: the bull's microchip (a natural service). */
+  Microchip_Padre?: string;
+  /** The sire: the straw's name (an insemination). */
+  Pajilla_Padre?: string;
   Finca?: string;
   FechaIngreso?: Date;
   FechaNac?: Date;
@@ -52,6 +58,12 @@ interface CamposTipoVid {
   Precio?: number;
   Crias?: Map<string, datosCria>;
   urlImagenAnimal?: string;
+  /** Treatments, by health movement id. */
+  historicoSanidad?: Map<string, EventoSanidad>;
+  /** Services and pregnancy checks of a female, by event id. */
+  historicoReproduccion?: Map<string, EventoReproductivo>;
+  /** Its lot's id on its farm; read only: the lot moves write it, never these writers. */
+  lote?: string;
 }
 
 /**
@@ -61,8 +73,14 @@ interface CamposTipoVid {
  */
 const LARGO_MAXIMO_ID_VISUAL = 100;
 
-/** Offspring entries are merged into life records on their own, never by these writers. */
-type ClaveTipoVid = Exclude<keyof CamposTipoVid, 'Crias'>;
+/**
+ * Offspring, treatment and breeding entries are merged into life records one entry at a time, on
+ * their own, never by these writers.
+ */
+type ClaveTipoVid = Exclude<keyof CamposTipoVid, 'Crias' | 'historicoSanidad' | 'historicoReproduccion' | 'lote'>;
+
+/** The sire, kept on a calf's life record beside its mother. */
+const PADRE: readonly ClaveTipoVid[] = ['Microchip_Padre', 'Pajilla_Padre'];
 
 /** The animal's identity: every writer starts with these keys. */
 const IDENTIDAD: readonly ClaveTipoVid[] = ['Chip', 'idVisual', 'Sexo', 'Color', 'Raza', 'Marca', 'Microchip_Madre'];
@@ -70,6 +88,7 @@ const IDENTIDAD: readonly ClaveTipoVid[] = ['Chip', 'idVisual', 'Sexo', 'Color',
 /** General form: edited life records, inventory entries, comparisons with movement entries. */
 const CLAVES_TO_MAP: readonly ClaveTipoVid[] = [
   ...IDENTIDAD,
+  ...PADRE,
   'Finca',
   'Estado',
   'Peso',
@@ -85,6 +104,7 @@ const CLAVES_TO_MAP: readonly ClaveTipoVid[] = [
 /** Merged into the life record when a movement records the animal; never the movement's own keys. */
 const CLAVES_AGREGAR_FIRE: readonly ClaveTipoVid[] = [
   ...IDENTIDAD,
+  ...PADRE,
   'Finca',
   'Estado',
   'FechaIngreso',
@@ -126,6 +146,9 @@ export class TipoVid extends Registro<CamposTipoVid>() {
       Raza: leerMiembroONA(map, 'Raza', RazasAnimal),
       Marca: leerTextoOpcional(map, 'Marca'),
       Microchip_Madre: leerTextoOpcional(map, 'Microchip_Madre'),
+      Microchip_Padre: leerTextoOpcional(map, 'Microchip_Padre'),
+      Pajilla_Padre: leerTextoOpcional(map, 'Pajilla_Padre'),
+      lote: leerTextoOpcional(map, 'lote'),
       Finca: leerTextoOpcional(map, 'Finca'),
       FechaIngreso: leerFechaOpcional(map, 'FechaIngreso'),
       FechaNac: leerFechaOpcional(map, 'FechaNac'),
@@ -142,6 +165,8 @@ export class TipoVid extends Registro<CamposTipoVid>() {
       Precio: leerNumeroOpcional(map, 'Precio'),
       Crias: leerEntradas(map, 'Crias', datosCria.fromMap),
       urlImagenAnimal: leerTextoOpcional(map, 'urlImagenAnimal'),
+      historicoSanidad: leerEntradas(map, 'historicoSanidad', EventoSanidad.fromMap),
+      historicoReproduccion: leerEntradas(map, 'historicoReproduccion', EventoReproductivo.fromMap),
     });
   }
 

@@ -4,6 +4,7 @@
 import { copiarMapa, type DocMap, type DocValue, type ReadonlyDocMap } from '../platform/cloudStore';
 import type { Enumeracion, Miembro } from './enumeracion';
 import { errorConversion, RecordError } from './errors';
+import { logger } from '../platform/logger';
 
 /** A document's data, an entry of one of its maps, or the values of a form. */
 export type MapaLeido = Readonly<Record<string, unknown>>;
@@ -253,4 +254,24 @@ export function escribirEntradas<T, V>(mapa: ReadonlyMap<string, T>, escribir: (
 /** Writers leave out what is not set. */
 export function ponerSiHay(map: DocMap, clave: string, valor: DocValue | undefined): void {
   if (valor !== undefined) map[clave] = valor;
+}
+
+/**
+ * The documents of a query read as records, in their order; one that cannot be read is logged
+ * (with `que`, what it is) and left out, so one bad document does not hide the others.
+ */
+export function leerLegibles<T>(
+  docs: ReadonlyArray<{ readonly id: string; view(): MapaLeido | undefined }>,
+  leer: (data: MapaLeido, id: string) => T,
+  que: string,
+): T[] {
+  const leidos: T[] = [];
+  for (const doc of docs) {
+    try {
+      leidos.push(leer(doc.view() ?? {}, doc.id));
+    } catch (error) {
+      logger.warn(`${que} ${doc.id} ilegible: ${String(error)}`);
+    }
+  }
+  return leidos;
 }

@@ -1,6 +1,7 @@
 // Paths of a farm's documents: the farm, its life records (DatosVida), its movements
-// (Movimientos) and its inventories (Inventarios), with the animals scanned into each (Escaneados).
-// Every id goes through `ruta`, so it is checked and stays one segment.
+// (Movimientos) and its inventories (Inventarios), with the animals scanned into each (Escaneados),
+// its vaccination plan (PlanSanitario) and its settings (Ajustes). Every id goes through `ruta`, so it is checked and stays
+// one segment.
 import { ruta } from '../platform/cloudStore';
 
 export const rutaFinca = (fincaId: string): string => ruta('fincas', fincaId);
@@ -15,6 +16,13 @@ export const rutaBajas = (fincaId: string): string => ruta('fincas', fincaId, 'B
 export const rutaMovimientos = (fincaId: string): string => ruta('fincas', fincaId, 'Movimientos');
 
 export const rutaMovimiento = (fincaId: string, movId: string): string => ruta('fincas', fincaId, 'Movimientos', movId);
+
+export const rutaPlanSanitario = (fincaId: string): string => ruta('fincas', fincaId, 'PlanSanitario');
+
+export const rutaCiclo = (fincaId: string, cicloId: string): string =>
+  ruta('fincas', fincaId, 'PlanSanitario', cicloId);
+
+export const rutaAjustes = (fincaId: string): string => ruta('fincas', fincaId, 'Ajustes');
 
 export const rutaInventarios = (fincaId: string): string => ruta('fincas', fincaId, 'Inventarios');
 

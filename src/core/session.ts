@@ -59,3 +59,9 @@ export function identificadorAdmin(usuario: UserData = getDatosUsuario()): boole
   if (usuario.fincas === undefined || usuario.fincas.size === 0) return true;
   return [...usuario.fincas.values()].some((finca) => finca.role === tipoCuentasRole.Administrador);
 }
+
+/** The farms a screen works on: the selected one, or every farm of the user's farm map ("Todas"). */
+export function fincasEnAlcance(usuario: UserData | null, seleccionada: Finca | null): Finca[] {
+  if (seleccionada) return [seleccionada];
+  return [...(usuario?.fincas?.values() ?? [])];
+}

@@ -1,6 +1,6 @@
 // The dashboard's charts, drawn with Chart.js: the accumulated-inventory line chart, the money bar
-// chart and a kind's monthly bar chart. This module (and Chart.js with it) is loaded only when the
-// dashboard draws a chart; `graficasDiferidas` is the door to it.
+// chart, a kind's monthly bar chart and the calvings expected per month. This module (and Chart.js
+// with it) is loaded only when the dashboard draws a chart; `graficasDiferidas` is the door to it.
 import {
   BarController,
   BarElement,
@@ -31,6 +31,7 @@ import {
   etiquetaMesLinea,
   type EtiquetaMes,
 } from './graficas';
+import type { PartosDelMes } from '../reproduccion/figuras';
 import type { BarChartDataPoint, ConteoMensual, EntradaBalance } from './inicio';
 
 ChartJS.register(
@@ -326,6 +327,48 @@ export function GraficaConteoMensual({ conteos, alto }: { conteos: readonly Cont
             {conteos.map((c, i) => (
               <li key={c.mes} data-testid="punto-conteo">
                 {etiquetas[i].mes} {etiquetas[i].anio}: {c.cantidad}
+              </li>
+            ))}
+          </ul>
+        }
+      />
+    </div>
+  );
+}
+
+/** Calvings expected per month ahead: confirmed pregnancies under services not yet checked. */
+export function GraficaPartosEsperados({ meses }: { meses: readonly PartosDelMes[] }) {
+  const etiquetas = meses.map((m) => etiquetaMesConteo(m.mes));
+  const mayor = Math.max(1, ...meses.map((m) => m.confirmados + m.porConfirmar));
+  const opciones: ChartOptions<'bar'> = {
+    responsive: true,
+    maintainAspectRatio: false,
+    animation: false,
+    scales: {
+      x: { stacked: true, grid: { display: false }, border: { display: false }, ticks: { font: { size: 10 } } },
+      y: { stacked: true, min: 0, suggestedMax: mayor + 1, ticks: { precision: 0 }, grid: { color: '#eceff1' } },
+    },
+    plugins: { legend: { display: false }, tooltip: { displayColors: true } },
+  };
+  const barra = { barPercentage: 0.6, categoryPercentage: 0.8 };
+  return (
+    <div style={{ height: 180 }}>
+      <Bar
+        role="img"
+        aria-label="Partos esperados por mes"
+        options={opciones}
+        data={{
+          labels: etiquetas.map((e) => `${e.mes} ${e.anio.slice(2)}`),
+          datasets: [
+            { ...barra, label: 'Confirmados', data: meses.map((m) => m.confirmados), backgroundColor: VERDE },
+            { ...barra, label: 'Por confirmar', data: meses.map((m) => m.porConfirmar), backgroundColor: AMARILLO },
+          ],
+        }}
+        fallbackContent={
+          <ul>
+            {meses.map((m, i) => (
+              <li key={m.mes} data-testid="punto-partos">
+                {etiquetas[i].mes} {etiquetas[i].anio}: {m.confirmados} confirmados, {m.porConfirmar} por confirmar
               </li>
             ))}
           </ul>

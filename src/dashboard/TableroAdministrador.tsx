@@ -1,5 +1,6 @@
 // The owner's dashboard: the farm-names box, the "Inventario animal" card with its line chart,
-// the two carousels, the shortcuts and the "Cartera mensual" card. Its figures come from the farms'
+// the two carousels, the shortcuts, the "Vacunas pendientes" card, the "Cartera mensual" card and
+// the "Reproducción" card with the calvings expected by month. Its figures come from the farms'
 // summaries, watched once for the whole session and shared by every figure, so coming back to the
 // home draws them at once and reads nothing.
 import { textoParaUsuario } from '../core/textoParaUsuario';
@@ -7,6 +8,7 @@ import { IonIcon } from '@ionic/react';
 import { paw } from 'ionicons/icons';
 import { useMemo, useState, type ReactNode } from 'react';
 import type { Finca } from '../core/Finca';
+import { fincasEnAlcance } from '../core/session';
 import type { UserData } from '../core/UserData';
 import { formatoDinero } from '../ui/formato';
 import { LoadingIcon } from '../ui/LoadingIcon';
@@ -19,6 +21,8 @@ import type { DiapositivaTipo } from './HojasMovimientos';
 import { abrirResumenGeneral, BottomSheetHelper, HojaTipo } from './hojasDiferidas';
 import { figurasInicio, fuentesDeLaSesion, type FigurasInicio } from './inicio';
 import { lecturaDeLaSesion } from './lectura';
+import { TarjetaReproduccion } from './TarjetaReproduccion';
+import { TarjetaVacunas } from './TarjetaVacunas';
 import './tablero.css';
 
 interface Props {
@@ -30,12 +34,13 @@ interface Props {
 }
 
 export function BuildWidgetsInicioAdmin({ fincasAdministradas, funciones, usuario, seleccionada }: Props) {
-  const figuras = useMemo(() => {
+  const { figuras, lectura } = useMemo(() => {
     const lectura = lecturaDeLaSesion();
-    return figurasInicio({ ...fuentesDeLaSesion(lectura), lectura });
+    return { figuras: figurasInicio({ ...fuentesDeLaSesion(lectura), lectura }), lectura };
     // A new drawing for each user record and farm scope, which the figures take from the session.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [usuario, seleccionada]);
+  const fincas = useMemo(() => fincasEnAlcance(usuario, seleccionada), [usuario, seleccionada]);
   const [resumenAbierto, setResumenAbierto] = useState(false);
   const [tipoAbierto, setTipoAbierto] = useState<DiapositivaTipo | null>(null);
   return (
@@ -51,7 +56,9 @@ export function BuildWidgetsInicioAdmin({ fincasAdministradas, funciones, usuari
         <CustomCarousel diapositivas={CARRUSEL_SALIDAS} conteo={figuras.animalesMovidos} alTocar={setTipoAbierto} />
       </div>
       {funciones}
+      <TarjetaVacunas fincas={fincas} lectura={lectura} />
       <TarjetaCartera figuras={figuras} />
+      <TarjetaReproduccion fincas={fincas} lectura={lectura} />
       <BottomSheetHelper abierta={resumenAbierto} alCerrar={() => setResumenAbierto(false)} />
       <HojaTipo diapositiva={tipoAbierto} alCerrar={() => setTipoAbierto(null)} />
     </div>

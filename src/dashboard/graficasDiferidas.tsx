@@ -20,3 +20,4 @@ function diferida<P extends object>(elegir: (modulo: typeof Graficas) => Compone
 export const LineChartInicio = diferida((m) => m.LineChartInicio);
 export const GraficaBarrasContabilidad = diferida((m) => m.GraficaBarrasContabilidad);
 export const GraficaConteoMensual = diferida((m) => m.GraficaConteoMensual);
+export const GraficaPartosEsperados = diferida((m) => m.GraficaPartosEsperados);

@@ -6,7 +6,7 @@ import { fechaCorta, textoEntradaPeso } from '../ui/formato';
 import { ListaPorBloques } from '../ui/ListaPorBloques';
 import type { FilaHato } from './filasHato';
 import './hato.css';
-import { edadEnMeses, textoEdad, textoEstado, type NombreDeLote } from './filtrosHato';
+import { edadEnMeses, textoEdad, textoEstado, textoRetiroFila, type NombreDeLote } from './filtrosHato';
 
 /** The key of a row in a herd of several farms. */
 export const claveFila = (fila: FilaHato) => `${fila.fincaId}/${fila.chip}`;
@@ -32,6 +32,7 @@ export function ListaHato({ filas, nombreLote, ahora, seleccion, alTocar, testId
         fila={fila}
         lote={nombreLote(fila.fincaId, fila.lote)}
         edad={textoEdad(edadEnMeses(fila, ahora))}
+        retiro={textoRetiroFila(fila, ahora)}
         marcada={seleccion?.has(claveFila(fila)) ?? null}
         alTocar={alTocar}
       />
@@ -55,12 +56,14 @@ interface PropsFila {
   readonly fila: FilaHato;
   readonly lote: string;
   readonly edad: string;
+  /** "En retiro hasta …" while its meat withdrawal runs; null otherwise. */
+  readonly retiro: string | null;
   /** Whether the row is marked; null when not choosing. */
   readonly marcada: boolean | null;
   alTocar(fila: FilaHato): void;
 }
 
-function FilaAnimal({ fila, lote, edad, marcada, alTocar }: PropsFila) {
+function FilaAnimal({ fila, lote, edad, retiro, marcada, alTocar }: PropsFila) {
   const peso =
     fila.peso === null
       ? 'Sin peso'
@@ -84,6 +87,7 @@ function FilaAnimal({ fila, lote, edad, marcada, alTocar }: PropsFila) {
           </span>
         </span>
         <span className="hato-detalle">{detalle}</span>
+        {retiro && <span className="hato-retiro">{retiro}</span>}
       </button>
     </div>
   );

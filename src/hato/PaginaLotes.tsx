@@ -1,8 +1,8 @@
 // A farm's lots and paddocks: the list of its lots, each with its present animals' count and average
 // weight, the owner's lot form (new and edit) and deletion of an empty lot; and a lot's own page,
-// with its animals.
+// with its animals, which can be treated there in one health movement.
 import { IonAlert, IonContent, IonFab, IonFabButton, IonIcon, IonInput, IonModal } from '@ionic/react';
-import { addOutline, createOutline, trashOutline } from 'ionicons/icons';
+import { addOutline, createOutline, medkitOutline, trashOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { EncabezadoPagina } from '../app/EncabezadoPagina';
 import { abrirPagina, cerrarPagina } from '../app/navegacion';
@@ -12,6 +12,7 @@ import { tipoCuentasRole } from '../core/tipoCuentasRole';
 import { BotonesDialogo } from '../ui/BotonesDialogo';
 import { BotonIcono } from '../ui/BotonIcono';
 import { textoEntradaPeso } from '../ui/formato';
+import { DialogoTratamientoGrupo } from '../sanidad/DialogoTratamientoGrupo';
 import { mostrarToast } from '../ui/toast';
 import { useObservable } from '../ui/useObservable';
 import { observarHato, observarLotes, type FilaHato } from './filasHato';
@@ -109,6 +110,7 @@ export function PaginaLote({ finca, loteId }: { finca: Finca; loteId: string }) 
   const [ahora] = useState(() => Date.now());
   const [editando, setEditando] = useState(false);
   const [borrar, setBorrar] = useState(false);
+  const [tratando, setTratando] = useState(false);
   const lote = lotes.find((l) => l.id === loteId);
   const suyos = useMemo(() => (lote ? enLote(filas, lote, finca, ahora) : []), [filas, lote, finca, ahora]);
   const propietario = finca.role === tipoCuentasRole.Administrador;
@@ -127,6 +129,9 @@ export function PaginaLote({ finca, loteId }: { finca: Finca; loteId: string }) 
   return (
     <>
       <EncabezadoPagina titulo={lote?.nombre ?? 'Lote'}>
+        {suyos.length > 0 && (
+          <BotonIcono etiqueta="Tratar el lote" icono={medkitOutline} onClick={() => setTratando(true)} />
+        )}
         {propietario && lote && (
           <>
             <BotonIcono etiqueta="Editar lote" icono={createOutline} onClick={() => setEditando(true)} />
@@ -156,6 +161,15 @@ export function PaginaLote({ finca, loteId }: { finca: Finca; loteId: string }) 
         </div>
       </IonContent>
       {editando && lote && <DialogoLote finca={finca} lote={lote} otros={lotes} alCerrar={() => setEditando(false)} />}
+      {tratando && lote && (
+        <DialogoTratamientoGrupo
+          finca={finca}
+          titulo={`Lote ${lote.nombre}`}
+          producto=""
+          chips={suyos.map((f) => f.chip)}
+          alCerrar={() => setTratando(false)}
+        />
+      )}
       <IonAlert
         isOpen={borrar}
         header="Eliminar lote"

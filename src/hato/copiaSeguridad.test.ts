@@ -79,6 +79,14 @@ const DOCS: Record<string, DocMap> = {
     animalesActivos: { '982.000.1': { Chip: '982.000.1' } },
     animalesEscaneados: null,
   },
+  'fincas/F1/PlanSanitario/c1': {
+    nombre: 'Aftosa 2025 primer ciclo',
+    producto: 'Vacuna aftosa',
+    desde: FECHA,
+    hasta: FECHA,
+    lote: 'L1',
+  },
+  'fincas/F1/Ajustes/reproduccion': { diasGestacion: 285 },
   'fincas/F2/DatosVida/A2': {
     Chip: 'A2',
     Estado: 'Traslado',
@@ -170,11 +178,13 @@ describe('a backup restored into an empty embedded store', () => {
     const plan = await planearRestauracion(copia, cuentaU1, destino);
     expect([...plan.distintos].sort()).toEqual(['fincas/F1', 'fincas/F1/DatosVida/982.000.1']);
     expect([...plan.nuevos].sort()).toEqual([
+      'fincas/F1/Ajustes/reproduccion',
       'fincas/F1/Inventarios/i1',
       'fincas/F1/Movimientos/c1',
+      'fincas/F1/PlanSanitario/c1',
       'fincas/F2/DatosVida/A2',
     ]);
-    expect(await restaurarCopia(plan, { reemplazar: false, store: destino })).toBe(3);
+    expect(await restaurarCopia(plan, { reemplazar: false, store: destino })).toBe(5);
     expect((await destino.getDoc('fincas/F1/DatosVida/982.000.1')).data()).toEqual(cambiado);
     expect((await destino.getDoc('fincas/F1')).data()?.nombre).toBe('La Esperanza Nueva');
 

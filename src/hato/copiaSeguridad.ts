@@ -1,12 +1,19 @@
 // The backup of a user's farms: one JSON file with every document of every farm of the user (the
-// farm, its life records, movements and inventories) and the user's own document, value for value;
+// farm, its life records, movements, inventories, vaccination plan and settings) and the user's own document, value for value;
 // and its restore into the embedded store of another phone. Timestamps, numbers JSON cannot write
 // (-0, NaN, infinities) and maps whose keys start with "$" are written as tagged maps, so reading
 // the file gives back exactly what was stored. The restore refuses a file that is not a backup,
 // takes the backup's account entries over to the account restoring it, and never overwrites a
 // document that differs from the backup's unless asked to.
 import { esMapa } from '../core/docRead';
-import { rutaDatosVida, rutaFinca, rutaInventarios, rutaMovimientos } from '../core/rutas';
+import {
+  rutaAjustes,
+  rutaDatosVida,
+  rutaFinca,
+  rutaInventarios,
+  rutaMovimientos,
+  rutaPlanSanitario,
+} from '../core/rutas';
 import { ErrorParaUsuario } from '../core/errors';
 import type { UserData } from '../core/UserData';
 import { cloudStore, ruta, type CloudStore, type DocMap, type DocValue } from '../platform';
@@ -36,7 +43,8 @@ export class ErrorCopia extends ErrorParaUsuario {}
 /** How far a long piece of work is: `hechos` of `total` steps, and what it is doing now. */
 export type Progreso = (hechos: number, total: number, texto: string) => void;
 
-const SUBCOLECCIONES = [rutaDatosVida, rutaMovimientos, rutaInventarios] as const;
+const SUBCOLECCIONES = [rutaDatosVida, rutaMovimientos, rutaInventarios, rutaPlanSanitario, rutaAjustes] as const;
+const NOMBRES_SUBCOLECCIONES = ['DatosVida', 'Movimientos', 'Inventarios', 'PlanSanitario', 'Ajustes'];
 
 /**
  * Reads every document of the user's farms and the user's own, farm after farm: the farms its
@@ -148,7 +156,7 @@ function rutaPermitida(path: string, uid: string, fincas: ReadonlySet<string>): 
   if (partes.length === 2 && partes[0] === 'users') return partes[1] === uid;
   if (partes[0] !== 'fincas' || !fincas.has(partes[1])) return false;
   if (partes.length === 2) return true;
-  return partes.length === 4 && ['DatosVida', 'Movimientos', 'Inventarios'].includes(partes[2]) && partes[3] !== '';
+  return partes.length === 4 && NOMBRES_SUBCOLECCIONES.includes(partes[2]) && partes[3] !== '';
 }
 
 /** Reads a backup file; anything else is refused with a message that says so. */

@@ -4,6 +4,7 @@
 // spreadsheet's own numbers and dates. ExcelJS is large, so it is loaded only here, when the user
 // exports; the file goes to the documents directory and the share sheet, as a movement's export.
 import type { Worksheet } from 'exceljs';
+import { inicioDelDia } from '../core/calendario';
 import { esMapa, type MapaLeido } from '../core/docRead';
 import type { Finca } from '../core/Finca';
 import { rutaDatosVida, rutaFinca, rutaMovimientos } from '../core/rutas';
@@ -38,6 +39,8 @@ const HOJAS: Record<'hato' | 'movimientos' | 'pesos' | 'lotes', { nombre: string
       'Lote',
       'Potrero',
       'Microchip madre',
+      'Padre',
+      'En retiro hasta',
     ],
   },
   movimientos: {
@@ -144,6 +147,10 @@ function filaDeVida(finca: Finca, doc: DocSnapshot, fila: FilaHato, lotes: reado
     lote?.nombre ?? null,
     lote?.potrero ?? null,
     texto(v('Microchip_Madre')),
+    texto(v('Microchip_Padre')) ?? texto(v('Pajilla_Padre')),
+    fila.retiroCarneHasta !== null && fila.retiroCarneHasta >= inicioDelDia(new Date(ahora)).getTime()
+      ? new Date(fila.retiroCarneHasta)
+      : null,
   ];
 }
 

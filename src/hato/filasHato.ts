@@ -5,6 +5,7 @@ import { combineLatest, map, of, type Observable } from 'rxjs';
 import type { Finca } from '../core/Finca';
 import { rutaDatosVida, rutaFinca } from '../core/rutas';
 import { cloudStore, type CloudStore, type DocSnapshot, type ReadonlyDocMap, type ReadonlyDocValue } from '../platform';
+import { ultimoDiaRetiroCarne } from '../sanidad/retiro';
 import { leerLotes, type Lote } from './lotes';
 
 export interface FilaHato {
@@ -24,6 +25,8 @@ export interface FilaHato {
   readonly estado: string;
   /** Its lot's id on its farm, null for none. */
   readonly lote: string | null;
+  /** The last day of its meat withdrawal (ms), past or not; null when no treatment left one. */
+  readonly retiroCarneHasta: number | null;
   /** Lower-case chip and visual id, for the text search. */
   readonly texto: string;
   /** Sort keys of the chip and the visual id: lower case, digit runs padded, so "V-9" comes before "V-10". */
@@ -100,6 +103,7 @@ export function filaDeRegistro(fincaId: string, doc: Pick<DocSnapshot, 'id' | 'v
     fechaPeso: pesado?.fecha ?? null,
     estado: texto(doc.valueAt('Estado')),
     lote: typeof lote === 'string' && lote !== '' ? lote : null,
+    retiroCarneHasta: ultimoDiaRetiroCarne(doc.valueAt('historicoSanidad')),
     texto: `${chip.toLowerCase()} ${idVisual.toLowerCase()}`,
     ordenChip: claveNatural(chip),
     ordenIdVisual: claveNatural(idVisual),

@@ -7,6 +7,7 @@ import {
   ORDEN_INICIAL,
   resumenHato,
   textoEdad,
+  textoRetiroFila,
   type FiltrosHato,
   type OrdenHato,
 } from './filtrosHato';
@@ -89,6 +90,42 @@ describe('the rows of the herd list', () => {
 
   it('sorts digit runs by their value', () => {
     expect(['V-10', 'V-9', 'v-100'].map(claveNatural).sort()).toEqual(['V-9', 'V-10', 'v-100'].map(claveNatural));
+  });
+});
+
+describe('the withdrawal a row shows', () => {
+  const tratamiento = (fecha: Date, retiroCarneDias: number | string) => ({
+    fecha,
+    producto: 'Ivermectina',
+    retiroCarneDias,
+  });
+  // On 2026-03-10: the latest last day of all treatments counts, whatever their order; a treatment
+  // on the 1st with 9 days keeps the animal in withdrawal through the 10th, not the 11th.
+  it.each<[string, DocMap, number | null, string | null]>([
+    ['no treatments', {}, null, null],
+    [
+      'the latest of two, older one listed last',
+      { t2: tratamiento(new Date(2026, 2, 5), 20), t1: tratamiento(new Date(2026, 1, 1), 30) },
+      new Date(2026, 2, 25).getTime(),
+      'En retiro hasta 2026-03-25',
+    ],
+    [
+      'its last day is today',
+      { t: tratamiento(new Date(2026, 2, 1, 18), 9) },
+      new Date(2026, 2, 10).getTime(),
+      'En retiro hasta 2026-03-10',
+    ],
+    ['ended yesterday', { t: tratamiento(new Date(2026, 2, 1), 8) }, new Date(2026, 2, 9).getTime(), null],
+    [
+      'no meat withdrawal, or an unreadable one',
+      { a: tratamiento(new Date(2026, 2, 9), 0), b: tratamiento(new Date(2026, 2, 9), '30') },
+      null,
+      null,
+    ],
+  ])('%s', (_caso, historicoSanidad, hasta, texto) => {
+    const f = fila('F1', { Chip: 'T1', Estado: 'Compra', historicoSanidad });
+    expect(f.retiroCarneHasta).toBe(hasta);
+    expect(textoRetiroFila(f, AHORA)).toBe(texto);
   });
 });
 

@@ -1,6 +1,8 @@
 // What "Mi hato" shows of the herd: the rows that pass its filters (status, sex, lot, age band,
 // weight band, text), in the order chosen, with their count and average weight. One pass to
 // filter and one sort over precomputed keys, so a herd of 10,000 redraws within a frame.
+import { inicioDelDia } from '../core/calendario';
+import { fechaCorta } from '../ui/formato';
 import type { FilaHato } from './filasHato';
 
 export const ESTADOS_FILTRO = {
@@ -270,4 +272,12 @@ const TEXTO_ESTADO: Readonly<Record<string, string>> = {
 /** The status as the list shows it. */
 export function textoEstado(estado: string): string {
   return TEXTO_ESTADO[estado] ?? 'Sin estado';
+}
+
+/** "En retiro hasta 2025-06-17" while the animal's meat withdrawal runs on `ahora` (ms); null otherwise. */
+export function textoRetiroFila(fila: FilaHato, ahora: number): string | null {
+  const hasta = fila.retiroCarneHasta;
+  return hasta !== null && hasta >= inicioDelDia(new Date(ahora)).getTime()
+    ? `En retiro hasta ${fechaCorta(new Date(hasta))}`
+    : null;
 }

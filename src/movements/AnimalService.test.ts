@@ -7,6 +7,7 @@ import { describeEnEmuladores } from '../platform/firebase/testing/emuladores';
 import { AnimalService } from './AnimalService';
 import { SesionService } from './SesionService';
 import { ErrorMovimiento } from './ErrorMovimiento';
+import { RetiroPorConfirmar } from './reglasRetiro';
 import {
   bancoLocal,
   type BancoMovimientos,
@@ -22,16 +23,18 @@ import {
   rutaVidaDestino,
   sembrar,
   sesion,
+  TRATAMIENTO,
   type Historia,
 } from './testing/fixtures';
 
-const { Compra, Venta, Pesaje, Nacimiento, Muerte, Traslado } = TipoMovimiento;
+const { Compra, Venta, Pesaje, Nacimiento, Muerte, Traslado, Sanidad } = TipoMovimiento;
 const CHIP = '982.000.1'; // a dotted microchip is one key and one document id
 
 const noRegistrado: Record<string, string> = {
   Venta: `Este animal: ${CHIP}, no esta registrado`,
   Muerte: `Este animal: ${CHIP}, no esta registrado`,
   Traslado: `Este animal: ${CHIP}, no esta registrado`,
+  Sanidad: `Este animal: ${CHIP}, no esta registrado`,
 };
 const m = {
   yaComprado: `Este animal: ${CHIP}, ya fue Comprado`,
@@ -60,6 +63,7 @@ type Fila = {
   Nacimiento: string;
   Muerte: string;
   Traslado: string;
+  Sanidad: string;
 };
 
 const comprado: Historia = { estado: Compra, historico: [['c0', Compra]] };
@@ -76,6 +80,7 @@ const TABLA: Fila[] = [
     Nacimiento: OK,
     Muerte: noRegistrado.Muerte,
     Traslado: noRegistrado.Traslado,
+    Sanidad: noRegistrado.Sanidad,
   },
   {
     // The rules read no record, so the write group requires none: the one the store holds refuses it.
@@ -88,6 +93,7 @@ const TABLA: Fila[] = [
     Nacimiento: cambiado(CHIP),
     Muerte: noRegistrado.Muerte,
     Traslado: noRegistrado.Traslado,
+    Sanidad: noRegistrado.Sanidad,
   },
   {
     estado: 'a record without status holding a weighing',
@@ -98,6 +104,7 @@ const TABLA: Fila[] = [
     Nacimiento: OK,
     Muerte: noRegistrado.Muerte,
     Traslado: noRegistrado.Traslado,
+    Sanidad: noRegistrado.Sanidad,
   },
   {
     estado: 'a record without status holding a purchase',
@@ -108,6 +115,7 @@ const TABLA: Fila[] = [
     Nacimiento: m.nacComprado,
     Muerte: noRegistrado.Muerte,
     Traslado: noRegistrado.Traslado,
+    Sanidad: noRegistrado.Sanidad,
   },
   {
     estado: 'a record without status holding a birth',
@@ -118,6 +126,7 @@ const TABLA: Fila[] = [
     Nacimiento: m.yaNacido,
     Muerte: noRegistrado.Muerte,
     Traslado: noRegistrado.Traslado,
+    Sanidad: noRegistrado.Sanidad,
   },
   {
     estado: 'a bought animal',
@@ -128,6 +137,7 @@ const TABLA: Fila[] = [
     Nacimiento: m.nacComprado,
     Muerte: OK,
     Traslado: OK,
+    Sanidad: OK,
   },
   {
     estado: 'an animal born on the farm',
@@ -138,6 +148,7 @@ const TABLA: Fila[] = [
     Nacimiento: m.yaNacido,
     Muerte: OK,
     Traslado: OK,
+    Sanidad: OK,
   },
   {
     estado: 'a bought animal since sold',
@@ -154,6 +165,7 @@ const TABLA: Fila[] = [
     Nacimiento: m.nacComprado,
     Muerte: m.yaVendidoMuerte,
     Traslado: m.yaVendido,
+    Sanidad: m.yaVendidoMuerte,
   },
   {
     estado: 'an animal born on the farm since sold',
@@ -164,6 +176,7 @@ const TABLA: Fila[] = [
     Nacimiento: m.yaNacido,
     Muerte: m.yaVendidoMuerte,
     Traslado: m.yaVendido,
+    Sanidad: m.yaVendidoMuerte,
   },
   {
     estado: 'a bought animal since dead',
@@ -174,6 +187,7 @@ const TABLA: Fila[] = [
     Nacimiento: m.nacComprado,
     Muerte: m.yaMuerto,
     Traslado: m.yaMuerto,
+    Sanidad: m.yaMuerto,
   },
   {
     estado: 'an animal born on the farm since dead',
@@ -184,6 +198,7 @@ const TABLA: Fila[] = [
     Nacimiento: m.yaNacido,
     Muerte: m.yaMuerto,
     Traslado: m.yaMuerto,
+    Sanidad: m.yaMuerto,
   },
   {
     estado: 'an animal transferred to another farm',
@@ -200,6 +215,18 @@ const TABLA: Fila[] = [
     Nacimiento: m.nacComprado,
     Muerte: m.trasladado,
     Traslado: m.trasladado,
+    Sanidad: m.trasladado,
+  },
+  {
+    estado: 'a record whose status says sold, with no sale on record',
+    historia: { estado: Venta, historico: [['c0', Compra]] },
+    Compra: m.yaComprado,
+    Venta: OK,
+    Pesaje: OK,
+    Nacimiento: m.nacComprado,
+    Muerte: OK,
+    Traslado: OK,
+    Sanidad: m.yaVendidoMuerte,
   },
   {
     estado: 'an animal already entered in this movement',
@@ -211,10 +238,11 @@ const TABLA: Fila[] = [
     Nacimiento: m.duplicado,
     Muerte: m.duplicado,
     Traslado: m.duplicado,
+    Sanidad: m.duplicado,
   },
 ];
 
-const COLUMNAS: readonly TipoMovimiento[] = [Compra, Venta, Pesaje, Nacimiento, Muerte, Traslado];
+const COLUMNAS: readonly TipoMovimiento[] = [Compra, Venta, Pesaje, Nacimiento, Muerte, Traslado, Sanidad];
 const casos = (columnas: readonly TipoMovimiento[], filas: readonly Fila[]) =>
   filas.flatMap((fila) =>
     columnas.map((tipo) => ({ ...fila, tipo, esperado: fila[tipo.name as keyof Fila] as string })),
@@ -224,7 +252,7 @@ function entrada(tipo: TipoMovimiento): TipoVid {
   return new TipoVid({
     Chip: CHIP,
     idVisual: 'V-7',
-    Peso: 312.5,
+    Peso: tipo === Sanidad ? undefined : 312.5,
     Precio: 2_800_000,
     Causa: tipo === Muerte ? 'Rayo' : undefined,
     Microchip_Madre: tipo === Nacimiento ? MADRE : undefined,
@@ -250,6 +278,8 @@ function esperadoEnRegistro(tipo: TipoMovimiento, antes: Historia | null) {
         historicoPesos: expect.objectContaining({ mov1: { ...base, peso: 312.5, precioKilo: 9000 } }),
         ...(antes?.estado ? { Estado: antes.estado.name } : {}),
       };
+    case Sanidad:
+      return { Estado: antes?.estado?.name, historicoSanidad: { mov1: { ...base, ...TRATAMIENTO.toMap() } } };
     default:
       return {
         Estado: tipo.name,
@@ -323,7 +353,9 @@ function tablaDeAceptacion(abrir: () => Promise<BancoMovimientos>, columnas = CO
         ...esperadoEnRegistro(tipo, evicted ? null : historia),
       });
       expect(despues[rutaVida(CHIP)]).not.toHaveProperty('Peso');
-      if (tipo === Pesaje) expect(despues[rutaVida(CHIP)]?.Estado).toBe(antes[rutaVida(CHIP)]?.Estado); // a weighing never sets it
+      if (tipo === Pesaje || tipo === Sanidad)
+        expect(despues[rutaVida(CHIP)]?.Estado).toBe(antes[rutaVida(CHIP)]?.Estado); // neither sets it
+      if (tipo !== Sanidad) expect(despues[rutaVida(CHIP)]).not.toHaveProperty('historicoSanidad');
       if (historia)
         expect(despues[rutaVida(CHIP)]).toMatchObject({ Observaciones: 'Mansa', FechaNac: new Date(2022, 2, 3) });
       const crias = despues[rutaVida(MADRE)]?.Crias;
@@ -595,6 +627,98 @@ describe('AnimalService.addOrEditAnimal', () => {
   });
 });
 
+describe('AnimalService: a sale of an animal in withdrawal', () => {
+  // Treated on 20 May with a 28-day meat withdrawal: in withdrawal through 17 June. The sale is on
+  // 10 June (FECHA_SESION).
+  const tratado = registro(CHIP, {
+    estado: Compra,
+    historico: [['c0', Compra]],
+    sanidad: [['s0', new Date(2024, 4, 20, 15)]],
+  });
+
+  async function vender(opciones: { retiroConfirmado?: string; fechaSes?: Date; anterior?: TipoVid } = {}) {
+    const store = await nuevaTienda();
+    await sembrar(store, { [rutaVida(CHIP)]: tratado });
+    const servicio = AnimalService.paraSesion(sesion(Venta, { fechaSes: opciones.fechaSes ?? FECHA_SESION }), store);
+    const venta = enLote(store, (lote) =>
+      servicio.addOrEditAnimal(
+        new TipoVid({ Chip: CHIP, Peso: 400 }),
+        new Map(opciones.anterior ? [[CHIP, { Chip: CHIP }]] : []),
+        opciones.anterior ?? null,
+        lote,
+        { retiroConfirmado: opciones.retiroConfirmado },
+      ),
+    );
+    return { venta, estado: async () => (await store.getDoc(rutaVida(CHIP))).data()?.Estado };
+  }
+
+  it('asks first ("En retiro hasta 2024-06-17") and writes nothing', async () => {
+    const { venta, estado } = await vender();
+    const error = await venta.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RetiroPorConfirmar);
+    expect(error).toMatchObject({ chip: CHIP, hasta: new Date(2024, 5, 17), message: 'En retiro hasta 2024-06-17' });
+    expect(await estado()).toBe('Compra');
+  });
+
+  it.each([
+    ['once the user confirmed this animal', { retiroConfirmado: CHIP }],
+    ['on a sale dated after the withdrawal', { fechaSes: new Date(2024, 5, 18, 7) }],
+    ['when the sale entry is edited, not entered', { anterior: new TipoVid({ Chip: CHIP, Peso: 390 }) }],
+  ])('records the sale without asking %s', async (_caso, opciones) => {
+    const { venta, estado } = await vender(opciones);
+    await venta;
+    expect(await estado()).toBe('Venta');
+  });
+
+  it('still asks when the confirmation was for another animal', async () => {
+    const { venta } = await vender({ retiroConfirmado: 'OTRO' });
+    await expect(venta).rejects.toBeInstanceOf(RetiroPorConfirmar);
+  });
+});
+
+describe('AnimalService: the sire of a calf', () => {
+  const servicio = (metodo: string, extra: Record<string, string>) => ({
+    s1: { tipo: 'Servicio', fecha: new Date(2023, 8, 1), metodo, ...extra },
+    p1: { tipo: 'Palpacion', fecha: new Date(2023, 10, 5), resultado: 'Positiva', meses: 2 },
+  });
+
+  it.each([
+    ['a natural service', servicio('Monta', { toro: 'TORO-9' }), { Microchip_Padre: 'TORO-9' }],
+    ['an insemination', servicio('Inseminacion', { pajilla: 'Gyr Lote 3' }), { Pajilla_Padre: 'Gyr Lote 3' }],
+  ])("comes from the mother's %s 283 days before the birth", async (_caso, historicoReproduccion, padre) => {
+    const store = await nuevaTienda();
+    await sembrar(store, { [rutaVida(MADRE)]: { ...registro(MADRE, comprado), historicoReproduccion } });
+    const servicioNacimiento = AnimalService.paraSesion(sesion(Nacimiento), store);
+    await enLote(store, (lote) =>
+      servicioNacimiento.addOrEditAnimal(
+        new TipoVid({ Chip: CHIP, Microchip_Madre: MADRE, Peso: 30 }),
+        new Map(),
+        null,
+        lote,
+      ),
+    );
+    const cria = (await store.getDoc(rutaVida(CHIP))).data();
+    expect(cria).toMatchObject({ Microchip_Madre: MADRE, ...padre });
+  });
+
+  it('is left unknown when no service fits the gestation', async () => {
+    const store = await nuevaTienda();
+    const reciente = { s1: { tipo: 'Servicio', fecha: new Date(2024, 2, 1), metodo: 'Monta', toro: 'TORO-9' } };
+    await sembrar(store, { [rutaVida(MADRE)]: { ...registro(MADRE, comprado), historicoReproduccion: reciente } });
+    await enLote(store, (lote) =>
+      AnimalService.paraSesion(sesion(Nacimiento), store).addOrEditAnimal(
+        new TipoVid({ Chip: CHIP, Microchip_Madre: MADRE, Peso: 30 }),
+        new Map(),
+        null,
+        lote,
+      ),
+    );
+    const cria = (await store.getDoc(rutaVida(CHIP))).data();
+    expect(cria).not.toHaveProperty('Microchip_Padre');
+    expect(cria).not.toHaveProperty('Pajilla_Padre');
+  });
+});
+
 const CASOS_DESHACER: Array<{
   caso: string;
   tipo: TipoMovimiento;
@@ -670,6 +794,25 @@ const CASOS_DESHACER: Array<{
     historia: { estado: Nacimiento, nacimiento: ['mov1', Nacimiento], madre: MADRE },
     esperado: 'borrado',
     criaBorrada: true,
+  },
+  {
+    caso: 'a treatment with other records left keeps the status and the other treatments',
+    tipo: Sanidad,
+    historia: {
+      estado: Compra,
+      historico: [['c0', Compra]],
+      sanidad: [
+        ['mov1', FECHA_SESION],
+        ['s0', new Date(2024, 0, 5)],
+      ],
+    },
+    esperado: { historicoSanidad: { s0: expect.objectContaining({ producto: 'Ivermectina 1%' }) } },
+  },
+  {
+    caso: 'the only purchase of a treated animal keeps its life record and its treatment',
+    tipo: Compra,
+    historia: { estado: Compra, historico: [['mov1', Compra]], sanidad: [['s0', new Date(2024, 0, 5)]] },
+    esperado: { Estado: null, historicoPesos: {} },
   },
   {
     caso: 'the purchase of a sold animal is refused',

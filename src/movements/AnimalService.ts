@@ -4,6 +4,9 @@
 // weighing. Every check runs before the first write, so a refusal leaves the records as they were;
 // the writes go into the caller's write group (a transaction or a batch), so they land together
 // with the movement's own, or none does.
+import { cambiosSanidad } from '../core/cambiosSanidad';
+import { padreDeServicio, servicioDeConcepcion } from '../core/EventoReproductivo';
+import { EventoSanidad } from '../core/EventoSanidad';
 import { HistoPesos } from '../core/HistoPesos';
 import { rutasDeMovimiento } from '../core/rutas';
 import { leerRegistroVida } from '../core/sincroniaHato';
@@ -25,6 +28,8 @@ import {
 import { ErrorMovimiento } from './ErrorMovimiento';
 import { comprobarPesoDudoso, diasEntre, gramosPorDia, pesajeAnterior, validarPeso } from './reglasPeso';
 import { CLAVE_TRASLADO, estadoPresente, ReglasTraslado } from './reglasTraslado';
+import type { OpcionesRegistro } from './preguntas';
+import { comprobarRetiro } from './reglasRetiro';
 import { validarMicrochip, validarMicrochipIngresado } from './validarMicrochip';
 import { logger } from '../platform/logger';
 
@@ -52,11 +57,6 @@ export interface CamposAnimalService {
   rutaDatosmovimiento?: string;
   datossesion?: SesionData;
   store?: CloudStore;
-}
-
-export interface OpcionesRegistro {
-  /** The weight the user confirmed when asked "¿Peso correcto?". */
-  pesoConfirmado?: number;
 }
 
 export interface OpcionesDeshacer {
@@ -153,12 +153,31 @@ export class AnimalService {
         if (registrado?.muerte) throw falla(`No se puede vender el animal: ${chip}, ya fue registrado como muerto`);
         if (trasladado) throw yaTrasladado();
         return;
-      case TipoMovimiento.Nacimiento:
+      case TipoMovimiento.Nacimiento: {
         nuevo.Estado = mismo ? undefined : TipoMovimiento.Nacimiento;
         if (!mismo && registrado?.nacimiento) throw falla(`Este animal: ${chip}, ya fue registrado como nacimiento`);
         if (!mismo && compro)
           throw falla(`No se puede registrar el nacimiento de un animal: ${chip}, que ya fue comprado`);
-        await this.comprobarMadre(nuevo.Microchip_Madre);
+        const madre = await this.comprobarMadre(nuevo.Microchip_Madre);
+        // The calf's sire: the bull or the straw of the service that conceived it, when recorded.
+        Object.assign(
+          nuevo,
+          padreDeServicio(servicioDeConcepcion(madre.historicoReproduccion?.values(), this.datossesion.fechaSes)),
+        );
+        return;
+      }
+      case TipoMovimiento.Sanidad:
+        // A treatment changes no status; it is given to animals of the farm's stock.
+        nuevo.Estado = undefined;
+        if (this.datossesion.tratamiento === undefined)
+          throw falla('Error: El movimiento de sanidad no tiene tratamiento');
+        if (mismo) return;
+        if (sinEstado) throw falla(`Este animal: ${chip}, no esta registrado`);
+        if (vendio || registrado?.Estado === TipoMovimiento.Venta) throw falla(`Este animal: ${chip}, ya fue vendido`);
+        if (registrado?.muerte || registrado?.Estado === TipoMovimiento.Muerte) {
+          throw falla(`Este animal: ${chip}, ya fue registrado como muerto`);
+        }
+        if (trasladado) throw yaTrasladado();
         return;
       case TipoMovimiento.Muerte:
         nuevo.Estado = TipoMovimiento.Muerte;
@@ -188,7 +207,8 @@ export class AnimalService {
    * Registers or edits one animal in the movement: rules, taking back a replaced animal or
    * mother, then the life-record writes, all into `tx`. Gives the life record as it was before.
    * A microchip or a weight that is new (not the edited entry's own) must make sense: a weight
-   * far from the animal's last one raises `PesoPorConfirmar` unless it is `pesoConfirmado`.
+   * far from the animal's last one raises `PesoPorConfirmar` unless it is `pesoConfirmado`, and a
+   * sale of an animal in meat withdrawal raises `RetiroPorConfirmar` unless it is `retiroConfirmado`.
    * The group applies only while the animal's life record (and a calf's mother's) is still as
    * the rules read it: a record another tab or phone changed meanwhile refuses it whole.
    */
@@ -207,6 +227,9 @@ export class AnimalService {
       await this.manejoDeErrores(registrado, nuevo, anterior?.Chip, actuales);
       tx.exigir(this.rutaVida(nuevo.Chip), datos);
       if (this.datossesion.movimiento === TipoMovimiento.Nacimiento) await this.exigirMadre(nuevo.Microchip_Madre, tx);
+      if (this.datossesion.movimiento === TipoMovimiento.Venta && nuevo.Chip !== anterior?.Chip) {
+        comprobarRetiro(registrado, this.datossesion.fechaSes, opciones.retiroConfirmado);
+      }
       if (pesoNuevo) comprobarPesoDudoso(registrado, nuevo.Peso, this.datossesion.id, opciones.pesoConfirmado);
       if (anterior !== null) await this.comprobacionBorrarChip(nuevo, anterior, tx);
       this.agregarDatoEnNubeVida(nuevo, tx);
@@ -266,6 +289,18 @@ export class AnimalService {
     const salida = sesion.movimiento === TipoMovimiento.Traslado ? this.reglasTraslado().salida() : {};
     escrituras.push([this.rutaVida(nuevo.Chip), { ...nuevo.toMapAgreagarFire(), ...salida }]);
     for (const [path, datos] of escrituras) tx.mergeDoc(path, datos);
+    if (sesion.movimiento === TipoMovimiento.Sanidad) {
+      // The treatment replaces the movement's earlier one whole: a merge would keep a dose or a
+      // next dose the edited treatment no longer has.
+      const evento = new EventoSanidad({
+        idSesion: sesion.id,
+        fecha: sesion.fechaSes,
+        nombreSesion: sesion.sesion,
+        tratamiento: requerido(sesion.tratamiento, 'tratamiento'),
+      });
+      tx.updateFields(this.rutaVida(nuevo.Chip), [[campo('historicoSanidad', sesion.id), evento.toMap()]]);
+      this.avisarCambioSanidad();
+    }
   }
 
   /**
@@ -350,14 +385,26 @@ export class AnimalService {
       case TipoMovimiento.Traslado:
         cambios.push([campo('historicoPesos', movId), deleteField()]);
         break;
+      case TipoMovimiento.Sanidad:
+        cambios.push([campo('historicoSanidad', movId), deleteField()]);
+        this.avisarCambioSanidad();
+        break;
       default:
         break;
     }
   }
 
-  /** True when the record holds more than one movement record. */
+  /**
+   * True when the record holds more than one movement record. Treatments count as records, and so
+   * do breeding events: a female's services and checks are kept with her record.
+   */
   hayMasRegistros(registro: TipoVid): boolean {
-    const cuenta = (registro.historicoPesos?.size ?? 0) + (registro.muerte ? 1 : 0) + (registro.nacimiento ? 1 : 0);
+    const cuenta =
+      (registro.historicoPesos?.size ?? 0) +
+      (registro.muerte ? 1 : 0) +
+      (registro.nacimiento ? 1 : 0) +
+      (registro.historicoSanidad?.size ?? 0) +
+      (registro.historicoReproduccion?.size ?? 0);
     return cuenta > 1;
   }
 
@@ -415,13 +462,19 @@ export class AnimalService {
     tx.exigir(this.rutaVida(chip), (await this.leerRegistro(chip)).datos);
   }
 
-  /** A birth needs a mother, and her life record in the local copy. */
-  private async comprobarMadre(madre: string | undefined): Promise<void> {
+  /** A birth needs a mother, and her life record in the local copy; gives that record. */
+  private async comprobarMadre(madre: string | undefined): Promise<TipoVid> {
     if (!tieneTexto(madre)) throw new ErrorMovimiento('Llene el campo de micrcohip Madre');
     validarMicrochip(madre, 'Microchip_Madre');
-    if ((await this.verificarSiYaRegistrado({ Chip: madre })) === null) {
-      throw new ErrorMovimiento('La madre no esta registrada');
-    }
+    const registro = await this.verificarSiYaRegistrado({ Chip: madre });
+    if (registro === null) throw new ErrorMovimiento('La madre no esta registrada');
+    return registro;
+  }
+
+  /** The reminders of the farm's doses are worked out again (once its writes are in). */
+  private avisarCambioSanidad(): void {
+    const fincaId = this.datossesion.finca?.id;
+    if (fincaId !== undefined) cambiosSanidad.next(fincaId);
   }
 
   /** The farm of the life records, from their collection's path. */

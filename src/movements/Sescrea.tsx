@@ -1,8 +1,14 @@
 // The movement dialog: creates a movement of a chosen type, or edits one (date, name, type, price
-// per kilo, freight), carrying the change into every animal of it in one transaction.
+// per kilo, freight, a health movement's treatment), carrying the change into every animal of it in
+// one transaction.
 import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import {
+  FORMULARIO_TRATAMIENTO_VACIO,
+  formularioDeTratamiento,
+  type FormularioTratamiento,
+} from '../core/EventoSanidad';
 import type { SesionData } from '../core/SesionData';
 import { datosUsuario, getFincaSeleccionada, idFincaSeleccionadaGlobal, setFincaSeleccionada } from '../core/session';
 import { TipoMovimiento } from '../core/TipoMovimiento';
@@ -11,6 +17,7 @@ import { alInstante, marcaCambios, mismosValores } from '../ui/cambiosSinGuardar
 import { mostrarDialogoCarga } from '../ui/dialogoCarga';
 import { mostrarToast } from '../ui/toast';
 import { useBehaviorSubject } from '../ui/useObservable';
+import { CamposTratamiento } from './components/CamposTratamiento';
 import { DialogoAlerta } from './components/DialogoAlerta';
 import { EntradaDinero } from './components/EntradaDinero';
 import { BotonFecha } from './components/SelectorFecha';
@@ -51,9 +58,15 @@ export function Sescrea({ sesion, tipo, cerrar, pedirBorrado }: PropsSescrea) {
   const [flete, setFlete] = useState(() => textoEntradaDinero(sesion?.flete ?? 0));
   const [advertencia, setAdvertencia] = useState(false);
   const [fincaDestino, setFincaDestino] = useState<string | undefined>(undefined);
+  const [tratamiento, setTratamiento] = useState<FormularioTratamiento>(() =>
+    sesion?.tratamiento
+      ? formularioDeTratamiento(sesion.tratamiento)
+      : { ...FORMULARIO_TRATAMIENTO_VACIO, aplicadoPor: datosUsuario.value?.name ?? '' },
+  );
   const editando = sesion !== null;
-  const [iniciales] = useState(() => ({ Movimiento, fecha, nombre, precio, flete }));
-  const conCambios = !mismosValores({ Movimiento, fecha, nombre, precio, flete }, iniciales);
+  const [iniciales] = useState(() => ({ Movimiento, fecha, nombre, precio, flete, tratamiento }));
+  const conCambios = !mismosValores({ Movimiento, fecha, nombre, precio, flete, tratamiento }, iniciales);
+  const seleccionada = useBehaviorSubject(idFincaSeleccionadaGlobal);
 
   const formulario = (): FormularioSesion => ({
     fecha,
@@ -62,6 +75,7 @@ export function Sescrea({ sesion, tipo, cerrar, pedirBorrado }: PropsSescrea) {
     textoPrecio: precio,
     textoFlete: flete,
     fincaDestino,
+    tratamiento,
   });
 
   const crear = async () => {
@@ -168,6 +182,15 @@ export function Sescrea({ sesion, tipo, cerrar, pedirBorrado }: PropsSescrea) {
           <EntradaDinero etiqueta={CAMPO_PRECIO} texto={precio} alCambiar={(t) => alInstante(() => setPrecio(t))} />
           <EntradaDinero etiqueta={CAMPO_FLETE} texto={flete} alCambiar={(t) => alInstante(() => setFlete(t))} />
         </>
+      )}
+
+      {Movimiento === TipoMovimiento.Sanidad && (
+        <CamposTratamiento
+          valor={tratamiento}
+          alCambiar={setTratamiento}
+          fincaId={sesion?.finca?.id ?? seleccionada?.id ?? null}
+          fecha={fecha}
+        />
       )}
 
       <IonInput

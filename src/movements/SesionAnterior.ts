@@ -2,6 +2,7 @@
 // movement dialog), the three totals of a movement, and what a movement card shows.
 import { BehaviorSubject } from 'rxjs';
 import { esMapa, numeroImpreso, valorDe, type MapaLeido } from '../core/docRead';
+import type { Tratamiento } from '../core/EventoSanidad';
 import { SesionData } from '../core/SesionData';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import { tipoCuentasRole } from '../core/tipoCuentasRole';
@@ -117,9 +118,11 @@ export interface TarjetaSesion {
   valorTotal: string;
   flete: string;
   nota: string;
-  /** "COMPRA", "VENTA", "PESAJE", "NACIMIENTO", "MUERTE"; empty for other types. */
+  /** "COMPRA", "VENTA", "PESAJE", "NACIMIENTO", "MUERTE", "SANIDAD"; empty for other types. */
   titulo: string;
   finca: string;
+  /** A health movement: its product and withdrawal, e.g. "Ivermectina 1% · retiro 28 d carne, 0 d leche". */
+  tratamiento: string | null;
 }
 
 /** The texts of a movement's card, from the entries held in memory (no reads). */
@@ -132,6 +135,7 @@ export function tarjetaSesion(sesion: SesionData): TarjetaSesion {
     TipoMovimiento.Nacimiento,
     TipoMovimiento.Muerte,
     TipoMovimiento.Traslado,
+    TipoMovimiento.Sanidad,
   ];
   return {
     fecha: fechaCorta(sesion.fechaSes),
@@ -143,5 +147,11 @@ export function tarjetaSesion(sesion: SesionData): TarjetaSesion {
     nota: sesion.sesion ? sesion.sesion : 'Sin notas',
     titulo: conTitulo.includes(tipo) ? tipo.name.toUpperCase() : '',
     finca: sesion.finca?.nombre ?? '',
+    tratamiento: sesion.tratamiento ? textoTratamiento(sesion.tratamiento) : null,
   };
+}
+
+/** A treatment in one line: the product and its withdrawal days. */
+export function textoTratamiento(t: Tratamiento): string {
+  return `${t.producto} · retiro ${t.retiroCarneDias} d carne, ${t.retiroLecheDias} d leche`;
 }

@@ -8,10 +8,11 @@ import type { Senal } from '../ui/senales';
 import { AVISO_REPETIDO, FormularioRegistro, MOMENTO_MS } from './formularioRegistro';
 import { contadorSesion } from './modoManga';
 import { completarListas, type ResultadoConfirmacion } from './registroAnimal';
+import { RetiroPorConfirmar } from './reglasRetiro';
 import { FECHA_SESION, MADRE, RUTA_MOV, nuevaTienda, registro, rutaVida, sembrar, sesion } from './testing/fixtures';
 import { relojManual } from './testing/relojManual';
 
-const { Compra, Venta, Pesaje, Nacimiento } = TipoMovimiento;
+const { Compra, Venta, Pesaje, Nacimiento, Sanidad } = TipoMovimiento;
 const DIA = 24 * 60 * 60 * 1000;
 const [A, B] = ['982000000000101', '982000000000102'];
 /** Weighed 30 days before the movement at 320 kg. */
@@ -224,6 +225,28 @@ describe('chute mode follows the scale', () => {
     p.cerrar();
   });
 
+  it('asks "Animal en retiro" before selling a treated animal, then "¿Peso correcto?", and sells once both are confirmed', async () => {
+    const tratado = registro(A, {
+      estado: Compra,
+      historico: [['c0', Compra, new Date(FECHA_SESION.getTime() - 30 * DIA), 320]],
+      sanidad: [['s0', new Date(FECHA_SESION.getTime() - 10 * DIA)]],
+    });
+    const p = await preparar({ tipo: Venta, vida: { [rutaVida(A)]: tratado } });
+    p.leer(A);
+    p.pesar(...veces(9, ['ST', 450]));
+    await p.asentado();
+    expect(p.form.estado.value.pregunta).toBeInstanceOf(RetiroPorConfirmar);
+    expect(p.form.estado.value.pregunta?.message).toBe('En retiro hasta 2024-06-28');
+
+    await p.form.responder(true);
+    await p.asentado();
+    expect(p.form.estado.value.pregunta).toMatchObject({ anterior: 320, nuevo: 450 });
+    await p.form.responder(true);
+    expect(await p.registrados()).toEqual([A]);
+    expect((await p.store.getDoc(rutaVida(A))).data()?.Estado).toBe('Venta');
+    p.cerrar();
+  });
+
   it('refuses a read microchip longer than 64 characters without filling the form', async () => {
     const p = await preparar();
     p.leer('9'.repeat(65));
@@ -232,6 +255,32 @@ describe('chute mode follows the scale', () => {
       error: expect.stringContaining('65 caracteres'),
     });
     expect(p.senales).toEqual(['rechazado']);
+    p.cerrar();
+  });
+});
+
+describe('chute mode in a health movement', () => {
+  it('gives each animal its dose on its tag alone, with no scale, and refuses one no longer on the farm', async () => {
+    const vendido = registro('V', {
+      estado: Venta,
+      historico: [
+        ['c0', Compra],
+        ['v0', Venta],
+      ],
+    });
+    const p = await preparar({ tipo: Sanidad, vida: { [rutaVida('V')]: vendido } });
+    p.leer(A);
+    expect(await p.registrados()).toEqual([A]);
+    p.leer(B);
+    expect(await p.registrados()).toEqual([A, B]);
+    p.leer('V');
+    expect(await p.registrados()).toEqual([A, B]);
+    expect(p.form.estado.value.error).toBe('Este animal: V, ya fue vendido');
+    expect(p.senales).toEqual(['confirmado', 'confirmado', 'rechazado']);
+    expect((await p.store.getDoc(rutaVida(B))).data()).toMatchObject({
+      Estado: 'Compra',
+      historicoSanidad: { mov1: { producto: 'Ivermectina 1%', retiroCarneDias: 28 } },
+    });
     p.cerrar();
   });
 });

@@ -1,7 +1,8 @@
 // The registration dialog's form, without its drawing: the inputs, the reader's tags and the
 // scale's lines while it is open, filling from the life record, the confirmation with its
-// "¿Peso correcto?" question, and chute mode (the animal confirmed by itself once the scale is
-// stable, the form cleared for the next one, a vibration and a tone for each outcome).
+// "¿Peso correcto?" and "En retiro hasta …" questions, and chute mode (the animal confirmed by
+// itself once the scale is stable, or once its tag is read in a health movement, the form cleared
+// for the next one, a vibration and a tone for each outcome).
 import { BehaviorSubject } from 'rxjs';
 import type { SesionData } from '../core/SesionData';
 import { TipoMovimiento } from '../core/TipoMovimiento';
@@ -27,7 +28,8 @@ import {
   type ListasDeCampos,
   type ResultadoConfirmacion,
 } from './registroAnimal';
-import { PesoPorConfirmar } from './reglasPeso';
+import { PreguntaRegistro } from './ErrorMovimiento';
+import type { OpcionesRegistro } from './preguntas';
 import { validarMicrochipIngresado } from './validarMicrochip';
 import { logger } from '../platform/logger';
 
@@ -49,8 +51,8 @@ export interface EstadoFormulario {
   readonly error: string;
   /** A confirmation is running. */
   readonly ocupado: boolean;
-  /** "¿Peso correcto?", waiting for an answer. */
-  readonly pregunta: PesoPorConfirmar | null;
+  /** "¿Peso correcto?" or "En retiro hasta …", waiting for an answer. */
+  readonly pregunta: PreguntaRegistro | null;
   /** A short notice (chute mode: the same animal read again). */
   readonly aviso: string;
   /** Chute mode: the animal just recorded, for a moment. */
@@ -88,6 +90,8 @@ export class FormularioRegistro {
   private readonly estabilidad: EstabilidadBascula | null;
   private readonly repetidas: LecturasRepetidas;
   private rellenando: Promise<void> = Promise.resolve();
+  /** What the user confirmed for the registration under way. */
+  private confirmado: OpcionesRegistro = {};
   private abierto = true;
   /** Takes this form's reader and scale handlers away again. */
   private soltarManejadores: (() => void)[] = [];
@@ -205,9 +209,10 @@ export class FormularioRegistro {
     this.intentarManga();
   }
 
-  /** "Confirmar", or the answer "Sí" to "¿Peso correcto?" (`pesoConfirmado`). */
-  async confirmar(pesoConfirmado?: number): Promise<void> {
+  /** "Confirmar", or the answer "Sí" to a question (with what was confirmed so far). */
+  async confirmar(opciones: OpcionesRegistro = {}): Promise<void> {
     if (this.estado.value.ocupado) return;
+    this.confirmado = opciones;
     this.cambiar({ ocupado: true, pregunta: null });
     await this.rellenando;
     try {
@@ -216,7 +221,7 @@ export class FormularioRegistro {
         sesion: this.o.sesion,
         animalesInvolucrados: this.o.animalesInvolucrados(),
         entradaEditada: this.o.entrada,
-        pesoConfirmado,
+        ...opciones,
         store: this.o.store,
         ahora: this.o.ahora,
       });
@@ -228,11 +233,14 @@ export class FormularioRegistro {
     }
   }
 
-  /** The answer to "¿Peso correcto?": "Sí" records the weight, "No" leaves it to be corrected. */
+  /**
+   * The answer to the question: "Sí" registers again with it confirmed (a sale in withdrawal may
+   * then ask about the weight too), "No" leaves the form to be corrected.
+   */
   async responder(correcto: boolean): Promise<void> {
     const pregunta = this.estado.value.pregunta;
     if (pregunta === null) return;
-    if (correcto) return this.confirmar(pregunta.nuevo);
+    if (correcto) return this.confirmar(pregunta.confirmada(this.confirmado));
     this.cambiar({ pregunta: null });
   }
 
@@ -252,7 +260,7 @@ export class FormularioRegistro {
   }
 
   private rechazado(error: unknown): void {
-    if (error instanceof PesoPorConfirmar) this.cambiar({ pregunta: error, error: '' });
+    if (error instanceof PreguntaRegistro) this.cambiar({ pregunta: error, error: '' });
     else if (rechazadoPorElAlmacen(error)) this.o.alRechazoDelAlmacen(error);
     else this.cambiar({ error: textoParaUsuario(error) });
     this.avisar('rechazado');
@@ -262,6 +270,11 @@ export class FormularioRegistro {
   private intentarManga(): void {
     const estado = this.estado.value;
     if (!this.estabilidad || !this.abierto || estado.ocupado || estado.pregunta || !this.campos.Chip) return;
+    // A treatment weighs nothing: the tag read is the animal given its dose.
+    if (this.o.sesion.movimiento === TipoMovimiento.Sanidad) {
+      void this.confirmar();
+      return;
+    }
     // A birth waits for the mother's tag, which the reader gives second.
     if (this.o.sesion.movimiento === TipoMovimiento.Nacimiento && !this.campos.Microchip_Madre) return;
     const peso = this.estabilidad.pesoEstable();

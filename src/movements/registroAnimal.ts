@@ -26,6 +26,7 @@ import { formatearPeso, formatoDinero, textoEntradaPeso } from '../ui/formato';
 import { AnimalService, type AumentoDePeso, type EntradasSesion } from './AnimalService';
 import { textoParaUsuario } from '../core/textoParaUsuario';
 import { ErrorMovimiento } from './ErrorMovimiento';
+import type { OpcionesRegistro } from './preguntas';
 import { SesionService } from './SesionService';
 import { validarMicrochip } from './validarMicrochip';
 
@@ -339,7 +340,7 @@ export function dialogoAumento(aumento: AumentoDePeso): DialogoAumento | null {
   };
 }
 
-export interface Confirmacion {
+export interface Confirmacion extends OpcionesRegistro {
   /** The dialog's inputs by key, as typed. */
   formulario: Readonly<Record<string, string>>;
   sesion: SesionData;
@@ -347,8 +348,6 @@ export interface Confirmacion {
   animalesInvolucrados: EntradasSesion;
   /** The entry being edited, or null for a new one. */
   entradaEditada?: TipoVid | null;
-  /** The weight the user confirmed when asked "¿Peso correcto?". */
-  pesoConfirmado?: number;
   store?: CloudStore;
   ahora?: () => Date;
 }
@@ -365,9 +364,10 @@ export interface ResultadoConfirmacion {
  * writes the life record, works out the gain, and writes the entry, the writes in one batch: they
  * land together, or none does. Resolves once the store has kept them. A form or rule failure
  * writes nothing and its text form is the dialog's error line (a weight far from the animal's last
- * one fails with `PesoPorConfirmar`, the dialog's question); so does a life record changed by
- * another tab or phone since the rules read it (the same animal just recorded in this movement is
- * told so, with its weight) and a movement with no room left. A refusal by the store (a
+ * one, or the sale of an animal in withdrawal, fails with a `PreguntaRegistro`, the dialog's
+ * question); so does a life record changed by another tab or phone since the rules read it (the same
+ * animal just recorded in this movement is told so, with its weight) and a movement with no room
+ * left. A refusal by the store (a
  * `CloudStoreError`, such as the movement deleted meanwhile) also leaves nothing written.
  */
 export async function confirmarRegistro(c: Confirmacion): Promise<ResultadoConfirmacion> {
@@ -384,6 +384,7 @@ export async function confirmarRegistro(c: Confirmacion): Promise<ResultadoConfi
     await store.batch(async (lote) => {
       const registrado = await reglas.addOrEditAnimal(animal, c.animalesInvolucrados, c.entradaEditada ?? null, lote, {
         pesoConfirmado: c.pesoConfirmado,
+        retiroConfirmado: c.retiroConfirmado,
       });
       aumento = reglas.calcularAumentoDePeso(registrado, animal.Peso);
       animal.Rendimiento = registrado?.Rendimiento;

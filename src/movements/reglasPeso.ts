@@ -7,7 +7,8 @@ import { PESO_MAXIMO_KG } from '../core/numeroTecleado';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import type { TipoVid } from '../core/TipoVid';
 import { formatearPeso, textoEntradaPeso } from '../ui/formato';
-import { ErrorMovimiento } from './ErrorMovimiento';
+import { ErrorMovimiento, PreguntaRegistro } from './ErrorMovimiento';
+import type { OpcionesRegistro } from './preguntas';
 
 /** A weight that differs from the last recorded one by more than this share is asked about. */
 export const VARIACION_A_CONFIRMAR = 0.25;
@@ -34,7 +35,7 @@ function articulo(tipo: TipoMovimiento): string {
 }
 
 /** The question a weight far from the last recorded one raises; confirming it records the weight. */
-export class PesoPorConfirmar extends ErrorMovimiento {
+export class PesoPorConfirmar extends PreguntaRegistro {
   constructor(
     readonly anterior: number,
     readonly nuevo: number,
@@ -43,6 +44,10 @@ export class PesoPorConfirmar extends ErrorMovimiento {
       `¿Peso correcto? Último peso registrado: ${formatearPeso(anterior)} kg; peso nuevo: ${formatearPeso(nuevo)} kg`,
     );
     this.name = 'PesoPorConfirmar';
+  }
+
+  confirmada(opciones: OpcionesRegistro): OpcionesRegistro {
+    return { ...opciones, pesoConfirmado: this.nuevo };
   }
 }
 

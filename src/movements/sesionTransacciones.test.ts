@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { Finca } from '../core/Finca';
 import type { SesionData } from '../core/SesionData';
 import { tipoCuentasRole } from '../core/tipoCuentasRole';
+import { FORMULARIO_TRATAMIENTO_VACIO, Tratamiento } from '../core/EventoSanidad';
 import { TipoMovimiento } from '../core/TipoMovimiento';
 import type { DocMap } from '../platform';
 import {
@@ -30,7 +31,7 @@ import {
   type Historia,
 } from './testing/fixtures';
 
-const { Todos, Compra, Venta, Pesaje, Nacimiento, Muerte, inventario } = TipoMovimiento;
+const { Todos, Compra, Venta, Pesaje, Nacimiento, Muerte, Sanidad, inventario } = TipoMovimiento;
 
 /** A movement already recorded: the document, its entries and the animals' life records. */
 async function movimientoGuardado(tipo: TipoMovimiento, animales: Record<string, Historia>, entradaExtra: DocMap = {}) {
@@ -233,6 +234,52 @@ describe('editarSesionYDatosInternos', () => {
   );
 });
 
+describe('editing and deleting a health movement', () => {
+  const tratados: Record<string, Historia> = {
+    A: { estado: Compra, historico: [['c0', Compra]], sanidad: [['mov1', new Date(2024, 5, 10, 8, 30)]] },
+    B: { estado: Nacimiento, nacimiento: ['n0', Nacimiento], sanidad: [['mov1', new Date(2024, 5, 10, 8, 30)]] },
+  };
+
+  it("carries a new date and treatment into every animal's treatment, in one transaction", async () => {
+    const { store, mov, lista } = await movimientoGuardado(Sanidad, tratados);
+    const tratamiento = new Tratamiento({ producto: 'Closantel', retiroCarneDias: 42, retiroLecheDias: 0 });
+    const nueva = editada(mov, { fechaSes: new Date(2024, 5, 11), tratamiento });
+
+    await editarSesionYDatosInternos(nueva, mov, { store, lista });
+
+    for (const chip of ['A', 'B']) {
+      const doc = (await store.getDoc(rutaVida(chip))).data();
+      expect(doc?.historicoSanidad).toEqual({
+        mov1: {
+          idSesion: 'mov1',
+          fecha: new Date(2024, 5, 11),
+          nombreSesion: 'Lote norte',
+          movimiento: 'Sanidad',
+          producto: 'Closantel',
+          retiroCarneDias: 42,
+          retiroLecheDias: 0,
+        },
+      });
+      expect(doc?.Estado).toBe(tratados[chip].estado?.name);
+    }
+    expect((await store.getDoc(RUTA_MOV)).data()?.tratamiento).toEqual(tratamiento.toMap());
+  });
+
+  it('takes the treatment back from every animal and keeps their life records', async () => {
+    const { store, mov, lista } = await movimientoGuardado(Sanidad, tratados);
+
+    await eliminarSesionYDatosInternos(mov, { store, lista });
+
+    expect((await store.getDoc(RUTA_MOV)).exists).toBe(false);
+    for (const chip of ['A', 'B']) {
+      expect((await store.getDoc(rutaVida(chip))).data()).toMatchObject({
+        historicoSanidad: {},
+        Estado: tratados[chip].estado?.name,
+      });
+    }
+  });
+});
+
 describe('eliminarSesionYDatosInternos', () => {
   it('takes the movement back from every animal and deletes it', async () => {
     const { store, mov, lista } = await movimientoGuardado(
@@ -381,6 +428,33 @@ describe('creating a movement', () => {
     expect(construida.toMap()).toMatchObject({ fincaDestino: 'F2' });
   });
 
+  it('builds a health movement with its treatment, and refuses one whose treatment has no product', async () => {
+    const store = await nuevaTienda();
+    const tratamiento = {
+      ...FORMULARIO_TRATAMIENTO_VACIO,
+      producto: 'Aftosa bivalente',
+      dosis: '2 ml',
+      via: 'Intramuscular',
+      retiroCarne: '0',
+      proximaDosis: new Date(2024, 8, 5, 10),
+    };
+    const construida = construirSesion({ ...formulario, tipo: Sanidad, tratamiento }, null, FINCA, store);
+    expect(construida.toMap()).toMatchObject({
+      movimiento: 'Sanidad',
+      tratamiento: {
+        producto: 'Aftosa bivalente',
+        dosis: '2 ml',
+        via: 'Intramuscular',
+        retiroCarneDias: 0,
+        retiroLecheDias: 0,
+        proximaDosis: new Date(2024, 8, 5),
+      },
+    });
+    expect(() => construirSesion({ ...formulario, tipo: Sanidad }, null, FINCA, store)).toThrow(
+      'Escriba el producto aplicado',
+    );
+  });
+
   it('refuses to build a movement with no farm selected', async () => {
     expect(() => construirSesion(formulario, null, null, {} as never)).toThrow(
       'Por favor seleccione una finca, si no tiene una, créela',
@@ -404,6 +478,7 @@ describe('creating a movement', () => {
     [Nacimiento, [Compra, Pesaje, Nacimiento]],
     [Pesaje, [Compra, Pesaje, Venta, Muerte, Nacimiento]],
     [TipoMovimiento.Traslado, [TipoMovimiento.Traslado]],
+    [Sanidad, [Sanidad]],
     [Todos, [Pesaje]],
     [inventario, [Pesaje]],
   ])('offers for a stored %s the types %j', (tipo, tipos) => {

@@ -3,6 +3,11 @@
 // together, or nothing does. Reads come from the local copy before the transaction's writes.
 import type { BehaviorSubject } from 'rxjs';
 import { leerTexto, numeroImpreso } from '../core/docRead';
+import {
+  FORMULARIO_TRATAMIENTO_VACIO,
+  leerFormularioTratamiento,
+  type FormularioTratamiento,
+} from '../core/EventoSanidad';
 import type { Finca } from '../core/Finca';
 import { SesionData } from '../core/SesionData';
 import { TipoMovimiento } from '../core/TipoMovimiento';
@@ -25,7 +30,7 @@ import { datosUsuario } from '../core/session';
 import { tipoCuentasRole } from '../core/tipoCuentasRole';
 import { logger } from '../platform/logger';
 
-const { Compra, Venta, Pesaje, Nacimiento, Muerte, Traslado } = TipoMovimiento;
+const { Compra, Venta, Pesaje, Nacimiento, Muerte, Traslado, Sanidad } = TipoMovimiento;
 
 /** The types a movement of stored type `tipo` may be changed to. */
 export function getMovements(tipo: TipoMovimiento): TipoMovimiento[] {
@@ -41,6 +46,9 @@ export function getMovements(tipo: TipoMovimiento): TipoMovimiento[] {
       return [Compra, Pesaje, Venta, Muerte, Nacimiento];
     case Traslado:
       return [Traslado];
+    // A treatment's entries and life-record entries are of their own kind: it stays a treatment.
+    case Sanidad:
+      return [Sanidad];
     default:
       return [Pesaje];
   }
@@ -73,6 +81,8 @@ export interface FormularioSesion {
   textoFlete: string;
   /** A transfer's destination farm id. */
   fincaDestino?: string;
+  /** A health movement's treatment, as typed. */
+  tratamiento?: FormularioTratamiento;
 }
 
 export interface Dependencias {
@@ -82,7 +92,8 @@ export interface Dependencias {
 
 /**
  * The movement the dialog's inputs describe. Fails with the dialog's message when no farm is
- * selected; nothing is written.
+ * selected, or with the treatment form's when a health movement's treatment is incomplete;
+ * nothing is written.
  */
 export function construirSesion(
   formulario: FormularioSesion,
@@ -96,6 +107,10 @@ export function construirSesion(
   const flete = leerEntradaDinero(formulario.textoFlete, CAMPO_FLETE);
   const idNuevo = store.newDocId(rutaMovimientos(fincaSeleccionada.id));
   const campos = formulario.tipo === Nacimiento ? ['Chip', 'Microchip_Madre'] : ['Chip'];
+  const tratamiento =
+    formulario.tipo === Sanidad
+      ? leerFormularioTratamiento(formulario.tratamiento ?? FORMULARIO_TRATAMIENTO_VACIO, formulario.fecha)
+      : undefined;
   return new SesionData({
     id: existente?.id ?? idNuevo,
     fechaSes: new Date(formulario.fecha.getTime()),
@@ -108,6 +123,7 @@ export function construirSesion(
     precioKilo,
     flete,
     fincaDestino,
+    tratamiento,
   });
 }
 

@@ -54,6 +54,11 @@ export function fechaCorta(fecha: Date): string {
   return `${anio(fecha)}-${dos(fecha.getMonth() + 1)}-${dos(fecha.getDate())}`;
 }
 
+/** A count and its noun: "1 vencida", "3 vencidas" (`plural` when the noun does not just take an "s"). */
+export function cuenta(n: number, singular: string, plural = `${singular}s`): string {
+  return `${n} ${n === 1 ? singular : plural}`;
+}
+
 /** Day/month/year without leading zeros, e.g. 5/3/2024. */
 export function fechaSinCeros(fecha: Date): string {
   return `${fecha.getDate()}/${fecha.getMonth() + 1}/${fecha.getFullYear()}`;

@@ -1,5 +1,4 @@
-// The new-movement menu (`_mostrarSes2`): three sections of buttons, each creating a movement of
-// its type.
+// The new-movement menu (`_mostrarSes2`): sections of buttons, each creating a movement of its type.
 import { IonModal } from '@ionic/react';
 import { TipoMovimiento } from '../../core/TipoMovimiento';
 import { IconoAsset } from './IconoAsset';
@@ -32,6 +31,10 @@ const SECCIONES: ReadonlyArray<{ readonly titulo: string; readonly botones: read
       { icono: 'assets/icons/nacimientoIcono.svg', texto: 'Nacimiento', tipo: TipoMovimiento.Nacimiento },
       { icono: 'assets/icons/muerteIcono.svg', texto: 'Muerte', tipo: TipoMovimiento.Muerte },
     ],
+  },
+  {
+    titulo: 'Sanidad',
+    botones: [{ icono: 'assets/icons/sanidadIcono.svg', texto: 'Tratamiento', tipo: TipoMovimiento.Sanidad }],
   },
 ];
 

@@ -12,10 +12,12 @@ interface PropsSelectorFecha {
   readonly fecha: Date;
   readonly alElegir: (fecha: Date) => void;
   readonly alCerrar: () => void;
+  /** The latest day offered ("YYYY-MM-DD"); today unless given (a next dose lies ahead). */
+  readonly maximo?: string;
 }
 
 /** The date picker: from 2000-01-01 to today; a chosen day becomes that day at 00:00 local time. */
-export function SelectorFecha({ abierto, fecha, alElegir, alCerrar }: PropsSelectorFecha) {
+export function SelectorFecha({ abierto, fecha, alElegir, alCerrar, maximo }: PropsSelectorFecha) {
   return (
     <IonModal isOpen={abierto} className="dialogo-fecha" aria-label="Elegir fecha" onDidDismiss={alCerrar}>
       {abierto && (
@@ -24,7 +26,7 @@ export function SelectorFecha({ abierto, fecha, alElegir, alCerrar }: PropsSelec
           locale="es-CO"
           firstDayOfWeek={1}
           min={FECHA_MINIMA}
-          max={fechaMaxima()}
+          max={maximo ?? fechaMaxima()}
           value={fechaCorta(fecha)}
           showDefaultButtons
           doneText="Aceptar"
@@ -47,11 +49,13 @@ export function BotonFecha({
   alElegir,
   etiqueta,
   testId,
+  maximo,
 }: {
   fecha: Date;
   alElegir: (fecha: Date) => void;
   etiqueta: string;
   testId?: string;
+  maximo?: string;
 }) {
   const [abierto, setAbierto] = useState(false);
   return (
@@ -65,7 +69,13 @@ export function BotonFecha({
         <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
         {fechaCorta(fecha)}
       </IonButton>
-      <SelectorFecha abierto={abierto} fecha={fecha} alElegir={alElegir} alCerrar={() => setAbierto(false)} />
+      <SelectorFecha
+        abierto={abierto}
+        fecha={fecha}
+        alElegir={alElegir}
+        alCerrar={() => setAbierto(false)}
+        maximo={maximo}
+      />
     </>
   );
 }

@@ -1,7 +1,14 @@
 // One card of the movement list (`buildSesionCard`): the date on top, the position badge and the
 // owner's edit button at the left, the type's figures in the middle, its icon and farm at the right.
 import { IonButton, IonCard, IonIcon } from '@ionic/react';
-import { cashOutline, createOutline, documentTextOutline, locationOutline, scaleOutline } from 'ionicons/icons';
+import {
+  cashOutline,
+  createOutline,
+  documentTextOutline,
+  locationOutline,
+  medkitOutline,
+  scaleOutline,
+} from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { SesionData } from '../../core/SesionData';
 import { TipoMovimiento } from '../../core/TipoMovimiento';
@@ -14,7 +21,7 @@ import './movimientos.css';
 export const VERDE = '#2e7d32';
 export const CAFE = '#795548';
 
-const { Compra, Venta, Pesaje, Nacimiento, Muerte, Traslado } = TipoMovimiento;
+const { Compra, Venta, Pesaje, Nacimiento, Muerte, Traslado, Sanidad } = TipoMovimiento;
 
 interface Aspecto {
   readonly icono: string;
@@ -31,6 +38,7 @@ const ASPECTOS = new Map<TipoMovimiento, Aspecto>([
   [Nacimiento, { icono: 'assets/icons/nacimientoIcono.svg', conPeso: true, conDinero: false }],
   [Muerte, { icono: 'assets/icons/muerteIcono.svg', conPeso: false, conDinero: false }],
   [Traslado, { icono: 'assets/icons/camionIcono.svg', conPeso: true, conDinero: false }],
+  [Sanidad, { icono: 'assets/icons/sanidadIcono.svg', conPeso: false, conDinero: false }],
 ]);
 
 interface Props {
@@ -87,6 +95,9 @@ export function TarjetaSesion({ sesion, posicion, alAbrir, alEditar }: Props) {
               <Linea icono={<IconoAsset src="assets/icons/monedasIcono.svg" tamano={18} />} texto={textos.valorTotal} />
               <Linea icono={<IconoAsset src="assets/icons/camionIcono.svg" tamano={18} />} texto={textos.flete} />
             </>
+          )}
+          {textos.tratamiento && (
+            <Linea icono={<IonIcon icon={medkitOutline} aria-hidden="true" />} texto={textos.tratamiento} />
           )}
           <Linea icono={<IonIcon icon={documentTextOutline} aria-hidden="true" />} texto={textos.nota} />
         </div>

@@ -5,7 +5,7 @@ import type { TipoVid } from '../../core/TipoVid';
 import { IconoSvg } from '../../ui/IconoSvg';
 import type { TarjetaAnimal } from '../registroAnimal';
 
-const { Compra, Venta, Pesaje, Nacimiento, Muerte, Traslado } = TipoMovimiento;
+const { Compra, Venta, Pesaje, Nacimiento, Muerte, Traslado, Sanidad } = TipoMovimiento;
 
 interface PropsBloque {
   readonly tipo: TipoMovimiento;
@@ -80,6 +80,8 @@ export function BloqueChip({ tipo, animal, tarjeta }: PropsBloque) {
           </div>
         </>
       );
+    case Sanidad:
+      return <div className="nueva-ses-chip">{animal.Chip}</div>;
     default:
       return null;
   }

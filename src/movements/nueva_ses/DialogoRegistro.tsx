@@ -1,6 +1,6 @@
 // The registration dialog: one input per key of the fill list over the form of
 // ../formularioRegistro.ts, which holds the reader and scale handlers while the dialog is open,
-// the confirmation with its "¿Peso correcto?" question, and chute mode.
+// the confirmation with its questions ("¿Peso correcto?", "Animal en retiro"), and chute mode.
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { checkmarkCircle, trashOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
@@ -13,7 +13,7 @@ import { senalar } from '../../ui/senales';
 import { mostrarSnackBar, mostrarToast } from '../../ui/toast';
 import { useBehaviorSubject } from '../../ui/useObservable';
 import { ajustesManga } from '../ajustesManga';
-import { PreguntaPeso } from '../components/PreguntaPeso';
+import { PreguntasRegistro } from '../components/PreguntasRegistro';
 import { FormularioRegistro, type UltimoRegistrado } from '../formularioRegistro';
 import type { Contador } from '../modoManga';
 import {
@@ -136,7 +136,7 @@ export function DialogoRegistro({
           />
         </div>
       </IonModal>
-      <PreguntaPeso pregunta={estado.pregunta} responder={(si) => void form.responder(si)} />
+      <PreguntasRegistro pregunta={estado.pregunta} responder={(si) => void form.responder(si)} />
     </>
   );
 }

@@ -1,6 +1,7 @@
 // Small builders the movement tests share: a fresh embedded store, a movement of farm F1, life
 // records with chosen history, and whole-document snapshots to compare before and after. The
 // rule tables run on a `BancoMovimientos`, so the same table also runs on the Firebase adapter.
+import { Tratamiento, ViasAplicacion } from '../../core/EventoSanidad';
 import { Finca } from '../../core/Finca';
 import { SesionData } from '../../core/SesionData';
 import { TipoMovimiento } from '../../core/TipoMovimiento';
@@ -30,6 +31,17 @@ export async function enLote<T>(store: CloudStore, cuerpo: (lote: WriteTransacti
   return resultado as T;
 }
 
+/** A dewormer with a meat withdrawal of 28 days and a milk withdrawal of 3. */
+export const TRATAMIENTO = new Tratamiento({
+  producto: 'Ivermectina 1%',
+  dosis: '5 ml',
+  via: ViasAplicacion.Subcutanea,
+  aplicadoPor: 'Rosa',
+  retiroCarneDias: 28,
+  retiroLecheDias: 3,
+});
+
+/** A movement of farm F1; a health movement carries `TRATAMIENTO` unless given another. */
 export function sesion(movimiento: TipoMovimiento, campos: Partial<SesionData> = {}): SesionData {
   return new SesionData({
     id: 'mov1',
@@ -43,6 +55,7 @@ export function sesion(movimiento: TipoMovimiento, campos: Partial<SesionData> =
     precioKilo: 9000,
     flete: 0,
     fincaDestino: movimiento === TipoMovimiento.Traslado ? FINCA_DESTINO.id : undefined,
+    tratamiento: movimiento === TipoMovimiento.Sanidad ? TRATAMIENTO : undefined,
     ...campos,
   });
 }
@@ -65,6 +78,8 @@ export interface Historia {
   nacimiento?: Evento;
   muerte?: Evento;
   madre?: string;
+  /** Treatments by health movement id, each on its date with `TRATAMIENTO`. */
+  sanidad?: Array<[idSesion: string, fecha: Date]>;
 }
 
 /** A life record with the given history and a few fields no movement entry carries. */
@@ -81,6 +96,14 @@ export function registro(chip: string, historia: Historia = {}): DocMap {
   if (historia.nacimiento) doc.nacimiento = evento(historia.nacimiento);
   if (historia.muerte) doc.muerte = evento(historia.muerte);
   if (historia.madre) doc.Microchip_Madre = historia.madre;
+  if (historia.sanidad) {
+    doc.historicoSanidad = Object.fromEntries(
+      historia.sanidad.map(([idSesion, fecha]) => [
+        idSesion,
+        { idSesion, fecha, movimiento: 'Sanidad', ...TRATAMIENTO.toMap() },
+      ]),
+    );
+  }
   return doc;
 }
 

@@ -29,12 +29,11 @@ import { install } from '../index';
 import { FirebaseCloudStore } from './firebaseCloudStore';
 import { llenarMapa } from '../testing/documentoLleno';
 import { describeEnEmuladores, firestoreEnEmulador } from './testing/emuladores';
-import { EMAILS, paraTodos, type Caso, type Quien } from './testing/reglas';
+import { cuenta, EMAILS, paraTodos, type Caso, type Quien } from './testing/reglas';
 
 const RULES = readFileSync(new URL('../../../firestore.rules', import.meta.url), 'utf8');
 
 const entradaFinca = (id: string, nombre: string, role?: string): DocMap => ({ id, nombre, ...(role ? { role } : {}) });
-const cuenta = (id: string, role: string): DocMap => ({ id, name: id, email: `${id}@finca.co`, role });
 
 /**
  * Farm F1 of the owner, worked by the foreman; farm F2 of the stranger; V1 a farm of an older

@@ -18,11 +18,10 @@ import { campo, deleteField, type CloudStore, type DocMap, type WriteTransaction
 import { FirebaseCloudStore } from './firebaseCloudStore';
 import { comoApp } from './testing/bancoMovimientos';
 import { describeEnEmuladores, firestoreEnEmulador } from './testing/emuladores';
-import { EMAILS, paraTodos, type Caso, type Quien } from './testing/reglas';
+import { cuenta, EMAILS, paraTodos, type Caso, type Quien, sembrarDeNuevo } from './testing/reglas';
 
 const RULES = readFileSync(new URL('../../../firestore.rules', import.meta.url), 'utf8');
 
-const cuenta = (id: string, role: string): DocMap => ({ id, name: id, email: `${id}@finca.co`, role });
 const entrada = (id: string, nombre: string, role: string): DocMap => ({ id, nombre, role });
 const CHIP = '982.000.1';
 const FECHA = new Date(2026, 2, 10, 8);
@@ -66,6 +65,20 @@ const VACA_COMPLETA: DocMap = {
   lote: 'L1',
   historicoLotes: { h1: { id: 'h1', fecha: FECHA, desde: null, hacia: 'Potrero alto' } },
 };
+/** A dozen treatments, more than the ten entries one write may add to a life record. */
+const DOCE_TRATAMIENTOS: DocMap = Object.fromEntries(
+  Array.from({ length: 12 }, (_, i) => [
+    `s${i}`,
+    {
+      idSesion: `s${i}`,
+      fecha: FECHA,
+      movimiento: 'Sanidad',
+      producto: `Vacuna ${i}`,
+      retiroCarneDias: 0,
+      retiroLecheDias: 0,
+    },
+  ]),
+);
 /** A transfer of F1 that lists the cow, as its mark on either side names it. */
 const marca = (idSesion: string, fincaDestino: string): DocMap => ({
   idSesion,
@@ -280,6 +293,15 @@ const CASOS: Caso[] = [
     {},
   ),
   ...paraTodos(
+    'transfers the cow from F1 to F3 with a malformed treatment slipped onto both sides',
+    enUnaTransaccion((tx) => {
+      const roto = { historicoSanidad: { s1: { idSesion: 's1', fecha: 'ayer' } } };
+      escriturasDeTraslado(tx, 'T1', 'F3', roto);
+      tx.mergeDoc(`fincas/F1/DatosVida/${CHIP}`, roto);
+    }),
+    {},
+  ),
+  ...paraTodos(
     'transfers the cow from F1 to F3 with the F3 side’s mark dated otherwise',
     enUnaTransaccion((tx) =>
       escriturasDeTraslado(tx, 'T1', 'F3', { traslado: { ...marca('T1', 'F3'), fecha: new Date(2026, 2, 11) } }),
@@ -325,15 +347,7 @@ describeEnEmuladores('firestore.rules for lots and transfers', ['firestore'], (e
     await Promise.all(cerrar.map((c) => c()));
     await env?.cleanup();
   });
-  beforeEach(async () => {
-    await env.clearFirestore();
-    await env.withSecurityRulesDisabled(async (ctx) => {
-      const db = ctx.firestore();
-      const batch = db.batch();
-      for (const [path, data] of Object.entries(SEMILLA)) batch.set(db.doc(path), data);
-      await batch.commit();
-    });
-  });
+  beforeEach(() => sembrarDeNuevo(env, SEMILLA));
   afterEach(() => setDatosUsuario(null));
 
   /** Documents as the emulator holds them, past the rules, timestamps as Dates. */
@@ -397,6 +411,51 @@ describeEnEmuladores('firestore.rules for lots and transfers', ['firestore'], (e
     const despues = await enLaNube([`fincas/F3/DatosVida/${CHIP}`, `fincas/F1/DatosVida/${CHIP}`]);
     expect(despues[`fincas/F3/DatosVida/${CHIP}`]).toBeUndefined();
     expect(despues[`fincas/F1/DatosVida/${CHIP}`]).toEqual(vaca);
+  });
+
+  it('a cow with a dozen treatments and her services arrives with all of them, under the rules', async () => {
+    const servicios = { e1: { tipo: 'Servicio', fecha: FECHA, metodo: 'Inseminacion', pajilla: 'Gyr Lote 3' } };
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      await ctx
+        .firestore()
+        .doc(`fincas/F1/DatosVida/${CHIP}`)
+        .set({ ...VACA, historicoSanidad: DOCE_TRATAMIENTOS, historicoReproduccion: servicios });
+    });
+    comoDueno();
+    const { store, db } = clientes.get('owner')!;
+    await store.getDoc(`fincas/F1/DatosVida/${CHIP}`);
+    await store.getDoc(`fincas/F3/DatosVida/${CHIP}`);
+
+    await confirmarRegistro({
+      formulario: { Chip: CHIP, Peso: '310', Nota: '' },
+      sesion: sesionDe('T1', 'F3'),
+      animalesInvolucrados: new Map(),
+      store,
+    });
+    await waitForPendingWrites(db);
+    const llegada = (await enLaNube([`fincas/F3/DatosVida/${CHIP}`]))[`fincas/F3/DatosVida/${CHIP}`] as DocMap;
+    expect(Object.keys(llegada.historicoSanidad as DocMap)).toHaveLength(12);
+    expect(llegada.historicoReproduccion).toEqual(servicios);
+  });
+
+  // The cow had once come to F1 from F3, whose record of her still says "Traslado"; on F1 she got a
+  // dozen treatments. Coming back to F3 she brings them all, and nothing F1 does not hold.
+  it.each<[string, DocMap, boolean]>([
+    ['brings back every treatment she got', {}, true],
+    ['adds a treatment F1 never recorded', { s12: { idSesion: 's12', fecha: 'ayer' } }, false],
+  ])('a cow coming back to a farm that holds her record: %s', async (_caso, extra, permitido) => {
+    const ida = { idSesion: 'T0', fincaOrigen: 'F3', fincaDestino: 'F1', fecha: new Date(2025, 0, 5) };
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      const db = ctx.firestore();
+      await db.doc(`fincas/F1/DatosVida/${CHIP}`).set({ ...VACA, traslado: ida, historicoSanidad: DOCE_TRATAMIENTOS });
+      await db.doc(`fincas/F3/DatosVida/${CHIP}`).set({ ...VACA, Estado: 'Traslado', traslado: ida });
+    });
+    const regreso = clientes.get('owner')!.store.runTransaction((tx) => {
+      ladoOrigen(tx, 'T1', 'F3');
+      ladoDestino(tx, 'T1', 'F3', { historicoSanidad: { ...DOCE_TRATAMIENTOS, ...extra } });
+    });
+    if (permitido) await expect(regreso).resolves.not.toThrow();
+    else await expect(regreso).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it('a transfer that the destination refuses writes nothing on either farm', async () => {

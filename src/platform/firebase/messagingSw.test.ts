@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MENSAJE_TOCADO } from '../sw/protocolo';
+import { MENSAJE_RECORDATORIO_TOCADO, MENSAJE_TOCADO } from '../sw/protocolo';
+import { alTocarRecordatorio } from '../sw/recordatoriosSw';
 import { alTocarNotificacion, type AmbitoMensajeria, type NotificationClick, type Ventana } from './messagingSw';
 
 class VentanaFalsa implements Ventana {
@@ -31,15 +32,21 @@ function ambito(abiertas: VentanaFalsa[]) {
   return { sw, nuevas };
 }
 
-/** Taps a notification and waits for everything the worker does about it. */
-async function tocar(sw: AmbitoMensajeria, notificacion: Partial<Notification>): Promise<boolean> {
+type Manejador = (sw: AmbitoMensajeria) => (evento: NotificationClick) => void;
+
+/** Taps a notification and waits for everything the worker's handler does about it. */
+async function tocar(
+  sw: AmbitoMensajeria,
+  notificacion: Partial<Notification>,
+  manejador: Manejador = alTocarNotificacion,
+): Promise<boolean> {
   let cerrada = false;
   let trabajo: Promise<unknown> = Promise.resolve();
   const evento = Object.assign(new Event('notificationclick'), {
     notification: { ...notificacion, close: () => (cerrada = true) } as Notification,
     waitUntil: (t: Promise<unknown>) => (trabajo = t),
   }) as NotificationClick;
-  alTocarNotificacion(sw)(evento);
+  manejador(sw)(evento);
   await trabajo;
   return cerrada;
 }
@@ -76,5 +83,34 @@ describe('a tapped push notification', () => {
     expect(abiertas[0].recibidos).toEqual([
       { tipo: MENSAJE_TOCADO, mensaje: { messageId: 'm-3', notification: { title: 'Venta', body: 'Registrada' } } },
     ]);
+  });
+});
+
+describe('a tapped reminder the page showed through the worker', () => {
+  const recordatorio = {
+    id: 41,
+    titulo: 'Vacunas pendientes',
+    cuerpo: '3 dosis',
+    en: 1_747_742_400_000,
+    fincaId: 'F1',
+  };
+  const notificacion = { title: 'Vacunas pendientes', body: '3 dosis', data: { recordatorio } };
+
+  it('brings the page to the front and tells it which reminder, and the push route leaves it alone', async () => {
+    const pagina = new VentanaFalsa();
+    const { sw } = ambito([pagina]);
+    expect(await tocar(sw, notificacion, alTocarNotificacion)).toBe(false);
+    expect(pagina.recibidos).toEqual([]);
+    expect(await tocar(sw, notificacion, alTocarRecordatorio)).toBe(true);
+    expect([pagina.enfocada, pagina.recibidos]).toEqual([true, [{ tipo: MENSAJE_RECORDATORIO_TOCADO, recordatorio }]]);
+  });
+
+  it('leaves push notifications to the push route', async () => {
+    const pagina = new VentanaFalsa();
+    const { sw } = ambito([pagina]);
+    expect(await tocar(sw, { title: 'Pesaje', data: { FCM_MSG: { messageId: 'm-1' } } }, alTocarRecordatorio)).toBe(
+      false,
+    );
+    expect(pagina.recibidos).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
 import type { PushMessage } from '../messaging';
 import { MENSAJE_TOCADO } from '../sw/protocolo';
 import { logger } from '../logger';
+import { recordatorioDe, ventanaDelApp } from '../sw/recordatoriosSw';
 
 export interface NotificationClick extends Event {
   readonly notification: Notification;
@@ -36,9 +37,13 @@ export function iniciarMensajeriaPush(sw: AmbitoMensajeria, config: FirebaseOpti
   sw.addEventListener('notificationclick', alTocarNotificacion(sw));
 }
 
-/** A tapped notification: the first open page of the app (or a new one) comes to the front and is told. */
+/**
+ * A tapped notification: the first open page of the app (or a new one) comes to the front and is
+ * told. A reminder the page showed is the reminders' own (../sw/recordatoriosSw.ts).
+ */
 export function alTocarNotificacion(sw: AmbitoMensajeria): (evento: NotificationClick) => void {
   return (evento) => {
+    if (recordatorioDe(evento.notification.data) !== null) return;
     evento.notification.close();
     const datos = (evento.notification.data ?? {}) as { FCM_MSG?: { messageId?: string; fcmMessageId?: string } };
     const fcm = datos.FCM_MSG ?? {};
@@ -46,14 +51,6 @@ export function alTocarNotificacion(sw: AmbitoMensajeria): (evento: Notification
       messageId: fcm.messageId ?? fcm.fcmMessageId ?? null,
       notification: { title: evento.notification.title || null, body: evento.notification.body || null },
     };
-    evento.waitUntil(
-      sw.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (ventanas) => {
-        const ventana = ventanas[0] ?? (await sw.clients.openWindow(sw.registration.scope));
-        if (ventana) {
-          await ventana.focus?.();
-          ventana.postMessage({ tipo: MENSAJE_TOCADO, mensaje });
-        }
-      }),
-    );
+    evento.waitUntil(ventanaDelApp(sw).then((ventana) => ventana?.postMessage({ tipo: MENSAJE_TOCADO, mensaje })));
   };
 }

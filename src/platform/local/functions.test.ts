@@ -188,7 +188,10 @@ describe('createUser on the embedded back end', () => {
 });
 
 describe('eliminarFinca on the embedded back end', () => {
-  /** F1 of the signed-in owner with a foreman, 600 life records, a movement, an inventory, its summary and photos. */
+  /**
+   * F1 of the signed-in owner with a foreman, 600 life records, a movement, an inventory, its
+   * summary, a cycle of its vaccination plan, its breeding settings and photos.
+   */
   async function fincaLlena(w: World) {
     const owner = await signedInWithRole(w, 'Administrador');
     await w.store.updateFields('fincas/F1', {
@@ -210,6 +213,8 @@ describe('eliminarFinca on the embedded back end', () => {
     await w.store.setDoc('fincas/F1/Inventarios/I1', { id: 'I1' });
     await w.store.setDoc('fincas/F1/Inventarios/I1/Escaneados/7', { Chip: '7', FechaHora: new Date() });
     await w.store.setDoc('fincas/F1/Resumenes/hato', { version: 1, estados: { sinEstado: 600 } });
+    await w.store.setDoc('fincas/F1/PlanSanitario/C1', { nombre: 'Aftosa', producto: 'Aftosa' });
+    await w.store.setDoc('fincas/F1/Ajustes/reproduccion', { diasGestacion: 290 });
     await w.store.setDoc('fincas/F2/DatosVida/1', { Chip: '1' });
     const foto = new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' });
     for (const path of [
@@ -234,10 +239,18 @@ describe('eliminarFinca on the embedded back end', () => {
     const w = await world();
     const owner = await fincaLlena(w);
 
-    await expect(w.callFunction('eliminarFinca', { fincaId: 'F1' })).resolves.toEqual({ documentos: 604 });
+    await expect(w.callFunction('eliminarFinca', { fincaId: 'F1' })).resolves.toEqual({ documentos: 606 });
 
     expect(await data(w.store, 'fincas/F1')).toBeUndefined();
-    for (const coleccion of ['DatosVida', 'Movimientos', 'Inventarios', 'Inventarios/I1/Escaneados', 'Resumenes']) {
+    for (const coleccion of [
+      'DatosVida',
+      'Movimientos',
+      'Inventarios',
+      'Inventarios/I1/Escaneados',
+      'Resumenes',
+      'PlanSanitario',
+      'Ajustes',
+    ]) {
       expect((await w.store.query(`fincas/F1/${coleccion}`)).size).toBe(0);
     }
     expect((await w.store.query('fincas/F2/DatosVida')).size).toBe(1);

@@ -8,3 +8,6 @@ export const SCRIPT_SERVICE_WORKER = 'sw.js';
 
 /** Posted by the worker to a page when the user tapped a push notification. */
 export const MENSAJE_TOCADO = 'notificacion-tocada';
+
+/** Posted by the worker to a page when the user tapped a reminder the page showed through it. */
+export const MENSAJE_RECORDATORIO_TOCADO = 'recordatorio-tocado';

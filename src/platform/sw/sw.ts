@@ -1,11 +1,12 @@
 // The app's service worker, built as sw.js and registered once by src/platform/serviceWorker.ts
-// over the whole app. Three jobs in one worker, because a page's requests reach only the worker
+// over the whole app. Four jobs in one worker, because a page's requests reach only the worker
 // that controls it:
 // - keep every file of the build (the shell, every lazily loaded chunk, pictures, the spreadsheet
 //   template) in a cache, so the app starts and every screen opens with no network;
 // - serve the embedded back end's stored files at `archivos-locales/…` (database named by the
 //   `db` setting in the worker's address);
-// - with the `config` setting (the web app's Firebase configuration), receive web push.
+// - with the `config` setting (the web app's Firebase configuration), receive web push;
+// - bring the app to the front when one of the reminders it showed through this worker is tapped.
 // A new version installs beside the running one and waits until a page asks it to take over.
 import { clientsClaim } from 'workbox-core';
 import {
@@ -17,6 +18,7 @@ import {
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { iniciarMensajeriaPush, type AmbitoMensajeria } from '../firebase/messagingSw';
 import { rutaDeArchivo, servirArchivo } from './archivos';
+import { alTocarRecordatorio } from './recordatoriosSw';
 import { MENSAJE_ACTIVAR_VERSION, SCRIPT_SERVICE_WORKER } from './protocolo';
 
 interface EventoExtensible extends Event {
@@ -57,6 +59,9 @@ cleanupOutdatedCaches();
 if (manifiesto.some((entrada) => (typeof entrada === 'string' ? entrada : entrada.url) === 'index.html')) {
   registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
 }
+
+// A reminder's notification is the app's on either back end.
+self.addEventListener('notificationclick', alTocarRecordatorio(self));
 
 const config = ajustes.get('config');
 if (config) {

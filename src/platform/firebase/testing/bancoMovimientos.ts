@@ -52,6 +52,23 @@ export function comoApp(valor: unknown): unknown {
   return valor;
 }
 
+/** A life record's maps whose entries the app adds one write at a time, after the record is made. */
+const HISTORIAS_POSTERIORES = ['historicoSanidad', 'historicoReproduccion'];
+
+/**
+ * Writes `data` at `path` through the rules as the app comes to leave it: a life record's
+ * treatments and breeding events in a write after the record's own (the rules may evaluate only
+ * 1,000 expressions for one write, and a record created with its weighings and more than one
+ * treatment at once goes past them; the app never writes one so).
+ */
+async function escribirComoApp(store: FirebaseCloudStore, path: string, data: DocMap): Promise<void> {
+  const despues = HISTORIAS_POSTERIORES.filter((k) => k in data);
+  if (despues.length === 0) return store.setDoc(path, data);
+  const sinHistorias = Object.fromEntries(Object.entries(data).filter(([k]) => !despues.includes(k)));
+  await store.setDoc(path, sinHistorias);
+  await store.mergeDoc(path, Object.fromEntries(despues.map((k) => [k, data[k]])));
+}
+
 export interface BancoFirebase {
   readonly store: FirebaseCloudStore;
   sembrar(docs: Record<string, DocMap>, fueraDeCopia?: readonly string[]): Promise<void>;
@@ -155,7 +172,9 @@ export async function bancoFirebase(
     store,
     async sembrar(docs, fueraDeCopia = []) {
       const entradas = Object.entries(docs);
-      await Promise.all(entradas.filter(([p]) => !fueraDeCopia.includes(p)).map(([p, d]) => store.setDoc(p, d)));
+      await Promise.all(
+        entradas.filter(([p]) => !fueraDeCopia.includes(p)).map(([p, d]) => escribirComoApp(store, p, d)),
+      );
       await env.withSecurityRulesDisabled(async (ctx) => {
         for (const [p, d] of entradas.filter(([path]) => fueraDeCopia.includes(path)))
           await ctx.firestore().doc(p).set(d);
