@@ -104,8 +104,10 @@ export async function servir(dir: string): Promise<{ url: string; cerrar: () => 
 export interface Marcas {
   /** The sign-in screen (its heading) painted, ms after navigation start. */
   ingreso?: number;
-  /** The home screen (its content and the farm selector) painted: its first frame. */
+  /** The home screen (its content and the farm selector showing the farm) painted: its first frame. */
   inicio?: number;
+  /** The home screen with Ionic's select as the farm selector, as its first frame was first taken. */
+  inicioSelect?: number;
   /** The home's figures painted: the count of animals with its number, and the inventory chart. */
   cifras?: number;
 }
@@ -127,7 +129,8 @@ function marcarPantalla(nombres: ReadonlyArray<keyof Marcas>): void {
     [...document.querySelectorAll<HTMLCanvasElement>(selector)].some((c) => visible(c) && c.width > 0);
   const pintada: Record<keyof Marcas, () => boolean> = {
     ingreso: () => hay('h1', 'Iniciar sesión'),
-    inicio: () => hay('.pantalla-inicio .columna-inicio') && hay('ion-select.selector-finca'),
+    inicio: () => hay('.pantalla-inicio .columna-inicio') && hay('.selector-finca'),
+    inicioSelect: () => hay('.pantalla-inicio .columna-inicio') && hay('ion-select.selector-finca'),
     cifras: () =>
       [...document.querySelectorAll('[data-testid="conteo-animales"]')].some((el) => /\d/.test(el.textContent ?? '')) &&
       dibujada('.inventario-grafica canvas'),

@@ -1,8 +1,10 @@
 // The app on a mid-range phone: Chromium with its CPU slowed down 4 times, a phone's viewport, the
 // built app on the embedded back end. Prints, each against its goal:
 // - start-up to the home screen with 10,000 life records and 2,000 movements against 1,000 and 200
-//   (start-up must not grow with the herd): to its first frame (the shortcuts drawn, the figures
-//   still loading), as this row was first taken, and to the figures drawn (the count of animals
+//   (start-up must not grow with the herd): to its first frame (the shortcuts drawn, the farm
+//   selector showing the farm, the figures still loading), beside the same with Ionic's select
+//   drawn as the selector (as this row was first taken, before the select came after the first
+//   frame), and to the figures drawn (the count of animals
 //   shows its number and the inventory chart is drawn), what the farmer waits for; the JavaScript
 //   heap at each, and once the page is at rest; the JavaScript fetched before each; the signed-in
 //   start to the figures against the bare page;
@@ -48,35 +50,45 @@ const PASO_PX = 30;
 // --- the rows ---------------------------------------------------------------------------------
 
 interface Arranque {
-  /** To the home's first frame. */
+  /** To the home's first frame, and to Ionic's select drawn as its farm selector. */
   ms: number;
+  msSelect: number;
   /** To the home's figures drawn. */
   msCifras: number;
   /** The heap with the figures drawn, and once the page is at rest. */
   heapCifras: number;
   heapLleno: number;
-  /** Scripts fetched before the first frame, and before the figures, by path. */
+  /** Scripts fetched before the first frame, before the select, and before the figures, by path. */
   scriptsInicio: string[];
+  scriptsSelect: string[];
   scriptsCifras: string[];
 }
 
 /** A signed-in start, timed to the first frame and to the figures; nothing disturbs the page before them. */
 async function arrancar(context: BrowserContext, base: string): Promise<Arranque> {
-  const { page, cdp } = await abrir(context, base, '', ['inicio', 'cifras']);
+  const { page, cdp } = await abrir(context, base, '', ['inicio', 'inicioSelect', 'cifras']);
   const msCifras = await marca(page, 'cifras');
   const ms = await marca(page, 'inicio');
+  const msSelect = await marca(page, 'inicioSelect');
   const heapCifras = await heapMB(cdp);
-  const [scriptsInicio, scriptsCifras] = await Promise.all([scriptsHasta(page, ms), scriptsHasta(page, msCifras)]);
+  const [scriptsInicio, scriptsSelect, scriptsCifras] = await Promise.all([
+    scriptsHasta(page, ms),
+    scriptsHasta(page, msSelect),
+    scriptsHasta(page, msCifras),
+  ]);
   await enCalma(cdp);
   const heapLleno = await heapMB(cdp);
   await page.close();
-  return { ms, msCifras, heapCifras, heapLleno, scriptsInicio, scriptsCifras };
+  return { ms, msSelect, msCifras, heapCifras, heapLleno, scriptsInicio, scriptsSelect, scriptsCifras };
 }
 
-/** The heap at the home's first frame, as this row was first taken: a start of its own, the page then paused. */
+/**
+ * The heap at the home's first frame, as this row was first taken (Ionic's select drawn as the farm
+ * selector): a start of its own, the page then paused.
+ */
 async function heapAlPrimerCuadro(context: BrowserContext, base: string): Promise<number> {
-  const { page, cdp } = await abrir(context, base, '', ['inicio']);
-  await marca(page, 'inicio');
+  const { page, cdp } = await abrir(context, base, '', ['inicioSelect']);
+  await marca(page, 'inicioSelect');
   const heap = await heapMB(cdp);
   await page.close();
   return heap;
@@ -388,6 +400,12 @@ async function main(): Promise<void> {
     const kbDe = async (lista: readonly string[]) =>
       (await Promise.all([...new Set(lista)].map((s) => gzipKB(dir, s)))).reduce((t, kb) => t + kb, 0);
     const kbInicio = await kbDe(arranques.flatMap((a) => a.grande.scriptsInicio));
+    const kbSelect = await kbDe(arranques.flatMap((a) => a.grande.scriptsSelect));
+    const chunksInicio = await Promise.all(
+      [...new Set(arranques.flatMap((a) => a.grande.scriptsInicio))].map(
+        async (s) => [s, await gzipKB(dir, s)] as const,
+      ),
+    );
     const kbCifras = await kbDe(arranques.flatMap((a) => a.grande.scriptsCifras));
 
     console.log(
@@ -409,6 +427,12 @@ async function main(): Promise<void> {
           '',
         ],
         ['start-up to the home screen, 1,000 + 200 (ms)', f1(med(arranques.map((a) => a.pequena.ms))), '', ''],
+        [
+          "  with Ionic's select drawn as the farm selector (the row as first taken), large / small (ms)",
+          `${f1(med(arranques.map((a) => a.grande.msSelect)))} / ${f1(med(arranques.map((a) => a.pequena.msSelect)))}`,
+          '',
+          '',
+        ],
         ['  ratio, large / small', f2(ratioArranque), 'at most 1.3', cumple(ratioArranque <= 1.3)],
         [
           "start-up to the home's figures drawn (the count's number, the chart), 10,000 + 2,000 (ms)",
@@ -489,6 +513,8 @@ async function main(): Promise<void> {
           'at most 300',
           cumple(kbInicio <= 300),
         ],
+        ...chunksInicio.sort((a, b) => b[1] - a[1]).map(([s, kb]) => [`  ${s}`, f1(kb), '', '']),
+        ["  and to Ionic's select drawn as the farm selector (the row as first taken)", f1(kbSelect), '', ''],
         ["  and to the home's figures drawn (the charts' code too)", f1(kbCifras), '', ''],
         ['JavaScript fetched before the sign-in screen (KB gzip)', f1(totalKB), 'at most 300', cumple(totalKB <= 300)],
         ...porChunk.sort((a, b) => b[1] - a[1]).map(([s, kb]) => [`  ${s}`, f1(kb), '', '']),

@@ -13,15 +13,19 @@ import {
   settingsOutline,
   swapHorizontalOutline,
 } from 'ionicons/icons';
-import { useState, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactElement } from 'react';
 import { destinos, type Destinos } from '../app/destinos';
 import { abrirPagina, mostrarEnCuerpo } from '../app/navegacion';
+import { precargarSelectorFinca } from '../app/SelectorFinca';
 import { datosUsuario, idFincaSeleccionadaGlobal } from '../core/session';
+import { trasElCuadro } from '../ui/cuandoQuieta';
 import { useBehaviorSubject } from '../ui/useObservable';
 import { elegirCaraInicio, quitarFincas } from './caraInicio';
-import { ContactoSheet } from './ContactoSheet';
 import { BuildWidgetsInicioAdmin } from './TableroAdministrador';
 import './inicio.css';
+
+const cargarContacto = () => import('./ContactoSheet');
+const ContactoSheet = lazy(async () => ({ default: (await cargarContacto()).ContactoSheet }));
 
 type DestinoCuerpo = 'MiHato' | 'Movimientos' | 'BusquedaAnimal' | 'ConexionDispositivos' | 'Inventario';
 
@@ -58,7 +62,18 @@ function irA(destino: DestinoCuerpo | 'GestionarCuenta'): void {
 export function PantallaInicio() {
   const usuario = useBehaviorSubject(datosUsuario);
   const seleccionada = useBehaviorSubject(idFincaSeleccionadaGlobal);
-  const [contacto, setContacto] = useState(false);
+  /** Whether the contact sheet is open; undefined until it is first opened. */
+  const [contacto, setContacto] = useState<boolean>();
+  // What only a tap needs (the farm selector's select, the contact sheet) arrives once this screen
+  // is on screen, not before it.
+  useEffect(
+    () =>
+      trasElCuadro(() => {
+        precargarSelectorFinca();
+        void cargarContacto();
+      }),
+    [],
+  );
   if (usuario === null) return null;
 
   const { resultado, fincasAQuitar } = elegirCaraInicio(usuario, seleccionada);
@@ -100,7 +115,11 @@ export function PantallaInicio() {
           </div>
         </IonToolbar>
       </IonFooter>
-      <ContactoSheet abierta={contacto} alCerrar={() => setContacto(false)} />
+      {contacto !== undefined && (
+        <Suspense fallback={null}>
+          <ContactoSheet abierta={contacto} alCerrar={() => setContacto(false)} />
+        </Suspense>
+      )}
     </>
   );
 }

@@ -9,3 +9,13 @@ export function cuandoQuieta(tarea: () => void): () => void {
   const pedido = requestIdleCallback(tarea, { timeout: 1000 });
   return () => cancelIdleCallback(pedido);
 }
+
+/** Runs `tarea` once the frame being drawn now is on screen; gives what cancels it. */
+export function trasElCuadro(tarea: () => void): () => void {
+  let temporizador: ReturnType<typeof setTimeout> | undefined;
+  const cuadro = requestAnimationFrame(() => (temporizador = setTimeout(tarea, 0)));
+  return () => {
+    cancelAnimationFrame(cuadro);
+    clearTimeout(temporizador);
+  };
+}
